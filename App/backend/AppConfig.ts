@@ -1,0 +1,28 @@
+/**
+ * Addresses of the backend and the public website. The live address is the one in use; it is
+ * inlined at build time from EXPO_PUBLIC_API_URL and always ends in "/v1/".
+ */
+const DEFAULT_LIVE_URL = 'https://api.careabodix.com/v1/';
+const DEFAULT_WEBSITE_URL = 'https://careabodix.com';
+
+function withBasePath(address: string | undefined, fallback: string): string {
+  const value = (address ?? '').trim();
+  if (!value) return fallback;
+  const bare = value.replace(/\/+$/, '');
+  return bare.endsWith('/v1') ? `${bare}/` : `${bare}/v1/`;
+}
+
+const websiteUrl = (process.env.EXPO_PUBLIC_WEBSITE_URL || DEFAULT_WEBSITE_URL).replace(/\/+$/, '');
+
+export const AppConfig = {
+  devUrl: 'http://127.0.0.1:4002/v1/',
+  stagingUrl: 'https://staging-api.careabodix.com/v1/',
+  liveUrl: withBasePath(process.env.EXPO_PUBLIC_API_URL, DEFAULT_LIVE_URL),
+  privacyPolicy: `${websiteUrl}/privacy-policy`,
+  termsAndConditions: `${websiteUrl}/terms-condition`,
+  /** Search page of the public map service; the app appends `?q=<latitude>,<longitude>`. */
+  mapSearchUrl: process.env.EXPO_PUBLIC_MAP_SEARCH_URL || 'https://maps.google.com/',
+  /** Shown on the profile while the user has no photo of his own. */
+  defaultProfileImage:
+    process.env.EXPO_PUBLIC_DEFAULT_PROFILE_IMAGE || 'https://careabodix.com/images/default-profile.png',
+} as const;

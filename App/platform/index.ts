@@ -1,0 +1,9 @@
+// Device facilities. Screens import from here only; Metro picks each facility's `.web` variant in the browser.
+export { secureStore } from './secureStore';
+export { push } from './push';
+export { imagePicker } from './imagePicker';
+export { dialog } from './dialog';
+export { links } from './links';
+export type { PickedFile, PickResult, PickOptions } from './imagePicker/types';
+export type { PushMessage } from './push/types';
+export type { ConfirmOptions } from './dialog/types';

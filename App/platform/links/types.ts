@@ -1,0 +1,4 @@
+/** The system link handler: browser, map and telephone links. */
+export interface LinksApi {
+  openUrl(url: string): Promise<void>;
+}

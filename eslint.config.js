@@ -1,0 +1,23 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', 'bench/apps/*/dist/*', 'bench/results/*', 'server/data/*', 'data/*', 'test-results/*', 'playwright-report/*'],
+  },
+  {
+    files: ['App/**/*.ts', 'App/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-redux', importNames: ['useSelector', 'useDispatch'], message: 'Use useAppSelector / useAppDispatch from App/core/hooks.' },
+          ],
+        },
+      ],
+    },
+  },
+]);
