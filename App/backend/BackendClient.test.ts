@@ -1,0 +1,171 @@
+/**
+ * @jest-environment node
+ */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+// The client reads its live address when it is created; the test server stands in for it.
+const seen: { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
+let reply: (req: http.IncomingMessage, res: http.ServerResponse) => void = (_req, res) => res.end('{}');
+const server = http.createServer((req, res) => {
+  let body = '';
+  req.on('data', (chunk) => (body += chunk));
+  req.on('end', () => {
+    seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+    reply(req, res);
+  });
+});
+
+const json = (status: number, value: unknown) => (_req: http.IncomingMessage, res: http.ServerResponse) => {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(value));
+};
+
+jest.mock('../kit/FlashAlerts', () => ({ alertError: jest.fn(), alertSuccess: jest.fn(), alertWarning: jest.fn(), alertInfo: jest.fn() }));
+
+let api: typeof import('./account');
+let notification: typeof import('./notification');
+let property: typeof import('./property');
+let client: typeof import('./BackendClient');
+let events: typeof import('../core/events');
+let alerts: { alertError: jest.Mock };
+let secureStore: typeof import('../platform').secureStore;
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1/`;
+  api = require('./account');
+  notification = require('./notification');
+  property = require('./property');
+  client = require('./BackendClient');
+  events = require('../core/events');
+  alerts = require('../kit/FlashAlerts');
+  secureStore = require('../platform').secureStore;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+beforeEach(async () => {
+  seen.length = 0;
+  reply = json(200, { error: false, msg: 'ok' });
+  alerts.alertError.mockClear();
+  await secureStore.deleteItem(client.TOKEN_KEY);
+});
+
+function countLogouts() {
+  const counter = { count: 0 };
+  const stop = events.AppEvents.on('logout_action', () => (counter.count += 1));
+  return { counter, stop };
+}
+
+describe('requests', () => {
+  it('go out without authToken when no token is stored, and with the exact token when one is', async () => {
+    await notification.getNotificationApi();
+    expect(seen[0].headers.authtoken).toBeUndefined();
+    await secureStore.setItem(client.TOKEN_KEY, 'abc.DEF-123');
+    await notification.getNotificationApi();
+    expect(seen[1].headers.authtoken).toBe('abc.DEF-123');
+  });
+
+  it('join the path to the base with one slash and keep the query order', async () => {
+    await notification.getNotificationApi({ page: 2, size: 10 });
+    await client.BackendClient.get('/booking/user');
+    await property.mainMeterReadingApi({ meter: 'm1' });
+    await property.subMeterReadingApi({ meter: 'm2', page: 3, size: 50 });
+    expect(seen.map((request) => request.url)).toEqual([
+      '/v1/notification?page=2&size=10',
+      '/v1/booking/user',
+      '/v1/property/care/meter/main?meter=m1&size=20&page=1',
+      '/v1/property/care/meter/sub?meter=m2',
+    ]);
+  });
+
+  it('send a JSON body and return the answer body unchanged, refusals included', async () => {
+    reply = json(200, { error: true, msg: 'Email is not registered' });
+    const answer = await api.forgetPassApi({ email: 'a@b.c' });
+    expect(answer).toEqual({ error: true, msg: 'Email is not registered' });
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/v1/user/forget' });
+    expect(JSON.parse(seen[0].body)).toEqual({ email: 'a@b.c' });
+  });
+});
+
+describe('a 401 answer', () => {
+  it('ends the session on any path but user/login', async () => {
+    reply = json(401, { error: true, msg: 'expired' });
+    const { counter, stop } = countLogouts();
+    await expect(notification.getNotificationApi()).rejects.toThrow('Request failed with status code 401');
+    expect(alerts.alertError).toHaveBeenCalledWith({ msg: 'Your session is expired' });
+    expect(counter.count).toBe(1);
+
+    await expect(api.loginApi({ userName: 'a', password: 'b', fcm: 'c' })).rejects.toThrow('401');
+    expect(alerts.alertError).toHaveBeenCalledTimes(1);
+    expect(counter.count).toBe(1);
+    stop();
+  });
+
+  it('shows one alert and one event per failing request', async () => {
+    reply = json(401, {});
+    const { counter, stop } = countLogouts();
+    await Promise.allSettled([notification.getNotificationApi(), property.getPropertiesApi(), api.forgetPassApi({ email: 'x' })]);
+    expect(alerts.alertError).toHaveBeenCalledTimes(3);
+    expect(counter.count).toBe(3);
+    stop();
+  });
+});
+
+describe('other failures', () => {
+  it('a 500 raises the failure text with no alert and no sign-out', async () => {
+    reply = json(500, { error: true });
+    const { counter, stop } = countLogouts();
+    await expect(property.getPropertiesApi()).rejects.toThrow('Request failed with status code 500');
+    expect(alerts.alertError).not.toHaveBeenCalled();
+    expect(counter.count).toBe(0);
+    stop();
+  });
+
+  it('no answer at all raises without alert; an upload says "Server connection failed"', async () => {
+    reply = (req) => req.socket.destroy();
+    const { counter, stop } = countLogouts();
+    await expect(property.getRoomsApi({ property: 1 })).rejects.toThrow(Error);
+    await expect(api.uploadFileApi({ uri: 'file:///x.jpg', name: 'x.jpg', type: 'image/jpeg' })).rejects.toThrow(
+      'Server connection failed',
+    );
+    expect(alerts.alertError).not.toHaveBeenCalled();
+    expect(counter.count).toBe(0);
+    stop();
+  });
+});
+
+describe('session token', () => {
+  it('is stored by an accepted login and left alone by a refused one', async () => {
+    reply = json(200, { error: false, token: 'first', user: { name: 'A' } });
+    await api.loginApi({ userName: 'a', password: 'b', fcm: 'c' });
+    expect(await secureStore.getItem(client.TOKEN_KEY)).toBe('first');
+    reply = json(200, { error: true, msg: 'Wrong password', token: 'second' });
+    await api.loginApi({ userName: 'a', password: 'x', fcm: 'c' });
+    expect(await secureStore.getItem(client.TOKEN_KEY)).toBe('first');
+  });
+
+  it('is replaced by a password change and sent by the very next request', async () => {
+    await secureStore.setItem(client.TOKEN_KEY, 'old');
+    reply = json(200, { error: false, msg: 'Password updated', token: 'new' });
+    await api.updatePasswordApi({ password: 'a', newPassword: 'b', confPass: 'b' });
+    expect(seen[0].headers.authtoken).toBe('old');
+    reply = json(200, {});
+    await notification.markReadApi('n1');
+    expect(seen[1]).toMatchObject({ method: 'PUT', url: '/v1/notification/n1' });
+    expect(seen[1].headers.authtoken).toBe('new');
+  });
+});
+
+describe('the diagnostic log', () => {
+  it('never carries the token, the password or the body during a login', async () => {
+    const lines: string[] = [];
+    const spy = jest.spyOn(console, 'log').mockImplementation((...parts) => void lines.push(parts.map(String).join(' ')));
+    reply = json(200, { error: false, token: 'tok-SECRET-1', user: {} });
+    await secureStore.setItem(client.TOKEN_KEY, 'tok-OLD-0');
+    await api.loginApi({ userName: 'asha@example.com', password: 'pa55-SECRET', fcm: 'fcm-1' });
+    spy.mockRestore();
+    const text = lines.join('\n');
+    expect(text).toContain('user/login');
+    for (const secret of ['tok-SECRET-1', 'tok-OLD-0', 'pa55-SECRET', 'asha@example.com', 'fcm-1']) expect(text).not.toContain(secret);
+  });
+});

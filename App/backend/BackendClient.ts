@@ -1,0 +1,63 @@
+import axios, { AxiosError, type AxiosRequestConfig, type AxiosResponse, type Method } from 'axios';
+
+import { AppEvents } from '../core/events';
+import { log } from '../core/log';
+import { alertError } from '../kit/FlashAlerts';
+import { secureStore } from '../platform';
+import { AppConfig } from './AppConfig';
+
+export const TOKEN_KEY = 'loginToken';
+const LOGIN_PATH = 'user/login';
+
+/** Joins a path to the base address with exactly one slash between them. */
+export function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+/**
+ * Builds "path?name=value&name=value" keeping the order of the pairs. Values are URL-encoded so
+ * that no value can add a parameter of its own; identifiers and numbers pass unchanged.
+ */
+export function withQuery(path: string, pairs: [name: string, value: string | number | boolean | undefined | null][]): string {
+  const query = pairs.map(([name, value]) => `${name}=${encodeURIComponent(value == null ? '' : String(value))}`).join('&');
+  return query ? `${path}?${query}` : path;
+}
+
+export type RequestOptions = { body?: unknown };
+
+function createClient(baseUrl: string) {
+  const http = axios.create({ timeout: 0, validateStatus: (status) => status >= 200 && status < 300 });
+
+  async function request<T = unknown>(method: Method, path: string, options: RequestOptions = {}): Promise<AxiosResponse<T>> {
+    const token = await secureStore.getItem(TOKEN_KEY);
+    const headers: Record<string, string> = {};
+    if (token) headers.authToken = token;
+    const config: AxiosRequestConfig = { method, url: joinUrl(baseUrl, path), headers, data: options.body };
+    log(String(method).toUpperCase(), path.split('?')[0]);
+    try {
+      return await http.request<T>(config);
+    } catch (failure) {
+      const status = (failure as AxiosError).response?.status;
+      if (status === 401 && path.replace(/^\/+/, '').split('?')[0] !== LOGIN_PATH) {
+        log('Session is expired');
+        alertError({ msg: 'Your session is expired' });
+        AppEvents.emit('logout_action');
+      }
+      throw failure;
+    }
+  }
+
+  return {
+    baseUrl,
+    request,
+    get: <T = unknown>(path: string) => request<T>('GET', path),
+    post: <T = unknown>(path: string, body?: unknown) => request<T>('POST', path, { body }),
+    put: <T = unknown>(path: string, body?: unknown) => request<T>('PUT', path, { body }),
+    patch: <T = unknown>(path: string, body?: unknown) => request<T>('PATCH', path, { body }),
+    delete: <T = unknown>(path: string) => request<T>('DELETE', path),
+  };
+}
+
+/** The one HTTP client of the app, bound to the live address. */
+export const BackendClient = createClient(AppConfig.liveUrl);
+export type BackendClientType = ReturnType<typeof createClient>;

@@ -1,0 +1,43 @@
+import { imageForm, secureStore, type PickedFile } from '../platform';
+import { log } from '../core/log';
+import { TOKEN_KEY } from './BackendClient';
+import { isRecord, send, type Answer } from './request';
+
+export type LoginBody = { userName: string; password: string; fcm: string };
+export type LoginAnswer = Answer & { token?: string; user?: unknown };
+export type PasswordBody = { password: string; newPassword: string; confPass: string };
+
+/** Stores the session token of an accepted answer before the caller sees the answer. */
+async function keepToken<T>(answer: T): Promise<T> {
+  if (isRecord(answer) && !answer.error && typeof answer.token === 'string' && answer.token) {
+    await secureStore.setItem(TOKEN_KEY, answer.token);
+  }
+  return answer;
+}
+
+export const loginApi = async (body: LoginBody) => keepToken(await send<LoginAnswer>('POST', 'user/login', body));
+
+export const forgetPassApi = (body: { email: string }) => send('POST', 'user/forget', body);
+
+export const updatePasswordApi = async (body: PasswordBody) =>
+  keepToken(await send<Answer & { token?: string }>('PATCH', 'user/password', body));
+
+export async function updateProfileApi(body: { profileImage: string }) {
+  try {
+    return await send<Answer & { user?: unknown }>('PATCH', 'user/profile', body);
+  } catch (failure) {
+    log(failure);
+    throw failure;
+  }
+}
+
+/** Uploads one picked image as the single multipart part `image`. */
+export async function uploadFileApi(file: PickedFile) {
+  try {
+    const form = new FormData();
+    form.append('image', (await imageForm.toFormPart(file)) as Blob, file.name);
+    return await send<Answer & { file?: string }>('POST', 'file/upload', form);
+  } catch {
+    throw new Error('Server connection failed');
+  }
+}

@@ -1,0 +1,43 @@
+import { useEffect } from 'react';
+import { StatusBar } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import type { Persistor } from 'redux-persist';
+import { PersistGate } from 'redux-persist/integration/react';
+
+import { FlashHost } from '../kit/FlashAlerts';
+import { Palette } from '../kit/Palette';
+import { push } from '../platform';
+import { RootNavigator } from './navigation/RootNavigator';
+import { persistor as appPersistor, store as appStore, type AppStore } from './store';
+
+let pushHandlersRegistered = false;
+
+/** The root accepts push messages in both states and does nothing with them; the bell has its own. */
+function registerPushHandlers() {
+  if (pushHandlersRegistered) return;
+  pushHandlersRegistered = true;
+  push.onForegroundMessage(() => {});
+  push.setBackgroundMessageHandler(() => {});
+}
+
+type RootProps = { store?: AppStore; persistor?: Persistor };
+
+export function Root({ store = appStore, persistor = appPersistor }: RootProps) {
+  useEffect(registerPushHandlers, []);
+  return (
+    <Provider store={store}>
+      <PersistGate loading={null} persistor={persistor}>
+        <SafeAreaProvider>
+          <StatusBar barStyle="dark-content" backgroundColor={Palette.primaryColor} />
+          <RootNavigator />
+          <FlashHost />
+        </SafeAreaProvider>
+      </PersistGate>
+    </Provider>
+  );
+}
+
+export default function App() {
+  return <Root />;
+}

@@ -1,0 +1,16 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { ForgetPasswordScreen } from '../../screens/account/ForgetPasswordScreen';
+import { LoginScreen } from '../../screens/account/LoginScreen';
+import type { AuthStackParams } from './types';
+
+const Stack = createNativeStackNavigator<AuthStackParams>();
+
+export function AuthStack() {
+  return (
+    <Stack.Navigator initialRouteName="loginPage" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="loginPage" component={LoginScreen} />
+      <Stack.Screen name="forgetPage" component={ForgetPasswordScreen} />
+    </Stack.Navigator>
+  );
+}

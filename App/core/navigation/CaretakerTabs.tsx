@@ -1,0 +1,34 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { CaretakerTabBar } from '../../kit/TabBars';
+import { RoutePlaceholder } from '../../screens/RoutePlaceholder';
+import { ProfileStack } from './ProfileStack';
+import { PropertyStack } from './PropertyStack';
+import type { CaretakerTabsParams, DashboardStackParams } from './types';
+
+const Dashboard = createNativeStackNavigator<DashboardStackParams>();
+
+function DashboardStack() {
+  return (
+    <Dashboard.Navigator initialRouteName="DashHome" screenOptions={{ headerShown: false }}>
+      <Dashboard.Screen name="DashHome" component={RoutePlaceholder} />
+      <Dashboard.Screen name="DashPaymentsPayout" component={RoutePlaceholder} />
+      <Dashboard.Screen name="DashMaintenance" component={RoutePlaceholder} />
+      <Dashboard.Screen name="DashMaintenanceDetails" component={RoutePlaceholder} />
+      <Dashboard.Screen name="DashNotification" component={RoutePlaceholder} />
+    </Dashboard.Navigator>
+  );
+}
+
+const Tabs = createBottomTabNavigator<CaretakerTabsParams>();
+
+export function CaretakerTabs() {
+  return (
+    <Tabs.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }} tabBar={(props) => <CaretakerTabBar {...props} />}>
+      <Tabs.Screen name="Home" component={DashboardStack} />
+      <Tabs.Screen name="Property" component={PropertyStack} />
+      <Tabs.Screen name="Profile" component={ProfileStack} />
+    </Tabs.Navigator>
+  );
+}

@@ -1,0 +1,47 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { ImagePreview } from '../../kit/ImagePreview';
+import { ResidentTabBar } from '../../kit/TabBars';
+import { RoutePlaceholder } from '../../screens/RoutePlaceholder';
+import { ProfileStack } from './ProfileStack';
+import type { ResidentBookingsStackParams, ResidentHomeStackParams, ResidentTabsParams } from './types';
+
+const Home = createNativeStackNavigator<ResidentHomeStackParams>();
+
+function ResidentHomeStack() {
+  return (
+    <Home.Navigator initialRouteName="HOME_PAGE" screenOptions={{ headerShown: false }}>
+      <Home.Screen name="HOME_PAGE" component={RoutePlaceholder} />
+      <Home.Screen name="USER_NOTIFICATION" component={RoutePlaceholder} />
+    </Home.Navigator>
+  );
+}
+
+const Bookings = createNativeStackNavigator<ResidentBookingsStackParams>();
+
+function ResidentBookingsStack() {
+  return (
+    <Bookings.Navigator initialRouteName="USER_BOOKING_LIST" screenOptions={{ headerShown: false }}>
+      <Bookings.Screen name="USER_BOOKING_LIST" component={RoutePlaceholder} />
+      <Bookings.Screen name="USER_BOOKING_PAY_LIST" component={RoutePlaceholder} />
+      <Bookings.Screen name="USER_BOOKING_PAY_DETAILS" component={RoutePlaceholder} />
+      <Bookings.Screen name="USER_MAINTENACNCE_LIST" component={RoutePlaceholder} />
+      <Bookings.Screen name="USER_MAINTENACNCE_NEW" component={RoutePlaceholder} />
+      <Bookings.Screen name="USER_MAINTENACNCE_DETAILS" component={RoutePlaceholder} />
+      <Bookings.Screen name="USER_IMAGE_VIEW" component={ImagePreview} />
+    </Bookings.Navigator>
+  );
+}
+
+const Tabs = createBottomTabNavigator<ResidentTabsParams>();
+
+export function ResidentTabs() {
+  return (
+    <Tabs.Navigator initialRouteName="USER_HOME" screenOptions={{ headerShown: false }} tabBar={(props) => <ResidentTabBar {...props} />}>
+      <Tabs.Screen name="USER_HOME" component={ResidentHomeStack} />
+      <Tabs.Screen name="USER_BOOKINGS" component={ResidentBookingsStack} />
+      <Tabs.Screen name="USER_PROFILE" component={ProfileStack} />
+    </Tabs.Navigator>
+  );
+}

@@ -1,0 +1,91 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { combineReducers, configureStore, createListenerMiddleware, type UnknownAction } from '@reduxjs/toolkit';
+import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, REHYDRATE, type PersistConfig } from 'redux-persist';
+
+import { TOKEN_KEY } from '../backend/BackendClient';
+import { secureStore } from '../platform';
+import bookings from '../store/bookings';
+import { mainMeterReducer, subMeterReducer } from '../store/meters';
+import notification from '../store/notification';
+import {
+  bookingPayReducer,
+  maintenanceReducer,
+  paymentPayoutReducer,
+  userBookingReducer,
+  userBookingRentsReducer,
+  userMaintenanceReducer,
+} from '../store/pending';
+import property from '../store/property';
+import rooms from '../store/rooms';
+import userProperties from '../store/userProperties';
+import auth, { logoutAction } from './authSlice';
+import { log } from './log';
+import { restoredState } from './restore';
+import { endSession } from './session';
+
+/** The store keys, in the order the store combines them; screens read them exactly so. */
+const slices = combineReducers({
+  AuthReducer: auth,
+  PropertyReducer: property,
+  RoomReducer: rooms,
+  MainMeterReducer: mainMeterReducer,
+  SubMeterReducer: subMeterReducer,
+  BookingReducer: bookings,
+  BookingPayReducer: bookingPayReducer,
+  PaymentPayoutReducer: paymentPayoutReducer,
+  MaintenanceReducer: maintenanceReducer,
+  NotificationRedcuer: notification,
+  UserBookingReducer: userBookingReducer,
+  UserMaintenanceReduer: userMaintenanceReducer,
+  UserBookingRentsReducer: userBookingRentsReducer,
+  UserPropertiesReducer: userProperties,
+});
+
+export type SlicesState = ReturnType<typeof slices>;
+
+/** A sign-out returns every slice to its initial state, not only the session. */
+const rootReducer = (state: SlicesState | undefined, action: UnknownAction) =>
+  slices(logoutAction.match(action) ? undefined : state, action);
+
+export const initialState: SlicesState = rootReducer(undefined, { type: '@@init' });
+
+const persistConfig: PersistConfig<SlicesState> = {
+  key: 'root',
+  storage: AsyncStorage,
+  stateReconciler: (inbound, original) => restoredState(inbound, original, initialState),
+  throttle: 200,
+};
+
+export function makeStore(preloadedState?: Partial<SlicesState>) {
+  const signOut = createListenerMiddleware();
+  const store = configureStore({
+    reducer: persistReducer(persistConfig, rootReducer),
+    preloadedState: preloadedState as never,
+    middleware: (getDefault) =>
+      getDefault({
+        serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
+        immutableCheck: false,
+      }).prepend(signOut.middleware),
+  });
+  const persistor = persistStore(store);
+
+  signOut.startListening({
+    actionCreator: logoutAction,
+    effect: async () => {
+      endSession();
+      try {
+        await Promise.all([secureStore.deleteItem(TOKEN_KEY), persistor.flush()]);
+      } catch (failure) {
+        log('Sign-out cleanup failed', failure);
+      }
+    },
+  });
+
+  return { store, persistor };
+}
+
+export const { store, persistor } = makeStore();
+
+export type AppStore = ReturnType<typeof makeStore>['store'];
+export type RootState = ReturnType<AppStore['getState']>;
+export type AppDispatch = AppStore['dispatch'];

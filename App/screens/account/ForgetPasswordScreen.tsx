@@ -1,0 +1,50 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { forgetPassApi } from '../../backend/account';
+import { isRecord } from '../../backend/request';
+import { log } from '../../core/log';
+import { ActionButton, alertError, alertSuccess, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../kit';
+import { AppString } from './AppString';
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+export function ForgetPasswordScreen() {
+  const navigation = useNavigation();
+  const [email, setEmail] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  async function reset() {
+    if (!email) return alertWarning({ msg: 'Email is required' });
+    setBusy(true);
+    try {
+      const answer = await forgetPassApi({ email });
+      setBusy(false);
+      if (!isRecord(answer)) throw new Error('Unexpected reset answer');
+      if (answer.error) alertError({ msg: textOf(answer.msg) });
+      else alertSuccess({ msg: textOf(answer.msg) });
+    } catch (failure) {
+      setBusy(false);
+      log('Password reset failed', failure);
+    }
+  }
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar back={() => navigation.goBack()} />
+      <View style={styles.body}>
+        <Text style={styles.text}>{AppString.passwordReset}</Text>
+        <TextField placeholder="Enter email" value={email} setValue={setEmail} testID="reset-email" />
+        <ActionButton text="Reset" onPress={reset} testID="reset-submit" />
+      </View>
+      {busy && <LoaderOverlay />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.white },
+  body: { padding: 20 },
+  text: { color: Palette.black, fontSize: 14, lineHeight: 20 },
+});

@@ -1,0 +1,147 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderApp } from '../../test/render';
+
+const calls: string[] = [];
+const push = {
+  registerForRemoteMessages: jest.fn(async () => void calls.push('register')),
+  getToken: jest.fn(async () => {
+    calls.push('token');
+    return 'device-token-1';
+  }),
+  onForegroundMessage: jest.fn(() => () => {}),
+  setBackgroundMessageHandler: jest.fn(),
+};
+jest.mock('../../platform/push', () => ({ push }));
+
+const login = { answer: undefined as unknown };
+const loginApi = jest.fn(async (body: unknown) => {
+  calls.push('request');
+  if (login.answer instanceof Error) throw login.answer;
+  return login.answer;
+});
+const forgetPassApi = jest.fn();
+jest.mock('../../backend/account', () => ({ loginApi: (body: unknown) => loginApi(body), forgetPassApi: (body: unknown) => forgetPassApi(body) }));
+
+const exact = { normalizer: (text: string) => text };
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  calls.length = 0;
+  jest.clearAllMocks();
+});
+
+async function type(user: string, password: string) {
+  fireEvent.changeText(await screen.findByPlaceholderText('Enter email or mobile'), user);
+  fireEvent.changeText(screen.getByPlaceholderText('Enter password'), password);
+}
+const pressLogin = () => act(async () => void fireEvent.press(screen.getByText('Login')));
+
+describe('login', () => {
+  it('registers the device and reads the push token before checking the fields', async () => {
+    const { store } = renderApp();
+    await type('', '');
+    await pressLogin();
+    expect(calls).toEqual(['register', 'token']);
+    expect(await screen.findByText('Email / Mobile  is required', exact)).toBeTruthy();
+    expect(store.getState().AuthReducer.isLoggedIn).toBe(false);
+  });
+
+  it('asks for the password next, and sends nothing', async () => {
+    renderApp();
+    await type('asha@example.com', '');
+    await pressLogin();
+    expect(await screen.findByText('Password is required')).toBeTruthy();
+    expect(loginApi).not.toHaveBeenCalled();
+  });
+
+  it('ends silently when push registration fails', async () => {
+    push.registerForRemoteMessages.mockRejectedValueOnce(new Error('denied'));
+    renderApp();
+    await type('', '');
+    await pressLogin();
+    expect(loginApi).not.toHaveBeenCalled();
+    expect(screen.queryByText('Warning')).toBeNull();
+  });
+
+  it('sends the fields as typed with the push token, then lands in the workspace', async () => {
+    login.answer = { error: false, token: 't1', user: { name: 'Asha', user_type: { title: 'CARETAKER' } } };
+    const { store } = renderApp();
+    await type(' 9000000001 ', 'pw ');
+    await pressLogin();
+    expect(loginApi).toHaveBeenCalledWith({ userName: ' 9000000001 ', password: 'pw ', fcm: 'device-token-1' });
+    await waitFor(() => expect(store.getState().AuthReducer.user?.name).toBe('Asha'));
+    expect(await screen.findByText('Login success')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refusal shows the backend msg', { error: true, msg: 'Invalid email/mobile or password', token: 'x' }, 'Invalid email/mobile or password'],
+    ['an answer without token', { error: false, user: { name: 'A' } }, 'Login failed'],
+    ['a failed request', new Error('Network Error'), 'Server error 500'],
+    ['no body', '', 'Server error 500'],
+    ['an HTML page', '<html>maintenance</html>', 'Server error 500'],
+    ['an array', [{ token: 'x' }], 'Server error 500'],
+    ['a user of the wrong type', { error: false, token: 't', user: 'Asha' }, 'Server error 500'],
+  ])('%s', async (_label, answer, message) => {
+    login.answer = answer;
+    const { store } = renderApp();
+    await type('asha@example.com', 'secret');
+    await pressLogin();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(store.getState().AuthReducer.isLoggedIn).toBe(false);
+    // The screen is usable again: no overlay, the input kept.
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
+    expect(screen.getByPlaceholderText('Enter email or mobile').props.value).toBe('asha@example.com');
+  });
+
+  it('signs in a record without user as a resident', async () => {
+    login.answer = { error: false, token: 't2' };
+    renderApp();
+    await type('asha@example.com', 'secret');
+    await pressLogin();
+    expect(await screen.findByText('HOME_PAGE')).toBeTruthy();
+  });
+});
+
+describe('password reset', () => {
+  async function openReset() {
+    renderApp();
+    fireEvent.press(await screen.findByText('Forget Password ?'));
+    expect(
+      await screen.findByText('Please enter your abodix registered email.You will get an email with password reset link.'),
+    ).toBeTruthy();
+  }
+  const pressReset = () => act(async () => void fireEvent.press(screen.getByText('Reset')));
+
+  it('needs an e-mail first', async () => {
+    await openReset();
+    await pressReset();
+    expect(await screen.findByText('Email is required')).toBeTruthy();
+    expect(forgetPassApi).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ error: false, msg: 'Reset link sent to your email' }, 'Success'],
+    [{ error: true, msg: 'Email is not registered' }, 'Error'],
+  ])('shows the backend msg of %j', async (answer, title) => {
+    forgetPassApi.mockResolvedValueOnce(answer);
+    await openReset();
+    fireEvent.changeText(screen.getByPlaceholderText('Enter email'), 'asha@example.com');
+    await pressReset();
+    expect(await screen.findByText(answer.msg)).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(forgetPassApi).toHaveBeenCalledWith({ email: 'asha@example.com' });
+    expect(screen.getByPlaceholderText('Enter email').props.value).toBe('asha@example.com');
+  });
+
+  it('a failed request only hides the loader', async () => {
+    forgetPassApi.mockRejectedValueOnce(new Error('Network Error'));
+    await openReset();
+    fireEvent.changeText(screen.getByPlaceholderText('Enter email'), 'asha@example.com');
+    await pressReset();
+    await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull());
+    expect(screen.queryByText('Error')).toBeNull();
+    expect(screen.queryByText('Success')).toBeNull();
+  });
+});

@@ -1,0 +1,88 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { loginApi } from '../../backend/account';
+import { isRecord } from '../../backend/request';
+import { loginAction } from '../../core/authSlice';
+import { useAppDispatch } from '../../core/hooks';
+import { log } from '../../core/log';
+import type { AuthStackParams } from '../../core/navigation/types';
+import type { UserRecord } from '../../store/types';
+import { ActionButton, alertError, alertSuccess, alertWarning, LinkButton, LoaderOverlay, Palette, TextField } from '../../kit';
+import { push } from '../../platform';
+
+const logo = require('../../assets/images/logo.png');
+
+/** The push token, or null when the device cannot register; the attempt then ends silently. */
+async function devicePushToken(): Promise<string | null> {
+  try {
+    await push.registerForRemoteMessages();
+    return await push.getToken();
+  } catch (failure) {
+    log('Push registration failed', failure);
+    return null;
+  }
+}
+
+export function LoginScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<AuthStackParams>>();
+  const dispatch = useAppDispatch();
+  const [userName, setUserName] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  async function login() {
+    const fcm = await devicePushToken();
+    if (fcm === null) return;
+    if (!userName) return alertWarning({ msg: 'Email / Mobile  is required' });
+    if (!password) return alertWarning({ msg: 'Password is required' });
+    setBusy(true);
+    try {
+      const answer = await loginApi({ userName, password, fcm });
+      setBusy(false);
+      // Anything but the interface's answer object is a server fault, not a sign-in.
+      if (!isRecord(answer)) throw new Error('Unexpected login answer');
+      if (answer.error) return alertError({ msg: typeof answer.msg === 'string' ? answer.msg : undefined });
+      if (!answer.token) return alertWarning({ msg: 'Login failed' });
+      if (answer.user !== undefined && answer.user !== null && !isRecord(answer.user)) throw new Error('Unexpected user record');
+      dispatch(loginAction({ user: (answer.user as UserRecord | undefined) ?? null }));
+      alertSuccess({ msg: 'Login success' });
+    } catch (failure) {
+      setBusy(false);
+      log('Login failed', failure);
+      alertWarning({ msg: 'Server error 500' });
+    }
+  }
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.band}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="careabodix" />
+      </View>
+      <View style={styles.panel}>
+        <Text style={styles.title}>Login to Abodix</Text>
+        <TextField placeholder="Enter email or mobile" value={userName} setValue={setUserName} testID="login-user" />
+        <TextField placeholder="Enter password" value={password} setValue={setPassword} isPassword testID="login-password" />
+        <ActionButton text="Login" onPress={login} testID="login-submit" />
+        <LinkButton text="Forget Password ?" onPress={() => navigation.navigate('forgetPage')} />
+      </View>
+      {busy && <LoaderOverlay />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.primaryColor },
+  band: { height: '35%', alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.primaryColor },
+  logo: { width: 120, height: 42 },
+  panel: {
+    height: '65%',
+    backgroundColor: Palette.pureWhite,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    padding: 20,
+  },
+  title: { fontWeight: 'bold', fontSize: 16, color: Palette.primaryColor },
+});

@@ -1,0 +1,146 @@
+import { makeStore, type RootState } from '../core/store';
+
+// The endpoint functions are tested over HTTP elsewhere; here each one answers what a case needs.
+const answers: { next: unknown } = { next: undefined };
+const answer = () => {
+  const value = answers.next;
+  return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+};
+jest.mock('../backend/property', () => ({
+  getPropertiesApi: () => answer(),
+  getRoomsApi: () => answer(),
+  mainMeterReadingApi: () => answer(),
+  subMeterReadingApi: () => answer(),
+}));
+jest.mock('../backend/notification', () => ({ getNotificationApi: () => answer() }));
+jest.mock('../backend/booking', () => ({ getBookingsApi: () => answer() }));
+jest.mock('../backend/resident', () => ({ getPropertiesForUserApi: () => answer() }));
+
+/* eslint-disable import/first */
+import { getBookings } from './bookings';
+import { getMainMeters, getSubMeters } from './meters';
+import { getNotifications } from './notification';
+import { getProperties } from './property';
+import { getRooms } from './rooms';
+import { getPropertiesForUsers } from './userProperties';
+/* eslint-enable import/first */
+
+type Case = {
+  key: keyof RootState;
+  list: string;
+  fetch: () => any;
+  /** What a good answer looks like for this slice. */
+  page: (items: unknown[], paging?: object) => unknown;
+  missingAnswerFails: boolean;
+  emptiesOnReject: boolean;
+  /** Page fields after an answer without them, and after zeros; null when the slice has none. */
+  absentPages: [unknown, unknown] | null;
+  zeroPages: [unknown, unknown] | null;
+};
+
+const response = (items: unknown[], paging: object = {}) => ({ error: false, response: { item: items, ...paging } });
+
+const cases: Case[] = [
+  { key: 'PropertyReducer', list: 'properties', fetch: () => getProperties({ page: 1, size: 10 }), page: response,
+    missingAnswerFails: true, emptiesOnReject: false, absentPages: [undefined, undefined], zeroPages: [0, 0] },
+  { key: 'RoomReducer', list: 'rooms', fetch: () => getRooms({ property: 7 }), page: (items) => ({ error: false, rooms: items }),
+    missingAnswerFails: false, emptiesOnReject: true, absentPages: null, zeroPages: null },
+  { key: 'MainMeterReducer', list: 'readings', fetch: () => getMainMeters({ meter: 3, page: 1 }), page: response,
+    missingAnswerFails: true, emptiesOnReject: false, absentPages: [1, 1], zeroPages: [0, 0] },
+  { key: 'SubMeterReducer', list: 'readings', fetch: () => getSubMeters({ meter: 4, page: 1 }), page: response,
+    missingAnswerFails: true, emptiesOnReject: false, absentPages: [1, 1], zeroPages: [0, 0] },
+  { key: 'NotificationRedcuer', list: 'records', fetch: () => getNotifications({ page: 1 }),
+    page: (items, paging = {}) => ({ error: false, response: { records: items, unRead: true, ...paging } }),
+    missingAnswerFails: false, emptiesOnReject: false, absentPages: [1, 1], zeroPages: [1, 1] },
+  { key: 'BookingReducer', list: 'bookings', fetch: () => getBookings({ page: 1, property: 7 }), page: response,
+    missingAnswerFails: false, emptiesOnReject: false, absentPages: [1, 1], zeroPages: [1, 1] },
+  { key: 'UserPropertiesReducer', list: 'properties', fetch: () => getPropertiesForUsers({ page: 1 }), page: response,
+    missingAnswerFails: false, emptiesOnReject: false, absentPages: [1, 1], zeroPages: [0, 0] },
+];
+
+async function run(store: ReturnType<typeof makeStore>['store'], fetch: () => any, next: unknown) {
+  answers.next = next;
+  return store.dispatch(fetch());
+}
+
+describe.each(cases)('$key', (c) => {
+  const records = [{ id: 1 }, { id: 2 }];
+  const slice = (store: ReturnType<typeof makeStore>['store']) => store.getState()[c.key] as any;
+
+  it('replaces its list with the page fetched and clears the loader', async () => {
+    const { store } = makeStore();
+    await run(store, c.fetch, c.page([{ id: 9 }], { currentPage: 2, totalPages: 5 }));
+    const pending = store.dispatch(c.fetch());
+    expect(slice(store).loader).toBe(true);
+    expect(slice(store)[c.list]).toEqual([{ id: 9 }]); // the old list stays under the loader
+    answers.next = c.page(records, { currentPage: 1, totalPages: 3 });
+    await pending;
+    expect(slice(store)[c.list]).toEqual(records);
+    expect(slice(store).loader).toBe(false);
+    if (c.absentPages) expect([slice(store).currentPage, slice(store).totalPages]).toEqual([1, 3]);
+  });
+
+  it('fills missing and zero page fields by its own rule', async () => {
+    if (!c.absentPages || !c.zeroPages) return;
+    const { store } = makeStore();
+    await run(store, c.fetch, c.page(records));
+    expect([slice(store).currentPage, slice(store).totalPages]).toEqual(c.absentPages);
+    await run(store, c.fetch, c.page(records, { currentPage: 0, totalPages: 0 }));
+    expect([slice(store).currentPage, slice(store).totalPages]).toEqual(c.zeroPages);
+  });
+
+  it.each([
+    ['a refusal', { error: true, msg: 'no' }],
+    ['a thrown request', new Error('Network Error')],
+    ['an answer that is not an object', '<html>oops</html>'],
+  ])('after %s keeps or empties its list as the slice says', async (_label, failure) => {
+    const { store } = makeStore();
+    await run(store, c.fetch, c.page(records, { currentPage: 1, totalPages: 1 }));
+    const outcome = await run(store, c.fetch, failure);
+    expect(outcome.type.endsWith('/rejected')).toBe(true);
+    expect(slice(store).loader).toBe(false);
+    expect(slice(store)[c.list]).toEqual(c.emptiesOnReject ? [] : records);
+  });
+
+  it('treats a missing answer by its own rule', async () => {
+    const { store } = makeStore();
+    await run(store, c.fetch, c.page(records));
+    const outcome = await run(store, c.fetch, undefined);
+    expect(outcome.type.endsWith(c.missingAnswerFails ? '/rejected' : '/fulfilled')).toBe(true);
+    expect(slice(store)[c.list]).toEqual(c.missingAnswerFails ? records : []);
+  });
+
+  it('gives an empty list for an answer without its list', async () => {
+    const { store } = makeStore();
+    await run(store, c.fetch, c.page(records));
+    await run(store, c.fetch, { error: false, response: { item: 'not a list', records: 5 }, rooms: null });
+    expect(slice(store)[c.list]).toEqual([]);
+  });
+});
+
+describe('rejection texts', () => {
+  it.each([
+    ['property refused', () => getProperties({ page: 1, size: 10 }), { error: true }, 'Fetch Data API Failed'],
+    ['rooms refused', () => getRooms({ property: 1 }), { error: true }, 'Fetch api error '],
+    ['readings refused', () => getMainMeters({ meter: 1, page: 1 }), { error: true }, 'Server failed to communicate'],
+    ['notifications thrown', () => getNotifications(), new Error('x'), 'Server failed to communicate'],
+    ['resident properties refused', () => getPropertiesForUsers(), { error: true }, 'error'],
+    ['resident properties thrown', () => getPropertiesForUsers(), new Error('x'), 'ERROr'],
+  ])('%s', async (_label, fetch, next, reason) => {
+    const { store } = makeStore();
+    const outcome: any = await run(store, fetch, next);
+    expect(outcome.payload).toBe(reason);
+  });
+});
+
+describe('notification unread flag', () => {
+  it('follows the backend and survives a failed fetch', async () => {
+    const { store } = makeStore();
+    await run(store, () => getNotifications(), { error: false, response: { records: [], unRead: true } });
+    expect(store.getState().NotificationRedcuer.unRead).toBe(true);
+    await run(store, () => getNotifications(), new Error('down'));
+    expect(store.getState().NotificationRedcuer.unRead).toBe(true);
+    await run(store, () => getNotifications(), { error: false, response: { records: [] } });
+    expect(store.getState().NotificationRedcuer.unRead).toBe(false);
+  });
+});

@@ -1,0 +1,112 @@
+import { createAsyncThunk, type ActionReducerMapBuilder } from '@reduxjs/toolkit';
+
+import { isRecord } from '../backend/request';
+import { currentSession } from '../core/session';
+
+/** What every list slice holds besides its list, which each slice names itself. */
+export type Paging = { loader: boolean; currentPage: number; totalPages: number };
+
+/** How a slice fills its page fields from an answer. */
+export type PageDefault =
+  | 'one' //            1 when the answer has none
+  | 'oneWhenFalsy' //   1 when the answer has none or zero
+  | 'asReceived' //     the answer's value, whatever it is
+  | 'none'; //          the slice keeps no page fields
+
+export type ListFetchOptions<Args> = {
+  /** The action type of the fetch, e.g. "getProperties". */
+  type: string;
+  /** The endpoint function that the fetch calls with its argument. */
+  api: (args: Args) => Promise<unknown>;
+  /** The state field that holds the list. */
+  listKey: string;
+  /** Reason of a rejection when the answer carries `error`. */
+  rejectText: string;
+  /** Reason when the endpoint function throws; the rejection text when not given. */
+  thrownText?: string;
+  /** Whether an answer that is missing altogether counts as a failure. */
+  missingAnswerFails: boolean;
+  pageDefault: PageDefault;
+  /** Whether a rejection empties the list. */
+  emptyOnReject?: boolean;
+  /** Where the paged part sits in the answer; `response` when not given. */
+  pagedPart?: (answer: Record<string, unknown>) => unknown;
+  /** The list's field inside the paged part; `item` when not given. */
+  itemKey?: string;
+  /** Extra state fields taken from the paged part (e.g. the unread flag). */
+  extra?: (paged: Record<string, unknown>) => Record<string, unknown>;
+};
+
+export type ListPayload = {
+  list: unknown[];
+  currentPage?: unknown;
+  totalPages?: unknown;
+  extra: Record<string, unknown>;
+};
+
+function pageValue(value: unknown, rule: PageDefault): unknown {
+  if (rule === 'asReceived') return value;
+  if (rule === 'oneWhenFalsy') return value ? value : 1;
+  return value === undefined || value === null ? 1 : value;
+}
+
+/**
+ * The one fetch of a list slice and its three outcomes. The slice file passes the returned
+ * `addCases` to its `extraReducers`; everything else of the slice is its own.
+ */
+export function createListFetch<Args = void>(options: ListFetchOptions<Args>) {
+  const { listKey, pageDefault } = options;
+
+  const fetch = createAsyncThunk<ListPayload, Args, { rejectValue: string }>(options.type, async (args, { rejectWithValue }) => {
+    const session = currentSession();
+    let answer: unknown;
+    try {
+      answer = await options.api(args);
+    } catch {
+      return rejectWithValue(options.thrownText ?? options.rejectText);
+    }
+    // An answer that arrives after a sign-out belongs to the previous user: drop it.
+    if (session !== currentSession()) return rejectWithValue(options.rejectText);
+    if (answer === undefined || answer === null || answer === '') {
+      if (options.missingAnswerFails) return rejectWithValue(options.rejectText);
+    } else if (!isRecord(answer) || answer.error) {
+      return rejectWithValue(options.rejectText);
+    }
+    const body = isRecord(answer) ? answer : {};
+    const pagedRaw = options.pagedPart ? options.pagedPart(body) : body.response;
+    const paged = isRecord(pagedRaw) ? pagedRaw : {};
+    const items = paged[options.itemKey ?? 'item'];
+    return {
+      list: Array.isArray(items) ? items : [],
+      currentPage: paged.currentPage,
+      totalPages: paged.totalPages,
+      extra: options.extra ? options.extra(paged) : {},
+    };
+  });
+
+  function addCases<S extends { loader: boolean }>(builder: ActionReducerMapBuilder<S>) {
+    builder
+      .addCase(fetch.pending, (state) => {
+        state.loader = true;
+      })
+      .addCase(fetch.fulfilled, (state, { payload }) => {
+        const target = state as unknown as Record<string, unknown>;
+        state.loader = false;
+        target[listKey] = payload.list;
+        if (pageDefault !== 'none') {
+          target.currentPage = pageValue(payload.currentPage, pageDefault);
+          target.totalPages = pageValue(payload.totalPages, pageDefault);
+        }
+        Object.assign(target, payload.extra);
+      })
+      .addCase(fetch.rejected, (state) => {
+        state.loader = false;
+        if (options.emptyOnReject) (state as unknown as Record<string, unknown>)[listKey] = [];
+      });
+  }
+
+  return { fetch, addCases };
+}
+
+/** The initial paging fields shared by the paged slices. */
+export const initialPaging: Paging = { loader: false, currentPage: 1, totalPages: 1 };

@@ -1,0 +1,23 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render } from '@testing-library/react-native';
+
+import { Root } from '../core/Root';
+import { makeStore, type SlicesState } from '../core/store';
+
+/** Writes a persisted state the way the app stores it, for a start that restores it. */
+export async function persist(slices: Partial<SlicesState>) {
+  const record: Record<string, string> = {};
+  for (const [key, value] of Object.entries(slices)) record[key] = JSON.stringify(value);
+  record._persist = JSON.stringify({ version: -1, rehydrated: true });
+  await AsyncStorage.setItem('persist:root', JSON.stringify(record));
+}
+
+/** Renders the whole app with a fresh store that restores what storage holds. */
+export function renderApp() {
+  const app = makeStore();
+  const view = render(<Root store={app.store} persistor={app.persistor} />);
+  return { ...app, ...view };
+}
+
+export const caretakerUser = { name: 'Asha Rao', mobile: '9000000001', email: 'caretaker@example.com', user_type: { title: 'CARETAKER' } };
+export const residentUser = { name: 'Ravi Kumar', mobile: '9000000002', email: 'resident@example.com', user_type: { title: 'USER' } };
