@@ -14,3 +14,20 @@ jest.mock('expo-secure-store', () => {
     isAvailableAsync: jest.fn(async () => true),
   };
 });
+
+// Push messaging has no device under jest: registration succeeds, no message ever arrives.
+jest.mock('expo-notifications', () => {
+  const subscription = { remove: () => {} };
+  return {
+    getPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+    requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    setNotificationHandler: jest.fn(),
+    getDevicePushTokenAsync: jest.fn(async () => ({ type: 'test', data: 'jest-device-token' })),
+    getLastNotificationResponse: jest.fn(() => null),
+    getLastNotificationResponseAsync: jest.fn(async () => null),
+    addNotificationReceivedListener: jest.fn(() => subscription),
+    addNotificationResponseReceivedListener: jest.fn(() => subscription),
+    AndroidImportance: { DEFAULT: 3, HIGH: 4, MAX: 5 },
+  };
+});

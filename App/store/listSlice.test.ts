@@ -70,10 +70,12 @@ describe.each(cases)('$key', (c) => {
   it('replaces its list with the page fetched and clears the loader', async () => {
     const { store } = makeStore();
     await run(store, c.fetch, c.page([{ id: 9 }], { currentPage: 2, totalPages: 5 }));
+    let resolve: (value: unknown) => void = () => {};
+    answers.next = new Promise((done) => (resolve = done));
     const pending = store.dispatch(c.fetch());
     expect(slice(store).loader).toBe(true);
     expect(slice(store)[c.list]).toEqual([{ id: 9 }]); // the old list stays under the loader
-    answers.next = c.page(records, { currentPage: 1, totalPages: 3 });
+    resolve(c.page(records, { currentPage: 1, totalPages: 3 }));
     await pending;
     expect(slice(store)[c.list]).toEqual(records);
     expect(slice(store).loader).toBe(false);
@@ -142,5 +144,19 @@ describe('notification unread flag', () => {
     expect(store.getState().NotificationRedcuer.unRead).toBe(true);
     await run(store, () => getNotifications(), { error: false, response: { records: [] } });
     expect(store.getState().NotificationRedcuer.unRead).toBe(false);
+  });
+});
+
+describe('an answer that arrives after sign-out', () => {
+  it('does not fill the next user\'s list', async () => {
+    const { logoutAction } = require('../core/authSlice');
+    const { store } = makeStore();
+    let resolve: (value: unknown) => void = () => {};
+    answers.next = new Promise((done) => (resolve = done));
+    const pending = store.dispatch(getProperties({ page: 1, size: 10 }));
+    store.dispatch(logoutAction());
+    resolve({ error: false, response: { item: [{ property: 1 }], currentPage: 1, totalPages: 1 } });
+    await pending;
+    expect(store.getState().PropertyReducer.properties).toEqual([]);
   });
 });

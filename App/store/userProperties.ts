@@ -27,7 +27,7 @@ const slice = createSlice({
   reducers: {},
   extraReducers: (builder) => {
     list.addCases(builder);
-    builder.addCase(list.fetch.rejected, (state) => {
+    builder.addMatcher(list.fetch.rejected.match, (state) => {
       log('state rejected', { loader: state.loader, currentPage: state.currentPage, totalPages: state.totalPages });
     });
   },

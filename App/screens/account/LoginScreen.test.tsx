@@ -3,32 +3,36 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderApp } from '../../test/render';
 
-const calls: string[] = [];
-const push = {
-  registerForRemoteMessages: jest.fn(async () => void calls.push('register')),
+const mockCalls: string[] = [];
+const mockPush = {
+  registerForRemoteMessages: jest.fn(async () => void mockCalls.push('register')),
   getToken: jest.fn(async () => {
-    calls.push('token');
+    mockCalls.push('token');
     return 'device-token-1';
   }),
   onForegroundMessage: jest.fn(() => () => {}),
   setBackgroundMessageHandler: jest.fn(),
 };
-jest.mock('../../platform/push', () => ({ push }));
+jest.mock('../../platform/push', () => ({
+  get push() {
+    return mockPush;
+  },
+}));
 
-const login = { answer: undefined as unknown };
-const loginApi = jest.fn(async (body: unknown) => {
-  calls.push('request');
-  if (login.answer instanceof Error) throw login.answer;
-  return login.answer;
+const mockLogin = { answer: undefined as unknown };
+const mockLoginApi = jest.fn(async (body: unknown) => {
+  mockCalls.push('request');
+  if (mockLogin.answer instanceof Error) throw mockLogin.answer;
+  return mockLogin.answer;
 });
-const forgetPassApi = jest.fn();
-jest.mock('../../backend/account', () => ({ loginApi: (body: unknown) => loginApi(body), forgetPassApi: (body: unknown) => forgetPassApi(body) }));
+const mockForgetPassApi = jest.fn();
+jest.mock('../../backend/account', () => ({ loginApi: (body: unknown) => mockLoginApi(body), forgetPassApi: (body: unknown) => mockForgetPassApi(body) }));
 
 const exact = { normalizer: (text: string) => text };
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  calls.length = 0;
+  mockCalls.length = 0;
   jest.clearAllMocks();
 });
 
@@ -43,7 +47,7 @@ describe('login', () => {
     const { store } = renderApp();
     await type('', '');
     await pressLogin();
-    expect(calls).toEqual(['register', 'token']);
+    expect(mockCalls).toEqual(['register', 'token']);
     expect(await screen.findByText('Email / Mobile  is required', exact)).toBeTruthy();
     expect(store.getState().AuthReducer.isLoggedIn).toBe(false);
   });
@@ -53,24 +57,24 @@ describe('login', () => {
     await type('asha@example.com', '');
     await pressLogin();
     expect(await screen.findByText('Password is required')).toBeTruthy();
-    expect(loginApi).not.toHaveBeenCalled();
+    expect(mockLoginApi).not.toHaveBeenCalled();
   });
 
   it('ends silently when push registration fails', async () => {
-    push.registerForRemoteMessages.mockRejectedValueOnce(new Error('denied'));
+    mockPush.registerForRemoteMessages.mockRejectedValueOnce(new Error('denied'));
     renderApp();
     await type('', '');
     await pressLogin();
-    expect(loginApi).not.toHaveBeenCalled();
+    expect(mockLoginApi).not.toHaveBeenCalled();
     expect(screen.queryByText('Warning')).toBeNull();
   });
 
   it('sends the fields as typed with the push token, then lands in the workspace', async () => {
-    login.answer = { error: false, token: 't1', user: { name: 'Asha', user_type: { title: 'CARETAKER' } } };
+    mockLogin.answer = { error: false, token: 't1', user: { name: 'Asha', user_type: { title: 'CARETAKER' } } };
     const { store } = renderApp();
     await type(' 9000000001 ', 'pw ');
     await pressLogin();
-    expect(loginApi).toHaveBeenCalledWith({ userName: ' 9000000001 ', password: 'pw ', fcm: 'device-token-1' });
+    expect(mockLoginApi).toHaveBeenCalledWith({ userName: ' 9000000001 ', password: 'pw ', fcm: 'device-token-1' });
     await waitFor(() => expect(store.getState().AuthReducer.user?.name).toBe('Asha'));
     expect(await screen.findByText('Login success')).toBeTruthy();
   });
@@ -84,7 +88,7 @@ describe('login', () => {
     ['an array', [{ token: 'x' }], 'Server error 500'],
     ['a user of the wrong type', { error: false, token: 't', user: 'Asha' }, 'Server error 500'],
   ])('%s', async (_label, answer, message) => {
-    login.answer = answer;
+    mockLogin.answer = answer;
     const { store } = renderApp();
     await type('asha@example.com', 'secret');
     await pressLogin();
@@ -96,7 +100,7 @@ describe('login', () => {
   });
 
   it('signs in a record without user as a resident', async () => {
-    login.answer = { error: false, token: 't2' };
+    mockLogin.answer = { error: false, token: 't2' };
     renderApp();
     await type('asha@example.com', 'secret');
     await pressLogin();
@@ -118,25 +122,25 @@ describe('password reset', () => {
     await openReset();
     await pressReset();
     expect(await screen.findByText('Email is required')).toBeTruthy();
-    expect(forgetPassApi).not.toHaveBeenCalled();
+    expect(mockForgetPassApi).not.toHaveBeenCalled();
   });
 
   it.each([
     [{ error: false, msg: 'Reset link sent to your email' }, 'Success'],
     [{ error: true, msg: 'Email is not registered' }, 'Error'],
   ])('shows the backend msg of %j', async (answer, title) => {
-    forgetPassApi.mockResolvedValueOnce(answer);
+    mockForgetPassApi.mockResolvedValueOnce(answer);
     await openReset();
     fireEvent.changeText(screen.getByPlaceholderText('Enter email'), 'asha@example.com');
     await pressReset();
     expect(await screen.findByText(answer.msg)).toBeTruthy();
     expect(screen.getByText(title)).toBeTruthy();
-    expect(forgetPassApi).toHaveBeenCalledWith({ email: 'asha@example.com' });
+    expect(mockForgetPassApi).toHaveBeenCalledWith({ email: 'asha@example.com' });
     expect(screen.getByPlaceholderText('Enter email').props.value).toBe('asha@example.com');
   });
 
   it('a failed request only hides the loader', async () => {
-    forgetPassApi.mockRejectedValueOnce(new Error('Network Error'));
+    mockForgetPassApi.mockRejectedValueOnce(new Error('Network Error'));
     await openReset();
     fireEvent.changeText(screen.getByPlaceholderText('Enter email'), 'asha@example.com');
     await pressReset();
