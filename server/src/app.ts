@@ -1,0 +1,70 @@
+import cors from '@fastify/cors';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import authPlugin from './plugins/auth.js';
+import databasePlugin from './plugins/database.js';
+import errorsPlugin from './plugins/errors.js';
+import pushPlugin from './plugins/push.js';
+import resetPagePlugin from './plugins/reset-page.js';
+import uploadsPlugin from './plugins/uploads.js';
+import webPlugin from './plugins/web.js';
+import devRoutes from './routes/dev.js';
+import fileRoutes from './routes/file.js';
+import notificationRoutes from './routes/notification.js';
+import propertyRoutes from './routes/property.js';
+import userRoutes from './routes/user.js';
+import { loadSettings, type Settings } from './settings.js';
+import './types.js';
+
+export interface BuildOptions {
+  /** Settings over those of the environment (dataDir, webDir, ...). */
+  settings?: Partial<Settings>;
+  env?: NodeJS.ProcessEnv;
+  /** Fill a fresh database with the demo data (default true). */
+  seed?: boolean;
+  /** Fastify's logger option; false by default. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = loadSettings(options.env ?? process.env, options.settings);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Request logging would print addresses with their queries; one line per answer below instead.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: settings.bodyLimit,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+  });
+  app.decorate('settings', settings);
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+
+  await app.register(errorsPlugin);
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['authToken', 'Content-Type'],
+    maxAge: 86400,
+  });
+  await app.register(databasePlugin, { seed: options.seed ?? true });
+  await app.register(authPlugin);
+  await app.register(pushPlugin);
+  await app.register(uploadsPlugin);
+
+  await app.register(
+    async (api) => {
+      await api.register(userRoutes);
+      await api.register(fileRoutes);
+      await api.register(notificationRoutes);
+      await api.register(propertyRoutes);
+      if (settings.demoOutbox) await api.register(devRoutes);
+    },
+    { prefix: '/v1' },
+  );
+  await app.register(resetPagePlugin);
+  await app.register(webPlugin);
+  return app;
+}

@@ -1,0 +1,264 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Row types of the tables in migrations/. Flags are 0/1, dates ISO text. */
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  mobile: string | null;
+  password_hash: string;
+  user_type: string;
+  profile_image: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DeviceTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  fcm: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface MailOutboxTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  body: string;
+  link: string | null;
+  created_at: string;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  name: string;
+  user_id: number | null;
+  mime_type: string;
+  size: number;
+  created_at: string;
+}
+
+export interface PropertiesTable {
+  id: Generated<number>;
+  uid: string;
+  name: string;
+  address: string;
+  city: string;
+  country: string;
+  cover_image: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  created_at: string;
+}
+
+export interface PropertyUsersTable {
+  property_id: number;
+  user_id: number;
+}
+
+export interface RoomsTable {
+  id: Generated<number>;
+  property_id: number;
+  number: string;
+  is_vacant: number;
+  created_at: string;
+}
+
+export interface MetersTable {
+  id: Generated<number>;
+  room_id: number;
+  kind: 'MAIN' | 'SUB';
+  meter_code: string;
+  created_at: string;
+}
+
+export interface ReadingsTable {
+  id: Generated<number>;
+  meter_id: number;
+  reading: number;
+  image: string | null;
+  created_by: number | null;
+  created_at: string;
+}
+
+export interface BookingsTable {
+  id: Generated<number>;
+  booking_code: string;
+  property_id: number;
+  room_id: number;
+  user_id: number | null;
+  start_date: string;
+  end_date: string;
+  amount: number;
+  main_reading: number;
+  sub_reading: number;
+  booking_status: string;
+  is_active: number;
+  created_by: number | null;
+  created_at: string;
+}
+
+export interface BookingGuestsTable {
+  id: Generated<number>;
+  booking_id: number;
+  name: string;
+  mobile: string;
+  res_mobile: string;
+  care_of: string;
+  address: string | null;
+  country: string | null;
+  visa: string | null;
+  college_id: string;
+  guest_image: string | null;
+  govt_proof_front: string;
+  govt_proof_back: string | null;
+  other: string | null;
+  email: string;
+  created_at: string;
+}
+
+export interface SecurityDepositsTable {
+  id: Generated<number>;
+  booking_id: number;
+  amount: number;
+  mode: string;
+  remarks: string | null;
+  created_by: number | null;
+  created_at: string;
+}
+
+export interface BillsTable {
+  id: Generated<number>;
+  uid: string;
+  booking_id: number;
+  month: string;
+  year: number;
+  start_date: string;
+  end_date: string;
+  rent: number;
+  unit_consumed: number;
+  per_unit: number;
+  elect_bill: number;
+  others: number;
+  remarks: string | null;
+  total_paid: number;
+  is_paid: number;
+  created_at: string;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  bill_id: number;
+  booking_id: number;
+  type: string;
+  amount: number;
+  mode: string;
+  channel: string;
+  remarks: string | null;
+  txn_id: string;
+  is_verified: number;
+  accepted_by: number | null;
+  created_at: string;
+}
+
+export type MaintenanceStatus = 'CREATED' | 'ASSIGNED' | 'COMPLETED';
+
+export interface MaintenanceRequestsTable {
+  id: Generated<number>;
+  uid: string;
+  property_id: number;
+  room_id: number | null;
+  room_level: number;
+  booking_id: number | null;
+  user_id: number;
+  category: string;
+  sub_category: string;
+  details: string;
+  image: string | null;
+  status: MaintenanceStatus;
+  otp: string;
+  worker_name: string | null;
+  worker_mobile: string | null;
+  labour_cost: number | null;
+  material_cost: number | null;
+  material: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MaintenanceHistoryTable {
+  id: Generated<number>;
+  request_id: number;
+  status: string;
+  name: string;
+  mobile: string | null;
+  remarks: string | null;
+  image: string | null;
+  created_at: string;
+}
+
+export interface MaintenanceReviewsTable {
+  id: Generated<number>;
+  request_id: number;
+  user_id: number;
+  review_star: number;
+  review_text: string | null;
+  created_at: string;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  content: string;
+  notification_type: string;
+  maintenance_id: number | null;
+  data: string | null;
+  is_read: number;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  device_tokens: DeviceTokensTable;
+  sessions: SessionsTable;
+  password_resets: PasswordResetsTable;
+  mail_outbox: MailOutboxTable;
+  uploads: UploadsTable;
+  properties: PropertiesTable;
+  property_caretakers: PropertyUsersTable;
+  property_residents: PropertyUsersTable;
+  rooms: RoomsTable;
+  meters: MetersTable;
+  readings: ReadingsTable;
+  bookings: BookingsTable;
+  booking_guests: BookingGuestsTable;
+  security_deposits: SecurityDepositsTable;
+  bills: BillsTable;
+  payments: PaymentsTable;
+  maintenance_requests: MaintenanceRequestsTable;
+  maintenance_history: MaintenanceHistoryTable;
+  maintenance_reviews: MaintenanceReviewsTable;
+  notifications: NotificationsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewNotification = Insertable<NotificationsTable>;

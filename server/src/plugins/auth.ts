@@ -1,0 +1,37 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { UserRow } from '../db/schema.js';
+import { definePlugin } from '../lib/plugin.js';
+import { Refusal } from '../lib/refusal.js';
+import { CARETAKER } from '../repositories/users.js';
+
+export const TOKEN_HEADER = 'authtoken';
+
+/** The signed-in user of a route behind `authenticate`. */
+export function currentUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw new Refusal('Please login again', 401);
+  return request.user;
+}
+
+export function tokenOf(request: FastifyRequest): string | null {
+  const value = request.headers[TOKEN_HEADER];
+  if (typeof value !== 'string') return null;
+  const token = value.trim();
+  return token.length > 0 && token.length <= 256 ? token : null;
+}
+
+export default definePlugin('auth', async (app) => {
+  app.decorateRequest('user', null);
+
+  app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = tokenOf(request);
+    const user = token ? await app.repos.sessions.userOfToken(token) : undefined;
+    if (!user) {
+      return reply.code(401).send({ error: true, msg: 'Your session has expired, please login again' });
+    }
+    request.user = user;
+  });
+
+  app.decorate('caretakerOnly', async (request: FastifyRequest) => {
+    if (currentUser(request).user_type !== CARETAKER) throw new Refusal('Only a caretaker can do this');
+  });
+});

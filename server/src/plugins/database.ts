@@ -1,0 +1,32 @@
+import path from 'node:path';
+import { migrate, openDatabase } from '../db/connect.js';
+import { definePlugin } from '../lib/plugin.js';
+import { createRepositories } from '../repositories/index.js';
+import { seedIfEmpty } from '../seed.js';
+
+export interface DatabaseOptions {
+  /** Fill a fresh database with the demo data. */
+  seed: boolean;
+}
+
+export const DATABASE_FILE = 'careabodix.sqlite';
+
+export default definePlugin<DatabaseOptions>('database', async (app, options) => {
+  const { db } = openDatabase(path.join(app.settings.dataDir, DATABASE_FILE));
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  try {
+    await migrate(db);
+    const repos = createRepositories(db);
+    if (options.seed) {
+      const seeded = await seedIfEmpty(db, app.settings);
+      if (seeded) app.log.info('seeded a fresh database with the demo data');
+    }
+    app.decorate('db', db);
+    app.decorate('repos', repos);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+});

@@ -1,0 +1,95 @@
+import type { FastifyError } from 'fastify';
+import { definePlugin } from '../lib/plugin.js';
+import { Refusal } from '../lib/refusal.js';
+
+interface SchemaProblem {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+const PART_NAMES: Record<string, string> = { body: 'Request body', querystring: 'Query', params: 'Path' };
+
+/** Turns the first schema problem into a sentence about the field. */
+export function describeProblem(problem: SchemaProblem, context: string | undefined): string {
+  const path = problem.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const field = (name: string) => (path ? `${path}.${name}` : name);
+  const subject = path || PART_NAMES[context ?? ''] || 'Request';
+  const p = problem.params;
+  switch (problem.keyword) {
+    case 'required':
+      return `${field(String(p.missingProperty))} is required`;
+    case 'type':
+      if (!path && context === 'body') return 'Request body must be a JSON object';
+      return `${subject} must be ${p.type === 'integer' ? 'a whole number' : `a ${String(p.type)}`}`;
+    case 'pattern':
+      return `${subject} must be a positive whole number`;
+    case 'format':
+      return `${subject} must be a valid ${String(p.format)}`;
+    case 'minLength':
+      return Number(p.limit) <= 1 ? `${subject} must not be empty` : `${subject} must be at least ${String(p.limit)} characters`;
+    case 'maxLength':
+      return `${subject} must be at most ${String(p.limit)} characters`;
+    case 'exclusiveMinimum':
+      return `${subject} must be greater than ${String(p.limit)}`;
+    case 'minimum':
+      return `${subject} must be at least ${String(p.limit)}`;
+    case 'maximum':
+    case 'exclusiveMaximum':
+      return `${subject} must be at most ${String(p.limit)}`;
+    case 'minItems':
+      return `${subject} must not be empty`;
+    case 'maxItems':
+      return `${subject} has too many entries`;
+    case 'enum':
+      return `${subject} must be one of ${(p.allowedValues as unknown[]).join(', ')}`;
+    case 'multipleOf':
+      return `${subject} must be a multiple of ${String(p.multipleOf)}`;
+    default:
+      return `${subject} ${problem.message ?? 'is not valid'}`;
+  }
+}
+
+const MESSAGES_BY_CODE: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Request body is too large',
+  FST_REQ_FILE_TOO_LARGE: 'The file is too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Request body must not be empty',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Request body is not valid JSON',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Request body length does not match its Content-Length',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'Send the file as multipart form data',
+  FST_FILES_LIMIT_ERROR: 'Send exactly one file',
+  FST_PARTS_LIMIT_ERROR: 'Too many form parts',
+  FST_FIELDS_LIMIT_ERROR: 'Too many form fields',
+  FST_PROTO_VIOLATION: 'Malformed form data',
+};
+
+const MESSAGES_BY_STATUS: Record<number, string> = {
+  400: 'Malformed request',
+  404: 'Not found',
+  405: 'Method not allowed',
+  406: 'Not acceptable',
+  413: 'Request body is too large',
+  415: 'Unsupported content type',
+};
+
+export default definePlugin('errors', async (app) => {
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof Refusal) {
+      return reply.code(err.statusCode).send({ error: true, msg: err.message });
+    }
+    if (err.validation && err.validation.length > 0) {
+      return reply.code(400).send({ error: true, msg: describeProblem(err.validation[0] as SchemaProblem, err.validationContext) });
+    }
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) {
+      // The message and code only: no stack, no request data.
+      request.log.error({ code: err.code, message: err.message }, 'request failed');
+      return reply.code(500).send({ error: true, msg: 'Something went wrong, please try again' });
+    }
+    if (err instanceof SyntaxError) return reply.code(400).send({ error: true, msg: 'Request body is not valid JSON' });
+    const msg = (err.code && MESSAGES_BY_CODE[err.code]) || MESSAGES_BY_STATUS[status] || 'Request refused';
+    return reply.code(status).send({ error: true, msg });
+  });
+});

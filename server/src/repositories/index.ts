@@ -1,0 +1,37 @@
+import type { DB } from '../db/connect.js';
+import { BillsRepository, PaymentsRepository } from './bills.js';
+import { BookingsRepository } from './bookings.js';
+import { DeviceTokensRepository } from './device-tokens.js';
+import { MailOutboxRepository } from './mail-outbox.js';
+import { MaintenanceRepository } from './maintenance.js';
+import { MetersRepository } from './meters.js';
+import { NotificationsRepository } from './notifications.js';
+import { PasswordResetsRepository } from './password-resets.js';
+import { PropertiesRepository } from './properties.js';
+import { ReadingsRepository } from './readings.js';
+import { RoomsRepository } from './rooms.js';
+import { SessionsRepository } from './sessions.js';
+import { UploadsRepository } from './uploads.js';
+import { UsersRepository } from './users.js';
+
+export function createRepositories(db: DB) {
+  return {
+    users: new UsersRepository(db),
+    sessions: new SessionsRepository(db),
+    deviceTokens: new DeviceTokensRepository(db),
+    passwordResets: new PasswordResetsRepository(db),
+    mailOutbox: new MailOutboxRepository(db),
+    uploads: new UploadsRepository(db),
+    properties: new PropertiesRepository(db),
+    rooms: new RoomsRepository(db),
+    meters: new MetersRepository(db),
+    readings: new ReadingsRepository(db),
+    bookings: new BookingsRepository(db),
+    bills: new BillsRepository(db),
+    payments: new PaymentsRepository(db),
+    maintenance: new MaintenanceRepository(db),
+    notifications: new NotificationsRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

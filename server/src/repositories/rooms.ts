@@ -1,0 +1,47 @@
+import type { Insertable } from 'kysely';
+import type { DB } from '../db/connect.js';
+import type { RoomsTable } from '../db/schema.js';
+import { nowIso } from '../lib/time.js';
+
+export class RoomsRepository {
+  constructor(private readonly db: DB) {}
+
+  async create(room: Omit<Insertable<RoomsTable>, 'created_at'>): Promise<number> {
+    const row = await this.db.insertInto('rooms').values({ ...room, created_at: nowIso() }).returning('id').executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  async setVacant(roomId: number, vacant: boolean): Promise<void> {
+    await this.db.updateTable('rooms').set({ is_vacant: vacant ? 1 : 0 }).where('id', '=', roomId).execute();
+  }
+
+  /** The rooms of a property with both meters, in one query. */
+  async listWithMeters(propertyId: number) {
+    const rows = await this.db
+      .selectFrom('rooms')
+      .leftJoin('meters as mm', (join) => join.onRef('mm.room_id', '=', 'rooms.id').on('mm.kind', '=', 'MAIN'))
+      .leftJoin('meters as sm', (join) => join.onRef('sm.room_id', '=', 'rooms.id').on('sm.kind', '=', 'SUB'))
+      .select([
+        'rooms.id',
+        'rooms.number',
+        'rooms.is_vacant',
+        'mm.id as main_id',
+        'mm.meter_code as main_code',
+        'sm.id as sub_id',
+        'sm.meter_code as sub_code',
+      ])
+      .where('rooms.property_id', '=', propertyId)
+      .orderBy('rooms.number')
+      .orderBy('rooms.id')
+      .execute();
+    return rows.map((r) => ({
+      id: r.id,
+      number: r.number,
+      isVacant: r.is_vacant === 1,
+      mainMeter: r.main_id,
+      subMeter: r.sub_id,
+      main_meter: r.main_id === null ? null : { id: r.main_id, meterId: r.main_code },
+      sub_meter: r.sub_id === null ? null : { id: r.sub_id, meterId: r.sub_code },
+    }));
+  }
+}

@@ -1,0 +1,28 @@
+import type { DB } from '../db/connect.js';
+import type { UserRow } from '../db/schema.js';
+import { newToken, tokenHash } from '../lib/tokens.js';
+import { nowIso } from '../lib/time.js';
+
+export class SessionsRepository {
+  constructor(private readonly db: DB) {}
+
+  /** Opens a session and returns its token; only the token's hash is kept. */
+  async create(userId: number, db: DB = this.db): Promise<string> {
+    const token = newToken();
+    await db.insertInto('sessions').values({ user_id: userId, token_hash: tokenHash(token), created_at: nowIso() }).execute();
+    return token;
+  }
+
+  userOfToken(token: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .where('sessions.token_hash', '=', tokenHash(token))
+      .executeTakeFirst();
+  }
+
+  async revokeAll(userId: number, db: DB = this.db): Promise<void> {
+    await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  }
+}

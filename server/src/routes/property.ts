@@ -1,0 +1,150 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUser } from '../plugins/auth.js';
+import { uploadNameOf } from '../lib/images.js';
+import { pageOf, totalPagesOf } from '../lib/paging.js';
+import { Refusal, refusal } from '../lib/refusal.js';
+import { nowIso } from '../lib/time.js';
+import type { MeterPlace } from '../repositories/meters.js';
+import { propertyMap } from '../repositories/properties.js';
+import { idText, pageText, pagingQuery, sizeText, text, type PagingQuery } from './schemas.js';
+
+const meterReading = {
+  type: 'object',
+  required: ['count', 'image', 'id'],
+  properties: {
+    count: { type: 'number', exclusiveMinimum: 0, maximum: 1e12 },
+    image: text(2048),
+    id: { type: 'integer', minimum: 1 },
+  },
+} as const;
+
+interface MeterReadingBody {
+  count: number;
+  image: string;
+  id: number;
+}
+
+const meterQuery = {
+  type: 'object',
+  required: ['meter'],
+  properties: { meter: idText, page: pageText, size: sizeText },
+} as const;
+
+const LABELS = { MAIN: 'Main meter', SUB: 'Sub meter' } as const;
+
+export default async function propertyRoutes(app: FastifyInstance) {
+  const { properties, rooms, meters, readings, bookings, uploads } = app.repos;
+  const caretaker = { preHandler: [app.authenticate, app.caretakerOnly] };
+
+  app.get<{ Querystring: PagingQuery }>('/property/all', { ...caretaker, schema: { querystring: pagingQuery } }, async (request) => {
+    const user = currentUser(request);
+    const { page, size, offset } = pageOf(request.query, 10);
+    const base = app.publicBase(request);
+    const { total, items } = await properties.pageForCaretaker(user.id, size, offset);
+    return {
+      error: false,
+      msg: 'Properties',
+      response: {
+        item: items.map(({ row, rooms: stats }) => ({ property: row.id, property_map: propertyMap(row, base), statistics: { rooms: stats } })),
+        currentPage: page,
+        totalPages: totalPagesOf(total, size),
+      },
+    };
+  });
+
+  app.get<{ Querystring: { property: string } }>(
+    '/property/care/rooms',
+    { ...caretaker, schema: { querystring: { type: 'object', required: ['property'], properties: { property: idText } } } },
+    async (request) => {
+      const propertyId = Number(request.query.property);
+      if (!(await properties.isCaretakerOf(currentUser(request).id, propertyId))) return refusal('Property not found');
+      return { error: false, msg: 'Rooms', rooms: await rooms.listWithMeters(propertyId) };
+    },
+  );
+
+  for (const kind of ['MAIN', 'SUB'] as const) {
+    app.get<{ Querystring: { meter: string } & PagingQuery }>(
+      `/property/care/meter/${kind.toLowerCase()}`,
+      { ...caretaker, schema: { querystring: meterQuery } },
+      async (request) => {
+        const meterId = Number(request.query.meter);
+        const { page, size, offset } = pageOf(request.query, 20);
+        const meter = await meters.findForCaretaker(meterId, kind, currentUser(request).id);
+        if (!meter) return refusal(`${LABELS[kind]} not found`);
+        const { total, items } = await readings.page(meterId, size, offset, app.publicBase(request));
+        return { error: false, msg: 'Readings', response: { item: items, currentPage: page, totalPages: totalPagesOf(total, size) } };
+      },
+    );
+  }
+
+  app.get<{ Querystring: PagingQuery }>('/property/list-users', { preHandler: app.authenticate, schema: { querystring: pagingQuery } }, async (request) => {
+    const { page, size, offset } = pageOf(request.query, 20);
+    const base = app.publicBase(request);
+    const { total, rows } = await properties.pageForResident(currentUser(request).id, size, offset);
+    return { error: false, msg: 'Properties', response: { item: rows.map((row) => propertyMap(row, base)), currentPage: page, totalPages: totalPagesOf(total, size) } };
+  });
+
+  app.post<{ Body: { property: number; reading: { mainMeter: MeterReadingBody; subMeter: MeterReadingBody } } }>(
+    '/property/care/meter',
+    {
+      ...caretaker,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['property', 'reading'],
+          properties: {
+            property: { type: 'integer', minimum: 1 },
+            reading: { type: 'object', required: ['mainMeter', 'subMeter'], properties: { mainMeter: meterReading, subMeter: meterReading } },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const { property, reading } = request.body;
+      if (!(await properties.isCaretakerOf(user.id, property))) return refusal('Property not found');
+
+      const entries = [
+        { kind: 'MAIN' as const, input: reading.mainMeter },
+        { kind: 'SUB' as const, input: reading.subMeter },
+      ];
+      const places = await meters.places(entries.map((e) => e.input.id));
+      const checked: { kind: 'MAIN' | 'SUB'; place: MeterPlace; count: number; image: string }[] = [];
+      for (const { kind, input } of entries) {
+        const place = places.get(input.id);
+        if (!place || place.propertyId !== property) return refusal(`${LABELS[kind]} is not a meter of a room of this property`);
+        if (place.kind !== kind) return refusal(`${LABELS[kind]} reading was sent for a ${LABELS[place.kind].toLowerCase()}`);
+        const name = uploadNameOf(input.image.trim());
+        if (!name || !(await uploads.exists(name))) return refusal(`Upload the ${LABELS[kind].toLowerCase()} image first`);
+        checked.push({ kind, place, count: input.count, image: `/uploads/${name}` });
+      }
+      const [main, sub] = checked;
+      if (main.place.roomId !== sub.place.roomId) return refusal('Main meter and sub meter must be of the same room');
+
+      const createdAt = nowIso();
+      await app.db.transaction().execute(async (trx) => {
+        for (const entry of checked) {
+          const last = await readings.latest(entry.place.id, trx);
+          if (last !== null && entry.count < last) {
+            throw new Refusal(`${LABELS[entry.kind]} reading ${entry.count} is lower than its last reading ${last}`);
+          }
+          await readings.add({ meterId: entry.place.id, reading: entry.count, image: entry.image, createdBy: user.id, createdAt }, trx);
+        }
+      });
+
+      const resident = (await bookings.activeResidents([main.place.roomId])).get(main.place.roomId);
+      if (resident !== undefined) {
+        await app.notifier.send([
+          {
+            userId: resident,
+            title: 'Meter reading recorded',
+            content: `Room ${main.place.roomNumber}: main meter ${main.count}, sub meter ${sub.count}`,
+            notificationType: 'METER_READING',
+            data: { property, room: main.place.roomId, mainMeter: main.count, subMeter: sub.count },
+          },
+        ]);
+      }
+      return { error: false, msg: 'Meter reading has been saved' };
+    },
+  );
+}

@@ -1,0 +1,26 @@
+import type { DB } from './db/connect.js';
+import type { UserRow } from './db/schema.js';
+import type { Notifier } from './plugins/push.js';
+import type { Repositories } from './repositories/index.js';
+import type { Settings } from './settings.js';
+import type { preHandlerAsyncHookHandler } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    db: DB;
+    repos: Repositories;
+    notifier: Notifier;
+    /** Refuses with 401 unless the request carries a live session token. */
+    authenticate: preHandlerAsyncHookHandler;
+    /** After authenticate: refuses everyone but caretakers. */
+    caretakerOnly: preHandlerAsyncHookHandler;
+    /** The address prefix for files served by this server, for this request. */
+    publicBase(request: FastifyRequest): string;
+  }
+  interface FastifyRequest {
+    user: UserRow | null;
+  }
+}
+
+export {};

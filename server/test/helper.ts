@@ -1,0 +1,66 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after } from 'node:test';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp, type BuildOptions } from '../src/app.js';
+import { encodePng } from '../src/lib/png.js';
+import type { Settings } from '../src/settings.js';
+
+export const CARETAKER = { userName: 'caretaker@careabodix.test', mobile: '9000000001', password: 'Care@1234' };
+export const CARETAKER2 = { userName: 'caretaker2@careabodix.test', password: 'Care@1234' };
+export const RESIDENT = { userName: 'resident@careabodix.test', mobile: '9000000002', password: 'Resident@1234' };
+export const RESIDENT2 = { userName: 'resident2@careabodix.test', password: 'Resident@1234' };
+
+/** A seeded app on a temporary data folder, closed and removed after the file's tests. */
+export async function testApp(settings: Partial<Settings> = {}, options: Omit<BuildOptions, 'settings' | 'env'> = {}) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'careabodix-test-'));
+  const app = await buildApp({
+    env: {},
+    settings: { dataDir: dir, webDir: path.join(dir, 'no-web'), demoCaretakerPassword: CARETAKER.password, demoResidentPassword: RESIDENT.password, ...settings },
+    ...options,
+  });
+  after(async () => {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  return { app, dir };
+}
+
+export async function login(app: FastifyInstance, who: { userName: string; password: string }): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/v1/user/login', payload: { userName: who.userName, password: who.password, fcm: 'test-device' } });
+  const body = res.json();
+  if (body.error || !body.token) throw new Error(`login of ${who.userName} failed: ${body.msg}`);
+  return body.token;
+}
+
+/** Sends a request with a session token and returns status and parsed body. */
+export async function call(app: FastifyInstance, token: string | null, options: InjectOptions) {
+  const res = await app.inject({ ...options, headers: { ...(options.headers ?? {}), ...(token ? { authToken: token } : {}) } });
+  let body: any = null;
+  try {
+    body = res.json();
+  } catch {
+    body = res.body;
+  }
+  return { status: res.statusCode, body, headers: res.headers };
+}
+
+export function multipart(field: string, filename: string, contentType: string, content: Buffer) {
+  const boundary = '----careabodix' + Math.random().toString(16).slice(2);
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${contentType}\r\n\r\n`),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export const tinyPng = () => encodePng(4, 4, () => [200, 10, 10]);
+
+/** Uploads a small picture and returns its address. */
+export async function uploadPicture(app: FastifyInstance, token: string): Promise<string> {
+  const res = await call(app, token, { method: 'POST', url: '/v1/file/upload', ...multipart('image', 'photo.png', 'image/png', tinyPng()) });
+  if (res.body.error) throw new Error(res.body.msg);
+  return res.body.file;
+}

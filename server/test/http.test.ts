@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { CARETAKER, call, login, testApp } from './helper.js';
+
+describe('bad input never gets past the schemas, and never a 500', async () => {
+  const { app } = await testApp({ bodyLimit: 16 * 1024 });
+  app.get('/v1/test/boom', async () => {
+    throw new Error('SQLITE_ERROR: near "SELEC": syntax error in SELEC password_hash FROM users');
+  });
+  const token = await login(app, CARETAKER);
+  const json = { 'content-type': 'application/json' };
+
+  test('malformed, empty, wrong-type and oversized bodies', async () => {
+    const cases: [string, string, Record<string, string>, string | Buffer, number][] = [
+      ['malformed JSON', '/v1/user/login', json, '{"userName": "a", ', 400],
+      ['empty JSON body', '/v1/user/login', json, '', 400],
+      ['array body', '/v1/user/login', json, '[1,2]', 400],
+      ['string body', '/v1/user/login', json, '"hello"', 400],
+      ['missing field', '/v1/user/login', json, JSON.stringify({ userName: 'a@b.test' }), 400],
+      ['number for a string', '/v1/user/login', json, JSON.stringify({ userName: 123, password: 'x' }), 400],
+      ['null for a string', '/v1/user/forget', json, JSON.stringify({ email: null }), 400],
+      ['plain text body', '/v1/user/login', { 'content-type': 'text/plain' }, 'userName=a', 400],
+      ['unknown content type', '/v1/user/login', { 'content-type': 'application/xml' }, '<a/>', 415],
+      ['huge body', '/v1/user/login', json, JSON.stringify({ userName: 'a'.repeat(20 * 1024), password: 'x' }), 413],
+      ['huge password', '/v1/user/login', json, JSON.stringify({ userName: 'a@b.test', password: 'x'.repeat(300) }), 400],
+    ];
+    for (const [name, url, headers, payload, status] of cases) {
+      const res = await app.inject({ method: 'POST', url, headers, payload });
+      assert.equal(res.statusCode, status, name);
+      const body = res.json();
+      assert.equal(body.error, true, name);
+      assert.equal(typeof body.msg, 'string', name);
+      assert.ok(body.msg.length > 0, name);
+    }
+  });
+
+  test('messages name the field', async () => {
+    const missing = await call(app, null, { method: 'POST', url: '/v1/user/login', payload: { password: 'x' } });
+    assert.equal(missing.body.msg, 'userName is required');
+    const malformed = await app.inject({ method: 'POST', url: '/v1/user/login', headers: json, payload: '{oops' });
+    assert.equal(malformed.json().msg, 'Request body is not valid JSON');
+    const nested = await call(app, token, { method: 'POST', url: '/v1/property/care/meter', payload: { property: 1, reading: { mainMeter: {} } } });
+    assert.equal(nested.body.msg, 'reading.subMeter is required');
+  });
+
+  test('an unexpected failure answers a plain message, without stack or SQL', async () => {
+    const res = await app.inject({ method: 'GET', url: '/v1/test/boom' });
+    assert.equal(res.statusCode, 500);
+    assert.deepEqual(res.json(), { error: true, msg: 'Something went wrong, please try again' });
+  });
+
+  test('unknown interface paths are JSON 404s', async () => {
+    for (const [method, url] of [['GET', '/v1/nothing'], ['POST', '/v1/user/nothing'], ['GET', '/v1']] as const) {
+      const res = await app.inject({ method, url });
+      assert.equal(res.statusCode, 404, url);
+      assert.deepEqual(res.json(), { error: true, msg: 'Not found' });
+    }
+  });
+
+  test('CORS preflight allows authToken and Content-Type from any origin', async () => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/v1/notification',
+      headers: { origin: 'http://phone.test:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authtoken,content-type' },
+    });
+    assert.equal(res.statusCode, 204);
+    assert.equal(res.headers['access-control-allow-origin'], '*');
+    assert.match(String(res.headers['access-control-allow-headers']), /authToken/);
+    assert.match(String(res.headers['access-control-allow-headers']), /Content-Type/);
+    assert.equal(res.headers['access-control-allow-credentials'], undefined);
+  });
+
+  test('without a web build, pages answer a note that the web app is not built', async () => {
+    const res = await app.inject({ method: 'GET', url: '/some/screen' });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /web app is not built/);
+  });
+});
+
+describe('the web export', async () => {
+  const dir = fs.mkdtempSync(path.join((await import('node:os')).tmpdir(), 'careabodix-web-'));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>careabodix app</title>');
+  fs.mkdirSync(path.join(dir, '_expo'));
+  fs.writeFileSync(path.join(dir, '_expo', 'bundle.js'), 'console.log(1)');
+  const { app } = await testApp({ webDir: dir });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test('is served at / with index.html for unknown pages, but not for the interface', async () => {
+    assert.match((await app.inject({ method: 'GET', url: '/' })).body, /careabodix app/);
+    assert.equal((await app.inject({ method: 'GET', url: '/_expo/bundle.js' })).body, 'console.log(1)');
+    const deep = await app.inject({ method: 'GET', url: '/profile/settings?x=1' });
+    assert.equal(deep.statusCode, 200);
+    assert.match(deep.body, /careabodix app/);
+    assert.equal((await app.inject({ method: 'GET', url: '/v1/unknown' })).statusCode, 404);
+    assert.equal((await app.inject({ method: 'POST', url: '/somewhere' })).statusCode, 404);
+  });
+});

@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { describe, test } from 'node:test';
+import { CARETAKER, CARETAKER2, RESIDENT, call, login, testApp, uploadPicture } from './helper.js';
+
+describe('notifications', async () => {
+  const { app } = await testApp();
+  const token = await login(app, CARETAKER);
+  const residentToken = await login(app, RESIDENT);
+  const list = async (as = token, query = '?page=1&size=10') => (await call(app, as, { method: 'GET', url: `/v1/notification${query}` })).body;
+
+  test('lists the user\'s own, newest first, with paging and the unread flag', async () => {
+    const body = await list();
+    assert.equal(body.error, false);
+    const { records, currentPage, totalPages, unRead } = body.response;
+    assert.equal(records.length, 5);
+    assert.deepEqual([currentPage, totalPages, unRead], [1, 1, true]);
+    assert.deepEqual(Object.keys(records[0]).sort(), ['_id', 'content', 'createdAt', 'data', 'isRead', 'notificationType', 'title']);
+    const times = records.map((r: any) => r.createdAt);
+    assert.deepEqual(times, [...times].sort().reverse());
+    assert.deepEqual(new Set(records.map((r: any) => r.notificationType)), new Set(['MAINTENANCE_NOTIFY', 'PAYMENT_NOTIFY', 'GENERAL']));
+    const paged = (await list(token, '?page=2&size=2')).response;
+    assert.deepEqual([paged.records.length, paged.currentPage, paged.totalPages], [2, 2, 3]);
+    assert.equal(paged.records[0]._id, records[2]._id);
+  });
+
+  test('a maintenance notification carries the request record for the details screen', async () => {
+    const records = (await list()).response.records;
+    const maintenance = records.find((r: any) => r.notificationType === 'MAINTENANCE_NOTIFY');
+    const data = maintenance.data;
+    assert.equal(typeof data.uid, 'string');
+    assert.equal(typeof data.property, 'number');
+    for (const field of ['status', 'category', 'subCategory', 'createdAt', 'property_ref', 'roomLevel', 'room_ref', 'details', 'history']) {
+      assert.ok(field in data, field);
+    }
+    assert.equal(data.history[0].status, 'CREATED');
+    // The one-time code is the resident's to give; the caretaker does not get it here.
+    assert.equal('otp' in data, false);
+    const residentMaintenance = (await list(residentToken)).response.records.find((r: any) => r.notificationType === 'MAINTENANCE_NOTIFY');
+    assert.match(String(residentMaintenance.data.otp), /^\d{4}$/);
+  });
+
+  test('mark read and delete touch only the owner\'s rows', async () => {
+    const mine = (await list()).response.records;
+    const theirs = (await list(residentToken)).response.records;
+    const unreadOfTheirs = theirs.find((r: any) => !r.isRead);
+
+    for (const method of ['PUT', 'DELETE'] as const) {
+      const { status, body } = await call(app, token, { method, url: `/v1/notification/${unreadOfTheirs._id}` });
+      assert.equal(status, 200);
+      assert.deepEqual(body, { error: true, msg: 'Notification not found' });
+    }
+    assert.deepEqual((await list(residentToken)).response.records, theirs);
+
+    const unread = mine.filter((r: any) => !r.isRead);
+    for (const r of unread) assert.equal((await call(app, token, { method: 'PUT', url: `/v1/notification/${r._id}` })).body.error, false);
+    const after = (await list()).response;
+    assert.equal(after.unRead, false);
+    assert.ok(after.records.every((r: any) => r.isRead));
+
+    assert.equal((await call(app, token, { method: 'DELETE', url: `/v1/notification/${mine[0]._id}` })).body.error, false);
+    assert.equal((await list()).response.records.length, mine.length - 1);
+    assert.equal((await call(app, token, { method: 'DELETE', url: `/v1/notification/${mine[0]._id}` })).body.error, true);
+  });
+
+  test('ids and paging are checked', async () => {
+    for (const [method, url] of [['PUT', '/v1/notification/abc'], ['DELETE', '/v1/notification/0'], ['GET', '/v1/notification?size=0'], ['GET', '/v1/notification?page=x']] as const) {
+      const { status, body } = await call(app, token, { method, url });
+      assert.equal(status, 400, url);
+      assert.equal(body.error, true);
+    }
+  });
+});
+
+describe('notification stream', async () => {
+  const { app } = await testApp({ heartbeatMs: 40 });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/v1`;
+  const caretakerToken = await login(app, CARETAKER);
+  const residentToken = await login(app, RESIDENT);
+  const resident = await app.repos.users.findByEmail(RESIDENT.userName);
+
+  test('needs a token', async () => {
+    const res = await fetch(`${base}/notification/stream`);
+    assert.equal(res.status, 401);
+  });
+
+  test('sends an event when a notification is made for the user, heartbeats, and cleans up on disconnect', async () => {
+    const abort = new AbortController();
+    const res = await fetch(`${base}/notification/stream`, { headers: { authToken: residentToken, Origin: 'http://app.test' }, signal: abort.signal });
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^text\/event-stream/);
+    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    const reader = res.body!.getReader();
+    let received = '';
+    const readUntil = async (pattern: RegExp) => {
+      while (!pattern.test(received)) {
+        const { value, done } = await reader.read();
+        if (done) throw new Error('stream ended');
+        received += Buffer.from(value).toString();
+      }
+    };
+    await readUntil(/: connected/);
+    assert.equal(app.notifier.hub.count(resident!.id), 1);
+
+    // A meter reading in the resident's room notifies him.
+    const rooms = await call(app, caretakerToken, { method: 'GET', url: '/v1/property/care/rooms?property=1' });
+    const room = rooms.body.rooms.find((r: any) => r.number === '101');
+    const image = await uploadPicture(app, caretakerToken);
+    const saved = await call(app, caretakerToken, {
+      method: 'POST',
+      url: '/v1/property/care/meter',
+      payload: { property: 1, reading: { mainMeter: { count: 1e5, image, id: room.mainMeter }, subMeter: { count: 1e5, image, id: room.subMeter } } },
+    });
+    assert.equal(saved.body.error, false);
+    await readUntil(/data: \{"type":"notification"\}\n\n/);
+    await readUntil(/: heartbeat/);
+
+    abort.abort();
+    for (let i = 0; i < 50 && app.notifier.hub.count(resident!.id) > 0; i++) await sleep(10);
+    assert.equal(app.notifier.hub.count(resident!.id), 0);
+  });
+
+  test('another user\'s notification sends nothing to this stream', async () => {
+    const abort = new AbortController();
+    const res = await fetch(`${base}/notification/stream`, { headers: { authToken: residentToken }, signal: abort.signal });
+    const reader = res.body!.getReader();
+    let received = '';
+    const other = await app.repos.users.findByEmail(CARETAKER2.userName);
+    const first = await reader.read();
+    received += Buffer.from(first.value!).toString();
+    await app.notifier.send([{ userId: other!.id, title: 't', content: 'c', notificationType: 'GENERAL' }]);
+    await sleep(100);
+    abort.abort();
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        received += Buffer.from(value).toString();
+      }
+    } catch {
+      // aborted
+    }
+    assert.doesNotMatch(received, /data:/);
+  });
+});

@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { CARETAKER, CARETAKER2, RESIDENT, call, login, testApp, uploadPicture } from './helper.js';
+
+async function firstRoom(app: FastifyInstance, token: string) {
+  const properties = await call(app, token, { method: 'GET', url: '/v1/property/all' });
+  const property = properties.body.response.item[0].property as number;
+  const rooms = await call(app, token, { method: 'GET', url: `/v1/property/care/rooms?property=${property}` });
+  return { property, room: rooms.body.rooms[0], rooms: rooms.body.rooms };
+}
+
+describe('caretaker property routes', async () => {
+  const { app } = await testApp();
+  const token = await login(app, CARETAKER);
+  const otherToken = await login(app, CARETAKER2);
+  const residentToken = await login(app, RESIDENT);
+  const mine = await firstRoom(app, token);
+  const theirs = await firstRoom(app, otherToken);
+
+  test('property/all lists only his properties with room statistics, paged', async () => {
+    const { body } = await call(app, token, { method: 'GET', url: '/v1/property/all?page=1&size=10' });
+    assert.equal(body.error, false);
+    const names = body.response.item.map((i: any) => i.property_map.name);
+    assert.deepEqual(names, ['Green Nest Residency', 'Lake View Homes', 'Maple Court']);
+    const first = body.response.item[0];
+    assert.equal(first.property, first.property_map.id);
+    assert.deepEqual(Object.keys(first.property_map).sort(), ['address', 'city', 'country', 'coverImage', 'id', 'latitude', 'longitude', 'name', 'uid']);
+    assert.deepEqual(first.statistics, { rooms: { total: 5, vacant: 3 } });
+    assert.match(first.property_map.coverImage, /^http:\/\/localhost(:\d+)?\/uploads\/seed-building\.png$/);
+    assert.deepEqual([body.response.currentPage, body.response.totalPages], [1, 1]);
+
+    const page2 = await call(app, token, { method: 'GET', url: '/v1/property/all?page=2&size=2' });
+    assert.deepEqual(page2.body.response.item.map((i: any) => i.property_map.name), ['Maple Court']);
+    assert.deepEqual([page2.body.response.currentPage, page2.body.response.totalPages], [2, 2]);
+  });
+
+  test('rooms carry both meters', async () => {
+    assert.equal(mine.rooms.length, 5);
+    const room = mine.room;
+    assert.equal(room.number, '101');
+    assert.equal(room.isVacant, false);
+    assert.equal(room.mainMeter, room.main_meter.id);
+    assert.equal(room.subMeter, room.sub_meter.id);
+    assert.equal(room.main_meter.meterId, 'MM-101');
+    assert.ok(mine.rooms.some((r: any) => r.isVacant === true));
+  });
+
+  test('reading lists: newest first, paged, main and sub', async () => {
+    const main = await call(app, token, { method: 'GET', url: `/v1/property/care/meter/main?meter=${mine.room.mainMeter}&size=4&page=1` });
+    assert.equal(main.body.error, false);
+    const items = main.body.response.item;
+    assert.equal(items.length, 4);
+    assert.deepEqual(Object.keys(items[0]).sort(), ['createdAt', 'id', 'image', 'reading']);
+    const times = items.map((i: any) => i.createdAt);
+    assert.deepEqual(times, [...times].sort().reverse());
+    assert.deepEqual([main.body.response.currentPage, main.body.response.totalPages], [1, 2]);
+    const sub = await call(app, token, { method: 'GET', url: `/v1/property/care/meter/sub?meter=${mine.room.subMeter}` });
+    assert.equal(sub.body.response.item.length, 6);
+    assert.equal(sub.body.response.item.at(-1).image, 'NA');
+  });
+
+  test('access: residents, and caretakers of other properties, are refused', async () => {
+    const refusedForResident = ['/v1/property/all', `/v1/property/care/rooms?property=${mine.property}`, `/v1/property/care/meter/main?meter=${mine.room.mainMeter}`];
+    for (const url of refusedForResident) {
+      const { status, body } = await call(app, residentToken, { method: 'GET', url });
+      assert.equal(status, 200, url);
+      assert.equal(body.error, true, url);
+    }
+    const refusedForCaretaker = [
+      `/v1/property/care/rooms?property=${theirs.property}`,
+      `/v1/property/care/meter/main?meter=${theirs.room.mainMeter}`,
+      `/v1/property/care/meter/sub?meter=${theirs.room.subMeter}`,
+      // A sub meter asked for as a main meter, and a meter that does not exist.
+      `/v1/property/care/meter/main?meter=${mine.room.subMeter}`,
+      '/v1/property/care/meter/main?meter=99999',
+      '/v1/property/care/rooms?property=99999',
+    ];
+    for (const url of refusedForCaretaker) {
+      const { body } = await call(app, token, { method: 'GET', url });
+      assert.equal(body.error, true, url);
+      assert.equal(body.rooms ?? body.response, undefined, url);
+    }
+    const other = await call(app, otherToken, { method: 'GET', url: '/v1/property/all' });
+    assert.deepEqual(other.body.response.item.map((i: any) => i.property_map.name), ['Hill Top Villa']);
+  });
+
+  test('list queries are checked', async () => {
+    for (const url of ['/v1/property/all?page=0', '/v1/property/all?size=abc', '/v1/property/all?size=500', '/v1/property/care/rooms', '/v1/property/care/meter/main?meter=-1']) {
+      const { status, body } = await call(app, token, { method: 'GET', url });
+      assert.equal(status, 400, url);
+      assert.equal(body.error, true, url);
+      assert.equal(typeof body.msg, 'string');
+    }
+  });
+});
+
+describe('saving meter readings', async () => {
+  const { app } = await testApp();
+  const token = await login(app, CARETAKER);
+  const otherToken = await login(app, CARETAKER2);
+  const residentToken = await login(app, RESIDENT);
+  const mine = await firstRoom(app, token);
+  const theirs = await firstRoom(app, otherToken);
+  const image = await uploadPicture(app, token);
+  const secondRoom = mine.rooms[1];
+
+  const latest = async (kind: 'main' | 'sub', meter: number) =>
+    (await call(app, token, { method: 'GET', url: `/v1/property/care/meter/${kind}?meter=${meter}&size=1` })).body.response.item[0];
+  const save = (body: unknown, as = token) => call(app, as, { method: 'POST', url: '/v1/property/care/meter', payload: body as object });
+  const submission = (main: number, sub: number, over: { property?: number; mainId?: number; subId?: number; image?: string } = {}) => ({
+    property: over.property ?? mine.property,
+    reading: {
+      mainMeter: { count: main, image: over.image ?? image, id: over.mainId ?? mine.room.mainMeter },
+      subMeter: { count: sub, image: over.image ?? image, id: over.subId ?? mine.room.subMeter },
+    },
+  });
+
+  test('saves both readings, which then head both lists, and tells the room resident', async () => {
+    const before = await latest('main', mine.room.mainMeter);
+    const { body } = await save(submission(before.reading + 10.5, 700));
+    assert.deepEqual(body, { error: false, msg: 'Meter reading has been saved' });
+    const main = await latest('main', mine.room.mainMeter);
+    const sub = await latest('sub', mine.room.subMeter);
+    assert.equal(main.reading, before.reading + 10.5);
+    assert.equal(main.image, image);
+    assert.equal(sub.reading, 700);
+    const note = (await call(app, residentToken, { method: 'GET', url: '/v1/notification' })).body.response.records[0];
+    assert.equal(note.title, 'Meter reading recorded');
+    assert.equal(note.isRead, false);
+  });
+
+  test('an equal reading is accepted', async () => {
+    const main = await latest('main', mine.room.mainMeter);
+    const sub = await latest('sub', mine.room.subMeter);
+    assert.equal((await save(submission(main.reading, sub.reading))).body.error, false);
+  });
+
+  test('refusals change nothing', async () => {
+    const main = await latest('main', mine.room.mainMeter);
+    const sub = await latest('sub', mine.room.subMeter);
+    const cases: [string, unknown, RegExp, number][] = [
+      ['main lower than its last', submission(main.reading - 1, sub.reading + 1), /Main meter reading .* lower than its last reading/, 200],
+      ['sub lower than its last (main fine)', submission(main.reading + 1, sub.reading - 0.5), /Sub meter reading .* lower/, 200],
+      ['property of another caretaker', submission(1e6, 1e6, { property: theirs.property, mainId: theirs.room.mainMeter, subId: theirs.room.subMeter }), /Property not found/, 200],
+      ['meter of another property', submission(1e6, 1e6, { mainId: theirs.room.mainMeter }), /not a meter of a room of this property/, 200],
+      ['meters swapped', submission(1e6, 1e6, { mainId: mine.room.subMeter, subId: mine.room.mainMeter }), /sent for a sub meter/, 200],
+      ['meters of two rooms', submission(1e6, 1e6, { subId: secondRoom.subMeter }), /same room/, 200],
+      ['image not uploaded here', submission(1e6, 1e6, { image: 'https://elsewhere.test/m.jpg' }), /image first/, 200],
+      ['zero count', submission(0, 1e6), /greater than 0/, 400],
+      ['negative count', submission(1e6, -5), /greater than 0/, 400],
+      ['count as text', { ...submission(1e6, 1e6), reading: { ...submission(1e6, 1e6).reading, mainMeter: { count: '1200', image, id: mine.room.mainMeter } } }, /count must be a number/, 400],
+      ['missing sub meter', { property: mine.property, reading: { mainMeter: { count: 1e6, image, id: mine.room.mainMeter } } }, /subMeter is required/, 400],
+      ['property as text', { ...submission(1e6, 1e6), property: String(mine.property) }, /property must be a whole number/, 400],
+    ];
+    for (const [name, body, msg, status] of cases) {
+      const res = await save(body);
+      assert.equal(res.status, status, name);
+      assert.equal(res.body.error, true, name);
+      assert.match(res.body.msg, msg, name);
+    }
+    assert.deepEqual(await latest('main', mine.room.mainMeter), main);
+    assert.deepEqual(await latest('sub', mine.room.subMeter), sub);
+  });
+
+  test('a resident cannot save readings', async () => {
+    const res = await save(submission(1e6, 1e6), residentToken);
+    assert.equal(res.body.error, true);
+    assert.match(res.body.msg, /caretaker/);
+  });
+});
+
+describe('a deep reading page', async () => {
+  const { app } = await testApp({ seedBulkReadings: 3000 });
+  const token = await login(app, CARETAKER);
+
+  test('is answered from the index', async () => {
+    const { room } = await firstRoom(app, token);
+    const { body } = await call(app, token, { method: 'GET', url: `/v1/property/care/meter/main?meter=${room.mainMeter}&size=20&page=150` });
+    assert.equal(body.response.totalPages, 151);
+    assert.equal(body.response.item.length, 20);
+    const plan = await sql
+      .raw(`EXPLAIN QUERY PLAN SELECT id, reading, image, created_at FROM readings WHERE meter_id = ${room.mainMeter} ORDER BY created_at DESC, id DESC LIMIT 20 OFFSET 2980`)
+      .execute(app.db);
+    const steps = JSON.stringify(plan.rows);
+    assert.match(steps, /readings_meter_page/);
+    assert.doesNotMatch(steps, /TEMP B-TREE/);
+  });
+});

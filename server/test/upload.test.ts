@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { CARETAKER, call, login, multipart, testApp, tinyPng } from './helper.js';
+
+describe('file upload', async () => {
+  const { app, dir } = await testApp({ maxUploadBytes: 64 * 1024 });
+  const token = await login(app, CARETAKER);
+  const upload = (field: string, name: string, type: string, content: Buffer, as: string | null = token) =>
+    call(app, as, { method: 'POST', url: '/v1/file/upload', ...multipart(field, name, type, content) });
+
+  test('stores each image kind under a random name with its own extension and serves it back', async () => {
+    const samples: [Buffer, string][] = [
+      [tinyPng(), 'png'],
+      [Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]), 'jpg'],
+      [Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(32)]), 'webp'],
+      [Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32)]), 'gif'],
+    ];
+    for (const [content, ext] of samples) {
+      // The declared name and type do not decide the extension.
+      const { status, body } = await upload('image', 'picture.bin', 'application/octet-stream', content);
+      assert.equal(status, 200);
+      assert.equal(body.error, false);
+      assert.match(body.file, new RegExp(`^http://localhost(:\\d+)?/uploads/[0-9a-f]{32}\\.${ext}$`));
+      const name = body.file.split('/uploads/')[1];
+      assert.deepEqual(fs.readFileSync(path.join(dir, 'uploads', name)), content);
+      const served = await app.inject({ method: 'GET', url: `/uploads/${name}` });
+      assert.equal(served.statusCode, 200);
+      assert.deepEqual(served.rawPayload, content);
+    }
+  });
+
+  test('uses PUBLIC_URL for the address when set', async () => {
+    const other = await testApp({ publicUrl: 'https://files.careabodix.test' });
+    const t = await login(other.app, CARETAKER);
+    const { body } = await call(other.app, t, { method: 'POST', url: '/v1/file/upload', ...multipart('image', 'a.png', 'image/png', tinyPng()) });
+    assert.match(body.file, /^https:\/\/files\.careabodix\.test\/uploads\/[0-9a-f]{32}\.png$/);
+  });
+
+  test('refuses what is not an image, whatever its name or declared type', async () => {
+    for (const [name, type, content] of [
+      ['notes.jpg', 'image/jpeg', Buffer.from('just some text, not a picture')],
+      ['page.png', 'image/png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>')],
+      ['empty.jpg', 'image/jpeg', Buffer.alloc(0)],
+    ] as const) {
+      const { status, body } = await upload('image', name, type, content);
+      assert.equal(status, 200);
+      assert.deepEqual(body, { error: true, msg: 'Only JPEG, PNG, WebP or GIF images can be uploaded' });
+    }
+    assert.deepEqual(fs.readdirSync(path.join(dir, 'uploads')).filter((f) => !f.startsWith('seed-')).length, 4);
+  });
+
+  test('refuses a file over the size limit with 413 and keeps nothing', async () => {
+    const before = fs.readdirSync(path.join(dir, 'uploads')).length;
+    const big = Buffer.concat([tinyPng(), Buffer.alloc(70 * 1024)]);
+    const { status, body } = await upload('image', 'big.png', 'image/png', big);
+    assert.equal(status, 413);
+    assert.equal(body.error, true);
+    assert.match(body.msg, /larger than/);
+    assert.equal(fs.readdirSync(path.join(dir, 'uploads')).length, before);
+  });
+
+  test('refuses a wrong part name, a non-multipart body and a missing token', async () => {
+    assert.equal((await upload('photo', 'a.png', 'image/png', tinyPng())).status, 400);
+    const json = await call(app, token, { method: 'POST', url: '/v1/file/upload', payload: { image: 'x' } });
+    assert.equal(json.status, 400);
+    assert.equal(json.body.error, true);
+    assert.equal((await upload('image', 'a.png', 'image/png', tinyPng(), null)).status, 401);
+  });
+
+  test('does not serve anything but uploads under /uploads/', async () => {
+    for (const url of ['/uploads/../careabodix.sqlite', '/uploads/%2e%2e/careabodix.sqlite', '/uploads/']) {
+      const res = await app.inject({ method: 'GET', url });
+      assert.equal(res.body.includes('SQLite format'), false, url);
+      assert.notEqual(res.headers['content-type'], 'application/octet-stream', url);
+    }
+  });
+});
