@@ -35,7 +35,8 @@ export async function updateProfileApi(body: { profileImage: string }) {
 export async function uploadFileApi(file: PickedFile) {
   try {
     const form = new FormData();
-    form.append('image', (await imageForm.toFormPart(file)) as Blob, file.name);
+    // A phone's FormData takes the {uri, name, type} part as it is; a browser's takes the Blob.
+    form.append('image', (await imageForm.toFormPart(file)) as unknown as Blob, file.name);
     return await send<Answer & { file?: string }>('POST', 'file/upload', form);
   } catch {
     throw new Error('Server connection failed');

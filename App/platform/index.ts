@@ -4,6 +4,7 @@ export { push } from './push';
 export { imagePicker } from './imagePicker';
 export { dialog } from './dialog';
 export { links } from './links';
-export type { PickedFile, PickResult, PickOptions } from './imagePicker/types';
+export { imageForm } from './imagePicker/form';
+export type { PickedFile, PickResult, PickOptions, FormFilePart } from './imagePicker/types';
 export type { PushMessage } from './push/types';
 export type { ConfirmOptions } from './dialog/types';

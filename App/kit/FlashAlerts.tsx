@@ -1,0 +1,62 @@
+import { Platform, StyleSheet, View } from 'react-native';
+import FlashMessage, { showMessage, type MessageType } from 'react-native-flash-message';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Palette } from './Palette';
+
+type AlertInput = { msg?: string };
+
+// Banner colours per kind, taken from the palette so banners match the rest of the app.
+FlashMessage.setColorTheme({
+  success: Palette.green,
+  info: Palette.blue,
+  warning: Palette.orange,
+  danger: Palette.red,
+});
+
+function show(title: string, type: MessageType, msg?: string): void {
+  showMessage({ message: title, description: msg ? msg : undefined, type });
+}
+
+export function alertSuccess({ msg }: AlertInput = {}): void {
+  show('Success', 'success', msg);
+}
+
+export function alertInfo({ msg }: AlertInput = {}): void {
+  show('Alert', 'info', msg);
+}
+
+export function alertWarning({ msg }: AlertInput = {}): void {
+  show('Warning', 'warning', msg);
+}
+
+export function alertError({ msg }: AlertInput = {}): void {
+  show('Error', 'danger', msg);
+}
+
+/**
+ * The banner host. The root places it last, inside the safe-area provider, so banners lie above
+ * every screen. The top inset comes from the safe area instead of the banner library's own guess.
+ * In the browser the host is pinned to the viewport so a banner stays visible whatever scrolls.
+ */
+export function FlashHost() {
+  const insets = useSafeAreaInsets();
+  const host = <FlashMessage position="top" statusBarHeight={insets.top} />;
+  if (Platform.OS !== 'web') return host;
+  return (
+    <View pointerEvents="box-none" style={styles.webPin}>
+      {host}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // `fixed` is understood by react-native-web only; phones never take this branch.
+  webPin: {
+    position: 'fixed' as 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1000,
+  },
+});

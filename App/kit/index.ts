@@ -1,0 +1,35 @@
+// The shared interface kit: colours, banners, icons, tab bars and the basic controls.
+export { Palette, Shades } from './Palette';
+export type { PaletteColor } from './Palette';
+export { alertSuccess, alertInfo, alertWarning, alertError, FlashHost } from './FlashAlerts';
+export {
+  HomeIcon,
+  UserIcon,
+  BuildingIcon,
+  SettingIcon,
+  LogoutIcon,
+  ArrowLeftIcon,
+  BellIcon,
+  CreditCardIcon,
+  ToolIcon,
+  FlagIcon,
+  BookOpen,
+  TrashIcon,
+  CameraIcon,
+} from './icons';
+export { CaretakerTabBar, ResidentTabBar } from './TabBars';
+export { TextField } from './TextField';
+export type { TextFieldProps } from './TextField';
+export { ActionButton } from './ActionButton';
+export type { ButtonProps } from './ActionButton';
+export { LinkButton } from './LinkButton';
+export { LoaderOverlay } from './LoaderOverlay';
+export { HeaderBar } from './HeaderBar';
+export type { HeaderBarProps } from './HeaderBar';
+export { ModalSheet } from './ModalSheet';
+export type { ModalSheetProps } from './ModalSheet';
+export { SelectBox } from './SelectBox';
+export type { SelectBoxProps } from './SelectBox';
+export { EmptyState } from './EmptyState';
+export { ImagePreview } from './ImagePreview';
+export type { ImagePreviewProps } from './ImagePreview';
