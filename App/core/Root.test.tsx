@@ -5,13 +5,24 @@ import { caretakerUser, persist, renderApp, residentUser } from '../test/render'
 import { loginAction, logoutAction } from './authSlice';
 import { AppEvents } from './events';
 
+// The caretaker's first screens fetch on display; they get empty answers here.
+jest.mock('../backend/notification', () => ({
+  getNotificationApi: async () => ({ error: false, response: { records: [] } }),
+  markReadApi: async () => ({}),
+  deleteNotificationApi: async () => ({}),
+}));
+jest.mock('../backend/property', () => ({
+  ...jest.requireActual('../backend/property'),
+  getPropertiesApi: async () => ({ error: false, response: { item: [] } }),
+}));
+
 beforeEach(() => AsyncStorage.clear());
 
 const signedIn = (user: unknown) => persist({ AuthReducer: { isLoggedIn: true, user: user as never } });
 
 describe('tree choice', () => {
   it.each([
-    ['CARETAKER', 'DashHome'],
+    ['CARETAKER', 'Dashboard'],
     ['Caretaker', 'HOME_PAGE'],
     ['CARETAKER ', 'HOME_PAGE'],
     ['USER', 'HOME_PAGE'],
@@ -40,15 +51,15 @@ describe('tree choice', () => {
     await signedIn(caretakerUser);
     const { store } = renderApp();
     fireEvent.press(await screen.findByText('Property'));
-    expect(await screen.findByText('PropertyList')).toBeTruthy();
+    expect(await screen.findByText('No property found')).toBeTruthy();
     act(() => void store.dispatch(logoutAction()));
     expect(await screen.findByText('Login to Abodix')).toBeTruthy();
     act(() => void store.dispatch(loginAction({ user: residentUser })));
     expect(await screen.findByText('HOME_PAGE')).toBeTruthy();
     act(() => void store.dispatch(logoutAction()));
     act(() => void store.dispatch(loginAction({ user: caretakerUser })));
-    expect(await screen.findByText('DashHome')).toBeTruthy();
-    expect(screen.queryByText('PropertyList')).toBeNull();
+    expect(await screen.findByText('Dashboard')).toBeTruthy();
+    expect(screen.queryByText('No property found')).toBeNull();
   });
 });
 
@@ -56,7 +67,7 @@ describe('forced logout', () => {
   it('signs out once; a second event only writes "Already logout"', async () => {
     await signedIn(caretakerUser);
     const { store } = renderApp();
-    await screen.findByText('DashHome');
+    await screen.findByText('Dashboard');
     const lines: unknown[] = [];
     const spy = jest.spyOn(console, 'log').mockImplementation((...parts) => void lines.push(parts.join(' ')));
     act(() => {

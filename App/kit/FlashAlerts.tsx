@@ -14,8 +14,13 @@ FlashMessage.setColorTheme({
   danger: Palette.red,
 });
 
+// In the browser the banner's slide runs on JS-driven Animated, which can stall on its first frame
+// when a modal closes in the same moment (the reading sheet's save); the banner then never shows.
+// Browsers get the banner without the slide, so it always shows and hides on its timer.
+const animated = Platform.OS !== 'web';
+
 function show(title: string, type: MessageType, msg?: string): void {
-  showMessage({ message: title, description: msg ? msg : undefined, type });
+  showMessage({ message: title, description: msg ? msg : undefined, type, animated });
 }
 
 export function alertSuccess({ msg }: AlertInput = {}): void {

@@ -2,6 +2,8 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { CaretakerTabBar } from '../../kit/TabBars';
+import { DashHomeScreen } from '../../screens/caretaker/DashHomeScreen';
+import { NotificationsScreen } from '../../screens/caretaker/NotificationsScreen';
 import { RoutePlaceholder } from '../../screens/RoutePlaceholder';
 import { ProfileStack } from './ProfileStack';
 import { PropertyStack } from './PropertyStack';
@@ -12,11 +14,11 @@ const Dashboard = createNativeStackNavigator<DashboardStackParams>();
 function DashboardStack() {
   return (
     <Dashboard.Navigator initialRouteName="DashHome" screenOptions={{ headerShown: false }}>
-      <Dashboard.Screen name="DashHome" component={RoutePlaceholder} />
+      <Dashboard.Screen name="DashHome" component={DashHomeScreen} />
       <Dashboard.Screen name="DashPaymentsPayout" component={RoutePlaceholder} />
       <Dashboard.Screen name="DashMaintenance" component={RoutePlaceholder} />
       <Dashboard.Screen name="DashMaintenanceDetails" component={RoutePlaceholder} />
-      <Dashboard.Screen name="DashNotification" component={RoutePlaceholder} />
+      <Dashboard.Screen name="DashNotification" component={NotificationsScreen} />
     </Dashboard.Navigator>
   );
 }

@@ -3,6 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ImagePreview } from '../../kit/ImagePreview';
 import { Palette } from '../../kit/Palette';
+import { MainMeterList, SubMeterList } from '../../screens/caretaker/MeterReadingList';
+import { MetersScreen } from '../../screens/caretaker/MetersScreen';
+import { PropertyListScreen } from '../../screens/caretaker/PropertyListScreen';
+import { RoomListScreen } from '../../screens/caretaker/RoomListScreen';
 import { RoutePlaceholder } from '../../screens/RoutePlaceholder';
 import type { BookingsStackParams, MetersTabParams, PropertyStackParams } from './types';
 
@@ -33,8 +37,8 @@ export function MetersTab() {
         tabBarStyle: { backgroundColor: Palette.pureWhite },
       }}
     >
-      <Meters.Screen name="MainMeter" component={RoutePlaceholder} options={{ title: 'Main meter' }} />
-      <Meters.Screen name="SubMeter" component={RoutePlaceholder} options={{ title: 'Sub meter' }} />
+      <Meters.Screen name="MainMeter" component={MainMeterList} options={{ title: 'Main meter' }} />
+      <Meters.Screen name="SubMeter" component={SubMeterList} options={{ title: 'Sub meter' }} />
     </Meters.Navigator>
   );
 }
@@ -44,9 +48,9 @@ const Stack = createNativeStackNavigator<PropertyStackParams>();
 export function PropertyStack() {
   return (
     <Stack.Navigator initialRouteName="PropertyList" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="PropertyList" component={RoutePlaceholder} />
-      <Stack.Screen name="RoomList" component={RoutePlaceholder} />
-      <Stack.Screen name="Meters" component={RoutePlaceholder} />
+      <Stack.Screen name="PropertyList" component={PropertyListScreen} />
+      <Stack.Screen name="RoomList" component={RoomListScreen} />
+      <Stack.Screen name="Meters" component={MetersScreen} />
       <Stack.Screen name="Bookings" component={BookingsStack} />
       <Stack.Screen name="ImageHolder" component={ImagePreview} />
     </Stack.Navigator>

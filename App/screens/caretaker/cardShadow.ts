@@ -1,0 +1,15 @@
+import { Platform, type ViewStyle } from 'react-native';
+
+import { Palette, Shades } from '../../kit';
+
+/** The soft lift of a card: `boxShadow` in the browser, elevation and shadow props on phones. */
+export const cardShadow: ViewStyle =
+  Platform.OS === 'web'
+    ? { boxShadow: `0px 2px 6px ${Shades.shadow}` }
+    : {
+        elevation: 3,
+        shadowColor: Palette.black,
+        shadowOffset: { width: 0, height: 2 },
+        shadowOpacity: 0.15,
+        shadowRadius: 4,
+      };
