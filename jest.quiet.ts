@@ -2,3 +2,4 @@
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
+

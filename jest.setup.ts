@@ -31,3 +31,14 @@ jest.mock('expo-notifications', () => {
     AndroidImportance: { DEFAULT: 3, HIGH: 4, MAX: 5 },
   };
 });
+
+// Banners show and hide without their slide under jest, so no animation outlives a test file.
+jest.mock('react-native-flash-message', () => {
+  const actual = jest.requireActual('react-native-flash-message');
+  return {
+    __esModule: true,
+    ...actual,
+    default: actual.default,
+    showMessage: (message: Record<string, unknown>) => actual.showMessage({ ...message, animated: false }),
+  };
+});
