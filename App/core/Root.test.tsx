@@ -11,6 +11,9 @@ jest.mock('../backend/notification', () => ({
   markReadApi: async () => ({}),
   deleteNotificationApi: async () => ({}),
 }));
+jest.mock('../backend/resident', () => ({
+  getPropertiesForUserApi: async () => ({ error: false, response: { item: [] } }),
+}));
 jest.mock('../backend/property', () => ({
   ...jest.requireActual('../backend/property'),
   getPropertiesApi: async () => ({ error: false, response: { item: [] } }),
@@ -23,9 +26,9 @@ const signedIn = (user: unknown) => persist({ AuthReducer: { isLoggedIn: true, u
 describe('tree choice', () => {
   it.each([
     ['CARETAKER', 'Dashboard'],
-    ['Caretaker', 'HOME_PAGE'],
-    ['CARETAKER ', 'HOME_PAGE'],
-    ['USER', 'HOME_PAGE'],
+    ['Caretaker', 'Welcome to Abodix'],
+    ['CARETAKER ', 'Welcome to Abodix'],
+    ['USER', 'Welcome to Abodix'],
   ])('type title %j opens %s', async (title, screenName) => {
     await signedIn({ name: 'X', user_type: { title } });
     renderApp();
@@ -39,7 +42,7 @@ describe('tree choice', () => {
   ])('a restored session with a user %s opens the resident tabs', async (_label, user) => {
     await signedIn(user);
     renderApp();
-    expect(await screen.findByText('HOME_PAGE')).toBeTruthy();
+    expect(await screen.findByText('Welcome to Abodix')).toBeTruthy();
   });
 
   it('shows the login screen when no one is signed in', async () => {
@@ -55,7 +58,7 @@ describe('tree choice', () => {
     act(() => void store.dispatch(logoutAction()));
     expect(await screen.findByText('Login to Abodix')).toBeTruthy();
     act(() => void store.dispatch(loginAction({ user: residentUser })));
-    expect(await screen.findByText('HOME_PAGE')).toBeTruthy();
+    expect(await screen.findByText('Welcome to Abodix')).toBeTruthy();
     act(() => void store.dispatch(logoutAction()));
     act(() => void store.dispatch(loginAction({ user: caretakerUser })));
     expect(await screen.findByText('Dashboard')).toBeTruthy();

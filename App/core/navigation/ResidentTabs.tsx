@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ImagePreview } from '../../kit/ImagePreview';
 import { ResidentTabBar } from '../../kit/TabBars';
 import { NotificationsScreen } from '../../screens/caretaker/NotificationsScreen';
+import { ResidentHomeScreen } from '../../screens/resident/ResidentHomeScreen';
 import { RoutePlaceholder } from '../../screens/RoutePlaceholder';
 import { ProfileStack } from './ProfileStack';
 import type { ResidentBookingsStackParams, ResidentHomeStackParams, ResidentTabsParams } from './types';
@@ -13,7 +14,7 @@ const Home = createNativeStackNavigator<ResidentHomeStackParams>();
 function ResidentHomeStack() {
   return (
     <Home.Navigator initialRouteName="HOME_PAGE" screenOptions={{ headerShown: false }}>
-      <Home.Screen name="HOME_PAGE" component={RoutePlaceholder} />
+      <Home.Screen name="HOME_PAGE" component={ResidentHomeScreen} />
       <Home.Screen name="USER_NOTIFICATION" component={NotificationsScreen} />
     </Home.Navigator>
   );

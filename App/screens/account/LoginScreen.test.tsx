@@ -28,6 +28,14 @@ const mockLoginApi = jest.fn(async (body: unknown) => {
 const mockForgetPassApi = jest.fn();
 jest.mock('../../backend/account', () => ({ loginApi: (body: unknown) => mockLoginApi(body), forgetPassApi: (body: unknown) => mockForgetPassApi(body) }));
 
+// The workspace's first screens fetch on display; they get empty answers here.
+jest.mock('../../backend/notification', () => ({
+  getNotificationApi: async () => ({ error: false, response: { records: [] } }),
+}));
+jest.mock('../../backend/resident', () => ({
+  getPropertiesForUserApi: async () => ({ error: false, response: { item: [] } }),
+}));
+
 const exact = { normalizer: (text: string) => text };
 
 beforeEach(async () => {
@@ -104,7 +112,7 @@ describe('login', () => {
     renderApp();
     await type('asha@example.com', 'secret');
     await pressLogin();
-    expect(await screen.findByText('HOME_PAGE')).toBeTruthy();
+    expect(await screen.findByText('Welcome to Abodix')).toBeTruthy();
   });
 });
 

@@ -1,0 +1,31 @@
+import { memo } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { Palette } from '../../kit';
+import type { ResidentPropertyRecord } from '../../store/types';
+import { cardShadow } from '../caretaker/cardShadow';
+
+/** One property listed for the resident: its picture across the card, then name and address. */
+export const ResidentPropertyCard = memo(function ResidentPropertyCard({ record }: { record: ResidentPropertyRecord }) {
+  return (
+    <View style={styles.card}>
+      {record.coverImage ? (
+        <Image source={{ uri: record.coverImage }} style={styles.picture} resizeMode="cover" />
+      ) : (
+        <View style={styles.picture} />
+      )}
+      <View style={styles.text}>
+        <Text style={styles.name}>{record.name ?? ''}</Text>
+        <Text style={styles.address}>{record.address ?? ''}</Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: Palette.white, borderRadius: 8, overflow: 'hidden', ...cardShadow },
+  picture: { width: '100%', height: 180, backgroundColor: Palette.inputBack },
+  text: { padding: 12 },
+  name: { color: Palette.primaryColor, fontSize: 16, fontWeight: 'normal' },
+  address: { color: Palette.black, fontSize: 10, marginTop: 4 },
+});
