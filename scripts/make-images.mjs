@@ -84,6 +84,11 @@ const PICTURES = {
     <path d="M14.7 6.3a1 1 0 0 0 0 1.4l1.6 1.6a1 1 0 0 0 1.4 0l3.77-3.77a6 6 0 0 1-7.94 7.94l-6.91 6.91a2.12 2.12 0 0 1-3-3l6.91-6.91a6 6 0 0 1 7.94-7.94l-3.76 3.76z"/>
   </g>`],
 
+  default_profile: [80, 80, 3, `
+  <circle cx="40" cy="40" r="40" fill="${C.inputBack}"/>
+  <circle cx="40" cy="31" r="13" fill="${C.line}"/>
+  <path d="M16 66c3-13 13-20 24-20s21 7 24 20a38 38 0 0 1-48 0z" fill="${C.line}"/>`],
+
   check: [150, 150, 2, `
   <circle cx="75" cy="75" r="66" fill="${C.green}"/>
   <path d="M45 77l20 20 40-42" fill="none" stroke="${C.pureWhite}" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>`],
@@ -269,7 +274,10 @@ function encodeIndexed({ width, height, rows, palette }) {
 
 const work = mkdtempSync(join(tmpdir(), 'careabodix-images-'));
 try {
+  // `node scripts/make-images.mjs name ...` draws only the pictures named.
+  const only = process.argv.slice(2);
   for (const [name, picture] of Object.entries(PICTURES)) {
+    if (only.length && !only.includes(name)) continue;
     const png = encodeIndexed(quantize(decodePng(render(work, name, picture))));
     writeFileSync(join(OUT, `${name}.png`), png);
     console.log(`${name}.png ${picture[0] * picture[2]}x${picture[1] * picture[2]} ${png.length} bytes`);

@@ -22,7 +22,9 @@ export const AppConfig = {
   termsAndConditions: `${websiteUrl}/terms-condition`,
   /** Search page of the public map service; the app appends `?q=<latitude>,<longitude>`. */
   mapSearchUrl: process.env.EXPO_PUBLIC_MAP_SEARCH_URL || 'https://maps.google.com/',
-  /** Shown on the profile while the user has no photo of his own. */
-  defaultProfileImage:
-    process.env.EXPO_PUBLIC_DEFAULT_PROFILE_IMAGE || 'https://careabodix.com/images/default-profile.png',
+  /**
+   * Address of the picture shown on the profile while the user has no photo of his own; when
+   * empty, the app's own picture is shown (it needs no network).
+   */
+  defaultProfileImage: process.env.EXPO_PUBLIC_DEFAULT_PROFILE_IMAGE || '',
 } as const;

@@ -18,7 +18,7 @@ import {
 import property from '../store/property';
 import rooms from '../store/rooms';
 import userProperties from '../store/userProperties';
-import auth, { logoutAction } from './authSlice';
+import auth, { loginAction, logoutAction } from './authSlice';
 import { log } from './log';
 import { restoredState } from './restore';
 import { endSession } from './session';
@@ -56,8 +56,17 @@ const persistConfig: PersistConfig<SlicesState> = {
   throttle: 200,
 };
 
+/** A mark on the browser's performance timeline (start-up timing); nothing where there is none. */
+function timelineMark(name: string) {
+  try {
+    globalThis.performance?.mark?.(name);
+  } catch {
+    // no timeline on this platform
+  }
+}
+
 export function makeStore(preloadedState?: Partial<SlicesState>) {
-  const signOut = createListenerMiddleware();
+  const session = createListenerMiddleware();
   const store = configureStore({
     reducer: persistReducer(persistConfig, rootReducer),
     preloadedState: preloadedState as never,
@@ -65,11 +74,25 @@ export function makeStore(preloadedState?: Partial<SlicesState>) {
       getDefault({
         serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
         immutableCheck: false,
-      }).prepend(signOut.middleware),
+      }).prepend(session.middleware),
   });
-  const persistor = persistStore(store);
+  // The restore (read of the stored state and rehydrate) lies between these two marks.
+  timelineMark('careabodix:restore-start');
+  const persistor = persistStore(store, null, () => timelineMark('careabodix:restore-end'));
 
-  signOut.startListening({
+  // A sign-in (or a new user record) is written at once, so a reload right after it keeps it.
+  session.startListening({
+    actionCreator: loginAction,
+    effect: async () => {
+      try {
+        await persistor.flush();
+      } catch (failure) {
+        log('Saving the session failed', failure);
+      }
+    },
+  });
+
+  session.startListening({
     actionCreator: logoutAction,
     effect: async () => {
       endSession();
