@@ -44,7 +44,7 @@ test('a new profile photo is uploaded, shown at once and still there after a rel
   }, file);
   expect(size).toEqual([300, 200]);
 
-  // The app writes its state a few seconds after a change (one slice per 200 ms): wait for it.
+  // The new user record is written to storage at once; wait until it is there before reloading.
   await expect.poll(() => persistedUser(page), { timeout: 15_000 }).toMatchObject({ profileImage: file });
   await page.reload();
   await expectResidentWorkspace(page);

@@ -52,7 +52,7 @@ function MeterReadingList({ kind }: { kind: Kind }) {
   const shown = meter ? readings : [];
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID={`${kind}-meter-readings`}>
       <View style={styles.box}>
         <Text style={styles.boxLine}>{`Meter ${meter?.meterId ?? ''}`}</Text>
         <Text style={styles.boxLine}>{`Building ${place?.name ?? ''}`}</Text>
