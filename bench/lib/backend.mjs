@@ -1,0 +1,174 @@
+// The servers of a benchmark run: the reference backend of the app on a temporary data folder
+// and the bare reference server over the same database file; the bench-only data; the load.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { runCommand, spawnTracked, waitForOutput } from './proc.mjs';
+import { histogram, percentile, sorted } from './stats.mjs';
+
+export const REPO = path.resolve(import.meta.dirname, '../..');
+export const CARETAKER_EMAIL = 'caretaker@careabodix.test';
+export const DATABASE_FILE = 'careabodix.sqlite';
+
+/** Starts `server/` the way `npm run server` does (tsx), on a free port of 127.0.0.1. */
+export async function startAppServer({ dataDir, webDir, password, bulkReadings = 10_000 }) {
+  const child = spawnTracked(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    name: 'careabodix server',
+    cwd: REPO,
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      SEED_BULK_READINGS: String(bulkReadings),
+      DEMO_CARETAKER_PASSWORD: password,
+      LOG_LEVEL: 'warn',
+    },
+  });
+  const match = await waitForOutput(child, /careabodix server listening on (http:\/\/127\.0\.0\.1:\d+)/, 120_000, 'careabodix server');
+  return { url: match[1], pid: child.pid, child, dbFile: path.join(dataDir, DATABASE_FILE) };
+}
+
+export async function startRefServer(dbFile) {
+  const child = spawnTracked(process.execPath, [path.join(REPO, 'bench/refserver.mjs'), dbFile], { name: 'reference server', cwd: REPO });
+  const match = await waitForOutput(child, /reference listening on (http:\/\/127\.0\.0\.1:\d+)/, 30_000, 'reference server');
+  return { url: match[1], pid: child.pid, child };
+}
+
+/** Resident memory of a process in MB, from /proc (Linux). */
+export function residentMb(pid) {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = Number(/VmRSS:\s+(\d+)\s+kB/.exec(status)?.[1]);
+    return kb / 1024;
+  } catch {
+    return NaN;
+  }
+}
+
+/**
+ * Bench-only data, written straight into the seeded database: the demo caretaker gets 100
+ * properties in all (96 more with two rooms each, and a house of 50 vacant rooms that the
+ * reading-save load writes to, one room per connection).
+ */
+export function seedBench(dbFile) {
+  const db = new Database(dbFile);
+  db.pragma('busy_timeout = 5000');
+  try {
+    const caretaker = db.prepare('SELECT id FROM users WHERE email = ?').get(CARETAKER_EMAIL)?.id;
+    if (!caretaker) throw new Error('the demo caretaker is missing from the seeded database');
+    const now = new Date().toISOString();
+    const addProperty = db.prepare(
+      'INSERT INTO properties (uid, name, address, city, country, cover_image, latitude, longitude, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    );
+    const assign = db.prepare('INSERT INTO property_caretakers (property_id, user_id) VALUES (?, ?)');
+    const addRoom = db.prepare('INSERT INTO rooms (property_id, number, is_vacant, created_at) VALUES (?, ?, ?, ?) RETURNING id');
+    const addMeter = db.prepare('INSERT INTO meters (room_id, kind, meter_code, created_at) VALUES (?, ?, ?, ?) RETURNING id');
+    const cities = [
+      ['Pune', 18.52, 73.85],
+      ['Bengaluru', 12.97, 77.59],
+      ['Chennai', 13.08, 80.27],
+      ['Hyderabad', 17.38, 78.48],
+      ['Jaipur', 26.91, 75.78],
+    ];
+    const load = { property: 0, rooms: [] };
+    db.transaction(() => {
+      for (let i = 1; i <= 96; i++) {
+        const [city, lat, lng] = cities[i % cities.length];
+        const number = String(i).padStart(3, '0');
+        const id = addProperty.get(`BEN-${number}`, `Bench Court ${number}`, `${i * 3} Ring Road`, city, 'India', '/uploads/seed-building.png', lat, lng, now).id;
+        assign.run(id, caretaker);
+        for (const [k, vacant] of [
+          [1, 1],
+          [2, 0],
+        ]) {
+          const room = addRoom.get(id, `${number}-${k}`, vacant, now).id;
+          addMeter.get(room, 'MAIN', `MM-B${number}-${k}`, now);
+          addMeter.get(room, 'SUB', `SM-B${number}-${k}`, now);
+        }
+      }
+      load.property = addProperty.get('BEN-LOAD', 'Bench Load House', '1 Load Lane', 'Pune', 'India', '/uploads/seed-building.png', 18.5, 73.8, now).id;
+      assign.run(load.property, caretaker);
+      for (let k = 1; k <= 50; k++) {
+        const number = `L${String(k).padStart(2, '0')}`;
+        const room = addRoom.get(load.property, number, 1, now).id;
+        load.rooms.push({ main: addMeter.get(room, 'MAIN', `MM-${number}`, now).id, sub: addMeter.get(room, 'SUB', `SM-${number}`, now).id });
+      }
+    })();
+    // The meter with the bulk readings: the main meter with the most readings.
+    const bulkMeter = db.prepare("SELECT meter_id AS id, count(*) AS n FROM readings GROUP BY meter_id ORDER BY n DESC LIMIT 1").get();
+    return { caretaker, load, bulkMeter };
+  } finally {
+    db.close();
+  }
+}
+
+export async function login(baseUrl, userName, password) {
+  const answer = await fetch(`${baseUrl}/v1/user/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userName, password }),
+  });
+  const body = await answer.json();
+  if (body.error || !body.token) throw new Error(`login failed: ${body.msg}`);
+  return body;
+}
+
+export async function getJson(baseUrl, route, token) {
+  const answer = await fetch(`${baseUrl}/v1/${route}`, { headers: { authToken: token } });
+  return answer.json();
+}
+
+/**
+ * Load on one route: `connections` in all, split over `workers` processes so that the client
+ * is not the bottleneck. Returns requests per second, percentiles, errors and a histogram.
+ */
+export async function runLoad({ url, method = 'GET', route, token, connections = 50, workers = 2, durationMs = 10_000, warmupMs = 1_000, post, resultsFile }) {
+  const per = Math.ceil(connections / workers);
+  const runs = [];
+  for (let w = 0; w < workers; w++) {
+    const job = {
+      url,
+      path: `/v1/${route}`,
+      method,
+      headers: { authToken: token },
+      connections: Math.min(per, connections - w * per),
+      connectionOffset: w * per,
+      durationMs,
+      warmupMs,
+      post,
+    };
+    runs.push(
+      runCommand(process.execPath, [path.join(REPO, 'bench/lib/load-worker.mjs'), JSON.stringify(job)], {
+        name: 'load worker',
+        timeoutMs: durationMs + warmupMs + 60_000,
+      }),
+    );
+  }
+  const outputs = await Promise.all(runs);
+  const parts = outputs.map(({ output }) => JSON.parse(output.trim().split('\n').pop()));
+  const latencies = sorted(parts.flatMap((p) => p.latencies));
+  const statuses = {};
+  for (const p of parts) for (const [k, v] of Object.entries(p.statuses)) statuses[k] = (statuses[k] ?? 0) + v;
+  const elapsed = Math.max(...parts.map((p) => p.elapsedMs));
+  const result = {
+    url,
+    route,
+    method,
+    connections,
+    durationMs,
+    requests: latencies.length,
+    rps: latencies.length / (elapsed / 1000),
+    p50: percentile(latencies, 50),
+    p90: percentile(latencies, 90),
+    p99: percentile(latencies, 99),
+    max: latencies[latencies.length - 1],
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+    statuses,
+    histogram: histogram(latencies),
+  };
+  if (resultsFile) fs.writeFileSync(resultsFile, JSON.stringify(result, null, 1));
+  return result;
+}

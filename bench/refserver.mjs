@@ -1,0 +1,315 @@
+// The backend reference of the load figures: bare Fastify and better-sqlite3 answering the same
+// routes with the same SQL over the same database file, and the same token check (the sha256
+// of the token looked up in the sessions). No plugins, no query builder, no hooks.
+//
+//   node bench/refserver.mjs <database file>     prints "reference listening on http://127.0.0.1:<port>"
+import { createHash } from 'node:crypto';
+
+import Database from 'better-sqlite3';
+import Fastify from 'fastify';
+
+const file = process.argv[2];
+if (!file) {
+  console.error('usage: node bench/refserver.mjs <database file>');
+  process.exit(2);
+}
+
+const db = new Database(file);
+db.pragma('journal_mode = WAL');
+db.pragma('synchronous = NORMAL');
+db.pragma('foreign_keys = ON');
+db.pragma('busy_timeout = 5000');
+
+const statements = new Map();
+const prepare = (text) => {
+  let statement = statements.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    statements.set(text, statement);
+  }
+  return statement;
+};
+const marks = (n) => Array.from({ length: n }, () => '?').join(', ');
+
+const sessionUser = prepare('SELECT users.* FROM sessions INNER JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?');
+
+function userOf(request) {
+  const value = request.headers.authtoken;
+  if (typeof value !== 'string') return undefined;
+  const token = value.trim();
+  if (!token || token.length > 256) return undefined;
+  return sessionUser.get(createHash('sha256').update(token, 'utf8').digest('hex'));
+}
+
+const WHOLE = /^[1-9][0-9]{0,14}$/;
+const number = (text, fallback) => (text === undefined ? fallback : WHOLE.test(text) ? Number(text) : NaN);
+
+function paging(query, defaultSize) {
+  const page = number(query.page, 1);
+  const size = number(query.size, defaultSize);
+  if (!(page > 0) || !(size > 0) || size > 100) return null;
+  return { page, size, offset: (page - 1) * size };
+}
+
+const absolute = (base, stored) => (!stored ? '' : stored.startsWith('/') ? base + stored : stored);
+const baseOf = (request) => `${request.protocol}://${request.host}`;
+const totalPages = (total, size) => Math.max(1, Math.ceil(total / size));
+
+const app = Fastify({ logger: false });
+
+app.addHook('onRequest', async (request, reply) => {
+  const user = userOf(request);
+  if (!user) return reply.code(401).send({ error: true, msg: 'Your session has expired, please login again' });
+  request.benchUser = user;
+});
+
+const caretakerOnly = (user) => user.user_type === 'CARETAKER';
+
+app.get('/v1/property/all', async (request, reply) => {
+  const user = request.benchUser;
+  if (!caretakerOnly(user)) return { error: true, msg: 'Only a caretaker can do this' };
+  const p = paging(request.query, 10);
+  if (!p) return reply.code(400).send({ error: true, msg: 'Bad paging' });
+  const rows = prepare(
+    'SELECT properties.* FROM properties INNER JOIN property_caretakers AS pc ON pc.property_id = properties.id WHERE pc.user_id = ? ORDER BY properties.id LIMIT ? OFFSET ?',
+  ).all(user.id, p.size, p.offset);
+  const { n } = prepare('SELECT count(*) AS n FROM property_caretakers WHERE user_id = ?').get(user.id);
+  const stats = new Map();
+  if (rows.length) {
+    const found = prepare(
+      `SELECT property_id, count(*) AS total, sum(CASE WHEN is_vacant = 1 THEN 1 ELSE 0 END) AS vacant FROM rooms WHERE property_id IN (${marks(rows.length)}) GROUP BY property_id`,
+    ).all(...rows.map((r) => r.id));
+    for (const s of found) stats.set(s.property_id, { total: Number(s.total), vacant: Number(s.vacant ?? 0) });
+  }
+  const base = baseOf(request);
+  return {
+    error: false,
+    msg: 'Properties',
+    response: {
+      item: rows.map((row) => ({
+        property: row.id,
+        property_map: {
+          id: row.id,
+          uid: row.uid,
+          name: row.name,
+          address: row.address,
+          city: row.city,
+          country: row.country,
+          coverImage: absolute(base, row.cover_image),
+          latitude: row.latitude,
+          longitude: row.longitude,
+        },
+        statistics: { rooms: stats.get(row.id) ?? { total: 0, vacant: 0 } },
+      })),
+      currentPage: p.page,
+      totalPages: totalPages(Number(n), p.size),
+    },
+  };
+});
+
+app.get('/v1/property/care/meter/main', async (request, reply) => {
+  const user = request.benchUser;
+  if (!caretakerOnly(user)) return { error: true, msg: 'Only a caretaker can do this' };
+  const meterId = number(request.query.meter, NaN);
+  const p = paging(request.query, 20);
+  if (!(meterId > 0) || !p) return reply.code(400).send({ error: true, msg: 'Bad query' });
+  const meter = prepare(
+    'SELECT meters.id, meters.meter_code FROM meters INNER JOIN rooms ON rooms.id = meters.room_id INNER JOIN property_caretakers AS pc ON pc.property_id = rooms.property_id WHERE meters.id = ? AND meters.kind = ? AND pc.user_id = ?',
+  ).get(meterId, 'MAIN', user.id);
+  if (!meter) return { error: true, msg: 'Main meter not found' };
+  const rows = prepare('SELECT id, reading, image, created_at FROM readings WHERE meter_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(
+    meterId,
+    p.size,
+    p.offset,
+  );
+  const { n } = prepare('SELECT count(*) AS n FROM readings WHERE meter_id = ?').get(meterId);
+  const base = baseOf(request);
+  return {
+    error: false,
+    msg: 'Readings',
+    response: {
+      item: rows.map((r) => ({ id: r.id, reading: r.reading, image: absolute(base, r.image), createdAt: r.created_at })),
+      currentPage: p.page,
+      totalPages: totalPages(Number(n), p.size),
+    },
+  };
+});
+
+function maintenanceRecords(ids, viewerId, base) {
+  const result = new Map();
+  if (!ids.length) return result;
+  const rows = prepare(
+    `SELECT m.*, p.uid AS p_uid, p.name AS p_name, p.address AS p_address, r.number AS r_number FROM maintenance_requests AS m INNER JOIN properties AS p ON p.id = m.property_id LEFT JOIN rooms AS r ON r.id = m.room_id WHERE m.id IN (${marks(ids.length)})`,
+  ).all(...ids);
+  const history = prepare(`SELECT * FROM maintenance_history WHERE request_id IN (${marks(ids.length)}) ORDER BY created_at, id`).all(...ids);
+  const reviews = prepare(`SELECT * FROM maintenance_reviews WHERE request_id IN (${marks(ids.length)})`).all(...ids);
+  for (const m of rows) {
+    result.set(m.id, {
+      id: m.id,
+      uid: m.uid,
+      status: m.status,
+      category: m.category,
+      subCategory: m.sub_category,
+      createdAt: m.created_at,
+      property: m.property_id,
+      property_ref: { id: m.property_id, uid: m.p_uid, name: m.p_name, address: m.p_address },
+      roomLevel: m.room_level === 1,
+      room: m.room_id,
+      room_ref: m.room_id === null ? null : { id: m.room_id, number: m.r_number },
+      booking: m.booking_id,
+      details: m.details,
+      image: absolute(base, m.image),
+      ...(m.user_id === viewerId ? { otp: m.otp } : {}),
+      workerName: m.worker_name,
+      workerMobile: m.worker_mobile,
+      labourCost: m.labour_cost,
+      materialCost: m.material_cost,
+      material: m.material,
+      history: history
+        .filter((h) => h.request_id === m.id)
+        .map((h) => ({
+          status: h.status,
+          name: h.name,
+          mobile: h.mobile ?? '',
+          remarks: h.remarks ?? '',
+          ...(h.image ? { image: absolute(base, h.image) } : {}),
+          createdAt: h.created_at,
+        })),
+      reviews: reviews
+        .filter((r) => r.request_id === m.id)
+        .map((r) => ({ reviewStar: r.review_star, reviewText: r.review_text ?? '', createdAt: r.created_at })),
+    });
+  }
+  return result;
+}
+
+function parseData(text) {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+app.get('/v1/notification', async (request, reply) => {
+  const user = request.benchUser;
+  const p = paging(request.query, 10);
+  if (!p) return reply.code(400).send({ error: true, msg: 'Bad paging' });
+  const rows = prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(user.id, p.size, p.offset);
+  const { n } = prepare('SELECT count(*) AS n FROM notifications WHERE user_id = ?').get(user.id);
+  const unread = prepare('SELECT id FROM notifications WHERE user_id = ? AND is_read = ? LIMIT ?').get(user.id, 0, 1);
+  const base = baseOf(request);
+  const ids = [...new Set(rows.filter((r) => r.notification_type === 'MAINTENANCE_NOTIFY' && r.maintenance_id !== null).map((r) => r.maintenance_id))];
+  const requests = maintenanceRecords(ids, user.id, base);
+  const records = rows.map((r) => ({
+    _id: r.id,
+    title: r.title,
+    content: r.content,
+    notificationType: r.notification_type,
+    data: (r.maintenance_id !== null && requests.get(r.maintenance_id)) || parseData(r.data),
+    isRead: r.is_read === 1,
+    createdAt: r.created_at,
+  }));
+  return { error: false, msg: 'Notifications', response: { records, currentPage: p.page, totalPages: totalPages(Number(n), p.size), unRead: unread !== undefined } };
+});
+
+const LABELS = { MAIN: 'Main meter', SUB: 'Sub meter' };
+const STORED = /^\/uploads\/([A-Za-z0-9_-]{1,80}\.(jpg|png|webp|gif))$/;
+
+function uploadName(address) {
+  let pathname = address;
+  if (!address.startsWith('/')) {
+    try {
+      const url = new URL(address);
+      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash) return null;
+      pathname = url.pathname;
+    } catch {
+      return null;
+    }
+  }
+  return STORED.exec(pathname)?.[1] ?? null;
+}
+
+class Refused extends Error {}
+
+const validReading = (r) =>
+  r && typeof r === 'object' && typeof r.count === 'number' && r.count > 0 && r.count <= 1e12 && typeof r.image === 'string' && r.image.length >= 1 && r.image.length <= 2048 && Number.isInteger(r.id) && r.id >= 1;
+
+app.post('/v1/property/care/meter', async (request, reply) => {
+  const user = request.benchUser;
+  if (!caretakerOnly(user)) return { error: true, msg: 'Only a caretaker can do this' };
+  const body = request.body;
+  if (!body || !Number.isInteger(body.property) || body.property < 1 || !body.reading || !validReading(body.reading.mainMeter) || !validReading(body.reading.subMeter)) {
+    return reply.code(400).send({ error: true, msg: 'Bad body' });
+  }
+  const { property, reading } = body;
+  if (!prepare('SELECT property_id FROM property_caretakers WHERE user_id = ? AND property_id = ?').get(user.id, property)) {
+    return { error: true, msg: 'Property not found' };
+  }
+  const entries = [
+    { kind: 'MAIN', input: reading.mainMeter },
+    { kind: 'SUB', input: reading.subMeter },
+  ];
+  const places = new Map(
+    prepare(
+      'SELECT meters.id, meters.kind, meters.meter_code, rooms.id AS room_id, rooms.number, rooms.property_id FROM meters INNER JOIN rooms ON rooms.id = meters.room_id WHERE meters.id IN (?, ?)',
+    )
+      .all(reading.mainMeter.id, reading.subMeter.id)
+      .map((r) => [r.id, r]),
+  );
+  const checked = [];
+  for (const { kind, input } of entries) {
+    const place = places.get(input.id);
+    if (!place || place.property_id !== property) return { error: true, msg: `${LABELS[kind]} is not a meter of a room of this property` };
+    if (place.kind !== kind) return { error: true, msg: `${LABELS[kind]} reading was sent for a ${LABELS[place.kind].toLowerCase()}` };
+    const name = uploadName(input.image.trim());
+    if (!name || !prepare('SELECT id FROM uploads WHERE name = ?').get(name)) return { error: true, msg: `Upload the ${LABELS[kind].toLowerCase()} image first` };
+    checked.push({ kind, place, count: input.count, image: `/uploads/${name}` });
+  }
+  const [main, sub] = checked;
+  if (main.place.room_id !== sub.place.room_id) return { error: true, msg: 'Main meter and sub meter must be of the same room' };
+
+  const createdAt = new Date().toISOString();
+  const latest = prepare('SELECT reading FROM readings WHERE meter_id = ? ORDER BY created_at DESC, id DESC LIMIT ?');
+  const insert = prepare('INSERT INTO readings (meter_id, reading, image, created_by, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id');
+  try {
+    db.transaction(() => {
+      for (const entry of checked) {
+        const last = latest.get(entry.place.id, 1);
+        if (last && entry.count < last.reading) throw new Refused(`${LABELS[entry.kind]} reading ${entry.count} is lower than its last reading ${last.reading}`);
+        insert.get(entry.place.id, entry.count, entry.image, user.id, createdAt);
+      }
+    })();
+  } catch (failure) {
+    if (failure instanceof Refused) return { error: true, msg: failure.message };
+    throw failure;
+  }
+  const resident = prepare('SELECT room_id, user_id FROM bookings WHERE room_id IN (?) AND is_active = ? AND user_id IS NOT NULL').get(main.place.room_id, 1);
+  if (resident) {
+    prepare(
+      'INSERT INTO notifications (user_id, title, content, notification_type, maintenance_id, data, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(
+      resident.user_id,
+      'Meter reading recorded',
+      `Room ${main.place.number}: main meter ${main.count}, sub meter ${sub.count}`,
+      'METER_READING',
+      null,
+      JSON.stringify({ property, room: main.place.room_id, mainMeter: main.count, subMeter: sub.count }),
+      0,
+      createdAt,
+    );
+  }
+  return { error: false, msg: 'Meter reading has been saved' };
+});
+
+const stop = async () => {
+  await app.close();
+  db.close();
+  process.exit(0);
+};
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+
+await app.listen({ port: Number(process.env.PORT || 0), host: '127.0.0.1' });
+console.log(`reference listening on http://127.0.0.1:${app.server.address().port}`);
