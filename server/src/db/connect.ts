@@ -11,11 +11,13 @@ export type DB = Kysely<Database>;
 export const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.meta.url));
 
 /**
- * better-sqlite3 compiles a statement on every prepare(); Kysely prepares each query it runs.
- * Keeping the compiled statements by SQL text lets every repeated query reuse its statement.
- * Statements run synchronously on the one connection, so sharing them is safe.
+ * better-sqlite3 compiles a statement on every prepare(); Kysely's SQLite connection prepares
+ * each query it runs. Keeping the compiled statements by SQL text lets every repeated query reuse
+ * its statement (Kysely still reads `reader` to choose between all() and run()). Statements run
+ * synchronously on the one connection, so sharing them is safe. When the map is full the oldest
+ * statement goes.
  */
-function withStatementCache(db: BetterSqlite3.Database, limit = 500) {
+export function withStatementCache(db: BetterSqlite3.Database, limit = 500) {
   const cache = new Map<string, BetterSqlite3.Statement>();
   return {
     get inTransaction() {
@@ -24,11 +26,14 @@ function withStatementCache(db: BetterSqlite3.Database, limit = 500) {
     prepare(text: string) {
       let stmt = cache.get(text);
       if (!stmt) {
-        if (cache.size >= limit) cache.clear();
         stmt = db.prepare(text);
+        if (cache.size >= limit) cache.delete(cache.keys().next().value as string);
         cache.set(text, stmt);
       }
       return stmt;
+    },
+    get size() {
+      return cache.size;
     },
     close() {
       cache.clear();

@@ -1,10 +1,17 @@
 import type { Insertable } from 'kysely';
 import type { DB } from '../db/connect.js';
+import { prepared } from '../db/prepared.js';
 import type { BookingGuestsTable, BookingsTable, SecurityDepositsTable } from '../db/schema.js';
 import { nowIso } from '../lib/time.js';
 
 export class BookingsRepository {
-  constructor(private readonly db: DB) {}
+  private readonly roomResident;
+
+  constructor(private readonly db: DB) {
+    this.roomResident = prepared((roomId: number) =>
+      db.selectFrom('bookings').select('user_id').where('room_id', '=', roomId).where('is_active', '=', 1).where('user_id', 'is not', null),
+    );
+  }
 
   async create(booking: Omit<Insertable<BookingsTable>, 'created_at'> & { created_at?: string }): Promise<number> {
     const row = await this.db
@@ -29,18 +36,11 @@ export class BookingsRepository {
     return row.id;
   }
 
-  /** The residents of the active bookings of these rooms, by room. */
-  async activeResidents(roomIds: number[]): Promise<Map<number, number>> {
-    const result = new Map<number, number>();
-    if (roomIds.length === 0) return result;
-    const rows = await this.db
-      .selectFrom('bookings')
-      .select(['room_id', 'user_id'])
-      .where('room_id', 'in', roomIds)
-      .where('is_active', '=', 1)
-      .where('user_id', 'is not', null)
-      .execute();
-    for (const r of rows) if (r.user_id !== null) result.set(r.room_id, r.user_id);
-    return result;
+  /** The resident of the active booking of a room, if any. */
+  async activeResident(roomId: number): Promise<number | undefined> {
+    const rows = await this.roomResident.all(this.db, roomId);
+    // With several active bookings for the room, the last row found wins.
+    return rows.length > 0 ? (rows[rows.length - 1].user_id ?? undefined) : undefined;
   }
+
 }

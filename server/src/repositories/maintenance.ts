@@ -1,11 +1,30 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { DB } from '../db/connect.js';
+import { preparedForIds } from '../db/prepared.js';
 import type { MaintenanceHistoryTable, MaintenanceRequestsTable, MaintenanceReviewsTable } from '../db/schema.js';
 import { absoluteUrl } from '../lib/images.js';
 import { nowIso } from '../lib/time.js';
 
 export class MaintenanceRepository {
-  constructor(private readonly db: DB) {}
+  private readonly requestsOf;
+  private readonly historyOf;
+  private readonly reviewsOf;
+
+  constructor(private readonly db: DB) {
+    this.requestsOf = preparedForIds((ids: number[]) =>
+      db
+        .selectFrom('maintenance_requests as m')
+        .innerJoin('properties as p', 'p.id', 'm.property_id')
+        .leftJoin('rooms as r', 'r.id', 'm.room_id')
+        .selectAll('m')
+        .select(['p.uid as p_uid', 'p.name as p_name', 'p.address as p_address', 'r.number as r_number'])
+        .where('m.id', 'in', ids),
+    );
+    this.historyOf = preparedForIds((ids: number[]) =>
+      db.selectFrom('maintenance_history').selectAll().where('request_id', 'in', ids).orderBy('created_at').orderBy('id'),
+    );
+    this.reviewsOf = preparedForIds((ids: number[]) => db.selectFrom('maintenance_reviews').selectAll().where('request_id', 'in', ids));
+  }
 
   async create(request: Omit<Insertable<MaintenanceRequestsTable>, 'created_at' | 'updated_at'> & { created_at?: string }): Promise<number> {
     const at = request.created_at ?? nowIso();
@@ -33,16 +52,9 @@ export class MaintenanceRepository {
     const result = new Map<number, ReturnType<typeof shape>>();
     if (ids.length === 0) return result;
     const [rows, history, reviews] = await Promise.all([
-      this.db
-        .selectFrom('maintenance_requests as m')
-        .innerJoin('properties as p', 'p.id', 'm.property_id')
-        .leftJoin('rooms as r', 'r.id', 'm.room_id')
-        .selectAll('m')
-        .select(['p.uid as p_uid', 'p.name as p_name', 'p.address as p_address', 'r.number as r_number'])
-        .where('m.id', 'in', ids)
-        .execute(),
-      this.db.selectFrom('maintenance_history').selectAll().where('request_id', 'in', ids).orderBy('created_at').orderBy('id').execute(),
-      this.db.selectFrom('maintenance_reviews').selectAll().where('request_id', 'in', ids).execute(),
+      this.requestsOf.all(this.db, ids),
+      this.historyOf.all(this.db, ids),
+      this.reviewsOf.all(this.db, ids),
     ]);
     for (const row of rows) {
       result.set(

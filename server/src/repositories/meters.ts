@@ -1,4 +1,5 @@
 import type { DB } from '../db/connect.js';
+import { prepared } from '../db/prepared.js';
 import { nowIso } from '../lib/time.js';
 
 export interface MeterPlace {
@@ -11,7 +12,32 @@ export interface MeterPlace {
 }
 
 export class MetersRepository {
-  constructor(private readonly db: DB) {}
+  private readonly caretakerMeter;
+  private readonly pairOfProperty;
+
+  constructor(private readonly db: DB) {
+    this.caretakerMeter = prepared((meterId: number, kind: 'MAIN' | 'SUB', caretakerId: number) =>
+      db
+        .selectFrom('meters')
+        .innerJoin('rooms', 'rooms.id', 'meters.room_id')
+        .innerJoin('property_caretakers as pc', 'pc.property_id', 'rooms.property_id')
+        .select(['meters.id', 'meters.meter_code'])
+        .where('meters.id', '=', meterId)
+        .where('meters.kind', '=', kind)
+        .where('pc.user_id', '=', caretakerId),
+    );
+    // No row: the caretaker does not look after the property. Otherwise one row per meter found
+    // (or a single row of nulls when neither exists).
+    this.pairOfProperty = prepared((caretakerId: number, propertyId: number, first: number, second: number) =>
+      db
+        .selectFrom('property_caretakers as pc')
+        .leftJoin('meters', (join) => join.on('meters.id', 'in', [first, second]))
+        .leftJoin('rooms', 'rooms.id', 'meters.room_id')
+        .select(['meters.id', 'meters.kind', 'meters.meter_code', 'rooms.id as room_id', 'rooms.number', 'rooms.property_id'])
+        .where('pc.user_id', '=', caretakerId)
+        .where('pc.property_id', '=', propertyId),
+    );
+  }
 
   async create(roomId: number, kind: 'MAIN' | 'SUB', meterCode: string): Promise<number> {
     const row = await this.db
@@ -22,32 +48,23 @@ export class MetersRepository {
     return row.id;
   }
 
-  /** Where the given meters are: room and property. */
-  async places(ids: number[]): Promise<Map<number, MeterPlace>> {
+  /**
+   * For a caretaker saving readings of one property: null when he does not look after the
+   * property, else where the two meters are (either may be missing, or lie elsewhere).
+   */
+  async placesForCaretaker(caretakerId: number, propertyId: number, ids: [number, number]): Promise<Map<number, MeterPlace> | null> {
+    const rows = await this.pairOfProperty.all(this.db, caretakerId, propertyId, ids[0], ids[1]);
+    if (rows.length === 0) return null;
     const result = new Map<number, MeterPlace>();
-    if (ids.length === 0) return result;
-    const rows = await this.db
-      .selectFrom('meters')
-      .innerJoin('rooms', 'rooms.id', 'meters.room_id')
-      .select(['meters.id', 'meters.kind', 'meters.meter_code', 'rooms.id as room_id', 'rooms.number', 'rooms.property_id'])
-      .where('meters.id', 'in', ids)
-      .execute();
     for (const r of rows) {
-      result.set(r.id, { id: r.id, kind: r.kind, meterCode: r.meter_code, roomId: r.room_id, roomNumber: r.number, propertyId: r.property_id });
+      if (r.id === null || r.kind === null || r.room_id === null) continue;
+      result.set(r.id, { id: r.id, kind: r.kind, meterCode: r.meter_code!, roomId: r.room_id, roomNumber: r.number!, propertyId: r.property_id! });
     }
     return result;
   }
 
   /** The meter of that kind, if it lies in a property the caretaker looks after. */
   async findForCaretaker(meterId: number, kind: 'MAIN' | 'SUB', caretakerId: number) {
-    return this.db
-      .selectFrom('meters')
-      .innerJoin('rooms', 'rooms.id', 'meters.room_id')
-      .innerJoin('property_caretakers as pc', 'pc.property_id', 'rooms.property_id')
-      .select(['meters.id', 'meters.meter_code'])
-      .where('meters.id', '=', meterId)
-      .where('meters.kind', '=', kind)
-      .where('pc.user_id', '=', caretakerId)
-      .executeTakeFirst();
+    return this.caretakerMeter.first(this.db, meterId, kind, caretakerId);
   }
 }

@@ -1,4 +1,5 @@
 import type { DB } from '../db/connect.js';
+import { prepared } from '../db/prepared.js';
 import { nowIso } from '../lib/time.js';
 
 export interface NewNotificationInput {
@@ -13,7 +14,21 @@ export interface NewNotificationInput {
 }
 
 export class NotificationsRepository {
-  constructor(private readonly db: DB) {}
+  private readonly pageRows;
+  private readonly counts;
+
+  constructor(private readonly db: DB) {
+    this.pageRows = prepared((userId: number, limit: number, offset: number) =>
+      db.selectFrom('notifications').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset),
+    );
+    // The total and the unread ones together, from the (user_id, is_read) index.
+    this.counts = prepared((userId: number) =>
+      db
+        .selectFrom('notifications')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>(eb.case().when('is_read', '=', 0).then(1).else(0).end()).as('unread')])
+        .where('user_id', '=', userId),
+    );
+  }
 
   async create(list: NewNotificationInput[], db: DB = this.db): Promise<void> {
     if (list.length === 0) return;
@@ -36,20 +51,8 @@ export class NotificationsRepository {
 
   /** Newest first, with the total and whether any is unread. */
   async page(userId: number, limit: number, offset: number) {
-    const [rows, count, unread] = await Promise.all([
-      this.db
-        .selectFrom('notifications')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-      this.db.selectFrom('notifications').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
-      this.db.selectFrom('notifications').select('id').where('user_id', '=', userId).where('is_read', '=', 0).limit(1).executeTakeFirst(),
-    ]);
-    return { rows, total: Number(count.n), unRead: unread !== undefined };
+    const [rows, counts] = await Promise.all([this.pageRows.all(this.db, userId, limit, offset), this.counts.first(this.db, userId)]);
+    return { rows, total: Number(counts?.n ?? 0), unRead: Number(counts?.unread ?? 0) > 0 };
   }
 
   /** Marks the owner's notification read; false when he has none with that id. */

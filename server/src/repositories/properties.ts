@@ -1,5 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { DB } from '../db/connect.js';
+import { prepared } from '../db/prepared.js';
 import type { PropertiesTable } from '../db/schema.js';
 import { absoluteUrl } from '../lib/images.js';
 import { nowIso } from '../lib/time.js';
@@ -20,13 +21,46 @@ export function propertyMap(p: PropertyRow, base: string) {
   };
 }
 
-export interface RoomStatistics {
-  total: number;
-  vacant: number;
-}
-
 export class PropertiesRepository {
-  constructor(private readonly db: DB) {}
+  private readonly caretakerOf;
+  private readonly caretakerPage;
+  private readonly caretakerCount;
+
+  constructor(private readonly db: DB) {
+    this.caretakerOf = prepared((userId: number, propertyId: number) =>
+      db.selectFrom('property_caretakers').select('property_id').where('user_id', '=', userId).where('property_id', '=', propertyId),
+    );
+    // The page with the room counts of each property, walking the (user_id, property_id) index in order.
+    this.caretakerPage = prepared((userId: number, limit: number, offset: number) =>
+      db
+        .selectFrom('properties')
+        .innerJoin('property_caretakers as pc', 'pc.property_id', 'properties.id')
+        .selectAll('properties')
+        .select((eb) => [
+          eb
+            .selectFrom('rooms')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .whereRef('rooms.property_id', '=', 'pc.property_id')
+            .as('rooms_total'),
+          eb
+            .selectFrom('rooms')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .whereRef('rooms.property_id', '=', 'pc.property_id')
+            .where('rooms.is_vacant', '=', 1)
+            .as('rooms_vacant'),
+        ])
+        .where('pc.user_id', '=', userId)
+        .orderBy('pc.property_id')
+        .limit(limit)
+        .offset(offset),
+    );
+    this.caretakerCount = prepared((userId: number) =>
+      db
+        .selectFrom('property_caretakers')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId),
+    );
+  }
 
   async create(property: Omit<Insertable<PropertiesTable>, 'created_at'>): Promise<number> {
     const row = await this.db.insertInto('properties').values({ ...property, created_at: nowIso() }).returning('id').executeTakeFirstOrThrow();
@@ -42,55 +76,16 @@ export class PropertiesRepository {
   }
 
   async isCaretakerOf(userId: number, propertyId: number): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('property_caretakers')
-      .select('property_id')
-      .where('user_id', '=', userId)
-      .where('property_id', '=', propertyId)
-      .executeTakeFirst();
-    return row !== undefined;
+    return (await this.caretakerOf.first(this.db, userId, propertyId)) !== undefined;
   }
 
-  /** One page of the caretaker's properties with their room counts (three queries, whatever the page size). */
+  /** One page of the caretaker's properties with their room counts (two queries, whatever the page size). */
   async pageForCaretaker(userId: number, limit: number, offset: number) {
-    const [rows, count] = await Promise.all([
-      this.db
-        .selectFrom('properties')
-        .innerJoin('property_caretakers as pc', 'pc.property_id', 'properties.id')
-        .selectAll('properties')
-        .where('pc.user_id', '=', userId)
-        .orderBy('properties.id')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-      this.db
-        .selectFrom('property_caretakers')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow(),
-    ]);
-    const statistics = await this.roomStatistics(rows.map((r) => r.id));
+    const [rows, count] = await Promise.all([this.caretakerPage.all(this.db, userId, limit, offset), this.caretakerCount.first(this.db, userId)]);
     return {
-      total: Number(count.n),
-      items: rows.map((row) => ({ row, rooms: statistics.get(row.id) ?? { total: 0, vacant: 0 } })),
+      total: Number(count?.n ?? 0),
+      items: rows.map(({ rooms_total, rooms_vacant, ...row }) => ({ row, rooms: { total: Number(rooms_total ?? 0), vacant: Number(rooms_vacant ?? 0) } })),
     };
-  }
-
-  async roomStatistics(propertyIds: number[]): Promise<Map<number, RoomStatistics>> {
-    const result = new Map<number, RoomStatistics>();
-    if (propertyIds.length === 0) return result;
-    const rows = await this.db
-      .selectFrom('rooms')
-      .select((eb) => [
-        'property_id',
-        eb.fn.countAll<number>().as('total'),
-        eb.fn.sum<number>(eb.case().when('is_vacant', '=', 1).then(1).else(0).end()).as('vacant'),
-      ])
-      .where('property_id', 'in', propertyIds)
-      .groupBy('property_id')
-      .execute();
-    for (const r of rows) result.set(r.property_id, { total: Number(r.total), vacant: Number(r.vacant ?? 0) });
-    return result;
   }
 
   /** Properties listed for a resident. */

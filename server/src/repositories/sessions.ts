@@ -1,10 +1,18 @@
 import type { DB } from '../db/connect.js';
+import { prepared } from '../db/prepared.js';
 import type { UserRow } from '../db/schema.js';
 import { newToken, tokenHash } from '../lib/tokens.js';
 import { nowIso } from '../lib/time.js';
 
 export class SessionsRepository {
-  constructor(private readonly db: DB) {}
+  /** Run on every signed-in request: compiled once. */
+  private readonly byHash;
+
+  constructor(private readonly db: DB) {
+    this.byHash = prepared((hash: string) =>
+      db.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.user_id').selectAll('users').where('sessions.token_hash', '=', hash),
+    );
+  }
 
   /** Opens a session and returns its token; only the token's hash is kept. */
   async create(userId: number, db: DB = this.db): Promise<string> {
@@ -14,12 +22,7 @@ export class SessionsRepository {
   }
 
   userOfToken(token: string): Promise<UserRow | undefined> {
-    return this.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
-      .where('sessions.token_hash', '=', tokenHash(token))
-      .executeTakeFirst();
+    return this.byHash.first(this.db, tokenHash(token));
   }
 
   async revokeAll(userId: number, db: DB = this.db): Promise<void> {

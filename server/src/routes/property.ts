@@ -102,37 +102,43 @@ export default async function propertyRoutes(app: FastifyInstance) {
     async (request) => {
       const user = currentUser(request);
       const { property, reading } = request.body;
-      if (!(await properties.isCaretakerOf(user.id, property))) return refusal('Property not found');
-
       const entries = [
-        { kind: 'MAIN' as const, input: reading.mainMeter },
-        { kind: 'SUB' as const, input: reading.subMeter },
+        { kind: 'MAIN' as const, input: reading.mainMeter, name: uploadNameOf(reading.mainMeter.image.trim()) },
+        { kind: 'SUB' as const, input: reading.subMeter, name: uploadNameOf(reading.subMeter.image.trim()) },
       ];
-      const places = await meters.places(entries.map((e) => e.input.id));
+      // One query for the caretaker's right to the property and where both meters are, one for both images.
+      const [places, uploaded] = await Promise.all([
+        meters.placesForCaretaker(user.id, property, [reading.mainMeter.id, reading.subMeter.id]),
+        uploads.existing(entries[0].name, entries[1].name),
+      ]);
+      if (!places) return refusal('Property not found');
+
       const checked: { kind: 'MAIN' | 'SUB'; place: MeterPlace; count: number; image: string }[] = [];
-      for (const { kind, input } of entries) {
+      for (const { kind, input, name } of entries) {
         const place = places.get(input.id);
         if (!place || place.propertyId !== property) return refusal(`${LABELS[kind]} is not a meter of a room of this property`);
         if (place.kind !== kind) return refusal(`${LABELS[kind]} reading was sent for a ${LABELS[place.kind].toLowerCase()}`);
-        const name = uploadNameOf(input.image.trim());
-        if (!name || !(await uploads.exists(name))) return refusal(`Upload the ${LABELS[kind].toLowerCase()} image first`);
+        if (!name || !uploaded.has(name)) return refusal(`Upload the ${LABELS[kind].toLowerCase()} image first`);
         checked.push({ kind, place, count: input.count, image: `/uploads/${name}` });
       }
       const [main, sub] = checked;
       if (main.place.roomId !== sub.place.roomId) return refusal('Main meter and sub meter must be of the same room');
 
+      // A reading may not be lower than the meter's last one: checked and written in one transaction.
       const createdAt = nowIso();
       await app.db.transaction().execute(async (trx) => {
-        for (const entry of checked) {
-          const last = await readings.latest(entry.place.id, trx);
+        const lasts = await readings.latestOfPair(main.place.id, sub.place.id, trx);
+        checked.forEach((entry, i) => {
+          const last = lasts[i];
           if (last !== null && entry.count < last) {
             throw new Refusal(`${LABELS[entry.kind]} reading ${entry.count} is lower than its last reading ${last}`);
           }
-          await readings.add({ meterId: entry.place.id, reading: entry.count, image: entry.image, createdBy: user.id, createdAt }, trx);
-        }
+        });
+        const [a, b] = checked.map((entry) => ({ meterId: entry.place.id, reading: entry.count, image: entry.image, createdBy: user.id, createdAt }));
+        await readings.addPair(a, b, trx);
       });
 
-      const resident = (await bookings.activeResidents([main.place.roomId])).get(main.place.roomId);
+      const resident = await bookings.activeResident(main.place.roomId);
       if (resident !== undefined) {
         await app.notifier.send([
           {

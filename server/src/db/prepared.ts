@@ -1,0 +1,79 @@
+import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import type { Database } from './schema.js';
+
+/** Stands for the n-th argument while a query is built once; compiled into a parameter. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/** The database or a transaction. */
+type Executor = Kysely<Database>;
+
+interface Template {
+  sql: string;
+  bind(args: readonly unknown[]): unknown[];
+}
+
+function compileTemplate(query: Compilable<unknown>, arity: number): Template {
+  const { sql, parameters } = query.compile();
+  const bound = new Set(parameters.filter((p): p is Slot => p instanceof Slot).map((p) => p.index));
+  if (bound.size !== arity) throw new Error(`a prepared query must bind each of its ${arity} arguments: ${sql}`);
+  return { sql, bind: (args) => parameters.map((p) => (p instanceof Slot ? args[p.index] : p)) };
+}
+
+async function execute<R>(on: Executor, template: Template, args: readonly unknown[]) {
+  return on.executeQuery(CompiledQuery.raw(template.sql, template.bind(args)) as CompiledQuery<R>);
+}
+
+export interface PreparedQuery<A extends unknown[], R> {
+  readonly sql: string;
+  /** All rows. */
+  all(on: Executor, ...args: A): Promise<R[]>;
+  /** The first row, if any. */
+  first(on: Executor, ...args: A): Promise<R | undefined>;
+}
+
+/**
+ * Builds a fixed-shape query once and keeps its compiled SQL, so that each call only binds new
+ * values: building and compiling a query costs more than running a small indexed one.
+ *
+ * `build` gets stand-ins for its arguments and must only hand them to Kysely as values (in
+ * `where`, `values`, `limit`, ...), never look at them, so that the shape of the query cannot
+ * depend on them. Lists of ids go through `preparedForIds`.
+ */
+export function prepared<A extends unknown[], R>(build: (...args: A) => Compilable<R>): PreparedQuery<A, R> {
+  const arity = build.length;
+  const slots = Array.from({ length: arity }, (_, i) => new Slot(i));
+  const template = compileTemplate(build(...(slots as unknown as A)), arity);
+  return {
+    sql: template.sql,
+    async all(on, ...args) {
+      return (await execute<R>(on, template, args)).rows;
+    },
+    async first(on, ...args) {
+      return (await execute<R>(on, template, args)).rows[0];
+    },
+  };
+}
+
+/**
+ * A prepared query whose first argument is a list of ids (an `in` list): compiled once per list
+ * length up to `maxLength`, built each time for longer lists.
+ */
+export function preparedForIds<A extends unknown[], R>(build: (ids: number[], ...rest: A) => Compilable<R>, maxLength = 100) {
+  const restArity = Math.max(0, build.length - 1);
+  const byLength = new Map<number, Template>();
+  return {
+    async all(on: Executor, ids: number[], ...rest: A): Promise<R[]> {
+      if (ids.length > maxLength) return (await on.executeQuery(build(ids, ...rest))).rows;
+      let template = byLength.get(ids.length);
+      if (!template) {
+        const slots = Array.from({ length: ids.length + restArity }, (_, i) => new Slot(i));
+        const query = build(slots.slice(0, ids.length) as unknown as number[], ...(slots.slice(ids.length) as unknown as A));
+        template = compileTemplate(query, slots.length);
+        byLength.set(ids.length, template);
+      }
+      return (await execute<R>(on, template, [...ids, ...rest])).rows;
+    },
+  };
+}

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql } from 'kysely';
+import { withStatementCache } from '../src/db/connect.js';
+import { prepared, preparedForIds } from '../src/db/prepared.js';
+import type { Database } from '../src/db/schema.js';
+
+/** A database of one table (the uploads') behind the statement cache, counting prepare() calls. */
+function tinyDatabase(limit = 500) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'careabodix-db-'));
+  const raw = new BetterSqlite3(path.join(dir, 'db.sqlite'));
+  raw.exec('CREATE TABLE uploads (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE, user_id INTEGER, mime_type TEXT NOT NULL, size INTEGER NOT NULL, created_at TEXT NOT NULL)');
+  const prepares: string[] = [];
+  const prepare = raw.prepare.bind(raw);
+  raw.prepare = ((text: string) => {
+    prepares.push(text);
+    return prepare(text);
+  }) as typeof raw.prepare;
+  const cache = withStatementCache(raw, limit);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cache }) });
+  after(async () => {
+    await db.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  return { db, cache, prepares };
+}
+
+const upload = (name: string, size = 1) => ({ name, user_id: null, mime_type: 'image/png', size, created_at: '2026-01-01T00:00:00.000Z' });
+
+describe('statement cache', () => {
+  test('prepares each query text once, and still tells reads from writes', async () => {
+    const { db, prepares } = tinyDatabase();
+    for (const name of ['a.png', 'b.png', 'c.png']) {
+      const result = await db.insertInto('uploads').values(upload(name)).executeTakeFirst();
+      assert.equal(result.numInsertedOrUpdatedRows, 1n);
+    }
+    const returned = await db.insertInto('uploads').values(upload('d.png', 7)).returning(['name', 'size']).execute();
+    assert.deepEqual(returned, [{ name: 'd.png', size: 7 }]);
+    for (let i = 0; i < 3; i++) assert.equal((await db.selectFrom('uploads').select('name').where('size', '=', 1).execute()).length, 3);
+    const changed = await db.updateTable('uploads').set({ size: 2 }).where('name', '=', 'a.png').executeTakeFirst();
+    assert.equal(changed.numUpdatedRows, 1n);
+    // insert, insert returning, select, update
+    assert.equal(prepares.length, 4);
+  });
+
+  test('keeps at most its limit of statements', async () => {
+    const { db, cache } = tinyDatabase(2);
+    for (let n = 1; n <= 5; n++) await db.selectFrom('uploads').select('id').where('id', 'in', Array.from({ length: n }, (_, i) => i)).execute();
+    assert.equal(cache.size, 2);
+  });
+
+  test('transactions commit, and roll back on a failure', async () => {
+    const { db } = tinyDatabase();
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('uploads').values(upload('kept.png')).execute();
+    });
+    await assert.rejects(
+      db.transaction().execute(async (trx) => {
+        await trx.insertInto('uploads').values(upload('lost.png')).execute();
+        await trx.insertInto('uploads').values(upload('kept.png')).execute(); // unique name
+      }),
+      /UNIQUE/,
+    );
+    assert.deepEqual((await db.selectFrom('uploads').select('name').execute()).map((r) => r.name), ['kept.png']);
+  });
+});
+
+describe('prepared queries', () => {
+  test('bind new values on every call, keep the constants, and run inside a transaction', async () => {
+    const { db, prepares } = tinyDatabase();
+    const bySize = prepared((size: number, limit: number) => db.selectFrom('uploads').select('name').where('size', '=', size).where('mime_type', '=', 'image/png').orderBy('id').limit(limit));
+    await db.insertInto('uploads').values([upload('a.png', 1), upload('b.png', 1), upload('c.png', 2)]).execute();
+    assert.deepEqual(await bySize.all(db, 1, 10), [{ name: 'a.png' }, { name: 'b.png' }]);
+    assert.deepEqual(await bySize.all(db, 1, 1), [{ name: 'a.png' }]);
+    assert.deepEqual(await bySize.first(db, 2, 10), { name: 'c.png' });
+    assert.equal(await bySize.first(db, 3, 10), undefined);
+    await assert.rejects(
+      db.transaction().execute(async (trx) => {
+        await trx.insertInto('uploads').values(upload('d.png', 3)).execute();
+        assert.deepEqual(await bySize.all(trx, 3, 10), [{ name: 'd.png' }]);
+        throw new Error('undo');
+      }),
+      /undo/,
+    );
+    assert.deepEqual(await bySize.all(db, 3, 10), []);
+    assert.equal(prepares.filter((text) => text === bySize.sql).length, 1);
+  });
+
+  test('refuse a query that does not bind each argument', () => {
+    const { db } = tinyDatabase();
+    assert.throws(() => prepared((_size: number) => db.selectFrom('uploads').select('name')), /must bind each/);
+  });
+
+  test('over id lists: one compiled query per length', async () => {
+    const { db } = tinyDatabase();
+    await db.insertInto('uploads').values([upload('a.png'), upload('b.png'), upload('c.png')]).execute();
+    const names = preparedForIds((ids: number[], size: number) => db.selectFrom('uploads').select('name').where('id', 'in', ids).where('size', '=', size).orderBy('id'), 2);
+    assert.deepEqual(await names.all(db, [1], 1), [{ name: 'a.png' }]);
+    assert.deepEqual(await names.all(db, [3, 2], 1), [{ name: 'b.png' }, { name: 'c.png' }]);
+    assert.deepEqual(await names.all(db, [1, 2, 3], 1), [{ name: 'a.png' }, { name: 'b.png' }, { name: 'c.png' }]);
+    assert.deepEqual(await names.all(db, [1, 2], 2), []);
+    assert.equal((await sql<{ n: number }>`select count(*) as n from uploads`.execute(db)).rows[0].n, 3);
+  });
+});
