@@ -20,4 +20,9 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Tests load modules after setting up what they need (a server's address, a mock), so they require them.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

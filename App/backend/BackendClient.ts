@@ -26,6 +26,7 @@ export function withQuery(path: string, pairs: [name: string, value: string | nu
 export type RequestOptions = { body?: unknown };
 
 function createClient(baseUrl: string) {
+  // eslint-disable-next-line import/no-named-as-default-member -- the default export is the factory's documented form
   const http = axios.create({ timeout: 0, validateStatus: (status) => status >= 200 && status < 300 });
 
   async function request<T = unknown>(method: Method, path: string, options: RequestOptions = {}): Promise<AxiosResponse<T>> {

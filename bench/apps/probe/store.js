@@ -4,6 +4,7 @@ import axios from 'axios';
 import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, REHYDRATE } from 'redux-persist';
 
 // One HTTP client with a request and a response interceptor, as a real app keeps it.
+// eslint-disable-next-line import/no-named-as-default-member -- as the app creates its client
 const http = axios.create({ timeout: 0 });
 http.interceptors.request.use(async (config) => {
   const token = await AsyncStorage.getItem('probe.token');
