@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,11 +14,16 @@ export type HeaderBarProps = {
 const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 const VERTICAL = 16;
 
+/** The row on the primary colour that every title bar draws, clear of the status bar on phones. */
+export function TitleBarFrame({ children }: { children: ReactNode }) {
+  const { top } = useSafeAreaInsets();
+  return <View style={[styles.bar, top > 0 && { paddingTop: VERTICAL + top }]}>{children}</View>;
+}
+
 /** The title bar of most screens: a back arrow and an optional title on the primary colour. */
 export function HeaderBar({ back, text }: HeaderBarProps) {
-  const { top } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, top > 0 && { paddingTop: VERTICAL + top }]}>
+    <TitleBarFrame>
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel="Back"
@@ -32,7 +38,7 @@ export function HeaderBar({ back, text }: HeaderBarProps) {
           {text}
         </Text>
       ) : null}
-    </View>
+    </TitleBarFrame>
   );
 }
 

@@ -24,7 +24,7 @@ export { ActionButton } from './ActionButton';
 export type { ButtonProps } from './ActionButton';
 export { LinkButton } from './LinkButton';
 export { LoaderOverlay } from './LoaderOverlay';
-export { HeaderBar } from './HeaderBar';
+export { HeaderBar, TitleBarFrame } from './HeaderBar';
 export type { HeaderBarProps } from './HeaderBar';
 export { ModalSheet } from './ModalSheet';
 export type { ModalSheetProps } from './ModalSheet';

@@ -1,10 +1,9 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View, type TouchableOpacityProps } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import type { AppDispatch } from '../../core/store';
-import { BellIcon, Palette } from '../../kit';
+import { BellIcon, Palette, TitleBarFrame } from '../../kit';
 import { push } from '../../platform';
 import { getNotifications } from '../../store/notification';
 
@@ -37,7 +36,6 @@ const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 export function BellHeader({ title, ...bell }: BellHeaderProps) {
   const dispatch = useAppDispatch();
   const unRead = useAppSelector((state) => state.NotificationRedcuer.unRead);
-  const { top } = useSafeAreaInsets();
 
   useEffect(() => {
     followPushMessages(dispatch);
@@ -45,7 +43,7 @@ export function BellHeader({ title, ...bell }: BellHeaderProps) {
   }, [dispatch]);
 
   return (
-    <View style={[styles.bar, top > 0 && { paddingTop: VERTICAL + top }]}>
+    <TitleBarFrame>
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
@@ -53,20 +51,11 @@ export function BellHeader({ title, ...bell }: BellHeaderProps) {
         <BellIcon stroke={Palette.white} />
         {unRead ? <View style={styles.dot} testID="bell-dot" /> : null}
       </TouchableOpacity>
-    </View>
+    </TitleBarFrame>
   );
 }
 
-const VERTICAL = 16;
-
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Palette.primaryColor,
-    paddingHorizontal: 20,
-    paddingVertical: VERTICAL,
-  },
   title: { flex: 1, color: Palette.white, fontSize: 18, fontWeight: '500' },
   dot: {
     position: 'absolute',
