@@ -3,10 +3,9 @@
  * wrote — a slice of the wrong kind, a list that is not a list, a flag that is not a flag — makes
  * the app start from its initial state, signed out, instead of failing on the first screen.
  */
-type Slices = Record<string, unknown>;
+import { isRecord as isObject } from '../backend/request';
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+type Slices = Record<string, unknown>;
 
 function sameKind(stored: unknown, initial: unknown): boolean {
   if (Array.isArray(initial)) return Array.isArray(stored);

@@ -3,12 +3,10 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { forgetPassApi } from '../../backend/account';
-import { isRecord } from '../../backend/request';
+import { isRecord, messageOf } from '../../backend/request';
 import { log } from '../../core/log';
 import { ActionButton, alertError, alertSuccess, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../kit';
 import { AppString } from './AppString';
-
-const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 export function ForgetPasswordScreen() {
   const navigation = useNavigation();
@@ -22,8 +20,8 @@ export function ForgetPasswordScreen() {
       const answer = await forgetPassApi({ email });
       setBusy(false);
       if (!isRecord(answer)) throw new Error('Unexpected reset answer');
-      if (answer.error) alertError({ msg: textOf(answer.msg) });
-      else alertSuccess({ msg: textOf(answer.msg) });
+      if (answer.error) alertError({ msg: messageOf(answer) });
+      else alertSuccess({ msg: messageOf(answer) });
     } catch (failure) {
       setBusy(false);
       log('Password reset failed', failure);

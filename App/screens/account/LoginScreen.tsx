@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { loginApi } from '../../backend/account';
-import { isRecord } from '../../backend/request';
+import { isRecord, messageOf } from '../../backend/request';
 import { loginAction } from '../../core/authSlice';
 import { useAppDispatch } from '../../core/hooks';
 import { log } from '../../core/log';
@@ -44,7 +44,7 @@ export function LoginScreen() {
       setBusy(false);
       // Anything but the interface's answer object is a server fault, not a sign-in.
       if (!isRecord(answer)) throw new Error('Unexpected login answer');
-      if (answer.error) return alertError({ msg: typeof answer.msg === 'string' ? answer.msg : undefined });
+      if (answer.error) return alertError({ msg: messageOf(answer) });
       if (!answer.token) return alertWarning({ msg: 'Login failed' });
       if (answer.user !== undefined && answer.user !== null && !isRecord(answer.user)) throw new Error('Unexpected user record');
       dispatch(loginAction({ user: (answer.user as UserRecord | undefined) ?? null }));

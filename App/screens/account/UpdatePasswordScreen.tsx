@@ -3,11 +3,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { updatePasswordApi } from '../../backend/account';
-import { isRecord } from '../../backend/request';
+import { isRecord, messageOf } from '../../backend/request';
 import { log } from '../../core/log';
 import { ActionButton, alertError, alertSuccess, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../kit';
-
-const textOf = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
 export function UpdatePasswordScreen() {
   const navigation = useNavigation();
@@ -24,8 +22,8 @@ export function UpdatePasswordScreen() {
       const answer = await updatePasswordApi({ password, newPassword, confPass });
       setBusy(false);
       if (!isRecord(answer)) throw new Error('Unexpected password answer');
-      if (answer.error) alertError({ msg: textOf(answer.msg) });
-      else alertSuccess({ msg: textOf(answer.msg) });
+      if (answer.error) alertError({ msg: messageOf(answer) });
+      else alertSuccess({ msg: messageOf(answer) });
     } catch (failure) {
       setBusy(false);
       log('Password change failed', failure);

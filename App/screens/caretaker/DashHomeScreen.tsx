@@ -3,9 +3,8 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { DashboardStackParams } from '../../core/navigation/types';
-import { CreditCardIcon, Palette, ToolIcon } from '../../kit';
+import { CreditCardIcon, Palette, ToolIcon, cardShadow } from '../../kit';
 import { BellHeader } from './BellHeader';
-import { cardShadow } from './cardShadow';
 
 type Props = NativeStackScreenProps<DashboardStackParams, 'DashHome'>;
 

@@ -6,8 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppSelector } from '../../core/hooks';
 import { MetersTab } from '../../core/navigation/PropertyStack';
 import type { PropertyStackParams } from '../../core/navigation/types';
-import { ActionButton, HeaderBar, Palette } from '../../kit';
-import { cardShadow } from './cardShadow';
+import { ActionButton, HeaderBar, Palette, cardShadow } from '../../kit';
 import { ReadingEntrySheet } from './ReadingEntrySheet';
 
 type Props = NativeStackScreenProps<PropertyStackParams, 'Meters'>;

@@ -7,9 +7,8 @@ import { deleteNotificationApi, markReadApi } from '../../backend/notification';
 import { isRecord } from '../../backend/request';
 import { log } from '../../core/log';
 import type { DashboardStackParams } from '../../core/navigation/types';
-import { Palette, TrashIcon } from '../../kit';
+import { Palette, TrashIcon, cardShadow } from '../../kit';
 import type { NotificationRecord } from '../../store/types';
-import { cardShadow } from './cardShadow';
 
 /** The routes a notification can lead to; only the caretaker's stack holds them. */
 type Targets = Pick<DashboardStackParams, 'DashMaintenanceDetails' | 'DashPaymentsPayout'>;

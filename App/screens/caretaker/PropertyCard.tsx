@@ -1,9 +1,8 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { LinkButton, Palette } from '../../kit';
+import { LinkButton, Palette, cardShadow } from '../../kit';
 import type { PropertyRecord } from '../../store/types';
-import { cardShadow } from './cardShadow';
 
 type Props = {
   record: PropertyRecord;

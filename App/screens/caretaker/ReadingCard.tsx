@@ -1,9 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { Palette } from '../../kit';
+import { Palette, cardShadow } from '../../kit';
 import type { ReadingRecord } from '../../store/types';
-import { cardShadow } from './cardShadow';
 
 type Props = { record: ReadingRecord; onPress: (record: ReadingRecord) => void };
 

@@ -36,7 +36,6 @@ export function ReadingEntrySheet({ visible, close, property, room }: Props) {
   const [subPhoto, setSubPhoto] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [, setPhotoTarget] = useState<Target | null>(null);
   // Moves on at every close, so an upload that answers after a close fills no slot of the next round.
   const round = useRef(0);
 
@@ -53,7 +52,6 @@ export function ReadingEntrySheet({ visible, close, property, room }: Props) {
   };
 
   const capture = async (target: Target) => {
-    setPhotoTarget(target);
     const started = round.current;
     let picked;
     try {

@@ -1,9 +1,8 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '../../kit';
+import { Palette, cardShadow } from '../../kit';
 import type { ResidentPropertyRecord } from '../../store/types';
-import { cardShadow } from '../caretaker/cardShadow';
 
 /** One property listed for the resident: its picture across the card, then name and address. */
 export const ResidentPropertyCard = memo(function ResidentPropertyCard({ record }: { record: ResidentPropertyRecord }) {

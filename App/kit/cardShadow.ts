@@ -1,6 +1,6 @@
 import { Platform, type ViewStyle } from 'react-native';
 
-import { Palette, Shades } from '../../kit';
+import { Palette, Shades } from './Palette';
 
 /** The soft lift of a card: `boxShadow` in the browser, elevation and shadow props on phones. */
 export const cardShadow: ViewStyle =
