@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { migrate, openDatabase, type DB } from './db/connect.js';
+import { DATABASE_FILE, openMigrated, redactedUrl, type DB } from './db/connect.js';
 import { encodePng, type Pixel } from './lib/png.js';
 import { hashPassword } from './lib/passwords.js';
-import { DATABASE_FILE } from './plugins/database.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { loadSettings, type Settings } from './settings.js';
 
@@ -302,7 +301,7 @@ export async function seedIfEmpty(db: DB, settings: Settings): Promise<boolean> 
     caretakerPassword: settings.demoCaretakerPassword,
     residentPassword: settings.demoResidentPassword,
     bulkReadings: settings.seedBulkReadings,
-    uploadsDir: path.join(settings.dataDir, 'uploads'),
+    uploadsDir: settings.uploadsDir,
   });
   return true;
 }
@@ -311,12 +310,13 @@ async function cli() {
   const settings = loadSettings();
   const fresh = process.argv.includes('--fresh');
   const file = path.join(settings.dataDir, DATABASE_FILE);
+  if (fresh && settings.databaseUrl) throw new Error('--fresh only removes a SQLite file; drop and create the PostgreSQL database instead');
   if (fresh) for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
-  const { db } = openDatabase(file);
+  const { db } = await openMigrated(settings);
+  const where = settings.databaseUrl ? redactedUrl(settings.databaseUrl) : file;
   try {
-    await migrate(db);
     const seeded = await seedIfEmpty(db, settings);
-    console.log(seeded ? `Seeded ${file}` : `${file} already holds data; run "npm run seed -- --fresh" to start over`);
+    console.log(seeded ? `Seeded ${where}` : `${where} already holds data; run "npm run seed -- --fresh" to start over`);
   } finally {
     await db.destroy();
   }

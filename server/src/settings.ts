@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { isPostgresUrl } from './db/connect.js';
 
 export interface Settings {
   port: number;
@@ -18,6 +19,14 @@ export interface Settings {
   seedBulkReadings: number;
   /** Interval of the comment lines that keep notification streams open. */
   heartbeatMs: number;
+  /** A postgres:// address: the database lives there instead of the SQLite file of dataDir. */
+  databaseUrl: string;
+  /** Connections each server process keeps to PostgreSQL. */
+  databasePoolSize: number;
+  /** Server processes on the one port (more than one needs PostgreSQL). */
+  workers: number;
+  /** Folder of the uploaded files; every server process must see the same one. */
+  uploadsDir: string;
 }
 
 export const DEFAULT_CARETAKER_PASSWORD = 'Care@1234';
@@ -45,8 +54,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoOutbox: env.DEMO_OUTBOX === '1',
     seedBulkReadings: intSetting(env, 'SEED_BULK_READINGS', 0),
     heartbeatMs: 25_000,
+    databaseUrl: (env.DATABASE_URL || '').trim(),
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1),
+    workers: intSetting(env, 'WORKERS', 1, 1),
+    uploadsDir: '',
     ...overrides,
   };
+  // Beside the database file unless a folder is named.
+  if (!settings.uploadsDir) settings.uploadsDir = env.UPLOADS_DIR ? path.resolve(env.UPLOADS_DIR) : path.join(settings.dataDir, 'uploads');
   if (settings.port > 65535) throw new Error('Setting PORT must be at most 65535');
+  if (settings.databaseUrl && !isPostgresUrl(settings.databaseUrl)) {
+    throw new Error('Setting DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
+  }
+  if (settings.workers > 1 && !settings.databaseUrl) {
+    throw new Error('Setting WORKERS above 1 needs PostgreSQL (DATABASE_URL): a SQLite database is served by one process');
+  }
   return settings;
 }

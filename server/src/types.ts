@@ -1,4 +1,4 @@
-import type { DB } from './db/connect.js';
+import type { DB, Engine } from './db/connect.js';
 import type { UserRow } from './db/schema.js';
 import type { Notifier } from './plugins/push.js';
 import type { Repositories } from './repositories/index.js';
@@ -9,6 +9,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     db: DB;
+    engine: Engine;
     repos: Repositories;
     notifier: Notifier;
     /** Refuses with 401 unless the request carries a live session token. */

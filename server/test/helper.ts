@@ -6,6 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { encodePng } from '../src/lib/png.js';
 import type { Settings } from '../src/settings.js';
+import { freshDatabase, POSTGRES_URL } from './databases.js';
 
 export const CARETAKER = { userName: 'caretaker@careabodix.test', mobile: '9000000001', password: 'Care@1234' };
 export const CARETAKER2 = { userName: 'caretaker2@careabodix.test', password: 'Care@1234' };
@@ -15,13 +16,23 @@ export const RESIDENT2 = { userName: 'resident2@careabodix.test', password: 'Res
 /** A seeded app on a temporary data folder, closed and removed after the file's tests. */
 export async function testApp(settings: Partial<Settings> = {}, options: Omit<BuildOptions, 'settings' | 'env'> = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'careabodix-test-'));
+  // In the PostgreSQL run, each app gets a database of its own in the run's cluster.
+  const database = POSTGRES_URL && settings.databaseUrl === undefined ? await freshDatabase() : null;
   const app = await buildApp({
     env: {},
-    settings: { dataDir: dir, webDir: path.join(dir, 'no-web'), demoCaretakerPassword: CARETAKER.password, demoResidentPassword: RESIDENT.password, ...settings },
+    settings: {
+      dataDir: dir,
+      webDir: path.join(dir, 'no-web'),
+      demoCaretakerPassword: CARETAKER.password,
+      demoResidentPassword: RESIDENT.password,
+      ...(database ? { databaseUrl: database.url } : {}),
+      ...settings,
+    },
     ...options,
   });
   after(async () => {
     await app.close();
+    await database?.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
   return { app, dir };

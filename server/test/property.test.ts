@@ -184,11 +184,20 @@ describe('a deep reading page', async () => {
     const { body } = await call(app, token, { method: 'GET', url: `/v1/property/care/meter/main?meter=${room.mainMeter}&size=20&page=150` });
     assert.equal(body.response.totalPages, 151);
     assert.equal(body.response.item.length, 20);
-    const plan = await sql
-      .raw(`EXPLAIN QUERY PLAN SELECT id, reading, image, created_at FROM readings WHERE meter_id = ${room.mainMeter} ORDER BY created_at DESC, id DESC LIMIT 20 OFFSET 2980`)
-      .execute(app.db);
+    const query = `SELECT id, reading, image, created_at FROM readings WHERE meter_id = ${room.mainMeter} ORDER BY created_at DESC, id DESC LIMIT 20 OFFSET 2980`;
+    const postgres = app.engine === 'postgres';
+    // PostgreSQL may rightly scan a table this small; kept off the scan, it must still need no sort
+    // (an index in another order or collation would).
+    const plan = postgres
+      ? await app.db.transaction().execute(async (trx) => {
+          await sql.raw('SET LOCAL enable_seqscan = off').execute(trx);
+          await sql.raw('SET LOCAL enable_bitmapscan = off').execute(trx);
+          return sql.raw(`EXPLAIN ${query}`).execute(trx);
+        })
+      : await sql.raw(`EXPLAIN QUERY PLAN ${query}`).execute(app.db);
     const steps = JSON.stringify(plan.rows);
     assert.match(steps, /readings_meter_page/);
-    assert.doesNotMatch(steps, /TEMP B-TREE/);
+    // No sort step: the rows come in the index's order.
+    assert.doesNotMatch(steps, postgres ? /Sort/ : /TEMP B-TREE/);
   });
 });

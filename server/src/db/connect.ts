@@ -2,11 +2,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import pg from 'pg';
+import { forPostgres } from './dialect-sql.js';
 import type { Database } from './schema.js';
 
 export type DB = Kysely<Database>;
+
+/** SQLite (the embedded default, one file) or PostgreSQL (named by DATABASE_URL). */
+export type Engine = 'sqlite' | 'postgres';
+
+/** The database file inside the data folder (SQLite). */
+export const DATABASE_FILE = 'careabodix.sqlite';
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.meta.url));
 
@@ -44,19 +52,95 @@ export function withStatementCache(db: BetterSqlite3.Database, limit = 500) {
 
 export interface OpenedDatabase {
   db: DB;
-  /** The raw connection, for bulk work that wants a hand-prepared statement. */
-  raw: BetterSqlite3.Database;
+  engine: Engine;
+  /** The raw SQLite connection, for bulk work that wants a hand-prepared statement. */
+  raw?: BetterSqlite3.Database;
+  /** The PostgreSQL pool. */
+  pool?: pg.Pool;
 }
 
-export function openDatabase(file: string): OpenedDatabase {
+export interface OpenOptions {
+  /** SQLite: FULL syncs the log at every commit. */
+  synchronous?: 'FULL' | 'NORMAL';
+  /** A postgres:// address: PostgreSQL instead of the SQLite file. */
+  url?: string;
+  /** Connections of the PostgreSQL pool. */
+  poolSize?: number;
+}
+
+/** The address without its password, for messages. */
+export function redactedUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return '(not an address)';
+  }
+}
+
+export function isPostgresUrl(url: string): boolean {
+  try {
+    return ['postgres:', 'postgresql:'].includes(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+// Counts come back as int8 and sums as numeric: numbers, as SQLite hands them over.
+const NUMBER_TYPES = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (NUMBER_TYPES.has(oid) && format !== 'binary') return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+function openPostgres(url: string, poolSize: number): OpenedDatabase {
+  if (!isPostgresUrl(url)) throw new Error(`DATABASE_URL must be a postgres:// address, not ${redactedUrl(url)}`);
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    // A database that does not answer fails the request instead of holding it.
+    connectionTimeoutMillis: 5000,
+    idleTimeoutMillis: 30_000,
+    types: pgTypes,
+  });
+  // A pooled connection that the database closes (a restart) is dropped by the pool; the error
+  // would otherwise end the process.
+  pool.on('error', () => {});
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, engine: 'postgres', pool };
+}
+
+function openSqlite(file: string, options: OpenOptions): OpenedDatabase {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const raw = new BetterSqlite3(file);
   raw.pragma('journal_mode = WAL');
-  raw.pragma('synchronous = NORMAL');
+  raw.pragma(`synchronous = ${options.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
-  return { db, raw };
+  return { db, engine: 'sqlite', raw };
+}
+
+/** PostgreSQL when `options.url` is given, else the SQLite file. */
+export function openDatabase(file: string, options: OpenOptions = {}): OpenedDatabase {
+  return options.url ? openPostgres(options.url, options.poolSize ?? 10) : openSqlite(file, options);
+}
+
+/** Fails with one line when the database cannot be reached or is not PostgreSQL. */
+export async function checkDatabase(opened: OpenedDatabase, url: string): Promise<void> {
+  if (opened.engine !== 'postgres') return;
+  let version: string;
+  try {
+    const { rows } = await sql<{ version: string }>`select version() as version`.execute(opened.db);
+    version = String(rows[0]?.version ?? '');
+  } catch (err) {
+    const reason = err instanceof Error ? err.message.split('\n')[0] : String(err);
+    throw new Error(`cannot reach the PostgreSQL database at ${redactedUrl(url)}: ${reason || 'no answer'}`);
+  }
+  if (!version.startsWith('PostgreSQL')) throw new Error(`${redactedUrl(url)} is not a PostgreSQL database (${version})`);
 }
 
 /** Splits a migration file into statements (our files hold no semicolons inside statements). */
@@ -70,15 +154,32 @@ function statementsOf(text: string): string[] {
     .filter(Boolean);
 }
 
-/** Numbered .sql files of migrations/, applied in name order by Kysely's migrator. */
+const VARIANT = /\.(pg|sqlite)\.sql$/;
+
+/**
+ * Numbered .sql files of migrations/, applied in name order by Kysely's migrator. A file is
+ * written for both engines (PostgreSQL reads it with the column types mapped, see
+ * dialect-sql.ts); `NNN_name.pg.sql` or `NNN_name.sqlite.sql` beside it replaces it on that
+ * engine, for what cannot be written once.
+ */
 class SqlFileProvider implements MigrationProvider {
-  constructor(private readonly dir: string) {}
+  constructor(
+    private readonly dir: string,
+    private readonly engine: Engine,
+  ) {}
 
   async getMigrations(): Promise<Record<string, Migration>> {
     const result: Record<string, Migration> = {};
-    for (const name of fs.readdirSync(this.dir).filter((f) => /^\d+_.*\.sql$/.test(f)).sort()) {
-      const statements = statementsOf(fs.readFileSync(path.join(this.dir, name), 'utf8'));
-      result[name.replace(/\.sql$/, '')] = {
+    const files = new Set(fs.readdirSync(this.dir).filter((f) => /^\d+_.*\.sql$/.test(f)));
+    const suffix = this.engine === 'postgres' ? '.pg.sql' : '.sqlite.sql';
+    const names = [...new Set([...files].map((f) => f.replace(VARIANT, '.sql').replace(/\.sql$/, '')))].sort();
+    for (const name of names) {
+      const own = files.has(name + suffix) ? name + suffix : files.has(`${name}.sql`) ? `${name}.sql` : null;
+      if (!own) continue;
+      const text = fs.readFileSync(path.join(this.dir, own), 'utf8');
+      const shared = own === `${name}.sql`;
+      const statements = statementsOf(text).map((s) => (shared && this.engine === 'postgres' ? forPostgres(s) : s));
+      result[name] = {
         async up(db) {
           for (const statement of statements) await sql.raw(statement).execute(db);
         },
@@ -88,11 +189,40 @@ class SqlFileProvider implements MigrationProvider {
   }
 }
 
-export async function migrate(db: DB, dir = MIGRATIONS_DIR): Promise<void> {
-  const migrator = new Migrator({ db, provider: new SqlFileProvider(dir) });
+export async function migrate(db: DB, dir = MIGRATIONS_DIR, engine: Engine = engineOf(db)): Promise<void> {
+  const migrator = new Migrator({ db, provider: new SqlFileProvider(dir, engine) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** The engine behind a database or one of its transactions. */
+export function engineOf(db: DB): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+export interface DatabaseSettings {
+  dataDir: string;
+  databaseUrl: string;
+  databasePoolSize: number;
+  sqliteSynchronous?: 'FULL' | 'NORMAL';
+}
+
+/** The database the settings name, reached and migrated; closed again when that fails. */
+export async function openMigrated(settings: DatabaseSettings): Promise<OpenedDatabase> {
+  const opened = openDatabase(path.join(settings.dataDir, DATABASE_FILE), {
+    url: settings.databaseUrl || undefined,
+    poolSize: settings.databasePoolSize,
+    synchronous: settings.sqliteSynchronous,
+  });
+  try {
+    await checkDatabase(opened, settings.databaseUrl);
+    await migrate(opened.db, MIGRATIONS_DIR, opened.engine);
+    return opened;
+  } catch (err) {
+    await opened.db.destroy();
+    throw err;
   }
 }

@@ -1,5 +1,4 @@
-import path from 'node:path';
-import { migrate, openDatabase } from '../db/connect.js';
+import { openMigrated } from '../db/connect.js';
 import { definePlugin } from '../lib/plugin.js';
 import { createRepositories } from '../repositories/index.js';
 import { seedIfEmpty } from '../seed.js';
@@ -9,21 +8,21 @@ export interface DatabaseOptions {
   seed: boolean;
 }
 
-export const DATABASE_FILE = 'careabodix.sqlite';
+export { DATABASE_FILE } from '../db/connect.js';
 
 export default definePlugin<DatabaseOptions>('database', async (app, options) => {
-  const { db } = openDatabase(path.join(app.settings.dataDir, DATABASE_FILE));
+  const { db, engine } = await openMigrated(app.settings);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
   try {
-    await migrate(db);
     const repos = createRepositories(db);
     if (options.seed) {
       const seeded = await seedIfEmpty(db, app.settings);
       if (seeded) app.log.info('seeded a fresh database with the demo data');
     }
     app.decorate('db', db);
+    app.decorate('engine', engine);
     app.decorate('repos', repos);
   } catch (err) {
     await db.destroy();

@@ -1,4 +1,5 @@
 import type { FastifyError } from 'fastify';
+import { isDatabaseUnavailable } from '../db/transactions.js';
 import { definePlugin } from '../lib/plugin.js';
 import { Refusal } from '../lib/refusal.js';
 
@@ -83,6 +84,10 @@ export default definePlugin('errors', async (app) => {
       return reply.code(400).send({ error: true, msg: describeProblem(err.validation[0] as SchemaProblem, err.validationContext) });
     }
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (isDatabaseUnavailable(err)) {
+      request.log.error({ code: err.code, message: err.message }, 'database unavailable');
+      return reply.code(503).header('Retry-After', '5').send({ error: true, msg: 'The service is unavailable just now, please try again shortly' });
+    }
     if (status >= 500) {
       // The message and code only: no stack, no request data.
       request.log.error({ code: err.code, message: err.message }, 'request failed');

@@ -1,16 +1,16 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyRequest } from 'fastify';
 import { definePlugin } from '../lib/plugin.js';
+import type { Settings } from '../settings.js';
 
-export function uploadsDir(dataDir: string): string {
-  return path.join(dataDir, 'uploads');
+export function uploadsDir(settings: Pick<Settings, 'uploadsDir'>): string {
+  return settings.uploadsDir;
 }
 
 export default definePlugin('uploads', async (app) => {
-  const dir = uploadsDir(app.settings.dataDir);
+  const dir = uploadsDir(app.settings);
   fs.mkdirSync(dir, { recursive: true });
 
   await app.register(multipart, {

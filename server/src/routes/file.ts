@@ -8,7 +8,7 @@ import { sniffImage } from '../lib/images.js';
 import { Refusal, refusal } from '../lib/refusal.js';
 
 export default async function fileRoutes(app: FastifyInstance) {
-  const dir = uploadsDir(app.settings.dataDir);
+  const dir = uploadsDir(app.settings);
   const limitMb = Math.round((app.settings.maxUploadBytes / (1024 * 1024)) * 10) / 10;
 
   app.post('/file/upload', { preHandler: app.authenticate }, async (request, reply) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { serializable } from '../db/transactions.js';
 import { currentUser } from '../plugins/auth.js';
 import { uploadNameOf } from '../lib/images.js';
 import { pageOf, totalPagesOf } from '../lib/paging.js';
@@ -125,8 +126,10 @@ export default async function propertyRoutes(app: FastifyInstance) {
       if (main.place.roomId !== sub.place.roomId) return refusal('Main meter and sub meter must be of the same room');
 
       // A reading may not be lower than the meter's last one: checked and written in one transaction.
-      const createdAt = nowIso();
-      await app.db.transaction().execute(async (trx) => {
+      // Serializable, with the time taken inside: of two saves that race (in any process), the
+      // later one sees the other's reading.
+      await serializable(app.db, async (trx) => {
+        const createdAt = nowIso();
         const lasts = await readings.latestOfPair(main.place.id, sub.place.id, trx);
         checked.forEach((entry, i) => {
           const last = lasts[i];
