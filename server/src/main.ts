@@ -1,13 +1,12 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.js';
-import { DEMO_ACCOUNTS } from './seed.js';
+import { openMigrated } from './db/connect.js';
+import { DEMO_ACCOUNTS, seedIfEmpty } from './seed.js';
+import { loadSettings, type Settings } from './settings.js';
 
-async function main() {
-  const app = await buildApp({ logger: { level: process.env.LOG_LEVEL || 'warn' } });
-  const { port, host, demoCaretakerPassword, demoResidentPassword } = app.settings;
-  await app.listen({ port, host });
-  const address = app.server.address();
-  const actualPort = typeof address === 'object' && address ? address.port : port;
-  console.log(`careabodix server listening on http://${host}:${actualPort}`);
+function printStart(settings: Settings, port: number) {
+  const { host, demoCaretakerPassword, demoResidentPassword, workers } = settings;
+  console.log(`careabodix server listening on http://${host}:${port}${workers > 1 ? ` (${workers} processes)` : ''}`);
   console.log('Demo accounts (e-mail or mobile, password):');
   // A password given by setting is not echoed; the defaults are.
   const caretakerPassword = process.env.DEMO_CARETAKER_PASSWORD ? '(DEMO_CARETAKER_PASSWORD)' : demoCaretakerPassword;
@@ -16,7 +15,14 @@ async function main() {
     const password = account.userType === 'CARETAKER' ? caretakerPassword : residentPassword;
     console.log(`  ${account.role.padEnd(20)} ${account.email} / ${account.mobile}  ${password}`);
   }
+}
 
+/** One server process: builds the app, listens, closes on SIGINT or SIGTERM. */
+async function serve(seed: boolean): Promise<number> {
+  const app = await buildApp({ logger: { level: process.env.LOG_LEVEL || 'warn' }, seed });
+  const { port, host } = app.settings;
+  await app.listen({ port, host });
+  const address = app.server.address();
   let closing = false;
   const stop = async () => {
     if (closing) return;
@@ -26,6 +32,73 @@ async function main() {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  return typeof address === 'object' && address ? address.port : port;
+}
+
+/**
+ * With WORKERS above 1: prepares the database once, then starts that many server processes,
+ * which share the one port; a process that ends is started again.
+ */
+async function primary(settings: Settings) {
+  const { db } = await openMigrated(settings);
+  try {
+    await seedIfEmpty(db, settings);
+  } finally {
+    await db.destroy();
+  }
+  let stopping = false;
+  let announced = false;
+  const listening = new Set<number>();
+  const fork = () => {
+    const worker = cluster.fork();
+    worker.on('message', (message: { listening?: number }) => {
+      if (typeof message?.listening !== 'number') return;
+      listening.add(worker.id);
+      if (!announced && listening.size === settings.workers) {
+        announced = true;
+        // Every process listens on the same port (the first one picks it when PORT is 0).
+        printStart(settings, message.listening);
+      }
+    });
+    worker.on('exit', (code, signal) => {
+      const wasListening = listening.delete(worker.id);
+      if (stopping) {
+        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+        return;
+      }
+      if (!wasListening) {
+        // It never got going: the next one would not either.
+        console.error(`careabodix server failed to start: a server process ended (${signal ?? `exit ${code}`})`);
+        stopping = true;
+        for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
+        process.exitCode = 1;
+        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+        return;
+      }
+      console.error(`careabodix server process ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another`);
+      setTimeout(fork, 500);
+    });
+  };
+  for (let i = 0; i < settings.workers; i++) fork();
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+async function main() {
+  const settings = loadSettings();
+  if (cluster.isWorker) {
+    const port = await serve(false);
+    process.send?.({ listening: port });
+  } else if (settings.workers > 1) {
+    await primary(settings);
+  } else {
+    printStart(settings, await serve(true));
+  }
 }
 
 main().catch((err) => {

@@ -106,9 +106,10 @@ function openPostgres(url: string, poolSize: number): OpenedDatabase {
     idleTimeoutMillis: 30_000,
     types: pgTypes,
   });
-  // A pooled connection that the database closes (a restart) is dropped by the pool; the error
-  // would otherwise end the process.
+  // A connection that the database closes (a restart) fails its query and is dropped by the
+  // pool; the error event it also raises would otherwise end the process.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: 'postgres', pool };
 }

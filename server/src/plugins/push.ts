@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { PgRelay } from '../db/relay.js';
 import { definePlugin } from '../lib/plugin.js';
 import type { NewNotificationInput, NotificationsRepository } from '../repositories/notifications.js';
 
@@ -40,23 +41,46 @@ export class StreamHub {
   }
 }
 
-/** Creates notifications and tells the users' open streams. */
+/** Creates notifications and tells the users' open streams, in this process and the others. */
 export class Notifier {
   constructor(
     private readonly repo: NotificationsRepository,
     readonly hub: StreamHub,
+    private readonly relay: StreamRelay | null = null,
   ) {}
 
   async send(list: NewNotificationInput[]): Promise<void> {
     if (list.length === 0) return;
     await this.repo.create(list);
-    for (const userId of new Set(list.map((n) => n.userId))) this.hub.signal(userId);
+    const users = [...new Set(list.map((n) => n.userId))];
+    for (const userId of users) this.hub.signal(userId);
+    await this.relay?.publish({ signal: users });
   }
+}
+
+/** Carries stream events to the other server processes (PostgreSQL's NOTIFY). */
+export interface StreamRelay {
+  publish(message: { signal: number[] }): Promise<void>;
+}
+
+/** Applies a message of another process to this process's streams. */
+export function applyRelayed(hub: StreamHub, message: Record<string, unknown>): void {
+  if (Array.isArray(message.signal)) for (const userId of message.signal) if (Number.isInteger(userId)) hub.signal(userId as number);
 }
 
 export default definePlugin('push', async (app) => {
   const hub = new StreamHub();
-  app.decorate('notifier', new Notifier(app.repos.notifications, hub));
+  // Several server processes share a PostgreSQL database: a stream may be held by another one.
+  const relay = app.engine === 'postgres' ? new PgRelay(app.settings.databaseUrl, app.db, (m) => applyRelayed(hub, m), (m) => app.log.warn(m)) : null;
+  await relay?.start();
+  const told = relay && {
+    // The notification is stored either way; a stream elsewhere that misses the event catches up at its next fetch.
+    publish: (message: { signal: number[] }) => relay.publish(message).catch((err: Error) => app.log.warn(`telling the other processes failed: ${err.message}`)),
+  };
+  app.decorate('notifier', new Notifier(app.repos.notifications, hub, told));
   // Open streams would keep the server from closing.
-  app.addHook('preClose', async () => hub.closeAll());
+  app.addHook('preClose', async () => {
+    hub.closeAll();
+    await relay?.close();
+  });
 });

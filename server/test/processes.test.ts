@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import { freshDatabase, POSTGRES_URL } from './databases.js';
+import { CARETAKER, RESIDENT, multipart, tinyPng } from './helper.js';
+import { startServer } from './processes.js';
+
+async function json(url: string, init: RequestInit & { token?: string } = {}) {
+  const res = await fetch(url, { ...init, headers: { ...(init.token ? { authToken: init.token } : {}), ...(init.headers as Record<string, string>) } });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+async function signIn(base: string, who: { userName: string; password: string }): Promise<string> {
+  const { body } = await json(`${base}/v1/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ...who, fcm: 'test-device' }),
+  });
+  assert.equal(body.error, false, body.msg);
+  return body.token;
+}
+
+/** Reads a notification stream until an event line arrives. */
+async function nextEvent(base: string, token: string, trigger: () => Promise<void>, timeoutMs = 10_000): Promise<string> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const res = await fetch(`${base}/v1/notification/stream`, { headers: { authToken: token }, signal: controller.signal });
+    const reader = res.body!.getReader();
+    let text = '';
+    let triggered = false;
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) throw new Error('stream ended');
+      text += Buffer.from(value).toString();
+      if (!triggered && text.includes(': connected')) {
+        triggered = true;
+        await trigger();
+      }
+      const event = /^data: .*$/m.exec(text);
+      if (event) return event[0];
+    }
+  } finally {
+    clearTimeout(timer);
+    controller.abort();
+  }
+}
+
+describe('several server processes on one PostgreSQL database', { skip: !POSTGRES_URL && 'PostgreSQL run only' }, async () => {
+  const database = await freshDatabase();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'careabodix-procs-'));
+  const env = {
+    DATABASE_URL: database.url,
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'no-web'),
+    DEMO_CARETAKER_PASSWORD: CARETAKER.password,
+    DEMO_RESIDENT_PASSWORD: RESIDENT.password,
+  };
+  // The first prepares the database; the second finds it ready.
+  const one = await startServer(env);
+  const two = await startServer(env);
+  after(async () => {
+    await Promise.all([one.stop(), two.stop()]);
+    await database.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test("a reading saved through one notifies the resident whose stream the other holds, and the other serves its pictures", async () => {
+    const caretaker = await signIn(one.url, CARETAKER);
+    const resident = await signIn(two.url, RESIDENT);
+    const form = multipart('image', 'meter.png', 'image/png', tinyPng());
+    const upload = await json(`${one.url}/v1/file/upload`, { method: 'POST', token: caretaker, headers: form.headers, body: form.payload });
+    assert.equal(upload.body.error, false, upload.body.msg);
+    const picture = await fetch(`${two.url}${new URL(upload.body.file).pathname}`);
+    assert.equal(picture.status, 200);
+    assert.deepEqual(Buffer.from(await picture.arrayBuffer()), tinyPng());
+
+    const property = (await json(`${one.url}/v1/property/all`, { token: caretaker })).body.response.item[0].property;
+    const room = (await json(`${one.url}/v1/property/care/rooms?property=${property}`, { token: caretaker })).body.rooms[0];
+    const last = (await json(`${one.url}/v1/property/care/meter/main?meter=${room.mainMeter}&size=1`, { token: caretaker })).body.response.item[0].reading;
+    const event = await nextEvent(two.url, resident, async () => {
+      const saved = await json(`${one.url}/v1/property/care/meter`, {
+        method: 'POST',
+        token: caretaker,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          property,
+          reading: { mainMeter: { count: last + 5, image: upload.body.file, id: room.mainMeter }, subMeter: { count: 1e6, image: upload.body.file, id: room.subMeter } },
+        }),
+      });
+      assert.equal(saved.body.error, false, saved.body.msg);
+    });
+    assert.equal(event, 'data: {"type":"notification"}');
+    const bell = (await json(`${two.url}/v1/notification`, { token: resident })).body.response;
+    assert.equal(bell.records[0].title, 'Meter reading recorded');
+  });
+
+  test('WORKERS=2 serves one port from two processes and stops cleanly', async () => {
+    const both = await startServer({ ...env, WORKERS: '2' });
+    assert.match(both.output(), /\(2 processes\)/);
+    const token = await signIn(both.url, CARETAKER);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => json(`${both.url}/v1/property/all`, { token })));
+    assert.ok(answers.every((a) => a.status === 200 && a.body.error === false));
+    assert.equal(await both.stop(), 0);
+  });
+});
