@@ -22,6 +22,7 @@ import auth, { loginAction, logoutAction } from './authSlice';
 import { log } from './log';
 import { restoredState } from './restore';
 import { endSession } from './session';
+import { writePromptly } from './writePromptly';
 
 /** The store keys, in the order the store combines them; screens read them exactly so. */
 const slices = combineReducers({
@@ -79,6 +80,7 @@ export function makeStore(preloadedState?: Partial<SlicesState>) {
   // The restore (read of the stored state and rehydrate) lies between these two marks.
   timelineMark('careabodix:restore-start');
   const persistor = persistStore(store, null, () => timelineMark('careabodix:restore-end'));
+  writePromptly(store, persistor);
 
   // A sign-in (or a new user record) is written at once, so a reload right after it keeps it.
   session.startListening({
