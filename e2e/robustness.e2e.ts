@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/a11y';
 import { accounts, expect, expectCaretakerWorkspace, login, tabButton, test } from './support/fixtures';
 
 test('a list just shown survives a reload at once, though the server now refuses it', async ({ page }) => {
@@ -48,6 +49,9 @@ test.describe('e-mail fields send exactly what was typed', () => {
     const sent = page.waitForRequest((r) => r.url().endsWith('/v1/user/login'));
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     expect((await sent).postDataJSON().userName).toBe(typed);
+    // The refusal's banner over the login screen.
+    await expect(page.getByText('Error', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'login with an error banner');
   });
 
   test('password reset', async ({ page }) => {

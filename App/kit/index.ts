@@ -33,4 +33,5 @@ export type { SelectBoxProps } from './SelectBox';
 export { EmptyState } from './EmptyState';
 export { ImagePreview } from './ImagePreview';
 export { cardShadow } from './cardShadow';
+export { MainLandmark, screenAsMain } from './MainLandmark';
 export type { ImagePreviewProps } from './ImagePreview';
