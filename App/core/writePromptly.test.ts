@@ -2,27 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
 import { getProperties } from '../store/property';
-import { makeStore } from './store';
+import { startedStore } from '../test/render';
 import { writePromptly } from './writePromptly';
 
 const lakeView = { property: 7, property_map: { id: 7, name: 'Lake View' } };
 const answer = getProperties.fulfilled({ list: [lakeView], currentPage: 1, totalPages: 1, extra: {} }, 'request', undefined);
 
-/** A fresh store on empty storage, restored (which, as after every start, touches every key). */
-async function started() {
-  await AsyncStorage.clear();
-  const app = makeStore();
-  await new Promise<void>((resolve) => {
-    if (app.persistor.getState().bootstrapped) return resolve();
-    const stop = app.persistor.subscribe(() => {
-      if (app.persistor.getState().bootstrapped) {
-        stop();
-        resolve();
-      }
-    });
-  });
-  return app;
-}
+// Each test starts a fresh store on empty storage; its restore, as at every start, touches every key.
+const started = () => startedStore();
 
 const stored = async () => (await AsyncStorage.getItem('persist:root')) ?? '';
 
