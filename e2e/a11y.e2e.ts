@@ -1,5 +1,5 @@
 import { expectAccessible } from './support/a11y';
-import { expect, test } from './support/fixtures';
+import { accounts, expect, expectCaretakerWorkspace, login, tabButton, test } from './support/fixtures';
 
 // The check itself, on small pages: what it must refuse and what it must let through.
 const page = (body: string) => `<!doctype html><html lang="en"><head><title>t</title></head><body>${body}</body></html>`;
@@ -23,4 +23,29 @@ test.describe('the accessibility check', () => {
       await expect(expectAccessible(browser, fault)).rejects.toThrow(rule);
     });
   }
+});
+
+test("the caretaker's room, meter and preview screens pass the check", async ({ page: browser }) => {
+  await login(browser, accounts.caretaker.email, accounts.caretaker.password);
+  await expectCaretakerWorkspace(browser);
+  await tabButton(browser, 'Property').click();
+  await browser.getByText('Rooms', { exact: true }).first().click();
+  await expect(browser.getByText('Room list Green Nest Residency', { exact: true })).toBeVisible();
+  await expectAccessible(browser, 'rooms');
+
+  await browser.getByText('Room number 101', { exact: true }).click();
+  await expect(browser.getByText(/^Reading :/).first()).toBeVisible();
+  await expectAccessible(browser, 'meters');
+
+  await browser.getByText('Enter reading', { exact: true }).click();
+  await expect(browser.getByTestId('reading-sheet')).toBeVisible();
+  // Past the sheet's fade, whose half-drawn colours are no colours of the app.
+  await browser.waitForTimeout(800);
+  await expectAccessible(browser, 'reading sheet');
+  await browser.getByTestId('reading-sheet').getByTestId('header-back').click();
+  await expect(browser.getByTestId('reading-sheet')).toHaveCount(0);
+
+  await browser.getByText(/^Reading :/).first().click();
+  await expect(browser.getByText('Image preview', { exact: true })).toBeVisible();
+  await expectAccessible(browser, 'image preview');
 });
