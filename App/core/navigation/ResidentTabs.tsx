@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ImagePreview } from '../../kit/ImagePreview';
 import { ResidentTabBar } from '../../kit/TabBars';
 import { NotificationsScreen } from '../../screens/caretaker/NotificationsScreen';
+import { ResidentBookingsScreen } from '../../screens/resident/ResidentBookingsScreen';
 import { ResidentHomeScreen } from '../../screens/resident/ResidentHomeScreen';
 import { RoutePlaceholder } from '../../screens/RoutePlaceholder';
 import { ProfileStack } from './ProfileStack';
@@ -25,7 +26,7 @@ const Bookings = createNativeStackNavigator<ResidentBookingsStackParams>();
 function ResidentBookingsStack() {
   return (
     <Bookings.Navigator initialRouteName="USER_BOOKING_LIST" screenOptions={{ headerShown: false }}>
-      <Bookings.Screen name="USER_BOOKING_LIST" component={RoutePlaceholder} />
+      <Bookings.Screen name="USER_BOOKING_LIST" component={ResidentBookingsScreen} />
       <Bookings.Screen name="USER_BOOKING_PAY_LIST" component={RoutePlaceholder} />
       <Bookings.Screen name="USER_BOOKING_PAY_DETAILS" component={RoutePlaceholder} />
       <Bookings.Screen name="USER_MAINTENACNCE_LIST" component={RoutePlaceholder} />
