@@ -52,7 +52,7 @@ const details = (extra: object) => ({
   ...extra,
 });
 
-async function openBills(storedRent: object | null = null) {
+async function openBills(storedRent: Record<string, unknown> | null = null) {
   await persist({
     AuthReducer: { isLoggedIn: true, user: residentUser },
     UserBookingRentsReducer: { ...initialState.UserBookingRentsReducer, currentRent: storedRent },
