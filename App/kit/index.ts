@@ -32,5 +32,5 @@ export { SelectBox } from './SelectBox';
 export type { SelectBoxProps } from './SelectBox';
 export { EmptyState } from './EmptyState';
 export { ImagePreview } from './ImagePreview';
-export { cardShadow } from './cardShadow';
+export { cardShadow, listCard } from './cardShadow';
 export type { ImagePreviewProps } from './ImagePreview';

@@ -11,6 +11,7 @@ import devRoutes from './routes/dev.js';
 import fileRoutes from './routes/file.js';
 import notificationRoutes from './routes/notification.js';
 import propertyRoutes from './routes/property.js';
+import residentRoutes from './routes/resident.js';
 import userRoutes from './routes/user.js';
 import { loadSettings, type Settings } from './settings.js';
 import './types.js';
@@ -69,6 +70,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(fileRoutes);
       await api.register(notificationRoutes);
       await api.register(propertyRoutes);
+      await api.register(residentRoutes);
       if (settings.demoOutbox) await api.register(devRoutes);
     },
     { prefix: '/v1' },
