@@ -79,7 +79,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_BYTES', 200 * 1024 * 1024, 1),
     loginFailuresPerAccount: intSetting(env, 'LOGIN_FAILURES_PER_ACCOUNT', 10, 1),
     loginFailuresPerAddress: intSetting(env, 'LOGIN_FAILURES_PER_ADDRESS', 30, 1),
-    resetRequestsPerAccount: intSetting(env, 'RESET_REQUESTS_PER_ACCOUNT', 3, 1),
+    resetRequestsPerAccount: intSetting(env, 'RESET_REQUESTS_PER_ACCOUNT', 5, 1),
     resetRequestsPerAddress: intSetting(env, 'RESET_REQUESTS_PER_ADDRESS', 10, 1),
     rateWindowMinutes: intSetting(env, 'RATE_WINDOW_MINUTES', 15, 1),
     outboxKey: env.DEMO_OUTBOX_KEY || randomBytes(18).toString('base64url'),
