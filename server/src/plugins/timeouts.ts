@@ -24,9 +24,12 @@ export default definePlugin('timeouts', async (app) => {
         reply.code(408).header('Connection', 'close').send({ error: true, msg });
       }
     }, limit);
+    timer.unref();
+    // Done once the body is in, or once the answer went without reading it.
     const clear = () => clearTimeout(timer);
     raw.once('end', clear);
     raw.once('close', clear);
+    reply.raw.once('close', clear);
     done();
   });
 });
