@@ -32,6 +32,13 @@ describe('file upload', async () => {
     }
   });
 
+  test('a path in the file name does not decide where the file goes', async () => {
+    const { body } = await upload('image', '../../../evil.png', 'image/png', tinyPng());
+    assert.match(body.file, /\/uploads\/[0-9a-f]{32}\.png$/);
+    assert.equal(fs.existsSync(path.join(dir, '..', 'evil.png')), false);
+    assert.equal(fs.existsSync(path.join(dir, 'evil.png')), false);
+  });
+
   test('uses PUBLIC_URL for the address when set', async () => {
     const other = await testApp({ publicUrl: 'https://files.careabodix.test' });
     const t = await login(other.app, CARETAKER);
@@ -58,7 +65,7 @@ describe('file upload', async () => {
       assert.equal(status, 200, name);
       assert.deepEqual(body, { error: true, msg: 'Only JPEG or PNG pictures can be uploaded' }, name);
     }
-    assert.deepEqual(fs.readdirSync(path.join(dir, 'uploads')).filter((f) => !f.startsWith('seed-')).length, 2);
+    assert.deepEqual(fs.readdirSync(path.join(dir, 'uploads')).filter((f) => !f.startsWith('seed-')).length, 3);
   });
 
   test('keeps each user within his upload space', async () => {
