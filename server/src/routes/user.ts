@@ -36,11 +36,17 @@ export default async function userRoutes(app: FastifyInstance) {
       // Counted before the check, so that parallel guesses cannot all pass; taken back on success.
       limits.loginAccount.hit(account);
       limits.loginAddress.hit(request.ip);
-      if (!(await verifyPassword(password, user?.password_hash)) || !user) {
-        return refusal('Invalid email/mobile or password');
-      }
-      limits.loginAccount.undo(account);
-      limits.loginAddress.undo(request.ip);
+      const forgive = () => {
+        limits.loginAccount.undo(account);
+        limits.loginAddress.undo(request.ip);
+      };
+      // A login turned away as busy was never checked: it is no failure.
+      const matches = await verifyPassword(password, user?.password_hash).catch((err: unknown) => {
+        forgive();
+        throw err;
+      });
+      if (!matches || !user) return refusal('Invalid email/mobile or password');
+      forgive();
       if (fcm && fcm.trim()) await deviceTokens.remember(user.id, fcm.trim());
       const token = await sessions.create(user.id);
       return { error: false, msg: 'Login successful', token, user: userAnswer(user, app.publicBase(request)) };
