@@ -67,7 +67,6 @@ const MESSAGES_BY_CODE: Record<string, string> = {
   FST_ERR_BAD_URL: 'The address is not valid',
   FST_ERR_MAX_PARAM_LENGTH: 'The address is too long',
   FST_ERR_ASYNC_CONSTRAINT: 'Malformed request',
-  BODY_TIMEOUT: 'The request took too long to arrive, please try again',
 };
 
 // What the multipart parser throws without a status: a form it cannot read.
@@ -75,10 +74,10 @@ const MALFORMED_FORM = /^(Multipart: |Malformed part header|Unexpected end of (f
 
 const MESSAGES_BY_STATUS: Record<number, string> = {
   400: 'Malformed request',
-  408: 'The request took too long to arrive, please try again',
   404: 'Not found',
   405: 'Method not allowed',
   406: 'Not acceptable',
+  408: 'The request took too long to arrive, please try again',
   413: 'Request body is too large',
   414: 'The address is too long',
   415: 'Unsupported content type',
