@@ -1,7 +1,28 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, test } from 'node:test';
+import { RateLimiter } from '../src/lib/rate-limit.js';
 import { CARETAKER, RESIDENT, call, login, multipart, testApp, tinyPng } from './helper.js';
+
+test('a limit lasts its window only, and the kept keys are bounded', () => {
+  let now = 0;
+  const limiter = new RateLimiter(2, 1000, () => now, 3);
+  limiter.hit('a');
+  assert.equal(limiter.retryAfter('a'), 0);
+  limiter.hit('a');
+  now = 400;
+  assert.equal(limiter.retryAfter('a'), 600);
+  now = 1000;
+  assert.equal(limiter.retryAfter('a'), 0);
+  limiter.hit('a');
+  assert.equal(limiter.retryAfter('a'), 0, 'a new window starts at one');
+  for (const key of ['b', 'c', 'd']) limiter.hit(key);
+  limiter.hit('d');
+  assert.equal(limiter.retryAfter('d'), 1000);
+  // 'a' was the oldest of four keys with room for three.
+  limiter.hit('a');
+  assert.equal(limiter.retryAfter('a'), 0);
+});
 
 const loginAs = (userName: string, password: string, remoteAddress = '127.0.0.1') => ({
   method: 'POST' as const,
