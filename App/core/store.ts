@@ -11,12 +11,12 @@ import {
   bookingPayReducer,
   maintenanceReducer,
   paymentPayoutReducer,
-  userBookingReducer,
-  userBookingRentsReducer,
   userMaintenanceReducer,
 } from '../store/pending';
 import property from '../store/property';
+import bookingRents from '../store/bookingRents';
 import rooms from '../store/rooms';
+import userBookings from '../store/userBookings';
 import userProperties from '../store/userProperties';
 import auth, { loginAction, logoutAction } from './authSlice';
 import { log } from './log';
@@ -36,9 +36,9 @@ const slices = combineReducers({
   PaymentPayoutReducer: paymentPayoutReducer,
   MaintenanceReducer: maintenanceReducer,
   NotificationRedcuer: notification,
-  UserBookingReducer: userBookingReducer,
+  UserBookingReducer: userBookings,
   UserMaintenanceReduer: userMaintenanceReducer,
-  UserBookingRentsReducer: userBookingRentsReducer,
+  UserBookingRentsReducer: bookingRents,
   UserPropertiesReducer: userProperties,
 });
 
