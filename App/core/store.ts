@@ -11,17 +11,18 @@ import {
   bookingPayReducer,
   maintenanceReducer,
   paymentPayoutReducer,
-  userBookingReducer,
-  userBookingRentsReducer,
   userMaintenanceReducer,
 } from '../store/pending';
 import property from '../store/property';
+import bookingRents from '../store/bookingRents';
 import rooms from '../store/rooms';
+import userBookings from '../store/userBookings';
 import userProperties from '../store/userProperties';
 import auth, { loginAction, logoutAction } from './authSlice';
 import { log } from './log';
 import { restoredState } from './restore';
 import { endSession } from './session';
+import { writePromptly } from './writePromptly';
 
 /** The store keys, in the order the store combines them; screens read them exactly so. */
 const slices = combineReducers({
@@ -35,9 +36,9 @@ const slices = combineReducers({
   PaymentPayoutReducer: paymentPayoutReducer,
   MaintenanceReducer: maintenanceReducer,
   NotificationRedcuer: notification,
-  UserBookingReducer: userBookingReducer,
+  UserBookingReducer: userBookings,
   UserMaintenanceReduer: userMaintenanceReducer,
-  UserBookingRentsReducer: userBookingRentsReducer,
+  UserBookingRentsReducer: bookingRents,
   UserPropertiesReducer: userProperties,
 });
 
@@ -79,6 +80,7 @@ export function makeStore(preloadedState?: Partial<SlicesState>) {
   // The restore (read of the stored state and rehydrate) lies between these two marks.
   timelineMark('careabodix:restore-start');
   const persistor = persistStore(store, null, () => timelineMark('careabodix:restore-end'));
+  writePromptly(store, persistor);
 
   // A sign-in (or a new user record) is written at once, so a reload right after it keeps it.
   session.startListening({

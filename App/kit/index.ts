@@ -32,5 +32,6 @@ export { SelectBox } from './SelectBox';
 export type { SelectBoxProps } from './SelectBox';
 export { EmptyState } from './EmptyState';
 export { ImagePreview } from './ImagePreview';
-export { cardShadow } from './cardShadow';
+export { cardShadow, listCard } from './cardShadow';
+export { MainLandmark, screenAsMain } from './MainLandmark';
 export type { ImagePreviewProps } from './ImagePreview';

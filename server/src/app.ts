@@ -2,15 +2,18 @@ import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
-import errorsPlugin from './plugins/errors.js';
+import errorsPlugin, { frameworkErrors } from './plugins/errors.js';
 import pushPlugin from './plugins/push.js';
+import rateLimitsPlugin from './plugins/rate-limits.js';
 import resetPagePlugin from './plugins/reset-page.js';
+import timeoutsPlugin from './plugins/timeouts.js';
 import uploadsPlugin from './plugins/uploads.js';
 import webPlugin from './plugins/web.js';
 import devRoutes from './routes/dev.js';
 import fileRoutes from './routes/file.js';
 import notificationRoutes from './routes/notification.js';
 import propertyRoutes from './routes/property.js';
+import residentRoutes from './routes/resident.js';
 import userRoutes from './routes/user.js';
 import { loadSettings, type Settings } from './settings.js';
 import './types.js';
@@ -37,6 +40,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Request logging would print addresses with their queries; one line per answer below instead.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
+    // A backstop behind the body timer: node's own limit on receiving a whole request.
+    requestTimeout: settings.bodyTimeoutMs + 10_000,
+    frameworkErrors,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -52,6 +58,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   await app.register(errorsPlugin);
+  await app.register(timeoutsPlugin);
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -61,6 +68,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(databasePlugin, { seed: options.seed ?? true });
   await app.register(authPlugin);
   await app.register(pushPlugin);
+  await app.register(rateLimitsPlugin);
   await app.register(uploadsPlugin);
 
   await app.register(
@@ -69,6 +77,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(fileRoutes);
       await api.register(notificationRoutes);
       await api.register(propertyRoutes);
+      await api.register(residentRoutes);
       if (settings.demoOutbox) await api.register(devRoutes);
     },
     { prefix: '/v1' },

@@ -1,12 +1,16 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { openMigrated } from './db/connect.js';
-import { DEMO_ACCOUNTS, seedIfEmpty } from './seed.js';
+import { DEMO_ACCOUNTS, seedIfEmpty, seedOptionsOf } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
 
 function printStart(settings: Settings, port: number) {
   const { host, demoCaretakerPassword, demoResidentPassword, workers } = settings;
   console.log(`careabodix server listening on http://${host}:${port}${workers > 1 ? ` (${workers} processes)` : ''}`);
+  if (settings.demoOutbox) {
+    // The key is made anew at each start (unless DEMO_OUTBOX_KEY sets it): the outbox holds reset links.
+    console.log(`Demo outbox (mails with reset links): http://${host}:${port}/v1/dev/outbox?key=${settings.outboxKey}`);
+  }
   console.log('Demo accounts (e-mail or mobile, password):');
   // A password given by setting is not echoed; the defaults are.
   const caretakerPassword = process.env.DEMO_CARETAKER_PASSWORD ? '(DEMO_CARETAKER_PASSWORD)' : demoCaretakerPassword;
@@ -42,7 +46,7 @@ async function serve(seed: boolean): Promise<number> {
 async function primary(settings: Settings) {
   const { db } = await openMigrated(settings);
   try {
-    await seedIfEmpty(db, settings);
+    await seedIfEmpty(db, seedOptionsOf(settings));
   } finally {
     await db.destroy();
   }

@@ -78,7 +78,7 @@ async function writePictures(repos: Repositories, uploadsDir: string): Promise<v
 
 const pic = (name: keyof typeof PICTURES) => `/uploads/${name}`;
 
-interface SeedOptions {
+export interface SeedOptions {
   caretakerPassword: string;
   residentPassword: string;
   bulkReadings: number;
@@ -293,16 +293,21 @@ async function addBulkReadings(db: DB, meterId: number, count: number, now: numb
   }
 }
 
-/** Seeds when the database holds no user yet; true when it did. */
-export async function seedIfEmpty(db: DB, settings: Settings): Promise<boolean> {
-  const repos = createRepositories(db);
-  if ((await repos.users.count()) > 0) return false;
-  await seedDatabase(db, {
+/** What the seed takes from the server's settings. */
+export function seedOptionsOf(settings: Settings): SeedOptions {
+  return {
     caretakerPassword: settings.demoCaretakerPassword,
     residentPassword: settings.demoResidentPassword,
     bulkReadings: settings.seedBulkReadings,
     uploadsDir: settings.uploadsDir,
-  });
+  };
+}
+
+/** Seeds when the database holds no user yet; true when it did. */
+export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean> {
+  const repos = createRepositories(db);
+  if ((await repos.users.count()) > 0) return false;
+  await seedDatabase(db, options);
   return true;
 }
 
@@ -315,7 +320,7 @@ async function cli() {
   const { db } = await openMigrated(settings);
   const where = settings.databaseUrl ? redactedUrl(settings.databaseUrl) : file;
   try {
-    const seeded = await seedIfEmpty(db, settings);
+    const seeded = await seedIfEmpty(db, seedOptionsOf(settings));
     console.log(seeded ? `Seeded ${where}` : `${where} already holds data; run "npm run seed -- --fresh" to start over`);
   } finally {
     await db.destroy();

@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { screenAsMain } from '../../kit/MainLandmark';
 import { CaretakerTabBar } from '../../kit/TabBars';
 import { DashHomeScreen } from '../../screens/caretaker/DashHomeScreen';
 import { NotificationsScreen } from '../../screens/caretaker/NotificationsScreen';
@@ -27,7 +28,7 @@ const Tabs = createBottomTabNavigator<CaretakerTabsParams>();
 
 export function CaretakerTabs() {
   return (
-    <Tabs.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }} tabBar={(props) => <CaretakerTabBar {...props} />}>
+    <Tabs.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }} screenLayout={screenAsMain} tabBar={(props) => <CaretakerTabBar {...props} />}>
       <Tabs.Screen name="Home" component={DashboardStack} />
       <Tabs.Screen name="Property" component={PropertyStack} />
       <Tabs.Screen name="Profile" component={ProfileStack} />

@@ -2,8 +2,12 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ImagePreview } from '../../kit/ImagePreview';
+import { screenAsMain } from '../../kit/MainLandmark';
 import { ResidentTabBar } from '../../kit/TabBars';
 import { NotificationsScreen } from '../../screens/caretaker/NotificationsScreen';
+import { BillDetailsScreen } from '../../screens/resident/BillDetailsScreen';
+import { BillsScreen } from '../../screens/resident/BillsScreen';
+import { ResidentBookingsScreen } from '../../screens/resident/ResidentBookingsScreen';
 import { ResidentHomeScreen } from '../../screens/resident/ResidentHomeScreen';
 import { RoutePlaceholder } from '../../screens/RoutePlaceholder';
 import { ProfileStack } from './ProfileStack';
@@ -25,9 +29,9 @@ const Bookings = createNativeStackNavigator<ResidentBookingsStackParams>();
 function ResidentBookingsStack() {
   return (
     <Bookings.Navigator initialRouteName="USER_BOOKING_LIST" screenOptions={{ headerShown: false }}>
-      <Bookings.Screen name="USER_BOOKING_LIST" component={RoutePlaceholder} />
-      <Bookings.Screen name="USER_BOOKING_PAY_LIST" component={RoutePlaceholder} />
-      <Bookings.Screen name="USER_BOOKING_PAY_DETAILS" component={RoutePlaceholder} />
+      <Bookings.Screen name="USER_BOOKING_LIST" component={ResidentBookingsScreen} />
+      <Bookings.Screen name="USER_BOOKING_PAY_LIST" component={BillsScreen} />
+      <Bookings.Screen name="USER_BOOKING_PAY_DETAILS" component={BillDetailsScreen} />
       <Bookings.Screen name="USER_MAINTENACNCE_LIST" component={RoutePlaceholder} />
       <Bookings.Screen name="USER_MAINTENACNCE_NEW" component={RoutePlaceholder} />
       <Bookings.Screen name="USER_MAINTENACNCE_DETAILS" component={RoutePlaceholder} />
@@ -40,7 +44,7 @@ const Tabs = createBottomTabNavigator<ResidentTabsParams>();
 
 export function ResidentTabs() {
   return (
-    <Tabs.Navigator initialRouteName="USER_HOME" screenOptions={{ headerShown: false }} tabBar={(props) => <ResidentTabBar {...props} />}>
+    <Tabs.Navigator initialRouteName="USER_HOME" screenOptions={{ headerShown: false }} screenLayout={screenAsMain} tabBar={(props) => <ResidentTabBar {...props} />}>
       <Tabs.Screen name="USER_HOME" component={ResidentHomeStack} />
       <Tabs.Screen name="USER_BOOKINGS" component={ResidentBookingsStack} />
       <Tabs.Screen name="USER_PROFILE" component={ProfileStack} />

@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { LinkButton, Palette, cardShadow } from '../../kit';
+import { LinkButton, Palette, listCard } from '../../kit';
+import { shown } from '../../lib/display';
 import type { PropertyRecord } from '../../store/types';
 
 type Props = {
@@ -10,9 +11,6 @@ type Props = {
   onRooms: (record: PropertyRecord) => void;
   onBookings: (record: PropertyRecord) => void;
 };
-
-/** A value as shown on a card: a missing one shows as nothing. */
-const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export const PropertyCard = memo(function PropertyCard({ record, onMap, onRooms, onBookings }: Props) {
   const place = record.property_map ?? ({} as PropertyRecord['property_map']);
@@ -49,14 +47,7 @@ export const PropertyCard = memo(function PropertyCard({ record, onMap, onRooms,
 });
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: Palette.white,
-    borderRadius: 8,
-    marginHorizontal: 14,
-    marginTop: 12,
-    padding: 12,
-    ...cardShadow,
-  },
+  card: listCard,
   row: { flexDirection: 'row' },
   cover: { width: 100, height: 100, borderRadius: 8 },
   noCover: { backgroundColor: Palette.inputBack },

@@ -114,7 +114,7 @@ export function ReadingEntrySheet({ visible, close, property, room }: Props) {
   };
 
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={closeAndReset} testID="reading-sheet">
+    <Modal visible={visible} animationType="fade" onRequestClose={closeAndReset} testID="reading-sheet" aria-label="Enter meter reading">
       <View style={styles.sheet}>
         <HeaderBar back={closeAndReset} />
         <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + bottom }]} keyboardShouldPersistTaps="handled">

@@ -60,7 +60,7 @@ export interface OpenedDatabase {
 }
 
 export interface OpenOptions {
-  /** SQLite: FULL syncs the log at every commit. */
+  /** SQLite: FULL syncs the log at every commit, so an answered write survives a power cut; NORMAL only survives a killed process. */
   synchronous?: 'FULL' | 'NORMAL';
   /** A postgres:// address: PostgreSQL instead of the SQLite file. */
   url?: string;
@@ -118,7 +118,7 @@ function openSqlite(file: string, options: OpenOptions): OpenedDatabase {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const raw = new BetterSqlite3(file);
   raw.pragma('journal_mode = WAL');
-  raw.pragma(`synchronous = ${options.synchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
+  raw.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });

@@ -1,7 +1,7 @@
 import { openMigrated } from '../db/connect.js';
 import { definePlugin } from '../lib/plugin.js';
 import { createRepositories } from '../repositories/index.js';
-import { seedIfEmpty } from '../seed.js';
+import { seedIfEmpty, seedOptionsOf } from '../seed.js';
 
 export interface DatabaseOptions {
   /** Fill a fresh database with the demo data. */
@@ -11,14 +11,15 @@ export interface DatabaseOptions {
 export { DATABASE_FILE } from '../db/connect.js';
 
 export default definePlugin<DatabaseOptions>('database', async (app, options) => {
-  const { db, engine } = await openMigrated(app.settings);
+  const { settings } = app;
+  const { db, engine } = await openMigrated(settings);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
   try {
     const repos = createRepositories(db);
     if (options.seed) {
-      const seeded = await seedIfEmpty(db, app.settings);
+      const seeded = await seedIfEmpty(db, seedOptionsOf(settings));
       if (seeded) app.log.info('seeded a fresh database with the demo data');
     }
     app.decorate('db', db);

@@ -1,5 +1,6 @@
 import type { DB } from '../db/connect.js';
 import { prepared } from '../db/prepared.js';
+import { serializable } from '../db/transactions.js';
 import { nowIso } from '../lib/time.js';
 
 export class UploadsRepository {
@@ -11,6 +12,24 @@ export class UploadsRepository {
 
   async add(name: string, userId: number | null, mimeType: string, size: number): Promise<void> {
     await this.db.insertInto('uploads').values({ name, user_id: userId, mime_type: mimeType, size, created_at: nowIso() }).execute();
+  }
+
+  /**
+   * Records an upload of `userId` unless his uploads would then hold more than `quota` bytes;
+   * checked and written in one serializable transaction, so parallel uploads (in any process)
+   * cannot pass it together.
+   */
+  async addWithinQuota(name: string, userId: number, mimeType: string, size: number, quota: number): Promise<boolean> {
+    return serializable(this.db, async (trx) => {
+      const row = await trx
+        .selectFrom('uploads')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('used'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      if (Number(row.used) + size > quota) return false;
+      await trx.insertInto('uploads').values({ name, user_id: userId, mime_type: mimeType, size, created_at: nowIso() }).execute();
+      return true;
+    });
   }
 
   async exists(name: string): Promise<boolean> {
