@@ -97,6 +97,22 @@ describe('several server processes on one PostgreSQL database', { skip: !POSTGRE
     assert.equal(bell.records[0].title, 'Meter reading recorded');
   });
 
+  test('a password changed through one ends the streams the other holds for the old sessions', async () => {
+    const resident = await signIn(two.url, RESIDENT);
+    const stream = await fetch(`${two.url}/v1/notification/stream`, { headers: { authToken: resident } });
+    const reader = stream.body!.getReader();
+    await reader.read(); // ": connected"
+    const changed = await json(`${one.url}/v1/user/password`, {
+      method: 'PATCH',
+      token: await signIn(one.url, RESIDENT),
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ password: RESIDENT.password, newPassword: 'Resident@5678', confPass: 'Resident@5678' }),
+    });
+    assert.equal(changed.body.error, false, changed.body.msg);
+    const ended = await Promise.race([reader.read().then((r) => r.done), new Promise((r) => setTimeout(() => r('still open'), 5000))]);
+    assert.equal(ended, true);
+  });
+
   test('WORKERS=2 serves one port from two processes and stops cleanly', async () => {
     const both = await startServer({ ...env, WORKERS: '2' });
     assert.match(both.output(), /\(2 processes\)/);

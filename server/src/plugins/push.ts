@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
 import { PgRelay } from '../db/relay.js';
 import { definePlugin } from '../lib/plugin.js';
 import type { NewNotificationInput, NotificationsRepository } from '../repositories/notifications.js';
@@ -71,46 +72,72 @@ export class StreamHub {
   }
 }
 
-/** Creates notifications and tells the users' open streams, in this process and the others. */
+export type StreamEvent = { signal: number } | { closeUser: number } | { closeSession: string };
+
+/**
+ * The streams of this process, whose events and closings also go to the other server
+ * processes (which hold streams of the same users), and which take theirs in `receive`.
+ */
+export class SharedStreamHub extends StreamHub {
+  constructor(
+    maxPerUser: number,
+    private readonly tell: (event: StreamEvent) => void,
+  ) {
+    super(maxPerUser);
+  }
+
+  override signal(userId: number): void {
+    super.signal(userId);
+    this.tell({ signal: userId });
+  }
+
+  override closeUser(userId: number): void {
+    super.closeUser(userId);
+    this.tell({ closeUser: userId });
+  }
+
+  override closeSession(session: string): void {
+    super.closeSession(session);
+    this.tell({ closeSession: session });
+  }
+
+  /** An event of another process, applied here only. */
+  receive(event: Record<string, unknown>): void {
+    if (Number.isInteger(event.signal)) super.signal(event.signal as number);
+    else if (Number.isInteger(event.closeUser)) super.closeUser(event.closeUser as number);
+    else if (typeof event.closeSession === 'string') super.closeSession(event.closeSession);
+  }
+}
+
+/** Creates notifications and tells the users' open streams. */
 export class Notifier {
   constructor(
     private readonly repo: NotificationsRepository,
     readonly hub: StreamHub,
-    private readonly relay: StreamRelay | null = null,
   ) {}
 
   async send(list: NewNotificationInput[]): Promise<void> {
     if (list.length === 0) return;
     await this.repo.create(list);
-    const users = [...new Set(list.map((n) => n.userId))];
-    for (const userId of users) this.hub.signal(userId);
-    await this.relay?.publish({ signal: users });
+    for (const userId of new Set(list.map((n) => n.userId))) this.hub.signal(userId);
   }
 }
 
-/** Carries stream events to the other server processes (PostgreSQL's NOTIFY). */
-export interface StreamRelay {
-  publish(message: { signal: number[] }): Promise<void>;
-}
-
-/** Applies a message of another process to this process's streams. */
-export function applyRelayed(hub: StreamHub, message: Record<string, unknown>): void {
-  if (Array.isArray(message.signal)) for (const userId of message.signal) if (Number.isInteger(userId)) hub.signal(userId as number);
-}
-
 export default definePlugin('push', async (app) => {
-  const hub = new StreamHub(app.settings.maxStreamsPerUser);
-  // Several server processes share a PostgreSQL database: a stream may be held by another one.
-  const relay = app.engine === 'postgres' ? new PgRelay(app.settings.databaseUrl, app.db, (m) => applyRelayed(hub, m), (m) => app.log.warn(m)) : null;
-  await relay?.start();
-  const told = relay && {
-    // The notification is stored either way; a stream elsewhere that misses the event catches up at its next fetch.
-    publish: (message: { signal: number[] }) => relay.publish(message).catch((err: Error) => app.log.warn(`telling the other processes failed: ${err.message}`)),
-  };
-  app.decorate('notifier', new Notifier(app.repos.notifications, hub, told));
+  const hub = app.engine === 'postgres' ? await sharedHub(app) : new StreamHub(app.settings.maxStreamsPerUser);
+  app.decorate('notifier', new Notifier(app.repos.notifications, hub));
   // Open streams would keep the server from closing.
-  app.addHook('preClose', async () => {
-    hub.closeAll();
-    await relay?.close();
-  });
+  app.addHook('preClose', async () => hub.closeAll());
 });
+
+/** Several server processes share a PostgreSQL database: a user's stream may be held by another one. */
+async function sharedHub(app: FastifyInstance): Promise<StreamHub> {
+  const relay = new PgRelay(app.settings.databaseUrl, app.db, (event) => hub.receive(event), (m) => app.log.warn(m));
+  // What is stored is stored either way; a stream elsewhere that misses an event catches up at its next fetch.
+  const hub: SharedStreamHub = new SharedStreamHub(app.settings.maxStreamsPerUser, (event) => {
+    relay.publish(event).catch((err: Error) => app.log.warn(`telling the other server processes failed: ${err.message}`));
+  });
+  await relay.start();
+  app.addHook('onClose', () => relay.close());
+  return hub;
+}
