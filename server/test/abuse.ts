@@ -45,7 +45,8 @@ export async function fingerprint(app: FastifyInstance): Promise<string> {
       ? await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name`.execute(app.db)
       : await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`.execute(app.db);
   const hash = createHash('sha256');
-  for (const { name } of tables.rows) {
+  // The attempt counts of the rate limits are bookkeeping (held in memory on SQLite).
+  for (const { name } of tables.rows.filter((t) => t.name !== 'rate_limits')) {
     const rows = await sql`SELECT * FROM ${sql.table(name)}`.execute(app.db);
     hash.update(name).update(JSON.stringify(rows.rows.map((r) => JSON.stringify(r)).sort()));
   }

@@ -1,17 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { CARETAKER, call, login, testApp, uploadPicture } from './helper.js';
+import type { Settings } from '../src/settings.js';
+import { CARETAKER, RESIDENT, call, login, testApp, uploadPicture } from './helper.js';
 
 /**
  * Rules checked inside a transaction, raced. On PostgreSQL the requests go through two apps
  * with pools of their own over one database, as two server processes would; SQLite is served by
  * one process, so there they race within it.
  */
-async function racingApps(): Promise<FastifyInstance[]> {
-  const { app } = await testApp();
+async function racingApps(settings: Partial<Settings> = {}): Promise<FastifyInstance[]> {
+  const { app } = await testApp(settings);
   if (app.engine !== 'postgres') return [app, app];
-  const { app: other } = await testApp({ databaseUrl: app.settings.databaseUrl }, { seed: false });
+  const { app: other } = await testApp({ ...settings, databaseUrl: app.settings.databaseUrl }, { seed: false });
   return [app, other];
 }
 
@@ -53,5 +54,23 @@ describe('racing requests', async () => {
     const added = after.slice(0, saved).map((r) => r.reading);
     for (let i = 1; i < added.length; i++) assert.ok(added[i - 1] >= added[i], `${added[i - 1]} was saved after ${added[i]}`);
     assert.ok(added[added.length - 1] >= start);
+  });
+});
+
+describe('login limits across processes', async () => {
+  const apps = await racingApps({ loginFailuresPerAccount: 4 });
+
+  test('count the failures of every process together, parallel ones included', async () => {
+    const guess = (i: number) =>
+      apps[i % 2].inject({ method: 'POST', url: '/v1/user/login', payload: { userName: RESIDENT.userName, password: 'Wrong#1234', fcm: '' }, remoteAddress: `10.7.0.${i}` });
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => guess(i)));
+    assert.deepEqual(
+      answers.map((a) => a.statusCode).sort(),
+      [...Array(4).fill(200), ...Array(6).fill(429)],
+    );
+    for (const app of apps) {
+      const right = await app.inject({ method: 'POST', url: '/v1/user/login', payload: { userName: RESIDENT.userName, password: RESIDENT.password, fcm: '' } });
+      assert.equal(right.statusCode, 429);
+    }
   });
 });

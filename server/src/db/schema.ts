@@ -236,6 +236,12 @@ export interface NotificationsTable {
   created_at: string;
 }
 
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  reset_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   device_tokens: DeviceTokensTable;
@@ -258,6 +264,7 @@ export interface Database {
   maintenance_history: MaintenanceHistoryTable;
   maintenance_reviews: MaintenanceReviewsTable;
   notifications: NotificationsTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

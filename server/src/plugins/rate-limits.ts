@@ -1,21 +1,69 @@
 import type { FastifyReply } from 'fastify';
 import { definePlugin } from '../lib/plugin.js';
 import { RateLimiter, tooManyMessage } from '../lib/rate-limit.js';
+import { RateLimitsRepository } from '../repositories/rate-limits.js';
+
+/** One limit: counts attempts of a key within a window. */
+export interface Limiter {
+  /** Counts an attempt of `key` unless it is over its limit; then the wait in milliseconds (0: counted, go on). */
+  take(key: string): Promise<number>;
+  /** Takes back one counted attempt (one that turned out well). */
+  undo(key: string): Promise<void>;
+}
 
 export interface RateLimits {
   /** Failed logins (and wrong current passwords) per account. */
-  loginAccount: RateLimiter;
+  loginAccount: Limiter;
   /** Failed logins per client address. */
-  loginAddress: RateLimiter;
+  loginAddress: Limiter;
   /** Reset mails per e-mail address, known or not. */
-  resetAccount: RateLimiter;
+  resetAccount: Limiter;
   /** Reset mails per client address. */
-  resetAddress: RateLimiter;
+  resetAddress: Limiter;
 }
 
-/** The longest wait among the given limiter and key pairs; 0 when none is over its limit. */
-export function waitOf(...checks: [RateLimiter, string][]): number {
-  return Math.max(0, ...checks.map(([limiter, key]) => limiter.retryAfter(key)));
+/** Held in this process: enough while it is the only one (SQLite). */
+function inMemory(limiter: RateLimiter): Limiter {
+  return {
+    async take(key) {
+      // Checked and counted with nothing in between.
+      const wait = limiter.retryAfter(key);
+      if (wait === 0) limiter.hit(key);
+      return wait;
+    },
+    async undo(key) {
+      limiter.undo(key);
+    },
+  };
+}
+
+/** Kept in the database, for server processes that share it (PostgreSQL). */
+function inDatabase(repo: RateLimitsRepository, name: string, limit: number, windowMs: number): Limiter {
+  return {
+    async take(key) {
+      const now = Date.now();
+      const { count, resetAt } = await repo.hit(`${name}:${key}`, windowMs, now);
+      return count > limit ? Math.max(1, resetAt - now) : 0;
+    },
+    undo: (key) => repo.undo(`${name}:${key}`),
+  };
+}
+
+/**
+ * Counts an attempt against each of the limiter and key pairs; the longest wait when one is over
+ * its limit (and then the attempt counts against none of them), else 0.
+ */
+export async function takeAll(...checks: [Limiter, string][]): Promise<number> {
+  const taken: [Limiter, string][] = [];
+  for (const [limiter, key] of checks) {
+    const wait = await limiter.take(key);
+    if (wait > 0) {
+      await Promise.all(taken.map(([l, k]) => l.undo(k)));
+      return wait;
+    }
+    taken.push([limiter, key]);
+  }
+  return 0;
 }
 
 export function sendTooMany(reply: FastifyReply, waitMs: number) {
@@ -29,11 +77,15 @@ export function sendTooMany(reply: FastifyReply, waitMs: number) {
 export default definePlugin('rate-limits', async (app) => {
   const s = app.settings;
   const windowMs = s.rateWindowMinutes * 60_000;
+  const repo = new RateLimitsRepository(app.db);
+  // Several server processes may share a PostgreSQL database: they count together.
+  const limit = (name: string, max: number) =>
+    app.engine === 'postgres' ? inDatabase(repo, name, max, windowMs) : inMemory(new RateLimiter(max, windowMs));
   const limits: RateLimits = {
-    loginAccount: new RateLimiter(s.loginFailuresPerAccount, windowMs),
-    loginAddress: new RateLimiter(s.loginFailuresPerAddress, windowMs),
-    resetAccount: new RateLimiter(s.resetRequestsPerAccount, windowMs),
-    resetAddress: new RateLimiter(s.resetRequestsPerAddress, windowMs),
+    loginAccount: limit('login-account', s.loginFailuresPerAccount),
+    loginAddress: limit('login-address', s.loginFailuresPerAddress),
+    resetAccount: limit('reset-account', s.resetRequestsPerAccount),
+    resetAddress: limit('reset-address', s.resetRequestsPerAddress),
   };
   app.decorate('rateLimits', limits);
 });

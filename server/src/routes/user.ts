@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../plugins/auth.js';
-import { sendTooMany, waitOf } from '../plugins/rate-limits.js';
+import { sendTooMany, takeAll } from '../plugins/rate-limits.js';
 import { uploadNameOf } from '../lib/images.js';
 import { hashPassword, passwordRuleBroken, verifyPassword } from '../lib/passwords.js';
 import { refusal } from '../lib/refusal.js';
@@ -31,22 +31,17 @@ export default async function userRoutes(app: FastifyInstance) {
       const user = name.includes('@') ? await users.findByEmail(name) : await users.findByMobile(name);
       // By e-mail or by mobile, one account is one key.
       const account = user ? user.email : name.toLowerCase();
-      const wait = waitOf([limits.loginAccount, account], [limits.loginAddress, request.ip]);
-      if (wait > 0) return sendTooMany(reply, wait);
       // Counted before the check, so that parallel guesses cannot all pass; taken back on success.
-      limits.loginAccount.hit(account);
-      limits.loginAddress.hit(request.ip);
-      const forgive = () => {
-        limits.loginAccount.undo(account);
-        limits.loginAddress.undo(request.ip);
-      };
+      const wait = await takeAll([limits.loginAccount, account], [limits.loginAddress, request.ip]);
+      if (wait > 0) return sendTooMany(reply, wait);
+      const forgive = () => Promise.all([limits.loginAccount.undo(account), limits.loginAddress.undo(request.ip)]);
       // A login turned away as busy was never checked: it is no failure.
-      const matches = await verifyPassword(password, user?.password_hash).catch((err: unknown) => {
-        forgive();
+      const matches = await verifyPassword(password, user?.password_hash).catch(async (err: unknown) => {
+        await forgive();
         throw err;
       });
       if (!matches || !user) return refusal('Invalid email/mobile or password');
-      forgive();
+      await forgive();
       if (fcm && fcm.trim()) await deviceTokens.remember(user.id, fcm.trim());
       const token = await sessions.create(user.id);
       return { error: false, msg: 'Login successful', token, user: userAnswer(user, app.publicBase(request)) };
@@ -58,10 +53,8 @@ export default async function userRoutes(app: FastifyInstance) {
     { schema: { body: { type: 'object', required: ['email'], properties: { email: { type: 'string', format: 'email', maxLength: 254 } } } } },
     async (request, reply) => {
       const account = request.body.email.trim().toLowerCase();
-      const wait = waitOf([limits.resetAccount, account], [limits.resetAddress, request.ip]);
+      const wait = await takeAll([limits.resetAccount, account], [limits.resetAddress, request.ip]);
       if (wait > 0) return sendTooMany(reply, wait);
-      limits.resetAccount.hit(account);
-      limits.resetAddress.hit(request.ip);
       const user = await users.findByEmail(request.body.email);
       if (user) {
         const token = newToken();
@@ -134,11 +127,10 @@ export default async function userRoutes(app: FastifyInstance) {
       const user = currentUser(request);
       const { password, newPassword, confPass } = request.body;
       // A stolen session must not become a way to guess the password.
-      const wait = waitOf([limits.loginAccount, user.email]);
+      const wait = await takeAll([limits.loginAccount, user.email]);
       if (wait > 0) return sendTooMany(reply, wait);
-      limits.loginAccount.hit(user.email);
       if (!(await verifyPassword(password, user.password_hash))) return refusal('Current password is incorrect');
-      limits.loginAccount.undo(user.email);
+      await limits.loginAccount.undo(user.email);
       if (newPassword !== confPass) return refusal('New password and confirm password do not match');
       const broken = passwordRuleBroken(newPassword);
       if (broken) return refusal(broken);
