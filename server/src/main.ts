@@ -50,6 +50,8 @@ async function primary(settings: Settings) {
   } finally {
     await db.destroy();
   }
+  // What a process would make up for itself at start must be the same in all of them.
+  process.env.DEMO_OUTBOX_KEY = settings.outboxKey;
   let stopping = false;
   let announced = false;
   const listening = new Set<number>();
