@@ -31,7 +31,7 @@ try {
     env: { ...process.env, PORT: '0', DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'no-web'), SEED_BULK_READINGS: '10000', DEMO_CARETAKER_PASSWORD: password, LOG_LEVEL: 'warn' },
   });
   const url = (await waitForOutput(child, /listening on (http:\/\/127\.0\.0\.1:\d+)/, 60_000, 'server'))[1];
-  const seed = seedBench(path.join(dataDir, 'careabodix.sqlite'));
+  const seed = await seedBench(path.join(dataDir, 'careabodix.sqlite'));
   const { token } = await login(url, CARETAKER_EMAIL, password);
   const post = method === 'POST' ? { property: seed.load.property, rooms: seed.load.rooms, base: 1e7, mainImage: '/uploads/seed-meter-main.png', subImage: '/uploads/seed-meter-sub.png' } : undefined;
   const result = await runLoad({ url, method, route: route.replace('METER', seed.bulkMeter.id), token, durationMs: 15_000, post });

@@ -1,44 +1,33 @@
-// The backend reference of the load figures: bare Fastify and better-sqlite3 answering the same
-// routes with the same SQL over the same database file, and the same token check (the sha256
-// of the token looked up in the sessions). No plugins, no query builder, no hooks.
+// The backend reference of the load figures: bare Fastify answering the same routes with the
+// same SQL over the same database (better-sqlite3 on the SQLite file, or a pg pool of the same
+// size as the app's on its PostgreSQL database), and the same token check (the sha256 of the
+// token looked up in the sessions). No plugins, no query builder, no hooks.
 //
-//   node bench/refserver.mjs <database file>     prints "reference listening on http://127.0.0.1:<port>"
+//   node bench/refserver.mjs <database file | postgres://...>
+//                            prints "reference listening on http://127.0.0.1:<port>"
 import { createHash } from 'node:crypto';
 
-import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 
-const file = process.argv[2];
-if (!file) {
-  console.error('usage: node bench/refserver.mjs <database file>');
+import { openStore } from './lib/store.mjs';
+
+const target = process.argv[2];
+if (!target) {
+  console.error('usage: node bench/refserver.mjs <database file | postgres://...>');
   process.exit(2);
 }
 
-const db = new Database(file);
-db.pragma('journal_mode = WAL');
-db.pragma('synchronous = FULL');
-db.pragma('foreign_keys = ON');
-db.pragma('busy_timeout = 5000');
-
-const statements = new Map();
-const prepare = (text) => {
-  let statement = statements.get(text);
-  if (!statement) {
-    statement = db.prepare(text);
-    statements.set(text, statement);
-  }
-  return statement;
-};
+const db = openStore(target);
 const marks = (n) => Array.from({ length: n }, () => '?').join(', ');
 
-const sessionUser = prepare('SELECT users.* FROM sessions INNER JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?');
+const SESSION_USER = 'SELECT users.* FROM sessions INNER JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?';
 
-function userOf(request) {
+async function userOf(request) {
   const value = request.headers.authtoken;
   if (typeof value !== 'string') return undefined;
   const token = value.trim();
   if (!token || token.length > 256) return undefined;
-  return sessionUser.get(createHash('sha256').update(token, 'utf8').digest('hex'));
+  return db.get(SESSION_USER, createHash('sha256').update(token, 'utf8').digest('hex'));
 }
 
 const WHOLE = /^[1-9][0-9]{0,14}$/;
@@ -58,7 +47,7 @@ const totalPages = (total, size) => Math.max(1, Math.ceil(total / size));
 const app = Fastify({ logger: false });
 
 app.addHook('onRequest', async (request, reply) => {
-  const user = userOf(request);
+  const user = await userOf(request);
   if (!user) return reply.code(401).send({ error: true, msg: 'Your session has expired, please login again' });
   request.benchUser = user;
 });
@@ -70,15 +59,11 @@ app.get('/v1/property/all', async (request, reply) => {
   if (!caretakerOnly(user)) return { error: true, msg: 'Only a caretaker can do this' };
   const p = paging(request.query, 10);
   if (!p) return reply.code(400).send({ error: true, msg: 'Bad paging' });
-  const rows = prepare(
-    'SELECT properties.* FROM properties INNER JOIN property_caretakers AS pc ON pc.property_id = properties.id WHERE pc.user_id = ? ORDER BY properties.id LIMIT ? OFFSET ?',
-  ).all(user.id, p.size, p.offset);
-  const { n } = prepare('SELECT count(*) AS n FROM property_caretakers WHERE user_id = ?').get(user.id);
+  const rows = await db.all('SELECT properties.* FROM properties INNER JOIN property_caretakers AS pc ON pc.property_id = properties.id WHERE pc.user_id = ? ORDER BY properties.id LIMIT ? OFFSET ?', user.id, p.size, p.offset);
+  const { n } = await db.get('SELECT count(*) AS n FROM property_caretakers WHERE user_id = ?', user.id);
   const stats = new Map();
   if (rows.length) {
-    const found = prepare(
-      `SELECT property_id, count(*) AS total, sum(CASE WHEN is_vacant = 1 THEN 1 ELSE 0 END) AS vacant FROM rooms WHERE property_id IN (${marks(rows.length)}) GROUP BY property_id`,
-    ).all(...rows.map((r) => r.id));
+    const found = await db.all(`SELECT property_id, count(*) AS total, sum(CASE WHEN is_vacant = 1 THEN 1 ELSE 0 END) AS vacant FROM rooms WHERE property_id IN (${marks(rows.length)}) GROUP BY property_id`, ...rows.map((r) => r.id));
     for (const s of found) stats.set(s.property_id, { total: Number(s.total), vacant: Number(s.vacant ?? 0) });
   }
   const base = baseOf(request);
@@ -113,16 +98,14 @@ app.get('/v1/property/care/meter/main', async (request, reply) => {
   const meterId = number(request.query.meter, NaN);
   const p = paging(request.query, 20);
   if (!(meterId > 0) || !p) return reply.code(400).send({ error: true, msg: 'Bad query' });
-  const meter = prepare(
-    'SELECT meters.id, meters.meter_code FROM meters INNER JOIN rooms ON rooms.id = meters.room_id INNER JOIN property_caretakers AS pc ON pc.property_id = rooms.property_id WHERE meters.id = ? AND meters.kind = ? AND pc.user_id = ?',
-  ).get(meterId, 'MAIN', user.id);
+  const meter = await db.get('SELECT meters.id, meters.meter_code FROM meters INNER JOIN rooms ON rooms.id = meters.room_id INNER JOIN property_caretakers AS pc ON pc.property_id = rooms.property_id WHERE meters.id = ? AND meters.kind = ? AND pc.user_id = ?', meterId, 'MAIN', user.id);
   if (!meter) return { error: true, msg: 'Main meter not found' };
-  const rows = prepare('SELECT id, reading, image, created_at FROM readings WHERE meter_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(
+  const rows = await db.all('SELECT id, reading, image, created_at FROM readings WHERE meter_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', 
     meterId,
     p.size,
     p.offset,
   );
-  const { n } = prepare('SELECT count(*) AS n FROM readings WHERE meter_id = ?').get(meterId);
+  const { n } = await db.get('SELECT count(*) AS n FROM readings WHERE meter_id = ?', meterId);
   const base = baseOf(request);
   return {
     error: false,
@@ -135,14 +118,12 @@ app.get('/v1/property/care/meter/main', async (request, reply) => {
   };
 });
 
-function maintenanceRecords(ids, viewerId, base) {
+async function maintenanceRecords(ids, viewerId, base) {
   const result = new Map();
   if (!ids.length) return result;
-  const rows = prepare(
-    `SELECT m.*, p.uid AS p_uid, p.name AS p_name, p.address AS p_address, r.number AS r_number FROM maintenance_requests AS m INNER JOIN properties AS p ON p.id = m.property_id LEFT JOIN rooms AS r ON r.id = m.room_id WHERE m.id IN (${marks(ids.length)})`,
-  ).all(...ids);
-  const history = prepare(`SELECT * FROM maintenance_history WHERE request_id IN (${marks(ids.length)}) ORDER BY created_at, id`).all(...ids);
-  const reviews = prepare(`SELECT * FROM maintenance_reviews WHERE request_id IN (${marks(ids.length)})`).all(...ids);
+  const rows = await db.all(`SELECT m.*, p.uid AS p_uid, p.name AS p_name, p.address AS p_address, r.number AS r_number FROM maintenance_requests AS m INNER JOIN properties AS p ON p.id = m.property_id LEFT JOIN rooms AS r ON r.id = m.room_id WHERE m.id IN (${marks(ids.length)})`, ...ids);
+  const history = await db.all(`SELECT * FROM maintenance_history WHERE request_id IN (${marks(ids.length)}) ORDER BY created_at, id`, ...ids);
+  const reviews = await db.all(`SELECT * FROM maintenance_reviews WHERE request_id IN (${marks(ids.length)})`, ...ids);
   for (const m of rows) {
     result.set(m.id, {
       id: m.id,
@@ -196,12 +177,12 @@ app.get('/v1/notification', async (request, reply) => {
   const user = request.benchUser;
   const p = paging(request.query, 10);
   if (!p) return reply.code(400).send({ error: true, msg: 'Bad paging' });
-  const rows = prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(user.id, p.size, p.offset);
-  const { n } = prepare('SELECT count(*) AS n FROM notifications WHERE user_id = ?').get(user.id);
-  const unread = prepare('SELECT id FROM notifications WHERE user_id = ? AND is_read = ? LIMIT ?').get(user.id, 0, 1);
+  const rows = await db.all('SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', user.id, p.size, p.offset);
+  const { n } = await db.get('SELECT count(*) AS n FROM notifications WHERE user_id = ?', user.id);
+  const unread = await db.get('SELECT id FROM notifications WHERE user_id = ? AND is_read = ? LIMIT ?', user.id, 0, 1);
   const base = baseOf(request);
   const ids = [...new Set(rows.filter((r) => r.notification_type === 'MAINTENANCE_NOTIFY' && r.maintenance_id !== null).map((r) => r.maintenance_id))];
-  const requests = maintenanceRecords(ids, user.id, base);
+  const requests = await maintenanceRecords(ids, user.id, base);
   const records = rows.map((r) => ({
     _id: r.id,
     title: r.title,
@@ -244,7 +225,7 @@ app.post('/v1/property/care/meter', async (request, reply) => {
     return reply.code(400).send({ error: true, msg: 'Bad body' });
   }
   const { property, reading } = body;
-  if (!prepare('SELECT property_id FROM property_caretakers WHERE user_id = ? AND property_id = ?').get(user.id, property)) {
+  if (!await db.get('SELECT property_id FROM property_caretakers WHERE user_id = ? AND property_id = ?', user.id, property)) {
     return { error: true, msg: 'Property not found' };
   }
   const entries = [
@@ -252,10 +233,7 @@ app.post('/v1/property/care/meter', async (request, reply) => {
     { kind: 'SUB', input: reading.subMeter },
   ];
   const places = new Map(
-    prepare(
-      'SELECT meters.id, meters.kind, meters.meter_code, rooms.id AS room_id, rooms.number, rooms.property_id FROM meters INNER JOIN rooms ON rooms.id = meters.room_id WHERE meters.id IN (?, ?)',
-    )
-      .all(reading.mainMeter.id, reading.subMeter.id)
+    (await db.all('SELECT meters.id, meters.kind, meters.meter_code, rooms.id AS room_id, rooms.number, rooms.property_id FROM meters INNER JOIN rooms ON rooms.id = meters.room_id WHERE meters.id IN (?, ?)', reading.mainMeter.id, reading.subMeter.id))
       .map((r) => [r.id, r]),
   );
   const checked = [];
@@ -264,32 +242,28 @@ app.post('/v1/property/care/meter', async (request, reply) => {
     if (!place || place.property_id !== property) return { error: true, msg: `${LABELS[kind]} is not a meter of a room of this property` };
     if (place.kind !== kind) return { error: true, msg: `${LABELS[kind]} reading was sent for a ${LABELS[place.kind].toLowerCase()}` };
     const name = uploadName(input.image.trim());
-    if (!name || !prepare('SELECT id FROM uploads WHERE name = ?').get(name)) return { error: true, msg: `Upload the ${LABELS[kind].toLowerCase()} image first` };
+    if (!name || !await db.get('SELECT id FROM uploads WHERE name = ?', name)) return { error: true, msg: `Upload the ${LABELS[kind].toLowerCase()} image first` };
     checked.push({ kind, place, count: input.count, image: `/uploads/${name}` });
   }
   const [main, sub] = checked;
   if (main.place.room_id !== sub.place.room_id) return { error: true, msg: 'Main meter and sub meter must be of the same room' };
 
   const createdAt = new Date().toISOString();
-  const latest = prepare('SELECT reading FROM readings WHERE meter_id = ? ORDER BY created_at DESC, id DESC LIMIT ?');
-  const insert = prepare('INSERT INTO readings (meter_id, reading, image, created_by, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id');
   try {
-    db.transaction(() => {
+    await db.transaction(async (trx) => {
       for (const entry of checked) {
-        const last = latest.get(entry.place.id, 1);
+        const last = await trx.get('SELECT reading FROM readings WHERE meter_id = ? ORDER BY created_at DESC, id DESC LIMIT ?', entry.place.id, 1);
         if (last && entry.count < last.reading) throw new Refused(`${LABELS[entry.kind]} reading ${entry.count} is lower than its last reading ${last.reading}`);
-        insert.get(entry.place.id, entry.count, entry.image, user.id, createdAt);
+        await trx.get('INSERT INTO readings (meter_id, reading, image, created_by, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id', entry.place.id, entry.count, entry.image, user.id, createdAt);
       }
-    })();
+    });
   } catch (failure) {
     if (failure instanceof Refused) return { error: true, msg: failure.message };
     throw failure;
   }
-  const resident = prepare('SELECT room_id, user_id FROM bookings WHERE room_id IN (?) AND is_active = ? AND user_id IS NOT NULL').get(main.place.room_id, 1);
+  const resident = await db.get('SELECT room_id, user_id FROM bookings WHERE room_id IN (?) AND is_active = ? AND user_id IS NOT NULL', main.place.room_id, 1);
   if (resident) {
-    prepare(
-      'INSERT INTO notifications (user_id, title, content, notification_type, maintenance_id, data, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(
+    await db.run('INSERT INTO notifications (user_id, title, content, notification_type, maintenance_id, data, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', 
       resident.user_id,
       'Meter reading recorded',
       `Room ${main.place.number}: main meter ${main.count}, sub meter ${sub.count}`,
@@ -305,7 +279,7 @@ app.post('/v1/property/care/meter', async (request, reply) => {
 
 const stop = async () => {
   await app.close();
-  db.close();
+  await db.close();
   process.exit(0);
 };
 process.on('SIGTERM', stop);

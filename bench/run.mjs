@@ -121,7 +121,7 @@ async function main() {
     const password = `Bench-${randomBytes(6).toString('hex')}`;
     const dataDir = path.join(tempDir, 'data');
     ctx.server = { ...(await startAppServer({ dataDir, webDir: path.join(tempDir, 'no-web'), password })), dataDir };
-    ctx.seed = seedBench(ctx.server.dbFile);
+    ctx.seed = await seedBench(ctx.server.dbFile);
     const session = await signIn(ctx.server.url, CARETAKER_EMAIL, password);
     ctx.token = session.token;
     ctx.user = session.user;

@@ -1,77 +1,99 @@
 // The reference backend under load, route by route, against the bare reference server over
-// the same database file, in the same run, with the same token. Then the cost of durable
-// writes: the reading save on two fresh servers that differ only in SQLITE_SYNCHRONOUS.
+// the same database file, in the same run, with the same token; the same on PostgreSQL, and
+// the property list on two server processes against one. Then the cost of durable writes: the
+// reading save on two fresh servers that differ only in SQLITE_SYNCHRONOUS.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import pg from 'pg';
+
+import { createCluster } from '../../scripts/pg-cluster.mjs';
 import { CARETAKER_EMAIL, login, residentMb, runLoad, seedBench, startAppServer, startRefServer } from '../lib/backend.mjs';
 import { boundFigure, failedFigure, infoFigure, ratioFigure } from '../lib/figures.mjs';
 import { round } from '../lib/stats.mjs';
 
 const DURATION_MS = 10_000;
 
-export async function backend(ctx) {
-  const { seed, token } = ctx;
+const ROUTES = (seed) => {
   const meter = seed.bulkMeter.id;
-  const routes = [
+  return [
     { key: 'properties', label: 'property/all', route: 'property/all?page=1&size=10' },
     { key: 'readings-1', label: 'main-meter readings, page 1', route: `property/care/meter/main?meter=${meter}&size=20&page=1` },
     { key: 'readings-500', label: `main-meter readings, page 500 of ${seed.bulkMeter.n}`, route: `property/care/meter/main?meter=${meter}&size=20&page=500` },
     { key: 'notifications', label: 'notification list', route: 'notification?page=1' },
     { key: 'save', label: 'reading save (POST)', route: 'property/care/meter', method: 'POST' },
   ];
-  const ref = await startRefServer(ctx.server.dbFile);
+};
+
+/**
+ * Each route under load on the app and on the bare reference over the same database, which of
+ * the two goes first alternating; a failed load is the miss of its own route only.
+ */
+async function loadRoutes(ctx, { appUrl, refUrl, token, seed, tag }) {
   const results = {};
   let base = 1_000_000;
-  try {
-    for (const [index, r] of routes.entries()) {
-      results[r.key] = {};
-      // alternate which server goes first
-      const order = index % 2 ? [['reference', ref.url], ['app', ctx.server.url]] : [['app', ctx.server.url], ['reference', ref.url]];
-      for (const [who, url] of order) {
-        ctx.log(`  load ${r.label} on ${who}`);
-        const post = r.method === 'POST' ? savePost(seed, (base += 10_000_000)) : undefined;
-        // a failed load is reported as a miss of its route; the other routes still run
-        try {
-          results[r.key][who] = await runLoad({
-            url,
-            method: r.method ?? 'GET',
-            route: r.route,
-            token,
-            connections: 50,
-            durationMs: DURATION_MS,
-            post,
-            resultsFile: path.join(ctx.runDir, `load-${r.key}-${who}.json`),
-          });
-        } catch (error) {
-          ctx.log(`  load ${r.label} on ${who} failed: ${error.message}`);
-          results[r.key][who] = { failed: error };
-        }
+  for (const [index, r] of ROUTES(seed).entries()) {
+    results[r.key] = {};
+    const order = index % 2 ? [['reference', refUrl], ['app', appUrl]] : [['app', appUrl], ['reference', refUrl]];
+    for (const [who, url] of order) {
+      ctx.log(`  load ${r.label} on ${who}${tag ? ` (${tag})` : ''}`);
+      const post = r.method === 'POST' ? savePost(seed, (base += 10_000_000)) : undefined;
+      try {
+        results[r.key][who] = await runLoad({
+          url,
+          method: r.method ?? 'GET',
+          route: r.route,
+          token,
+          connections: 50,
+          durationMs: DURATION_MS,
+          post,
+          resultsFile: path.join(ctx.runDir, `load-${tag ? `${tag}-` : ''}${r.key}-${who}.json`),
+        });
+      } catch (error) {
+        ctx.log(`  load ${r.label} on ${who} failed: ${error.message}`);
+        results[r.key][who] = { failed: error };
       }
     }
+  }
+  return results;
+}
+
+/** The targets of each route: requests/s at least 0.7× the bare route's, p99 at most 1.5×, no errors. */
+function routeFigures(seed, results, prefix = '') {
+  const figures = [];
+  for (const r of ROUTES(seed)) {
+    const app = results[r.key].app;
+    const reference = results[r.key].reference;
+    const failed = app.failed ?? reference.failed;
+    const label = `${prefix}${r.label}`;
+    if (failed) {
+      figures.push(failedFigure(`${label}: load ${app.failed ? 'on the app' : 'on the reference'}`, failed));
+      continue;
+    }
+    figures.push(
+      ratioFigure({ name: `${label}: requests/s, 50 connections, 10 s`, value: app.rps, unit: 'req/s', refName: 'bare Fastify', refValue: reference.rps, limit: 0.7, atLeast: true }),
+      ratioFigure({ name: `${label}: p99 latency`, value: app.p99, unit: 'ms', refName: 'bare Fastify', refValue: reference.p99, limit: 1.5 }),
+      boundFigure({ name: `${label}: errors (of ${app.requests})`, value: app.errors, unit: '', limit: 0, target: '0', note: reference.errors ? `reference had ${reference.errors}` : undefined }),
+    );
+  }
+  return figures;
+}
+
+export async function backend(ctx) {
+  const { seed, token } = ctx;
+  const ref = await startRefServer(ctx.server.dbFile);
+  let results;
+  try {
+    results = await loadRoutes(ctx, { appUrl: ctx.server.url, refUrl: ref.url, token, seed });
   } finally {
     await ref.child.stopGroup();
   }
   const rss = residentMb(ctx.server.pid);
   ctx.save('backend', { durationMs: DURATION_MS, connections: 50, serverRssMb: rss, results: strip(results) });
 
-  const figures = [];
-  for (const r of routes) {
-    const app = results[r.key].app;
-    const reference = results[r.key].reference;
-    const failed = app.failed ?? reference.failed;
-    if (failed) {
-      figures.push(failedFigure(`${r.label}: load ${app.failed ? 'on the app' : 'on the reference'}`, failed));
-      continue;
-    }
-    figures.push(
-      ratioFigure({ name: `${r.label}: requests/s, 50 connections, 10 s`, value: app.rps, unit: 'req/s', refName: 'bare Fastify', refValue: reference.rps, limit: 0.7, atLeast: true }),
-      ratioFigure({ name: `${r.label}: p99 latency`, value: app.p99, unit: 'ms', refName: 'bare Fastify', refValue: reference.p99, limit: 1.5 }),
-      boundFigure({ name: `${r.label}: errors (of ${app.requests})`, value: app.errors, unit: '', limit: 0, target: '0', note: reference.errors ? `reference had ${reference.errors}` : undefined }),
-    );
-  }
+  const figures = routeFigures(seed, results);
   const first = results['readings-1'].app;
   const deep = results['readings-500'].app;
   figures.push(
@@ -81,12 +103,92 @@ export async function backend(ctx) {
     boundFigure({ name: 'server resident memory at the end of the load', value: rss, unit: 'MB', limit: 200 }),
   );
   try {
+    figures.push(...(await postgres(ctx)));
+  } catch (error) {
+    ctx.log(`  PostgreSQL figures failed: ${error.message}`);
+    figures.push(failedFigure('backend on PostgreSQL', error));
+  }
+  try {
     figures.push(await durableWrites(ctx));
   } catch (error) {
     ctx.log(`  durable writes failed: ${error.message}`);
     figures.push(failedFigure('reading save under synchronous NORMAL and FULL', error));
   }
   return figures;
+}
+
+/**
+ * The same routes with the server on PostgreSQL (a throw-away cluster, disk syncs on), against
+ * the bare reference over the same PostgreSQL database; then the property list on two server
+ * processes (WORKERS=2) against one.
+ */
+async function postgres(ctx) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'careabodix-bench-pg-'));
+  const password = `Bench-${randomBytes(6).toString('hex')}`;
+  const cluster = await createCluster({ durable: true });
+  const started = [];
+  try {
+    const url = new URL(cluster.url);
+    await withClient(cluster.url, (c) => c.query('CREATE DATABASE careabodix_bench'));
+    url.pathname = '/careabodix_bench';
+    const databaseUrl = url.toString();
+    const serverOn = async (name, env) => {
+      ctx.log(`  starting the server on PostgreSQL (${name})`);
+      const server = await startAppServer({ dataDir: path.join(dir, 'data'), webDir: path.join(dir, 'no-web'), password, env: { DATABASE_URL: databaseUrl, ...env } });
+      started.push(server);
+      return server;
+    };
+    const one = await serverOn('one process', {});
+    const seed = await seedBench(databaseUrl);
+    const { token } = await login(one.url, CARETAKER_EMAIL, password);
+    const ref = await startRefServer(databaseUrl);
+    started.push(ref);
+    const results = await loadRoutes(ctx, { appUrl: one.url, refUrl: ref.url, token, seed, tag: 'postgres' });
+    await ref.child.stopGroup();
+    const figures = routeFigures(seed, results, 'PostgreSQL, ');
+
+    // The property list on one process and on two, with the load spread over more workers so
+    // that the client is not what limits the two.
+    const cores = os.availableParallelism();
+    const listLoad = (serverUrl, name) =>
+      runLoad({ url: serverUrl, route: 'property/all?page=1&size=10', token, connections: 64, workers: 4, durationMs: DURATION_MS, resultsFile: path.join(ctx.runDir, `load-postgres-list-${name}.json`) });
+    ctx.log('  load property/all on one process (PostgreSQL)');
+    const single = await listLoad(one.url, 'one');
+    await one.child.stopGroup();
+    const two = await serverOn('two processes', { WORKERS: '2' });
+    ctx.log('  load property/all on two processes (PostgreSQL)');
+    const double = await listLoad(two.url, 'two');
+    if (single.errors || double.errors) throw new Error(`the property list had ${single.errors} errors on one process, ${double.errors} on two`);
+    ctx.save('backend-postgres', { durationMs: DURATION_MS, connections: 50, cores, results: strip(results), processes: { one: withoutHistogram(single), two: withoutHistogram(double) } });
+    figures.push(
+      ratioFigure({
+        name: `PostgreSQL, property/all: requests/s of two server processes against one (64 connections, ${cores} cores)`,
+        value: double.rps,
+        unit: 'req/s',
+        refName: 'one process',
+        refValue: single.rps,
+        limit: 1.6,
+        atLeast: true,
+      }),
+    );
+    return figures;
+  } finally {
+    await Promise.all(started.map((s) => s.child.stopGroup()));
+    cluster.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const withoutHistogram = ({ histogram: _histogram, ...rest }) => rest;
+
+async function withClient(url, fn) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
 }
 
 function savePost(seed, base) {
@@ -109,7 +211,7 @@ async function durableWrites(ctx) {
       ctx.log(`  load reading save (POST) on a fresh server, synchronous=${mode}`);
       const server = await startAppServer({ dataDir, webDir: path.join(dir, 'no-web'), password, bulkReadings: 0, env: { SQLITE_SYNCHRONOUS: mode } });
       try {
-        const seed = seedBench(server.dbFile);
+        const seed = await seedBench(server.dbFile);
         const { token } = await login(server.url, CARETAKER_EMAIL, password);
         const result = await runLoad({
           url: server.url,

@@ -4,10 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { coarse, fromJSON, mean, merge, percentile, toJSON } from './histogram.mjs';
 import { runCommand, spawnTracked, waitForOutput } from './proc.mjs';
+import { openStore } from './store.mjs';
 
 export const REPO = path.resolve(import.meta.dirname, '../..');
 export const CARETAKER_EMAIL = 'caretaker@careabodix.test';
@@ -53,23 +52,17 @@ export function residentMb(pid) {
 }
 
 /**
- * Bench-only data, written straight into the seeded database: the demo caretaker gets 100
- * properties in all (96 more with two rooms each, and a house of 50 vacant rooms that the
- * reading-save load writes to, one room per connection).
+ * Bench-only data, written straight into the seeded database (the SQLite file or the
+ * PostgreSQL database of a postgres:// address): the demo caretaker gets 100 properties in all
+ * (96 more with two rooms each, and a house of 50 vacant rooms that the reading-save load writes
+ * to, one room per connection).
  */
-export function seedBench(dbFile) {
-  const db = new Database(dbFile);
-  db.pragma('busy_timeout = 5000');
+export async function seedBench(target) {
+  const db = openStore(target);
   try {
-    const caretaker = db.prepare('SELECT id FROM users WHERE email = ?').get(CARETAKER_EMAIL)?.id;
+    const caretaker = (await db.get('SELECT id FROM users WHERE email = ?', CARETAKER_EMAIL))?.id;
     if (!caretaker) throw new Error('the demo caretaker is missing from the seeded database');
     const now = new Date().toISOString();
-    const addProperty = db.prepare(
-      'INSERT INTO properties (uid, name, address, city, country, cover_image, latitude, longitude, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
-    );
-    const assign = db.prepare('INSERT INTO property_caretakers (property_id, user_id) VALUES (?, ?)');
-    const addRoom = db.prepare('INSERT INTO rooms (property_id, number, is_vacant, created_at) VALUES (?, ?, ?, ?) RETURNING id');
-    const addMeter = db.prepare('INSERT INTO meters (room_id, kind, meter_code, created_at) VALUES (?, ?, ?, ?) RETURNING id');
     const cities = [
       ['Pune', 18.52, 73.85],
       ['Bengaluru', 12.97, 77.59],
@@ -78,34 +71,40 @@ export function seedBench(dbFile) {
       ['Jaipur', 26.91, 75.78],
     ];
     const load = { property: 0, rooms: [] };
-    db.transaction(() => {
+    await db.transaction(async (trx) => {
+      const addProperty = async (...values) =>
+        (await trx.get('INSERT INTO properties (uid, name, address, city, country, cover_image, latitude, longitude, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id', ...values)).id;
+      const assign = (property) => trx.run('INSERT INTO property_caretakers (property_id, user_id) VALUES (?, ?)', property, caretaker);
+      const addRoom = async (...values) => (await trx.get('INSERT INTO rooms (property_id, number, is_vacant, created_at) VALUES (?, ?, ?, ?) RETURNING id', ...values)).id;
+      const addMeter = async (...values) => (await trx.get('INSERT INTO meters (room_id, kind, meter_code, created_at) VALUES (?, ?, ?, ?) RETURNING id', ...values)).id;
       for (let i = 1; i <= 96; i++) {
         const [city, lat, lng] = cities[i % cities.length];
         const number = String(i).padStart(3, '0');
-        const id = addProperty.get(`BEN-${number}`, `Bench Court ${number}`, `${i * 3} Ring Road`, city, 'India', '/uploads/seed-building.png', lat, lng, now).id;
-        assign.run(id, caretaker);
+        const id = await addProperty(`BEN-${number}`, `Bench Court ${number}`, `${i * 3} Ring Road`, city, 'India', '/uploads/seed-building.png', lat, lng, now);
+        await assign(id);
         for (const [k, vacant] of [
           [1, 1],
           [2, 0],
         ]) {
-          const room = addRoom.get(id, `${number}-${k}`, vacant, now).id;
-          addMeter.get(room, 'MAIN', `MM-B${number}-${k}`, now);
-          addMeter.get(room, 'SUB', `SM-B${number}-${k}`, now);
+          const room = await addRoom(id, `${number}-${k}`, vacant, now);
+          await addMeter(room, 'MAIN', `MM-B${number}-${k}`, now);
+          await addMeter(room, 'SUB', `SM-B${number}-${k}`, now);
         }
       }
-      load.property = addProperty.get('BEN-LOAD', 'Bench Load House', '1 Load Lane', 'Pune', 'India', '/uploads/seed-building.png', 18.5, 73.8, now).id;
-      assign.run(load.property, caretaker);
+      load.property = await addProperty('BEN-LOAD', 'Bench Load House', '1 Load Lane', 'Pune', 'India', '/uploads/seed-building.png', 18.5, 73.8, now);
+      await assign(load.property);
       for (let k = 1; k <= 50; k++) {
         const number = `L${String(k).padStart(2, '0')}`;
-        const room = addRoom.get(load.property, number, 1, now).id;
-        load.rooms.push({ main: addMeter.get(room, 'MAIN', `MM-${number}`, now).id, sub: addMeter.get(room, 'SUB', `SM-${number}`, now).id });
+        const room = await addRoom(load.property, number, 1, now);
+        load.rooms.push({ main: await addMeter(room, 'MAIN', `MM-${number}`, now), sub: await addMeter(room, 'SUB', `SM-${number}`, now) });
       }
-    })();
+    });
     // The meter with the bulk readings: the main meter with the most readings.
-    const bulkMeter = db.prepare("SELECT meter_id AS id, count(*) AS n FROM readings GROUP BY meter_id ORDER BY n DESC LIMIT 1").get();
+    const bulkMeter = await db.get('SELECT meter_id AS id, count(*) AS n FROM readings GROUP BY meter_id ORDER BY n DESC LIMIT 1');
+    if (db.engine === 'postgres') await db.run('ANALYZE');
     return { caretaker, load, bulkMeter };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
