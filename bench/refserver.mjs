@@ -17,7 +17,7 @@ if (!target) {
   process.exit(2);
 }
 
-const db = openStore(target);
+const db = openStore(target, { poolSize: Number(process.env.DATABASE_POOL_SIZE) || 10 });
 const marks = (n) => Array.from({ length: n }, () => '?').join(', ');
 
 const SESSION_USER = 'SELECT users.* FROM sessions INNER JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?';

@@ -15,6 +15,9 @@ import { boundFigure, failedFigure, infoFigure, ratioFigure } from '../lib/figur
 import { round } from '../lib/stats.mjs';
 
 const DURATION_MS = 10_000;
+// PostgreSQL connections of each server process, the bare reference's included: with 32 requests
+// in flight per process, ten leave a process waiting on the database rather than working.
+const POOL_SIZE = 20;
 
 const ROUTES = (seed) => {
   const meter = seed.bulkMeter.id;
@@ -134,14 +137,19 @@ async function postgres(ctx) {
     const databaseUrl = url.toString();
     const serverOn = async (name, env) => {
       ctx.log(`  starting the server on PostgreSQL (${name})`);
-      const server = await startAppServer({ dataDir: path.join(dir, 'data'), webDir: path.join(dir, 'no-web'), password, env: { DATABASE_URL: databaseUrl, ...env } });
+      const server = await startAppServer({
+        dataDir: path.join(dir, 'data'),
+        webDir: path.join(dir, 'no-web'),
+        password,
+        env: { DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: String(POOL_SIZE), ...env },
+      });
       started.push(server);
       return server;
     };
     const one = await serverOn('one process', {});
     const seed = await seedBench(databaseUrl);
     const { token } = await login(one.url, CARETAKER_EMAIL, password);
-    const ref = await startRefServer(databaseUrl);
+    const ref = await startRefServer(databaseUrl, { poolSize: POOL_SIZE });
     started.push(ref);
     const results = await loadRoutes(ctx, { appUrl: one.url, refUrl: ref.url, token, seed, tag: 'postgres' });
     await ref.child.stopGroup();

@@ -34,8 +34,12 @@ export async function startAppServer({ dataDir, webDir, password, bulkReadings =
   return { url: match[1], pid: child.pid, child, dbFile: path.join(dataDir, DATABASE_FILE) };
 }
 
-export async function startRefServer(dbFile) {
-  const child = spawnTracked(process.execPath, [path.join(REPO, 'bench/refserver.mjs'), dbFile], { name: 'reference server', cwd: REPO });
+export async function startRefServer(target, { poolSize } = {}) {
+  const child = spawnTracked(process.execPath, [path.join(REPO, 'bench/refserver.mjs'), target], {
+    name: 'reference server',
+    cwd: REPO,
+    env: { ...process.env, ...(poolSize ? { DATABASE_POOL_SIZE: String(poolSize) } : {}) },
+  });
   const match = await waitForOutput(child, /reference listening on (http:\/\/127\.0\.0\.1:\d+)/, 30_000, 'reference server');
   return { url: match[1], pid: child.pid, child };
 }
