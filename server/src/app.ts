@@ -7,6 +7,8 @@ import pushPlugin from './plugins/push.js';
 import resetPagePlugin from './plugins/reset-page.js';
 import uploadsPlugin from './plugins/uploads.js';
 import webPlugin from './plugins/web.js';
+import careBookingRoutes from './routes/care-booking.js';
+import carePaymentRoutes from './routes/care-payment.js';
 import devRoutes from './routes/dev.js';
 import fileRoutes from './routes/file.js';
 import notificationRoutes from './routes/notification.js';
@@ -69,6 +71,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(fileRoutes);
       await api.register(notificationRoutes);
       await api.register(propertyRoutes);
+      await api.register(careBookingRoutes);
+      await api.register(carePaymentRoutes);
       if (settings.demoOutbox) await api.register(devRoutes);
     },
     { prefix: '/v1' },
