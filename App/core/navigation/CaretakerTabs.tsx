@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { CaretakerTabBar } from '../../kit/TabBars';
+import { AcceptedPaymentsScreen } from '../../screens/caretaker/AcceptedPaymentsScreen';
 import { DashHomeScreen } from '../../screens/caretaker/DashHomeScreen';
 import { NotificationsScreen } from '../../screens/caretaker/NotificationsScreen';
 import { RoutePlaceholder } from '../../screens/RoutePlaceholder';
@@ -15,7 +16,7 @@ function DashboardStack() {
   return (
     <Dashboard.Navigator initialRouteName="DashHome" screenOptions={{ headerShown: false }}>
       <Dashboard.Screen name="DashHome" component={DashHomeScreen} />
-      <Dashboard.Screen name="DashPaymentsPayout" component={RoutePlaceholder} />
+      <Dashboard.Screen name="DashPaymentsPayout" component={AcceptedPaymentsScreen} />
       <Dashboard.Screen name="DashMaintenance" component={RoutePlaceholder} />
       <Dashboard.Screen name="DashMaintenanceDetails" component={RoutePlaceholder} />
       <Dashboard.Screen name="DashNotification" component={NotificationsScreen} />

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { LinkButton, Palette, cardShadow } from '../../kit';
 import type { PropertyRecord } from '../../store/types';
+import { shown } from './CardRow';
 
 type Props = {
   record: PropertyRecord;
@@ -10,9 +11,6 @@ type Props = {
   onRooms: (record: PropertyRecord) => void;
   onBookings: (record: PropertyRecord) => void;
 };
-
-/** A value as shown on a card: a missing one shows as nothing. */
-const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export const PropertyCard = memo(function PropertyCard({ record, onMap, onRooms, onBookings }: Props) {
   const place = record.property_map ?? ({} as PropertyRecord['property_map']);
