@@ -14,7 +14,7 @@ export const PayCard = memo(function PayCard({ bill, onAccept }: Props) {
   const open = bill.isPaid === false || bill.isPaid === 0;
   const figures = billFigures(bill);
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID={`pay-card-${shown(bill.uid)}`}>
       <View style={styles.top}>
         <Text style={styles.uid}>{shown(bill.uid)}</Text>
         <Text style={paid ? styles.paid : styles.due}>{paid ? 'Paid' : 'Due'}</Text>
