@@ -14,12 +14,16 @@ jest.mock('../../platform/imagePicker', () => ({
   imagePicker: { takePhoto: (options: unknown) => mockTakePhoto(options), pickFromLibrary: jest.fn() },
 }));
 
-let listed: GuestRecord[] = [];
+/** What the list last handed to the wizard. */
+const kept: { guests: GuestRecord[] } = { guests: [] };
 
 function Holder() {
   const [guests, setGuests] = useState<GuestRecord[]>([]);
-  listed = guests;
-  return <GuestList guests={guests} setGuests={setGuests} />;
+  const replace = (next: GuestRecord[]) => {
+    kept.guests = next;
+    setGuests(next);
+  };
+  return <GuestList guests={guests} setGuests={replace} />;
 }
 
 const photo = { cancelled: false, files: [{ uri: 'file:///p.jpg', name: 'p.jpg', type: 'image/jpeg' }] };
@@ -63,7 +67,7 @@ function renderList() {
 beforeEach(() => {
   mockUploadFileApi.mockReset();
   mockTakePhoto.mockReset();
-  listed = [];
+  kept.guests = [];
 });
 
 describe('guest form', () => {
@@ -75,7 +79,7 @@ describe('guest form', () => {
       await fillRequired({ skip });
       await save();
       expect(form().getByText('Please fill form')).toBeTruthy();
-      expect(listed).toEqual([]);
+      expect(kept.guests).toEqual([]);
     },
   );
 
@@ -86,7 +90,7 @@ describe('guest form', () => {
     await fillRequired();
     await type('Country', 'India');
     await save();
-    expect(listed).toEqual([
+    expect(kept.guests).toEqual([
       {
         name: 'Asha',
         mobile: '9111',
@@ -138,7 +142,7 @@ describe('guest form', () => {
     await save();
     await fillRequired({ skip: 'College ID' });
     await press(form().getByLabelText('Back'));
-    expect(listed).toEqual([]);
+    expect(kept.guests).toEqual([]);
     await open();
     expect(form().getByLabelText('Enter name').props.value).toBe('');
     expect(form().queryByTestId('slot-GOVT_FRONT')).toBeNull();
@@ -160,13 +164,13 @@ describe('guest list', () => {
     await open();
     await fillRequired({ mobile: '9111' });
     await save();
-    expect(listed).toHaveLength(1);
+    expect(kept.guests).toHaveLength(1);
     expect(screen.getByTestId('guest-form')).toBeVisible();
     expect(form().getByLabelText('Enter mobile').props.value).toBe('');
     await fillRequired({ mobile: '9222' });
     await save();
-    expect(listed.map((g) => g.mobile)).toEqual(['9111', '9222']);
+    expect(kept.guests.map((g) => g.mobile)).toEqual(['9111', '9222']);
     await press(screen.getAllByRole('button', { name: 'Remove guest Asha' })[0]);
-    expect(listed.map((g) => g.mobile)).toEqual(['9222']);
+    expect(kept.guests.map((g) => g.mobile)).toEqual(['9222']);
   });
 });
