@@ -38,9 +38,7 @@ export function AcceptedPaymentsScreen({ navigation }: Props) {
         <Switch
           value={verified}
           onValueChange={setVerified}
-          accessibilityRole="switch"
           accessibilityLabel="Show verified payments"
-          accessibilityState={{ checked: verified }}
           trackColor={{ true: Palette.primaryColor, false: Palette.hint }}
           testID="verified-switch"
         />

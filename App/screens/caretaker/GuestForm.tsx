@@ -194,6 +194,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  slotButton: { alignSelf: 'stretch', minHeight: 72, paddingHorizontal: 8 },
+  slotButton: { alignSelf: 'stretch', flexGrow: 1, minHeight: 72, paddingHorizontal: 8 },
   error: { color: Palette.red, fontSize: 14, marginTop: 8 },
 });

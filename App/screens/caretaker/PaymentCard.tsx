@@ -9,7 +9,7 @@ import { CardRow, shown } from './CardRow';
 export const PaymentCard = memo(function PaymentCard({ payment }: { payment: AcceptedPaymentRecord }) {
   return (
     <View style={styles.card}>
-      <CardRow label={`Pay#${shown(payment.id)}`} labelStyle={styles.strong} value={shown(payment.type)} valueStyle={styles.small} />
+      <CardRow label={`Pay#${shown(payment.id)}`} labelStyle={styles.strong} value={shown(payment.type)} valueStyle={styles.tiny} />
       <CardRow label="Amount" value={`Rs.${shown(payment.amount)}`} />
       <CardRow label="Timestamp" labelStyle={styles.small} value={shown(payment.createdAt)} valueStyle={styles.small} />
       <CardRow label="Mode" labelStyle={styles.small} value={shown(payment.mode)} valueStyle={styles.small} />
@@ -28,5 +28,6 @@ const styles = StyleSheet.create({
   card: { backgroundColor: Palette.white, borderRadius: 8, marginHorizontal: 14, marginTop: 12, paddingHorizontal: 16, paddingVertical: 12, ...cardShadow },
   strong: { color: Palette.primaryColor, fontWeight: '500', fontSize: 15 },
   small: { fontSize: 12 },
+  tiny: { fontSize: 10 },
   txn: { color: Palette.black, marginTop: 4 },
 });
