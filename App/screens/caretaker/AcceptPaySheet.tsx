@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { acceptPaymentApi } from '../../backend/payment';
-import { isRecord, messageOf } from '../../backend/request';
-import { log } from '../../core/log';
+import { messageOf } from '../../backend/request';
 import { alertError, alertSuccess, alertWarning, LinkButton, Palette, Shades, TextField } from '../../kit';
 import type { BookingPayRecord } from '../../store/types';
 import { isNumberText } from './numberText';
+import { submit } from './submit';
 
 type Props = {
   bill: BookingPayRecord | null;
@@ -40,21 +40,16 @@ export function AcceptPaySheet({ bill, close }: Props) {
       return;
     }
     setSending(true);
-    let answer: unknown;
-    try {
-      answer = await acceptPaymentApi({ bookingPay: bill.id, amount, mode, remarks });
-    } catch (failure) {
-      log(failure);
-      setSending(false);
-      return;
-    }
+    const answer = await submit(() => acceptPaymentApi({ bookingPay: bill.id, amount, mode, remarks }));
     setSending(false);
-    if (isRecord(answer) && answer.error) {
+    // A request that fails shows nothing; the sheet keeps its input for another try.
+    if (!answer) return;
+    if (answer.error) {
       alertError({ msg: messageOf(answer) });
       return;
     }
     closeAndEmpty();
-    alertSuccess({ msg: isRecord(answer) ? messageOf(answer) : undefined });
+    alertSuccess({ msg: messageOf(answer) });
   };
 
   return (

@@ -2,12 +2,9 @@ import { useRef, useState } from 'react';
 import { Image, Modal, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { uploadFileApi } from '../../backend/account';
 import type { GuestRecord } from '../../backend/booking';
-import { isRecord } from '../../backend/request';
-import { log } from '../../core/log';
 import { ActionButton, HeaderBar, LinkButton, Palette, TextField } from '../../kit';
-import { imagePicker } from '../../platform';
+import { photographAndUpload } from './submit';
 
 export type DocumentKind = 'COLLEGE_ID' | 'GUEST_IMAGE' | 'GOVT_FRONT' | 'GOVT_BACK' | 'OTHER';
 
@@ -75,28 +72,14 @@ export function GuestForm({ visible, close }: Props) {
 
   const capture = async (kind: DocumentKind) => {
     const started = round.current;
-    let picked;
-    try {
-      picked = await imagePicker.takePhoto(CAMERA);
-    } catch (failure) {
-      log(failure);
-      return;
-    }
-    const file = picked.files[0];
-    if (picked.cancelled || !file || started !== round.current) return;
-    setUploading((now) => ({ ...now, [kind]: true }));
-    try {
-      const answer = await uploadFileApi(file);
-      // The photograph lands in the slot it was taken for, whatever was started meanwhile.
-      if (started === round.current && isRecord(answer) && answer.error !== true && typeof answer.file === 'string' && answer.file) {
-        const address = answer.file;
-        setSlots((now) => ({ ...now, [kind]: address }));
-      }
-    } catch (failure) {
-      log(failure);
-    } finally {
-      if (started === round.current) setUploading((now) => ({ ...now, [kind]: false }));
-    }
+    const address = await photographAndUpload(CAMERA, () => {
+      if (started === round.current) setUploading((now) => ({ ...now, [kind]: true }));
+    });
+    // Emptied meanwhile: the photograph belongs to no slot of this guest.
+    if (started !== round.current) return;
+    setUploading((now) => ({ ...now, [kind]: false }));
+    // The photograph lands in the slot it was taken for, whatever was started meanwhile.
+    if (address) setSlots((now) => ({ ...now, [kind]: address }));
   };
 
   const save = () => {

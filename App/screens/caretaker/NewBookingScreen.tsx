@@ -7,7 +7,6 @@ import { addGuestToBookingApi, createBookingApi, type GuestRecord } from '../../
 import { isRecord, messageOf } from '../../backend/request';
 import { formateDate } from '../../core/formateDate';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { log } from '../../core/log';
 import type { BookingsStackParams } from '../../core/navigation/types';
 import { ActionButton, alertSuccess, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../kit';
 import { DatePickerModal } from '../../platform';
@@ -17,6 +16,7 @@ import { GuestList } from './GuestList';
 import { fieldText, isNumberText, type TypedNumber } from './numberText';
 import { RoomPicker } from './RoomPicker';
 import { SecurityDepositForm } from './SecurityDepositForm';
+import { submit } from './submit';
 
 type Props = NativeStackScreenProps<BookingsStackParams, 'bookingNew'>;
 
@@ -59,9 +59,8 @@ export function NewBookingScreen({ navigation }: Props) {
       return;
     }
     setBusy(true);
-    let answer: unknown;
-    try {
-      answer = await createBookingApi({
+    const answer = await submit(() =>
+      createBookingApi({
         start: formateDate(start),
         end: formateDate(end),
         property: propertyId as string | number,
@@ -69,16 +68,15 @@ export function NewBookingScreen({ navigation }: Props) {
         amount,
         mainReading,
         subReading,
-      });
-    } catch (failure) {
-      log(failure);
-      setBusy(false);
+      }),
+    );
+    setBusy(false);
+    if (!answer) {
       alertWarning({ msg: 'Server error' });
       return;
     }
-    setBusy(false);
-    if (!isRecord(answer) || answer.error) {
-      alertWarning({ msg: isRecord(answer) ? messageOf(answer) : undefined });
+    if (answer.error) {
+      alertWarning({ msg: messageOf(answer) });
       return;
     }
     setBooking(isRecord(answer.booking) ? (answer.booking as CreatedBooking) : null);
@@ -91,16 +89,11 @@ export function NewBookingScreen({ navigation }: Props) {
       return;
     }
     setBusy(true);
-    let answer: unknown;
-    try {
-      answer = await addGuestToBookingApi({ guest: guests, property: propertyId as string | number, booking: booking?.id as string | number });
-    } catch (failure) {
-      log(failure);
-      setBusy(false);
-      return;
-    }
+    const answer = await submit(() => addGuestToBookingApi({ guest: guests, property: propertyId as string | number, booking: booking?.id as string | number }));
     setBusy(false);
-    if (isRecord(answer) && answer.error) {
+    // A request that fails passes without a message.
+    if (!answer) return;
+    if (answer.error) {
       alertWarning({ msg: messageOf(answer) });
       return;
     }

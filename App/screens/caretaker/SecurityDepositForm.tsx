@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { securityDepositApi } from '../../backend/booking';
-import { isRecord, messageOf } from '../../backend/request';
-import { log } from '../../core/log';
+import { messageOf } from '../../backend/request';
 import { ActionButton, alertWarning, Palette, TextField } from '../../kit';
 import { fieldText, isNumberText, numberOf, type TypedNumber } from './numberText';
+import { submit } from './submit';
 
 type Props = { property: string | number; booking: string | number; onSaved: () => void };
 
@@ -27,16 +27,11 @@ export function SecurityDepositForm({ property, booking, onSaved }: Props) {
       return;
     }
     setSending(true);
-    let answer: unknown;
-    try {
-      answer = await securityDepositApi({ amount, mode, remarks, property, booking });
-    } catch (failure) {
-      log(failure);
-      setSending(false);
-      return;
-    }
+    const answer = await submit(() => securityDepositApi({ amount, mode, remarks, property, booking }));
     setSending(false);
-    if (isRecord(answer) && answer.error) {
+    // A request that fails shows nothing and the form stays.
+    if (!answer) return;
+    if (answer.error) {
       alertWarning({ msg: messageOf(answer) });
       return;
     }
