@@ -4,13 +4,13 @@ import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, R
 
 import { TOKEN_KEY } from '../backend/BackendClient';
 import { secureStore } from '../platform';
+import bookingPays from '../store/bookingPays';
 import bookings from '../store/bookings';
 import { mainMeterReducer, subMeterReducer } from '../store/meters';
 import notification from '../store/notification';
+import paymentPayouts from '../store/paymentPayouts';
 import {
-  bookingPayReducer,
   maintenanceReducer,
-  paymentPayoutReducer,
   userMaintenanceReducer,
 } from '../store/pending';
 import property from '../store/property';
@@ -32,8 +32,8 @@ const slices = combineReducers({
   MainMeterReducer: mainMeterReducer,
   SubMeterReducer: subMeterReducer,
   BookingReducer: bookings,
-  BookingPayReducer: bookingPayReducer,
-  PaymentPayoutReducer: paymentPayoutReducer,
+  BookingPayReducer: bookingPays,
+  PaymentPayoutReducer: paymentPayouts,
   MaintenanceReducer: maintenanceReducer,
   NotificationRedcuer: notification,
   UserBookingReducer: userBookings,

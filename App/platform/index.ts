@@ -9,3 +9,5 @@ export type { PickedFile, PickResult, PickOptions, FormFilePart } from './imageP
 export type { PushMessage } from './push/types';
 export type { ConfirmOptions } from './dialog/types';
 export { lifecycle } from './lifecycle';
+export { DatePickerModal } from './datePicker';
+export type { DatePickerProps } from './datePicker/types';

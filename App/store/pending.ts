@@ -14,7 +14,5 @@ function listState<K extends string, Extra extends object = object>(name: string
   return createSlice({ name, initialState, reducers: {} }).reducer;
 }
 
-export const bookingPayReducer = listState('bookingPays', 'bookingPay', { currentRent: null as AnyRecord | null });
-export const paymentPayoutReducer = listState('paymentPayoutSlice', 'payments');
 export const maintenanceReducer = listState('maintenanceSlice', 'maintenance', { selectedMaintenance: null as AnyRecord | null });
 export const userMaintenanceReducer = listState('maintenanceSliceUser', 'maintenance');

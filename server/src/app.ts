@@ -9,6 +9,8 @@ import resetPagePlugin from './plugins/reset-page.js';
 import timeoutsPlugin from './plugins/timeouts.js';
 import uploadsPlugin from './plugins/uploads.js';
 import webPlugin from './plugins/web.js';
+import careBookingRoutes from './routes/care-booking.js';
+import carePaymentRoutes from './routes/care-payment.js';
 import devRoutes from './routes/dev.js';
 import fileRoutes from './routes/file.js';
 import notificationRoutes from './routes/notification.js';
@@ -44,7 +46,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     requestTimeout: settings.bodyTimeoutMs + 10_000,
     frameworkErrors,
     trustProxy: false,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   });
   app.decorate('settings', settings);
@@ -78,6 +80,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(notificationRoutes);
       await api.register(propertyRoutes);
       await api.register(residentRoutes);
+      await api.register(careBookingRoutes);
+      await api.register(carePaymentRoutes);
       if (settings.demoOutbox) await api.register(devRoutes);
     },
     { prefix: '/v1' },

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { screenAsMain } from '../../kit/MainLandmark';
 import { CaretakerTabBar } from '../../kit/TabBars';
+import { AcceptedPaymentsScreen } from '../../screens/caretaker/AcceptedPaymentsScreen';
 import { DashHomeScreen } from '../../screens/caretaker/DashHomeScreen';
 import { NotificationsScreen } from '../../screens/caretaker/NotificationsScreen';
 import { RoutePlaceholder } from '../../screens/RoutePlaceholder';
@@ -16,7 +17,7 @@ function DashboardStack() {
   return (
     <Dashboard.Navigator initialRouteName="DashHome" screenOptions={{ headerShown: false }}>
       <Dashboard.Screen name="DashHome" component={DashHomeScreen} />
-      <Dashboard.Screen name="DashPaymentsPayout" component={RoutePlaceholder} />
+      <Dashboard.Screen name="DashPaymentsPayout" component={AcceptedPaymentsScreen} />
       <Dashboard.Screen name="DashMaintenance" component={RoutePlaceholder} />
       <Dashboard.Screen name="DashMaintenanceDetails" component={RoutePlaceholder} />
       <Dashboard.Screen name="DashNotification" component={NotificationsScreen} />
