@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { serializable } from '../db/transactions.js';
 import { amountOf, calendarDay, MAX_AMOUNT, monthlyPeriods } from '../lib/amounts.js';
 import { uploadNameOf } from '../lib/images.js';
 import { pageOf, totalPagesOf } from '../lib/paging.js';
@@ -127,7 +128,7 @@ export default async function careBookingRoutes(app: FastifyInstance) {
       const roomId = body.room;
       // Vacancy and overlap are checked and the room taken in one transaction, so two bookings
       // of one room sent at once create one.
-      const bookingId = await app.db.transaction().execute(async (trx) => {
+      const bookingId = await serializable(app.db, async (trx) => {
         const room = await careBookings.room(roomId, trx);
         if (!room || room.property_id !== body.property) throw new Refusal('Room is not a room of this property');
         if (room.is_vacant !== 1) throw new Refusal('Room is not vacant');

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { serializable } from '../db/transactions.js';
 import { amountOf, MAX_AMOUNT, toPaisa } from '../lib/amounts.js';
 import { Refusal, refusal } from '../lib/refusal.js';
 import { currentUser } from '../plugins/auth.js';
@@ -70,7 +71,7 @@ export default async function carePaymentRoutes(app: FastifyInstance) {
       if (!filled(mode)) return refusal('Please fill form');
 
       // Read, check and write in one transaction: concurrent accepts of one bill queue behind it.
-      const accepted = await app.db.transaction().execute(async (trx) => {
+      const accepted = await serializable(app.db, async (trx) => {
         const bill = await carePayments.billForCaretaker(bookingPay, user.id, trx);
         if (!bill) throw new Refusal('Bill not found');
         if (bill.is_paid === 1) throw new Refusal('Bill is already paid');
