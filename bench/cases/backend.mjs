@@ -7,9 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import pg from 'pg';
-
-import { createCluster } from '../../scripts/pg-cluster.mjs';
+import { createCluster, createDatabase } from '../../scripts/pg-cluster.mjs';
 import { CARETAKER_EMAIL, login, residentMb, runLoad, seedBench, startAppServer, startRefServer } from '../lib/backend.mjs';
 import { boundFigure, failedFigure, infoFigure, ratioFigure } from '../lib/figures.mjs';
 import { round } from '../lib/stats.mjs';
@@ -131,10 +129,7 @@ async function postgres(ctx) {
   const cluster = await createCluster({ durable: true });
   const started = [];
   try {
-    const url = new URL(cluster.url);
-    await withClient(cluster.url, (c) => c.query('CREATE DATABASE careabodix_bench'));
-    url.pathname = '/careabodix_bench';
-    const databaseUrl = url.toString();
+    const databaseUrl = await createDatabase(cluster.url, 'careabodix_bench');
     const serverOn = async (name, env) => {
       ctx.log(`  starting the server on PostgreSQL (${name})`);
       const server = await startAppServer({
@@ -189,15 +184,6 @@ async function postgres(ctx) {
 
 const withoutHistogram = ({ histogram: _histogram, ...rest }) => rest;
 
-async function withClient(url, fn) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await fn(client);
-  } finally {
-    await client.end();
-  }
-}
 
 function savePost(seed, base) {
   return { property: seed.load.property, rooms: seed.load.rooms, base, mainImage: '/uploads/seed-meter-main.png', subImage: '/uploads/seed-meter-sub.png' };
