@@ -321,7 +321,8 @@ async function cli() {
   const where = settings.databaseUrl ? redactedUrl(settings.databaseUrl) : file;
   try {
     const seeded = await seedIfEmpty(db, seedOptionsOf(settings));
-    console.log(seeded ? `Seeded ${where}` : `${where} already holds data; run "npm run seed -- --fresh" to start over`);
+    const again = settings.databaseUrl ? 'drop and create the database to start over' : 'run "npm run seed -- --fresh" to start over';
+    console.log(seeded ? `Seeded ${where}` : `${where} already holds data; ${again}`);
   } finally {
     await db.destroy();
   }
