@@ -54,12 +54,15 @@ async function primary(settings: Settings) {
   process.env.DEMO_OUTBOX_KEY = settings.outboxKey;
   let stopping = false;
   let announced = false;
+  // Grows while processes keep ending (a database that is away), back to short once all listen.
+  let restartDelayMs = 500;
   const listening = new Set<number>();
   const fork = () => {
     const worker = cluster.fork();
     worker.on('message', (message: { listening?: number }) => {
       if (typeof message?.listening !== 'number') return;
       listening.add(worker.id);
+      if (listening.size === settings.workers) restartDelayMs = 500;
       if (!announced && listening.size === settings.workers) {
         announced = true;
         // Every process listens on the same port (the first one picks it when PORT is 0).
@@ -67,30 +70,31 @@ async function primary(settings: Settings) {
       }
     });
     worker.on('exit', (code, signal) => {
-      const wasListening = listening.delete(worker.id);
+      listening.delete(worker.id);
+      const how = signal ?? `exit ${code}`;
       if (stopping) {
-        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0);
         return;
       }
-      if (!wasListening) {
-        // It never got going: the next one would not either.
-        console.error(`careabodix server failed to start: a server process ended (${signal ?? `exit ${code}`})`);
-        stopping = true;
-        for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
+      if (!announced) {
+        // One did not get going at start: the next one would not either.
+        console.error(`careabodix server failed to start: a server process ended (${how})`);
         process.exitCode = 1;
+        stop();
         if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
         return;
       }
-      console.error(`careabodix server process ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another`);
-      setTimeout(fork, 500);
+      console.error(`careabodix server process ${worker.process.pid} ended (${how}); starting another`);
+      setTimeout(fork, restartDelayMs);
+      restartDelayMs = Math.min(restartDelayMs * 2, 10_000);
     });
   };
-  for (let i = 0; i < settings.workers; i++) fork();
-  const stop = () => {
+  function stop() {
     if (stopping) return;
     stopping = true;
     for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-  };
+  }
+  for (let i = 0; i < settings.workers; i++) fork();
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

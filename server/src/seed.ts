@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { DATABASE_FILE, openMigrated, redactedUrl, type DB } from './db/connect.js';
+import { isUniqueViolation } from './db/transactions.js';
 import { encodePng, type Pixel } from './lib/png.js';
 import { hashPassword } from './lib/passwords.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
@@ -307,7 +308,13 @@ export function seedOptionsOf(settings: Settings): SeedOptions {
 export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean> {
   const repos = createRepositories(db);
   if ((await repos.users.count()) > 0) return false;
-  await seedDatabase(db, options);
+  try {
+    await seedDatabase(db, options);
+  } catch (err) {
+    // Another server process starting on the same database seeded it first.
+    if (isUniqueViolation(err) && (await repos.users.count()) > 0) return false;
+    throw err;
+  }
   return true;
 }
 

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -113,12 +114,28 @@ describe('several server processes on one PostgreSQL database', { skip: !POSTGRE
     assert.equal(ended, true);
   });
 
-  test('WORKERS=2 serves one port from two processes and stops cleanly', async () => {
+  test('WORKERS=2 serves one port from two processes, starts one that ends again, and stops cleanly', async () => {
     const both = await startServer({ ...env, WORKERS: '2' });
     assert.match(both.output(), /\(2 processes\)/);
     const token = await signIn(both.url, CARETAKER);
-    const answers = await Promise.all(Array.from({ length: 20 }, () => json(`${both.url}/v1/property/all`, { token })));
-    assert.ok(answers.every((a) => a.status === 200 && a.body.error === false));
+    const serves = async () => {
+      const answers = await Promise.all(Array.from({ length: 20 }, () => json(`${both.url}/v1/property/all`, { token })));
+      assert.ok(answers.every((a) => a.status === 200 && a.body.error === false));
+    };
+    await serves();
+    const workers = () => execFileSync('ps', ['-o', 'pid=', '--ppid', String(both.child.pid)], { encoding: 'utf8' }).trim().split(/\s+/).map(Number);
+    const [first, second] = workers();
+    assert.ok(first && second);
+    process.kill(first, 'SIGKILL');
+    let now = workers();
+    for (let i = 0; i < 100 && !(now.length === 2 && !now.includes(first)); i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      now = workers();
+    }
+    assert.equal(now.length, 2);
+    assert.ok(now.includes(second) && !now.includes(first));
+    assert.match(both.output(), /server process \d+ ended \(SIGKILL\); starting another/);
+    await serves();
     assert.equal(await both.stop(), 0);
   });
 });
