@@ -9,6 +9,7 @@ import uploadsPlugin from './plugins/uploads.js';
 import webPlugin from './plugins/web.js';
 import devRoutes from './routes/dev.js';
 import fileRoutes from './routes/file.js';
+import maintenanceRoutes from './routes/maintenance.js';
 import notificationRoutes from './routes/notification.js';
 import propertyRoutes from './routes/property.js';
 import userRoutes from './routes/user.js';
@@ -69,6 +70,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(fileRoutes);
       await api.register(notificationRoutes);
       await api.register(propertyRoutes);
+      await api.register(maintenanceRoutes);
       if (settings.demoOutbox) await api.register(devRoutes);
     },
     { prefix: '/v1' },
