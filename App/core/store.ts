@@ -7,16 +7,11 @@ import { secureStore } from '../platform';
 import bookings from '../store/bookings';
 import { mainMeterReducer, subMeterReducer } from '../store/meters';
 import notification from '../store/notification';
-import {
-  bookingPayReducer,
-  maintenanceReducer,
-  paymentPayoutReducer,
-  userBookingReducer,
-  userBookingRentsReducer,
-  userMaintenanceReducer,
-} from '../store/pending';
+import maintenanceReducer from '../store/maintenance';
+import { bookingPayReducer, paymentPayoutReducer, userBookingReducer, userBookingRentsReducer } from '../store/pending';
 import property from '../store/property';
 import rooms from '../store/rooms';
+import userMaintenanceReducer from '../store/userMaintenance';
 import userProperties from '../store/userProperties';
 import auth, { loginAction, logoutAction } from './authSlice';
 import { log } from './log';

@@ -33,4 +33,6 @@ export type { SelectBoxProps } from './SelectBox';
 export { EmptyState } from './EmptyState';
 export { ImagePreview } from './ImagePreview';
 export { cardShadow } from './cardShadow';
+export { StarRating } from './StarRating';
+export type { StarRatingProps } from './StarRating';
 export type { ImagePreviewProps } from './ImagePreview';

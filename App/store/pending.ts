@@ -16,7 +16,5 @@ function listState<K extends string, Extra extends object = object>(name: string
 
 export const bookingPayReducer = listState('bookingPays', 'bookingPay', { currentRent: null as AnyRecord | null });
 export const paymentPayoutReducer = listState('paymentPayoutSlice', 'payments');
-export const maintenanceReducer = listState('maintenanceSlice', 'maintenance', { selectedMaintenance: null as AnyRecord | null });
 export const userBookingReducer = listState('userBookings', 'bookings');
-export const userMaintenanceReducer = listState('maintenanceSliceUser', 'maintenance');
 export const userBookingRentsReducer = listState('BookingRentsSlice', 'rents');

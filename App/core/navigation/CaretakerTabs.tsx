@@ -3,6 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { CaretakerTabBar } from '../../kit/TabBars';
 import { DashHomeScreen } from '../../screens/caretaker/DashHomeScreen';
+import { MaintenanceDetailsScreen } from '../../screens/caretaker/MaintenanceDetailsScreen';
+import { MaintenanceScreen } from '../../screens/caretaker/MaintenanceScreen';
 import { NotificationsScreen } from '../../screens/caretaker/NotificationsScreen';
 import { RoutePlaceholder } from '../../screens/RoutePlaceholder';
 import { ProfileStack } from './ProfileStack';
@@ -16,8 +18,8 @@ function DashboardStack() {
     <Dashboard.Navigator initialRouteName="DashHome" screenOptions={{ headerShown: false }}>
       <Dashboard.Screen name="DashHome" component={DashHomeScreen} />
       <Dashboard.Screen name="DashPaymentsPayout" component={RoutePlaceholder} />
-      <Dashboard.Screen name="DashMaintenance" component={RoutePlaceholder} />
-      <Dashboard.Screen name="DashMaintenanceDetails" component={RoutePlaceholder} />
+      <Dashboard.Screen name="DashMaintenance" component={MaintenanceScreen} />
+      <Dashboard.Screen name="DashMaintenanceDetails" component={MaintenanceDetailsScreen} />
       <Dashboard.Screen name="DashNotification" component={NotificationsScreen} />
     </Dashboard.Navigator>
   );

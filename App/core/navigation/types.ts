@@ -57,7 +57,7 @@ export type ResidentBookingsStackParams = {
   USER_BOOKING_PAY_DETAILS: { rent: AnyRecord };
   USER_MAINTENACNCE_LIST: { booking: AnyRecord };
   USER_MAINTENACNCE_NEW: { booking: AnyRecord };
-  USER_MAINTENACNCE_DETAILS: { item: AnyRecord };
+  USER_MAINTENACNCE_DETAILS: { item: AnyRecord; screen?: string };
   USER_IMAGE_VIEW: { image: string };
 };
 

@@ -1,8 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { DB } from '../db/connect.js';
-import type { MaintenanceStatus } from '../db/schema.js';
 import { preparedForIds } from '../db/prepared.js';
-import type { MaintenanceHistoryTable, MaintenanceRequestsTable, MaintenanceReviewsTable } from '../db/schema.js';
+import type { MaintenanceHistoryTable, MaintenanceRequestsTable, MaintenanceReviewsTable, MaintenanceStatus } from '../db/schema.js';
 import { absoluteUrl } from '../lib/images.js';
 import { nowIso } from '../lib/time.js';
 

@@ -1,0 +1,73 @@
+import { memo } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { Palette, cardShadow } from '../../kit';
+import type { MaintenanceRecord } from '../../store/types';
+
+/** Where a card leads: the caretaker's details route, or the resident's. */
+type CardNavigation = { push: (route: never, params: never) => void };
+
+type Props = {
+  item: MaintenanceRecord;
+  navigation: CardNavigation;
+  source?: 'CARE' | 'USER';
+};
+
+/** A value as received; a missing one shows as nothing. */
+export const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** One request in a maintenance list; the caretaker's and the resident's lists both use it. */
+export const MaintenanceCard = memo(function MaintenanceCard({ item, navigation, source = 'CARE' }: Props) {
+  const open = () => {
+    // A push opens a new screen also when this request is already open below.
+    const push = navigation.push as (route: string, params: object) => void;
+    if (source === 'USER') push('USER_MAINTENACNCE_DETAILS', { screen: 'USER_MAINTENACNCE_DETAILS', item });
+    else push('DashMaintenanceDetails', { item });
+  };
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={`Open maintenance request ${shown(item.uid)}, ${shown(item.status)}`}
+      activeOpacity={0.7}
+      style={styles.card}
+      onPress={open}
+      testID={`maintenance-${shown(item.uid)}`}
+    >
+      <View style={styles.row}>
+        <Text style={styles.uid}>{shown(item.uid)}</Text>
+        <Text style={styles.status}>{shown(item.status)}</Text>
+      </View>
+      <Row label="Category" value={item.category} />
+      <Row label="Sub Category" value={item.subCategory} />
+      <Row label="Created on" value={item.createdAt} />
+    </TouchableOpacity>
+  );
+});
+
+function Row({ label, value }: { label: string; value: unknown }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value} numberOfLines={2}>
+        {shown(value)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Palette.white,
+    borderRadius: 8,
+    marginHorizontal: 14,
+    marginTop: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    ...cardShadow,
+  },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 3, gap: 12 },
+  uid: { color: Palette.primaryColor, fontSize: 12, fontWeight: '500' },
+  status: { color: Palette.black, fontSize: 13, fontWeight: '600' },
+  label: { color: Palette.black, fontSize: 13 },
+  value: { flexShrink: 1, color: Palette.black, fontSize: 13, fontWeight: '500', textAlign: 'right' },
+});

@@ -1,0 +1,161 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { getMaintenanceDetailsApi } from '../../backend/maintenance';
+import { isRecord } from '../../backend/request';
+import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { log } from '../../core/log';
+import type { DashboardStackParams } from '../../core/navigation/types';
+import { ActionButton, HeaderBar, LinkButton, ModalSheet, Palette, cardShadow } from '../../kit';
+import { links } from '../../platform';
+import { currentMaintenance, startLoading, stopLoading } from '../../store/maintenance';
+import type { HistoryEntry, MaintenanceRecord } from '../../store/types';
+import { shown } from './MaintenanceCard';
+import { StatusUpdateForm } from './StatusUpdateForm';
+
+type Props = NativeStackScreenProps<DashboardStackParams, 'DashMaintenanceDetails'>;
+
+/** A telephone link with only the characters a number can hold. */
+const telLink = (mobile: unknown) => `tel:${shown(mobile).replace(/[^0-9+*#]/g, '')}`;
+
+export const historyOf = (record: MaintenanceRecord): HistoryEntry[] => (Array.isArray(record.history) ? record.history : []);
+
+/** The request's whole record; null for an answer without one, undefined when refused or failed. */
+async function requestDetails(item: MaintenanceRecord): Promise<MaintenanceRecord | null | undefined> {
+  try {
+    const answer = await getMaintenanceDetailsApi({ uid: item.uid, property: item.property });
+    if (isRecord(answer) && answer.error === true) return undefined;
+    return isRecord(answer) && isRecord(answer.data) ? (answer.data as MaintenanceRecord) : null;
+  } catch (failure) {
+    log(failure);
+    return undefined;
+  }
+}
+
+/** One request with its status history; assigns it, or completes it with the resident's code. */
+export function MaintenanceDetailsScreen({ navigation, route }: Props) {
+  const item = route.params.item as MaintenanceRecord;
+  const dispatch = useAppDispatch();
+  const selected = useAppSelector((state) => state.MaintenanceReducer.selectedMaintenance);
+  const [form, setForm] = useState<'ASSIGNED' | 'COMPLETED' | null>(null);
+  // Set once this screen's own fetch has brought its request: until then the store may hold
+  // another request (an earlier visit, or the persisted store), which is never shown here.
+  const [fetched, setFetched] = useState(false);
+  // Only the first fetch leaves the screen empty; a refetch after an update keeps the record shown.
+  const [fetching, setFetching] = useState(true);
+  const alive = useRef(true);
+
+  const fetchDetails = useCallback(() => {
+    dispatch(startLoading());
+    requestDetails(item).then((data) => {
+      // A refusal or a failure only ends the loading; the answer's record is stored otherwise.
+      dispatch(data === undefined ? stopLoading() : currentMaintenance({ item: data }));
+      if (!alive.current) return;
+      if (data) setFetched(true);
+      setFetching(false);
+    });
+  }, [dispatch, item]);
+
+  useEffect(() => {
+    alive.current = true;
+    fetchDetails();
+    return () => {
+      alive.current = false;
+    };
+  }, [fetchDetails]);
+
+  const record = fetched && selected && selected.uid === item.uid ? selected : null;
+  const closeForm = useCallback(() => setForm(null), []);
+  const onSuccess = useCallback(() => {
+    setForm(null);
+    fetchDetails();
+  }, [fetchDetails]);
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar back={() => navigation.goBack()} text={shown(item.uid)} />
+      {record ? (
+        <ScrollView contentContainerStyle={styles.body}>
+          <Details record={record} />
+          {record.status === 'CREATED' ? (
+            <>
+              <Text style={styles.heading}>Assign task</Text>
+              <ActionButton text="Assign" onPress={() => setForm('ASSIGNED')} />
+            </>
+          ) : null}
+          {record.status === 'ASSIGNED' ? <ActionButton text="Mark completed" onPress={() => setForm('COMPLETED')} /> : null}
+          <Text style={styles.heading}>Status history</Text>
+          {historyOf(record).map((entry, index) => (
+            <HistoryCard key={index} entry={entry} />
+          ))}
+        </ScrollView>
+      ) : fetching ? (
+        <ActivityIndicator style={styles.waiting} color={Palette.primaryColor} testID="details-waiting" />
+      ) : null}
+      <ModalSheet visible={form !== null} toggleModal={closeForm}>
+        <View style={styles.sheetHead}>
+          <LinkButton text="Close" accessibilityLabel="Close the form" onPress={closeForm} />
+        </View>
+        {form ? <StatusUpdateForm item={item} status={form} onSuccess={onSuccess} /> : null}
+      </ModalSheet>
+    </View>
+  );
+}
+
+function Row({ label, value }: { label: string; value: unknown }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{shown(value)}</Text>
+    </View>
+  );
+}
+
+function Details({ record }: { record: MaintenanceRecord }) {
+  const place = record.property_ref ?? {};
+  return (
+    <View style={styles.card}>
+      <Row label="Status" value={record.status} />
+      <Row label="Category" value={record.category} />
+      <Row label="Sub Category" value={record.subCategory} />
+      <Row label="Date" value={record.createdAt} />
+      <Row label="Property" value={place.uid} />
+      <Text style={styles.line}>{`${shown(place.name)} -${shown(place.address)}`}</Text>
+      {record.roomLevel ? <Row label="Room " value={record.room_ref?.number} /> : null}
+      <Text style={styles.line}>{shown(record.details)}</Text>
+    </View>
+  );
+}
+
+function HistoryCard({ entry }: { entry: HistoryEntry }) {
+  const dial = () => links.openUrl(telLink(entry.mobile)).catch((failure) => log(failure));
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={`Call ${shown(entry.name)} on ${shown(entry.mobile)}`}
+      activeOpacity={0.7}
+      style={styles.card}
+      onPress={dial}
+    >
+      <Row label="Status" value={entry.status} />
+      <Row label="Mobile" value={entry.mobile} />
+      <Row label="Name" value={entry.name} />
+      <Row label="Remarks" value={entry.remarks} />
+      <Row label="Timestamps" value={entry.createdAt} />
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  body: { padding: 14, paddingBottom: 32 },
+  waiting: { marginTop: 40 },
+  card: { backgroundColor: Palette.white, borderRadius: 8, padding: 14, marginBottom: 12, ...cardShadow },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3, gap: 12 },
+  label: { color: Palette.black, fontSize: 13 },
+  value: { flexShrink: 1, color: Palette.black, fontSize: 13, fontWeight: '500', textAlign: 'right' },
+  line: { color: Palette.black, fontSize: 13, lineHeight: 19, marginTop: 6 },
+  heading: { color: Palette.primaryColor, fontSize: 16, fontWeight: '600', marginTop: 8, marginBottom: 4 },
+  sheetHead: { flexDirection: 'row', justifyContent: 'flex-end' },
+});
