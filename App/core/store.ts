@@ -8,9 +8,11 @@ import bookings from '../store/bookings';
 import { mainMeterReducer, subMeterReducer } from '../store/meters';
 import notification from '../store/notification';
 import maintenanceReducer from '../store/maintenance';
-import { bookingPayReducer, paymentPayoutReducer, userBookingReducer, userBookingRentsReducer } from '../store/pending';
+import { bookingPayReducer, paymentPayoutReducer } from '../store/pending';
 import property from '../store/property';
+import bookingRents from '../store/bookingRents';
 import rooms from '../store/rooms';
+import userBookings from '../store/userBookings';
 import userMaintenanceReducer from '../store/userMaintenance';
 import userProperties from '../store/userProperties';
 import auth, { loginAction, logoutAction } from './authSlice';
@@ -30,9 +32,9 @@ const slices = combineReducers({
   PaymentPayoutReducer: paymentPayoutReducer,
   MaintenanceReducer: maintenanceReducer,
   NotificationRedcuer: notification,
-  UserBookingReducer: userBookingReducer,
+  UserBookingReducer: userBookings,
   UserMaintenanceReduer: userMaintenanceReducer,
-  UserBookingRentsReducer: userBookingRentsReducer,
+  UserBookingRentsReducer: bookingRents,
   UserPropertiesReducer: userProperties,
 });
 

@@ -16,5 +16,3 @@ function listState<K extends string, Extra extends object = object>(name: string
 
 export const bookingPayReducer = listState('bookingPays', 'bookingPay', { currentRent: null as AnyRecord | null });
 export const paymentPayoutReducer = listState('paymentPayoutSlice', 'payments');
-export const userBookingReducer = listState('userBookings', 'bookings');
-export const userBookingRentsReducer = listState('BookingRentsSlice', 'rents');

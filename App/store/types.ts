@@ -67,6 +67,54 @@ export type BookingRecord = {
 
 export type ResidentPropertyRecord = { name?: string; address?: string; coverImage?: string; [field: string]: unknown };
 
+/** A resident's booking as the list sends it; passed on whole to the bills and maintenance screens. */
+export type ResidentBookingRecord = {
+  booking_data?: {
+    id?: Id;
+    bookingId?: string;
+    bookingStatus?: string;
+    status?: boolean;
+    startDate?: string;
+    endDate?: string;
+    [field: string]: unknown;
+  } | null;
+  property?: { id?: Id; name?: string; uid?: string; address?: string; coverImage?: string; [field: string]: unknown } | null;
+  room?: { id?: Id; number?: string | number; [field: string]: unknown } | null;
+  [field: string]: unknown;
+};
+
+/** A bill in a booking's bill list; passed on whole to its details screen. */
+export type BillRecord = {
+  id?: Id;
+  uid?: string;
+  isPaid?: boolean;
+  period?: string;
+  year?: string | number;
+  unitConsumed?: number;
+  rent?: number;
+  [field: string]: unknown;
+};
+
+export type PaymentRecord = { amount?: number; mode?: string; channel?: string; txn_id?: string; accepted_on?: string; [field: string]: unknown };
+
+/** A bill's details; the amounts may arrive as text. */
+export type BillDetailsRecord = {
+  month?: string;
+  year?: string | number;
+  rent?: number | string;
+  unitConsumed?: number;
+  electBill?: number | string;
+  perUnit?: number;
+  others?: number | string;
+  remarks?: string;
+  createdAt?: string;
+  payments?: PaymentRecord[];
+  startDate?: string;
+  endDate?: string;
+  isPaid?: boolean;
+  [field: string]: unknown;
+};
+
 export type HistoryEntry = { status?: string; mobile?: string; name?: string; remarks?: string; createdAt?: string; image?: string; [field: string]: unknown };
 
 /** A maintenance request: the list's fields, and in a details answer the whole record. */

@@ -12,6 +12,7 @@ import fileRoutes from './routes/file.js';
 import maintenanceRoutes from './routes/maintenance.js';
 import notificationRoutes from './routes/notification.js';
 import propertyRoutes from './routes/property.js';
+import residentRoutes from './routes/resident.js';
 import userRoutes from './routes/user.js';
 import { loadSettings, type Settings } from './settings.js';
 import './types.js';
@@ -71,6 +72,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(notificationRoutes);
       await api.register(propertyRoutes);
       await api.register(maintenanceRoutes);
+      await api.register(residentRoutes);
       if (settings.demoOutbox) await api.register(devRoutes);
     },
     { prefix: '/v1' },

@@ -4,6 +4,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ImagePreview } from '../../kit/ImagePreview';
 import { ResidentTabBar } from '../../kit/TabBars';
 import { NotificationsScreen } from '../../screens/caretaker/NotificationsScreen';
+import { BillDetailsScreen } from '../../screens/resident/BillDetailsScreen';
+import { BillsScreen } from '../../screens/resident/BillsScreen';
+import { ResidentBookingsScreen } from '../../screens/resident/ResidentBookingsScreen';
 import { ResidentHomeScreen } from '../../screens/resident/ResidentHomeScreen';
 import { RoutePlaceholder } from '../../screens/RoutePlaceholder';
 import { ProfileStack } from './ProfileStack';
@@ -25,9 +28,9 @@ const Bookings = createNativeStackNavigator<ResidentBookingsStackParams>();
 function ResidentBookingsStack() {
   return (
     <Bookings.Navigator initialRouteName="USER_BOOKING_LIST" screenOptions={{ headerShown: false }}>
-      <Bookings.Screen name="USER_BOOKING_LIST" component={RoutePlaceholder} />
-      <Bookings.Screen name="USER_BOOKING_PAY_LIST" component={RoutePlaceholder} />
-      <Bookings.Screen name="USER_BOOKING_PAY_DETAILS" component={RoutePlaceholder} />
+      <Bookings.Screen name="USER_BOOKING_LIST" component={ResidentBookingsScreen} />
+      <Bookings.Screen name="USER_BOOKING_PAY_LIST" component={BillsScreen} />
+      <Bookings.Screen name="USER_BOOKING_PAY_DETAILS" component={BillDetailsScreen} />
       <Bookings.Screen name="USER_MAINTENACNCE_LIST" component={RoutePlaceholder} />
       <Bookings.Screen name="USER_MAINTENACNCE_NEW" component={RoutePlaceholder} />
       <Bookings.Screen name="USER_MAINTENACNCE_DETAILS" component={RoutePlaceholder} />

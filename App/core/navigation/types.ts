@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { AnyRecord, BookingRecord, PropertyRecord, RoomRecord } from '../../store/types';
+import type { AnyRecord, BillRecord, BookingRecord, PropertyRecord, ResidentBookingRecord, RoomRecord } from '../../store/types';
 
 /** Route names and their parameters, one list per navigator. */
 export type AuthStackParams = {
@@ -53,8 +53,8 @@ export type ResidentHomeStackParams = {
 
 export type ResidentBookingsStackParams = {
   USER_BOOKING_LIST: undefined;
-  USER_BOOKING_PAY_LIST: { booking: AnyRecord };
-  USER_BOOKING_PAY_DETAILS: { rent: AnyRecord };
+  USER_BOOKING_PAY_LIST: { booking: ResidentBookingRecord };
+  USER_BOOKING_PAY_DETAILS: { rent: BillRecord };
   USER_MAINTENACNCE_LIST: { booking: AnyRecord };
   USER_MAINTENACNCE_NEW: { booking: AnyRecord };
   USER_MAINTENACNCE_DETAILS: { item: AnyRecord; screen?: string };

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { LinkButton, Palette, cardShadow } from '../../kit';
+import { shown } from '../../lib/display';
 import type { PropertyRecord } from '../../store/types';
 
 type Props = {
@@ -10,9 +11,6 @@ type Props = {
   onRooms: (record: PropertyRecord) => void;
   onBookings: (record: PropertyRecord) => void;
 };
-
-/** A value as shown on a card: a missing one shows as nothing. */
-const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export const PropertyCard = memo(function PropertyCard({ record, onMap, onRooms, onBookings }: Props) {
   const place = record.property_map ?? ({} as PropertyRecord['property_map']);

@@ -35,10 +35,12 @@ describe('resident home', () => {
     expect(await screen.findByText('Welcome to Abodix')).toBeTruthy();
     expect(screen.getByText('Old Mill')).toBeTruthy();
     expect(screen.getByTestId('loader-overlay')).toBeTruthy();
-    await act(async () => answer(page([home('Lake View'), home('Maple Court', { address: undefined })])));
+    const garbled = { name: 7, address: { line: 'x' }, coverImage: { uri: 'x' } };
+    await act(async () => answer(page([home('Lake View'), home('Maple Court', { address: undefined }), garbled])));
     expect(screen.queryByText('Old Mill')).toBeNull();
     expect(screen.getByText('Lake View Road')).toBeTruthy();
     expect(screen.getByText('Maple Court')).toBeTruthy();
+    expect(screen.getByText('7')).toBeTruthy();
     expect(screen.queryByTestId('loader-overlay')).toBeNull();
     expect(mockFetches).toHaveBeenCalledTimes(1);
   });

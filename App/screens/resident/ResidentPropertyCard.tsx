@@ -2,20 +2,22 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Palette, cardShadow } from '../../kit';
+import { shown } from '../../lib/display';
 import type { ResidentPropertyRecord } from '../../store/types';
 
 /** One property listed for the resident: its picture across the card, then name and address. */
 export const ResidentPropertyCard = memo(function ResidentPropertyCard({ record }: { record: ResidentPropertyRecord }) {
+  const cover = shown(record.coverImage);
   return (
     <View style={styles.card}>
-      {record.coverImage ? (
-        <Image source={{ uri: record.coverImage }} style={styles.picture} resizeMode="cover" />
+      {cover ? (
+        <Image source={{ uri: cover }} style={styles.picture} resizeMode="cover" />
       ) : (
         <View style={styles.picture} />
       )}
       <View style={styles.text}>
-        <Text style={styles.name}>{record.name ?? ''}</Text>
-        <Text style={styles.address}>{record.address ?? ''}</Text>
+        <Text style={styles.name}>{shown(record.name)}</Text>
+        <Text style={styles.address}>{shown(record.address)}</Text>
       </View>
     </View>
   );

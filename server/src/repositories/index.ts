@@ -9,6 +9,7 @@ import { NotificationsRepository } from './notifications.js';
 import { PasswordResetsRepository } from './password-resets.js';
 import { PropertiesRepository } from './properties.js';
 import { ReadingsRepository } from './readings.js';
+import { ResidentRepository } from './resident.js';
 import { RoomsRepository } from './rooms.js';
 import { SessionsRepository } from './sessions.js';
 import { UploadsRepository } from './uploads.js';
@@ -31,6 +32,7 @@ export function createRepositories(db: DB) {
     payments: new PaymentsRepository(db),
     maintenance: new MaintenanceRepository(db),
     notifications: new NotificationsRepository(db),
+    resident: new ResidentRepository(db),
   };
 }
 

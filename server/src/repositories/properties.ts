@@ -1,7 +1,7 @@
-import type { Insertable, Selectable } from 'kysely';
+import type { ExpressionBuilder, Insertable, Selectable } from 'kysely';
 import type { DB } from '../db/connect.js';
 import { prepared } from '../db/prepared.js';
-import type { PropertiesTable } from '../db/schema.js';
+import type { Database, PropertiesTable } from '../db/schema.js';
 import { absoluteUrl } from '../lib/images.js';
 import { nowIso } from '../lib/time.js';
 
@@ -88,22 +88,19 @@ export class PropertiesRepository {
     };
   }
 
-  /** Properties listed for a resident. */
+  /** Properties listed for a resident or where he has a booking, each once, in id order. */
   async pageForResident(userId: number, limit: number, offset: number) {
+    const his = (eb: ExpressionBuilder<Database, 'properties'>) =>
+      eb.or([
+        eb('properties.id', 'in', eb.selectFrom('property_residents').select('property_id').where('user_id', '=', userId)),
+        eb('properties.id', 'in', eb.selectFrom('bookings').select('property_id').where('user_id', '=', userId)),
+      ]);
     const [rows, count] = await Promise.all([
+      this.db.selectFrom('properties').selectAll('properties').where(his).orderBy('properties.id').limit(limit).offset(offset).execute(),
       this.db
         .selectFrom('properties')
-        .innerJoin('property_residents as pr', 'pr.property_id', 'properties.id')
-        .selectAll('properties')
-        .where('pr.user_id', '=', userId)
-        .orderBy('properties.id')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-      this.db
-        .selectFrom('property_residents')
         .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId)
+        .where(his)
         .executeTakeFirstOrThrow(),
     ]);
     return { total: Number(count.n), rows };
