@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Palette, cardShadow } from '../../kit';
+import { shown } from '../../lib/display';
 import type { MaintenanceRecord } from '../../store/types';
 
 /** Where a card leads: the caretaker's details route, or the resident's. */
@@ -13,8 +14,6 @@ type Props = {
   source?: 'CARE' | 'USER';
 };
 
-/** A value as received; a missing one shows as nothing. */
-export const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** One request in a maintenance list; the caretaker's and the resident's lists both use it. */
 export const MaintenanceCard = memo(function MaintenanceCard({ item, navigation, source = 'CARE' }: Props) {

@@ -1,17 +1,18 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { getMaintenanceDetailsApi } from '../../backend/maintenance';
 import { isRecord } from '../../backend/request';
-import { useAppDispatch, useAppSelector } from '../../core/hooks';
+import { useAppSelector } from '../../core/hooks';
 import { log } from '../../core/log';
 import type { DashboardStackParams } from '../../core/navigation/types';
 import { ActionButton, HeaderBar, LinkButton, ModalSheet, Palette, cardShadow } from '../../kit';
+import { shown } from '../../lib/display';
 import { links } from '../../platform';
 import { currentMaintenance, startLoading, stopLoading } from '../../store/maintenance';
 import type { HistoryEntry, MaintenanceRecord } from '../../store/types';
-import { shown } from './MaintenanceCard';
+import { useOwnDetails } from '../useOwnDetails';
 import { StatusUpdateForm } from './StatusUpdateForm';
 
 type Props = NativeStackScreenProps<DashboardStackParams, 'DashMaintenanceDetails'>;
@@ -33,39 +34,15 @@ async function requestDetails(item: MaintenanceRecord): Promise<MaintenanceRecor
   }
 }
 
+const SLICE = { startLoading, stopLoading, currentMaintenance };
+
 /** One request with its status history; assigns it, or completes it with the resident's code. */
 export function MaintenanceDetailsScreen({ navigation, route }: Props) {
   const item = route.params.item as MaintenanceRecord;
-  const dispatch = useAppDispatch();
   const selected = useAppSelector((state) => state.MaintenanceReducer.selectedMaintenance);
   const [form, setForm] = useState<'ASSIGNED' | 'COMPLETED' | null>(null);
-  // Set once this screen's own fetch has brought its request: until then the store may hold
-  // another request (an earlier visit, or the persisted store), which is never shown here.
-  const [fetched, setFetched] = useState(false);
-  // Only the first fetch leaves the screen empty; a refetch after an update keeps the record shown.
-  const [fetching, setFetching] = useState(true);
-  const alive = useRef(true);
-
-  const fetchDetails = useCallback(() => {
-    dispatch(startLoading());
-    requestDetails(item).then((data) => {
-      // A refusal or a failure only ends the loading; the answer's record is stored otherwise.
-      dispatch(data === undefined ? stopLoading() : currentMaintenance({ item: data }));
-      if (!alive.current) return;
-      if (data) setFetched(true);
-      setFetching(false);
-    });
-  }, [dispatch, item]);
-
-  useEffect(() => {
-    alive.current = true;
-    fetchDetails();
-    return () => {
-      alive.current = false;
-    };
-  }, [fetchDetails]);
-
-  const record = fetched && selected && selected.uid === item.uid ? selected : null;
+  const request = useCallback(() => requestDetails(item), [item]);
+  const { record, fetching, refetch: fetchDetails } = useOwnDetails(item.uid, selected, request, SLICE);
   const closeForm = useCallback(() => setForm(null), []);
   const onSuccess = useCallback(() => {
     setForm(null);
