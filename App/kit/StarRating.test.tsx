@@ -28,11 +28,12 @@ describe('star rating', () => {
     render(<Rated />);
     const stars = () => screen.getByRole('adjustable', { name: 'Rating' });
     fireEvent(stars(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
-    expect(stars().props.accessibilityValue).toMatchObject({ now: 5, text: '5 of 5 stars' });
+    expect(stars().props['aria-valuenow']).toBe(5);
+    expect(stars().props['aria-valuetext']).toBe('5 of 5 stars');
     fireEvent(stars(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
-    expect(stars().props.accessibilityValue.now).toBe(5);
+    expect(stars().props['aria-valuenow']).toBe(5);
     fireEvent(stars(), 'keyDown', { nativeEvent: { key: 'ArrowLeft' } });
     fireEvent(stars(), 'keyDown', { nativeEvent: { key: 'ArrowLeft' } });
-    expect(stars().props.accessibilityValue.now).toBe(4);
+    expect(stars().props['aria-valuenow']).toBe(4);
   });
 });

@@ -75,7 +75,10 @@ export function StarRating({ value, onChange, size = 32, color = Palette.primary
       focusable
       accessibilityRole="adjustable"
       accessibilityLabel="Rating"
-      accessibilityValue={{ min: 0, max: STARS, now: value, text: `${value} of ${STARS} stars` }}
+      aria-valuemin={0}
+      aria-valuemax={STARS}
+      aria-valuenow={value}
+      aria-valuetext={`${value} of ${STARS} stars`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
       onStartShouldSetResponder={() => true}

@@ -172,7 +172,7 @@ describe('resident maintenance details and review', () => {
     // A touch on the second star's left half, then a slide to the fourth star's left half.
     fireEvent(stars(), 'responderGrant', { nativeEvent: { locationX: 40 } });
     fireEvent(stars(), 'responderMove', { nativeEvent: { locationX: 106 } });
-    expect(stars().props.accessibilityValue.now).toBe(3.5);
+    expect(stars().props['aria-valuenow']).toBe(3.5);
     fireEvent.changeText(screen.getByPlaceholderText('Enter remarks'), '  ');
     mockApi.writeReviewApi.mockResolvedValue({ error: true, msg: 'This request has already been reviewed' });
     await save();

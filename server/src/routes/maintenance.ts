@@ -17,8 +17,8 @@ const uidParams = {
   properties: { uid: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,40}$' } },
 } as const;
 
-/** A cost as the app sends it: the typed text, or the number 0 when the field was left empty. */
-const cost = { type: ['string', 'number', 'null'], maxLength: 20 } as const;
+/** A cost (or the code) as the app sends it: the typed text, a number, or nothing. */
+const cost = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }, { type: 'null' }] } as const;
 
 interface StatusUpdate {
   name: string;
@@ -120,7 +120,7 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
             remarks: text(1000, 0),
             labourCost: cost,
             materialCost: cost,
-            otp: { type: ['string', 'number', 'null'], maxLength: 20 },
+            otp: cost,
           },
         },
       },
