@@ -193,6 +193,9 @@ async function caretakerJourney(page, ctx) {
   // A screen still being built shows its route's name; the walk accepts that as the screen.
   const bookings = [...property, (p) => tapFirst(p, 'Bookings'), (p) => seePart(p, /Bookings for|^bookings$/)];
   const profile = ['Profile', (p) => see(p, 'Update password')];
+  // The first property (chosen by its "Rooms" above) has requests at every status; the newest is new.
+  const maintenance = [...dashboard, (p) => tap(p, 'Maintainance'), (p) => see(p, 'Change property')];
+  const maintenanceDetails = [...maintenance, (p) => tapPart(p, 'Category'), (p) => see(p, 'Status history')];
   // The property side comes first: its "Rooms" button chooses the property whose maintenance
   // requests the dashboard side lists.
   const screens = {
@@ -207,8 +210,15 @@ async function caretakerJourney(page, ctx) {
     DashHome: dashboard,
     DashNotification: [...dashboard, (p) => visible(p.getByTestId('bell')).last().click({ timeout: 5_000 }), (p) => see(p, 'Notification')],
     DashPaymentsPayout: [...dashboard, (p) => tap(p, 'Accepted payments'), (p) => seePart(p, /Showing (un)?verified payments|^DashPaymentsPayout$/)],
-    DashMaintenance: [...dashboard, (p) => tap(p, 'Maintainance'), (p) => seePart(p, /Change property|^DashMaintenance$/)],
-    DashMaintenanceDetails: [...dashboard, (p) => tap(p, 'Maintainance'), (p) => tapPart(p, 'Category'), (p) => see(p, 'Status history')],
+    DashMaintenance: maintenance,
+    'DashMaintenance (property picker)': [...maintenance, (p) => tap(p, 'Change property'), (p) => see(p, 'Select property'), (p) => tap(p, 'Close')],
+    DashMaintenanceDetails: maintenanceDetails,
+    'DashMaintenanceDetails (assign form)': [
+      ...maintenanceDetails,
+      (p) => tap(p, 'Assign'),
+      (p) => visible(p.getByPlaceholder('Mobile')).first().waitFor({ timeout: 5_000 }),
+      (p) => tap(p, 'Close'),
+    ],
     ProfilePage: profile,
     UpdatePassword: [...profile, (p) => tap(p, 'Update password'), (p) => see(p, 'Update your password')],
   };
