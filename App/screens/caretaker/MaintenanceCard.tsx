@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { Palette, cardShadow } from '../../kit';
-import { shown } from '../../lib/display';
+import { capitalWords, shown } from '../../lib/display';
 import type { MaintenanceRecord } from '../../store/types';
 
 /** Where a card leads: the caretaker's details route, or the resident's. */
@@ -36,20 +36,29 @@ export const MaintenanceCard = memo(function MaintenanceCard({ item, navigation,
         <Text style={styles.uid}>{shown(item.uid)}</Text>
         <Text style={styles.status}>{shown(item.status)}</Text>
       </View>
-      <Row label="Category" value={item.category} />
-      <Row label="Sub Category" value={item.subCategory} />
-      <Row label="Created on" value={item.createdAt} />
+      <InfoRow label="Category" value={item.category} />
+      <InfoRow label="Sub Category" value={item.subCategory} />
+      <InfoRow label="Created on" value={item.createdAt} />
     </TouchableOpacity>
   );
 });
 
-function Row({ label, value }: { label: string; value: unknown }) {
+type RowProps = {
+  label: string;
+  value: unknown;
+  /** Small text (12) instead of 13. */
+  small?: boolean;
+  /** The first letter of each word of label and value in capitals. */
+  capitals?: boolean;
+};
+
+/** A label on the left and its value on the right, as the maintenance cards and details show them. */
+export function InfoRow({ label, value, small = false, capitals = false }: RowProps) {
+  const text = capitals ? capitalWords : shown;
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value} numberOfLines={2}>
-        {shown(value)}
-      </Text>
+      <Text style={[styles.label, small && styles.small]}>{text(label)}</Text>
+      <Text style={[styles.value, small && styles.small]}>{text(value)}</Text>
     </View>
   );
 }
@@ -64,9 +73,10 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     ...cardShadow,
   },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 3, gap: 12 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3, gap: 12 },
   uid: { color: Palette.primaryColor, fontSize: 12, fontWeight: '500' },
   status: { color: Palette.black, fontSize: 13, fontWeight: '600' },
   label: { color: Palette.black, fontSize: 13 },
   value: { flexShrink: 1, color: Palette.black, fontSize: 13, fontWeight: '500', textAlign: 'right' },
+  small: { fontSize: 12, lineHeight: 17 },
 });

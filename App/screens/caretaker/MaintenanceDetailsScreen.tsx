@@ -13,6 +13,7 @@ import { links } from '../../platform';
 import { currentMaintenance, startLoading, stopLoading } from '../../store/maintenance';
 import type { HistoryEntry, MaintenanceRecord } from '../../store/types';
 import { useOwnDetails } from '../useOwnDetails';
+import { InfoRow } from './MaintenanceCard';
 import { StatusUpdateForm } from './StatusUpdateForm';
 
 type Props = NativeStackScreenProps<DashboardStackParams, 'DashMaintenanceDetails'>;
@@ -80,26 +81,17 @@ export function MaintenanceDetailsScreen({ navigation, route }: Props) {
   );
 }
 
-function Row({ label, value }: { label: string; value: unknown }) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{shown(value)}</Text>
-    </View>
-  );
-}
-
 function Details({ record }: { record: MaintenanceRecord }) {
   const place = record.property_ref ?? {};
   return (
     <View style={styles.card}>
-      <Row label="Status" value={record.status} />
-      <Row label="Category" value={record.category} />
-      <Row label="Sub Category" value={record.subCategory} />
-      <Row label="Date" value={record.createdAt} />
-      <Row label="Property" value={place.uid} />
+      <InfoRow label="Status" value={record.status} />
+      <InfoRow label="Category" value={record.category} />
+      <InfoRow label="Sub Category" value={record.subCategory} />
+      <InfoRow label="Date" value={record.createdAt} />
+      <InfoRow label="Property" value={place.uid} />
       <Text style={styles.line}>{`${shown(place.name)} -${shown(place.address)}`}</Text>
-      {record.roomLevel ? <Row label="Room " value={record.room_ref?.number} /> : null}
+      {record.roomLevel ? <InfoRow label="Room " value={record.room_ref?.number} /> : null}
       <Text style={styles.line}>{shown(record.details)}</Text>
     </View>
   );
@@ -115,11 +107,11 @@ function HistoryCard({ entry }: { entry: HistoryEntry }) {
       style={styles.card}
       onPress={dial}
     >
-      <Row label="Status" value={entry.status} />
-      <Row label="Mobile" value={entry.mobile} />
-      <Row label="Name" value={entry.name} />
-      <Row label="Remarks" value={entry.remarks} />
-      <Row label="Timestamps" value={entry.createdAt} />
+      <InfoRow label="Status" value={entry.status} />
+      <InfoRow label="Mobile" value={entry.mobile} />
+      <InfoRow label="Name" value={entry.name} />
+      <InfoRow label="Remarks" value={entry.remarks} />
+      <InfoRow label="Timestamps" value={entry.createdAt} />
     </TouchableOpacity>
   );
 }
@@ -129,9 +121,6 @@ const styles = StyleSheet.create({
   body: { padding: 14, paddingBottom: 32 },
   waiting: { marginTop: 40 },
   card: { backgroundColor: Palette.white, borderRadius: 8, padding: 14, marginBottom: 12, ...cardShadow },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3, gap: 12 },
-  label: { color: Palette.black, fontSize: 13 },
-  value: { flexShrink: 1, color: Palette.black, fontSize: 13, fontWeight: '500', textAlign: 'right' },
   line: { color: Palette.black, fontSize: 13, lineHeight: 19, marginTop: 6 },
   heading: { color: Palette.primaryColor, fontSize: 16, fontWeight: '600', marginTop: 8, marginBottom: 4 },
   sheetHead: { flexDirection: 'row', justifyContent: 'flex-end' },

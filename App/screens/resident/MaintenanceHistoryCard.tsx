@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CameraIcon, LinkButton, Palette, cardShadow } from '../../kit';
 import { capitalWords, shown } from '../../lib/display';
 import type { HistoryEntry } from '../../store/types';
+import { InfoRow } from '../caretaker/MaintenanceCard';
 
 type Props = { entry: HistoryEntry; onImage: (image: string) => void };
 
@@ -11,9 +12,9 @@ export function MaintenanceHistoryCard({ entry, onImage }: Props) {
   const image = shown(entry.image);
   return (
     <View style={styles.card}>
-      <Row label="Time stamp" value={entry.createdAt} />
-      <Row label="Mobile" value={entry.mobile} />
-      <Row label="Name" value={entry.name} />
+      <InfoRow small label="Time stamp" value={entry.createdAt} />
+      <InfoRow small label="Mobile" value={entry.mobile} />
+      <InfoRow small label="Name" value={entry.name} />
       <Text style={styles.text}>{shown(entry.remarks)}</Text>
       <View style={styles.foot}>
         <Text style={styles.status}>{capitalWords(entry.status)}</Text>
@@ -30,20 +31,9 @@ export function MaintenanceHistoryCard({ entry, onImage }: Props) {
   );
 }
 
-function Row({ label, value }: { label: string; value: unknown }) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.text}>{label}</Text>
-      <Text style={[styles.text, styles.value]}>{shown(value)}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   card: { backgroundColor: Palette.white, borderRadius: 8, padding: 12, marginBottom: 10, ...cardShadow },
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 2 },
   text: { color: Palette.black, fontSize: 12, lineHeight: 17 },
-  value: { flexShrink: 1, textAlign: 'right', fontWeight: '500' },
   foot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6, minHeight: 30 },
   status: { color: Palette.red, fontSize: 12, fontWeight: '600' },
 });

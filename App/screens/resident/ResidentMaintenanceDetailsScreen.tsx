@@ -11,6 +11,7 @@ import { ActionButton, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette
 import { capitalWords, shown } from '../../lib/display';
 import type { MaintenanceRecord } from '../../store/types';
 import { currentMaintenance, startLoading, stopLoading } from '../../store/userMaintenance';
+import { InfoRow } from '../caretaker/MaintenanceCard';
 import { historyOf } from '../caretaker/MaintenanceDetailsScreen';
 import { useOwnDetails } from '../useOwnDetails';
 import { MaintenanceHistoryCard } from './MaintenanceHistoryCard';
@@ -67,14 +68,14 @@ export function ResidentMaintenanceDetailsScreen({ navigation, route }: Props) {
                 </Text>
               </View>
             </View>
-            <Row label="Category" value={record.category} />
-            <Row label="Sub Category" value={record.subCategory} />
-            <Row label="Created at" value={record.createdAt} />
+            <InfoRow capitals label="Category" value={record.category} />
+            <InfoRow capitals label="Sub Category" value={record.subCategory} />
+            <InfoRow capitals label="Created at" value={record.createdAt} />
             <Text style={styles.details}>{capitalWords(record.details)}</Text>
           </View>
           <View style={styles.card}>
-            <Row label="Property" value={record.property_ref?.name} />
-            <Row label="Room" value={record.room_ref?.number} />
+            <InfoRow capitals label="Property" value={record.property_ref?.name} />
+            <InfoRow capitals label="Room" value={record.room_ref?.number} />
           </View>
           {completed && reviews.length === 0 ? <ActionButton text="Review" onPress={() => setReviewing(true)} /> : null}
           {historyOf(record).map((entry, index) => (
@@ -95,15 +96,6 @@ export function ResidentMaintenanceDetailsScreen({ navigation, route }: Props) {
   );
 }
 
-function Row({ label, value }: { label: string; value: unknown }) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.label}>{capitalWords(label)}</Text>
-      <Text style={styles.value}>{capitalWords(value)}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
   body: { padding: 14, paddingBottom: 32 },
@@ -113,9 +105,6 @@ const styles = StyleSheet.create({
   uid: { color: Palette.primaryColor, fontSize: 15, fontWeight: '600' },
   chip: { backgroundColor: Palette.orange, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   chipText: { color: Palette.black, fontSize: 13, fontWeight: '600' },
-  row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 3 },
-  label: { color: Palette.black, fontSize: 13 },
-  value: { flexShrink: 1, color: Palette.black, fontSize: 13, fontWeight: '500', textAlign: 'right' },
   details: { color: Palette.black, fontSize: 13, lineHeight: 19, marginTop: 6 },
   sheetHead: { flexDirection: 'row', justifyContent: 'flex-end' },
 });
