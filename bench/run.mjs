@@ -16,7 +16,7 @@ import path from 'node:path';
 import { backend } from './cases/backend.mjs';
 import { buildAll, bundleFigures, exportFigures } from './cases/builds.mjs';
 import { heap, list, login, persistedStore, photo } from './cases/web.mjs';
-import { CARETAKER_EMAIL, getJson, login as signIn, REPO, seedBench, startAppServer } from './lib/backend.mjs';
+import { CARETAKER_EMAIL, RESIDENT_EMAIL, getJson, login as signIn, REPO, seedBench, startAppServer } from './lib/backend.mjs';
 import { launch } from './lib/browser.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
 import { failedFigure, markdownTable, textTable } from './lib/figures.mjs';
@@ -115,6 +115,8 @@ async function main() {
     const session = await signIn(ctx.server.url, CARETAKER_EMAIL, password);
     ctx.token = session.token;
     ctx.user = session.user;
+    const resident = await signIn(ctx.server.url, RESIDENT_EMAIL, password);
+    ctx.resident = { token: resident.token, user: resident.user };
     const page1 = await getJson(ctx.server.url, 'property/all?page=1&size=10', ctx.token);
     ctx.tenthProperty = page1.response?.item?.[9]?.property_map?.name;
     if (!ctx.tenthProperty) throw new Error('the caretaker has fewer than 10 properties');

@@ -101,3 +101,23 @@ test('resident maintenance screens', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Socket issue' })).toBeVisible();
   await shoot(page, 'resident-maintenance-subcategories');
 });
+
+test('resident bookings and bills', async ({ page }) => {
+  await signIn(page, accounts.resident.email, accounts.resident.password);
+  await tabButton(page, 'Bookings').click();
+  await expect(page.getByText('BK-1001', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'View Bill' }).first().click();
+  await expect(page.getByText('Bills for BK-1001', { exact: true })).toBeVisible();
+  await shoot(page, 'resident-bills');
+  const more = page.getByRole('button', { name: 'View more' });
+  for (const [at, state] of [[0, 'due'], [2, 'paid']] as const) {
+    await more.nth(at).click();
+    await expect(page.getByText(state.toUpperCase(), { exact: true })).toBeVisible();
+    await shoot(page, `resident-bill-${state}`);
+    await page.getByTestId('header-back').last().click();
+  }
+  await page.getByTestId('header-back').last().click();
+  await page.getByRole('button', { name: 'View Bill' }).last().click();
+  await expect(page.getByText('Bills for BK-1003', { exact: true })).toBeVisible();
+  await expect(page.getByText('BILL-5001', { exact: true })).toHaveCount(0);
+});

@@ -13,3 +13,13 @@ export const cardShadow: ViewStyle =
         shadowOpacity: 0.15,
         shadowRadius: 4,
       };
+
+/** A white card in a list: rounded, lifted, inset from the screen's edges. */
+export const listCard: ViewStyle = {
+  backgroundColor: Palette.white,
+  borderRadius: 8,
+  marginHorizontal: 14,
+  marginTop: 12,
+  padding: 12,
+  ...cardShadow,
+};

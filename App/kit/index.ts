@@ -32,7 +32,7 @@ export { SelectBox } from './SelectBox';
 export type { SelectBoxProps } from './SelectBox';
 export { EmptyState } from './EmptyState';
 export { ImagePreview } from './ImagePreview';
-export { cardShadow } from './cardShadow';
+export { cardShadow, listCard } from './cardShadow';
 export { StarRating } from './StarRating';
 export type { StarRatingProps } from './StarRating';
 export type { ImagePreviewProps } from './ImagePreview';

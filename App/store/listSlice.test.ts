@@ -14,14 +14,16 @@ jest.mock('../backend/property', () => ({
 }));
 jest.mock('../backend/notification', () => ({ getNotificationApi: () => answer() }));
 jest.mock('../backend/booking', () => ({ getBookingsApi: () => answer() }));
-jest.mock('../backend/resident', () => ({ getPropertiesForUserApi: () => answer() }));
+jest.mock('../backend/resident', () => ({ getPropertiesForUserApi: () => answer(), userBookingsApi: () => answer(), getRentsApi: () => answer() }));
 
 /* eslint-disable import/first */
+import { getBookingRents } from './bookingRents';
 import { getBookings } from './bookings';
 import { getMainMeters, getSubMeters } from './meters';
 import { getNotifications } from './notification';
 import { getProperties } from './property';
 import { getRooms } from './rooms';
+import { getUserBookings } from './userBookings';
 import { getPropertiesForUsers } from './userProperties';
 /* eslint-enable import/first */
 
@@ -55,6 +57,10 @@ const cases: Case[] = [
   { key: 'BookingReducer', list: 'bookings', fetch: () => getBookings({ page: 1, property: 7 }), page: response,
     missingAnswerFails: false, emptiesOnReject: false, absentPages: [1, 1], zeroPages: [1, 1] },
   { key: 'UserPropertiesReducer', list: 'properties', fetch: () => getPropertiesForUsers({ page: 1 }), page: response,
+    missingAnswerFails: false, emptiesOnReject: false, absentPages: [1, 1], zeroPages: [0, 0] },
+  { key: 'UserBookingReducer', list: 'bookings', fetch: () => getUserBookings({ page: 1, size: 10 }), page: response,
+    missingAnswerFails: true, emptiesOnReject: false, absentPages: [1, 1], zeroPages: [0, 0] },
+  { key: 'UserBookingRentsReducer', list: 'rents', fetch: () => getBookingRents({ booking: 'BK-1' }), page: response,
     missingAnswerFails: false, emptiesOnReject: false, absentPages: [1, 1], zeroPages: [0, 0] },
 ];
 
@@ -128,6 +134,10 @@ describe('rejection texts', () => {
     ['notifications thrown', () => getNotifications(), new Error('x'), 'Server failed to communicate'],
     ['resident properties refused', () => getPropertiesForUsers(), { error: true }, 'error'],
     ['resident properties thrown', () => getPropertiesForUsers(), new Error('x'), 'ERROr'],
+    ['resident bookings refused', () => getUserBookings({ page: 1 }), { error: true }, 'Server failed to communicate'],
+    ['resident bookings thrown', () => getUserBookings({ page: 1 }), new Error('x'), 'Server failed to communicate'],
+    ['bills refused', () => getBookingRents({ booking: 'BK-1' }), { error: true }, 'Server failed'],
+    ['bills thrown', () => getBookingRents({ booking: 'BK-1' }), new Error('x'), 'Error'],
   ])('%s', async (_label, fetch, next, reason) => {
     const { store } = makeStore();
     const outcome: any = await run(store, fetch, next);

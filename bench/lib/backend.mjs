@@ -10,6 +10,7 @@ import { histogram, percentile, sorted } from './stats.mjs';
 
 export const REPO = path.resolve(import.meta.dirname, '../..');
 export const CARETAKER_EMAIL = 'caretaker@careabodix.test';
+export const RESIDENT_EMAIL = 'resident@careabodix.test';
 export const DATABASE_FILE = 'careabodix.sqlite';
 
 /** Starts `server/` the way `npm run server` does (tsx), on a free port of 127.0.0.1. */
@@ -24,6 +25,7 @@ export async function startAppServer({ dataDir, webDir, password, bulkReadings =
       WEB_DIR: webDir,
       SEED_BULK_READINGS: String(bulkReadings),
       DEMO_CARETAKER_PASSWORD: password,
+      DEMO_RESIDENT_PASSWORD: password,
       LOG_LEVEL: 'warn',
     },
   });

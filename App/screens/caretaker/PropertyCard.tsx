@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { LinkButton, Palette, cardShadow } from '../../kit';
+import { LinkButton, Palette, listCard } from '../../kit';
 import { shown } from '../../lib/display';
 import type { PropertyRecord } from '../../store/types';
 
@@ -47,14 +47,7 @@ export const PropertyCard = memo(function PropertyCard({ record, onMap, onRooms,
 });
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: Palette.white,
-    borderRadius: 8,
-    marginHorizontal: 14,
-    marginTop: 12,
-    padding: 12,
-    ...cardShadow,
-  },
+  card: listCard,
   row: { flexDirection: 'row' },
   cover: { width: 100, height: 100, borderRadius: 8 },
   noCover: { backgroundColor: Palette.inputBack },

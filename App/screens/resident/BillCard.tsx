@@ -1,9 +1,10 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CreditCardIcon, LinkButton, Palette, cardShadow } from '../../kit';
+import { CreditCardIcon, LinkButton, Palette, listCard } from '../../kit';
 import { shown } from '../../lib/display';
 import type { BillRecord } from '../../store/types';
+import { StatusChip } from './StatusChip';
 
 /** A label on the left and its value on the right: one line of a bill. */
 export function BillRow({ label, value, strong = false }: { label: string; value: ReactNode; strong?: boolean }) {
@@ -11,16 +12,6 @@ export function BillRow({ label, value, strong = false }: { label: string; value
     <View style={styles.row}>
       <Text style={strong ? styles.strongLabel : styles.label}>{label}</Text>
       <Text style={[styles.value, strong && styles.strongValue]}>{value}</Text>
-    </View>
-  );
-}
-
-/** "Paid" on green or "Due" on red. */
-export function PaidChip({ isPaid }: { isPaid: unknown }) {
-  const paid = isPaid === true;
-  return (
-    <View style={[styles.chip, { backgroundColor: paid ? Palette.green : Palette.red }]}>
-      <Text style={styles.chipText}>{paid ? 'Paid' : 'Due'}</Text>
     </View>
   );
 }
@@ -35,7 +26,7 @@ export const BillCard = memo(function BillCard({ record, onOpen }: Props) {
         <Text style={styles.uid} numberOfLines={1}>
           {shown(record.uid)}
         </Text>
-        <PaidChip isPaid={record.isPaid} />
+        {record.isPaid === true ? <StatusChip text="Paid" color={Palette.green} /> : <StatusChip text="Due" color={Palette.red} />}
       </View>
       <BillRow label="Month" value={`${shown(record.period)},${shown(record.year)} `} />
       <BillRow label="Electiricty Consumed" value={shown(record.unitConsumed)} />
@@ -54,11 +45,9 @@ export const BillCard = memo(function BillCard({ record, onOpen }: Props) {
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: Palette.white, borderRadius: 8, marginHorizontal: 14, marginTop: 12, padding: 12, ...cardShadow },
+  card: listCard,
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   uid: { flex: 1, color: Palette.primaryColor, fontSize: 15, fontWeight: 'bold' },
-  chip: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 2, marginLeft: 8 },
-  chipText: { color: Palette.white, fontSize: 12 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 4 },
   label: { color: Palette.black, fontSize: 13 },
   value: { flexShrink: 1, marginLeft: 12, color: Palette.black, fontSize: 13, textAlign: 'right' },

@@ -8,7 +8,7 @@ import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import type { ResidentBookingsStackParams } from '../../core/navigation/types';
 import { log } from '../../core/log';
 import { currentSession } from '../../core/session';
-import { HeaderBar, Palette, cardShadow } from '../../kit';
+import { HeaderBar, Palette, listCard } from '../../kit';
 import { shown } from '../../lib/display';
 import { setCurrentRent } from '../../store/bookingRents';
 import type { BillDetailsRecord, BillRecord, PaymentRecord } from '../../store/types';
@@ -104,7 +104,7 @@ export function BillDetailsScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
   content: { paddingBottom: 24 },
-  card: { backgroundColor: Palette.white, borderRadius: 8, marginHorizontal: 14, marginTop: 12, padding: 12, ...cardShadow },
+  card: listCard,
   label: { color: Palette.black, fontSize: 13 },
   paymentTop: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 4 },
   amount: { color: Palette.green, fontSize: 14, fontWeight: '600' },

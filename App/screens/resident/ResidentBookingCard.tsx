@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { CreditCardIcon, LinkButton, Palette, ToolIcon, cardShadow } from '../../kit';
+import { CreditCardIcon, LinkButton, Palette, ToolIcon, listCard } from '../../kit';
 import { capitalWords, partOf, shown } from '../../lib/display';
 import type { ResidentBookingRecord } from '../../store/types';
+import { StatusChip } from './StatusChip';
 
 type Props = {
   record: ResidentBookingRecord;
@@ -24,11 +25,7 @@ export const ResidentBookingCard = memo(function ResidentBookingCard({ record, o
         <Text style={styles.bookingId} numberOfLines={1}>
           {shown(booking.bookingId)}
         </Text>
-        {status ? (
-          <View style={styles.chip}>
-            <Text style={styles.chipText}>{status}</Text>
-          </View>
-        ) : null}
+        {status ? <StatusChip text={status} color={Palette.green} /> : null}
       </View>
       <View style={styles.row}>
         {cover ? <Image source={{ uri: cover }} style={styles.cover} resizeMode="cover" /> : <View style={[styles.cover, styles.noCover]} />}
@@ -63,11 +60,9 @@ export const ResidentBookingCard = memo(function ResidentBookingCard({ record, o
 });
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: Palette.white, borderRadius: 8, marginHorizontal: 14, marginTop: 12, padding: 12, ...cardShadow },
+  card: listCard,
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
   bookingId: { flex: 1, color: Palette.primaryColor, fontSize: 15, fontWeight: '600' },
-  chip: { backgroundColor: Palette.green, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginLeft: 8 },
-  chipText: { color: Palette.white, fontSize: 11 },
   row: { flexDirection: 'row' },
   cover: { width: 100, height: 100, borderRadius: 8 },
   noCover: { backgroundColor: Palette.inputBack },
