@@ -247,6 +247,7 @@ async function residentJourney(page) {
   const home = ['Home', (p) => see(p, 'Welcome to Abodix')];
   const bookings = ['Bookings', (p) => see(p, 'Your bookings'), (p) => see(p, 'BK-1001')];
   const bills = [...bookings, (p) => tapFirst(p, 'View Bill'), (p) => seePart(p, 'Bills for BK-1001')];
+  const maintenance = [...bookings, (p) => tap(p, 'Maintenance'), (p) => seePart(p, 'Maintenances for')];
   const profile = ['Profile', (p) => see(p, 'Update password')];
   return walk(page, {
     HOME_PAGE: home,
@@ -254,8 +255,17 @@ async function residentJourney(page) {
     USER_BOOKING_LIST: bookings,
     USER_BOOKING_PAY_LIST: bills,
     USER_BOOKING_PAY_DETAILS: [...bills, (p) => tapFirst(p, 'View more'), (p) => seePart(p, 'Rent details'), (p) => see(p, 'DUE')],
-    // A screen still being built shows its route's name; the walk accepts that as the screen.
-    USER_MAINTENACNCE_LIST: [...bookings, (p) => tap(p, 'Maintenance'), (p) => seePart(p, /Maintenances for|^USER_MAINTENACNCE_LIST$/)],
+    USER_MAINTENACNCE_LIST: maintenance,
+    USER_MAINTENACNCE_DETAILS: [...maintenance, (p) => tap(p, 'MNT-1001'), (p) => seePart(p, 'OTP : ')],
+    'USER_MAINTENACNCE_DETAILS (review)': [
+      ...maintenance,
+      (p) => tap(p, 'MNT-1004'),
+      (p) => tap(p, 'Review'),
+      (p) => seePart(p, 'Write review for maintenance'),
+      (p) => tap(p, 'Close'),
+    ],
+    USER_IMAGE_VIEW: [...maintenance, (p) => tap(p, 'MNT-1001'), (p) => tap(p, 'View Image'), (p) => see(p, 'Image preview')],
+    USER_MAINTENACNCE_NEW: [...maintenance, (p) => tap(p, 'New Request'), (p) => see(p, 'Create new maintenance request')],
     ProfilePage: profile,
   });
 }

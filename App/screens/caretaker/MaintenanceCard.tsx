@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Palette, cardShadow } from '../../kit';
+import { Palette, listCard } from '../../kit';
 import { capitalWords, shown } from '../../lib/display';
 import type { MaintenanceRecord } from '../../store/types';
 
@@ -64,15 +64,7 @@ export function InfoRow({ label, value, small = false, capitals = false }: RowPr
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: Palette.white,
-    borderRadius: 8,
-    marginHorizontal: 14,
-    marginTop: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    ...cardShadow,
-  },
+  card: listCard,
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3, gap: 12 },
   uid: { color: Palette.primaryColor, fontSize: 12, fontWeight: '500' },
   status: { color: Palette.black, fontSize: 13, fontWeight: '600' },
