@@ -35,7 +35,7 @@ try {
   const { token } = await login(url, CARETAKER_EMAIL, password);
   const post = method === 'POST' ? { property: seed.load.property, rooms: seed.load.rooms, base: 1e7, mainImage: '/uploads/seed-meter-main.png', subImage: '/uploads/seed-meter-sub.png' } : undefined;
   const result = await runLoad({ url, method, route: route.replace('METER', seed.bulkMeter.id), token, durationMs: 15_000, post });
-  console.log(`${Math.round(result.rps)} req/s, p50 ${result.p50} ms, p99 ${result.p99} ms, ${result.errors} errors`);
+  console.log(`${Math.round(result.rps)} req/s, p50 ${result.p50.toFixed(2)} ms, p99 ${result.p99.toFixed(2)} ms, ${result.errors} errors`);
   process.kill(child.pid, 'SIGINT');
   await new Promise((resolve) => child.once('exit', resolve));
 } finally {

@@ -4,10 +4,13 @@
 //   npm run bench                 every case; writes bench/RESULTS.md
 //   npm run bench -- NAME ...     only the named cases (bundle, export, login, store, list,
 //                                 heap, photo, backend)
+//   npm run bench -- --results    only rewrites bench/RESULTS.md from the last two full runs
 //
 // Prints one table (figure, reference, ratio, target), writes the raw runs to
 // bench/results/<time>/, ends with "targets: N met, M missed" and exits non-zero on a miss.
+// A full run then rewrites bench/RESULTS.md with itself and the full run before it.
 // Everything runs on 127.0.0.1, and every process started here is stopped at the end.
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,8 +22,9 @@ import { heap, list, login, persistedStore, photo } from './cases/web.mjs';
 import { CARETAKER_EMAIL, RESIDENT_EMAIL, getJson, login as signIn, REPO, seedBench, startAppServer } from './lib/backend.mjs';
 import { launch } from './lib/browser.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
-import { failedFigure, markdownTable, textTable } from './lib/figures.mjs';
+import { failedFigure, textTable } from './lib/figures.mjs';
 import { killAllNow, stopAll } from './lib/proc.mjs';
+import { writeResultsMd } from './lib/results.mjs';
 import { serveStatic } from './lib/static.mjs';
 
 const CASES = {
@@ -46,6 +50,12 @@ const fullRun = names.length === 0;
 
 const BENCH = path.join(REPO, 'bench');
 const resultsRoot = path.join(BENCH, 'results');
+const RESULTS_MD = path.join(BENCH, 'RESULTS.md');
+if (process.argv.includes('--results')) {
+  const n = writeResultsMd(RESULTS_MD, resultsRoot);
+  console.log(`bench/RESULTS.md written from ${n} full run(s) in bench/results/`);
+  process.exit(0);
+}
 const stamp = new Date().toISOString().replace(/[:.]/g, '-');
 const runDir = path.join(resultsRoot, stamp);
 fs.mkdirSync(runDir, { recursive: true });
@@ -170,35 +180,24 @@ async function main() {
   const table = textTable(figures);
   console.log(`\n${table}\n`);
   for (const f of figures.filter((x) => x.note)) console.log(`note (${f.case}): ${f.note}`);
-  fs.writeFileSync(path.join(runDir, 'summary.json'), JSON.stringify({ selected, machine: info, figures, met, missed }, null, 1));
+  const summary = { selected, full: fullRun, finished: new Date().toISOString(), commit: commitOf(), machine: info, figures, met, missed };
+  fs.writeFileSync(path.join(runDir, 'summary.json'), JSON.stringify(summary, null, 1));
   fs.writeFileSync(path.join(runDir, 'table.txt'), `${table}\n`);
-  if (fullRun) writeResultsMd(figures, info, met, missed);
+  if (fullRun) writeResultsMd(RESULTS_MD, resultsRoot);
   console.log(`raw runs: ${path.relative(REPO, runDir)}`);
   console.log(`targets: ${met} met, ${missed} missed`);
   return missed === 0 ? 0 : 1;
 }
 
-/** Rewrites the table of bench/RESULTS.md; a hand-written "## Findings" section at its end is kept. */
-function writeResultsMd(figures, info, met, missed) {
-  const file = path.join(BENCH, 'RESULTS.md');
-  const previous = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
-  const findings = previous.includes('\n## Findings') ? previous.slice(previous.indexOf('\n## Findings') + 1) : '';
-  const notes = figures.filter((f) => f.note).map((f) => `- ${f.case}: ${f.note}`);
-  const text = [
-    '# Benchmark results',
-    '',
-    `Last full run (\`npm run bench\`), ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC.`,
-    '',
-    `Machine: ${info.cores} cores (${info.cpu}), ${info.memoryGb} GB memory, ${info.os}; Node ${info.node}; Chromium ${info.chromium}.`,
-    '',
-    markdownTable(figures),
-    '',
-    ...(notes.length ? ['Notes:', '', ...notes, ''] : []),
-    `targets: ${met} met, ${missed} missed`,
-    '',
-    ...(findings ? [findings.trimEnd(), ''] : []),
-  ].join('\n');
-  fs.writeFileSync(file, text);
+/** The commit the run measured, marked when the work tree had changes. */
+function commitOf() {
+  try {
+    const head = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: REPO, encoding: 'utf8' }).trim();
+    const dirty = execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], { cwd: REPO, encoding: 'utf8' }).trim();
+    return dirty ? `${head} with changes` : head;
+  } catch {
+    return null;
+  }
 }
 
 main().then(

@@ -1,4 +1,4 @@
-import { accounts, banner, control, expect, expectCaretakerWorkspace, expectResidentWorkspace, login, loginScreen, serverUrl, sessionToken, tabButton, test } from './support/fixtures';
+import { accounts, banner, control, expect, expectCaretakerWorkspace, expectResidentWorkspace, login, loginScreen, outboxUrl, sessionToken, tabButton, test } from './support/fixtures';
 
 test.describe('login', () => {
   test('a caretaker signing in by e-mail lands on the dashboard', async ({ page }) => {
@@ -37,7 +37,7 @@ test('a reset request shows the success banner and mails a reset link', async ({
   await expect(banner(page, msg)).toBeVisible();
   await expect(page.getByPlaceholder('Enter email', { exact: true })).toHaveValue(accounts.resident.email);
 
-  const outbox = await (await request.get(`${serverUrl()}/v1/dev/outbox`)).json();
+  const outbox = await (await request.get(outboxUrl())).json();
   const mail = outbox.records.find((r: { recipient: string }) => r.recipient === accounts.resident.email);
   expect(mail?.link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/reset-password\?token=[\w-]{20,}$/);
 });

@@ -1,20 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import { accounts, banner, control, expect, expectCaretakerWorkspace, login, tabButton, test } from './support/fixtures';
-import { makePng } from './support/png';
+import { photograph } from './support/photo';
 
 async function signIn(page: Page) {
   await login(page, accounts.caretaker.email, accounts.caretaker.password);
   await expectCaretakerWorkspace(page);
-}
-
-/** Chooses a picture in the browser's file chooser opened by pressing `label`. */
-async function photograph(page: Page, label: string, shade: number) {
-  const chooser = page.waitForEvent('filechooser');
-  const upload = page.waitForResponse((r) => r.url().endsWith('/v1/file/upload'));
-  await page.getByText(label, { exact: true }).click();
-  await (await chooser).setFiles({ name: `${label}.png`, mimeType: 'image/png', buffer: makePng(320, 240, (x, y) => [shade, x % 256, y % 256]) });
-  expect((await (await upload).json()).error).toBe(false);
 }
 
 const readingCards = (page: Page, kind: 'main' | 'sub') => page.getByTestId(`${kind}-meter-readings`).getByText(/^Reading :/);
@@ -90,7 +81,7 @@ test('the notification list opens payment and maintenance notifications and dele
   const marked = page.waitForRequest((r) => r.method() === 'PUT' && /\/v1\/notification\/\w+$/.test(r.url()));
   await page.getByText('Payment received', { exact: true }).click();
   await marked;
-  await expect(page.getByText('DashPaymentsPayout', { exact: true })).toBeVisible();
+  await expect(page.getByText('Showing unverified payments', { exact: true })).toBeVisible();
   await backToDashboard();
 
   await openList();

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -67,6 +68,7 @@ export default async function globalSetup() {
   await buildWeb({ outputDir: webDir, env, cacheDir: path.join(work, 'metro-cache'), quiet: true });
   fs.writeFileSync(path.join(webDir, 'default-profile.png'), defaultProfilePng());
 
+  const outboxKey = randomBytes(18).toString('base64url');
   const log: string[] = [];
   const server = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'support', 'test-server.mts')], {
     cwd: ROOT,
@@ -76,6 +78,7 @@ export default async function globalSetup() {
       DATA_DIR: dataDir,
       WEB_DIR: webDir,
       DEMO_OUTBOX: '1',
+      DEMO_OUTBOX_KEY: outboxKey,
       DEMO_CARETAKER_PASSWORD: CARETAKER_PASSWORD,
       DEMO_RESIDENT_PASSWORD: RESIDENT_PASSWORD,
     },
@@ -93,6 +96,7 @@ export default async function globalSetup() {
     CAREABODIX_E2E_CONTROL: controlUrl,
     CAREABODIX_E2E_CARETAKER_PASSWORD: CARETAKER_PASSWORD,
     CAREABODIX_E2E_RESIDENT_PASSWORD: RESIDENT_PASSWORD,
+    CAREABODIX_E2E_OUTBOX_KEY: outboxKey,
   });
 
   return async () => {

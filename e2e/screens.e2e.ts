@@ -2,7 +2,9 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './support/a11y';
 import { accounts, banner, expect, expectCaretakerWorkspace, expectResidentWorkspace, login, tabButton, test } from './support/fixtures';
+import { photograph } from './support/photo';
 
 // Pictures of each screen on a phone-sized page, for a person to look at.
 const SCREENS_DIR = path.resolve(__dirname, '..', 'test-results', 'screens');
@@ -12,6 +14,7 @@ async function shoot(page: Page, name: string) {
   // Let pictures load and transitions end before the picture is taken.
   await page.waitForTimeout(800);
   await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
+  await expectAccessible(page, name);
 }
 
 async function signIn(page: Page, userName: string, password: string) {
@@ -25,12 +28,20 @@ test('login screen', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('Login to Abodix', { exact: true })).toBeVisible();
   await shoot(page, 'login');
+  await page.getByText('Forget Password ?', { exact: true }).click();
+  await expect(page.getByPlaceholder('Enter email', { exact: true })).toBeVisible();
+  await shoot(page, 'forget-password');
 });
 
 test('caretaker workspace', async ({ page }) => {
   await signIn(page, accounts.caretaker.email, accounts.caretaker.password);
   await expectCaretakerWorkspace(page);
   await shoot(page, 'caretaker-home');
+  await page.getByTestId('bell').click();
+  await expect(page.getByText('Notification', { exact: true })).toBeVisible();
+  await shoot(page, 'caretaker-notifications');
+  await page.getByTestId('header-back').click();
+  await expectCaretakerWorkspace(page);
   for (const tab of ['Property', 'Profile']) {
     await tabButton(page, tab).click();
     await shoot(page, `caretaker-${tab.toLowerCase()}`);
@@ -38,6 +49,69 @@ test('caretaker workspace', async ({ page }) => {
   await page.getByText('Update password', { exact: true }).click();
   await expect(page.getByText('Update your password', { exact: true })).toBeVisible();
   await shoot(page, 'caretaker-update-password');
+});
+
+test('caretaker bookings, wizard, rents and accepted payments', async ({ page }) => {
+  await signIn(page, accounts.caretaker.email, accounts.caretaker.password);
+  await tabButton(page, 'Property').click();
+  // Maple Court (the third property) keeps the rooms of the other journeys free.
+  await page.getByRole('button', { name: 'Bookings', exact: true }).nth(2).click();
+  await expect(page.getByText('Bookings for PRP-1003', { exact: true })).toBeVisible();
+  await shoot(page, 'caretaker-bookings');
+
+  await page.getByRole('button', { name: 'New Booking' }).click();
+  await page.getByPlaceholder('Enter booking amount').fill('8000');
+  await shoot(page, 'caretaker-booking-step1');
+  await page.getByRole('button', { name: 'Click to choose room' }).click();
+  await expect(page.getByRole('button', { name: /^Room \d+/ }).first()).toBeVisible();
+  await shoot(page, 'caretaker-booking-room-picker');
+  await page.getByRole('button', { name: /^Room \d+$/ }).first().click();
+  await page.getByRole('button', { name: /^Booking end date/ }).click();
+  await expect(page.locator('input[type="date"]')).toBeVisible();
+  await shoot(page, 'caretaker-booking-end-date');
+  await page.getByRole('button', { name: 'Confirm Booking end date' }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText('Step 2', { exact: true })).toBeVisible();
+  await shoot(page, 'caretaker-booking-step2');
+
+  await page.getByRole('button', { name: 'Add guest' }).click();
+  await page.getByPlaceholder('Enter name').fill('Kabir Sen');
+  await page.getByPlaceholder('Enter mobile').fill('9444400001');
+  await page.getByPlaceholder('Enter email').fill('kabir@example.test');
+  await page.getByPlaceholder('Enter care of / guardian name').fill('A. Sen');
+  await page.getByPlaceholder('Residence mobile number').fill('9444400002');
+  await photograph(page, 'College ID', 180);
+  await photograph(page, 'Govt issued image front', 90);
+  await shoot(page, 'caretaker-guest-form');
+  await page.getByRole('button', { name: 'Save guest details' }).click();
+  await expect(page.getByText('Name : Kabir Sen', { exact: true })).toBeVisible();
+  await shoot(page, 'caretaker-booking-guests');
+  await page.getByRole('button', { name: 'Save guest', exact: true }).click();
+  await expect(page.getByText('Step 3', { exact: true })).toBeVisible();
+  await expect(banner(page, 'Please add security details')).toBeHidden({ timeout: 10_000 });
+  await shoot(page, 'caretaker-booking-deposit');
+  await page.getByPlaceholder('Enter mode').fill('CASH');
+  await page.getByPlaceholder('Enter Remarks').fill('None');
+  await page.getByRole('button', { name: 'Save security deposit' }).click();
+  await expect(page.getByText(/^Booking creeated with booking ID/)).toBeVisible();
+  await shoot(page, 'caretaker-booking-done');
+
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page.getByRole('button', { name: /^Rent collection of booking / }).first().click();
+  await expect(page.getByText(/^Rents for /)).toBeVisible();
+  await shoot(page, 'caretaker-rents');
+  await page.getByRole('button', { name: /^Accept payment for / }).first().click();
+  await page.getByPlaceholder('Enter Amount').fill('1500');
+  await shoot(page, 'caretaker-accept-pay');
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+
+  await tabButton(page, 'Home').click();
+  await page.getByRole('button', { name: 'Accepted payments' }).click();
+  await expect(page.getByText('Showing unverified payments', { exact: true })).toBeVisible();
+  await shoot(page, 'caretaker-accepted-payments');
+  await page.getByRole('switch', { name: 'Show verified payments' }).click();
+  await expect(page.getByText('Showing verified payments', { exact: true })).toBeVisible();
+  await shoot(page, 'caretaker-accepted-payments-verified');
 });
 
 test('resident workspace', async ({ page }) => {

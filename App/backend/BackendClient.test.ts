@@ -21,14 +21,11 @@ const json = (status: number, value: unknown) => (_req: http.IncomingMessage, re
   res.end(JSON.stringify(value));
 };
 
-jest.mock('../kit/FlashAlerts', () => ({ alertError: jest.fn(), alertSuccess: jest.fn(), alertWarning: jest.fn(), alertInfo: jest.fn() }));
-
 let api: typeof import('./account');
 let notification: typeof import('./notification');
 let property: typeof import('./property');
 let client: typeof import('./BackendClient');
 let events: typeof import('../core/events');
-let alerts: { alertError: jest.Mock };
 let secureStore: typeof import('../platform').secureStore;
 
 beforeAll(async () => {
@@ -39,21 +36,23 @@ beforeAll(async () => {
   property = require('./property');
   client = require('./BackendClient');
   events = require('../core/events');
-  alerts = require('../kit/FlashAlerts');
   secureStore = require('../platform').secureStore;
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 beforeEach(async () => {
   seen.length = 0;
   reply = json(200, { error: false, msg: 'ok' });
-  alerts.alertError.mockClear();
   await secureStore.deleteItem(client.TOKEN_KEY);
 });
 
+/** Counts the sign-outs and the expiry announcements (the root shows its banner on each). */
 function countLogouts() {
-  const counter = { count: 0 };
-  const stop = events.AppEvents.on('logout_action', () => (counter.count += 1));
-  return { counter, stop };
+  const counter = { count: 0, expired: 0 };
+  const stops = [
+    events.AppEvents.on('logout_action', () => (counter.count += 1)),
+    events.AppEvents.on('session_expired', () => (counter.expired += 1)),
+  ];
+  return { counter, stop: () => stops.forEach((stop) => stop()) };
 }
 
 describe('requests', () => {
@@ -92,44 +91,39 @@ describe('a 401 answer', () => {
     reply = json(401, { error: true, msg: 'expired' });
     const { counter, stop } = countLogouts();
     await expect(notification.getNotificationApi()).rejects.toThrow('Request failed with status code 401');
-    expect(alerts.alertError).toHaveBeenCalledWith({ msg: 'Your session is expired' });
-    expect(counter.count).toBe(1);
+    expect(counter).toEqual({ count: 1, expired: 1 });
 
     await expect(api.loginApi({ userName: 'a', password: 'b', fcm: 'c' })).rejects.toThrow('401');
-    expect(alerts.alertError).toHaveBeenCalledTimes(1);
-    expect(counter.count).toBe(1);
+    expect(counter).toEqual({ count: 1, expired: 1 });
     stop();
   });
 
-  it('shows one alert and one event per failing request', async () => {
+  it('announces one expiry and one sign-out per failing request', async () => {
     reply = json(401, {});
     const { counter, stop } = countLogouts();
     await Promise.allSettled([notification.getNotificationApi(), property.getPropertiesApi(), api.forgetPassApi({ email: 'x' })]);
-    expect(alerts.alertError).toHaveBeenCalledTimes(3);
-    expect(counter.count).toBe(3);
+    expect(counter).toEqual({ count: 3, expired: 3 });
     stop();
   });
 });
 
 describe('other failures', () => {
-  it('a 500 raises the failure text with no alert and no sign-out', async () => {
+  it('a 500 raises the failure text with no expiry and no sign-out', async () => {
     reply = json(500, { error: true });
     const { counter, stop } = countLogouts();
     await expect(property.getPropertiesApi()).rejects.toThrow('Request failed with status code 500');
-    expect(alerts.alertError).not.toHaveBeenCalled();
-    expect(counter.count).toBe(0);
+    expect(counter).toEqual({ count: 0, expired: 0 });
     stop();
   });
 
-  it('no answer at all raises without alert; an upload says "Server connection failed"', async () => {
+  it('no answer at all raises without expiry; an upload says "Server connection failed"', async () => {
     reply = (req) => req.socket.destroy();
     const { counter, stop } = countLogouts();
     await expect(property.getRoomsApi({ property: 1 })).rejects.toThrow(Error);
     await expect(api.uploadFileApi({ uri: 'file:///x.jpg', name: 'x.jpg', type: 'image/jpeg' })).rejects.toThrow(
       'Server connection failed',
     );
-    expect(alerts.alertError).not.toHaveBeenCalled();
-    expect(counter.count).toBe(0);
+    expect(counter).toEqual({ count: 0, expired: 0 });
     stop();
   });
 });

@@ -2,7 +2,6 @@ import axios, { AxiosError, type AxiosRequestConfig, type AxiosResponse, type Me
 
 import { AppEvents } from '../core/events';
 import { log } from '../core/log';
-import { alertError } from '../kit/FlashAlerts';
 import { secureStore } from '../platform';
 import { AppConfig } from './AppConfig';
 
@@ -41,7 +40,7 @@ function createClient(baseUrl: string) {
       const status = (failure as AxiosError).response?.status;
       if (status === 401 && path.replace(/^\/+/, '').split('?')[0] !== LOGIN_PATH) {
         log('Session is expired');
-        alertError({ msg: 'Your session is expired' });
+        AppEvents.emit('session_expired');
         AppEvents.emit('logout_action');
       }
       throw failure;

@@ -83,6 +83,14 @@ describe('forced logout', () => {
     expect(lines.filter((line) => line === 'Already logout')).toHaveLength(1);
   });
 
+  it('an announced expiry shows "Your session is expired" above the workspace', async () => {
+    await signedIn(caretakerUser);
+    renderApp();
+    await screen.findByText('Dashboard');
+    act(() => AppEvents.emit('session_expired'));
+    expect(await screen.findByText('Your session is expired')).toBeTruthy();
+  });
+
   it('leaves the login screen and its typed input alone', async () => {
     renderApp();
     fireEvent.changeText(await screen.findByPlaceholderText('Enter email or mobile'), 'asha@example.com');

@@ -5,9 +5,10 @@ import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { FlashHost } from '../kit/FlashAlerts';
+import { alertError, FlashHost } from '../kit/FlashAlerts';
 import { Palette } from '../kit/Palette';
 import { push } from '../platform';
+import { AppEvents } from './events';
 import { RootNavigator } from './navigation/RootNavigator';
 import { persistor as appPersistor, store as appStore, type AppStore } from './store';
 
@@ -23,8 +24,12 @@ function registerPushHandlers() {
 
 type RootProps = { store?: AppStore; persistor?: Persistor };
 
+/** The banner for a session that the backend no longer accepts; the sign-out itself is the navigator's. */
+const announceExpiry = () => AppEvents.on('session_expired', () => alertError({ msg: 'Your session is expired' }));
+
 export function Root({ store = appStore, persistor = appPersistor }: RootProps) {
   useEffect(registerPushHandlers, []);
+  useEffect(announceExpiry, []);
   return (
     <Provider store={store}>
       <PersistGate loading={null} persistor={persistor}>

@@ -1,5 +1,6 @@
 /** The application-wide channel for named events without payload. */
-export type AppEventName = 'logout_action';
+/** `session_expired`: a request was refused for an ended session; `logout_action`: sign out now. */
+export type AppEventName = 'logout_action' | 'session_expired';
 
 type Listener = () => void;
 const listeners = new Map<AppEventName, Set<Listener>>();

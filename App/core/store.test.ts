@@ -4,7 +4,8 @@ import { TOKEN_KEY } from '../backend/BackendClient';
 import { secureStore } from '../platform';
 import { setCurrentProperty } from '../store/property';
 import { loginAction, logoutAction } from './authSlice';
-import { initialState, makeStore } from './store';
+import { startedStore } from '../test/render';
+import { initialState } from './store';
 
 const caretaker = { name: 'Asha', user_type: { title: 'CARETAKER' } };
 const property = { property: 7, property_map: { id: 7, name: 'Lake View' } };
@@ -17,21 +18,7 @@ function persisted(slices: Record<string, unknown>) {
   return JSON.stringify(record);
 }
 
-async function started(stored?: string) {
-  await AsyncStorage.clear();
-  if (stored !== undefined) await AsyncStorage.setItem('persist:root', stored);
-  const app = makeStore();
-  await new Promise<void>((resolve) => {
-    if (app.persistor.getState().bootstrapped) return resolve();
-    const stop = app.persistor.subscribe(() => {
-      if (app.persistor.getState().bootstrapped) {
-        stop();
-        resolve();
-      }
-    });
-  });
-  return app;
-}
+const started = startedStore;
 
 const slicesOf = (state: Record<string, unknown>) => {
   const { _persist, ...slices } = state;

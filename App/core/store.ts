@@ -4,11 +4,12 @@ import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, R
 
 import { TOKEN_KEY } from '../backend/BackendClient';
 import { secureStore } from '../platform';
+import bookingPays from '../store/bookingPays';
 import bookings from '../store/bookings';
 import { mainMeterReducer, subMeterReducer } from '../store/meters';
 import notification from '../store/notification';
 import maintenanceReducer from '../store/maintenance';
-import { bookingPayReducer, paymentPayoutReducer } from '../store/pending';
+import paymentPayouts from '../store/paymentPayouts';
 import property from '../store/property';
 import bookingRents from '../store/bookingRents';
 import rooms from '../store/rooms';
@@ -19,6 +20,7 @@ import auth, { loginAction, logoutAction } from './authSlice';
 import { log } from './log';
 import { restoredState } from './restore';
 import { endSession } from './session';
+import { writePromptly } from './writePromptly';
 
 /** The store keys, in the order the store combines them; screens read them exactly so. */
 const slices = combineReducers({
@@ -28,8 +30,8 @@ const slices = combineReducers({
   MainMeterReducer: mainMeterReducer,
   SubMeterReducer: subMeterReducer,
   BookingReducer: bookings,
-  BookingPayReducer: bookingPayReducer,
-  PaymentPayoutReducer: paymentPayoutReducer,
+  BookingPayReducer: bookingPays,
+  PaymentPayoutReducer: paymentPayouts,
   MaintenanceReducer: maintenanceReducer,
   NotificationRedcuer: notification,
   UserBookingReducer: userBookings,
@@ -76,6 +78,7 @@ export function makeStore(preloadedState?: Partial<SlicesState>) {
   // The restore (read of the stored state and rehydrate) lies between these two marks.
   timelineMark('careabodix:restore-start');
   const persistor = persistStore(store, null, () => timelineMark('careabodix:restore-end'));
+  writePromptly(store, persistor);
 
   // A sign-in (or a new user record) is written at once, so a reload right after it keeps it.
   session.startListening({

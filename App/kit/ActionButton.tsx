@@ -3,13 +3,16 @@ import { StyleSheet, Text, TouchableOpacity, View, type TouchableOpacityProps } 
 
 import { Palette, Shades } from './Palette';
 
-export type ButtonProps = TouchableOpacityProps & {
-  text?: string;
+type ButtonLook = Omit<TouchableOpacityProps, 'accessibilityLabel'> & {
   /** Drawn before the text, 10 units apart. */
   icon?: React.ReactNode;
   /** Primary colour when true (the default), red otherwise. */
   isPrimary?: boolean;
 };
+
+/** A button with a text is named by it; one without (an icon alone) must say what it does. */
+export type ButtonProps = ButtonLook &
+  ({ text: string; accessibilityLabel?: string } | { text?: undefined; accessibilityLabel: string });
 
 /** A filled button: primary colour, or red for the second choice. */
 export function ActionButton({ text, icon, isPrimary = true, style, ...rest }: ButtonProps) {

@@ -49,7 +49,8 @@ export function FlashHost() {
   const host = <FlashMessage position="top" statusBarHeight={insets.top} />;
   if (Platform.OS !== 'web') return host;
   return (
-    <View pointerEvents="box-none" style={styles.webPin}>
+    // A landmark of its own, read out as banners come.
+    <View pointerEvents="box-none" role="region" aria-label="Messages" aria-live="polite" style={styles.webPin}>
       {host}
     </View>
   );

@@ -10,7 +10,10 @@ export type ModalSheetProps = Omit<ModalProps, 'onRequestClose' | 'children'> & 
   toggleModal: () => void;
 };
 
-/** A sheet that slides in from the bottom and holds a form or picker in a white card. */
+/**
+ * A sheet that slides in from the bottom and holds a form or picker in a white card. Give it an
+ * `aria-label` saying what it is for: in the browser it is a dialog, and a dialog needs a name.
+ */
 export function ModalSheet({ children, toggleModal, ...rest }: ModalSheetProps) {
   const insets = useSafeAreaInsets();
   return (

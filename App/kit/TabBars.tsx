@@ -91,7 +91,7 @@ function TabBar({ state, descriptors, navigation, table }: BottomTabBarProps & {
   if (isHidden(descriptors[focusedRoute?.key]?.options)) return null;
 
   return (
-    <View style={[styles.strip, insets.bottom > 0 && { paddingBottom: insets.bottom }]}>
+    <View role="navigation" style={[styles.strip, insets.bottom > 0 && { paddingBottom: insets.bottom }]}>
       <View style={styles.row}>
         {state.routes.map((route, index) => {
           const options = descriptors[route.key]?.options;

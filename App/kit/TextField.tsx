@@ -1,4 +1,4 @@
-import { StyleSheet, TextInput, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, TextInput, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
 import { Palette } from './Palette';
 
@@ -19,12 +19,20 @@ type KeyboardSetup = Pick<TextInputProps, 'keyboardType' | 'secureTextEntry' | '
 const PASSWORD: KeyboardSetup = { keyboardType: 'default', secureTextEntry: true, autoCapitalize: 'none', autoCorrect: false };
 const EMAIL: KeyboardSetup = { keyboardType: 'email-address', secureTextEntry: false, autoCapitalize: 'none', autoCorrect: false };
 const NUMBER: KeyboardSetup = { keyboardType: 'number-pad' as KeyboardTypeOptions, secureTextEntry: false };
+// In a browser the e-mail keyboard would become <input type="email">, whose value the browser
+// strips of leading and trailing blanks; a text input with the e-mail input mode keeps what was typed.
+const WEB_EMAIL: KeyboardSetup = { ...EMAIL, keyboardType: 'default' };
 
 /** Keyboard and masking: a password field first, then the e-mail keyboard unless `isEmail` is false. */
-export function keyboardFor(isEmail: boolean | undefined, isPassword: boolean | undefined): KeyboardSetup {
+export function keyboardFor(isEmail: boolean | undefined, isPassword: boolean | undefined, os: string = Platform.OS): KeyboardSetup {
   if (isPassword === true) return PASSWORD;
   if (isEmail === false) return NUMBER;
-  return EMAIL;
+  return os === 'web' ? WEB_EMAIL : EMAIL;
+}
+
+/** The browser's e-mail keyboard for a text input (set on the element: the input's own prop would make it type="email"). */
+function emailInputMode(node: unknown) {
+  (node as { setAttribute?: (name: string, value: string) => void } | null)?.setAttribute?.('inputmode', 'email');
 }
 
 export function TextField({
@@ -37,13 +45,15 @@ export function TextField({
   style,
   ...rest
 }: TextFieldProps) {
+  const keyboard = keyboardFor(isEmail, isPassword);
   return (
     <TextInput
+      ref={keyboard === WEB_EMAIL ? emailInputMode : undefined}
       placeholder={placeholder}
       placeholderTextColor={Palette.hint}
       value={value}
       onChangeText={setValue}
-      {...keyboardFor(isEmail, isPassword)}
+      {...keyboard}
       style={[styles.input, style]}
       {...rest}
     />

@@ -35,4 +35,5 @@ export { ImagePreview } from './ImagePreview';
 export { cardShadow, listCard } from './cardShadow';
 export { StarRating } from './StarRating';
 export type { StarRatingProps } from './StarRating';
+export { MainLandmark, screenAsMain } from './MainLandmark';
 export type { ImagePreviewProps } from './ImagePreview';

@@ -8,3 +8,6 @@ export { imageForm } from './imagePicker/form';
 export type { PickedFile, PickResult, PickOptions, FormFilePart } from './imagePicker/types';
 export type { PushMessage } from './push/types';
 export type { ConfirmOptions } from './dialog/types';
+export { lifecycle } from './lifecycle';
+export { DatePickerModal } from './datePicker';
+export type { DatePickerProps } from './datePicker/types';

@@ -65,6 +65,31 @@ export type BookingRecord = {
   [field: string]: unknown;
 };
 
+/** A monthly bill of a booking; its amounts come as numbers or as decimal text. */
+export type BookingPayRecord = {
+  id: Id;
+  uid?: string;
+  isPaid?: boolean | number;
+  month?: string;
+  rent?: number | string;
+  electBill?: number | string;
+  others?: number | string;
+  totalPaid?: number | string;
+  [field: string]: unknown;
+};
+
+export type AcceptedPaymentRecord = {
+  id: Id;
+  type?: string;
+  amount?: number | string;
+  createdAt?: string;
+  mode?: string;
+  booking_ref?: { bookingId?: string } | null;
+  booking_pay_ref?: { uid?: string } | null;
+  txn_id?: string;
+  [field: string]: unknown;
+};
+
 export type ResidentPropertyRecord = { name?: string; address?: string; coverImage?: string; [field: string]: unknown };
 
 /** A resident's booking as the list sends it; passed on whole to the bills and maintenance screens. */

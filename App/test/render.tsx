@@ -12,6 +12,23 @@ export async function persist(slices: Partial<SlicesState>) {
   await AsyncStorage.setItem('persist:root', JSON.stringify(record));
 }
 
+/** A fresh store on storage holding `stored` (or nothing), once its restore is complete. */
+export async function startedStore(stored?: string) {
+  await AsyncStorage.clear();
+  if (stored !== undefined) await AsyncStorage.setItem('persist:root', stored);
+  const app = makeStore();
+  await new Promise<void>((resolve) => {
+    if (app.persistor.getState().bootstrapped) return resolve();
+    const stop = app.persistor.subscribe(() => {
+      if (app.persistor.getState().bootstrapped) {
+        stop();
+        resolve();
+      }
+    });
+  });
+  return app;
+}
+
 /** Renders the whole app with a fresh store that restores what storage holds. */
 export function renderApp() {
   const app = makeStore();

@@ -207,8 +207,10 @@ async function caretakerJourney(page, ctx) {
   const property = ['Property', (p) => see(p, ctx.tenthProperty)];
   const rooms = [...property, (p) => tapFirst(p, 'Rooms'), (p) => seePart(p, 'Room list')];
   const meters = [...rooms, (p) => tapPart(p, 'Room number'), (p) => see(p, 'Meter reading'), (p) => seePart(p, 'Reading :')];
-  // A screen still being built shows its route's name; the walk accepts that as the screen.
-  const bookings = [...property, (p) => tapFirst(p, 'Bookings'), (p) => seePart(p, /Bookings for|^bookings$/)];
+  const bookings = [...property, (p) => tapFirst(p, 'Bookings'), (p) => seePart(p, 'Bookings for')];
+  const rents = [...bookings, (p) => tapFirst(p, 'Rent collection'), (p) => seePart(p, 'Rents for')];
+  const wizard = [...bookings, (p) => tap(p, 'New Booking'), (p) => see(p, 'Create booking'), (p) => see(p, 'Step 1')];
+  const payments = ['Home', (p) => see(p, 'Dashboard'), (p) => tap(p, 'Accepted payments'), (p) => see(p, 'Showing unverified payments')];
   const profile = ['Profile', (p) => see(p, 'Update password')];
   // The first property (chosen by its "Rooms" above) has requests at every status; the newest is new.
   const maintenance = [...dashboard, (p) => tap(p, 'Maintainance'), (p) => see(p, 'Change property')];
@@ -222,11 +224,15 @@ async function caretakerJourney(page, ctx) {
     SubMeter: [...meters, (p) => tap(p, 'Sub meter'), (p) => seePart(p, 'Meter SM-')],
     ImageHolder: [...meters, (p) => tapPart(p, 'Reading :'), (p) => visible(p.locator('img')).last().waitFor({ timeout: 5_000 })],
     Bookings: bookings,
-    bookingPay: [...bookings, (p) => tap(p, 'Rent collection'), (p) => seePart(p, 'Rents for')],
-    bookingNew: [...bookings, (p) => tap(p, 'New Booking'), (p) => seePart(p, /Create booking|Select room/)],
+    bookingPay: rents,
+    'bookingPay (accept sheet)': [...rents, (p) => tapFirst(p, 'Accept payment'), (p) => seePart(p, 'Accept pay #'), (p) => tap(p, 'Cancel'), (p) => seePart(p, 'Rents for')],
+    bookingNew: wizard,
+    'bookingNew (room picker)': [...wizard, (p) => tap(p, 'Click to choose room'), (p) => see(p, 'Close'), (p) => tap(p, 'Close')],
+    'bookingNew (date picker)': [...wizard, (p) => visible(p.getByRole('button', { name: /^Booking end date/ })).first().click({ timeout: 5_000 }), (p) => visible(p.locator('input[type="date"]')).first().waitFor({ timeout: 5_000 }), (p) => tap(p, 'Cancel')],
     DashHome: dashboard,
     DashNotification: [...dashboard, (p) => visible(p.getByTestId('bell')).last().click({ timeout: 5_000 }), (p) => see(p, 'Notification')],
-    DashPaymentsPayout: [...dashboard, (p) => tap(p, 'Accepted payments'), (p) => seePart(p, /Showing (un)?verified payments|^DashPaymentsPayout$/)],
+    DashPaymentsPayout: payments,
+    'DashPaymentsPayout (verified)': [...payments, (p) => visible(p.getByRole('switch')).first().click({ timeout: 5_000 }), (p) => see(p, 'Showing verified payments')],
     DashMaintenance: maintenance,
     'DashMaintenance (property picker)': [...maintenance, (p) => tap(p, 'Change property'), (p) => see(p, 'Select property'), (p) => tap(p, 'Close')],
     DashMaintenanceDetails: maintenanceDetails,

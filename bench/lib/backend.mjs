@@ -1,12 +1,13 @@
 // The servers of a benchmark run: the reference backend of the app on a temporary data folder
 // and the bare reference server over the same database file; the bench-only data; the load.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { coarse, fromJSON, mean, merge, percentile, toJSON } from './histogram.mjs';
 import { runCommand, spawnTracked, waitForOutput } from './proc.mjs';
-import { histogram, percentile, sorted } from './stats.mjs';
 
 export const REPO = path.resolve(import.meta.dirname, '../..');
 export const CARETAKER_EMAIL = 'caretaker@careabodix.test';
@@ -14,7 +15,7 @@ export const RESIDENT_EMAIL = 'resident@careabodix.test';
 export const DATABASE_FILE = 'careabodix.sqlite';
 
 /** Starts `server/` the way `npm run server` does (tsx), on a free port of 127.0.0.1. */
-export async function startAppServer({ dataDir, webDir, password, bulkReadings = 10_000 }) {
+export async function startAppServer({ dataDir, webDir, password, bulkReadings = 10_000, env = {} }) {
   const child = spawnTracked(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     name: 'careabodix server',
     cwd: REPO,
@@ -27,6 +28,7 @@ export async function startAppServer({ dataDir, webDir, password, bulkReadings =
       DEMO_CARETAKER_PASSWORD: password,
       DEMO_RESIDENT_PASSWORD: password,
       LOG_LEVEL: 'warn',
+      ...env,
     },
   });
   const match = await waitForOutput(child, /careabodix server listening on (http:\/\/127\.0\.0\.1:\d+)/, 120_000, 'careabodix server');
@@ -125,52 +127,72 @@ export async function getJson(baseUrl, route, token) {
 
 /**
  * Load on one route: `connections` in all, split over `workers` processes so that the client
- * is not the bottleneck. Returns requests per second, percentiles, errors and a histogram.
+ * is not the bottleneck. Each worker writes its results file (a latency histogram and counts);
+ * they are added up here. Returns requests per second, mean and percentiles (within 1 %),
+ * errors and a histogram of ten buckets per decade. A worker that fails, or writes no results,
+ * rejects the load with its exit and last stderr lines.
  */
 export async function runLoad({ url, method = 'GET', route, token, connections = 50, workers = 2, durationMs = 10_000, warmupMs = 1_000, post, resultsFile }) {
   const per = Math.ceil(connections / workers);
-  const runs = [];
-  for (let w = 0; w < workers; w++) {
-    const job = {
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'careabodix-load-'));
+  try {
+    const runs = [];
+    for (let w = 0; w < workers; w++) {
+      const name = `load worker ${w + 1} of ${workers}`;
+      const job = {
+        url,
+        path: `/v1/${route}`,
+        method,
+        headers: { authToken: token },
+        connections: Math.min(per, connections - w * per),
+        connectionOffset: w * per,
+        durationMs,
+        warmupMs,
+        post,
+        resultsFile: path.join(scratch, `worker-${w + 1}.json`),
+      };
+      runs.push(
+        runCommand(process.execPath, [path.join(REPO, 'bench/lib/load-worker.mjs'), JSON.stringify(job)], {
+          name,
+          timeoutMs: durationMs + warmupMs + 60_000,
+        }).then(() => readWorkerResults(name, job.resultsFile)),
+      );
+    }
+    const parts = await Promise.all(runs);
+    const latencies = merge(parts.map((p) => p.latencies));
+    const statuses = {};
+    for (const p of parts) for (const [k, v] of Object.entries(p.statuses)) statuses[k] = (statuses[k] ?? 0) + v;
+    const elapsed = Math.max(...parts.map((p) => p.elapsedMs));
+    const result = {
       url,
-      path: `/v1/${route}`,
+      route,
       method,
-      headers: { authToken: token },
-      connections: Math.min(per, connections - w * per),
-      connectionOffset: w * per,
+      connections,
       durationMs,
-      warmupMs,
-      post,
+      requests: latencies.count,
+      rps: latencies.count / (elapsed / 1000),
+      mean: mean(latencies),
+      p50: percentile(latencies, 50),
+      p90: percentile(latencies, 90),
+      p99: percentile(latencies, 99),
+      max: latencies.count ? latencies.max : NaN,
+      errors: parts.reduce((n, p) => n + p.errors, 0),
+      statuses,
+      histogram: coarse(latencies),
     };
-    runs.push(
-      runCommand(process.execPath, [path.join(REPO, 'bench/lib/load-worker.mjs'), JSON.stringify(job)], {
-        name: 'load worker',
-        timeoutMs: durationMs + warmupMs + 60_000,
-      }),
-    );
+    if (resultsFile) fs.writeFileSync(resultsFile, JSON.stringify({ ...result, latencies: toJSON(latencies) }, null, 1));
+    return result;
+  } finally {
+    fs.rmSync(scratch, { recursive: true, force: true });
   }
-  const outputs = await Promise.all(runs);
-  const parts = outputs.map(({ output }) => JSON.parse(output.trim().split('\n').pop()));
-  const latencies = sorted(parts.flatMap((p) => p.latencies));
-  const statuses = {};
-  for (const p of parts) for (const [k, v] of Object.entries(p.statuses)) statuses[k] = (statuses[k] ?? 0) + v;
-  const elapsed = Math.max(...parts.map((p) => p.elapsedMs));
-  const result = {
-    url,
-    route,
-    method,
-    connections,
-    durationMs,
-    requests: latencies.length,
-    rps: latencies.length / (elapsed / 1000),
-    p50: percentile(latencies, 50),
-    p90: percentile(latencies, 90),
-    p99: percentile(latencies, 99),
-    max: latencies[latencies.length - 1],
-    errors: parts.reduce((n, p) => n + p.errors, 0),
-    statuses,
-    histogram: histogram(latencies),
-  };
-  if (resultsFile) fs.writeFileSync(resultsFile, JSON.stringify(result, null, 1));
-  return result;
+}
+
+function readWorkerResults(name, file) {
+  let data;
+  try {
+    data = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`${name} exited with code 0 but left no readable results (${error.code ?? error.message})`);
+  }
+  return { ...data, latencies: fromJSON(data.latencies) };
 }

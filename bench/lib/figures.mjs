@@ -32,7 +32,7 @@ export function failedFigure(name, error) {
   return { name, value: 'failed', unit: '', refName: '—', refValue: null, compare: '—', target: '—', met: false, note: String(error?.message ?? error).split('\n')[0] };
 }
 
-function show(value, unit) {
+export function show(value, unit) {
   if (value === null || value === undefined) return '—';
   if (typeof value === 'string') return value;
   const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2;
@@ -59,10 +59,4 @@ export function textTable(figures) {
   const widths = HEADER.map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
   const line = (r) => r.map((c, i) => String(c).padEnd(widths[i])).join('  ').trimEnd();
   return [line(rows[0]), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n');
-}
-
-export function markdownTable(figures) {
-  const rows = tableRows(figures);
-  const esc = (c) => String(c).replaceAll('|', '\\|');
-  return [`| ${HEADER.join(' | ')} |`, `|${HEADER.map(() => '---').join('|')}|`, ...rows.map((r) => `| ${r.map(esc).join(' | ')} |`)].join('\n');
 }

@@ -1,15 +1,26 @@
 // One load process: `connections` keep-alive connections to 127.0.0.1, each sending its next
 // request as soon as the previous answer is in, for a fixed time after a short warm-up.
-// Prints one JSON line: latencies (ms), error and status counts, elapsed time.
+// Writes its results to the file named in the job (a latency histogram, error and status
+// counts, elapsed time), so that nothing depends on how much it prints; on a failure it exits
+// non-zero with the reason as its last line on stderr.
 //
 // A request is an error when it fails, times out, answers outside 2xx, or its body does not
 // begin with {"error":false (the backend's refusal form).
 import { Buffer } from 'node:buffer';
+import fs from 'node:fs';
 import http from 'node:http';
+
+import { createHistogram, record as recordLatency, toJSON } from './histogram.mjs';
+
+process.on('uncaughtException', (error) => {
+  process.stderr.write(`${error?.stack ?? error}\nload worker failed: ${error?.message ?? error}\n`);
+  process.exit(1);
+});
 
 const job = JSON.parse(process.argv[2]);
 const target = new URL(job.url);
-if (target.hostname !== '127.0.0.1' && target.hostname !== 'localhost') throw new Error('load only on 127.0.0.1');
+if (target.hostname !== '127.0.0.1' && target.hostname !== 'localhost') throw new Error(`load only on 127.0.0.1, not ${target.hostname}`);
+if (!job.resultsFile) throw new Error('the job names no results file');
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections, maxFreeSockets: job.connections });
 const OK_PREFIX = '{"error":false';
@@ -56,7 +67,7 @@ function send(connection, seq) {
 }
 
 async function phase(durationMs, record) {
-  const latencies = [];
+  const latencies = createHistogram();
   const statuses = {};
   let errors = 0;
   const started = performance.now();
@@ -71,18 +82,21 @@ async function phase(durationMs, record) {
       const t1 = performance.now();
       if (!record) continue;
       last = t1;
-      latencies.push(Math.round((t1 - t0) * 1000) / 1000);
+      recordLatency(latencies, t1 - t0);
       statuses[status] = (statuses[status] ?? 0) + 1;
       if (!ok) errors++;
     }
   };
   await Promise.all(Array.from({ length: job.connections }, (_, c) => user(c)));
   for (let c = 0; c < job.connections; c++) job.seqStart[c] += seqs[c];
-  return { latencies, statuses, errors, elapsedMs: last - started };
+  return { latencies: toJSON(latencies), statuses, errors, elapsedMs: last - started };
 }
 
 job.seqStart = new Array(job.connections).fill(0);
 if (job.warmupMs > 0) await phase(job.warmupMs, false);
 const result = await phase(job.durationMs, true);
 agent.destroy();
-process.stdout.write(`${JSON.stringify(result)}\n`);
+// written whole, then renamed, so a reader never sees half a file
+fs.writeFileSync(`${job.resultsFile}.part`, JSON.stringify(result));
+fs.renameSync(`${job.resultsFile}.part`, job.resultsFile);
+process.stdout.write(`${result.latencies.count} requests\n`);

@@ -9,13 +9,19 @@ export function spawnTracked(command, args, options = {}) {
   const child = spawn(command, args, { ...options, detached: true, stdio: options.stdio ?? ['ignore', 'pipe', 'pipe'] });
   const entry = { child, name: options.name ?? command, exited: false };
   // Output is always drained (a full pipe would stall the child) and its tail kept for messages.
+  // Only messages are read from it: results travel in files, never through this tail.
   child.tail = '';
+  child.errTail = '';
   const keep = (chunk) => {
     child.tail += chunk;
     if (child.tail.length > 200_000) child.tail = child.tail.slice(-100_000);
   };
   child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
+  child.stderr?.on('data', (chunk) => {
+    keep(chunk);
+    child.errTail += chunk;
+    if (child.errTail.length > 40_000) child.errTail = child.errTail.slice(-20_000);
+  });
   live.add(entry);
   child.on('exit', () => {
     entry.exited = true;
@@ -60,6 +66,18 @@ export function killAllNow() {
   for (const entry of live) if (!entry.exited && entry.child.pid) signalGroup(entry.child.pid, 'SIGKILL');
 }
 
+/**
+ * Why a child failed, for an error message: the first line names it, its exit and the last
+ * telling line of its stderr (Node's closing version line skipped); the last stderr lines follow.
+ */
+export function failureMessage(name, how, child, lines = 20) {
+  const err = (child.errTail || child.tail).split('\n').map((l) => l.trimEnd()).filter(Boolean);
+  const telling = err.filter((l) => !/^Node\.js v\d/.test(l));
+  const last = telling[telling.length - 1];
+  const head = `${name} ${how}${last ? `: ${last}` : ' and printed nothing on stderr'}`;
+  return err.length ? `${head}\n${err.slice(-lines).join('\n')}` : head;
+}
+
 /** Runs a command to its end; rejects on a non-zero exit with the tail of its output. */
 export function runCommand(command, args, options = {}) {
   return new Promise((resolve, reject) => {
@@ -68,7 +86,7 @@ export function runCommand(command, args, options = {}) {
     const timer = options.timeoutMs
       ? setTimeout(() => {
           child.stopGroup();
-          reject(new Error(`${options.name ?? command} took longer than ${options.timeoutMs} ms`));
+          reject(new Error(failureMessage(options.name ?? command, `took longer than ${options.timeoutMs} ms`, child)));
         }, options.timeoutMs)
       : null;
     child.on('error', (error) => {
@@ -79,7 +97,7 @@ export function runCommand(command, args, options = {}) {
       if (timer) clearTimeout(timer);
       const ms = performance.now() - started;
       if (code === 0) resolve({ ms, output: child.tail });
-      else reject(new Error(`${options.name ?? command} exited with ${code ?? signal}:\n${child.tail.slice(-4000)}`));
+      else reject(new Error(failureMessage(options.name ?? command, code === null ? `was stopped by ${signal}` : `exited with code ${code}`, child, 40)));
     });
   });
 }

@@ -6,6 +6,7 @@ const settings = () => ({
   CAREABODIX_E2E_CONTROL: process.env.CAREABODIX_E2E_CONTROL,
   CAREABODIX_E2E_CARETAKER_PASSWORD: process.env.CAREABODIX_E2E_CARETAKER_PASSWORD,
   CAREABODIX_E2E_RESIDENT_PASSWORD: process.env.CAREABODIX_E2E_RESIDENT_PASSWORD,
+  CAREABODIX_E2E_OUTBOX_KEY: process.env.CAREABODIX_E2E_OUTBOX_KEY,
 });
 
 function setting(name: keyof ReturnType<typeof settings>): string {
@@ -15,6 +16,9 @@ function setting(name: keyof ReturnType<typeof settings>): string {
 }
 
 export const serverUrl = () => setting('CAREABODIX_E2E_URL');
+
+/** The demo outbox of the test server, with its key. */
+export const outboxUrl = () => `${serverUrl()}/v1/dev/outbox?key=${encodeURIComponent(setting('CAREABODIX_E2E_OUTBOX_KEY'))}`;
 
 export const accounts = {
   get caretaker() {

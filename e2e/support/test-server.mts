@@ -47,6 +47,7 @@ const actions: Record<string, (body: Record<string, unknown>) => Promise<unknown
   async '/end-session'(body) {
     if (typeof body.token !== 'string' || !body.token) throw new Error('token needed');
     const result = await app.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(body.token)).executeTakeFirst();
+    app.notifier.hub.closeSession(tokenHash(body.token));
     return { ended: Number(result.numDeletedRows) };
   },
 };

@@ -2,11 +2,15 @@ import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
-import errorsPlugin from './plugins/errors.js';
+import errorsPlugin, { frameworkErrors } from './plugins/errors.js';
 import pushPlugin from './plugins/push.js';
+import rateLimitsPlugin from './plugins/rate-limits.js';
 import resetPagePlugin from './plugins/reset-page.js';
+import timeoutsPlugin from './plugins/timeouts.js';
 import uploadsPlugin from './plugins/uploads.js';
 import webPlugin from './plugins/web.js';
+import careBookingRoutes from './routes/care-booking.js';
+import carePaymentRoutes from './routes/care-payment.js';
 import devRoutes from './routes/dev.js';
 import fileRoutes from './routes/file.js';
 import maintenanceRoutes from './routes/maintenance.js';
@@ -39,8 +43,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Request logging would print addresses with their queries; one line per answer below instead.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
+    // A backstop behind the body timer: node's own limit on receiving a whole request.
+    requestTimeout: settings.bodyTimeoutMs + 10_000,
+    frameworkErrors,
     trustProxy: false,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   });
   app.decorate('settings', settings);
@@ -54,6 +61,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   await app.register(errorsPlugin);
+  await app.register(timeoutsPlugin);
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -63,6 +71,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(databasePlugin, { seed: options.seed ?? true });
   await app.register(authPlugin);
   await app.register(pushPlugin);
+  await app.register(rateLimitsPlugin);
   await app.register(uploadsPlugin);
 
   await app.register(
@@ -73,6 +82,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(propertyRoutes);
       await api.register(maintenanceRoutes);
       await api.register(residentRoutes);
+      await api.register(careBookingRoutes);
+      await api.register(carePaymentRoutes);
       if (settings.demoOutbox) await api.register(devRoutes);
     },
     { prefix: '/v1' },

@@ -8,6 +8,10 @@ async function main() {
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   console.log(`careabodix server listening on http://${host}:${actualPort}`);
+  if (app.settings.demoOutbox) {
+    // The key is made anew at each start (unless DEMO_OUTBOX_KEY sets it): the outbox holds reset links.
+    console.log(`Demo outbox (mails with reset links): http://${host}:${actualPort}/v1/dev/outbox?key=${app.settings.outboxKey}`);
+  }
   console.log('Demo accounts (e-mail or mobile, password):');
   // A password given by setting is not echoed; the defaults are.
   const caretakerPassword = process.env.DEMO_CARETAKER_PASSWORD ? '(DEMO_CARETAKER_PASSWORD)' : demoCaretakerPassword;

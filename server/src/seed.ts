@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { migrate, openDatabase, type DB } from './db/connect.js';
+import { DATABASE_FILE, migrate, openDatabase, type DB } from './db/connect.js';
 import { encodePng, type Pixel } from './lib/png.js';
 import { hashPassword } from './lib/passwords.js';
-import { DATABASE_FILE } from './plugins/database.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { loadSettings, type Settings } from './settings.js';
 
@@ -79,7 +78,7 @@ async function writePictures(repos: Repositories, uploadsDir: string): Promise<v
 
 const pic = (name: keyof typeof PICTURES) => `/uploads/${name}`;
 
-interface SeedOptions {
+export interface SeedOptions {
   caretakerPassword: string;
   residentPassword: string;
   bulkReadings: number;
@@ -294,16 +293,21 @@ async function addBulkReadings(db: DB, meterId: number, count: number, now: numb
   }
 }
 
-/** Seeds when the database holds no user yet; true when it did. */
-export async function seedIfEmpty(db: DB, settings: Settings): Promise<boolean> {
-  const repos = createRepositories(db);
-  if ((await repos.users.count()) > 0) return false;
-  await seedDatabase(db, {
+/** What the seed takes from the server's settings. */
+export function seedOptionsOf(settings: Settings): SeedOptions {
+  return {
     caretakerPassword: settings.demoCaretakerPassword,
     residentPassword: settings.demoResidentPassword,
     bulkReadings: settings.seedBulkReadings,
     uploadsDir: path.join(settings.dataDir, 'uploads'),
-  });
+  };
+}
+
+/** Seeds when the database holds no user yet; true when it did. */
+export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean> {
+  const repos = createRepositories(db);
+  if ((await repos.users.count()) > 0) return false;
+  await seedDatabase(db, options);
   return true;
 }
 
@@ -312,10 +316,10 @@ async function cli() {
   const fresh = process.argv.includes('--fresh');
   const file = path.join(settings.dataDir, DATABASE_FILE);
   if (fresh) for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
-  const { db } = openDatabase(file);
+  const { db } = openDatabase(file, { synchronous: settings.sqliteSynchronous });
   try {
     await migrate(db);
-    const seeded = await seedIfEmpty(db, settings);
+    const seeded = await seedIfEmpty(db, seedOptionsOf(settings));
     console.log(seeded ? `Seeded ${file}` : `${file} already holds data; run "npm run seed -- --fresh" to start over`);
   } finally {
     await db.destroy();

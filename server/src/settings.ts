@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 export interface Settings {
@@ -18,6 +19,25 @@ export interface Settings {
   seedBulkReadings: number;
   /** Interval of the comment lines that keep notification streams open. */
   heartbeatMs: number;
+  /** SQLite's synchronous mode: FULL makes every answered write survive a power cut. */
+  sqliteSynchronous: 'FULL' | 'NORMAL';
+  /** Lifetime of a session from its login, in hours. */
+  sessionTtlHours: number;
+  /** Open notification streams per user; the oldest closes when another opens. */
+  maxStreamsPerUser: number;
+  /** Time a client has to send a whole request body. */
+  bodyTimeoutMs: number;
+  /** What one user may store in uploads, in bytes. */
+  uploadQuotaBytes: number;
+  /** Failed logins allowed per account and per client address within the window. */
+  loginFailuresPerAccount: number;
+  loginFailuresPerAddress: number;
+  /** Reset mails allowed per e-mail address and per client address within the window. */
+  resetRequestsPerAccount: number;
+  resetRequestsPerAddress: number;
+  rateWindowMinutes: number;
+  /** Key the demo outbox asks for; made anew at each start unless given. */
+  outboxKey: string;
 }
 
 export const DEFAULT_CARETAKER_PASSWORD = 'Care@1234';
@@ -29,6 +49,13 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min 
   const value = Number(text);
   if (!Number.isInteger(value) || value < min) throw new Error(`Setting ${name} must be a whole number of at least ${min}`);
   return value;
+}
+
+function synchronousSetting(text: string | undefined): Settings['sqliteSynchronous'] {
+  const value = (text ?? '').trim().toUpperCase();
+  if (value === '' || value === 'FULL') return 'FULL';
+  if (value === 'NORMAL') return 'NORMAL';
+  throw new Error('Setting SQLITE_SYNCHRONOUS must be FULL or NORMAL');
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -45,8 +72,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoOutbox: env.DEMO_OUTBOX === '1',
     seedBulkReadings: intSetting(env, 'SEED_BULK_READINGS', 0),
     heartbeatMs: 25_000,
+    sqliteSynchronous: synchronousSetting(env.SQLITE_SYNCHRONOUS),
+    sessionTtlHours: intSetting(env, 'SESSION_TTL_HOURS', 30 * 24, 1),
+    maxStreamsPerUser: intSetting(env, 'MAX_STREAMS_PER_USER', 5, 1),
+    bodyTimeoutMs: intSetting(env, 'BODY_TIMEOUT_MS', 30_000, 100),
+    uploadQuotaBytes: intSetting(env, 'UPLOAD_QUOTA_BYTES', 200 * 1024 * 1024, 1),
+    loginFailuresPerAccount: intSetting(env, 'LOGIN_FAILURES_PER_ACCOUNT', 10, 1),
+    loginFailuresPerAddress: intSetting(env, 'LOGIN_FAILURES_PER_ADDRESS', 30, 1),
+    resetRequestsPerAccount: intSetting(env, 'RESET_REQUESTS_PER_ACCOUNT', 5, 1),
+    resetRequestsPerAddress: intSetting(env, 'RESET_REQUESTS_PER_ADDRESS', 10, 1),
+    rateWindowMinutes: intSetting(env, 'RATE_WINDOW_MINUTES', 15, 1),
+    outboxKey: env.DEMO_OUTBOX_KEY || randomBytes(18).toString('base64url'),
     ...overrides,
   };
   if (settings.port > 65535) throw new Error('Setting PORT must be at most 65535');
+  if (settings.outboxKey.length < 16) throw new Error('Setting DEMO_OUTBOX_KEY must be at least 16 characters');
   return settings;
 }

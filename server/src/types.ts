@@ -1,6 +1,8 @@
 import type { DB } from './db/connect.js';
 import type { UserRow } from './db/schema.js';
+import type { PictureChecker } from './lib/picture-check.js';
 import type { Notifier } from './plugins/push.js';
+import type { RateLimits } from './plugins/rate-limits.js';
 import type { Repositories } from './repositories/index.js';
 import type { Settings } from './settings.js';
 import type { preHandlerAsyncHookHandler } from 'fastify';
@@ -11,8 +13,13 @@ declare module 'fastify' {
     db: DB;
     repos: Repositories;
     notifier: Notifier;
+    rateLimits: RateLimits;
+    /** Tells whether uploaded bytes decode as a picture, off the main thread. */
+    pictures: PictureChecker;
     /** Refuses with 401 unless the request carries a live session token. */
     authenticate: preHandlerAsyncHookHandler;
+    /** Whether a session token is live (known and not expired). */
+    sessionAlive(token: string): Promise<boolean>;
     /** After authenticate: refuses everyone but caretakers. */
     caretakerOnly: preHandlerAsyncHookHandler;
     /** The address prefix for files served by this server, for this request. */

@@ -55,7 +55,7 @@ describe('password reset request', async () => {
     const unknown = await call(app, null, { method: 'POST', url: '/v1/user/forget', payload: { email: 'nobody@careabodix.test' } });
     assert.equal(known.body.error, false);
     assert.deepEqual(known.body, unknown.body);
-    const outbox = await call(app, null, { method: 'GET', url: '/v1/dev/outbox' });
+    const outbox = await call(app, null, { method: 'GET', url: `/v1/dev/outbox?key=${app.settings.outboxKey}` });
     assert.equal(outbox.body.records.length, 1);
     assert.equal(outbox.body.records[0].recipient, RESIDENT.userName);
     assert.match(outbox.body.records[0].link, /\/reset-password\?token=[A-Za-z0-9_-]{43}$/);
@@ -69,7 +69,7 @@ describe('password reset request', async () => {
   test('the mailed link sets a new password once, ending the old sessions', async () => {
     const session = await login(app, RESIDENT);
     await call(app, null, { method: 'POST', url: '/v1/user/forget', payload: { email: RESIDENT.userName } });
-    const link: string = (await call(app, null, { method: 'GET', url: '/v1/dev/outbox' })).body.records[0].link;
+    const link: string = (await call(app, null, { method: 'GET', url: `/v1/dev/outbox?key=${app.settings.outboxKey}` })).body.records[0].link;
     const token = new URL(link).searchParams.get('token');
     const page = await app.inject({ method: 'GET', url: new URL(link).pathname + new URL(link).search });
     assert.match(page.body, /Choose a new password/);
@@ -95,7 +95,7 @@ describe('password reset request', async () => {
 
 test('the outbox is not served without DEMO_OUTBOX', async () => {
   const { app } = await testApp();
-  assert.equal((await call(app, null, { method: 'GET', url: '/v1/dev/outbox' })).status, 404);
+  assert.equal((await call(app, null, { method: 'GET', url: `/v1/dev/outbox?key=${app.settings.outboxKey}` })).status, 404);
 });
 
 describe('password change', async () => {

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import jpeg from 'jpeg-js';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { encodePng } from '../src/lib/png.js';
 import type { Settings } from '../src/settings.js';
@@ -57,6 +58,7 @@ export function multipart(field: string, filename: string, contentType: string, 
 }
 
 export const tinyPng = () => encodePng(4, 4, () => [200, 10, 10]);
+export const tinyJpeg = () => jpeg.encode({ width: 8, height: 8, data: Buffer.alloc(8 * 8 * 4, 120) }, 80).data;
 
 /** Uploads a small picture and returns its address. */
 export async function uploadPicture(app: FastifyInstance, token: string): Promise<string> {

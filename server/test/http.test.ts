@@ -93,7 +93,11 @@ describe('the web export', async () => {
     const deep = await app.inject({ method: 'GET', url: '/profile/settings?x=1' });
     assert.equal(deep.statusCode, 200);
     assert.match(deep.body, /careabodix app/);
-    assert.equal((await app.inject({ method: 'GET', url: '/v1/unknown' })).statusCode, 404);
+    for (const url of ['/v1/unknown', '/V1/property/all', '/%56%31/property/all', '/Uploads/none.png']) {
+      const res = await app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 404, url);
+      assert.deepEqual(res.json(), { error: true, msg: 'Not found' }, url);
+    }
     assert.equal((await app.inject({ method: 'POST', url: '/somewhere' })).statusCode, 404);
   });
 });

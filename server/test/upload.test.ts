@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { CARETAKER, call, login, multipart, testApp, tinyPng } from './helper.js';
+import { CARETAKER, CARETAKER2, call, login, multipart, testApp, tinyJpeg, tinyPng } from './helper.js';
 
 describe('file upload', async () => {
   const { app, dir } = await testApp({ maxUploadBytes: 64 * 1024 });
@@ -13,9 +13,7 @@ describe('file upload', async () => {
   test('stores each image kind under a random name with its own extension and serves it back', async () => {
     const samples: [Buffer, string][] = [
       [tinyPng(), 'png'],
-      [Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]), 'jpg'],
-      [Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(32)]), 'webp'],
-      [Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32)]), 'gif'],
+      [tinyJpeg(), 'jpg'],
     ];
     for (const [content, ext] of samples) {
       // The declared name and type do not decide the extension.
@@ -28,7 +26,17 @@ describe('file upload', async () => {
       const served = await app.inject({ method: 'GET', url: `/uploads/${name}` });
       assert.equal(served.statusCode, 200);
       assert.deepEqual(served.rawPayload, content);
+      // A fixed picture type, and no sniffing that could make a browser run it as a page.
+      assert.equal(served.headers['content-type'], ext === 'png' ? 'image/png' : 'image/jpeg');
+      assert.equal(served.headers['x-content-type-options'], 'nosniff');
     }
+  });
+
+  test('a path in the file name does not decide where the file goes', async () => {
+    const { body } = await upload('image', '../../../evil.png', 'image/png', tinyPng());
+    assert.match(body.file, /\/uploads\/[0-9a-f]{32}\.png$/);
+    assert.equal(fs.existsSync(path.join(dir, '..', 'evil.png')), false);
+    assert.equal(fs.existsSync(path.join(dir, 'evil.png')), false);
   });
 
   test('uses PUBLIC_URL for the address when set', async () => {
@@ -38,17 +46,40 @@ describe('file upload', async () => {
     assert.match(body.file, /^https:\/\/files\.careabodix\.test\/uploads\/[0-9a-f]{32}\.png$/);
   });
 
-  test('refuses what is not an image, whatever its name or declared type', async () => {
+  test('refuses what does not decode as a picture, whatever its name, declared type or first bytes', async () => {
+    const png = tinyPng();
+    const html = Buffer.from('<html><script>alert(document.cookie)</script></html>');
     for (const [name, type, content] of [
       ['notes.jpg', 'image/jpeg', Buffer.from('just some text, not a picture')],
-      ['page.png', 'image/png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>')],
+      ['page.png', 'image/png', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"></svg>')],
+      ['page.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>')],
+      ['page.html', 'text/html', html],
       ['empty.jpg', 'image/jpeg', Buffer.alloc(0)],
+      ['three.jpg', 'image/jpeg', Buffer.from([0xff, 0xd8, 0xff])],
+      ['header-then-html.png', 'image/png', Buffer.concat([png.subarray(0, 33), html])],
+      ['cut-off.png', 'image/png', png.subarray(0, png.length - 20)],
+      ['cut-off.jpg', 'image/jpeg', tinyJpeg().subarray(0, 200)],
+      ['anim.gif', 'image/gif', Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(32)])],
     ] as const) {
       const { status, body } = await upload('image', name, type, content);
-      assert.equal(status, 200);
-      assert.deepEqual(body, { error: true, msg: 'Only JPEG, PNG, WebP or GIF images can be uploaded' });
+      assert.equal(status, 200, name);
+      assert.deepEqual(body, { error: true, msg: 'Only JPEG or PNG pictures can be uploaded' }, name);
     }
-    assert.deepEqual(fs.readdirSync(path.join(dir, 'uploads')).filter((f) => !f.startsWith('seed-')).length, 4);
+    assert.deepEqual(fs.readdirSync(path.join(dir, 'uploads')).filter((f) => !f.startsWith('seed-')).length, 3);
+  });
+
+  test('keeps each user within his upload space', async () => {
+    const small = await testApp({ uploadQuotaBytes: tinyPng().length * 2 + 10 });
+    const t = await login(small.app, CARETAKER);
+    const send = () => call(small.app, t, { method: 'POST', url: '/v1/file/upload', ...multipart('image', 'a.png', 'image/png', tinyPng()) });
+    // Three at once: the check and the record are one step, so only two fit.
+    const answers = await Promise.all([send(), send(), send()]);
+    assert.deepEqual(answers.map((a) => a.body.error).sort(), [false, false, true]);
+    assert.match(answers.find((a) => a.body.error)!.body.msg, /upload space of .* MB is full/);
+    assert.equal(fs.readdirSync(path.join(small.dir, 'uploads')).filter((f) => !f.startsWith('seed-')).length, 2);
+    // Another user has his own space.
+    const other = await login(small.app, CARETAKER2);
+    assert.equal((await call(small.app, other, { method: 'POST', url: '/v1/file/upload', ...multipart('image', 'a.png', 'image/png', tinyPng()) })).body.error, false);
   });
 
   test('refuses a file over the size limit with 413 and keeps nothing', async () => {

@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { screenAsMain } from '../../kit/MainLandmark';
 import { ForgetPasswordScreen } from '../../screens/account/ForgetPasswordScreen';
 import { LoginScreen } from '../../screens/account/LoginScreen';
 import type { AuthStackParams } from './types';
@@ -8,7 +9,7 @@ const Stack = createNativeStackNavigator<AuthStackParams>();
 
 export function AuthStack() {
   return (
-    <Stack.Navigator initialRouteName="loginPage" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName="loginPage" screenOptions={{ headerShown: false }} screenLayout={screenAsMain}>
       <Stack.Screen name="loginPage" component={LoginScreen} />
       <Stack.Screen name="forgetPage" component={ForgetPasswordScreen} />
     </Stack.Navigator>

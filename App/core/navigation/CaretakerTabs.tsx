@@ -1,12 +1,13 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { screenAsMain } from '../../kit/MainLandmark';
 import { CaretakerTabBar } from '../../kit/TabBars';
+import { AcceptedPaymentsScreen } from '../../screens/caretaker/AcceptedPaymentsScreen';
 import { DashHomeScreen } from '../../screens/caretaker/DashHomeScreen';
 import { MaintenanceDetailsScreen } from '../../screens/caretaker/MaintenanceDetailsScreen';
 import { MaintenanceScreen } from '../../screens/caretaker/MaintenanceScreen';
 import { NotificationsScreen } from '../../screens/caretaker/NotificationsScreen';
-import { RoutePlaceholder } from '../../screens/RoutePlaceholder';
 import { ProfileStack } from './ProfileStack';
 import { PropertyStack } from './PropertyStack';
 import type { CaretakerTabsParams, DashboardStackParams } from './types';
@@ -17,7 +18,7 @@ function DashboardStack() {
   return (
     <Dashboard.Navigator initialRouteName="DashHome" screenOptions={{ headerShown: false }}>
       <Dashboard.Screen name="DashHome" component={DashHomeScreen} />
-      <Dashboard.Screen name="DashPaymentsPayout" component={RoutePlaceholder} />
+      <Dashboard.Screen name="DashPaymentsPayout" component={AcceptedPaymentsScreen} />
       <Dashboard.Screen name="DashMaintenance" component={MaintenanceScreen} />
       <Dashboard.Screen name="DashMaintenanceDetails" component={MaintenanceDetailsScreen} />
       <Dashboard.Screen name="DashNotification" component={NotificationsScreen} />
@@ -29,7 +30,7 @@ const Tabs = createBottomTabNavigator<CaretakerTabsParams>();
 
 export function CaretakerTabs() {
   return (
-    <Tabs.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }} tabBar={(props) => <CaretakerTabBar {...props} />}>
+    <Tabs.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }} screenLayout={screenAsMain} tabBar={(props) => <CaretakerTabBar {...props} />}>
       <Tabs.Screen name="Home" component={DashboardStack} />
       <Tabs.Screen name="Property" component={PropertyStack} />
       <Tabs.Screen name="Profile" component={ProfileStack} />

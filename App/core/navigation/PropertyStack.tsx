@@ -1,45 +1,23 @@
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ImagePreview } from '../../kit/ImagePreview';
-import { Palette } from '../../kit/Palette';
-import { MainMeterList, SubMeterList } from '../../screens/caretaker/MeterReadingList';
+import { BookingListScreen } from '../../screens/caretaker/BookingListScreen';
 import { MetersScreen } from '../../screens/caretaker/MetersScreen';
+import { NewBookingScreen } from '../../screens/caretaker/NewBookingScreen';
 import { PropertyListScreen } from '../../screens/caretaker/PropertyListScreen';
+import { RentsScreen } from '../../screens/caretaker/RentsScreen';
 import { RoomListScreen } from '../../screens/caretaker/RoomListScreen';
-import { RoutePlaceholder } from '../../screens/RoutePlaceholder';
-import type { BookingsStackParams, MetersTabParams, PropertyStackParams } from './types';
+import type { BookingsStackParams, PropertyStackParams } from './types';
 
 const Bookings = createNativeStackNavigator<BookingsStackParams>();
 
 function BookingsStack() {
   return (
     <Bookings.Navigator initialRouteName="bookings" screenOptions={{ headerShown: false }}>
-      <Bookings.Screen name="bookings" component={RoutePlaceholder} />
-      <Bookings.Screen name="bookingNew" component={RoutePlaceholder} />
-      <Bookings.Screen name="bookingPay" component={RoutePlaceholder} />
+      <Bookings.Screen name="bookings" component={BookingListScreen} />
+      <Bookings.Screen name="bookingNew" component={NewBookingScreen} />
+      <Bookings.Screen name="bookingPay" component={RentsScreen} />
     </Bookings.Navigator>
-  );
-}
-
-const Meters = createMaterialTopTabNavigator<MetersTabParams>();
-
-/** The two reading lists of the meters screen. */
-export function MetersTab() {
-  return (
-    <Meters.Navigator
-      initialRouteName="MainMeter"
-      screenOptions={{
-        tabBarActiveTintColor: Palette.primaryColor,
-        tabBarInactiveTintColor: Palette.hint,
-        tabBarIndicatorStyle: { backgroundColor: Palette.primaryColor },
-        tabBarLabelStyle: { textTransform: 'none', fontSize: 14 },
-        tabBarStyle: { backgroundColor: Palette.pureWhite },
-      }}
-    >
-      <Meters.Screen name="MainMeter" component={MainMeterList} options={{ title: 'Main meter' }} />
-      <Meters.Screen name="SubMeter" component={SubMeterList} options={{ title: 'Sub meter' }} />
-    </Meters.Navigator>
   );
 }
 

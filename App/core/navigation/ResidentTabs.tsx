@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ImagePreview } from '../../kit/ImagePreview';
+import { screenAsMain } from '../../kit/MainLandmark';
 import { ResidentTabBar } from '../../kit/TabBars';
 import { NotificationsScreen } from '../../screens/caretaker/NotificationsScreen';
 import { BillDetailsScreen } from '../../screens/resident/BillDetailsScreen';
@@ -45,7 +46,7 @@ const Tabs = createBottomTabNavigator<ResidentTabsParams>();
 
 export function ResidentTabs() {
   return (
-    <Tabs.Navigator initialRouteName="USER_HOME" screenOptions={{ headerShown: false }} tabBar={(props) => <ResidentTabBar {...props} />}>
+    <Tabs.Navigator initialRouteName="USER_HOME" screenOptions={{ headerShown: false }} screenLayout={screenAsMain} tabBar={(props) => <ResidentTabBar {...props} />}>
       <Tabs.Screen name="USER_HOME" component={ResidentHomeStack} />
       <Tabs.Screen name="USER_BOOKINGS" component={ResidentBookingsStack} />
       <Tabs.Screen name="USER_PROFILE" component={ProfileStack} />

@@ -6,7 +6,7 @@ import type { UserRecord } from '../../store/types';
 import { caretakerUser, residentUser } from '../../test/render';
 import { DashHomeScreen } from './DashHomeScreen';
 import { NotificationsScreen } from './NotificationsScreen';
-import { deferred, renderStack } from './testStack';
+import { deferred, renderStack } from '../../test/testStack';
 
 const mockGetNotificationApi = jest.fn();
 const mockMarkReadApi = jest.fn();

@@ -6,7 +6,7 @@ import { caretakerUser } from '../../test/render';
 import { MaintenanceCard } from './MaintenanceCard';
 import { MaintenanceDetailsScreen } from './MaintenanceDetailsScreen';
 import { MaintenanceScreen } from './MaintenanceScreen';
-import { deferred, renderStack } from './testStack';
+import { deferred, renderStack } from '../../test/testStack';
 
 const calls: string[] = [];
 const mockGetPropertiesApi = jest.fn();

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { PropertyRecord, RoomRecord } from '../../store/types';
 import { MetersScreen } from './MetersScreen';
-import { deferred, renderStack } from './testStack';
+import { deferred, renderStack } from '../../test/testStack';
 
 const mockMainMeterReadingApi = jest.fn();
 const mockSubMeterReadingApi = jest.fn();

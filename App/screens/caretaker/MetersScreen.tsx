@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppSelector } from '../../core/hooks';
-import { MetersTab } from '../../core/navigation/PropertyStack';
+import { MetersTab } from './MetersTab';
 import type { PropertyStackParams } from '../../core/navigation/types';
 import { ActionButton, HeaderBar, Palette, cardShadow } from '../../kit';
 import { ReadingEntrySheet } from './ReadingEntrySheet';

@@ -7,7 +7,7 @@ import type { PropertyRecord, RoomRecord } from '../../store/types';
 import { caretakerUser, persist, renderApp } from '../../test/render';
 import { PropertyListScreen } from './PropertyListScreen';
 import { RoomListScreen } from './RoomListScreen';
-import { renderStack } from './testStack';
+import { renderStack } from '../../test/testStack';
 
 const mockGetPropertiesApi = jest.fn();
 const mockGetRoomsApi = jest.fn();

@@ -2,15 +2,14 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { uploadFileApi } from '../../backend/account';
 import { meterReadingApi, type MeterReading } from '../../backend/property';
 import { isRecord } from '../../backend/request';
 import { useAppDispatch } from '../../core/hooks';
 import { log } from '../../core/log';
 import { ActionButton, alertSuccess, HeaderBar, LinkButton, Palette, TextField } from '../../kit';
-import { imagePicker } from '../../platform';
 import { getMainMeters, getSubMeters } from '../../store/meters';
 import type { PropertyMap, RoomRecord } from '../../store/types';
+import { photographAndUpload } from './submit';
 
 type Target = 'MAIN_METER' | 'SUB_METER';
 
@@ -53,27 +52,11 @@ export function ReadingEntrySheet({ visible, close, property, room }: Props) {
 
   const capture = async (target: Target) => {
     const started = round.current;
-    let picked;
-    try {
-      picked = await imagePicker.takePhoto(CAMERA);
-    } catch (failure) {
-      log(failure);
-      return;
-    }
-    const file = picked.files[0];
-    if (picked.cancelled || !file) return;
-    setBusy(true);
-    try {
-      const answer = await uploadFileApi(file);
-      if (isRecord(answer) && answer.error === false && typeof answer.file === 'string' && answer.file && started === round.current) {
-        if (target === 'MAIN_METER') setMainPhoto(answer.file);
-        else setSubPhoto(answer.file);
-      }
-    } catch (failure) {
-      log(failure);
-    } finally {
-      setBusy(false);
-    }
+    const address = await photographAndUpload(CAMERA, () => setBusy(true));
+    setBusy(false);
+    if (!address || started !== round.current) return;
+    if (target === 'MAIN_METER') setMainPhoto(address);
+    else setSubPhoto(address);
   };
 
   const save = async () => {
@@ -114,7 +97,7 @@ export function ReadingEntrySheet({ visible, close, property, room }: Props) {
   };
 
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={closeAndReset} testID="reading-sheet">
+    <Modal visible={visible} animationType="fade" onRequestClose={closeAndReset} testID="reading-sheet" aria-label="Enter meter reading">
       <View style={styles.sheet}>
         <HeaderBar back={closeAndReset} />
         <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + bottom }]} keyboardShouldPersistTaps="handled">

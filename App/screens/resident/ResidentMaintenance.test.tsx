@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { MaintenanceRecord, ResidentBookingRecord } from '../../store/types';
-import { deferred, renderStack } from '../caretaker/testStack';
+import { deferred, renderStack } from '../../test/testStack';
 import { maintenanceCategory, maintenanceSubCategory } from './maintenanceCatalogue';
 import { NewMaintenanceScreen } from './NewMaintenanceScreen';
 import { ResidentMaintenanceDetailsScreen } from './ResidentMaintenanceDetailsScreen';

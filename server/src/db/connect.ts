@@ -8,6 +8,9 @@ import type { Database } from './schema.js';
 
 export type DB = Kysely<Database>;
 
+/** The database file inside the data folder. */
+export const DATABASE_FILE = 'careabodix.sqlite';
+
 export const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.meta.url));
 
 /**
@@ -48,11 +51,16 @@ export interface OpenedDatabase {
   raw: BetterSqlite3.Database;
 }
 
-export function openDatabase(file: string): OpenedDatabase {
+export interface OpenOptions {
+  /** FULL syncs the log at every commit, so an answered write survives a power cut; NORMAL only survives a killed process. */
+  synchronous?: 'FULL' | 'NORMAL';
+}
+
+export function openDatabase(file: string, options: OpenOptions = {}): OpenedDatabase {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const raw = new BetterSqlite3(file);
   raw.pragma('journal_mode = WAL');
-  raw.pragma('synchronous = NORMAL');
+  raw.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });

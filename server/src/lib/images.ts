@@ -1,21 +1,21 @@
 export interface ImageKind {
-  ext: 'jpg' | 'png' | 'webp' | 'gif';
+  ext: 'jpg' | 'png';
   mime: string;
 }
 
-/** Recognises an image by its first bytes, whatever name or type the sender gave it. */
+/**
+ * Recognises the picture kinds the server takes by their first bytes, whatever name or type the
+ * sender gave them; only a full decode (picture-decode.ts) tells that the rest is a picture too.
+ */
 export function sniffImage(head: Buffer): ImageKind | null {
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' };
   if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return { ext: 'png', mime: 'image/png' };
   }
-  if (head.length >= 12 && head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP') {
-    return { ext: 'webp', mime: 'image/webp' };
-  }
-  if (head.length >= 6 && /^GIF8[79]a$/.test(head.toString('latin1', 0, 6))) return { ext: 'gif', mime: 'image/gif' };
   return null;
 }
 
+// WebP and GIF names stay valid for files stored before only decodable JPEG and PNG were taken.
 const STORED_NAME = /^[A-Za-z0-9_-]{1,80}\.(jpg|png|webp|gif)$/;
 
 export function isStoredName(name: string): boolean {

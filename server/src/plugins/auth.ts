@@ -21,10 +21,21 @@ export function tokenOf(request: FastifyRequest): string | null {
 
 export default definePlugin('auth', async (app) => {
   app.decorateRequest('user', null);
+  const lifetimeMs = app.settings.sessionTtlHours * 3_600_000;
+  /** Sessions opened at or before this time have expired. */
+  const oldestLive = () => new Date(Date.now() - lifetimeMs).toISOString();
+  app.decorate('sessionAlive', async (token: string) => (await app.repos.sessions.userOfToken(token, oldestLive())) !== undefined);
+
+  // Expired sessions are refused anyway; this only keeps the table small.
+  const sweep = setInterval(() => {
+    app.repos.sessions.removeExpired(oldestLive()).catch((err: unknown) => app.log.warn({ message: String(err) }, 'session sweep failed'));
+  }, 3_600_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
     const token = tokenOf(request);
-    const user = token ? await app.repos.sessions.userOfToken(token) : undefined;
+    const user = token ? await app.repos.sessions.userOfToken(token, oldestLive()) : undefined;
     if (!user) {
       return reply.code(401).send({ error: true, msg: 'Your session has expired, please login again' });
     }

@@ -1,18 +1,17 @@
 import path from 'node:path';
-import { migrate, openDatabase } from '../db/connect.js';
+import { DATABASE_FILE, migrate, openDatabase } from '../db/connect.js';
 import { definePlugin } from '../lib/plugin.js';
 import { createRepositories } from '../repositories/index.js';
-import { seedIfEmpty } from '../seed.js';
+import { seedIfEmpty, seedOptionsOf } from '../seed.js';
 
 export interface DatabaseOptions {
   /** Fill a fresh database with the demo data. */
   seed: boolean;
 }
 
-export const DATABASE_FILE = 'careabodix.sqlite';
-
 export default definePlugin<DatabaseOptions>('database', async (app, options) => {
-  const { db } = openDatabase(path.join(app.settings.dataDir, DATABASE_FILE));
+  const { settings } = app;
+  const { db } = openDatabase(path.join(settings.dataDir, DATABASE_FILE), { synchronous: settings.sqliteSynchronous });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -20,7 +19,7 @@ export default definePlugin<DatabaseOptions>('database', async (app, options) =>
     await migrate(db);
     const repos = createRepositories(db);
     if (options.seed) {
-      const seeded = await seedIfEmpty(db, app.settings);
+      const seeded = await seedIfEmpty(db, seedOptionsOf(settings));
       if (seeded) app.log.info('seeded a fresh database with the demo data');
     }
     app.decorate('db', db);

@@ -1,4 +1,4 @@
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { definePlugin } from '../lib/plugin.js';
 import { Refusal } from '../lib/refusal.js';
 
@@ -59,20 +59,35 @@ const MESSAGES_BY_CODE: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'Request body is not valid JSON',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Request body length does not match its Content-Length',
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Send the file as multipart form data',
-  FST_FILES_LIMIT_ERROR: 'Send exactly one file',
-  FST_PARTS_LIMIT_ERROR: 'Too many form parts',
-  FST_FIELDS_LIMIT_ERROR: 'Too many form fields',
+  FST_FILES_LIMIT: 'Send exactly one file',
+  FST_PARTS_LIMIT: 'Too many form parts',
+  FST_FIELDS_LIMIT: 'Too many form fields',
   FST_PROTO_VIOLATION: 'Malformed form data',
+  FST_MP_PREMATURE_CLOSE: 'The form data was cut off',
+  FST_ERR_BAD_URL: 'The address is not valid',
+  FST_ERR_MAX_PARAM_LENGTH: 'The address is too long',
+  FST_ERR_ASYNC_CONSTRAINT: 'Malformed request',
 };
+
+// What the multipart parser throws without a status: a form it cannot read.
+const MALFORMED_FORM = /^(Multipart: |Malformed part header|Unexpected end of (form|multipart data))/;
 
 const MESSAGES_BY_STATUS: Record<number, string> = {
   400: 'Malformed request',
   404: 'Not found',
   405: 'Method not allowed',
   406: 'Not acceptable',
+  408: 'The request took too long to arrive, please try again',
   413: 'Request body is too large',
+  414: 'The address is too long',
   415: 'Unsupported content type',
 };
+
+/** The statuses the router answers before any route or hook (bad escapes, over-long parameters). */
+export function frameworkErrors(err: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+  reply.code(status).send({ error: true, msg: MESSAGES_BY_CODE[err.code] || MESSAGES_BY_STATUS[status] || 'Malformed request' });
+}
 
 export default definePlugin('errors', async (app) => {
   app.setErrorHandler((err: FastifyError, request, reply) => {
@@ -82,7 +97,10 @@ export default definePlugin('errors', async (app) => {
     if (err.validation && err.validation.length > 0) {
       return reply.code(400).send({ error: true, msg: describeProblem(err.validation[0] as SchemaProblem, err.validationContext) });
     }
+    if (!err.statusCode && MALFORMED_FORM.test(err.message)) return reply.code(400).send({ error: true, msg: 'Malformed form data' });
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    // A body cut off by its time limit is still arriving: the connection goes with the answer.
+    if (status === 408) reply.header('Connection', 'close');
     if (status >= 500) {
       // The message and code only: no stack, no request data.
       request.log.error({ code: err.code, message: err.message }, 'request failed');

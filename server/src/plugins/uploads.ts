@@ -3,6 +3,7 @@ import path from 'node:path';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyRequest } from 'fastify';
+import { PictureChecker } from '../lib/picture-check.js';
 import { definePlugin } from '../lib/plugin.js';
 
 export function uploadsDir(dataDir: string): string {
@@ -30,6 +31,10 @@ export default definePlugin('uploads', async (app) => {
       res.setHeader('X-Content-Type-Options', 'nosniff');
     },
   });
+
+  const pictures = new PictureChecker();
+  app.decorate('pictures', pictures);
+  app.addHook('onClose', () => pictures.close());
 
   app.decorate('publicBase', (request: FastifyRequest) => app.settings.publicUrl || `${request.protocol}://${request.host}`);
 });

@@ -13,6 +13,21 @@ The interface is served under <code>/v1/</code>.</p>
 </body></html>
 `;
 
+/**
+ * Whether an address belongs to the interface (/v1) or the uploads, in any case and escaping,
+ * so that none of them is answered with the web app's page.
+ */
+export function isServerPath(url: string): boolean {
+  let pathname = url.split('?')[0];
+  try {
+    pathname = decodeURIComponent(pathname);
+  } catch {
+    return true;
+  }
+  pathname = pathname.replace(/[\\/]+/g, '/').toLowerCase();
+  return pathname === '/v1' || pathname.startsWith('/v1/') || pathname === '/uploads' || pathname.startsWith('/uploads/');
+}
+
 /** The web export at /, with index.html for every other non-interface page. */
 export default definePlugin('web', async (app) => {
   const root = app.settings.webDir;
@@ -22,8 +37,7 @@ export default definePlugin('web', async (app) => {
   }
 
   app.setNotFoundHandler(async (request, reply) => {
-    const pathname = request.url.split('?')[0];
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !pathname.startsWith('/v1/') && pathname !== '/v1' && !pathname.startsWith('/uploads/');
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isServerPath(request.url);
     if (!isPage) {
       reply.code(404);
       return { error: true, msg: 'Not found' };

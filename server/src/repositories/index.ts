@@ -1,6 +1,8 @@
 import type { DB } from '../db/connect.js';
 import { BillsRepository, PaymentsRepository } from './bills.js';
 import { BookingsRepository } from './bookings.js';
+import { CareBookingsRepository } from './care-bookings.js';
+import { CarePaymentsRepository } from './care-payments.js';
 import { DeviceTokensRepository } from './device-tokens.js';
 import { MailOutboxRepository } from './mail-outbox.js';
 import { MaintenanceRepository } from './maintenance.js';
@@ -30,6 +32,8 @@ export function createRepositories(db: DB) {
     bookings: new BookingsRepository(db),
     bills: new BillsRepository(db),
     payments: new PaymentsRepository(db),
+    careBookings: new CareBookingsRepository(db),
+    carePayments: new CarePaymentsRepository(db),
     maintenance: new MaintenanceRepository(db),
     notifications: new NotificationsRepository(db),
     resident: new ResidentRepository(db),

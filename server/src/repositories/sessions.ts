@@ -9,8 +9,13 @@ export class SessionsRepository {
   private readonly byHash;
 
   constructor(private readonly db: DB) {
-    this.byHash = prepared((hash: string) =>
-      db.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.user_id').selectAll('users').where('sessions.token_hash', '=', hash),
+    this.byHash = prepared((hash: string, openedAfter: string) =>
+      db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .selectAll('users')
+        .where('sessions.token_hash', '=', hash)
+        .where('sessions.created_at', '>', openedAfter),
     );
   }
 
@@ -21,8 +26,15 @@ export class SessionsRepository {
     return token;
   }
 
-  userOfToken(token: string): Promise<UserRow | undefined> {
-    return this.byHash.first(this.db, tokenHash(token));
+  /** The user of a session opened after `openedAfter` (ISO time): older ones have expired. */
+  userOfToken(token: string, openedAfter: string): Promise<UserRow | undefined> {
+    return this.byHash.first(this.db, tokenHash(token), openedAfter);
+  }
+
+  /** Removes the sessions opened at or before `openedAfter`. */
+  async removeExpired(openedAfter: string): Promise<number> {
+    const result = await this.db.deleteFrom('sessions').where('created_at', '<=', openedAfter).executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
   async revokeAll(userId: number, db: DB = this.db): Promise<void> {

@@ -13,6 +13,23 @@ export class UploadsRepository {
     await this.db.insertInto('uploads').values({ name, user_id: userId, mime_type: mimeType, size, created_at: nowIso() }).execute();
   }
 
+  /**
+   * Records an upload of `userId` unless his uploads would then hold more than `quota` bytes;
+   * checked and written in one transaction, so parallel uploads cannot pass it together.
+   */
+  async addWithinQuota(name: string, userId: number, mimeType: string, size: number, quota: number): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .selectFrom('uploads')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('used'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      if (Number(row.used) + size > quota) return false;
+      await trx.insertInto('uploads').values({ name, user_id: userId, mime_type: mimeType, size, created_at: nowIso() }).execute();
+      return true;
+    });
+  }
+
   async exists(name: string): Promise<boolean> {
     const row = await this.db.selectFrom('uploads').select('id').where('name', '=', name).executeTakeFirst();
     return row !== undefined;

@@ -9,7 +9,9 @@ import { Refusal, refusal } from '../lib/refusal.js';
 
 export default async function fileRoutes(app: FastifyInstance) {
   const dir = uploadsDir(app.settings.dataDir);
-  const limitMb = Math.round((app.settings.maxUploadBytes / (1024 * 1024)) * 10) / 10;
+  const megabytes = (bytes: number) => Math.round((bytes / (1024 * 1024)) * 10) / 10;
+  const limitMb = megabytes(app.settings.maxUploadBytes);
+  const quotaMb = megabytes(app.settings.uploadQuotaBytes);
 
   app.post('/file/upload', { preHandler: app.authenticate }, async (request, reply) => {
     const user = currentUser(request);
@@ -30,10 +32,15 @@ export default async function fileRoutes(app: FastifyInstance) {
       throw err;
     }
     const kind = sniffImage(content);
-    if (!kind) return refusal('Only JPEG, PNG, WebP or GIF images can be uploaded');
+    if (!kind || !(await app.pictures.check(kind.ext, content))) return refusal('Only JPEG or PNG pictures can be uploaded');
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    await fs.writeFile(path.join(dir, name), content, { flag: 'wx' });
-    await app.repos.uploads.add(name, user.id, kind.mime, content.length);
+    const file = path.join(dir, name);
+    await fs.writeFile(file, content, { flag: 'wx' });
+    const kept = await app.repos.uploads.addWithinQuota(name, user.id, kind.mime, content.length, app.settings.uploadQuotaBytes);
+    if (!kept) {
+      await fs.rm(file, { force: true });
+      return refusal(`Your upload space of ${quotaMb} MB is full`);
+    }
     return { error: false, msg: 'File uploaded', file: `${app.publicBase(request)}/uploads/${name}` };
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser } from '../plugins/auth.js';
+import { currentUser, tokenOf } from '../plugins/auth.js';
+import { tokenHash } from '../lib/tokens.js';
 import { pageOf, totalPagesOf } from '../lib/paging.js';
 import { refusal } from '../lib/refusal.js';
 import { idParams, pagingQuery, type PagingQuery } from './schemas.js';
@@ -44,6 +45,7 @@ export default async function notificationRoutes(app: FastifyInstance) {
   // Push stand-in for browsers: an event line whenever a notification is created for the user.
   app.get('/notification/stream', { preHandler: app.authenticate }, async (request, reply) => {
     const user = currentUser(request);
+    const token = tokenOf(request)!;
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -54,8 +56,14 @@ export default async function notificationRoutes(app: FastifyInstance) {
       'X-Accel-Buffering': 'no',
     });
     res.write(': connected\n\n');
-    const remove = app.notifier.hub.add(user.id, res);
-    const heartbeat = setInterval(() => res.write(': heartbeat\n\n'), app.settings.heartbeatMs);
+    const remove = app.notifier.hub.add(user.id, res, tokenHash(token));
+    // Each beat also checks the session: an expired or ended one closes its stream.
+    const heartbeat = setInterval(() => {
+      app.sessionAlive(token).then(
+        (alive) => (alive ? res.write(': heartbeat\n\n') : res.end()),
+        () => res.end(),
+      );
+    }, app.settings.heartbeatMs);
     heartbeat.unref();
     const cleanUp = () => {
       clearInterval(heartbeat);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../plugins/auth.js';
+import { sendTooMany, waitOf } from '../plugins/rate-limits.js';
 import { uploadNameOf } from '../lib/images.js';
 import { hashPassword, passwordRuleBroken, verifyPassword } from '../lib/passwords.js';
 import { refusal } from '../lib/refusal.js';
@@ -11,6 +12,7 @@ const RESET_LINK_MINUTES = 60;
 
 export default async function userRoutes(app: FastifyInstance) {
   const { users, sessions, deviceTokens, passwordResets, mailOutbox, uploads } = app.repos;
+  const limits = app.rateLimits;
 
   app.post<{ Body: { userName: string; password: string; fcm?: string | null } }>(
     '/user/login',
@@ -23,13 +25,28 @@ export default async function userRoutes(app: FastifyInstance) {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { userName, password, fcm } = request.body;
       const name = userName.trim();
       const user = name.includes('@') ? await users.findByEmail(name) : await users.findByMobile(name);
-      if (!(await verifyPassword(password, user?.password_hash)) || !user) {
-        return refusal('Invalid email/mobile or password');
-      }
+      // By e-mail or by mobile, one account is one key.
+      const account = user ? user.email : name.toLowerCase();
+      const wait = waitOf([limits.loginAccount, account], [limits.loginAddress, request.ip]);
+      if (wait > 0) return sendTooMany(reply, wait);
+      // Counted before the check, so that parallel guesses cannot all pass; taken back on success.
+      limits.loginAccount.hit(account);
+      limits.loginAddress.hit(request.ip);
+      const forgive = () => {
+        limits.loginAccount.undo(account);
+        limits.loginAddress.undo(request.ip);
+      };
+      // A login turned away as busy was never checked: it is no failure.
+      const matches = await verifyPassword(password, user?.password_hash).catch((err: unknown) => {
+        forgive();
+        throw err;
+      });
+      if (!matches || !user) return refusal('Invalid email/mobile or password');
+      forgive();
       if (fcm && fcm.trim()) await deviceTokens.remember(user.id, fcm.trim());
       const token = await sessions.create(user.id);
       return { error: false, msg: 'Login successful', token, user: userAnswer(user, app.publicBase(request)) };
@@ -39,7 +56,12 @@ export default async function userRoutes(app: FastifyInstance) {
   app.post<{ Body: { email: string } }>(
     '/user/forget',
     { schema: { body: { type: 'object', required: ['email'], properties: { email: { type: 'string', format: 'email', maxLength: 254 } } } } },
-    async (request) => {
+    async (request, reply) => {
+      const account = request.body.email.trim().toLowerCase();
+      const wait = waitOf([limits.resetAccount, account], [limits.resetAddress, request.ip]);
+      if (wait > 0) return sendTooMany(reply, wait);
+      limits.resetAccount.hit(account);
+      limits.resetAddress.hit(request.ip);
       const user = await users.findByEmail(request.body.email);
       if (user) {
         const token = newToken();
@@ -80,6 +102,8 @@ export default async function userRoutes(app: FastifyInstance) {
       if (newPassword !== confPass) return refusal('New password and confirm password do not match');
       const broken = passwordRuleBroken(newPassword);
       if (broken) return refusal(broken);
+      // A dead link costs no hashing.
+      if (!(await passwordResets.findUsable(token))) return refusal('This reset link is invalid or has expired');
       const hash = await hashPassword(newPassword);
       const done = await app.db.transaction().execute(async (trx) => {
         const reset = await passwordResets.findUsable(token, trx);
@@ -87,9 +111,10 @@ export default async function userRoutes(app: FastifyInstance) {
         await users.setPasswordHash(reset.user_id, hash, trx);
         await passwordResets.useAll(reset.user_id, trx);
         await sessions.revokeAll(reset.user_id, trx);
-        return true;
+        return reset.user_id;
       });
-      return done ? { error: false, msg: 'Password has been reset, please login' } : refusal('This reset link is invalid or has expired');
+      if (done !== false) app.notifier.hub.closeUser(done);
+      return done !== false ? { error: false, msg: 'Password has been reset, please login' } : refusal('This reset link is invalid or has expired');
     },
   );
 
@@ -105,10 +130,15 @@ export default async function userRoutes(app: FastifyInstance) {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = currentUser(request);
       const { password, newPassword, confPass } = request.body;
+      // A stolen session must not become a way to guess the password.
+      const wait = waitOf([limits.loginAccount, user.email]);
+      if (wait > 0) return sendTooMany(reply, wait);
+      limits.loginAccount.hit(user.email);
       if (!(await verifyPassword(password, user.password_hash))) return refusal('Current password is incorrect');
+      limits.loginAccount.undo(user.email);
       if (newPassword !== confPass) return refusal('New password and confirm password do not match');
       const broken = passwordRuleBroken(newPassword);
       if (broken) return refusal(broken);
@@ -119,6 +149,8 @@ export default async function userRoutes(app: FastifyInstance) {
         await sessions.revokeAll(user.id, trx);
         return sessions.create(user.id, trx);
       });
+      // Streams opened with the old sessions end with them; the app reopens its own with the new token.
+      app.notifier.hub.closeUser(user.id);
       return { error: false, msg: 'Password has been updated', token };
     },
   );

@@ -6,8 +6,8 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { makeStore, type SlicesState } from '../../core/store';
-import { FlashHost } from '../../kit';
+import { makeStore, type SlicesState } from '../core/store';
+import { FlashHost } from '../kit';
 
 /** Stands for a screen outside this folder: shows its route name and parameters. */
 export function RouteProbe({ route }: { route: { name: string; params?: unknown } }) {

@@ -1,0 +1,16 @@
+import { withQuery } from './BackendClient';
+import { send, type Answer } from './request';
+
+type Id = string | number;
+
+/** `isPaid` goes out as the empty text when not given: every bill of the booking. */
+export const getBookingPayApi = ({ property, booking, isPaid }: { property: Id; booking: Id; isPaid?: boolean | string }) =>
+  send<Answer & { response?: unknown }>('GET', withQuery('payment/booking-pay', [['isPaid', isPaid ?? ''], ['booking', booking], ['property', property]]));
+
+export type AcceptBody = { bookingPay: Id; amount: string; mode: string; remarks: string };
+
+export const acceptPaymentApi = (body: AcceptBody) => send('POST', 'payment/accept', body);
+
+/** The accepted payments lie at the top level of the answer, in `records`. */
+export const getAcceptedPaysApi = (verified: boolean) =>
+  send<Answer & { records?: unknown }>('GET', `payment/accepted?isVerified=${verified ? 'true' : 'false'}`);

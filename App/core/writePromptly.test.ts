@@ -1,0 +1,56 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppState } from 'react-native';
+
+import { getProperties } from '../store/property';
+import { startedStore } from '../test/render';
+import { writePromptly } from './writePromptly';
+
+const lakeView = { property: 7, property_map: { id: 7, name: 'Lake View' } };
+const answer = getProperties.fulfilled({ list: [lakeView], currentPage: 1, totalPages: 1, extra: {} }, 'request', undefined);
+
+// Each test starts a fresh store on empty storage; its restore, as at every start, touches every key.
+const started = () => startedStore();
+
+const stored = async () => (await AsyncStorage.getItem('persist:root')) ?? '';
+
+async function msUntilStored(text: string, limit = 5000) {
+  const start = Date.now();
+  while (!(await stored()).includes(text)) {
+    if (Date.now() - start > limit) throw new Error(`"${text}" was not stored within ${limit} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return Date.now() - start;
+}
+
+describe('writing the persisted state', () => {
+  it('stores a list that arrives right after start-up within a fraction of a second', async () => {
+    const { store } = await started();
+    store.dispatch(answer);
+    const elapsed = await msUntilStored('Lake View');
+    // One key per 200 ms tick over fifteen keys took about three seconds.
+    expect(elapsed).toBeLessThan(500);
+    expect(JSON.parse(JSON.parse(await stored()).PropertyReducer).properties).toEqual([lakeView]);
+  });
+
+  it('writes at once when the app leaves the foreground', async () => {
+    const { store, persistor } = await started();
+    const onChange = (AppState.addEventListener as jest.Mock).mock.calls.at(-1)?.[1] as (state: string) => void;
+    // A second, slow writer would wait a minute: only the departure can have written the list.
+    const stop = writePromptly(store, persistor, { delay: 60_000, onLeave: () => () => {} });
+    await persistor.flush();
+    store.dispatch(answer);
+    onChange('background');
+    await Promise.resolve();
+    expect(await stored()).toContain('Lake View');
+    stop();
+  });
+
+  it('asks for no further write once nothing changes (a write is itself no change)', async () => {
+    const { store, persistor } = await started();
+    store.dispatch(answer);
+    await msUntilStored('Lake View');
+    const flush = jest.spyOn(persistor, 'flush');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(flush).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,5 @@
+/** The moments when the app may stop running without notice: what is unsaved should be written now. */
+export interface LifecycleApi {
+  /** Calls `listener` whenever the app leaves the foreground (or the page is hidden or left); returns the unsubscribe. */
+  onLeave(listener: () => void): () => void;
+}

@@ -1,0 +1,51 @@
+import { expectAccessible } from './support/a11y';
+import { accounts, expect, expectCaretakerWorkspace, login, tabButton, test } from './support/fixtures';
+
+// The check itself, on small pages: what it must refuse and what it must let through.
+const page = (body: string) => `<!doctype html><html lang="en"><head><title>t</title></head><body>${body}</body></html>`;
+const tabs = '<nav><button style="color:#999999;background:#ffffff">Profile</button></nav>';
+
+test.describe('the accessibility check', () => {
+  test('lets through the palette contrasts it lists, inside landmarks', async ({ page: browser }) => {
+    await browser.setContent(page(`<main><h1>Dashboard</h1><p style="color:#00af54;background:#fdfdff">Vacant</p></main>${tabs}`));
+    await expectAccessible(browser, 'palette only');
+  });
+
+  for (const [fault, body, rule] of [
+    ['an icon-only button without a label', '<main><button><svg width="10" height="10"></svg></button><div role="button" tabindex="0"></div></main>', 'button-name'],
+    ['a contrast of colours outside the table', '<main><p style="color:#aaaaaa;background:#ffffff">Due</p></main>', 'color-contrast'],
+    ['a palette colour on a background it is not listed with', '<main><p style="color:#999999;background:#044389">Hint</p></main>', 'color-contrast'],
+    ['content outside every landmark', `<main><h1>Home</h1></main><p>loose text</p>`, 'region'],
+    ['an image without a text', '<main><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="4" height="4"></main>', 'image-alt'],
+  ]) {
+    test(`refuses ${fault}`, async ({ page: browser }) => {
+      await browser.setContent(page(`${body}${tabs}`));
+      await expect(expectAccessible(browser, fault)).rejects.toThrow(rule);
+    });
+  }
+});
+
+test("the caretaker's room, meter and preview screens pass the check", async ({ page: browser }) => {
+  await login(browser, accounts.caretaker.email, accounts.caretaker.password);
+  await expectCaretakerWorkspace(browser);
+  await tabButton(browser, 'Property').click();
+  await browser.getByText('Rooms', { exact: true }).first().click();
+  await expect(browser.getByText('Room list Green Nest Residency', { exact: true })).toBeVisible();
+  await expectAccessible(browser, 'rooms');
+
+  await browser.getByText('Room number 101', { exact: true }).click();
+  await expect(browser.getByText(/^Reading :/).first()).toBeVisible();
+  await expectAccessible(browser, 'meters');
+
+  await browser.getByText('Enter reading', { exact: true }).click();
+  await expect(browser.getByTestId('reading-sheet')).toBeVisible();
+  // Past the sheet's fade, whose half-drawn colours are no colours of the app.
+  await browser.waitForTimeout(800);
+  await expectAccessible(browser, 'reading sheet');
+  await browser.getByTestId('reading-sheet').getByTestId('header-back').click();
+  await expect(browser.getByTestId('reading-sheet')).toHaveCount(0);
+
+  await browser.getByText(/^Reading :/).first().click();
+  await expect(browser.getByText('Image preview', { exact: true })).toBeVisible();
+  await expectAccessible(browser, 'image preview');
+});

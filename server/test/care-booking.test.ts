@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { CARETAKER, CARETAKER2, RESIDENT, call, login, testApp, uploadPicture } from './helper.js';
+
+async function propertiesOf(app: FastifyInstance, token: string) {
+  const { body } = await call(app, token, { method: 'GET', url: '/v1/property/all' });
+  return body.response.item.map((i: any) => i.property as number);
+}
+
+async function roomsOf(app: FastifyInstance, token: string, property: number) {
+  const { body } = await call(app, token, { method: 'GET', url: `/v1/property/care/rooms?property=${property}` });
+  return body.rooms as { id: number; number: string; isVacant: boolean }[];
+}
+
+const newBooking = (app: FastifyInstance, token: string, payload: Record<string, unknown>) =>
+  call(app, token, { method: 'POST', url: '/v1/booking/care/new', payload });
+
+describe('caretaker bookings', async () => {
+  const { app } = await testApp();
+  const token = await login(app, CARETAKER);
+  const otherToken = await login(app, CARETAKER2);
+  const [greenNest, lakeView] = await propertiesOf(app, token);
+  const [hillTop] = await propertiesOf(app, otherToken);
+  const rooms = await roomsOf(app, token, greenNest);
+  const vacant = rooms.filter((r) => r.isVacant);
+  const taken = rooms.find((r) => !r.isVacant)!;
+  const lakeRoom = (await roomsOf(app, token, lakeView)).find((r) => r.isVacant)!;
+  const base = { start: '2027-01-31', end: '2027-04-15', property: greenNest, amount: '9000', mainReading: 0, subReading: '12.5' };
+
+  test('the list names building, room and resident, newest first', async () => {
+    const { body } = await call(app, token, { method: 'GET', url: `/v1/booking/care/list?property=${greenNest}&page=1` });
+    assert.equal(body.error, false);
+    const first = body.response.item.find((b: any) => b.bookingId === 'BK-1001');
+    assert.equal(first.booking_property.name, 'Green Nest Residency');
+    assert.equal(first.booking_room.number, '101');
+    assert.equal(first.property, greenNest);
+    assert.ok(first.userName && first.userMobile);
+    const other = await call(app, otherToken, { method: 'GET', url: `/v1/booking/care/list?property=${greenNest}` });
+    assert.deepEqual(other.body, { error: true, msg: 'Property not found' });
+  });
+
+  test('refusals of a new booking', async () => {
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['room not vacant', { room: taken.id }, 'Room is not vacant'],
+      ['end before start', { room: vacant[0].id, start: '2027-02-10', end: '2027-02-09' }, 'Booking end date should not be before its start date'],
+      ['room of another property', { room: lakeRoom.id }, 'Room is not a room of this property'],
+      ['no room', { room: null }, 'Room not selected'],
+      ['letters in the amount', { room: vacant[0].id, amount: '12a' }, 'Booking amount should be a number'],
+      ['negative reading', { room: vacant[0].id, mainReading: '-1' }, 'Main meter reading should be greater or equal to 0'],
+      ['absurd amount', { room: vacant[0].id, amount: '1e9' }, 'Booking amount should not be more than 10000000'],
+      ['not a calendar day', { room: vacant[0].id, start: '2027-02-30' }, 'Dates should be in the form YYYY-MM-DD'],
+    ];
+    for (const [what, change, msg] of cases) {
+      const { body } = await newBooking(app, token, { ...base, ...change });
+      assert.deepEqual(body, { error: true, msg }, what);
+    }
+    const { body } = await newBooking(app, otherToken, { ...base, property: greenNest, room: vacant[0].id });
+    assert.deepEqual(body, { error: true, msg: 'Property not found' });
+    const resident = await newBooking(app, await login(app, RESIDENT), { ...base, room: vacant[0].id });
+    assert.equal(resident.body.error, true);
+    assert.ok(hillTop);
+  });
+
+  test('a booking takes the room and gets one bill per month', async () => {
+    const { body } = await newBooking(app, token, { ...base, room: vacant[0].id });
+    assert.equal(body.error, false, body.msg);
+    assert.equal(typeof body.booking.id, 'number');
+    assert.match(body.booking.bookingId, /^BK-/);
+    const bills = await call(app, token, { method: 'GET', url: `/v1/payment/booking-pay?isPaid=&booking=${body.booking.id}&property=${greenNest}` });
+    const periods = bills.body.response.item.map((b: any) => [b.month, b.startDate, b.endDate, b.rent, b.totalPaid, b.isPaid]);
+    // 31 January + one month holds to the end of February.
+    assert.deepEqual(periods, [
+      ['March', '2027-03-31', '2027-04-15', 9000, 0, false],
+      ['February', '2027-02-28', '2027-03-30', 9000, 0, false],
+      ['January', '2027-01-31', '2027-02-27', 9000, 0, false],
+    ]);
+    assert.equal((await roomsOf(app, token, greenNest)).find((r) => r.id === vacant[0].id)!.isVacant, false);
+    const again = await newBooking(app, token, { ...base, room: vacant[0].id });
+    assert.deepEqual(again.body, { error: true, msg: 'Room is not vacant' });
+  });
+
+  test('two bookings of one room sent at once create one', async () => {
+    const room = vacant[1].id;
+    const answers = await Promise.all([newBooking(app, token, { ...base, room }), newBooking(app, token, { ...base, room, start: '2027-02-01' })]);
+    assert.deepEqual(answers.map((a) => a.body.error).sort(), [false, true]);
+    const list = await call(app, token, { method: 'GET', url: `/v1/booking/care/list?property=${greenNest}` });
+    assert.equal(list.body.response.item.filter((b: any) => b.booking_room.id === room).length, 1);
+  });
+
+  test('guests: required photographs, uploads of this server, one mobile number once', async () => {
+    const { body } = await newBooking(app, token, { ...base, room: vacant[2].id });
+    const booking = body.booking.id;
+    const picture = await uploadPicture(app, token);
+    const guest = { name: 'Asha', mobile: '9111100001', resMobile: '9111100002', careOf: 'Ravi', address: null, country: null, visa: null, collegeId: picture, guestImage: null, govtProofFront: picture, govtProofBack: null, other: 'NA', email: 'asha@example.test' };
+    const add = (list: unknown[]) => call(app, token, { method: 'POST', url: '/v1/booking/care/add/guest', payload: { guest: list, property: greenNest, booking } });
+
+    assert.deepEqual((await add([{ ...guest, govtProofFront: null }])).body, { error: true, msg: 'Guest 1: Govt issued image front photograph is required' });
+    assert.deepEqual((await add([{ ...guest, email: ' ' }])).body, { error: true, msg: 'Guest 1: email is required' });
+    assert.deepEqual((await add([{ ...guest, collegeId: 'http://127.0.0.1/uploads/nothing-here.png' }])).body, { error: true, msg: 'Upload the document photographs first' });
+    assert.deepEqual((await add([guest, { ...guest, name: 'Twin' }])).body, { error: true, msg: 'Guest 2: a guest with mobile 9111100001 is already added' });
+    assert.deepEqual((await add([guest])).body, { error: false, msg: 'Guest added' });
+    assert.equal((await add([guest])).body.msg, 'Guest 1: a guest with mobile 9111100001 is already added');
+
+    const list = await call(app, token, { method: 'GET', url: `/v1/booking/care/list?property=${greenNest}` });
+    const row = list.body.response.item.find((b: any) => b.id === booking);
+    assert.deepEqual([row.userName, row.userMobile], ['Asha', '9111100001']);
+
+    const other = await call(app, otherToken, { method: 'POST', url: '/v1/booking/care/add/guest', payload: { guest: [guest], property: greenNest, booking } });
+    assert.deepEqual(other.body, { error: true, msg: 'Booking not found' });
+  });
+
+  test('security deposit: zero passes, negative and foreign bookings do not', async () => {
+    const { body } = await call(app, token, { method: 'GET', url: `/v1/booking/care/list?property=${greenNest}` });
+    const booking = body.response.item[0].id;
+    const deposit = (who: string, payload: Record<string, unknown>) =>
+      call(app, who, { method: 'POST', url: '/v1/booking/care/security/deposit', payload: { property: greenNest, booking, mode: 'UPI', remarks: 'r', ...payload } });
+    assert.equal((await deposit(token, { amount: '0' })).body.error, false);
+    assert.equal((await deposit(token, { amount: 0, remarks: null })).body.error, false);
+    assert.deepEqual((await deposit(token, { amount: '-5' })).body, { error: true, msg: 'Amount should be greater or equal to 0' });
+    assert.deepEqual((await deposit(token, { amount: '5', mode: null })).body, { error: true, msg: 'Please fill form' });
+    assert.deepEqual((await deposit(otherToken, { amount: '5' })).body, { error: true, msg: 'Booking not found' });
+  });
+});
