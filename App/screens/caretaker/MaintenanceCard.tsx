@@ -26,7 +26,6 @@ export const MaintenanceCard = memo(function MaintenanceCard({ item, navigation,
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityLabel={`Open maintenance request ${shown(item.uid)}, ${shown(item.status)}`}
       activeOpacity={0.7}
       style={styles.card}
       onPress={open}

@@ -71,7 +71,7 @@ export function MaintenanceDetailsScreen({ navigation, route }: Props) {
       ) : fetching ? (
         <ActivityIndicator style={styles.waiting} color={Palette.primaryColor} testID="details-waiting" />
       ) : null}
-      <ModalSheet visible={form !== null} toggleModal={closeForm}>
+      <ModalSheet visible={form !== null} toggleModal={closeForm} aria-label={form === 'COMPLETED' ? 'Mark completed' : 'Assign task'}>
         <View style={styles.sheetHead}>
           <LinkButton text="Close" accessibilityLabel="Close the form" onPress={closeForm} />
         </View>
@@ -101,8 +101,8 @@ function HistoryCard({ entry }: { entry: HistoryEntry }) {
   const dial = () => links.openUrl(telLink(entry.mobile)).catch((failure) => log(failure));
   return (
     <TouchableOpacity
-      accessibilityRole="button"
-      accessibilityLabel={`Call ${shown(entry.name)} on ${shown(entry.mobile)}`}
+      // A telephone link: its name is what the card shows, the number among it.
+      accessibilityRole="link"
       activeOpacity={0.7}
       style={styles.card}
       onPress={dial}

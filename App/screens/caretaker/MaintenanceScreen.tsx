@@ -61,7 +61,7 @@ export function MaintenanceScreen({ navigation }: Props) {
           />
         </>
       )}
-      <ModalSheet visible={picking} toggleModal={close}>
+      <ModalSheet visible={picking} toggleModal={close} aria-label="Select property">
         {picking ? <PropertyPicker close={close} /> : null}
       </ModalSheet>
       {loader ? <LoaderOverlay /> : null}

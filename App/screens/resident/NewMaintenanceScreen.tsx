@@ -50,6 +50,8 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
   const [subCategory, setSubCategory] = useState<SubCategoryEntry | null>(null);
   const [sheet, setSheet] = useState<'category' | 'subCategory' | null>(null);
   const closeSheet = () => setSheet(null);
+  const categoryText = category ? category.label : 'Category';
+  const subCategoryText = subCategory ? subCategory.label : 'Sub category';
 
   const chooseCategory = (entry: CategoryEntry) => {
     setCategory(entry);
@@ -140,9 +142,9 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
         </View>
         <View style={styles.card}>
           <Text style={styles.heading}>Select category</Text>
-          <SelectBox text={category ? category.label : 'Category'} accessibilityLabel="Select category" onPress={() => setSheet('category')} />
+          <SelectBox text={categoryText} accessibilityLabel={`Select category, ${categoryText}`} onPress={() => setSheet('category')} />
           <Text style={styles.heading}>Select sub category</Text>
-          <SelectBox text={subCategory ? subCategory.label : 'Sub category'} accessibilityLabel="Select sub category" onPress={openSubCategories} />
+          <SelectBox text={subCategoryText} accessibilityLabel={`Select sub category, ${subCategoryText}`} onPress={openSubCategories} />
           <TextField placeholder="Enter details" value={details ?? ''} setValue={setDetails} />
           <View style={styles.upload}>
             <View>
@@ -159,7 +161,7 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
         </View>
         <ActionButton text="Save" onPress={save} />
       </ScrollView>
-      <ModalSheet visible={sheet !== null} toggleModal={closeSheet}>
+      <ModalSheet visible={sheet !== null} toggleModal={closeSheet} aria-label={sheet === 'subCategory' ? 'Select sub category' : 'Select category'}>
         <View style={styles.sheetHead}>
           <LinkButton text="Close" accessibilityLabel="Close the list" onPress={closeSheet} />
         </View>

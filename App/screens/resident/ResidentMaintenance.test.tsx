@@ -208,7 +208,7 @@ describe('new maintenance request', () => {
       state: { UserMaintenanceReduer: emptySlice },
     });
   const save = () => act(async () => void fireEvent.press(screen.getByText('Save')));
-  const press = (label: string, nth = 0) => act(async () => void fireEvent.press(screen.getAllByLabelText(label)[nth]));
+  const press = (label: string | RegExp, nth = 0) => act(async () => void fireEvent.press(screen.getAllByLabelText(label)[nth]));
 
   it('needs details only, and then sends no category, no sub-category and a null image', async () => {
     renderForm();
@@ -232,25 +232,25 @@ describe('new maintenance request', () => {
 
   it('picks a category, then a sub-category; choosing the category again empties the sub-category', async () => {
     renderForm();
-    await press('Select sub category');
+    await press(/^Select sub category/);
     expect(await screen.findByText('Select category first')).toBeTruthy();
     expect(screen.queryByText('Socket issue')).toBeNull();
 
-    await press('Select category');
+    await press(/^Select category/);
     await press('Electrician');
     expect(screen.getByText('Electrician')).toBeTruthy();
-    await press('Select sub category');
+    await press(/^Select sub category/);
     await press('Kitchen Bulb issue');
     expect(screen.getByText('Kitchen Bulb issue')).toBeTruthy();
     // Both rows with the code "BULB" are highlighted.
-    await press('Select sub category');
+    await press(/^Select sub category/);
     expect(screen.getAllByTestId('choice-active')).toHaveLength(2);
     await press('Ac cooling issue', 1);
-    await press('Select category');
+    await press(/^Select category/);
     await press('Electrician');
     expect(screen.getByText('Sub category')).toBeTruthy();
 
-    await press('Select sub category');
+    await press(/^Select sub category/);
     await press('Ac cooling issue', 1);
     fireEvent.changeText(screen.getByPlaceholderText('Enter details'), 'No light');
     mockApi.newMaintenanceApi.mockResolvedValue({ error: false, msg: 'Maintenance request MNT-9 created' });

@@ -85,7 +85,7 @@ export function ResidentMaintenanceDetailsScreen({ navigation, route }: Props) {
       ) : fetching && !loader ? (
         <ActivityIndicator style={styles.waiting} color={Palette.primaryColor} />
       ) : null}
-      <ModalSheet visible={reviewing && record !== null} toggleModal={closeReview}>
+      <ModalSheet visible={reviewing && record !== null} toggleModal={closeReview} aria-label="Write review">
         <View style={styles.sheetHead}>
           <LinkButton text="Close" accessibilityLabel="Close the review" onPress={closeReview} />
         </View>
