@@ -8,11 +8,12 @@ export type ModalSheetProps = Omit<ModalProps, 'onRequestClose' | 'children'> & 
   children?: React.ReactNode;
   /** Run on the system back request (Android back, Escape in the browser); callers hide the sheet. */
   toggleModal: () => void;
+  /** What the sheet is for: in the browser it is a dialog, and a dialog needs a name. */
+  'aria-label': string;
 };
 
 /**
- * A sheet that slides in from the bottom and holds a form or picker in a white card. Give it an
- * `aria-label` saying what it is for: in the browser it is a dialog, and a dialog needs a name.
+ * A sheet that slides in from the bottom and holds a form or picker in a white card.
  */
 export function ModalSheet({ children, toggleModal, ...rest }: ModalSheetProps) {
   const insets = useSafeAreaInsets();

@@ -27,7 +27,7 @@ function AndroidDatePicker({ visible, value, minimumDate, onConfirm, onCancel }:
 /** iOS: the inline calendar in a sheet, confirmed or cancelled with two buttons. */
 function SheetDatePicker(props: DatePickerProps) {
   return (
-    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onCancel}>
+    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onCancel} aria-label={props.label}>
       {props.visible ? <SheetCalendar {...props} /> : null}
     </Modal>
   );

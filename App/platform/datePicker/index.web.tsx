@@ -14,7 +14,7 @@ function dayOf(text: string): Date | null {
 /** The browser's own calendar (a date field) in a sheet, confirmed or cancelled with two buttons. */
 function WebDatePicker(props: DatePickerProps) {
   return (
-    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onCancel}>
+    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onCancel} aria-label={props.label}>
       {props.visible ? <WebCalendar {...props} /> : null}
     </Modal>
   );

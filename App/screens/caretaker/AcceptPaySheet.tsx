@@ -53,7 +53,7 @@ export function AcceptPaySheet({ bill, close }: Props) {
   };
 
   return (
-    <Modal visible={bill !== null} transparent animationType="fade" onRequestClose={closeAndEmpty} testID="accept-pay-sheet">
+    <Modal visible={bill !== null} transparent animationType="fade" onRequestClose={closeAndEmpty} testID="accept-pay-sheet" aria-label="Accept payment">
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.backdrop}>
         <View style={styles.panel}>
           <Text style={styles.title} accessibilityRole="header">{`Accept pay #${bill?.uid ?? ''}`}</Text>

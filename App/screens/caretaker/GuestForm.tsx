@@ -111,7 +111,7 @@ export function GuestForm({ visible, close }: Props) {
   const photoWidth = width / 2.3;
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={leave} testID="guest-form">
+    <Modal visible={visible} animationType="slide" onRequestClose={leave} testID="guest-form" aria-label="Enter guest details">
       <View style={styles.sheet}>
         <HeaderBar back={leave} text="Enter guest details" />
         <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + bottom }]} keyboardShouldPersistTaps="handled">

@@ -26,7 +26,7 @@ export function RoomPicker({ visible, rooms, selected, onSelect, onClose }: Prop
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} testID="room-picker">
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} testID="room-picker" aria-label="Choose room">
       <View style={styles.backdrop}>
         <View style={[styles.panel, { paddingBottom: 16 + bottom }]}>
           <LinkButton text="Close" accessibilityLabel="Close room list" onPress={onClose} style={styles.close} />
