@@ -86,7 +86,7 @@ test('the notification list opens payment and maintenance notifications and dele
 
   await openList();
   await page.getByText('New maintenance request', { exact: true }).first().click();
-  await expect(page.getByText('DashMaintenanceDetails', { exact: true })).toBeVisible();
+  await expect(page.getByText('Status history', { exact: true })).toBeVisible();
   await backToDashboard();
 
   await openList();

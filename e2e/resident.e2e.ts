@@ -54,7 +54,8 @@ test('the bell of the bookings tab opens the notifications in the home tab, and 
   await expect(seen(page, 'Your bookings')).toBeVisible();
   await page.getByTestId('bell').filter({ visible: true }).last().click();
   await expect(seen(page, 'Notification')).toBeVisible();
-  await expect(seen(page, 'Technician assigned')).toBeVisible();
+  // The maintenance journey may have added another one of these.
+  await expect(seen(page, 'Technician assigned').first()).toBeVisible();
   await page.getByTestId('header-back').filter({ visible: true }).click();
   await expect(seen(page, 'Notification')).toHaveCount(0);
   await expect(seen(page, 'Welcome to Abodix')).toBeVisible();

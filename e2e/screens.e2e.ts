@@ -127,6 +127,55 @@ test('resident workspace', async ({ page }) => {
   await shoot(page, 'resident-logout-dialog');
 });
 
+test('maintenance screens of both sides', async ({ page }) => {
+  await signIn(page, accounts.caretaker.email, accounts.caretaker.password);
+  await expectCaretakerWorkspace(page);
+  await page.getByText('Maintainance', { exact: true }).click();
+  await page.getByText('Change property', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Choose Green Nest Residency' })).toBeVisible();
+  await shoot(page, 'caretaker-maintenance-picker');
+  await page.getByRole('button', { name: 'Choose Green Nest Residency' }).click();
+  await expect(page.getByTestId('maintenance-MNT-1001')).toBeVisible();
+  await shoot(page, 'caretaker-maintenance');
+  await page.getByTestId('maintenance-MNT-1001').click();
+  await expect(page.getByText('Status history', { exact: true })).toBeVisible();
+  await shoot(page, 'caretaker-maintenance-details');
+  await page.getByText('Assign', { exact: true }).click();
+  await expect(page.getByPlaceholder('Mobile')).toBeVisible();
+  await shoot(page, 'caretaker-maintenance-assign');
+  await page.getByRole('button', { name: 'Close the form' }).click();
+  await page.getByTestId('header-back').last().click();
+  await page.getByTestId('maintenance-MNT-1002').click();
+  await page.getByText('Mark completed', { exact: true }).click();
+  await expect(page.getByPlaceholder('Enter OTP')).toBeVisible();
+  await shoot(page, 'caretaker-maintenance-complete');
+});
+
+test('resident maintenance screens', async ({ page }) => {
+  await signIn(page, accounts.resident.mobile, accounts.resident.password);
+  await expectResidentWorkspace(page);
+  await tabButton(page, 'Bookings').click();
+  await page.getByRole('button', { name: 'Maintenance' }).first().click();
+  await expect(page.getByTestId('maintenance-MNT-1004')).toBeVisible();
+  await shoot(page, 'resident-maintenance');
+  await page.getByTestId('maintenance-MNT-1004').click();
+  await expect(page.getByTestId('maintenance-chip')).toHaveText('COMPLETED');
+  await shoot(page, 'resident-maintenance-details');
+  await page.getByText('Review', { exact: true }).click();
+  await expect(page.getByPlaceholder('Enter remarks')).toBeVisible();
+  await shoot(page, 'resident-maintenance-review');
+  await page.getByRole('button', { name: 'Close the review' }).click();
+  await page.getByTestId('header-back').last().click();
+  await page.getByText('New Request', { exact: true }).click();
+  await expect(page.getByText('Create new maintenance request', { exact: true })).toBeVisible();
+  await shoot(page, 'resident-maintenance-new');
+  await page.getByRole('button', { name: 'Select category' }).click();
+  await page.getByRole('button', { name: 'Electrician', exact: true }).click();
+  await page.getByRole('button', { name: 'Select sub category' }).click();
+  await expect(page.getByRole('button', { name: 'Socket issue' })).toBeVisible();
+  await shoot(page, 'resident-maintenance-subcategories');
+});
+
 test('resident bookings and bills', async ({ page }) => {
   await signIn(page, accounts.resident.email, accounts.resident.password);
   await tabButton(page, 'Bookings').click();

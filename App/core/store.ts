@@ -8,15 +8,13 @@ import bookingPays from '../store/bookingPays';
 import bookings from '../store/bookings';
 import { mainMeterReducer, subMeterReducer } from '../store/meters';
 import notification from '../store/notification';
+import maintenanceReducer from '../store/maintenance';
 import paymentPayouts from '../store/paymentPayouts';
-import {
-  maintenanceReducer,
-  userMaintenanceReducer,
-} from '../store/pending';
 import property from '../store/property';
 import bookingRents from '../store/bookingRents';
 import rooms from '../store/rooms';
 import userBookings from '../store/userBookings';
+import userMaintenanceReducer from '../store/userMaintenance';
 import userProperties from '../store/userProperties';
 import auth, { loginAction, logoutAction } from './authSlice';
 import { log } from './log';

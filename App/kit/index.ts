@@ -33,5 +33,7 @@ export type { SelectBoxProps } from './SelectBox';
 export { EmptyState } from './EmptyState';
 export { ImagePreview } from './ImagePreview';
 export { cardShadow, listCard } from './cardShadow';
+export { StarRating } from './StarRating';
+export type { StarRatingProps } from './StarRating';
 export { MainLandmark, screenAsMain } from './MainLandmark';
 export type { ImagePreviewProps } from './ImagePreview';

@@ -140,5 +140,25 @@ export type BillDetailsRecord = {
   [field: string]: unknown;
 };
 
+export type HistoryEntry = { status?: string; mobile?: string; name?: string; remarks?: string; createdAt?: string; image?: string; [field: string]: unknown };
+
+/** A maintenance request: the list's fields, and in a details answer the whole record. */
+export type MaintenanceRecord = {
+  uid?: string;
+  status?: string;
+  category?: string;
+  subCategory?: string;
+  createdAt?: string;
+  property?: Id;
+  property_ref?: { uid?: string; name?: string; address?: string } | null;
+  roomLevel?: boolean;
+  room_ref?: { number?: string | number } | null;
+  details?: string;
+  otp?: string | number;
+  reviews?: unknown[];
+  history?: HistoryEntry[];
+  [field: string]: unknown;
+};
+
 /** Records of the workspaces that are still to come; their slices hold them as received. */
 export type AnyRecord = Record<string, unknown>;

@@ -212,6 +212,9 @@ async function caretakerJourney(page, ctx) {
   const wizard = [...bookings, (p) => tap(p, 'New Booking'), (p) => see(p, 'Create booking'), (p) => see(p, 'Step 1')];
   const payments = ['Home', (p) => see(p, 'Dashboard'), (p) => tap(p, 'Accepted payments'), (p) => see(p, 'Showing unverified payments')];
   const profile = ['Profile', (p) => see(p, 'Update password')];
+  // The first property (chosen by its "Rooms" above) has requests at every status; the newest is new.
+  const maintenance = [...dashboard, (p) => tap(p, 'Maintainance'), (p) => see(p, 'Change property')];
+  const maintenanceDetails = [...maintenance, (p) => tapPart(p, 'Category'), (p) => see(p, 'Status history')];
   // The property side comes first: its "Rooms" button chooses the property whose maintenance
   // requests the dashboard side lists.
   const screens = {
@@ -230,9 +233,15 @@ async function caretakerJourney(page, ctx) {
     DashNotification: [...dashboard, (p) => visible(p.getByTestId('bell')).last().click({ timeout: 5_000 }), (p) => see(p, 'Notification')],
     DashPaymentsPayout: payments,
     'DashPaymentsPayout (verified)': [...payments, (p) => visible(p.getByRole('switch')).first().click({ timeout: 5_000 }), (p) => see(p, 'Showing verified payments')],
-    // A screen still being built shows its route's name; the walk accepts that as the screen.
-    DashMaintenance: [...dashboard, (p) => tap(p, 'Maintainance'), (p) => seePart(p, /Change property|^DashMaintenance$/)],
-    DashMaintenanceDetails: [...dashboard, (p) => tap(p, 'Maintainance'), (p) => tapPart(p, 'Category'), (p) => see(p, 'Status history')],
+    DashMaintenance: maintenance,
+    'DashMaintenance (property picker)': [...maintenance, (p) => tap(p, 'Change property'), (p) => see(p, 'Select property'), (p) => tap(p, 'Close')],
+    DashMaintenanceDetails: maintenanceDetails,
+    'DashMaintenanceDetails (assign form)': [
+      ...maintenanceDetails,
+      (p) => tap(p, 'Assign'),
+      (p) => visible(p.getByPlaceholder('Mobile')).first().waitFor({ timeout: 5_000 }),
+      (p) => tap(p, 'Close'),
+    ],
     ProfilePage: profile,
     UpdatePassword: [...profile, (p) => tap(p, 'Update password'), (p) => see(p, 'Update your password')],
   };
@@ -244,6 +253,7 @@ async function residentJourney(page) {
   const home = ['Home', (p) => see(p, 'Welcome to Abodix')];
   const bookings = ['Bookings', (p) => see(p, 'Your bookings'), (p) => see(p, 'BK-1001')];
   const bills = [...bookings, (p) => tapFirst(p, 'View Bill'), (p) => seePart(p, 'Bills for BK-1001')];
+  const maintenance = [...bookings, (p) => tap(p, 'Maintenance'), (p) => seePart(p, 'Maintenances for')];
   const profile = ['Profile', (p) => see(p, 'Update password')];
   return walk(page, {
     HOME_PAGE: home,
@@ -251,8 +261,17 @@ async function residentJourney(page) {
     USER_BOOKING_LIST: bookings,
     USER_BOOKING_PAY_LIST: bills,
     USER_BOOKING_PAY_DETAILS: [...bills, (p) => tapFirst(p, 'View more'), (p) => seePart(p, 'Rent details'), (p) => see(p, 'DUE')],
-    // A screen still being built shows its route's name; the walk accepts that as the screen.
-    USER_MAINTENACNCE_LIST: [...bookings, (p) => tap(p, 'Maintenance'), (p) => seePart(p, /Maintenances for|^USER_MAINTENACNCE_LIST$/)],
+    USER_MAINTENACNCE_LIST: maintenance,
+    USER_MAINTENACNCE_DETAILS: [...maintenance, (p) => tap(p, 'MNT-1001'), (p) => seePart(p, 'OTP : ')],
+    'USER_MAINTENACNCE_DETAILS (review)': [
+      ...maintenance,
+      (p) => tap(p, 'MNT-1004'),
+      (p) => tap(p, 'Review'),
+      (p) => seePart(p, 'Write review for maintenance'),
+      (p) => tap(p, 'Close'),
+    ],
+    USER_IMAGE_VIEW: [...maintenance, (p) => tap(p, 'MNT-1001'), (p) => tap(p, 'View Image'), (p) => see(p, 'Image preview')],
+    USER_MAINTENACNCE_NEW: [...maintenance, (p) => tap(p, 'New Request'), (p) => see(p, 'Create new maintenance request')],
     ProfilePage: profile,
   });
 }

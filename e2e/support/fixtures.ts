@@ -32,7 +32,7 @@ export const accounts = {
   },
 };
 
-const isLoopback = (url: URL) => ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) || url.protocol === 'data:' || url.protocol === 'blob:';
+export const isLoopback = (url: URL) => ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname) || url.protocol === 'data:' || url.protocol === 'blob:';
 
 /**
  * The journeys' `test`: pages open the test server's web app, and the browser may reach nothing

@@ -13,6 +13,7 @@ import careBookingRoutes from './routes/care-booking.js';
 import carePaymentRoutes from './routes/care-payment.js';
 import devRoutes from './routes/dev.js';
 import fileRoutes from './routes/file.js';
+import maintenanceRoutes from './routes/maintenance.js';
 import notificationRoutes from './routes/notification.js';
 import propertyRoutes from './routes/property.js';
 import residentRoutes from './routes/resident.js';
@@ -79,6 +80,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(fileRoutes);
       await api.register(notificationRoutes);
       await api.register(propertyRoutes);
+      await api.register(maintenanceRoutes);
       await api.register(residentRoutes);
       await api.register(careBookingRoutes);
       await api.register(carePaymentRoutes);

@@ -5,8 +5,9 @@ import { screenAsMain } from '../../kit/MainLandmark';
 import { CaretakerTabBar } from '../../kit/TabBars';
 import { AcceptedPaymentsScreen } from '../../screens/caretaker/AcceptedPaymentsScreen';
 import { DashHomeScreen } from '../../screens/caretaker/DashHomeScreen';
+import { MaintenanceDetailsScreen } from '../../screens/caretaker/MaintenanceDetailsScreen';
+import { MaintenanceScreen } from '../../screens/caretaker/MaintenanceScreen';
 import { NotificationsScreen } from '../../screens/caretaker/NotificationsScreen';
-import { RoutePlaceholder } from '../../screens/RoutePlaceholder';
 import { ProfileStack } from './ProfileStack';
 import { PropertyStack } from './PropertyStack';
 import type { CaretakerTabsParams, DashboardStackParams } from './types';
@@ -18,8 +19,8 @@ function DashboardStack() {
     <Dashboard.Navigator initialRouteName="DashHome" screenOptions={{ headerShown: false }}>
       <Dashboard.Screen name="DashHome" component={DashHomeScreen} />
       <Dashboard.Screen name="DashPaymentsPayout" component={AcceptedPaymentsScreen} />
-      <Dashboard.Screen name="DashMaintenance" component={RoutePlaceholder} />
-      <Dashboard.Screen name="DashMaintenanceDetails" component={RoutePlaceholder} />
+      <Dashboard.Screen name="DashMaintenance" component={MaintenanceScreen} />
+      <Dashboard.Screen name="DashMaintenanceDetails" component={MaintenanceDetailsScreen} />
       <Dashboard.Screen name="DashNotification" component={NotificationsScreen} />
     </Dashboard.Navigator>
   );

@@ -7,9 +7,11 @@ import { ResidentTabBar } from '../../kit/TabBars';
 import { NotificationsScreen } from '../../screens/caretaker/NotificationsScreen';
 import { BillDetailsScreen } from '../../screens/resident/BillDetailsScreen';
 import { BillsScreen } from '../../screens/resident/BillsScreen';
+import { NewMaintenanceScreen } from '../../screens/resident/NewMaintenanceScreen';
 import { ResidentBookingsScreen } from '../../screens/resident/ResidentBookingsScreen';
 import { ResidentHomeScreen } from '../../screens/resident/ResidentHomeScreen';
-import { RoutePlaceholder } from '../../screens/RoutePlaceholder';
+import { ResidentMaintenanceDetailsScreen } from '../../screens/resident/ResidentMaintenanceDetailsScreen';
+import { ResidentMaintenanceScreen } from '../../screens/resident/ResidentMaintenanceScreen';
 import { ProfileStack } from './ProfileStack';
 import type { ResidentBookingsStackParams, ResidentHomeStackParams, ResidentTabsParams } from './types';
 
@@ -32,9 +34,9 @@ function ResidentBookingsStack() {
       <Bookings.Screen name="USER_BOOKING_LIST" component={ResidentBookingsScreen} />
       <Bookings.Screen name="USER_BOOKING_PAY_LIST" component={BillsScreen} />
       <Bookings.Screen name="USER_BOOKING_PAY_DETAILS" component={BillDetailsScreen} />
-      <Bookings.Screen name="USER_MAINTENACNCE_LIST" component={RoutePlaceholder} />
-      <Bookings.Screen name="USER_MAINTENACNCE_NEW" component={RoutePlaceholder} />
-      <Bookings.Screen name="USER_MAINTENACNCE_DETAILS" component={RoutePlaceholder} />
+      <Bookings.Screen name="USER_MAINTENACNCE_LIST" component={ResidentMaintenanceScreen} />
+      <Bookings.Screen name="USER_MAINTENACNCE_NEW" component={NewMaintenanceScreen} />
+      <Bookings.Screen name="USER_MAINTENACNCE_DETAILS" component={ResidentMaintenanceDetailsScreen} />
       <Bookings.Screen name="USER_IMAGE_VIEW" component={ImagePreview} />
     </Bookings.Navigator>
   );

@@ -55,9 +55,9 @@ export type ResidentBookingsStackParams = {
   USER_BOOKING_LIST: undefined;
   USER_BOOKING_PAY_LIST: { booking: ResidentBookingRecord };
   USER_BOOKING_PAY_DETAILS: { rent: BillRecord };
-  USER_MAINTENACNCE_LIST: { booking: AnyRecord };
-  USER_MAINTENACNCE_NEW: { booking: AnyRecord };
-  USER_MAINTENACNCE_DETAILS: { item: AnyRecord };
+  USER_MAINTENACNCE_LIST: { booking: ResidentBookingRecord };
+  USER_MAINTENACNCE_NEW: { booking: ResidentBookingRecord };
+  USER_MAINTENACNCE_DETAILS: { item: AnyRecord; screen?: string };
   USER_IMAGE_VIEW: { image: string };
 };
 

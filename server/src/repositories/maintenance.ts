@@ -1,7 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { DB } from '../db/connect.js';
 import { preparedForIds } from '../db/prepared.js';
-import type { MaintenanceHistoryTable, MaintenanceRequestsTable, MaintenanceReviewsTable } from '../db/schema.js';
+import type { MaintenanceHistoryTable, MaintenanceRequestsTable, MaintenanceReviewsTable, MaintenanceStatus } from '../db/schema.js';
 import { absoluteUrl } from '../lib/images.js';
 import { nowIso } from '../lib/time.js';
 
@@ -26,9 +26,9 @@ export class MaintenanceRepository {
     this.reviewsOf = preparedForIds((ids: number[]) => db.selectFrom('maintenance_reviews').selectAll().where('request_id', 'in', ids));
   }
 
-  async create(request: Omit<Insertable<MaintenanceRequestsTable>, 'created_at' | 'updated_at'> & { created_at?: string }): Promise<number> {
+  async create(request: Omit<Insertable<MaintenanceRequestsTable>, 'created_at' | 'updated_at'> & { created_at?: string }, db: DB = this.db): Promise<number> {
     const at = request.created_at ?? nowIso();
-    const row = await this.db
+    const row = await db
       .insertInto('maintenance_requests')
       .values({ ...request, created_at: at, updated_at: at })
       .returning('id')
@@ -36,12 +36,95 @@ export class MaintenanceRepository {
     return row.id;
   }
 
-  async addHistory(entry: Omit<Insertable<MaintenanceHistoryTable>, 'created_at'> & { created_at?: string }): Promise<void> {
-    await this.db.insertInto('maintenance_history').values({ created_at: nowIso(), ...entry }).execute();
+  async addHistory(entry: Omit<Insertable<MaintenanceHistoryTable>, 'created_at'> & { created_at?: string }, db: DB = this.db): Promise<void> {
+    await db.insertInto('maintenance_history').values({ created_at: nowIso(), ...entry }).execute();
   }
 
-  async addReview(review: Omit<Insertable<MaintenanceReviewsTable>, 'created_at'> & { created_at?: string }): Promise<void> {
-    await this.db.insertInto('maintenance_reviews').values({ created_at: nowIso(), ...review }).execute();
+  async addReview(review: Omit<Insertable<MaintenanceReviewsTable>, 'created_at'> & { created_at?: string }, db: DB = this.db): Promise<void> {
+    await db.insertInto('maintenance_reviews').values({ created_at: nowIso(), ...review }).execute();
+  }
+
+  /** The request behind a display code, with what the routes check before they show or change it. */
+  async findByUid(uid: string, db: DB = this.db) {
+    return db
+      .selectFrom('maintenance_requests')
+      .select(['id', 'uid', 'property_id', 'room_id', 'booking_id', 'user_id', 'status', 'otp', 'category', 'details'])
+      .where('uid', '=', uid)
+      .executeTakeFirst();
+  }
+
+  /** One page of list records (the card's fields), newest first, of a property or of a booking. */
+  async page(where: { propertyId: number } | { bookingId: number }, limit: number, offset: number) {
+    const filter = 'propertyId' in where ? (['property_id', where.propertyId] as const) : (['booking_id', where.bookingId] as const);
+    const [rows, count] = await Promise.all([
+      this.db
+        .selectFrom('maintenance_requests')
+        .select(['id', 'uid', 'status', 'category', 'sub_category', 'created_at', 'property_id'])
+        .where(filter[0], '=', filter[1])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+      this.db
+        .selectFrom('maintenance_requests')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where(filter[0], '=', filter[1])
+        .executeTakeFirstOrThrow(),
+    ]);
+    return {
+      total: Number(count.n),
+      items: rows.map((m) => ({ id: m.id, uid: m.uid, status: m.status, category: m.category, subCategory: m.sub_category, createdAt: m.created_at, property: m.property_id })),
+    };
+  }
+
+  /** A booking of the resident, with its property and room; undefined when it is not his. */
+  async bookingOfResident(bookingId: number, userId: number) {
+    return this.db
+      .selectFrom('bookings as b')
+      .innerJoin('rooms as r', 'r.id', 'b.room_id')
+      .select(['b.id', 'b.booking_code', 'b.property_id', 'b.room_id', 'b.is_active', 'r.number as room_number'])
+      .where('b.id', '=', bookingId)
+      .where('b.user_id', '=', userId)
+      .executeTakeFirst();
+  }
+
+  /** The caretakers who look after a property: they hear of its new requests. */
+  async caretakersOf(propertyId: number): Promise<number[]> {
+    const rows = await this.db.selectFrom('property_caretakers').select('user_id').where('property_id', '=', propertyId).execute();
+    return rows.map((r) => r.user_id);
+  }
+
+  /** A display code that no request has yet: the next number after the highest one. */
+  async nextUid(db: DB = this.db): Promise<string> {
+    const row = await db.selectFrom('maintenance_requests').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
+    let n = 1001 + Number(row?.top ?? 0);
+    // Seeded or imported codes may already use a number; step past them.
+    while (await db.selectFrom('maintenance_requests').select('id').where('uid', '=', `MNT-${n}`).executeTakeFirst()) n += 1;
+    return `MNT-${n}`;
+  }
+
+  /**
+   * Moves a request on from one status to the next, only while it still has the first one, so
+   * that two updates sent together cannot both pass. False when the status had moved already.
+   */
+  async moveStatus(
+    id: number,
+    from: MaintenanceStatus,
+    change: Partial<Pick<Selectable<MaintenanceRequestsTable>, 'worker_name' | 'worker_mobile' | 'labour_cost' | 'material_cost' | 'material'>> & { status: MaintenanceStatus },
+    db: DB = this.db,
+  ): Promise<boolean> {
+    const result = await db
+      .updateTable('maintenance_requests')
+      .set({ ...change, updated_at: nowIso() })
+      .where('id', '=', id)
+      .where('status', '=', from)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  async hasReview(requestId: number, db: DB = this.db): Promise<boolean> {
+    return (await db.selectFrom('maintenance_reviews').select('id').where('request_id', '=', requestId).executeTakeFirst()) !== undefined;
   }
 
   /**

@@ -1,0 +1,52 @@
+import { withQuery } from './BackendClient';
+import { send, type Answer } from './request';
+
+type Id = string | number;
+type Paged = Answer & { response?: unknown };
+type Details = Answer & { data?: unknown };
+
+/** The body of a status change of a request, as both forms of the details screen send it. */
+export type StatusUpdate = {
+  name: string;
+  status: 'ASSIGNED' | 'COMPLETED';
+  mobile: string;
+  remarks: string;
+  labourCost: string | number;
+  materialCost: string | number;
+  otp: string | null;
+};
+
+/** A new request as the resident's form sends it; `category` and `subCategory` only when chosen. */
+export type NewMaintenance = {
+  property: Id;
+  category?: string;
+  subCategory?: string;
+  isRoom: true;
+  room: Id;
+  booking: Id;
+  details: string;
+  image: string | null;
+};
+
+export type Review = { reviewStar: number; reviewText: string };
+
+const key = (uid: unknown) => encodeURIComponent(String(uid ?? ''));
+
+// The caretaker's side.
+export const getMaintenancesApi = ({ property, page = 1, size = 100 }: { property: Id | undefined; page?: number; size?: number }) =>
+  send<Paged>('GET', withQuery('property/care/maintenance', [['property', property], ['page', page], ['size', size]]));
+
+export const getMaintenanceDetailsApi = ({ uid, property }: { uid: unknown; property: unknown }) =>
+  send<Details>('GET', withQuery(`property/care/maintenance/${key(uid)}`, [['property', property as Id]]));
+
+export const updateMaintenanceApi = (body: StatusUpdate, uid: unknown) => send('PATCH', `property/care/maintenance/${key(uid)}`, body);
+
+// The resident's side.
+export const fetchUserMaintenancesApi = ({ booking, page = 1, size = 10 }: { booking: Id | undefined; page?: number; size?: number }) =>
+  send<Paged>('GET', withQuery('property/user/maintenance', [['booking', booking], ['page', page], ['size', size]]));
+
+export const getUserMaintenanceDetailsApi = (uid: unknown) => send<Details>('GET', `property/user/maintenance/${key(uid)}`);
+
+export const writeReviewApi = (review: Review, uid: unknown) => send('POST', `property/user/maintenance/review/${key(uid)}`, review);
+
+export const newMaintenanceApi = (body: NewMaintenance) => send('POST', 'property/user/maintenance', body);
