@@ -74,3 +74,41 @@ describe('login limits across processes', async () => {
     }
   });
 });
+
+describe('maintenance requests raced', async () => {
+  const apps = await racingApps();
+  const tokens = await Promise.all(apps.map((app) => login(app, RESIDENT)));
+  const app = apps[0];
+  const booking = await app.db.selectFrom('bookings').select(['id', 'property_id', 'room_id']).where('booking_code', '=', 'BK-1001').executeTakeFirstOrThrow();
+  const both = <T>(n: number, send: (app: FastifyInstance, token: string, i: number) => Promise<T>) =>
+    Promise.all(Array.from({ length: n }, (_, i) => send(apps[i % 2], tokens[i % 2], i)));
+
+  test('new requests sent at once each get a number of their own', async () => {
+    const answers = await both(8, (on, token, i) =>
+      call(on, token, {
+        method: 'POST',
+        url: '/v1/property/user/maintenance',
+        payload: { property: booking.property_id, category: 'PLUMBER', subCategory: 'KITCHEN SINK', isRoom: true, room: booking.room_id, booking: booking.id, details: `Leak ${i}`, image: null },
+      }),
+    );
+    for (const a of answers) assert.equal(a.body.error, false, a.body.msg);
+    const numbers = answers.map((a) => /MNT-\d+/.exec(a.body.msg)![0]);
+    assert.equal(new Set(numbers).size, 8);
+  });
+
+  test('a completed request is reviewed once', async () => {
+    // MNT-1004: the resident's completed request without a review.
+    const answers = await both(8, (on, token) =>
+      call(on, token, { method: 'POST', url: '/v1/property/user/maintenance/review/MNT-1004', payload: { reviewStar: 4.5, reviewText: 'Quick fix' } }),
+    );
+    for (const a of answers) assert.equal(a.status, 200);
+    assert.deepEqual(answers.map((a) => a.body.msg).sort(), ['Thank you for your review', ...Array(7).fill('This request has already been reviewed')]);
+    const stored = await app.db
+      .selectFrom('maintenance_reviews')
+      .innerJoin('maintenance_requests as m', 'm.id', 'maintenance_reviews.request_id')
+      .select('review_star')
+      .where('m.uid', '=', 'MNT-1004')
+      .execute();
+    assert.equal(stored.length, 1);
+  });
+});

@@ -1,6 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema.js';
+import { serializable } from '../db/transactions.js';
 import { uploadNameOf } from '../lib/images.js';
 import { catalogueProblem } from '../lib/maintenance-catalogue.js';
 import { pageOf, totalPagesOf } from '../lib/paging.js';
@@ -248,7 +249,8 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
       const category = body.category ?? 'OTHER';
       const subCategory = body.subCategory ?? (body.category === undefined ? 'OTHER' : '');
 
-      const created = await app.db.transaction().execute(async (trx) => {
+      // Serializable: two requests created at once (in any process) cannot take the same number.
+      const created = await serializable(app.db, async (trx) => {
         const uid = await maintenance.nextUid(trx);
         const id = await maintenance.create(
           {
@@ -307,7 +309,7 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
       if (!found) return refusal(NOT_FOUND);
       if (found.status !== 'COMPLETED') return refusal('Only a completed request can be reviewed');
       const review = { request_id: found.id, user_id: found.user_id, review_star: request.body.reviewStar, review_text: request.body.reviewText };
-      const added = await app.db.transaction().execute(async (trx) => {
+      const added = await serializable(app.db, async (trx) => {
         if (await maintenance.hasReview(found.id, trx)) return false;
         await maintenance.addReview(review, trx);
         return true;
