@@ -37,3 +37,4 @@ export { StarRating } from './StarRating';
 export type { StarRatingProps } from './StarRating';
 export { MainLandmark, screenAsMain } from './MainLandmark';
 export type { ImagePreviewProps } from './ImagePreview';
+export { keyboardScrollable } from './keyboardScroll';

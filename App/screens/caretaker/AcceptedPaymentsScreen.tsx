@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import type { DashboardStackParams } from '../../core/navigation/types';
-import { EmptyState, HeaderBar, LoaderOverlay, Palette } from '../../kit';
+import { EmptyState, HeaderBar, LoaderOverlay, Palette, keyboardScrollable } from '../../kit';
 import { getPaymentPayouts } from '../../store/paymentPayouts';
 import type { AcceptedPaymentRecord } from '../../store/types';
 import { PaymentCard } from './PaymentCard';
@@ -47,6 +47,8 @@ export function AcceptedPaymentsScreen({ navigation }: Props) {
         <EmptyState text="Nothing found" />
       ) : (
         <FlatList
+          {...keyboardScrollable}
+          aria-label="Accepted payments"
           data={payments}
           keyExtractor={keyOf}
           renderItem={({ item }) => <PaymentCard payment={item} />}

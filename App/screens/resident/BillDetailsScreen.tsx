@@ -8,7 +8,7 @@ import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import type { ResidentBookingsStackParams } from '../../core/navigation/types';
 import { log } from '../../core/log';
 import { currentSession } from '../../core/session';
-import { HeaderBar, Palette, listCard } from '../../kit';
+import { HeaderBar, Palette, keyboardScrollable, listCard } from '../../kit';
 import { shown } from '../../lib/display';
 import { setCurrentRent } from '../../store/bookingRents';
 import type { BillDetailsRecord, BillRecord, PaymentRecord } from '../../store/types';
@@ -73,7 +73,7 @@ export function BillDetailsScreen({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       <HeaderBar back={() => navigation.goBack()} text={`Rent details ${shown(rent?.uid)}`} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView {...keyboardScrollable} contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <BillRow label="Month" value={value('month')} />
           <BillRow label="Year" value={value('year')} />
