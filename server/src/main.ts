@@ -72,6 +72,8 @@ async function primary(settings: Settings) {
     worker.on('exit', (code, signal) => {
       listening.delete(worker.id);
       const how = signal ?? `exit ${code}`;
+      // A process ends cleanly only when told to (Ctrl+C reaches every process of the terminal).
+      if (code === 0 && !signal) stop();
       if (stopping) {
         if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0);
         return;
