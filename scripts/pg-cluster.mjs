@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // A throw-away PostgreSQL cluster in a temporary folder, on a free loopback port.
 //
-//   node scripts/pg-cluster.mjs run [--durable] -- <command> [args...]
+//   node scripts/pg-cluster.mjs run [--durable] [--env NAME] -- <command> [args...]
 //
-// starts one, runs the command with DATABASE_URL naming it, stops it and removes the folder
+// starts one, runs the command with DATABASE_URL (or the variable NAME) naming it, stops it and removes the folder
 // (also on Ctrl+C), and exits with the command's code. Imported, `createCluster()` gives the
 // same cluster to a program that wants to stop and start it.
 //
@@ -174,7 +174,13 @@ async function cli(argv) {
   const flags = split < 0 ? rest : rest.slice(0, split);
   const command = split < 0 ? [] : rest.slice(split + 1);
   if (verb !== 'run' || command.length === 0) {
-    console.error('usage: node scripts/pg-cluster.mjs run [--durable] -- <command> [args...]');
+    console.error('usage: node scripts/pg-cluster.mjs run [--durable] [--env NAME] -- <command> [args...]');
+    return 2;
+  }
+  const named = flags.indexOf('--env');
+  const variable = named >= 0 ? flags[named + 1] : 'DATABASE_URL';
+  if (!/^[A-Z_][A-Z0-9_]*$/.test(variable ?? '')) {
+    console.error('--env needs the name of an environment variable');
     return 2;
   }
   const cluster = await createCluster({ durable: flags.includes('--durable') });
@@ -193,7 +199,7 @@ async function cli(argv) {
   }
   try {
     console.error(`PostgreSQL cluster on 127.0.0.1:${cluster.port} (${cluster.dir})`);
-    child = spawn(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, DATABASE_URL: cluster.url } });
+    child = spawn(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, [variable]: cluster.url } });
     const code = await new Promise((resolve) => {
       child.on('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0)));
       child.on('error', (err) => {

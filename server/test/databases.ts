@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { createDatabase, dropDatabase } from '../../scripts/pg-cluster.mjs';
 
-/** The cluster the PostgreSQL run of the suite was given (unset: SQLite only). */
-export const POSTGRES_URL = (process.env.DATABASE_URL || '').trim();
+/**
+ * The cluster of the PostgreSQL run of the suite (`npm run test:server:pg` sets it); unset: SQLite
+ * only. A variable of its own, so that a DATABASE_URL of the developer's shell is never touched.
+ */
+export const POSTGRES_URL = (process.env.TEST_DATABASE_URL || '').trim();
 
 export interface TestDatabase {
   url: string;
