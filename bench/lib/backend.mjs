@@ -27,6 +27,9 @@ export async function startAppServer({ dataDir, webDir, password, bulkReadings =
       DEMO_CARETAKER_PASSWORD: password,
       DEMO_RESIDENT_PASSWORD: password,
       LOG_LEVEL: 'warn',
+      // SQLite and one process unless the case says otherwise, whatever the shell holds.
+      DATABASE_URL: '',
+      WORKERS: '1',
       ...env,
     },
   });
