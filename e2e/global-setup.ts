@@ -76,6 +76,8 @@ export default async function globalSetup() {
       ...process.env,
       PORT: String(port),
       DATA_DIR: dataDir,
+      // The journeys' own SQLite database, whatever database the shell names.
+      DATABASE_URL: '',
       WEB_DIR: webDir,
       DEMO_OUTBOX: '1',
       DEMO_OUTBOX_KEY: outboxKey,
