@@ -25,7 +25,7 @@ let api: typeof import('./account');
 let notification: typeof import('./notification');
 let property: typeof import('./property');
 let client: typeof import('./BackendClient');
-let events: typeof import('../core/events');
+let events: typeof import('../lib/events');
 let secureStore: typeof import('../platform').secureStore;
 
 beforeAll(async () => {
@@ -35,7 +35,7 @@ beforeAll(async () => {
   notification = require('./notification');
   property = require('./property');
   client = require('./BackendClient');
-  events = require('../core/events');
+  events = require('../lib/events');
   secureStore = require('../platform').secureStore;
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));

@@ -1,7 +1,7 @@
 import axios, { AxiosError, type AxiosRequestConfig, type AxiosResponse, type Method } from 'axios';
 
-import { AppEvents } from '../core/events';
-import { log } from '../core/log';
+import { AppEvents } from '../lib/events';
+import { log } from '../lib/log';
 import { secureStore } from '../platform';
 import { AppConfig } from './AppConfig';
 

@@ -1,7 +1,8 @@
 import { imageForm, secureStore, type PickedFile } from '../platform';
-import { log } from '../core/log';
+import { log } from '../lib/log';
 import { TOKEN_KEY } from './BackendClient';
-import { isRecord, send, type Answer } from './request';
+import { isRecord } from '../lib/records';
+import { send, type Answer } from './request';
 
 export type LoginBody = { userName: string; password: string; fcm: string };
 export type LoginAnswer = Answer & { token?: string; user?: unknown };

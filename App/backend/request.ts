@@ -28,11 +28,6 @@ export async function send<T = Answer>(method: Method, path: string, body?: unkn
   }
 }
 
-/** True for a plain JSON object (not null, not an array). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The answer's `msg` when it is text, for a banner; nothing otherwise. */
 export function messageOf(answer: Record<string, unknown>): string | undefined {
   return typeof answer.msg === 'string' ? answer.msg : undefined;

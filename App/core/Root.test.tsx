@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { caretakerUser, persist, renderApp, residentUser } from '../test/render';
 import { loginAction, logoutAction } from './authSlice';
-import { AppEvents } from './events';
+import { AppEvents } from '../lib/events';
 
 // The caretaker's first screens fetch on display; they get empty answers here.
 jest.mock('../backend/notification', () => ({

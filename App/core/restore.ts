@@ -3,7 +3,7 @@
  * wrote — a slice of the wrong kind, a list that is not a list, a flag that is not a flag — makes
  * the app start from its initial state, signed out, instead of failing on the first screen.
  */
-import { isRecord as isObject } from '../backend/request';
+import { isRecord as isObject } from '../lib/records';
 
 type Slices = Record<string, unknown>;
 

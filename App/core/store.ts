@@ -17,9 +17,9 @@ import userBookings from '../store/userBookings';
 import userMaintenanceReducer from '../store/userMaintenance';
 import userProperties from '../store/userProperties';
 import auth, { loginAction, logoutAction } from './authSlice';
-import { log } from './log';
+import { log } from '../lib/log';
 import { restoredState } from './restore';
-import { endSession } from './session';
+import { endSession } from '../lib/session';
 import { writePromptly } from './writePromptly';
 
 /** The store keys, in the order the store combines them; screens read them exactly so. */

@@ -1,7 +1,7 @@
 import type { Persistor } from 'redux-persist';
 
 import { lifecycle } from '../platform';
-import { log } from './log';
+import { log } from '../lib/log';
 
 /** How long a change waits for others to join it before the store is written. */
 export const WRITE_DELAY_MS = 50;

@@ -1,7 +1,7 @@
 import { createAsyncThunk, type ActionReducerMapBuilder } from '@reduxjs/toolkit';
 
-import { isRecord } from '../backend/request';
-import { currentSession } from '../core/session';
+import { isRecord } from '../lib/records';
+import { currentSession } from '../lib/session';
 
 /** What every list slice holds besides its list, which each slice names itself. */
 export type Paging = { loader: boolean; currentPage: number; totalPages: number };

@@ -1,6 +1,6 @@
 import { createSlice } from '@reduxjs/toolkit';
 
-import { log } from '../core/log';
+import { log } from '../lib/log';
 import { getPropertiesForUserApi } from '../backend/resident';
 import { createListFetch, initialPaging, type Paging } from './listSlice';
 import type { ResidentPropertyRecord } from './types';

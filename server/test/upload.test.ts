@@ -108,3 +108,21 @@ describe('file upload', async () => {
     }
   });
 });
+
+describe('picture decoding thread', () => {
+  test('starts with the first picture, stops once idle, and starts again for the next', async () => {
+    const { PictureChecker } = await import('../src/lib/picture-check.js');
+    const pictures = new PictureChecker(50);
+    try {
+      assert.equal(pictures.running, false);
+      assert.equal(await pictures.check('png', tinyPng()), true);
+      assert.equal(pictures.running, true);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.equal(pictures.running, false, 'an idle thread gives its memory back');
+      assert.equal(await pictures.check('jpg', tinyJpeg()), true);
+      assert.equal(await pictures.check('png', Buffer.from('not a picture')), false);
+    } finally {
+      await pictures.close();
+    }
+  });
+});

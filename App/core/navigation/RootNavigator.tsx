@@ -3,9 +3,9 @@ import { useEffect } from 'react';
 import { useStore } from 'react-redux';
 
 import { isCaretaker, logoutAction } from '../authSlice';
-import { AppEvents } from '../events';
+import { AppEvents } from '../../lib/events';
 import { useAppSelector } from '../hooks';
-import { log } from '../log';
+import { log } from '../../lib/log';
 import type { AppStore } from '../store';
 import { AuthStack } from './AuthStack';
 import { CaretakerTabs } from './CaretakerTabs';

@@ -1,7 +1,7 @@
 import { createElement, useState } from 'react';
 import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { formateDate } from '../../core/formateDate';
+import { formateDate } from '../../lib/formateDate';
 import { Palette, Shades } from '../../kit/Palette';
 import { clampToMinimum, type DatePickerComponent, type DatePickerProps } from './types';
 

@@ -3,8 +3,9 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { forgetPassApi } from '../../backend/account';
-import { isRecord, messageOf } from '../../backend/request';
-import { log } from '../../core/log';
+import { isRecord } from '../../lib/records';
+import { messageOf } from '../../backend/request';
+import { log } from '../../lib/log';
 import { ActionButton, alertError, alertSuccess, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../kit';
 import { AppString } from './AppString';
 

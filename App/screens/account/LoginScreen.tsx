@@ -4,10 +4,11 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { loginApi } from '../../backend/account';
-import { isRecord, messageOf } from '../../backend/request';
+import { isRecord } from '../../lib/records';
+import { messageOf } from '../../backend/request';
 import { loginAction } from '../../core/authSlice';
 import { useAppDispatch } from '../../core/hooks';
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import type { AuthStackParams } from '../../core/navigation/types';
 import type { UserRecord } from '../../store/types';
 import { ActionButton, alertError, alertSuccess, alertWarning, LinkButton, LoaderOverlay, Palette, TextField } from '../../kit';

@@ -6,10 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { updateProfileApi, uploadFileApi } from '../../backend/account';
 import { AppConfig } from '../../backend/AppConfig';
-import { isRecord } from '../../backend/request';
+import { isRecord } from '../../lib/records';
 import { loginAction, logoutAction } from '../../core/authSlice';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import type { ProfileStackParams } from '../../core/navigation/types';
 import type { UserRecord } from '../../store/types';
 import { ActionButton, alertWarning, LoaderOverlay, Palette, Shades } from '../../kit';

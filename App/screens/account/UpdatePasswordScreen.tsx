@@ -3,8 +3,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { updatePasswordApi } from '../../backend/account';
-import { isRecord, messageOf } from '../../backend/request';
-import { log } from '../../core/log';
+import { isRecord } from '../../lib/records';
+import { messageOf } from '../../backend/request';
+import { log } from '../../lib/log';
 import { ActionButton, alertError, alertSuccess, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../kit';
 
 export function UpdatePasswordScreen() {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text, TouchableOpacity, View } from 'react-native';
 
-import { formateDate } from '../../core/formateDate';
+import { formateDate } from '../../lib/formateDate';
 import type { PropertyRecord, RoomRecord } from '../../store/types';
 import { deferred, renderStack } from '../../test/testStack';
 import { NewBookingScreen } from './NewBookingScreen';

@@ -3,9 +3,9 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { getMaintenanceDetailsApi } from '../../backend/maintenance';
-import { isRecord } from '../../backend/request';
+import { isRecord } from '../../lib/records';
 import { useAppSelector } from '../../core/hooks';
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import type { DashboardStackParams } from '../../core/navigation/types';
 import { ActionButton, HeaderBar, LinkButton, ModalSheet, Palette, cardShadow } from '../../kit';
 import { shown } from '../../lib/display';

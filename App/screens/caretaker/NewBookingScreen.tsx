@@ -4,8 +4,9 @@ import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { addGuestToBookingApi, createBookingApi, type GuestRecord } from '../../backend/booking';
-import { isRecord, messageOf } from '../../backend/request';
-import { formateDate } from '../../core/formateDate';
+import { isRecord } from '../../lib/records';
+import { messageOf } from '../../backend/request';
+import { formateDate } from '../../lib/formateDate';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import type { BookingsStackParams } from '../../core/navigation/types';
 import { ActionButton, alertSuccess, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../kit';

@@ -4,8 +4,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { deleteNotificationApi, markReadApi } from '../../backend/notification';
-import { isRecord } from '../../backend/request';
-import { log } from '../../core/log';
+import { isRecord } from '../../lib/records';
+import { log } from '../../lib/log';
 import type { DashboardStackParams } from '../../core/navigation/types';
 import { Palette, TrashIcon, cardShadow } from '../../kit';
 import type { NotificationRecord } from '../../store/types';

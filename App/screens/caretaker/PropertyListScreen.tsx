@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../backend/AppConfig';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import type { PropertyStackParams } from '../../core/navigation/types';
 import { EmptyState, Palette } from '../../kit';
 import { links } from '../../platform';

@@ -3,9 +3,9 @@ import { ActivityIndicator, Image, Modal, ScrollView, StyleSheet, Text, View } f
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { meterReadingApi, type MeterReading } from '../../backend/property';
-import { isRecord } from '../../backend/request';
+import { isRecord } from '../../lib/records';
 import { useAppDispatch } from '../../core/hooks';
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import { ActionButton, alertSuccess, HeaderBar, LinkButton, Palette, TextField } from '../../kit';
 import { getMainMeters, getSubMeters } from '../../store/meters';
 import type { PropertyMap, RoomRecord } from '../../store/types';

@@ -2,9 +2,10 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { updateMaintenanceApi, type StatusUpdate } from '../../backend/maintenance';
-import { isRecord, messageOf } from '../../backend/request';
+import { isRecord } from '../../lib/records';
+import { messageOf } from '../../backend/request';
 import { useAppSelector } from '../../core/hooks';
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import { ActionButton, LoaderOverlay, Palette, TextField, alertSuccess, alertWarning } from '../../kit';
 import type { MaintenanceRecord } from '../../store/types';
 

@@ -1,6 +1,6 @@
 import { uploadFileApi } from '../../backend/account';
-import { isRecord } from '../../backend/request';
-import { log } from '../../core/log';
+import { isRecord } from '../../lib/records';
+import { log } from '../../lib/log';
 import { imagePicker, type PickOptions } from '../../platform';
 
 /**

@@ -3,11 +3,11 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getRentDetailsApi } from '../../backend/resident';
-import { isRecord } from '../../backend/request';
+import { isRecord } from '../../lib/records';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import type { ResidentBookingsStackParams } from '../../core/navigation/types';
-import { log } from '../../core/log';
-import { currentSession } from '../../core/session';
+import { log } from '../../lib/log';
+import { currentSession } from '../../lib/session';
 import { HeaderBar, Palette, keyboardScrollable, listCard } from '../../kit';
 import { shown } from '../../lib/display';
 import { setCurrentRent } from '../../store/bookingRents';

@@ -4,9 +4,10 @@ import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowD
 
 import { uploadFileApi } from '../../backend/account';
 import { newMaintenanceApi, type NewMaintenance } from '../../backend/maintenance';
-import { isRecord, messageOf } from '../../backend/request';
+import { isRecord } from '../../lib/records';
+import { messageOf } from '../../backend/request';
 import { useAppDispatch } from '../../core/hooks';
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import type { ResidentBookingsStackParams } from '../../core/navigation/types';
 import {
   ActionButton,

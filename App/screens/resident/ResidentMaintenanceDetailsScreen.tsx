@@ -3,9 +3,10 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getUserMaintenanceDetailsApi } from '../../backend/maintenance';
-import { isRecord, messageOf } from '../../backend/request';
+import { isRecord } from '../../lib/records';
+import { messageOf } from '../../backend/request';
 import { useAppSelector } from '../../core/hooks';
-import { log } from '../../core/log';
+import { log } from '../../lib/log';
 import type { ResidentBookingsStackParams } from '../../core/navigation/types';
 import { ActionButton, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, alertSuccess, alertWarning, cardShadow } from '../../kit';
 import { capitalWords, shown } from '../../lib/display';

@@ -2,8 +2,9 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { writeReviewApi } from '../../backend/maintenance';
-import { isRecord, messageOf } from '../../backend/request';
-import { log } from '../../core/log';
+import { isRecord } from '../../lib/records';
+import { messageOf } from '../../backend/request';
+import { log } from '../../lib/log';
 import { ActionButton, Palette, StarRating, TextField } from '../../kit';
 import { shown } from '../../lib/display';
 import type { MaintenanceRecord } from '../../store/types';
