@@ -9,6 +9,8 @@ import { withStatementCache } from '../src/db/connect.js';
 import { forPostgres } from '../src/db/dialect-sql.js';
 import { prepared, preparedForIds } from '../src/db/prepared.js';
 import type { Database } from '../src/db/schema.js';
+import { POSTGRES_URL } from './databases.js';
+import { testApp } from './helper.js';
 
 /** A database of one table (the uploads') behind the statement cache, counting prepare() calls. */
 function tinyDatabase(limit = 500) {
@@ -118,5 +120,19 @@ describe('migrations on PostgreSQL', () => {
       ['CREATE INDEX textual ON t (kind)', 'CREATE INDEX textual ON t (kind)'],
     ];
     for (const [sqlite, postgres] of cases) assert.equal(forPostgres(sqlite), postgres);
+  });
+});
+
+describe('hot queries on PostgreSQL', { skip: !POSTGRES_URL && 'PostgreSQL run only' }, async () => {
+  const { app } = await testApp();
+
+  test('run as named statements, prepared once per connection', async () => {
+    const names = await app.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < 3; i++) await app.repos.readings.latestOfPair(1, 2, trx);
+      return sql<{ name: string; statement: string }>`select name, statement from pg_prepared_statements`.execute(trx);
+    });
+    const ours = names.rows.filter((r) => r.statement.includes('"readings"'));
+    assert.equal(ours.length, 1);
+    assert.match(ours[0].name, /^careabodix_\d+$/);
   });
 });

@@ -14,8 +14,21 @@ interface Template {
   bind(args: readonly unknown[]): unknown[];
 }
 
+/**
+ * The SQL texts of the prepared queries, each with a name: PostgreSQL connections prepare a
+ * named statement once per text and then only bind and run it (see connect.ts), as SQLite's
+ * statement cache does. The set is bounded: only fixed-shape queries land here.
+ */
+const statementNames = new Map<string, string>();
+
+/** The statement name of a prepared query's SQL text, if it is one. */
+export function statementNameOf(text: string): string | undefined {
+  return statementNames.get(text);
+}
+
 function compileTemplate(query: Compilable<unknown>, arity: number): Template {
   const { sql, parameters } = query.compile();
+  if (!statementNames.has(sql)) statementNames.set(sql, `careabodix_${statementNames.size + 1}`);
   const bound = new Set(parameters.filter((p): p is Slot => p instanceof Slot).map((p) => p.index));
   if (bound.size !== arity) throw new Error(`a prepared query must bind each of its ${arity} arguments: ${sql}`);
   return { sql, bind: (args) => parameters.map((p) => (p instanceof Slot ? args[p.index] : p)) };
