@@ -144,36 +144,38 @@ async function postgres(ctx) {
     const one = await serverOn('one process', {});
     const seed = await seedBench(databaseUrl);
     const { token } = await login(one.url, CARETAKER_EMAIL, password);
-    const ref = await startRefServer(databaseUrl, { poolSize: POOL_SIZE });
-    started.push(ref);
-    const results = await loadRoutes(ctx, { appUrl: one.url, refUrl: ref.url, token, seed, tag: 'postgres' });
-    await ref.child.stopGroup();
-    const figures = routeFigures(seed, results, 'PostgreSQL, ');
 
-    // The property list on one process and on two, with the load spread over more workers so
-    // that the client is not what limits the two.
+    // First, on the fresh database, the property list on one process and on two, with the load
+    // spread over more workers so that the client is not what limits the two.
     const cores = os.availableParallelism();
     const listLoad = (serverUrl, name) =>
       runLoad({ url: serverUrl, route: 'property/all?page=1&size=10', token, connections: 64, workers: 4, durationMs: DURATION_MS, resultsFile: path.join(ctx.runDir, `load-postgres-list-${name}.json`) });
     ctx.log('  load property/all on one process (PostgreSQL)');
     const single = await listLoad(one.url, 'one');
-    await one.child.stopGroup();
     const two = await serverOn('two processes', { WORKERS: '2' });
     ctx.log('  load property/all on two processes (PostgreSQL)');
     const double = await listLoad(two.url, 'two');
-    if (single.errors || double.errors) throw new Error(`the property list had ${single.errors} errors on one process, ${double.errors} on two`);
+    await two.child.stopGroup();
+    const scaling =
+      single.errors || double.errors
+        ? failedFigure('PostgreSQL, property/all on two server processes', new Error(`${single.errors} errors on one process, ${double.errors} on two`))
+        : ratioFigure({
+            name: `PostgreSQL, property/all: requests/s of two server processes against one (64 connections, ${cores} cores)`,
+            value: double.rps,
+            unit: 'req/s',
+            refName: 'one process',
+            refValue: single.rps,
+            limit: 1.6,
+            atLeast: true,
+          });
+
+    // Then every route on the one process against the bare reference.
+    const ref = await startRefServer(databaseUrl, { poolSize: POOL_SIZE });
+    started.push(ref);
+    const results = await loadRoutes(ctx, { appUrl: one.url, refUrl: ref.url, token, seed, tag: 'postgres' });
+    await ref.child.stopGroup();
     ctx.save('backend-postgres', { durationMs: DURATION_MS, connections: 50, cores, results: strip(results), processes: { one: withoutHistogram(single), two: withoutHistogram(double) } });
-    figures.push(
-      ratioFigure({
-        name: `PostgreSQL, property/all: requests/s of two server processes against one (64 connections, ${cores} cores)`,
-        value: double.rps,
-        unit: 'req/s',
-        refName: 'one process',
-        refValue: single.rps,
-        limit: 1.6,
-        atLeast: true,
-      }),
-    );
+    const figures = [...routeFigures(seed, results, 'PostgreSQL, '), scaling];
     return figures;
   } finally {
     await Promise.all(started.map((s) => s.child.stopGroup()));
