@@ -6,6 +6,7 @@ import { catalogueProblem } from '../lib/maintenance-catalogue.js';
 import { pageOf, totalPagesOf } from '../lib/paging.js';
 import { Refusal, refusal } from '../lib/refusal.js';
 import { currentUser } from '../plugins/auth.js';
+import { sendTooMany } from '../plugins/rate-limits.js';
 import { idText, pageText, sizeText, text, type PagingQuery } from './schemas.js';
 
 const NOT_FOUND = 'Maintenance request not found';
@@ -125,7 +126,7 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = currentUser(request);
       const found = await caretakersRequest(request);
       if (!found) return refusal(NOT_FOUND);
@@ -152,7 +153,14 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
         if (found.status !== 'ASSIGNED') return refusal('Assign the request before marking it completed');
         const code = body.otp === null || body.otp === undefined ? '' : String(body.otp).trim();
         if (!code) return refusal('Please enter the OTP from the resident');
-        if (!sameCode(code, found.otp)) return refusal('Invalid OTP, please check the code with the resident');
+        // Counted per request, whoever guesses: the check and the count run with no wait between them.
+        const codeKey = String(found.id);
+        const wait = app.rateLimits.maintenanceCode.retryAfter(codeKey);
+        if (wait > 0) return sendTooMany(reply, wait);
+        if (!sameCode(code, found.otp)) {
+          app.rateLimits.maintenanceCode.hit(codeKey);
+          return refusal('Invalid OTP, please check the code with the resident');
+        }
         const labourCost = costOf(body.labourCost, 'Labour cost');
         const materialCost = costOf(body.materialCost, 'Material cost');
         await app.db.transaction().execute(async (trx) => {
