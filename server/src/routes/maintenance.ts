@@ -1,6 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema.js';
+import { inPaisa } from '../lib/amounts.js';
 import { uploadNameOf } from '../lib/images.js';
 import { catalogueProblem } from '../lib/maintenance-catalogue.js';
 import { pageOf, totalPagesOf } from '../lib/paging.js';
@@ -49,6 +50,7 @@ function costOf(value: string | number | null | undefined, label: string): numbe
   if (value === null || value === undefined) return 0;
   const typed = typeof value === 'number' ? value : value.trim() === '' ? 0 : Number(value.trim());
   if (!Number.isFinite(typed) || typed < 0 || typed > 1e9) throw new Refusal(`${label} must be an amount of 0 or more`);
+  if (!inPaisa(typed)) throw new Refusal(`${label} can have at most two decimal places`);
   return typed;
 }
 
@@ -240,6 +242,7 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
+      if (body.details.trim() === '') return refusal('Please enter details');
       const booking = await maintenance.bookingOfResident(body.booking, user.id);
       if (!booking) return refusal('Booking not found');
       if (booking.property_id !== body.property || booking.room_id !== body.room) return refusal('Property and room must be those of the booking');
