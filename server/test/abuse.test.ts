@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import type { HTTPMethods } from 'fastify';
 import { expectRefusals, json, rawForm, send, signInAll, type AbuseRow } from './abuse.js';
 import { CARETAKER, call, login, multipart, testApp, tinyPng, uploadPicture } from './helper.js';
 
@@ -57,7 +58,7 @@ describe('what an attacker would try', async () => {
   const resident2Bill = await billOf(residentBooking2.id, 1);
   const vacantRoom = (await app.db.selectFrom('rooms').select('id').where('property_id', '=', myBooking.property_id).where('is_vacant', '=', 1).executeTakeFirstOrThrow()).id;
   const otherRoom = otherBooking.room_id;
-  const fresh = await requestOf('MNT-1001'); // the resident's, new
+  const unassigned = await requestOf('MNT-1001'); // the resident's, new
   const assigned = await requestOf('MNT-1002'); // the resident's, waiting for its code
   const reviewed = (await app.db.selectFrom('maintenance_requests').innerJoin('maintenance_reviews', 'maintenance_reviews.request_id', 'maintenance_requests.id').select('uid').executeTakeFirstOrThrow()).uid;
   const unreviewed = (
@@ -269,6 +270,7 @@ describe('what an attacker would try', async () => {
           ['no mode', { mode: '  ' }, 200, /Please fill form/],
           ['mode left out', { mode: undefined }, 400, /mode is required/],
           ['booking as text', { booking: String(myBooking.id) }, 400, undefined],
+          ['huge booking id', { booking: 1e308 }, 200, /Booking not found/],
         ] as const
       ).map(([label, fields, status, msg]): AbuseRow => ({ name: `deposit: ${label}`, method: 'POST', url: '/v1/booking/care/security/deposit', body: deposit(fields), status, msg })),
       // bills and accepting a payment
@@ -310,7 +312,7 @@ describe('what an attacker would try', async () => {
       { name: 'maintenance: traversal in the uid', method: 'GET', url: careDetails('..%2F..%2Fetc%2Fpasswd'), status: 400 },
       { name: 'maintenance: injection in the uid', method: 'GET', url: careDetails(encodeURIComponent(INJECTION)), status: 400 },
       { name: 'maintenance: over-long uid', method: 'GET', url: careDetails('M'.repeat(41)), status: 400 },
-      { name: 'maintenance: word for the property', method: 'GET', url: `${careDetails(fresh.uid)}?property=abc`, status: 400 },
+      { name: 'maintenance: word for the property', method: 'GET', url: `${careDetails(unassigned.uid)}?property=abc`, status: 400 },
       ...(
         [
           ['an unknown status', assignment({ status: 'DONE' }), 400, undefined],
@@ -320,7 +322,7 @@ describe('what an attacker would try', async () => {
           ['1 MB remarks', assignment({ remarks: MB }), 413, undefined],
           ['a list for the name', assignment({ name: ['a'] }), 400, undefined],
         ] as const
-      ).map(([label, body, status, msg]): AbuseRow => ({ name: `assign: ${label}`, method: 'PATCH', url: careDetails(fresh.uid), body, status, msg })),
+      ).map(([label, body, status, msg]): AbuseRow => ({ name: `assign: ${label}`, method: 'PATCH', url: careDetails(unassigned.uid), body, status, msg })),
       ...(
         [
           ['a wrong code', { otp: wrongCode }, 200, /Invalid OTP/],
@@ -335,8 +337,8 @@ describe('what an attacker would try', async () => {
           ['three decimals in a cost', { materialCost: '10.125' }, 200, /at most two decimal places/],
         ] as const
       ).map(([label, fields, status, msg]): AbuseRow => ({ name: `complete: ${label}`, method: 'PATCH', url: careDetails(assigned.uid), body: completion(fields), status, msg })),
-      { name: 'complete: a new request', method: 'PATCH', url: careDetails(fresh.uid), body: completion({ otp: fresh.otp }), status: 200, msg: /Assign the request/ },
-      { name: 'assign: prototype keys', method: 'PATCH', url: careDetails(fresh.uid), raw: json(JSON.stringify(assignment()).replace('{', '{"__proto__":{"status":"COMPLETED"},')), status: 400 },
+      { name: 'complete: a new request', method: 'PATCH', url: careDetails(unassigned.uid), body: completion({ otp: unassigned.otp }), status: 200, msg: /Assign the request/ },
+      { name: 'assign: prototype keys', method: 'PATCH', url: careDetails(unassigned.uid), raw: json(JSON.stringify(assignment()).replace('{', '{"__proto__":{"status":"COMPLETED"},')), status: 400 },
       // maintenance, the resident's side
       { name: 'resident maintenance: word for the booking', method: 'GET', url: '/v1/property/user/maintenance?booking=abc', as: 'resident', status: 400 },
       { name: 'resident maintenance: no booking', method: 'GET', url: '/v1/property/user/maintenance', as: 'resident', status: 400 },
@@ -358,6 +360,7 @@ describe('what an attacker would try', async () => {
           ['property as text', { property: String(myBooking.property_id) }, 400, undefined],
           ['isRoom as text', { isRoom: 'yes' }, 400, undefined],
           ['null booking', { booking: null }, 400, undefined],
+          ['huge booking id', { booking: 1e308 }, 200, /Booking not found/],
         ] as const
       ).map(([label, fields, status, msg]): AbuseRow => ({ name: `new request: ${label}`, method: 'POST', url: '/v1/property/user/maintenance', as: 'resident', body: newRequest(fields), status, msg })),
       { name: 'new request: prototype keys', method: 'POST', url: '/v1/property/user/maintenance', as: 'resident', raw: json(JSON.stringify(newRequest()).replace('{', '{"constructor":{"prototype":{"x":1}},')), status: 400 },
@@ -368,10 +371,11 @@ describe('what an attacker would try', async () => {
           ['NaN as the stars', { reviewStar: 'NaN' }, 400, undefined],
           ['huge stars', { reviewStar: 1e308 }, 400, undefined],
           ['empty text', { reviewText: '' }, 400, undefined],
+          ['blank text', { reviewText: '  \n ' }, 200, /Please enter remarks/],
           ['1 MB text', { reviewText: MB }, 413, undefined],
         ] as const
       ).map(([label, fields, status, msg]): AbuseRow => ({ name: `review: ${label}`, method: 'POST', url: reviewOf(unreviewed), as: 'resident', body: review(fields), status, msg })),
-      { name: 'review: a request not completed', method: 'POST', url: reviewOf(fresh.uid), as: 'resident', body: review(), status: 200, msg: /Only a completed request/ },
+      { name: 'review: a request not completed', method: 'POST', url: reviewOf(unassigned.uid), as: 'resident', body: review(), status: 200, msg: /Only a completed request/ },
       { name: 'review: a second review', method: 'POST', url: reviewOf(reviewed), as: 'resident', body: review(), status: 200, msg: /already been reviewed/ },
     ];
     await expectRefusals(app, tokens, rows);
@@ -389,9 +393,9 @@ describe('what an attacker would try', async () => {
       { name: 'bills of another\'s booking under one\'s own property', method: 'GET', url: `/v1/payment/booking-pay?booking=${otherBooking.id}&property=${myBooking.property_id}`, status: 200, msg: /Booking not found/ },
       { name: 'accepting a payment on another caretaker\'s bill', method: 'POST', url: '/v1/payment/accept', body: accept({ bookingPay: otherBill }), status: 200, msg: /Bill not found/ },
       { name: 'maintenance list of another caretaker\'s property', method: 'GET', url: `/v1/property/care/maintenance?property=${myBooking.property_id}`, as: 'caretaker2', status: 200, msg: /Property not found/ },
-      { name: 'details of another caretaker\'s request', method: 'GET', url: careDetails(fresh.uid), as: 'caretaker2', status: 200, msg: /Maintenance request not found/ },
-      { name: 'details under another property', method: 'GET', url: `${careDetails(fresh.uid)}?property=${otherBooking.property_id}`, status: 200, msg: /Maintenance request not found/ },
-      { name: 'assigning another caretaker\'s request', method: 'PATCH', url: careDetails(fresh.uid), as: 'caretaker2', body: assignment(), status: 200, msg: /Maintenance request not found/ },
+      { name: 'details of another caretaker\'s request', method: 'GET', url: careDetails(unassigned.uid), as: 'caretaker2', status: 200, msg: /Maintenance request not found/ },
+      { name: 'details under another property', method: 'GET', url: `${careDetails(unassigned.uid)}?property=${otherBooking.property_id}`, status: 200, msg: /Maintenance request not found/ },
+      { name: 'assigning another caretaker\'s request', method: 'PATCH', url: careDetails(unassigned.uid), as: 'caretaker2', body: assignment(), status: 200, msg: /Maintenance request not found/ },
       { name: 'completing another caretaker\'s request with its code', method: 'PATCH', url: careDetails(assigned.uid), as: 'caretaker2', body: completion(), status: 200, msg: /Maintenance request not found/ },
       // the other resident's bookings, bills and requests
       { name: 'rents of another resident\'s booking', method: 'GET', url: '/v1/payment/BK-1002/rents', as: 'resident', status: 200, msg: /Booking not found/ },
@@ -406,7 +410,7 @@ describe('what an attacker would try', async () => {
       { name: 'caretaker: rents of a resident\'s booking', method: 'GET', url: '/v1/payment/BK-1001/rents', status: 200, msg: /Booking not found/ },
       { name: 'caretaker: a resident\'s bill details', method: 'GET', url: `/v1/payment/rents/${myBill}`, status: 200, msg: /Bill not found/ },
       { name: 'caretaker: a resident\'s maintenance list', method: 'GET', url: `/v1/property/user/maintenance?booking=${myBooking.id}`, status: 200, msg: /Booking not found/ },
-      { name: 'caretaker: a resident\'s request details', method: 'GET', url: userDetails(fresh.uid), status: 200, msg: /Maintenance request not found/ },
+      { name: 'caretaker: a resident\'s request details', method: 'GET', url: userDetails(unassigned.uid), status: 200, msg: /Maintenance request not found/ },
       { name: 'caretaker: a request on a resident\'s booking', method: 'POST', url: '/v1/property/user/maintenance', body: newRequest(), status: 200, msg: /Booking not found/ },
       { name: 'caretaker: reviewing a resident\'s request', method: 'POST', url: reviewOf(unreviewed), body: review(), status: 200, msg: /Maintenance request not found/ },
       // a resident on the caretaker's routes
@@ -420,7 +424,7 @@ describe('what an attacker would try', async () => {
           ['POST', '/v1/payment/accept', accept()],
           ['GET', '/v1/payment/accepted'],
           ['GET', `/v1/property/care/maintenance?property=${myBooking.property_id}`],
-          ['GET', careDetails(fresh.uid)],
+          ['GET', careDetails(unassigned.uid)],
           ['PATCH', careDetails(assigned.uid), completion()],
         ] as const
       ).map(([method, url, body]): AbuseRow => ({ name: `resident: ${method} ${url}`, method, url, as: 'resident', body, status: 200, msg: /Only a caretaker/ })),
@@ -438,10 +442,10 @@ describe('what an attacker would try', async () => {
           ['GET', '/v1/payment/BK-1001/rents'],
           ['GET', `/v1/payment/rents/${myBill}`],
           ['GET', `/v1/property/care/maintenance?property=${myBooking.property_id}`],
-          ['GET', careDetails(fresh.uid)],
+          ['GET', careDetails(unassigned.uid)],
           ['PATCH', careDetails(assigned.uid), completion()],
           ['GET', `/v1/property/user/maintenance?booking=${myBooking.id}`],
-          ['GET', userDetails(fresh.uid)],
+          ['GET', userDetails(unassigned.uid)],
           ['POST', '/v1/property/user/maintenance', newRequest()],
           ['POST', reviewOf(unreviewed), review()],
         ] as const
@@ -479,9 +483,18 @@ describe('what an attacker would try', async () => {
         ['GET', '/v1/property/all'],
         ['GET', '/v1/notification'],
         ['GET', '/v1/notification/stream'],
-        ['PATCH', '/v1/user/profile'],
+        ['PATCH', '/v1/user/profile', { profileImage: image }],
+        ['POST', '/v1/booking/care/new', newBooking()],
+        ['POST', '/v1/payment/accept', accept()],
+        ['PATCH', careDetails(assigned.uid), completion()],
+        ['GET', `/v1/booking/care/list?property=${myBooking.property_id}`],
+        ['GET', `/v1/payment/booking-pay?booking=${myBooking.id}&property=${myBooking.property_id}`],
+        ['GET', '/v1/payment/accepted'],
+        ['GET', `/v1/property/care/maintenance?property=${myBooking.property_id}`],
+        ['GET', careDetails(unassigned.uid)],
+        ['GET', '/v1/booking/user'],
       ] as const
-    ).map(([method, url]) => ({ name: `stale token: ${method} ${url}`, method, url, body: method === 'GET' ? undefined : { profileImage: image }, status: 401 }));
+    ).map(([method, url, body]: readonly [HTTPMethods, string, unknown?]) => ({ name: `stale token: ${method} ${url}`, method, url, body, status: 401 }));
     await expectRefusals(app, old, rows);
     // The new token works.
     assert.equal((await send(app, { ...tokens, caretaker: changed.body.token }, { name: 'new', method: 'GET', url: '/v1/property/all', status: 200 })).body.error, false);

@@ -314,6 +314,7 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
+      if (request.body.reviewText.trim() === '') return refusal('Please enter remarks');
       const found = await residentsRequest(request);
       if (!found) return refusal(NOT_FOUND);
       if (found.status !== 'COMPLETED') return refusal('Only a completed request can be reviewed');
