@@ -306,6 +306,8 @@ describe('what an attacker would try', async () => {
       { name: 'bill details: word for the id', method: 'GET', url: '/v1/payment/rents/abc', as: 'resident', status: 400 },
       { name: 'bill details: negative id', method: 'GET', url: '/v1/payment/rents/-1', as: 'resident', status: 400 },
       { name: 'bill details: huge id', method: 'GET', url: `/v1/payment/rents/${'9'.repeat(30)}`, as: 'resident', status: 400 },
+      { name: 'bill details: traversal in the id', method: 'GET', url: '/v1/payment/rents/..%2F..%2Fcareabodix.sqlite', as: 'resident', status: 400 },
+      { name: 'bill details: very long id', method: 'GET', url: `/v1/payment/rents/${'1'.repeat(600)}`, as: 'resident', status: 414 },
       // maintenance, the caretaker's side
       { name: 'maintenance list: word for the property', method: 'GET', url: '/v1/property/care/maintenance?property=x', status: 400 },
       { name: 'maintenance list: huge size', method: 'GET', url: `/v1/property/care/maintenance?property=${myBooking.property_id}&size=500`, status: 400 },
@@ -375,6 +377,7 @@ describe('what an attacker would try', async () => {
           ['1 MB text', { reviewText: MB }, 413, undefined],
         ] as const
       ).map(([label, fields, status, msg]): AbuseRow => ({ name: `review: ${label}`, method: 'POST', url: reviewOf(unreviewed), as: 'resident', body: review(fields), status, msg })),
+      { name: 'review: traversal in the uid', method: 'POST', url: reviewOf('..%2F..%2Fetc'), as: 'resident', body: review(), status: 400 },
       { name: 'review: a request not completed', method: 'POST', url: reviewOf(unassigned.uid), as: 'resident', body: review(), status: 200, msg: /Only a completed request/ },
       { name: 'review: a second review', method: 'POST', url: reviewOf(reviewed), as: 'resident', body: review(), status: 200, msg: /already been reviewed/ },
     ];
@@ -382,6 +385,28 @@ describe('what an attacker would try', async () => {
   });
 
   test('bookings, bills and maintenance: one user cannot reach another\'s', async () => {
+    // Well-formed requests to each side's routes.
+    const caretakerRoutes: (readonly [HTTPMethods, string, unknown?])[] = [
+      ['GET', `/v1/booking/care/list?property=${myBooking.property_id}`],
+      ['POST', '/v1/booking/care/new', newBooking()],
+      ['POST', '/v1/booking/care/add/guest', guests()],
+      ['POST', '/v1/booking/care/security/deposit', deposit()],
+      ['GET', `/v1/payment/booking-pay?booking=${myBooking.id}&property=${myBooking.property_id}`],
+      ['POST', '/v1/payment/accept', accept()],
+      ['GET', '/v1/payment/accepted'],
+      ['GET', `/v1/property/care/maintenance?property=${myBooking.property_id}`],
+      ['GET', careDetails(unassigned.uid)],
+      ['PATCH', careDetails(assigned.uid), completion()],
+    ];
+    const residentRoutes: (readonly [HTTPMethods, string, unknown?])[] = [
+      ['GET', '/v1/booking/user'],
+      ['GET', '/v1/payment/BK-1001/rents'],
+      ['GET', `/v1/payment/rents/${myBill}`],
+      ['GET', `/v1/property/user/maintenance?booking=${myBooking.id}`],
+      ['GET', userDetails(unassigned.uid)],
+      ['POST', '/v1/property/user/maintenance', newRequest()],
+      ['POST', reviewOf(unreviewed), review()],
+    ];
     const rows: AbuseRow[] = [
       // the other caretaker's property, booking, bill and maintenance requests
       { name: 'bookings of another caretaker\'s property', method: 'GET', url: `/v1/booking/care/list?property=${otherBooking.property_id}`, status: 200, msg: /Property not found/ },
@@ -414,42 +439,9 @@ describe('what an attacker would try', async () => {
       { name: 'caretaker: a request on a resident\'s booking', method: 'POST', url: '/v1/property/user/maintenance', body: newRequest(), status: 200, msg: /Booking not found/ },
       { name: 'caretaker: reviewing a resident\'s request', method: 'POST', url: reviewOf(unreviewed), body: review(), status: 200, msg: /Maintenance request not found/ },
       // a resident on the caretaker's routes
-      ...(
-        [
-          ['GET', `/v1/booking/care/list?property=${myBooking.property_id}`],
-          ['POST', '/v1/booking/care/new', newBooking()],
-          ['POST', '/v1/booking/care/add/guest', guests()],
-          ['POST', '/v1/booking/care/security/deposit', deposit()],
-          ['GET', `/v1/payment/booking-pay?booking=${myBooking.id}&property=${myBooking.property_id}`],
-          ['POST', '/v1/payment/accept', accept()],
-          ['GET', '/v1/payment/accepted'],
-          ['GET', `/v1/property/care/maintenance?property=${myBooking.property_id}`],
-          ['GET', careDetails(unassigned.uid)],
-          ['PATCH', careDetails(assigned.uid), completion()],
-        ] as const
-      ).map(([method, url, body]): AbuseRow => ({ name: `resident: ${method} ${url}`, method, url, as: 'resident', body, status: 200, msg: /Only a caretaker/ })),
+      ...caretakerRoutes.map(([method, url, body]): AbuseRow => ({ name: `resident: ${method} ${url}`, method, url, as: 'resident', body, status: 200, msg: /Only a caretaker/ })),
       // no token at all
-      ...(
-        [
-          ['GET', `/v1/booking/care/list?property=${myBooking.property_id}`],
-          ['POST', '/v1/booking/care/new', newBooking()],
-          ['POST', '/v1/booking/care/add/guest', guests()],
-          ['POST', '/v1/booking/care/security/deposit', deposit()],
-          ['GET', `/v1/payment/booking-pay?booking=${myBooking.id}&property=${myBooking.property_id}`],
-          ['POST', '/v1/payment/accept', accept()],
-          ['GET', '/v1/payment/accepted'],
-          ['GET', '/v1/booking/user'],
-          ['GET', '/v1/payment/BK-1001/rents'],
-          ['GET', `/v1/payment/rents/${myBill}`],
-          ['GET', `/v1/property/care/maintenance?property=${myBooking.property_id}`],
-          ['GET', careDetails(unassigned.uid)],
-          ['PATCH', careDetails(assigned.uid), completion()],
-          ['GET', `/v1/property/user/maintenance?booking=${myBooking.id}`],
-          ['GET', userDetails(unassigned.uid)],
-          ['POST', '/v1/property/user/maintenance', newRequest()],
-          ['POST', reviewOf(unreviewed), review()],
-        ] as const
-      ).map(([method, url, body]): AbuseRow => ({ name: `no token: ${method} ${url}`, method, url, as: 'nobody', body, status: 401 })),
+      ...[...caretakerRoutes, ...residentRoutes].map(([method, url, body]): AbuseRow => ({ name: `no token: ${method} ${url}`, method, url, as: 'nobody', body, status: 401 })),
     ];
     await expectRefusals(app, tokens, rows);
   });
