@@ -11,6 +11,8 @@ export interface RateLimits {
   resetAccount: RateLimiter;
   /** Reset mails per client address. */
   resetAddress: RateLimiter;
+  /** Wrong one-time codes per maintenance request: four digits are quickly tried through. */
+  maintenanceCode: RateLimiter;
 }
 
 /** The longest wait among the given limiter and key pairs; 0 when none is over its limit. */
@@ -25,7 +27,7 @@ export function sendTooMany(reply: FastifyReply, waitMs: number) {
     .send({ error: true, msg: tooManyMessage(waitMs) });
 }
 
-/** The limits of the sign-in and reset routes; no other route pays for them. */
+/** The limits of the sign-in, reset and maintenance-completion routes; no other route pays for them. */
 export default definePlugin('rate-limits', async (app) => {
   const s = app.settings;
   const windowMs = s.rateWindowMinutes * 60_000;
@@ -34,6 +36,7 @@ export default definePlugin('rate-limits', async (app) => {
     loginAddress: new RateLimiter(s.loginFailuresPerAddress, windowMs),
     resetAccount: new RateLimiter(s.resetRequestsPerAccount, windowMs),
     resetAddress: new RateLimiter(s.resetRequestsPerAddress, windowMs),
+    maintenanceCode: new RateLimiter(s.maintenanceCodeFailures, windowMs),
   };
   app.decorate('rateLimits', limits);
 });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { amountOf, calendarDay, MAX_AMOUNT, monthlyPeriods } from '../lib/amounts.js';
+import { amountOf, calendarDay, inPaisa, MAX_AMOUNT, monthlyPeriods } from '../lib/amounts.js';
 import { uploadNameOf } from '../lib/images.js';
 import { pageOf, totalPagesOf } from '../lib/paging.js';
 import { Refusal, refusal } from '../lib/refusal.js';
@@ -49,11 +49,12 @@ const DOCUMENTS = [
 
 const filled = (value: string | null | undefined): value is string => typeof value === 'string' && value.trim() !== '';
 
-function checkedAmount(value: Amount, label: string, { allowZero }: { allowZero: boolean }): number {
+function checkedAmount(value: Amount, label: string, { allowZero, money = false }: { allowZero: boolean; money?: boolean }): number {
   const n = amountOf(value);
   if (n === null) throw new Refusal(`${label} should be a number`);
   if (n < 0 || (!allowZero && n === 0)) throw new Refusal(`${label} should be ${allowZero ? 'greater or equal to 0' : 'greater than 0'}`);
   if (n > MAX_AMOUNT) throw new Refusal(`${label} should not be more than ${MAX_AMOUNT}`);
+  if (money && !inPaisa(n)) throw new Refusal(`${label} can have at most two decimal places`);
   return n;
 }
 
@@ -111,7 +112,7 @@ export default async function careBookingRoutes(app: FastifyInstance) {
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
-      const amount = checkedAmount(body.amount, 'Booking amount', { allowZero: false });
+      const amount = checkedAmount(body.amount, 'Booking amount', { allowZero: false, money: true });
       const mainReading = checkedAmount(body.mainReading, 'Main meter reading', { allowZero: true });
       const subReading = checkedAmount(body.subReading, 'Sub meter reading', { allowZero: true });
       if (body.room === null) return refusal('Room not selected');
@@ -239,7 +240,7 @@ export default async function careBookingRoutes(app: FastifyInstance) {
     async (request) => {
       const user = currentUser(request);
       const { property, booking: bookingId, mode, remarks } = request.body;
-      const amount = checkedAmount(request.body.amount, 'Amount', { allowZero: true });
+      const amount = checkedAmount(request.body.amount, 'Amount', { allowZero: true, money: true });
       if (!filled(mode)) return refusal('Please fill form');
       await bookingOf(bookingId, property, user.id);
       await bookings.addDeposit({ booking_id: bookingId, amount, mode: mode.trim(), remarks: remarks?.trim() || null, created_by: user.id });

@@ -1,11 +1,13 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema.js';
+import { inPaisa } from '../lib/amounts.js';
 import { uploadNameOf } from '../lib/images.js';
 import { catalogueProblem } from '../lib/maintenance-catalogue.js';
 import { pageOf, totalPagesOf } from '../lib/paging.js';
 import { Refusal, refusal } from '../lib/refusal.js';
 import { currentUser } from '../plugins/auth.js';
+import { sendTooMany } from '../plugins/rate-limits.js';
 import { idText, pageText, sizeText, text, type PagingQuery } from './schemas.js';
 
 const NOT_FOUND = 'Maintenance request not found';
@@ -48,6 +50,7 @@ function costOf(value: string | number | null | undefined, label: string): numbe
   if (value === null || value === undefined) return 0;
   const typed = typeof value === 'number' ? value : value.trim() === '' ? 0 : Number(value.trim());
   if (!Number.isFinite(typed) || typed < 0 || typed > 1e9) throw new Refusal(`${label} must be an amount of 0 or more`);
+  if (!inPaisa(typed)) throw new Refusal(`${label} can have at most two decimal places`);
   return typed;
 }
 
@@ -125,7 +128,7 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = currentUser(request);
       const found = await caretakersRequest(request);
       if (!found) return refusal(NOT_FOUND);
@@ -152,7 +155,14 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
         if (found.status !== 'ASSIGNED') return refusal('Assign the request before marking it completed');
         const code = body.otp === null || body.otp === undefined ? '' : String(body.otp).trim();
         if (!code) return refusal('Please enter the OTP from the resident');
-        if (!sameCode(code, found.otp)) return refusal('Invalid OTP, please check the code with the resident');
+        // Counted per request, whoever guesses: the check and the count run with no wait between them.
+        const codeKey = String(found.id);
+        const wait = app.rateLimits.maintenanceCode.retryAfter(codeKey);
+        if (wait > 0) return sendTooMany(reply, wait);
+        if (!sameCode(code, found.otp)) {
+          app.rateLimits.maintenanceCode.hit(codeKey);
+          return refusal('Invalid OTP, please check the code with the resident');
+        }
         const labourCost = costOf(body.labourCost, 'Labour cost');
         const materialCost = costOf(body.materialCost, 'Material cost');
         await app.db.transaction().execute(async (trx) => {
@@ -232,6 +242,7 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
+      if (body.details.trim() === '') return refusal('Please enter details');
       const booking = await maintenance.bookingOfResident(body.booking, user.id);
       if (!booking) return refusal('Booking not found');
       if (booking.property_id !== body.property || booking.room_id !== body.room) return refusal('Property and room must be those of the booking');
@@ -303,6 +314,7 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
+      if (request.body.reviewText.trim() === '') return refusal('Please enter remarks');
       const found = await residentsRequest(request);
       if (!found) return refusal(NOT_FOUND);
       if (found.status !== 'COMPLETED') return refusal('Only a completed request can be reviewed');
