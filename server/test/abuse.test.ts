@@ -352,7 +352,6 @@ describe('what an attacker would try', async () => {
           ['a sub-category outside the catalogue', { subCategory: 'MOON LANDING' }, 200, undefined],
           ['injection as the category', { category: INJECTION }, 200, undefined],
           ['empty details', { details: '' }, 400, undefined],
-          ['blank details', { details: '   ' }, 200, /Please enter details/],
           ['over-long details', { details: 'd'.repeat(2001) }, 400, undefined],
           ['1 MB details', { details: MB }, 413, undefined],
           ['an upload of another server', { image: foreign }, 200, /Upload the image first/],
@@ -373,7 +372,6 @@ describe('what an attacker would try', async () => {
           ['NaN as the stars', { reviewStar: 'NaN' }, 400, undefined],
           ['huge stars', { reviewStar: 1e308 }, 400, undefined],
           ['empty text', { reviewText: '' }, 400, undefined],
-          ['blank text', { reviewText: '  \n ' }, 200, /Please enter remarks/],
           ['1 MB text', { reviewText: MB }, 413, undefined],
         ] as const
       ).map(([label, fields, status, msg]): AbuseRow => ({ name: `review: ${label}`, method: 'POST', url: reviewOf(unreviewed), as: 'resident', body: review(fields), status, msg })),

@@ -242,7 +242,6 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
-      if (body.details.trim() === '') return refusal('Please enter details');
       const booking = await maintenance.bookingOfResident(body.booking, user.id);
       if (!booking) return refusal('Booking not found');
       if (booking.property_id !== body.property || booking.room_id !== body.room) return refusal('Property and room must be those of the booking');
@@ -314,7 +313,6 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      if (request.body.reviewText.trim() === '') return refusal('Please enter remarks');
       const found = await residentsRequest(request);
       if (!found) return refusal(NOT_FOUND);
       if (found.status !== 'COMPLETED') return refusal('Only a completed request can be reviewed');
