@@ -36,6 +36,8 @@ export interface Settings {
   /** Reset mails allowed per e-mail address and per client address within the window. */
   resetRequestsPerAccount: number;
   resetRequestsPerAddress: number;
+  /** Wrong one-time codes allowed per maintenance request within the window. */
+  maintenanceCodeFailures: number;
   rateWindowMinutes: number;
   /** Key the demo outbox asks for; made anew at each start unless given. */
   outboxKey: string;
@@ -90,6 +92,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     loginFailuresPerAddress: intSetting(env, 'LOGIN_FAILURES_PER_ADDRESS', 30, 1),
     resetRequestsPerAccount: intSetting(env, 'RESET_REQUESTS_PER_ACCOUNT', 5, 1),
     resetRequestsPerAddress: intSetting(env, 'RESET_REQUESTS_PER_ADDRESS', 10, 1),
+    maintenanceCodeFailures: intSetting(env, 'MAINTENANCE_CODE_FAILURES', 5, 1),
     rateWindowMinutes: intSetting(env, 'RATE_WINDOW_MINUTES', 15, 1),
     outboxKey: env.DEMO_OUTBOX_KEY || randomBytes(18).toString('base64url'),
     databaseUrl: (env.DATABASE_URL || '').trim(),

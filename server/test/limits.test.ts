@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, test } from 'node:test';
 import { RateLimiter } from '../src/lib/rate-limit.js';
+import { inMemory } from '../src/plugins/rate-limits.js';
 import { CARETAKER, RESIDENT, call, login, multipart, testApp, tinyPng } from './helper.js';
 
 test('a limit lasts its window only, and the kept keys are bounded', () => {
@@ -146,5 +147,43 @@ describe('request time limits', async () => {
       assert.match(answer, /"msg":"The request took too long to arrive, please try again"/);
       assert.ok(ms >= 250 && ms < 3000, `answered after ${ms} ms`);
     }
+  });
+});
+
+describe('maintenance code guesses', async () => {
+  const { app } = await testApp({ maintenanceCodeFailures: 3 });
+  const token = await login(app, CARETAKER);
+  // The limiter of the setting, on a clock the test moves.
+  let now = 1_000_000;
+  app.rateLimits.maintenanceCode = inMemory(new RateLimiter(app.settings.maintenanceCodeFailures, app.settings.rateWindowMinutes * 60_000, () => now));
+
+  const codeOf = async (uid: string) => (await app.db.selectFrom('maintenance_requests').select('otp').where('uid', '=', uid).executeTakeFirstOrThrow()).otp;
+  const statusOf = async (uid: string) => (await app.db.selectFrom('maintenance_requests').select('status').where('uid', '=', uid).executeTakeFirstOrThrow()).status;
+  const send = (uid: string, body: Record<string, unknown>) =>
+    call(app, token, { method: 'PATCH', url: `/v1/property/care/maintenance/${uid}`, payload: { name: 'Mahesh Patil', mobile: '9333333333', remarks: 'Done', ...body } });
+  const complete = (uid: string, otp: string) => send(uid, { status: 'COMPLETED', otp });
+  const wrongFor = (otp: string, i: number) => String((Number(otp) + 1 + i) % 10_000).padStart(4, '0');
+
+  test('after the wrong codes allowed, even the right one waits for the window; other requests are not held up', async () => {
+    // MNT-1001 is new: assign it first, so both requests wait for their code.
+    assert.equal((await send('MNT-1001', { status: 'ASSIGNED' })).body.error, false);
+    const [locked, other] = [await codeOf('MNT-1001'), await codeOf('MNT-1002')];
+
+    for (let i = 0; i < 3; i++) assert.match((await complete('MNT-1001', wrongFor(locked, i))).body.msg, /Invalid OTP/);
+    const refused = await complete('MNT-1001', locked);
+    assert.equal(refused.status, 429);
+    assert.match(refused.body.msg, /^Too many attempts, please try again in 15 minutes$/);
+    assert.ok(Number(refused.headers['retry-after']) > 800);
+    assert.equal(await statusOf('MNT-1001'), 'ASSIGNED');
+
+    // Wrong codes below the limit do not stop the right one.
+    for (let i = 0; i < 2; i++) assert.match((await complete('MNT-1002', wrongFor(other, i))).body.msg, /Invalid OTP/);
+    assert.equal((await complete('MNT-1002', other)).body.error, false);
+    assert.equal(await statusOf('MNT-1002'), 'COMPLETED');
+
+    now += 15 * 60_000;
+    const done = await complete('MNT-1001', locked);
+    assert.equal(done.body.error, false, done.body.msg);
+    assert.equal(await statusOf('MNT-1001'), 'COMPLETED');
   });
 });

@@ -5,7 +5,7 @@ import { acceptPaymentApi } from '../../backend/payment';
 import { messageOf } from '../../backend/request';
 import { alertError, alertSuccess, alertWarning, LinkButton, Palette, Shades, TextField } from '../../kit';
 import type { BookingPayRecord } from '../../store/types';
-import { isNumberText } from './numberText';
+import { isNumberText } from '../../lib/numberText';
 import { submit } from './submit';
 
 type Props = {

@@ -14,7 +14,7 @@ import { DatePickerModal } from '../../platform';
 import { getRooms } from '../../store/rooms';
 import type { RoomRecord } from '../../store/types';
 import { GuestList } from './GuestList';
-import { fieldText, isNumberText, type TypedNumber } from './numberText';
+import { fieldText, isNumberText, type TypedNumber } from '../../lib/numberText';
 import { RoomPicker } from './RoomPicker';
 import { SecurityDepositForm } from './SecurityDepositForm';
 import { submit } from './submit';

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { securityDepositApi } from '../../backend/booking';
 import { messageOf } from '../../backend/request';
 import { ActionButton, alertWarning, Palette, TextField } from '../../kit';
-import { fieldText, isNumberText, numberOf, type TypedNumber } from './numberText';
+import { fieldText, isNumberText, numberOf, type TypedNumber } from '../../lib/numberText';
 import { submit } from './submit';
 
 type Props = { property: string | number; booking: string | number; onSaved: () => void };

@@ -1,4 +1,5 @@
-import { billFigures, formatAmount } from './money';
+import { formatAmount } from '../../lib/amounts';
+import { billFigures } from './money';
 
 describe('pay card sums', () => {
   it.each([

@@ -1,15 +1,9 @@
-/**
- * An amount of a bill as a number. A missing or empty amount is nothing charged (0); one that
- * is there but does not read as a number gives NaN, so that no total is made from it.
- */
+import { readAmount } from '../../lib/amounts';
+
+/** An amount of a bill as a number: a missing one is nothing charged (0), an unreadable one NaN. */
 function amountOf(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return text === '' ? 0 : Number(text);
-  }
-  return NaN;
+  const read = readAmount(value);
+  return read.problem === 'not a number' ? NaN : read.value;
 }
 
 /**

@@ -24,6 +24,11 @@ export function toPaisa(n: number): number {
   return Math.round(n * 100);
 }
 
+/** Whether the amount is a whole number of paisa: at most two decimal places. */
+export function inPaisa(n: number): boolean {
+  return Math.abs(n * 100 - toPaisa(n)) <= 1e-6;
+}
+
 const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** A real calendar day in "YYYY-MM-DD" form, or null. */

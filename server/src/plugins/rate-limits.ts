@@ -20,10 +20,12 @@ export interface RateLimits {
   resetAccount: Limiter;
   /** Reset mails per client address. */
   resetAddress: Limiter;
+  /** Wrong one-time codes per maintenance request: four digits are quickly tried through. */
+  maintenanceCode: Limiter;
 }
 
 /** Held in this process: enough while it is the only one (SQLite). */
-function inMemory(limiter: RateLimiter): Limiter {
+export function inMemory(limiter: RateLimiter): Limiter {
   return {
     async take(key) {
       // Checked and counted with nothing in between.
@@ -73,7 +75,7 @@ export function sendTooMany(reply: FastifyReply, waitMs: number) {
     .send({ error: true, msg: tooManyMessage(waitMs) });
 }
 
-/** The limits of the sign-in and reset routes; no other route pays for them. */
+/** The limits of the sign-in, reset and maintenance-completion routes; no other route pays for them. */
 export default definePlugin('rate-limits', async (app) => {
   const s = app.settings;
   const windowMs = s.rateWindowMinutes * 60_000;
@@ -86,6 +88,7 @@ export default definePlugin('rate-limits', async (app) => {
     loginAddress: limit('login-address', s.loginFailuresPerAddress),
     resetAccount: limit('reset-account', s.resetRequestsPerAccount),
     resetAddress: limit('reset-address', s.resetRequestsPerAddress),
+    maintenanceCode: limit('maintenance-code', s.maintenanceCodeFailures),
   };
   app.decorate('rateLimits', limits);
 });

@@ -1,20 +1,20 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { serializable } from '../db/transactions.js';
-import { amountOf, calendarDay, MAX_AMOUNT, monthlyPeriods } from '../lib/amounts.js';
+import { amountOf, calendarDay, inPaisa, MAX_AMOUNT, monthlyPeriods } from '../lib/amounts.js';
 import { uploadNameOf } from '../lib/images.js';
 import { pageOf, totalPagesOf } from '../lib/paging.js';
 import { Refusal, refusal } from '../lib/refusal.js';
 import { currentUser } from '../plugins/auth.js';
 import type { CareBookingRow } from '../repositories/care-bookings.js';
-import { idText, pageText } from './schemas.js';
+import { idText, idValue, pageText } from './schemas.js';
 
 /** Longest booking the desk takes in one go: five years of monthly bills. */
 const MAX_MONTHS = 60;
 const MAX_GUESTS = 20;
 
 const amountValue = { type: ['number', 'string'], maxLength: 32 } as const;
-const id = { type: 'integer', minimum: 1 } as const;
+const id = idValue;
 const day = { type: 'string', maxLength: 10 } as const;
 const optionalText = { type: ['string', 'null'], maxLength: 500 } as const;
 
@@ -50,11 +50,12 @@ const DOCUMENTS = [
 
 const filled = (value: string | null | undefined): value is string => typeof value === 'string' && value.trim() !== '';
 
-function checkedAmount(value: Amount, label: string, { allowZero }: { allowZero: boolean }): number {
+function checkedAmount(value: Amount, label: string, { allowZero, money = false }: { allowZero: boolean; money?: boolean }): number {
   const n = amountOf(value);
   if (n === null) throw new Refusal(`${label} should be a number`);
   if (n < 0 || (!allowZero && n === 0)) throw new Refusal(`${label} should be ${allowZero ? 'greater or equal to 0' : 'greater than 0'}`);
   if (n > MAX_AMOUNT) throw new Refusal(`${label} should not be more than ${MAX_AMOUNT}`);
+  if (money && !inPaisa(n)) throw new Refusal(`${label} can have at most two decimal places`);
   return n;
 }
 
@@ -105,14 +106,14 @@ export default async function careBookingRoutes(app: FastifyInstance) {
         body: {
           type: 'object',
           required: ['start', 'end', 'property', 'room', 'amount', 'mainReading', 'subReading'],
-          properties: { start: day, end: day, property: id, room: { type: ['integer', 'null'], minimum: 1 }, amount: amountValue, mainReading: amountValue, subReading: amountValue },
+          properties: { start: day, end: day, property: id, room: { ...idValue, type: ['integer', 'null'] }, amount: amountValue, mainReading: amountValue, subReading: amountValue },
         },
       },
     },
     async (request) => {
       const user = currentUser(request);
       const body = request.body;
-      const amount = checkedAmount(body.amount, 'Booking amount', { allowZero: false });
+      const amount = checkedAmount(body.amount, 'Booking amount', { allowZero: false, money: true });
       const mainReading = checkedAmount(body.mainReading, 'Main meter reading', { allowZero: true });
       const subReading = checkedAmount(body.subReading, 'Sub meter reading', { allowZero: true });
       if (body.room === null) return refusal('Room not selected');
@@ -240,7 +241,7 @@ export default async function careBookingRoutes(app: FastifyInstance) {
     async (request) => {
       const user = currentUser(request);
       const { property, booking: bookingId, mode, remarks } = request.body;
-      const amount = checkedAmount(request.body.amount, 'Amount', { allowZero: true });
+      const amount = checkedAmount(request.body.amount, 'Amount', { allowZero: true, money: true });
       if (!filled(mode)) return refusal('Please fill form');
       await bookingOf(bookingId, property, user.id);
       await bookings.addDeposit({ booking_id: bookingId, amount, mode: mode.trim(), remarks: remarks?.trim() || null, created_by: user.id });

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { serializable } from '../db/transactions.js';
-import { amountOf, MAX_AMOUNT, toPaisa } from '../lib/amounts.js';
+import { amountOf, inPaisa, MAX_AMOUNT, toPaisa } from '../lib/amounts.js';
 import { Refusal, refusal } from '../lib/refusal.js';
 import { currentUser } from '../plugins/auth.js';
-import { idText } from './schemas.js';
+import { idText, idValue } from './schemas.js';
 
 /** Most accepted payments one answer carries; the list is not paged. */
 const ACCEPTED_LIMIT = 500;
@@ -56,7 +56,7 @@ export default async function carePaymentRoutes(app: FastifyInstance) {
         body: {
           type: 'object',
           required: ['bookingPay', 'amount', 'mode'],
-          properties: { bookingPay: { type: 'integer', minimum: 1 }, amount: { type: ['number', 'string'], maxLength: 32 }, mode: shortText, remarks: shortText },
+          properties: { bookingPay: idValue, amount: { type: ['number', 'string'], maxLength: 32 }, mode: shortText, remarks: shortText },
         },
       },
     },
@@ -67,7 +67,7 @@ export default async function carePaymentRoutes(app: FastifyInstance) {
       if (amount === null || (typeof request.body.amount === 'string' && request.body.amount.trim() === '')) return refusal('Amount is invalid');
       if (amount <= 0) return refusal('Amount should be greater than 0');
       if (amount > MAX_AMOUNT) return refusal(`Amount should not be more than ${MAX_AMOUNT}`);
-      if (Math.abs(amount * 100 - toPaisa(amount)) > 1e-6) return refusal('Amount can have at most two decimal places');
+      if (!inPaisa(amount)) return refusal('Amount can have at most two decimal places');
       if (!filled(mode)) return refusal('Please fill form');
 
       // Read, check and write in one transaction: concurrent accepts of one bill queue behind it.

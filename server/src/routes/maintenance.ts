@@ -2,12 +2,14 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema.js';
 import { serializable } from '../db/transactions.js';
+import { inPaisa } from '../lib/amounts.js';
 import { uploadNameOf } from '../lib/images.js';
 import { catalogueProblem } from '../lib/maintenance-catalogue.js';
 import { pageOf, totalPagesOf } from '../lib/paging.js';
 import { Refusal, refusal } from '../lib/refusal.js';
 import { currentUser } from '../plugins/auth.js';
-import { idText, pageText, sizeText, text, type PagingQuery } from './schemas.js';
+import { sendTooMany } from '../plugins/rate-limits.js';
+import { idText, idValue, pageText, type PagingQuery, sizeText, text } from './schemas.js';
 
 const NOT_FOUND = 'Maintenance request not found';
 const MAINTENANCE_NOTIFY = 'MAINTENANCE_NOTIFY';
@@ -49,6 +51,7 @@ function costOf(value: string | number | null | undefined, label: string): numbe
   if (value === null || value === undefined) return 0;
   const typed = typeof value === 'number' ? value : value.trim() === '' ? 0 : Number(value.trim());
   if (!Number.isFinite(typed) || typed < 0 || typed > 1e9) throw new Refusal(`${label} must be an amount of 0 or more`);
+  if (!inPaisa(typed)) throw new Refusal(`${label} can have at most two decimal places`);
   return typed;
 }
 
@@ -126,7 +129,7 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = currentUser(request);
       const found = await caretakersRequest(request);
       if (!found) return refusal(NOT_FOUND);
@@ -153,7 +156,13 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
         if (found.status !== 'ASSIGNED') return refusal('Assign the request before marking it completed');
         const code = body.otp === null || body.otp === undefined ? '' : String(body.otp).trim();
         if (!code) return refusal('Please enter the OTP from the resident');
+        // Counted per request, whoever guesses, before the check (so that parallel guesses cannot
+        // all pass it); taken back when the code is right.
+        const codeKey = String(found.id);
+        const wait = await app.rateLimits.maintenanceCode.take(codeKey);
+        if (wait > 0) return sendTooMany(reply, wait);
         if (!sameCode(code, found.otp)) return refusal('Invalid OTP, please check the code with the resident');
+        await app.rateLimits.maintenanceCode.undo(codeKey);
         const labourCost = costOf(body.labourCost, 'Labour cost');
         const materialCost = costOf(body.materialCost, 'Material cost');
         await app.db.transaction().execute(async (trx) => {
@@ -218,12 +227,12 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
           type: 'object',
           required: ['property', 'room', 'booking', 'details'],
           properties: {
-            property: { type: 'integer', minimum: 1 },
+            property: idValue,
             category: text(40),
             subCategory: text(60),
             isRoom: { type: 'boolean', default: true },
-            room: { type: 'integer', minimum: 1 },
-            booking: { type: 'integer', minimum: 1 },
+            room: idValue,
+            booking: idValue,
             details: text(2000),
             image: { type: ['string', 'null'], maxLength: 2048 },
           },

@@ -7,7 +7,7 @@ import { Refusal, refusal } from '../lib/refusal.js';
 import { nowIso } from '../lib/time.js';
 import type { MeterPlace } from '../repositories/meters.js';
 import { propertyMap } from '../repositories/properties.js';
-import { idText, pageText, pagingQuery, sizeText, text, type PagingQuery } from './schemas.js';
+import { idText, idValue, pageText, pagingQuery, type PagingQuery, sizeText, text } from './schemas.js';
 
 const meterReading = {
   type: 'object',
@@ -15,7 +15,7 @@ const meterReading = {
   properties: {
     count: { type: 'number', exclusiveMinimum: 0, maximum: 1e12 },
     image: text(2048),
-    id: { type: 'integer', minimum: 1 },
+    id: idValue,
   },
 } as const;
 
@@ -94,7 +94,7 @@ export default async function propertyRoutes(app: FastifyInstance) {
           type: 'object',
           required: ['property', 'reading'],
           properties: {
-            property: { type: 'integer', minimum: 1 },
+            property: idValue,
             reading: { type: 'object', required: ['mainMeter', 'subMeter'], properties: { mainMeter: meterReading, subMeter: meterReading } },
           },
         },
