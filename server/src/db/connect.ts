@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type pg from 'pg';
 import { forPostgres } from './dialect-sql.js';
 import { statementNameOf } from './prepared.js';
 import type { Database } from './schema.js';
@@ -88,24 +89,36 @@ export function isPostgresUrl(url: string): boolean {
   }
 }
 
+const requireModule = createRequire(import.meta.url);
+let pgModule: typeof pg | undefined;
+
+/** node-postgres, loaded when a PostgreSQL database is named: a server on SQLite never holds it. */
+export function loadPg(): typeof pg {
+  pgModule ??= requireModule('pg') as typeof pg;
+  return pgModule;
+}
+
 // Counts come back as int8 and sums as numeric: numbers, as SQLite hands them over.
-const NUMBER_TYPES = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
-const pgTypes = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (NUMBER_TYPES.has(oid) && format !== 'binary') return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format);
-  },
-} as pg.CustomTypesConfig;
+function numberTypes(driver: typeof pg): pg.CustomTypesConfig {
+  const numeric = new Set([driver.types.builtins.INT8, driver.types.builtins.NUMERIC]);
+  return {
+    getTypeParser(oid: number, format?: 'text' | 'binary') {
+      if (numeric.has(oid) && format !== 'binary') return (value: string) => Number(value);
+      return driver.types.getTypeParser(oid, format);
+    },
+  } as pg.CustomTypesConfig;
+}
 
 function openPostgres(url: string, poolSize: number): OpenedDatabase {
   if (!isPostgresUrl(url)) throw new Error(`DATABASE_URL must be a postgres:// address, not ${redactedUrl(url)}`);
-  const pool = new pg.Pool({
+  const driver = loadPg();
+  const pool = new driver.Pool({
     connectionString: url,
     max: poolSize,
     // A database that does not answer fails the request instead of holding it.
     connectionTimeoutMillis: 5000,
     idleTimeoutMillis: 30_000,
-    types: pgTypes,
+    types: numberTypes(driver),
   });
   // A connection that the database closes (a restart) fails its query and is dropped by the
   // pool; the error event it also raises would otherwise end the process.

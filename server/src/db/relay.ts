@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import pg from 'pg';
-import type { DB } from './connect.js';
+import type pg from 'pg';
+import { loadPg, type DB } from './connect.js';
 
 const CHANNEL = 'careabodix_events';
 // NOTIFY takes at most 8000 bytes.
@@ -34,7 +34,7 @@ export class PgRelay {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url, connectionTimeoutMillis: 5000 });
+    const client = new (loadPg().Client)({ connectionString: this.url, connectionTimeoutMillis: 5000 });
     const lost = () => {
       if (this.client !== client) return;
       this.client = null;
