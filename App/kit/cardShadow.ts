@@ -23,3 +23,15 @@ export const listCard: ViewStyle = {
   padding: 12,
   ...cardShadow,
 };
+
+/** An empty photograph slot: a dashed frame on the input background that a photo fills. */
+export const photoSlotFrame: ViewStyle = {
+  borderRadius: 6,
+  borderWidth: 1,
+  borderStyle: 'dashed',
+  borderColor: Palette.hint,
+  backgroundColor: Palette.inputBack,
+  alignItems: 'center',
+  justifyContent: 'center',
+  overflow: 'hidden',
+};

@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Switch, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import type { DashboardStackParams } from '../../core/navigation/types';
-import { EmptyState, HeaderBar, LoaderOverlay, Palette, keyboardScrollable } from '../../kit';
+import { EmptyState, HeaderBar, LoaderOverlay, Palette, keyboardScrollable, listRefresh } from '../../kit';
 import { getPaymentPayouts } from '../../store/paymentPayouts';
 import type { AcceptedPaymentRecord } from '../../store/types';
 import { PaymentCard } from './PaymentCard';
@@ -53,7 +53,7 @@ export function AcceptedPaymentsScreen({ navigation }: Props) {
           keyExtractor={keyOf}
           renderItem={({ item }) => <PaymentCard payment={item} />}
           contentContainerStyle={{ paddingBottom: 16 + bottom }}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={fetchList} colors={[Palette.primaryColor]} tintColor={Palette.primaryColor} />}
+          refreshControl={listRefresh(fetchList)}
         />
       )}
       {loader ? <LoaderOverlay /> : null}

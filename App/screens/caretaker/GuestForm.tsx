@@ -3,7 +3,7 @@ import { Image, Modal, ScrollView, StyleSheet, Text, View, useWindowDimensions }
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { GuestRecord } from '../../backend/booking';
-import { ActionButton, HeaderBar, LinkButton, Palette, TextField } from '../../kit';
+import { ActionButton, HeaderBar, LinkButton, Palette, TextField, photoSlotFrame } from '../../kit';
 import { photographAndUpload } from './submit';
 
 export type DocumentKind = 'COLLEGE_ID' | 'GUEST_IMAGE' | 'GOVT_FRONT' | 'GOVT_BACK' | 'OTHER';
@@ -168,14 +168,7 @@ const styles = StyleSheet.create({
   slotRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 10 },
   slot: {
     minHeight: 72,
-    borderRadius: 6,
-    borderWidth: 1,
-    borderStyle: 'dashed',
-    borderColor: Palette.hint,
-    backgroundColor: Palette.inputBack,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
+    ...photoSlotFrame,
   },
   slotButton: { alignSelf: 'stretch', flexGrow: 1, minHeight: 72, paddingHorizontal: 8 },
   error: { color: Palette.red, fontSize: 14, marginTop: 8 },

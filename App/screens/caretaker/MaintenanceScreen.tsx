@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import type { DashboardStackParams } from '../../core/navigation/types';
-import { EmptyState, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette } from '../../kit';
+import { EmptyState, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, listRefresh } from '../../kit';
 import { getMaintenance } from '../../store/maintenance';
 import { getProperties } from '../../store/property';
 import type { MaintenanceRecord } from '../../store/types';
@@ -55,9 +55,7 @@ export function MaintenanceScreen({ navigation }: Props) {
             keyExtractor={keyOf}
             renderItem={({ item }) => <MaintenanceCard item={item} navigation={navigation as never} source="CARE" />}
             contentContainerStyle={styles.list}
-            refreshControl={
-              <RefreshControl refreshing={false} onRefresh={refreshRequests} colors={[Palette.primaryColor]} tintColor={Palette.primaryColor} />
-            }
+            refreshControl={listRefresh(refreshRequests)}
           />
         </>
       )}

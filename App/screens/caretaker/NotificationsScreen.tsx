@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
-import { FlatList, Image, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
-import { HeaderBar, Palette } from '../../kit';
+import { HeaderBar, Palette, listRefresh } from '../../kit';
 import { getNotifications } from '../../store/notification';
 import type { NotificationRecord } from '../../store/types';
 import { NotificationCard } from './NotificationCard';
@@ -40,7 +40,7 @@ export function NotificationsScreen() {
           keyExtractor={keyOf}
           renderItem={({ item }) => <NotificationCard record={item} viewerType={viewerType} refresh={refresh} />}
           contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={loader} onRefresh={refresh} colors={[Palette.primaryColor]} tintColor={Palette.primaryColor} />}
+          refreshControl={listRefresh(refresh, loader)}
         />
       )}
     </View>

@@ -1,13 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../backend/AppConfig';
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import { log } from '../../lib/log';
 import type { PropertyStackParams } from '../../core/navigation/types';
-import { EmptyState, Palette } from '../../kit';
+import { EmptyState, Palette, listRefresh } from '../../kit';
 import { links } from '../../platform';
 import { getProperties, setCurrentProperty } from '../../store/property';
 import type { PropertyRecord } from '../../store/types';
@@ -61,7 +61,7 @@ export function PropertyListScreen({ navigation }: Props) {
           keyExtractor={keyOf}
           renderItem={({ item }) => <PropertyCard record={item} onMap={onMap} onRooms={onRooms} onBookings={onBookings} />}
           contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[Palette.primaryColor]} tintColor={Palette.primaryColor} />}
+          refreshControl={listRefresh(refresh)}
         />
       )}
     </View>

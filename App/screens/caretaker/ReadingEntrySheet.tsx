@@ -6,7 +6,7 @@ import { meterReadingApi, type MeterReading } from '../../backend/property';
 import { isRecord } from '../../lib/records';
 import { useAppDispatch } from '../../core/hooks';
 import { log } from '../../lib/log';
-import { ActionButton, alertSuccess, HeaderBar, LinkButton, Palette, TextField } from '../../kit';
+import { ActionButton, alertSuccess, HeaderBar, LinkButton, Palette, TextField, photoSlotFrame } from '../../kit';
 import { getMainMeters, getSubMeters } from '../../store/meters';
 import type { PropertyMap, RoomRecord } from '../../store/types';
 import { photographAndUpload } from './submit';
@@ -140,14 +140,7 @@ const styles = StyleSheet.create({
   slot: {
     flex: 1,
     height: 120,
-    borderRadius: 6,
-    borderWidth: 1,
-    borderStyle: 'dashed',
-    borderColor: Palette.hint,
-    backgroundColor: Palette.inputBack,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
+    ...photoSlotFrame,
   },
   slotButton: { alignSelf: 'stretch', flex: 1 },
   photo: { width: '100%', height: '100%' },

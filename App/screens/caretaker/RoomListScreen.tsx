@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import type { PropertyStackParams } from '../../core/navigation/types';
-import { HeaderBar, LoaderOverlay, Palette } from '../../kit';
+import { HeaderBar, LoaderOverlay, Palette, listRefresh } from '../../kit';
 import { getRooms, setCurrentRoom } from '../../store/rooms';
 import type { RoomRecord } from '../../store/types';
 import { RoomCard } from './RoomCard';
@@ -45,7 +45,7 @@ export function RoomListScreen({ navigation, route }: Props) {
           keyExtractor={keyOf}
           renderItem={({ item }) => <RoomCard room={item} onPress={open} />}
           contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[Palette.primaryColor]} tintColor={Palette.primaryColor} />}
+          refreshControl={listRefresh(refresh)}
         />
       )}
       {loader ? <LoaderOverlay /> : null}

@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import type { ResidentBookingsStackParams } from '../../core/navigation/types';
-import { EmptyState, HeaderBar, LoaderOverlay, Palette } from '../../kit';
+import { EmptyState, HeaderBar, LoaderOverlay, Palette, listRefresh } from '../../kit';
 import { partOf, shown } from '../../lib/display';
 import { getBookingRents } from '../../store/bookingRents';
 import type { BillRecord, ResidentBookingRecord } from '../../store/types';
@@ -42,7 +42,7 @@ export function BillsScreen({ navigation, route }: Props) {
         renderItem={({ item }) => <BillCard record={item} onOpen={open} />}
         ListEmptyComponent={<EmptyState picture={NO_BILLS} text="Nothing found" />}
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[Palette.primaryColor]} />}
+        refreshControl={listRefresh(refresh)}
       />
       {loader && <LoaderOverlay />}
     </View>

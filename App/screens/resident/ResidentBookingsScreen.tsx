@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import type { ResidentBookingsStackParams } from '../../core/navigation/types';
-import { LoaderOverlay, Palette } from '../../kit';
+import { LoaderOverlay, Palette, listRefresh } from '../../kit';
 import { partOf, shown } from '../../lib/display';
 import type { ResidentBookingRecord } from '../../store/types';
 import { getUserBookings } from '../../store/userBookings';
@@ -47,7 +47,7 @@ export function ResidentBookingsScreen({ navigation }: Props) {
         keyExtractor={keyOf}
         renderItem={({ item }) => <ResidentBookingCard record={item} onBills={openBills} onMaintenance={openMaintenance} />}
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[Palette.primaryColor]} />}
+        refreshControl={listRefresh(refresh)}
       />
       {loader && <LoaderOverlay />}
     </View>

@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../core/hooks';
 import type { ResidentHomeStackParams } from '../../core/navigation/types';
-import { LoaderOverlay, Palette } from '../../kit';
+import { LoaderOverlay, Palette, listRefresh } from '../../kit';
 import type { ResidentPropertyRecord } from '../../store/types';
 import { getPropertiesForUsers } from '../../store/userProperties';
 import { BellHeader } from '../caretaker/BellHeader';
@@ -36,7 +36,7 @@ export function ResidentHomeScreen({ navigation }: Props) {
         renderItem={renderCard}
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[Palette.primaryColor]} />}
+        refreshControl={listRefresh(refresh)}
       />
       {loader && <LoaderOverlay />}
     </View>
