@@ -45,6 +45,15 @@ export const test = base.extend({
     await context.route((url) => !isLoopback(url), (route) => route.abort('blockedbyclient'));
     await provide(context);
   },
+  // The app must run under the server's content security policy: a violation fails the journey.
+  page: async ({ page }, provide) => {
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    await provide(page);
+    expect(violations, 'content security policy violations').toEqual([]);
+  },
 });
 export { expect };
 

@@ -59,7 +59,7 @@ export default async function userRoutes(app: FastifyInstance) {
       if (user) {
         const token = newToken();
         const expiresAt = new Date(Date.now() + RESET_LINK_MINUTES * 60_000).toISOString();
-        const link = `${app.publicBase(request)}/reset-password?token=${token}`;
+        const link = `${app.mailBase()}/reset-password?token=${token}`;
         await app.db.transaction().execute(async (trx) => {
           await passwordResets.create(user.id, token, expiresAt, trx);
           await mailOutbox.add(
