@@ -125,7 +125,7 @@ describe('the web export as a phone downloads it', async () => {
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   test('text files go out brotli- or gzip-compressed as the browser accepts, the same bytes once decoded', async () => {
-    const cases: [string, string | undefined, string | undefined, (body: Buffer) => Buffer][] = [
+    const cases: [string | undefined, string | undefined, string, (body: Buffer) => Buffer][] = [
       ['gzip, deflate, br', 'br', 'brotli first', brotliDecompressSync],
       ['gzip', 'gzip', 'gzip alone', gunzipSync],
       [undefined, undefined, 'no header: as stored', (b) => b],
