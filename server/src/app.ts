@@ -19,6 +19,7 @@ import notificationRoutes from './routes/notification.js';
 import propertyRoutes from './routes/property.js';
 import residentRoutes from './routes/resident.js';
 import userRoutes from './routes/user.js';
+import { timeTextIn } from './lib/time.js';
 import { loadSettings, type Settings } from './settings.js';
 import './types.js';
 
@@ -52,6 +53,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   });
   app.decorate('settings', settings);
+  app.decorate('timeText', timeTextIn(settings.timeZone));
 
   app.addHook('onResponse', (request, reply, done) => {
     // The line is only built when it would be written.

@@ -110,7 +110,7 @@ export default async function carePaymentRoutes(app: FastifyInstance) {
         id: p.id,
         type: p.type,
         amount: p.amount,
-        createdAt: p.created_at,
+        createdAt: app.timeText(p.created_at),
         mode: p.mode,
         remarks: p.remarks,
         isVerified: p.is_verified === 1,

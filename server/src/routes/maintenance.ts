@@ -72,7 +72,7 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
 
   /** The whole record of one request as its viewer may see it. */
   async function recordOf(request: FastifyRequest, id: number, viewer: UserRow) {
-    const records = await maintenance.records([id], viewer.id, app.publicBase(request));
+    const records = await maintenance.records([id], viewer.id, app.publicBase(request), app.timeText);
     return records.get(id);
   }
 
@@ -93,7 +93,7 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
       const propertyId = Number(request.query.property);
       if (!(await properties.isCaretakerOf(currentUser(request).id, propertyId))) return refusal('Property not found');
       const { page, size, offset } = pageOf(request.query, 100);
-      const { total, items } = await maintenance.page({ propertyId }, size, offset);
+      const { total, items } = await maintenance.page({ propertyId }, size, offset, app.timeText);
       return { error: false, msg: 'Maintenance requests', response: { item: items, currentPage: page, totalPages: totalPagesOf(total, size) } };
     },
   );
@@ -201,7 +201,7 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
       const bookingId = Number(request.query.booking);
       if (!(await maintenance.bookingOfResident(bookingId, currentUser(request).id))) return refusal('Booking not found');
       const { page, size, offset } = pageOf(request.query, 10);
-      const { total, items } = await maintenance.page({ bookingId }, size, offset);
+      const { total, items } = await maintenance.page({ bookingId }, size, offset, app.timeText);
       return { error: false, msg: 'Maintenance requests', response: { item: items, currentPage: page, totalPages: totalPagesOf(total, size) } };
     },
   );

@@ -37,7 +37,7 @@ export default async function residentRoutes(app: FastifyInstance) {
   );
 
   app.get<{ Params: { id: string } }>('/payment/rents/:id', { ...signedIn, schema: { params: idParams } }, async (request) => {
-    const data = await resident.billDetails(Number(request.params.id), currentUser(request).id);
+    const data = await resident.billDetails(Number(request.params.id), currentUser(request).id, app.timeText);
     if (!data) return refusal('Bill not found');
     return { error: false, msg: 'Rent details', data };
   });
