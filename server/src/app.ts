@@ -12,11 +12,13 @@ import uploadsPlugin from './plugins/uploads.js';
 import webPlugin from './plugins/web.js';
 import careBookingRoutes from './routes/care-booking.js';
 import carePaymentRoutes from './routes/care-payment.js';
+import dashboardRoutes from './routes/dashboard.js';
 import devRoutes from './routes/dev.js';
 import fileRoutes from './routes/file.js';
 import maintenanceRoutes from './routes/maintenance.js';
 import notificationRoutes from './routes/notification.js';
 import propertyRoutes from './routes/property.js';
+import receiptRoutes from './routes/receipt.js';
 import residentRoutes from './routes/resident.js';
 import userRoutes from './routes/user.js';
 import { timeTextIn } from './lib/time.js';
@@ -88,6 +90,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       await api.register(residentRoutes);
       await api.register(careBookingRoutes);
       await api.register(carePaymentRoutes);
+      await api.register(dashboardRoutes);
+      await api.register(receiptRoutes);
       if (settings.demoOutbox) await api.register(devRoutes);
     },
     { prefix: '/v1' },

@@ -117,6 +117,7 @@ export default async function carePaymentRoutes(app: FastifyInstance) {
         booking_ref: { id: p.booking_id, bookingId: p.booking_code },
         booking_pay_ref: { id: p.bill_id, uid: p.bill_uid },
         txn_id: p.txn_id,
+        receiptNo: p.receipt_no,
       }));
       return { error: false, msg: 'Accepted payments', records };
     },
