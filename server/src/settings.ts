@@ -49,6 +49,8 @@ export interface Settings {
   workers: number;
   /** Folder of the uploaded files; every server process must see the same one. */
   uploadsDir: string;
+  /** How long the answer to a write sent with an Idempotency-Key is kept for its repeats, in hours. */
+  idempotencyTtlHours: number;
 }
 
 export const DEFAULT_CARETAKER_PASSWORD = 'Care@1234';
@@ -99,6 +101,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1),
     workers: intSetting(env, 'WORKERS', 1, 1),
     uploadsDir: '',
+    idempotencyTtlHours: intSetting(env, 'IDEMPOTENCY_TTL_HOURS', 24, 1),
     ...overrides,
   };
   // Beside the database file unless a folder is named.
