@@ -3,6 +3,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, t
 import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
 import errorsPlugin, { frameworkErrors } from './plugins/errors.js';
+import idempotencyPlugin from './plugins/idempotency.js';
 import pushPlugin from './plugins/push.js';
 import rateLimitsPlugin from './plugins/rate-limits.js';
 import resetPagePlugin from './plugins/reset-page.js';
@@ -71,7 +72,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['authToken', 'Content-Type'],
+    allowedHeaders: ['authToken', 'Content-Type', 'Idempotency-Key'],
     maxAge: 86400,
   });
   await app.register(databasePlugin, { seed: options.seed ?? true });
@@ -79,6 +80,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(pushPlugin);
   await app.register(rateLimitsPlugin);
   await app.register(uploadsPlugin);
+  // Before the routes: it wraps every write route registered after it.
+  await app.register(idempotencyPlugin);
 
   await app.register(
     async (api) => {
