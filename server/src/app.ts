@@ -9,15 +9,7 @@ import resetPagePlugin from './plugins/reset-page.js';
 import timeoutsPlugin from './plugins/timeouts.js';
 import uploadsPlugin from './plugins/uploads.js';
 import webPlugin from './plugins/web.js';
-import careBookingRoutes from './routes/care-booking.js';
-import carePaymentRoutes from './routes/care-payment.js';
-import devRoutes from './routes/dev.js';
-import fileRoutes from './routes/file.js';
-import maintenanceRoutes from './routes/maintenance.js';
-import notificationRoutes from './routes/notification.js';
-import propertyRoutes from './routes/property.js';
-import residentRoutes from './routes/resident.js';
-import userRoutes from './routes/user.js';
+import apiRoutes from './routes/index.js';
 import { loadSettings, type Settings } from './settings.js';
 import './types.js';
 
@@ -74,20 +66,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(rateLimitsPlugin);
   await app.register(uploadsPlugin);
 
-  await app.register(
-    async (api) => {
-      await api.register(userRoutes);
-      await api.register(fileRoutes);
-      await api.register(notificationRoutes);
-      await api.register(propertyRoutes);
-      await api.register(maintenanceRoutes);
-      await api.register(residentRoutes);
-      await api.register(careBookingRoutes);
-      await api.register(carePaymentRoutes);
-      if (settings.demoOutbox) await api.register(devRoutes);
-    },
-    { prefix: '/v1' },
-  );
+  await app.register(apiRoutes, { prefix: '/v1' });
   await app.register(resetPagePlugin);
   await app.register(webPlugin);
   return app;
