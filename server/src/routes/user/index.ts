@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser } from '../plugins/auth.js';
-import { sendTooMany, takeAll } from '../plugins/rate-limits.js';
-import { uploadNameOf } from '../lib/images.js';
-import { hashPassword, passwordRuleBroken, verifyPassword } from '../lib/passwords.js';
-import { refusal } from '../lib/refusal.js';
-import { newToken } from '../lib/tokens.js';
-import { userAnswer } from '../repositories/users.js';
-import { text } from './schemas.js';
+import { currentUser } from '../../plugins/auth.js';
+import { sendTooMany, takeAll } from '../../plugins/rate-limits.js';
+import { uploadNameOf } from '../../lib/images.js';
+import { hashPassword, passwordRuleBroken, verifyPassword } from '../../lib/passwords.js';
+import { refusal } from '../../lib/refusal.js';
+import { newToken } from '../../lib/tokens.js';
+import { userAnswer } from '../../repositories/users.js';
+import { text } from '../schemas.js';
 
 const RESET_LINK_MINUTES = 60;
 
