@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { TOKEN_KEY } from '../backend/BackendClient';
+import { SESSION_TOKEN_KEY as TOKEN_KEY } from '../lib/session';
 import { secureStore } from '../platform';
 import { setCurrentProperty } from '../store/property';
 import { loginAction, logoutAction } from '../store/auth';

@@ -2,8 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { combineReducers, configureStore, createListenerMiddleware, type UnknownAction } from '@reduxjs/toolkit';
 import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, REHYDRATE, type PersistConfig } from 'redux-persist';
 
-import { TOKEN_KEY } from '../backend/BackendClient';
-import { secureStore } from '../platform';
 import bookingPays from '../store/bookingPays';
 import bookings from '../store/bookings';
 import { mainMeterReducer, subMeterReducer } from '../store/meters';
@@ -19,7 +17,7 @@ import userProperties from '../store/userProperties';
 import auth, { loginAction, logoutAction } from '../store/auth';
 import { log } from '../lib/log';
 import { restoredState } from './restore';
-import { endSession } from '../lib/session';
+import { session } from '../lib/session';
 import { writePromptly } from './writePromptly';
 
 /** The store keys, in the order the store combines them; screens read them exactly so. */
@@ -65,7 +63,7 @@ function timelineMark(name: string) {
 }
 
 export function makeStore(preloadedState?: Partial<SlicesState>) {
-  const session = createListenerMiddleware();
+  const listeners = createListenerMiddleware();
   const store = configureStore({
     reducer: persistReducer(persistConfig, rootReducer),
     preloadedState: preloadedState as never,
@@ -73,7 +71,7 @@ export function makeStore(preloadedState?: Partial<SlicesState>) {
       getDefault({
         serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
         immutableCheck: false,
-      }).prepend(session.middleware),
+      }).prepend(listeners.middleware),
   });
   // The restore (read of the stored state and rehydrate) lies between these two marks.
   timelineMark('careabodix:restore-start');
@@ -81,7 +79,7 @@ export function makeStore(preloadedState?: Partial<SlicesState>) {
   writePromptly(store, persistor);
 
   // A sign-in (or a new user record) is written at once, so a reload right after it keeps it.
-  session.startListening({
+  listeners.startListening({
     actionCreator: loginAction,
     effect: async () => {
       try {
@@ -92,12 +90,11 @@ export function makeStore(preloadedState?: Partial<SlicesState>) {
     },
   });
 
-  session.startListening({
+  listeners.startListening({
     actionCreator: logoutAction,
     effect: async () => {
-      endSession();
       try {
-        await Promise.all([secureStore.deleteItem(TOKEN_KEY), persistor.flush()]);
+        await Promise.all([session.clear(), persistor.flush()]);
       } catch (failure) {
         log('Sign-out cleanup failed', failure);
       }

@@ -1,7 +1,7 @@
 import { createAsyncThunk, type ActionReducerMapBuilder } from '@reduxjs/toolkit';
 
 import { isRecord } from '../lib/records';
-import { currentSession } from '../lib/session';
+import { session } from '../lib/session';
 
 /** What every list slice holds besides its list, which each slice names itself. */
 export type Paging = { loader: boolean; currentPage: number; totalPages: number };
@@ -58,7 +58,7 @@ export function createListFetch<Args = void>(options: ListFetchOptions<Args>) {
   const { listKey, pageDefault } = options;
 
   const fetch = createAsyncThunk<ListPayload, Args, { rejectValue: string }>(options.type, async (args, { rejectWithValue }) => {
-    const session = currentSession();
+    const startedIn = session.current();
     let answer: unknown;
     try {
       answer = await options.api(args);
@@ -66,7 +66,7 @@ export function createListFetch<Args = void>(options: ListFetchOptions<Args>) {
       return rejectWithValue(options.thrownText ?? options.rejectText);
     }
     // An answer that arrives after a sign-out belongs to the previous user: drop it.
-    if (session !== currentSession()) return rejectWithValue(options.rejectText);
+    if (startedIn !== session.current()) return rejectWithValue(options.rejectText);
     if (answer === undefined || answer === null || answer === '') {
       if (options.missingAnswerFails) return rejectWithValue(options.rejectText);
     } else if (!isRecord(answer) || answer.error) {
