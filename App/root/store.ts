@@ -1,52 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { combineReducers, configureStore, createListenerMiddleware, type UnknownAction } from '@reduxjs/toolkit';
+import { configureStore, createListenerMiddleware } from '@reduxjs/toolkit';
 import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, REHYDRATE, type PersistConfig } from 'redux-persist';
 
-import bookingPays from '../store/bookingPays';
-import bookings from '../store/bookings';
-import { mainMeterReducer, subMeterReducer } from '../store/meters';
-import notification from '../store/notification';
-import maintenanceReducer from '../store/maintenance';
-import paymentPayouts from '../store/paymentPayouts';
-import property from '../store/property';
-import bookingRents from '../store/bookingRents';
-import rooms from '../store/rooms';
-import userBookings from '../store/userBookings';
-import userMaintenanceReducer from '../store/userMaintenance';
-import userProperties from '../store/userProperties';
-import auth, { loginAction, logoutAction } from '../store/auth';
+import { loginAction, logoutAction } from '../store/auth';
+import { initialState, rootReducer, type RootState } from '../store/rootReducer';
 import { log } from '../lib/log';
 import { restoredState } from './restore';
 import { session } from '../lib/session';
 import { writePromptly } from './writePromptly';
 
-/** The store keys, in the order the store combines them; screens read them exactly so. */
-const slices = combineReducers({
-  AuthReducer: auth,
-  PropertyReducer: property,
-  RoomReducer: rooms,
-  MainMeterReducer: mainMeterReducer,
-  SubMeterReducer: subMeterReducer,
-  BookingReducer: bookings,
-  BookingPayReducer: bookingPays,
-  PaymentPayoutReducer: paymentPayouts,
-  MaintenanceReducer: maintenanceReducer,
-  NotificationRedcuer: notification,
-  UserBookingReducer: userBookings,
-  UserMaintenanceReduer: userMaintenanceReducer,
-  UserBookingRentsReducer: bookingRents,
-  UserPropertiesReducer: userProperties,
-});
-
-export type SlicesState = ReturnType<typeof slices>;
-
-/** A sign-out returns every slice to its initial state, not only the session. */
-const rootReducer = (state: SlicesState | undefined, action: UnknownAction) =>
-  slices(logoutAction.match(action) ? undefined : state, action);
-
-export const initialState: SlicesState = rootReducer(undefined, { type: '@@init' });
-
-const persistConfig: PersistConfig<SlicesState> = {
+const persistConfig: PersistConfig<RootState> = {
   key: 'root',
   storage: AsyncStorage,
   stateReconciler: (inbound, original) => restoredState(inbound, original, initialState),
@@ -62,7 +25,7 @@ function timelineMark(name: string) {
   }
 }
 
-export function makeStore(preloadedState?: Partial<SlicesState>) {
+export function makeStore(preloadedState?: Partial<RootState>) {
   const listeners = createListenerMiddleware();
   const store = configureStore({
     reducer: persistReducer(persistConfig, rootReducer),
@@ -107,5 +70,3 @@ export function makeStore(preloadedState?: Partial<SlicesState>) {
 export const { store, persistor } = makeStore();
 
 export type AppStore = ReturnType<typeof makeStore>['store'];
-export type RootState = ReturnType<AppStore['getState']>;
-export type AppDispatch = AppStore['dispatch'];

@@ -1,4 +1,5 @@
-import { makeStore, type RootState } from '../root/store';
+import { makeStore } from '../root/store';
+import type { RootState } from './rootReducer';
 
 // The endpoint functions are tested over HTTP elsewhere; here each one answers what a case needs.
 const answers: { next: unknown } = { next: undefined };
