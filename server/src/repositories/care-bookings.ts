@@ -17,7 +17,7 @@ export interface CareBookingRow {
   room_number: string;
   start_date: string;
   end_date: string;
-  amount: number;
+  amount_paisa: number;
   user_name: string | null;
   user_mobile: string | null;
   guest_name: string | null;
@@ -30,7 +30,7 @@ export interface NewBooking {
   roomId: number;
   start: string;
   end: string;
-  amount: number;
+  amountPaisa: number;
   mainReading: number;
   subReading: number;
   createdBy: number;
@@ -59,7 +59,7 @@ export class CareBookingsRepository {
           'r.number as room_number',
           'b.start_date',
           'b.end_date',
-          'b.amount',
+          'b.amount_paisa',
           'u.name as user_name',
           'u.mobile as user_mobile',
         ])
@@ -113,7 +113,7 @@ export class CareBookingsRepository {
         user_id: null,
         start_date: booking.start,
         end_date: booking.end,
-        amount: booking.amount,
+        amount_paisa: booking.amountPaisa,
         main_reading: booking.mainReading,
         sub_reading: booking.subReading,
         booking_status: 'ACTIVE',
