@@ -1,4 +1,4 @@
-import { makeStore, type RootState } from '../core/store';
+import { makeStore, type RootState } from '../root/store';
 
 // The endpoint functions are tested over HTTP elsewhere; here each one answers what a case needs.
 const answers: { next: unknown } = { next: undefined };
@@ -159,7 +159,7 @@ describe('notification unread flag', () => {
 
 describe('an answer that arrives after sign-out', () => {
   it('does not fill the next user\'s list', async () => {
-    const { logoutAction } = require('../core/authSlice');
+    const { logoutAction } = require('./auth');
     const { store } = makeStore();
     let resolve: (value: unknown) => void = () => {};
     answers.next = new Promise((done) => (resolve = done));

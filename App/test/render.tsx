@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
 
-import { Root } from '../core/Root';
-import { makeStore, type SlicesState } from '../core/store';
+import { Root } from '../root/Root';
+import { makeStore, type SlicesState } from '../root/store';
 
 /** Writes a persisted state the way the app stores it, for a start that restores it. */
 export async function persist(slices: Partial<SlicesState>) {

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { makeStore, type SlicesState } from '../core/store';
+import { makeStore, type SlicesState } from '../root/store';
 import { FlashHost } from '../kit';
 
 /** Stands for a screen outside this folder: shows its route name and parameters. */

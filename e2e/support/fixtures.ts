@@ -57,7 +57,7 @@ export const test = base.extend({
 });
 export { expect };
 
-/** Sends one request to the test server's control channel (see support/test-server.mts). */
+/** Sends one request to the test server's control channel (see support/test-server.mjs). */
 export async function control<T = Record<string, unknown>>(action: string, body: Record<string, unknown>): Promise<T> {
   const response = await fetch(`${setting('CAREABODIX_E2E_CONTROL')}/${action}`, { method: 'POST', body: JSON.stringify(body) });
   const answer = (await response.json()) as T & { error?: string };

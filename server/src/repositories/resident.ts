@@ -2,6 +2,7 @@ import type { DB } from '../db/connect.js';
 import { prepared } from '../db/prepared.js';
 import { rupees } from '../lib/amounts.js';
 import { absoluteUrl } from '../lib/images.js';
+import type { TimeText } from '../lib/time.js';
 
 /** What a resident reads of his own bookings and their bills. Every query is bound to his user id. */
 export class ResidentRepository {
@@ -61,10 +62,11 @@ export class ResidentRepository {
     this.billPayments = prepared((billId: number) =>
       db
         .selectFrom('payments')
-        .select(['id', 'amount_paisa', 'mode', 'channel', 'txn_id', 'remarks', 'is_verified', 'created_at'])
-        .where('bill_id', '=', billId)
-        .orderBy('created_at')
-        .orderBy('id'),
+        .leftJoin('receipts', 'receipts.payment_id', 'payments.id')
+        .select(['payments.id', 'payments.amount_paisa', 'payments.mode', 'payments.channel', 'payments.txn_id', 'payments.remarks', 'payments.is_verified', 'payments.created_at', 'receipts.receipt_no'])
+        .where('payments.bill_id', '=', billId)
+        .orderBy('payments.created_at')
+        .orderBy('payments.id'),
     );
   }
 
@@ -112,8 +114,8 @@ export class ResidentRepository {
     };
   }
 
-  /** A bill with the payments accepted against it, when it belongs to one of the resident's bookings. */
-  async billDetails(billId: number, userId: number) {
+  /** A bill with the payments accepted against it, when it belongs to one of the resident's bookings; times as `shown` writes them. */
+  async billDetails(billId: number, userId: number, shown: TimeText) {
     const bill = await this.ownBill.first(this.db, billId, userId);
     if (!bill) return undefined;
     const payments = await this.billPayments.all(this.db, billId);
@@ -129,7 +131,7 @@ export class ResidentRepository {
       perUnit: rupees(bill.per_unit_paisa),
       others: rupees(bill.others_paisa),
       remarks: bill.remarks ?? '',
-      createdAt: bill.created_at,
+      createdAt: shown(bill.created_at),
       startDate: bill.start_date,
       endDate: bill.end_date,
       totalPaid: rupees(bill.total_paid_paisa),
@@ -142,7 +144,8 @@ export class ResidentRepository {
         txn_id: p.txn_id,
         remarks: p.remarks ?? '',
         isVerified: p.is_verified === 1,
-        accepted_on: p.created_at,
+        accepted_on: shown(p.created_at),
+        receiptNo: p.receipt_no,
       })),
     };
   }
