@@ -75,6 +75,39 @@ describe('login limits across processes', async () => {
   });
 });
 
+describe('one bill paid from two processes at once', async () => {
+  const apps = await racingApps();
+  const tokens = await Promise.all(apps.map((app) => login(app, CARETAKER)));
+  const [app, token] = [apps[0], tokens[0]];
+  const property = (await call(app, token, { method: 'GET', url: '/v1/property/all' })).body.response.item[0].property;
+  const room = (await call(app, token, { method: 'GET', url: `/v1/property/care/rooms?property=${property}` })).body.rooms.find((r: any) => r.isVacant);
+  const created = await call(app, token, {
+    method: 'POST',
+    url: '/v1/booking/care/new',
+    payload: { start: '2027-05-01', end: '2027-05-31', property, room: room.id, amount: '1000', mainReading: 0, subReading: 0 },
+  });
+  const bill = await app.db.selectFrom('bills').select('id').where('booking_id', '=', created.body.booking.id).executeTakeFirstOrThrow();
+
+  test('50 payments: no 5xx, every acknowledged one stored, never paid past the due amount', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        call(apps[i % 2], tokens[i % 2], { method: 'POST', url: '/v1/payment/accept', payload: { bookingPay: bill.id, amount: '30', mode: 'CASH', remarks: `#${i}` } }),
+      ),
+    );
+    assert.deepEqual([...new Set(answers.map((a) => a.status))], [200]);
+    const accepted = answers.filter((a) => a.body.error === false);
+    for (const a of answers.filter((a) => a.body.error)) assert.match(a.body.msg, /^Amount is more than the due amount of Rs\. 10$/);
+    // 33 × 30 = 990 of 1000: the 34th would pay past it.
+    assert.equal(accepted.length, 33);
+    const stored = await app.db.selectFrom('payments').select(['amount_paisa']).where('bill_id', '=', bill.id).execute();
+    assert.equal(stored.length, accepted.length);
+    const row = await app.db.selectFrom('bills').select(['total_paid_paisa', 'is_paid']).where('id', '=', bill.id).executeTakeFirstOrThrow();
+    assert.deepEqual(row, { total_paid_paisa: 33 * 3000, is_paid: 0 });
+    const receipts = await app.db.selectFrom('receipts').innerJoin('payments', 'payments.id', 'receipts.payment_id').select('receipts.seq').where('payments.bill_id', '=', bill.id).execute();
+    assert.equal(new Set(receipts.map((r) => r.seq)).size, 33);
+  });
+});
+
 describe('limits never turn the rightful user away', async () => {
   const apps = await racingApps({ loginFailuresPerAccount: 10, maintenanceCodeFailures: 5 });
   // Signed in before the logins below lock the account.

@@ -8,6 +8,7 @@ import { Kysely, SqliteDialect, sql } from 'kysely';
 import { MIGRATIONS_DIR, migrate, openDatabase, withStatementCache } from '../src/db/connect.js';
 import { forPostgres } from '../src/db/dialect-sql.js';
 import { prepared, preparedForIds } from '../src/db/prepared.js';
+import { BUSY, serializable, withRowLock } from '../src/db/transactions.js';
 import type { Database } from '../src/db/schema.js';
 import { freshDatabase, POSTGRES_URL } from './databases.js';
 import { testApp } from './helper.js';
@@ -181,5 +182,27 @@ describe('the migration to whole paisa', () => {
     // Integers on both engines, not floats that happen to be whole.
     const kinds = await row(engine === 'postgres' ? 'SELECT pg_typeof(amount_paisa)::text AS kind FROM payments' : 'SELECT typeof(amount_paisa) AS kind FROM payments');
     assert.match(String(kinds!.kind), /^(integer|bigint)$/);
+  });
+});
+
+describe('transactions that keep racing', async () => {
+  const { app } = await testApp();
+  let runs = 0;
+  // A transaction that PostgreSQL would give up every time.
+  const giveUp = () => {
+    runs += 1;
+    throw Object.assign(new Error('could not serialize access'), { code: '40001' });
+  };
+  app.post('/test/racing', async () => serializable(app.db, async () => giveUp(), 3));
+  app.post('/test/deadlocked', async () => withRowLock(app.db, async () => { throw Object.assign(new Error('deadlock detected'), { code: '40P01' }); }, 2));
+
+  test('are run again, then answered 503 with a msg and Retry-After, never 500', async () => {
+    for (const url of ['/test/racing', '/test/deadlocked']) {
+      const res = await app.inject({ method: 'POST', url });
+      assert.equal(res.statusCode, 503, url);
+      assert.deepEqual(res.json(), { error: true, msg: BUSY });
+      assert.equal(res.headers['retry-after'], '1');
+    }
+    assert.equal(runs, 3);
   });
 });

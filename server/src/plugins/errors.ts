@@ -93,6 +93,7 @@ export function frameworkErrors(err: FastifyError, _request: FastifyRequest, rep
 export default definePlugin('errors', async (app) => {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof Refusal) {
+      if (err.retryAfter !== undefined) reply.header('Retry-After', String(err.retryAfter));
       return reply.code(err.statusCode).send({ error: true, msg: err.message });
     }
     if (err.validation && err.validation.length > 0) {

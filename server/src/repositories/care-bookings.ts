@@ -1,6 +1,7 @@
 import type { Insertable, Transaction } from 'kysely';
 import type { DB } from '../db/connect.js';
 import type { BillsTable, BookingGuestsTable, Database } from '../db/schema.js';
+import { lockRow } from '../db/transactions.js';
 import { nowIso } from '../lib/time.js';
 
 type Trx = Transaction<Database>;
@@ -88,9 +89,9 @@ export class CareBookingsRepository {
     return { total: Number(count?.n ?? 0), rows };
   }
 
-  /** The room with its property, for the checks of a new booking. */
+  /** The room with its property, for the checks of a new booking, held for the caller's transaction. */
   async room(roomId: number, trx: Trx) {
-    return trx.selectFrom('rooms').select(['id', 'property_id', 'number', 'is_vacant']).where('id', '=', roomId).executeTakeFirst();
+    return lockRow(trx, trx.selectFrom('rooms').select(['id', 'property_id', 'number', 'is_vacant']).where('id', '=', roomId)).executeTakeFirst();
   }
 
   /** Whether an active booking of the room overlaps the dates (inclusive, ISO dates). */

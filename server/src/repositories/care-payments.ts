@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
+import { lockRow } from '../db/transactions.js';
 import { nowIso } from '../lib/time.js';
 import { ReceiptsRepository } from './receipts.js';
 
@@ -34,15 +35,19 @@ export class CarePaymentsRepository {
     return query.orderBy('start_date', 'desc').orderBy('id', 'desc').execute();
   }
 
-  /** The bill with what the accept needs, if the caretaker looks after its property. */
+  /** The bill with what the accept needs, if the caretaker looks after its property, held for the caller's transaction. */
   async billForCaretaker(billId: number, caretakerId: number, trx: Trx) {
-    return trx
+    const query = trx
       .selectFrom('bills as bl')
       .innerJoin('bookings as b', 'b.id', 'bl.booking_id')
       .innerJoin('property_caretakers as pc', (join) => join.onRef('pc.property_id', '=', 'b.property_id').on('pc.user_id', '=', caretakerId))
       .select(['bl.id', 'bl.uid', 'bl.rent_paisa', 'bl.elect_bill_paisa', 'bl.others_paisa', 'bl.total_paid_paisa', 'bl.is_paid', 'b.id as booking_id', 'b.booking_code', 'b.user_id', 'b.property_id'])
-      .where('bl.id', '=', billId)
-      .executeTakeFirst();
+      .where('bl.id', '=', billId);
+    // Held until the payment commits: accepts of one bill take turns, each reading what the one
+    // before it paid; the property is held too, for the receipt number it hands out next.
+    const bill = await lockRow(trx, query, 'bl').executeTakeFirst();
+    if (bill) await lockRow(trx, trx.selectFrom('properties').select('id').where('id', '=', bill.property_id)).execute();
+    return bill;
   }
 
   /**

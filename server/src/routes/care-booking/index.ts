@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { serializable } from '../../db/transactions.js';
+import { serializable, withRowLock } from '../../db/transactions.js';
 import { amountOf, calendarDay, inPaisa, MAX_AMOUNT, monthlyPeriods, rupees, toPaisa } from '../../lib/amounts.js';
 import { uploadNameOf } from '../../lib/images.js';
 import { pageOf, totalPagesOf } from '../../lib/paging.js';
@@ -129,9 +129,9 @@ export default async function careBookingRoutes(app: FastifyInstance) {
 
       const code = `BK-${randomBytes(4).toString('hex').toUpperCase()}`;
       const roomId = body.room;
-      // Vacancy and overlap are checked and the room taken in one transaction, so two bookings
-      // of one room sent at once create one.
-      const bookingId = await serializable(app.db, async (trx) => {
+      // Vacancy and overlap are checked and the room taken in one transaction that holds the
+      // room, so two bookings of one room sent at once create one.
+      const bookingId = await withRowLock(app.db, async (trx) => {
         const room = await careBookings.room(roomId, trx);
         if (!room || room.property_id !== body.property) throw new Refusal('Room is not a room of this property');
         if (room.is_vacant !== 1) throw new Refusal('Room is not vacant');

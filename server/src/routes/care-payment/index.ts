@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { serializable } from '../../db/transactions.js';
+import { withRowLock } from '../../db/transactions.js';
 import { amountOf, inPaisa, MAX_AMOUNT, rupees, toPaisa } from '../../lib/amounts.js';
 import { Refusal, refusal } from '../../lib/refusal.js';
 import { currentUser } from '../../plugins/auth.js';
@@ -71,8 +71,9 @@ export default async function carePaymentRoutes(app: FastifyInstance) {
       if (!inPaisa(amount)) return refusal('Amount can have at most two decimal places');
       if (!filled(mode)) return refusal('Please fill form');
 
-      // Read, check and write in one transaction: concurrent accepts of one bill queue behind it.
-      const accepted = await serializable(app.db, async (trx) => {
+      // Read, check and write in one transaction that holds the bill: concurrent accepts of one
+      // bill queue behind each other.
+      const accepted = await withRowLock(app.db, async (trx) => {
         const bill = await carePayments.billForCaretaker(bookingPay, user.id, trx);
         if (!bill) throw new Refusal('Bill not found');
         if (bill.is_paid === 1) throw new Refusal('Bill is already paid');
