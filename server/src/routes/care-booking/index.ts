@@ -5,6 +5,7 @@ import { amountOf, calendarDay, inPaisa, MAX_AMOUNT, monthlyPeriods, rupees, toP
 import { uploadNameOf } from '../../lib/images.js';
 import { pageOf, totalPagesOf } from '../../lib/paging.js';
 import { Refusal, refusal } from '../../lib/refusal.js';
+import { isPhoneNumber } from '../../lib/text-input.js';
 import { currentUser } from '../../plugins/auth.js';
 import type { CareBookingRow } from '../../repositories/care-bookings.js';
 import { idText, idValue, pageText } from '../schemas.js';
@@ -188,6 +189,8 @@ export default async function careBookingRoutes(app: FastifyInstance) {
           if (!filled(g[field])) return refusal(`${which}: ${label} is required`);
         }
         const mobile = g.mobile!.trim();
+        if (!isPhoneNumber(mobile)) return refusal(`${which}: enter a valid mobile number`);
+        if (!isPhoneNumber(g.resMobile!.trim())) return refusal(`${which}: enter a valid residence mobile number`);
         if (seen.has(mobile) || listed.has(mobile)) return refusal(`${which}: a guest with mobile ${mobile} is already added`);
         seen.add(mobile);
         const documents: Record<string, string | null> = {};

@@ -7,6 +7,7 @@ import { uploadNameOf } from '../../lib/images.js';
 import { catalogueProblem } from '../../lib/maintenance-catalogue.js';
 import { pageOf, totalPagesOf } from '../../lib/paging.js';
 import { Refusal, refusal } from '../../lib/refusal.js';
+import { isPhoneNumber } from '../../lib/text-input.js';
 import { currentUser } from '../../plugins/auth.js';
 import { admit, sendTooMany } from '../../plugins/rate-limits.js';
 import { idText, idValue, pageText, type PagingQuery, sizeText, text } from '../schemas.js';
@@ -44,7 +45,6 @@ interface NewRequest {
   image?: string | null;
 }
 
-const MOBILE = /^\+?[0-9]{6,15}$/;
 
 /** A cost field in paisa; text must be a plain non-negative amount. */
 function costOf(value: string | number | null | undefined, label: string): number {
@@ -141,7 +141,7 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
         const name = body.name.trim();
         const mobile = body.mobile.trim();
         if (!name || !mobile) return refusal('Please enter details');
-        if (!MOBILE.test(mobile)) return refusal('Please enter a valid mobile number');
+        if (!isPhoneNumber(mobile)) return refusal('Please enter a valid mobile number');
         if (found.status !== 'CREATED') return refusal(`Only a new request can be assigned; this one is ${found.status}`);
         await app.db.transaction().execute(async (trx) => {
           if (!(await maintenance.moveStatus(found.id, 'CREATED', { status: 'ASSIGNED', worker_name: name, worker_mobile: mobile }, trx))) {
