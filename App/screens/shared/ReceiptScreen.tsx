@@ -83,7 +83,9 @@ export function ReceiptScreen({ route }: Props) {
               {receiptRows(loaded.receipt).map(([label, value]) => (
                 <View key={label} style={styles.row}>
                   <Text style={styles.label}>{label}</Text>
-                  <Text style={styles.value}>{value}</Text>
+                  <Text style={styles.value} testID={`receipt-${label}`}>
+                    {value}
+                  </Text>
                 </View>
               ))}
             </View>

@@ -61,7 +61,7 @@ export class ReadingsRepository {
    * Newest first; walks the (meter_id, created_at desc, id desc) index. Each reading carries the
    * units consumed since the one before (`units`, null for a meter's first), its consumption
    * check (`flag`: as stored when it was saved, else as checked now) and its time as stored
-   * (`recordedAt`), so that the app can check a new reading the same way.
+   * (`recordedAt`) and its meter (`meter`), so that the app can check a new reading the same way.
    */
   async page(meterId: number, limit: number, offset: number, base: string) {
     const [rows, count] = await Promise.all([this.pageRows.all(this.db, meterId, limit + HISTORY, offset), this.count.first(this.db, meterId)]);
@@ -70,6 +70,7 @@ export class ReadingsRepository {
       total: Number(count?.n ?? 0),
       items: rows.slice(0, limit).map((r, i) => ({
         id: r.id,
+        meter: meterId,
         reading: r.reading,
         image: absoluteUrl(base, r.image),
         createdAt: r.created_at,

@@ -12,7 +12,7 @@ const HEIGHT = 64;
 
 /** The words that stand for the chart: every period's units, oldest first. */
 export function chartDescription(periods: { units: number; label: string }[]): string {
-  return `Units consumed per reading period, oldest first: ${periods.map((p) => `${p.label}: ${unitsText(p.units)}`).join(', ')}`;
+  return `Units consumed per reading period, oldest first: ${periods.map((p) => `${p.label}: ${unitsText(p.units)}`).join('; ')}`;
 }
 
 /**

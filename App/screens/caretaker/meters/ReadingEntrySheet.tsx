@@ -76,8 +76,8 @@ export function ReadingEntrySheet({ visible, close, property, room }: Props) {
     }
     // A reading that does not fit the room's usual consumption is saved only when confirmed.
     const warnings = readingWarnings([
-      { meter: 'Main meter', listed: mainListed, count: mainCount },
-      { meter: 'Sub meter', listed: subListed, count: subCount },
+      { meter: 'Main meter', id: room.mainMeter, listed: mainListed, count: mainCount },
+      { meter: 'Sub meter', id: room.subMeter, listed: subListed, count: subCount },
     ]);
     const submit = () => send(mainCount, subCount, mainPhoto, subPhoto);
     if (warnings.length > 0) {

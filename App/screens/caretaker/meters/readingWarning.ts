@@ -1,6 +1,6 @@
 import { checkReading, historyOf, unitsText, type ConsumptionCheck } from '../../../lib/consumption';
 
-type Listed = { reading?: unknown; recordedAt?: unknown };
+type Listed = { reading?: unknown; recordedAt?: unknown; meter?: unknown };
 
 const daysText = (days: number) => (days < 1 ? 'less than a day' : `${unitsText(Math.round(days))} ${Math.round(days) === 1 ? 'day' : 'days'}`);
 
@@ -12,13 +12,15 @@ export function warningLine(meter: string, check: ConsumptionCheck): string {
 
 /**
  * The lines of the "Save anyway?" question for the two new readings, checked against their
- * meters' listed readings (newest first) as the server checks them; none when both fit, or when
- * the lists do not carry what the check needs.
+ * meters' listed readings (newest first) as the server checks them; none when both fit. A list
+ * that is not the meter's own (not loaded yet, another room's) or does not carry what the check
+ * needs is not checked here: the server still checks that reading when it saves it.
  */
-export function readingWarnings(entries: { meter: string; listed: readonly Listed[]; count: number }[], now = Date.now()): string[] {
+export function readingWarnings(entries: { meter: string; id: unknown; listed: readonly Listed[]; count: number }[], now = Date.now()): string[] {
   const lines: string[] = [];
-  for (const { meter, listed, count } of entries) {
-    const history = historyOf(listed);
+  for (const { meter, id, listed, count } of entries) {
+    const own = listed.length > 0 && listed.every((record) => record.meter !== undefined && String(record.meter) === String(id));
+    const history = own ? historyOf(listed) : null;
     const check = history && checkReading(history, { reading: count, at: now });
     if (check?.flag) lines.push(warningLine(meter, check));
   }
