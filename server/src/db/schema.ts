@@ -254,6 +254,18 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  fingerprint: string;
+  owner: string;
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+  locked_at: number;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   device_tokens: DeviceTokensTable;
@@ -278,6 +290,7 @@ export interface Database {
   maintenance_reviews: MaintenanceReviewsTable;
   notifications: NotificationsTable;
   rate_limits: RateLimitsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

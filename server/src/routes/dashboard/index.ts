@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser } from '../plugins/auth.js';
-import { refusal } from '../lib/refusal.js';
-import { propertyMap } from '../repositories/properties.js';
-import { idText } from './schemas.js';
+import { currentUser } from '../../plugins/auth.js';
+import { refusal } from '../../lib/refusal.js';
+import { propertyMap } from '../../repositories/properties.js';
+import { idText } from '../schemas.js';
 
 const DAY = 86_400_000;
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];

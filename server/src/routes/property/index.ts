@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { serializable } from '../db/transactions.js';
-import { currentUser } from '../plugins/auth.js';
-import { checkReading } from '../lib/consumption.js';
-import { uploadNameOf } from '../lib/images.js';
-import { pageOf, totalPagesOf } from '../lib/paging.js';
-import { Refusal, refusal } from '../lib/refusal.js';
-import { nowIso } from '../lib/time.js';
-import type { MeterPlace } from '../repositories/meters.js';
-import { propertyMap } from '../repositories/properties.js';
-import { idText, idValue, pageText, pagingQuery, type PagingQuery, sizeText, text } from './schemas.js';
+import { serializable } from '../../db/transactions.js';
+import { currentUser } from '../../plugins/auth.js';
+import { checkReading } from '../../lib/consumption.js';
+import { uploadNameOf } from '../../lib/images.js';
+import { pageOf, totalPagesOf } from '../../lib/paging.js';
+import { Refusal, refusal } from '../../lib/refusal.js';
+import { nowIso } from '../../lib/time.js';
+import type { MeterPlace } from '../../repositories/meters.js';
+import { propertyMap } from '../../repositories/properties.js';
+import { idText, idValue, pageText, pagingQuery, type PagingQuery, sizeText, text } from '../schemas.js';
 
 const meterReading = {
   type: 'object',

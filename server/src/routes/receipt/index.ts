@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser } from '../plugins/auth.js';
-import { refusal } from '../lib/refusal.js';
-import { idParams } from './schemas.js';
+import { currentUser } from '../../plugins/auth.js';
+import { refusal } from '../../lib/refusal.js';
+import { idParams } from '../schemas.js';
 
 /** The receipt of an accepted payment: for the caretakers of its property and the resident of its booking. */
 export default async function receiptRoutes(app: FastifyInstance) {
