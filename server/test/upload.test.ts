@@ -137,7 +137,9 @@ describe('a form cut off on the wire', async () => {
   /** Sends the whole request as given, and reads the status line and body of the answer. */
   const exchange = (head: string, body: Buffer) =>
     new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const socket = net.connect(port, '127.0.0.1', () => socket.end(Buffer.concat([Buffer.from(head), body])));
+      // The request is written whole but the socket is not half-closed: a client that closes its side
+      // first may see the server drop an answer still in the making (Node's http server does so).
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(Buffer.concat([Buffer.from(head), body])));
       let answer = '';
       socket.on('data', (chunk) => (answer += chunk));
       socket.on('close', () => resolve({ status: Number(answer.split(' ')[1]), body: answer.split('\r\n\r\n')[1] ?? '' }));
