@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +7,7 @@ import { isRecord } from '../../../lib/records';
 import { messageOf } from '../../../backend/request';
 import { formateDate } from '../../../lib/formateDate';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
-import type { BookingsStackParams } from '../../../root/navigation/types';
+import type { BookingsScreenProps } from '../../../root/navigation/types';
 import { ActionButton, alertSuccess, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../../kit';
 import { DatePickerModal } from '../../../platform';
 import { getRooms } from '../../../store/rooms';
@@ -19,7 +18,7 @@ import { RoomPicker } from './RoomPicker';
 import { SecurityDepositForm } from './SecurityDepositForm';
 import { submit } from '../common/submit';
 
-type Props = NativeStackScreenProps<BookingsStackParams, 'bookingNew'>;
+type Props = BookingsScreenProps<'bookingNew'>;
 
 type CreatedBooking = { id: string | number; bookingId?: string };
 

@@ -1,12 +1,11 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import type { DashboardStackParams } from '../../../root/navigation/types';
+import type { DashboardScreenProps } from '../../../root/navigation/types';
 import { CreditCardIcon, Palette, ToolIcon, cardShadow } from '../../../kit';
 import { BellHeader } from '../../shared/BellHeader';
 
-type Props = NativeStackScreenProps<DashboardStackParams, 'DashHome'>;
+type Props = DashboardScreenProps<'DashHome'>;
 
 function Tile({ icon, label, onPress }: { icon: React.ReactNode; label: string; onPress: () => void }) {
   return (

@@ -1,9 +1,8 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
-import type { DashboardStackParams } from '../../../root/navigation/types';
+import type { DashboardScreenProps } from '../../../root/navigation/types';
 import { EmptyState, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, listRefresh } from '../../../kit';
 import { getMaintenance } from '../../../store/maintenance';
 import { getProperties } from '../../../store/property';
@@ -11,7 +10,7 @@ import type { MaintenanceRecord } from '../../../store/types';
 import { MaintenanceCard } from '../../shared/MaintenanceCard';
 import { PropertyPicker } from './PropertyPicker';
 
-type Props = NativeStackScreenProps<DashboardStackParams, 'DashMaintenance'>;
+type Props = DashboardScreenProps<'DashMaintenance'>;
 
 const keyOf = (record: MaintenanceRecord, index: number) => String(record.uid ?? index);
 
@@ -36,6 +35,8 @@ export function MaintenanceScreen({ navigation }: Props) {
   }, [dispatch, selected, refreshRequests]);
 
   const close = useCallback(() => setPicking(false), []);
+  // A push opens a new screen also when this request is already open below.
+  const openDetails = useCallback((item: MaintenanceRecord) => navigation.push('DashMaintenanceDetails', { item }), [navigation]);
 
   return (
     <View style={styles.screen}>
@@ -53,7 +54,7 @@ export function MaintenanceScreen({ navigation }: Props) {
           <FlatList
             data={maintenance}
             keyExtractor={keyOf}
-            renderItem={({ item }) => <MaintenanceCard item={item} navigation={navigation as never} source="CARE" />}
+            renderItem={({ item }) => <MaintenanceCard item={item} onOpen={openDetails} />}
             contentContainerStyle={styles.list}
             refreshControl={listRefresh(refreshRequests)}
           />

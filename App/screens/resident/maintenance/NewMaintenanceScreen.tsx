@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 
@@ -8,7 +7,7 @@ import { isRecord } from '../../../lib/records';
 import { messageOf } from '../../../backend/request';
 import { useAppDispatch } from '../../../store/hooks';
 import { log } from '../../../lib/log';
-import type { ResidentBookingsStackParams } from '../../../root/navigation/types';
+import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
 import {
   ActionButton,
   CameraIcon,
@@ -31,7 +30,7 @@ import { getMaintenanceForUser } from '../../../store/userMaintenance';
 import { CategoryPicker, SubCategoryPicker } from './CategoryPickers';
 import type { CategoryEntry, SubCategoryEntry } from './maintenanceCatalogue';
 
-type Props = NativeStackScreenProps<ResidentBookingsStackParams, 'USER_MAINTENACNCE_NEW'>;
+type Props = ResidentBookingsScreenProps<'USER_MAINTENACNCE_NEW'>;
 
 const CAMERA = { maxWidth: 512, maxHeight: 512 };
 type Id = string | number;
