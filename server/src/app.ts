@@ -8,20 +8,11 @@ import pushPlugin from './plugins/push.js';
 import rateLimitsPlugin from './plugins/rate-limits.js';
 import resetPagePlugin from './plugins/reset-page.js';
 import securityHeadersPlugin from './plugins/security-headers.js';
+import textInputPlugin from './plugins/text-input.js';
 import timeoutsPlugin from './plugins/timeouts.js';
 import uploadsPlugin from './plugins/uploads.js';
 import webPlugin from './plugins/web.js';
-import careBookingRoutes from './routes/care-booking.js';
-import carePaymentRoutes from './routes/care-payment.js';
-import dashboardRoutes from './routes/dashboard.js';
-import devRoutes from './routes/dev.js';
-import fileRoutes from './routes/file.js';
-import maintenanceRoutes from './routes/maintenance.js';
-import notificationRoutes from './routes/notification.js';
-import propertyRoutes from './routes/property.js';
-import receiptRoutes from './routes/receipt.js';
-import residentRoutes from './routes/resident.js';
-import userRoutes from './routes/user.js';
+import apiRoutes from './routes/index.js';
 import { timeTextIn } from './lib/time.js';
 import { loadSettings, type Settings } from './settings.js';
 import './types.js';
@@ -69,6 +60,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(errorsPlugin);
   await app.register(securityHeadersPlugin);
   await app.register(timeoutsPlugin);
+  await app.register(textInputPlugin);
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -83,22 +75,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Before the routes: it wraps every write route registered after it.
   await app.register(idempotencyPlugin);
 
-  await app.register(
-    async (api) => {
-      await api.register(userRoutes);
-      await api.register(fileRoutes);
-      await api.register(notificationRoutes);
-      await api.register(propertyRoutes);
-      await api.register(maintenanceRoutes);
-      await api.register(residentRoutes);
-      await api.register(careBookingRoutes);
-      await api.register(carePaymentRoutes);
-      await api.register(dashboardRoutes);
-      await api.register(receiptRoutes);
-      if (settings.demoOutbox) await api.register(devRoutes);
-    },
-    { prefix: '/v1' },
-  );
+  await app.register(apiRoutes, { prefix: '/v1' });
   await app.register(resetPagePlugin);
   await app.register(webPlugin);
   return app;

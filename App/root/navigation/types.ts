@@ -20,6 +20,7 @@ export type DashboardStackParams = {
   DashMaintenance: undefined;
   DashMaintenanceDetails: { item: MaintenanceRecord };
   DashNotification: undefined;
+  DashReceipt: { payment: string | number };
 };
 
 export type BookingsStackParams = {
@@ -60,6 +61,7 @@ export type ResidentBookingsStackParams = {
   USER_MAINTENACNCE_NEW: { booking: ResidentBookingRecord };
   USER_MAINTENACNCE_DETAILS: { item: MaintenanceRecord; screen?: 'USER_MAINTENACNCE_DETAILS' };
   USER_IMAGE_VIEW: { image: string };
+  USER_PAYMENT_RECEIPT: { payment: string | number };
 };
 
 export type ResidentTabsParams = {

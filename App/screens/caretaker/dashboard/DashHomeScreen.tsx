@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 import type { DashboardScreenProps } from '../../../root/navigation/types';
 import { CreditCardIcon, Palette, ToolIcon, cardShadow } from '../../../kit';
 import { BellHeader } from '../../shared/BellHeader';
+import { DaySummary } from './DaySummary';
 
 type Props = DashboardScreenProps<'DashHome'>;
 
@@ -32,6 +33,7 @@ export function DashHomeScreen({ navigation }: Props) {
           label="Maintainance"
           onPress={() => navigation.push('DashMaintenance')}
         />
+        <DaySummary />
       </ScrollView>
     </View>
   );
