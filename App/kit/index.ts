@@ -23,6 +23,8 @@ export type { TextFieldProps } from './TextField';
 export { ActionButton } from './ActionButton';
 export type { ButtonProps } from './ActionButton';
 export { LinkButton } from './LinkButton';
+export { Touchable } from './Touchable';
+export type { TouchableProps } from './Touchable';
 export { LoaderOverlay } from './LoaderOverlay';
 export { HeaderBar, TitleBarFrame } from './HeaderBar';
 export type { HeaderBarProps } from './HeaderBar';

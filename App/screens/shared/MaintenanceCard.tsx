@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette, listCard } from '../../kit';
+import { Palette, listCard, Touchable } from '../../kit';
 import { shown } from '../../lib/display';
 import type { MaintenanceRecord } from '../../store/types';
 import { InfoRow } from './InfoRow';
@@ -16,7 +16,7 @@ type Props = {
 export const MaintenanceCard = memo(function MaintenanceCard({ item, onOpen }: Props) {
   const open = () => onOpen(item);
   return (
-    <TouchableOpacity
+    <Touchable
       accessibilityRole="button"
       activeOpacity={0.7}
       style={styles.card}
@@ -30,7 +30,7 @@ export const MaintenanceCard = memo(function MaintenanceCard({ item, onOpen }: P
       <InfoRow label="Category" value={item.category} />
       <InfoRow label="Sub Category" value={item.subCategory} />
       <InfoRow label="Created on" value={item.createdAt} />
-    </TouchableOpacity>
+    </Touchable>
   );
 });
 

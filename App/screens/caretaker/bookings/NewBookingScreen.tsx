@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { addGuestToBookingApi, createBookingApi, type GuestRecord } from '../../../backend/booking';
@@ -8,7 +8,7 @@ import { messageOf } from '../../../backend/request';
 import { formateDate } from '../../../lib/formateDate';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { BookingsScreenProps } from '../../../root/navigation/types';
-import { ActionButton, alertSuccess, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../../kit';
+import { ActionButton, alertSuccess, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField, Touchable } from '../../../kit';
 import { DatePickerModal } from '../../../platform';
 import { getRooms } from '../../../store/rooms';
 import type { RoomRecord } from '../../../store/types';
@@ -114,36 +114,36 @@ export function NewBookingScreen({ navigation }: Props) {
         {step === 1 ? (
           <View>
             <Text style={styles.label}>Select room</Text>
-            <TouchableOpacity
+            <Touchable
               accessibilityRole="button"
               accessibilityLabel={room ? `Room ${room.number ?? ''}, choose another room` : 'Click to choose room'}
               onPress={() => setChoosingRoom(true)}
               style={styles.touch}
             >
               <Text style={styles.link}>{room ? String(room.number ?? '') : 'Click to choose room'}</Text>
-            </TouchableOpacity>
+            </Touchable>
             <View style={styles.dates}>
               <View style={styles.date}>
                 <Text style={styles.label}>Booking start date</Text>
-                <TouchableOpacity
+                <Touchable
                   accessibilityRole="button"
                   accessibilityLabel={`Booking start date ${formateDate(start)}, change`}
                   onPress={() => setPicking('start')}
                   style={styles.touch}
                 >
                   <Text style={styles.link} testID="start-date">{formateDate(start)}</Text>
-                </TouchableOpacity>
+                </Touchable>
               </View>
               <View style={styles.date}>
                 <Text style={styles.label}>Booking end date</Text>
-                <TouchableOpacity
+                <Touchable
                   accessibilityRole="button"
                   accessibilityLabel={`Booking end date ${formateDate(end)}, change`}
                   onPress={() => setPicking('end')}
                   style={styles.touch}
                 >
                   <Text style={styles.link} testID="end-date">{formateDate(end)}</Text>
-                </TouchableOpacity>
+                </Touchable>
               </View>
             </View>
             <TextField placeholder="Enter booking amount" accessibilityLabel="Enter booking amount" value={fieldText(amount)} setValue={setAmount} isEmail={false} />

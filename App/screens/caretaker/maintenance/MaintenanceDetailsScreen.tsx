@@ -1,12 +1,12 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getMaintenanceDetailsApi } from '../../../backend/maintenance';
 import { isRecord } from '../../../lib/records';
 import { useAppSelector } from '../../../store/hooks';
 import { log } from '../../../lib/log';
 import type { DashboardScreenProps } from '../../../root/navigation/types';
-import { ActionButton, HeaderBar, LinkButton, ModalSheet, Palette, cardShadow } from '../../../kit';
+import { ActionButton, HeaderBar, LinkButton, ModalSheet, Palette, cardShadow, Touchable } from '../../../kit';
 import { shown } from '../../../lib/display';
 import { links } from '../../../platform';
 import { currentMaintenance, startLoading, stopLoading } from '../../../store/maintenance';
@@ -98,7 +98,7 @@ function Details({ record }: { record: MaintenanceRecord }) {
 function HistoryCard({ entry }: { entry: HistoryEntry }) {
   const dial = () => links.openUrl(telLink(entry.mobile)).catch((failure) => log(failure));
   return (
-    <TouchableOpacity
+    <Touchable
       // A telephone link: its name is what the card shows, the number among it.
       accessibilityRole="link"
       activeOpacity={0.7}
@@ -110,7 +110,7 @@ function HistoryCard({ entry }: { entry: HistoryEntry }) {
       <InfoRow label="Name" value={entry.name} />
       <InfoRow label="Remarks" value={entry.remarks} />
       <InfoRow label="Timestamps" value={entry.createdAt} />
-    </TouchableOpacity>
+    </Touchable>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { uploadFileApi } from '../../../backend/account';
 import { newMaintenanceApi, type NewMaintenance } from '../../../backend/maintenance';
@@ -8,21 +8,7 @@ import { messageOf } from '../../../backend/request';
 import { useAppDispatch } from '../../../store/hooks';
 import { log } from '../../../lib/log';
 import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
-import {
-  ActionButton,
-  CameraIcon,
-  HeaderBar,
-  LinkButton,
-  LoaderOverlay,
-  ModalSheet,
-  Palette,
-  SelectBox,
-  TextField,
-  alertError,
-  alertSuccess,
-  alertWarning,
-  cardShadow,
-} from '../../../kit';
+import { ActionButton, CameraIcon, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, SelectBox, TextField, alertError, alertSuccess, alertWarning, cardShadow, Touchable } from '../../../kit';
 import { partOf, shown } from '../../../lib/display';
 import { imagePicker } from '../../../platform';
 import type { ResidentBookingRecord } from '../../../store/types';
@@ -151,9 +137,9 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
               <Text style={styles.uploadText}>Uplaod image</Text>
               <Text style={styles.small}>(If required)</Text>
             </View>
-            <TouchableOpacity accessibilityRole="button" accessibilityLabel="Take a photograph" style={styles.camera} onPress={photograph}>
+            <Touchable accessibilityRole="button" accessibilityLabel="Take a photograph" style={styles.camera} onPress={photograph}>
               <CameraIcon stroke={Palette.primaryColor} />
-            </TouchableOpacity>
+            </Touchable>
           </View>
           {image ? (
             <Image source={{ uri: image }} style={[styles.picture, { width: width - 56 }]} resizeMode="cover" testID="maintenance-photo" />
