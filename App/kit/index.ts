@@ -34,7 +34,7 @@ export { SelectBox } from './SelectBox';
 export type { SelectBoxProps } from './SelectBox';
 export { EmptyState } from './EmptyState';
 export { ImagePreview } from './ImagePreview';
-export { cardShadow, listCard, photoSlotFrame } from './cardShadow';
+export { cardShadow, listBar, listCard, photoSlotFrame } from './cardShadow';
 export { StarRating } from './StarRating';
 export type { StarRatingProps } from './StarRating';
 export { MainLandmark, screenAsMain } from './MainLandmark';

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { DashboardScreenProps } from '../../../root/navigation/types';
-import { EmptyState, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, listRefresh } from '../../../kit';
+import { EmptyState, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, listBar, listRefresh } from '../../../kit';
 import { getMaintenance } from '../../../store/maintenance';
 import { getProperties } from '../../../store/property';
 import type { MaintenanceRecord } from '../../../store/types';
@@ -70,15 +70,7 @@ export function MaintenanceScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: Palette.white,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    gap: 12,
-  },
+  bar: { ...listBar, backgroundColor: Palette.white, gap: 12 },
   property: { flex: 1, color: Palette.black, fontSize: 15, fontWeight: '500' },
   list: { paddingBottom: 24 },
 });

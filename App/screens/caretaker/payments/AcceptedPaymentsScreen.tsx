@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { DashboardScreenProps } from '../../../root/navigation/types';
-import { EmptyState, HeaderBar, LoaderOverlay, Palette, keyboardScrollable, listRefresh } from '../../../kit';
+import { EmptyState, HeaderBar, LoaderOverlay, Palette, keyboardScrollable, listBar, listRefresh } from '../../../kit';
 import { getPaymentPayouts } from '../../../store/paymentPayouts';
 import type { AcceptedPaymentRecord } from '../../../store/types';
 import { PaymentCard } from './PaymentCard';
@@ -63,13 +63,6 @@ export function AcceptedPaymentsScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: Palette.pureWhite,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
+  switchRow: { ...listBar, backgroundColor: Palette.pureWhite },
   switchText: { color: Palette.black, fontSize: 14 },
 });
