@@ -2,6 +2,19 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const typedHooks = {
+  name: 'react-redux',
+  importNames: ['useSelector', 'useDispatch'],
+  message: 'Use useAppSelector / useAppDispatch from App/store/hooks.',
+};
+
+// One look and one accessibility rule: screens press and type through the kit.
+const kitControls = {
+  name: 'react-native',
+  importNames: ['TouchableOpacity', 'TouchableHighlight', 'TouchableWithoutFeedback', 'Pressable', 'Button', 'TextInput'],
+  message: 'Use the kit (App/kit): Touchable, ActionButton, LinkButton, TextField.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -9,16 +22,13 @@ module.exports = defineConfig([
   },
   {
     files: ['App/**/*.ts', 'App/**/*.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'react-redux', importNames: ['useSelector', 'useDispatch'], message: 'Use useAppSelector / useAppDispatch from App/store/hooks.' },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { paths: [typedHooks, kitControls] }] },
+  },
+  {
+    // The kit builds its controls from the raw ones; device facilities render the platform's own,
+    // and tests may stand in for a device facility.
+    files: ['App/kit/**', 'App/platform/**', 'App/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [typedHooks] }] },
   },
   {
     // The journeys' server runs the compiled server, which exists only once it is built.
