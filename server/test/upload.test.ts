@@ -66,7 +66,7 @@ describe('file upload', async () => {
       assert.equal(status, 200, name);
       assert.deepEqual(body, { error: true, msg: 'Only JPEG or PNG pictures can be uploaded' }, name);
     }
-    assert.deepEqual(fs.readdirSync(path.join(dir, 'uploads')).filter((f) => !f.startsWith('seed-')).length, 3);
+    assert.deepEqual(fs.readdirSync(path.join(dir, 'uploads')).filter((f) => !f.startsWith('seed-') && f !== 'documents').length, 3);
   });
 
   test('keeps each user within his upload space', async () => {
@@ -77,7 +77,7 @@ describe('file upload', async () => {
     const answers = await Promise.all([send(), send(), send()]);
     assert.deepEqual(answers.map((a) => a.body.error).sort(), [false, false, true]);
     assert.match(answers.find((a) => a.body.error)!.body.msg, /upload space of .* MB is full/);
-    assert.equal(fs.readdirSync(path.join(small.dir, 'uploads')).filter((f) => !f.startsWith('seed-')).length, 2);
+    assert.equal(fs.readdirSync(path.join(small.dir, 'uploads')).filter((f) => !f.startsWith('seed-') && f !== 'documents').length, 2);
     // Another user has his own space.
     const other = await login(small.app, CARETAKER2);
     assert.equal((await call(small.app, other, { method: 'POST', url: '/v1/file/upload', ...multipart('image', 'a.png', 'image/png', tinyPng()) })).body.error, false);
