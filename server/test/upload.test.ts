@@ -134,10 +134,13 @@ describe('a form cut off on the wire', async () => {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
 
-  /** Sends the whole request as given, and reads the status line and body of the answer. */
+  /**
+   * Sends the whole request as given (the socket stays open: a half-close would abort the request
+   * before it is answered), and reads the status line and body of the answer.
+   */
   const exchange = (head: string, body: Buffer) =>
     new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const socket = net.connect(port, '127.0.0.1', () => socket.end(Buffer.concat([Buffer.from(head), body])));
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(Buffer.concat([Buffer.from(head), body])));
       let answer = '';
       socket.on('data', (chunk) => (answer += chunk));
       socket.on('close', () => resolve({ status: Number(answer.split(' ')[1]), body: answer.split('\r\n\r\n')[1] ?? '' }));
