@@ -132,7 +132,7 @@ export default async function propertyRoutes(app: FastifyInstance) {
       await withRowLock(app.db, async (trx) => {
         await meters.hold([main.place.id, sub.place.id], trx);
         const createdAt = nowIso();
-        const histories = [await readings.history(main.place.id, trx), await readings.history(sub.place.id, trx)];
+        const histories = await readings.historyOfPair(main.place.id, sub.place.id, trx);
         checked.forEach((entry, i) => {
           const last = histories[i].at(-1)?.reading;
           if (last !== undefined && entry.count < last) {

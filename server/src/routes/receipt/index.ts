@@ -32,7 +32,7 @@ export default async function receiptRoutes(app: FastifyInstance) {
         remarks: r.remarks ?? '',
         isVerified: r.is_verified === 1,
         acceptedBy: r.accepted_by ?? '',
-        acceptedAt: r.created_at,
+        acceptedAt: app.timeText(r.created_at),
       },
     };
   });
