@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { serializable, withRowLock } from '../../db/transactions.js';
 import { amountOf, calendarDay, inPaisa, MAX_AMOUNT, monthlyPeriods, rupees, toPaisa } from '../../lib/amounts.js';
-import { uploadNameOf } from '../../lib/images.js';
+import { isStoredName, uploadNameOf } from '../../lib/images.js';
 import { pageOf, totalPagesOf } from '../../lib/paging.js';
 import { Refusal, refusal } from '../../lib/refusal.js';
 import { isPhoneNumber } from '../../lib/text-input.js';
@@ -224,10 +225,30 @@ export default async function careBookingRoutes(app: FastifyInstance) {
           email: g.email!.trim(),
         });
       }
-      const uploaded = await careBookings.existingUploads(names);
+      const uploaded = await careBookings.ownUploads(names, currentUser(request).id);
       if (names.some((n) => !uploaded.has(n))) return refusal('Upload the document photographs first');
-      await careBookings.addGuests(rows);
+      // Attached to a guest, a document is no longer served to whoever has its address.
+      if (!(await app.documents.keep(names))) return refusal('Upload the document photographs first');
+      try {
+        await careBookings.addGuests(rows);
+      } catch (err) {
+        await app.documents.giveBack(names);
+        throw err;
+      }
       return { error: false, msg: rows.length === 1 ? 'Guest added' : 'Guests added' };
+    },
+  );
+
+  // A guest's document, for the caretakers of the property the guest stays at.
+  app.get<{ Params: { name: string } }>(
+    '/booking/care/guest/document/:name',
+    { ...caretaker, schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 100 } } } } },
+    async (request, reply) => {
+      const { name } = request.params;
+      const type = isStoredName(name) ? await careBookings.documentForCaretaker(name, currentUser(request).id) : undefined;
+      const content = type && (await fs.readFile(app.documents.fileOf(name)).catch(() => null));
+      if (!content) return reply.code(404).send(refusal('Document not found'));
+      return reply.type(type).header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff').send(content);
     },
   );
 
