@@ -93,7 +93,7 @@ export function frameworkErrors(err: FastifyError, _request: FastifyRequest, rep
 export default definePlugin('errors', async (app) => {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof Refusal) {
-      return reply.code(err.statusCode).send({ error: true, msg: err.message });
+      return reply.code(err.statusCode).headers(err.headers).send({ error: true, msg: err.message });
     }
     if (err.validation && err.validation.length > 0) {
       return reply.code(400).send({ error: true, msg: describeProblem(err.validation[0] as SchemaProblem, err.validationContext) });

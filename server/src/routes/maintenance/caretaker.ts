@@ -8,7 +8,7 @@ import { catalogueProblem } from '../../lib/maintenance-catalogue.js';
 import { pageOf, totalPagesOf } from '../../lib/paging.js';
 import { Refusal, refusal } from '../../lib/refusal.js';
 import { currentUser } from '../../plugins/auth.js';
-import { sendTooMany } from '../../plugins/rate-limits.js';
+import { tooMany } from '../../plugins/rate-limits.js';
 import { idText, idValue, pageText, type PagingQuery, sizeText, text } from '../schemas.js';
 
 const NOT_FOUND = 'Maintenance request not found';
@@ -160,7 +160,7 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
         // all pass it); taken back when the code is right.
         const codeKey = String(found.id);
         const wait = await app.rateLimits.maintenanceCode.take(codeKey);
-        if (wait > 0) return sendTooMany(reply, wait);
+        if (wait > 0) throw tooMany(wait);
         if (!sameCode(code, found.otp)) return refusal('Invalid OTP, please check the code with the resident');
         await app.rateLimits.maintenanceCode.undo(codeKey);
         const labourCost = costOf(body.labourCost, 'Labour cost');
