@@ -40,8 +40,8 @@ export class RoomsRepository {
       isVacant: r.is_vacant === 1,
       mainMeter: r.main_id,
       subMeter: r.sub_id,
-      main_meter: r.main_id === null ? null : { id: r.main_id, meterId: r.main_code },
-      sub_meter: r.sub_id === null ? null : { id: r.sub_id, meterId: r.sub_code },
+      main_meter: r.main_id === null ? null : { id: r.main_id, meterId: r.main_code! },
+      sub_meter: r.sub_id === null ? null : { id: r.sub_id, meterId: r.sub_code! },
     }));
   }
 }
