@@ -29,6 +29,11 @@ export function nullable<T extends TSchema & { type: string }>(schema: T) {
   return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
 }
 
+/** One of the given texts (one `enum`, reported as "must be one of ..."). */
+export function oneOf<const T extends readonly string[]>(values: T) {
+  return Type.Unsafe<T[number]>({ type: 'string', enum: [...values] });
+}
+
 /** A number or its text, as the app sends amounts typed into a field. */
 export const AmountValue = Type.Unsafe<number | string>({ type: ['number', 'string'], maxLength: 32 });
 

@@ -23,7 +23,7 @@ export const CareBooking = Type.Object({
   amount: Type.Number(),
 });
 
-export const Guest = Type.Object({
+export const GuestInput = Type.Object({
   name: Type.Optional(optionalText),
   mobile: Type.Optional(optionalText),
   resMobile: Type.Optional(optionalText),
@@ -38,7 +38,7 @@ export const Guest = Type.Object({
   other: Type.Optional(picture),
   email: Type.Optional(optionalText),
 });
-export type Guest = Static<typeof Guest>;
+export type Guest = Static<typeof GuestInput>;
 
 export const list = {
   summary: 'The bookings of one of the caretaker\'s properties, newest first',
@@ -65,7 +65,7 @@ export const create = {
 export const addGuests = {
   summary: 'Add the guests of a booking, each with the photographs of his documents',
   ...SIGNED_IN,
-  body: Type.Object({ guest: Type.Array(Guest, { maxItems: MAX_GUESTS }), property: IdValue, booking: IdValue }),
+  body: Type.Object({ guest: Type.Array(GuestInput, { maxItems: MAX_GUESTS }), property: IdValue, booking: IdValue }),
   response: answers(Done, 'body', 'signedIn'),
 };
 
