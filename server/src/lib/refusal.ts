@@ -14,7 +14,3 @@ export class Refusal extends Error {
     this.name = 'Refusal';
   }
 }
-
-export function refusal(msg: string) {
-  return { error: true as const, msg };
-}

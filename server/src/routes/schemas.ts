@@ -3,7 +3,7 @@
  * with, serialises with and documents at /v1/openapi.json) and a TypeScript type (`Static<>`).
  * Query and path values arrive as text.
  */
-import { Type, type Static, type TProperties, type TSchema, type TString } from '@sinclair/typebox';
+import { Type, type Static, type TObject, type TProperties, type TSchema, type TString } from '@sinclair/typebox';
 
 export const IdText = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
 /** An id in a JSON body: as many digits as an id in an address, so that every engine can look it up. */
@@ -87,6 +87,17 @@ export function answer<T extends TProperties>(description: string, properties: T
   return Type.Object({ error: Type.Literal(false), msg: Type.String(), ...properties }, { description });
 }
 
+/**
+ * The serialiser writes an object's required fields before its optional ones: an answer object
+ * with an optional field among the others lists none as required (its type still does), so that
+ * its fields go out in the order they are listed.
+ */
+export function inOrder<T extends TObject>(schema: T): T {
+  const copy = { ...schema };
+  delete copy.required;
+  return copy;
+}
+
 /** An answer that only tells it was done. */
 export const Done = answer('Done', {});
 
@@ -98,12 +109,3 @@ export function paged<T extends TSchema>(item: T) {
 /** What the schema of a route behind the session check carries for the document. */
 export const SIGNED_IN = { security: [{ authToken: [] }] };
 
-// Until every resource declares its schemas with TypeBox.
-export const idText = IdText;
-export const idValue = IdValue;
-export const pageText = PageText;
-export const sizeText = SizeText;
-export const pagingQuery = PagingQuery;
-export const idParams = IdParams;
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export type PagingQuery = Static<typeof PagingQuery>;

@@ -3,9 +3,8 @@ import { currentUser, tokenOf } from '../../plugins/auth.js';
 import { tokenHash } from '../../lib/tokens.js';
 import { pageOf, totalPagesOf } from '../../lib/paging.js';
 import { Refusal } from '../../lib/refusal.js';
+import { MAINTENANCE_NOTIFY } from '../maintenance/records.js';
 import * as schemas from './schemas.js';
-
-const MAINTENANCE_NOTIFY = 'MAINTENANCE_NOTIFY';
 
 function parseData(text: string | null): unknown {
   if (text === null) return null;
