@@ -78,6 +78,13 @@ function secureStorePrefix() {
   return found ? found[1] : 'careabodix.secure.';
 }
 
+/** The session token's storage key, read from the session module like the prefix above. */
+function sessionTokenKey() {
+  const file = path.join(REPO, 'App/lib/session.ts');
+  const found = fs.existsSync(file) && /SESSION_TOKEN_KEY = '([^']*)'/.exec(fs.readFileSync(file, 'utf8'));
+  return found ? found[1] : 'loginToken';
+}
+
 function machine(chromiumVersion) {
   const cpus = os.cpus();
   return {
@@ -100,7 +107,7 @@ async function main() {
     resultsRoot,
     runDir,
     save: (name, data) => fs.writeFileSync(path.join(runDir, `${name}.json`), JSON.stringify(data, null, 1)),
-    tokenKey: `${secureStorePrefix()}loginToken`,
+    tokenKey: `${secureStorePrefix()}${sessionTokenKey()}`,
   };
   const add = (caseName, list) => figures.push(...list.map((f) => ({ case: caseName, ...f })));
   const attempt = async (caseName, fn) => {
@@ -120,7 +127,7 @@ async function main() {
     log('starting the reference backend on a temporary data folder');
     const password = `Bench-${randomBytes(6).toString('hex')}`;
     const dataDir = path.join(tempDir, 'data');
-    ctx.server = { ...(await startAppServer({ dataDir, webDir: path.join(tempDir, 'no-web'), password })), dataDir };
+    ctx.server = { ...(await startAppServer({ dataDir, webDir: path.join(tempDir, 'no-web'), password })), dataDir, password };
     ctx.seed = await seedBench(ctx.server.dbFile);
     const session = await signIn(ctx.server.url, CARETAKER_EMAIL, password);
     ctx.token = session.token;

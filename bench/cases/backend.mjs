@@ -8,9 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createCluster, createDatabase } from '../../scripts/pg-cluster.mjs';
-import { CARETAKER_EMAIL, login, residentMb, runLoad, seedBench, startAppServer, startRefServer } from '../lib/backend.mjs';
+import { CARETAKER_EMAIL, login, residentMb, runLoad, seedBench, startAppServer, startRefServer, timeToFirstAnswer } from '../lib/backend.mjs';
 import { boundFigure, failedFigure, infoFigure, ratioFigure } from '../lib/figures.mjs';
-import { round } from '../lib/stats.mjs';
+import { median, round } from '../lib/stats.mjs';
 
 const DURATION_MS = 10_000;
 // PostgreSQL connections of each server process, the bare reference's included: with 32 requests
@@ -25,6 +25,8 @@ const ROUTES = (seed) => {
     { key: 'readings-500', label: `main-meter readings, page 500 of ${seed.bulkMeter.n}`, route: `property/care/meter/main?meter=${meter}&size=20&page=500` },
     { key: 'notifications', label: 'notification list', route: 'notification?page=1' },
     { key: 'save', label: 'reading save (POST)', route: 'property/care/meter', method: 'POST' },
+    // The dashboard's summary of the first seeded property is held to the app's own property list.
+    { key: 'summary', label: 'dashboard summary', route: 'dashboard/care/summary?property=1', against: 'properties' },
   ];
 };
 
@@ -37,7 +39,7 @@ async function loadRoutes(ctx, { appUrl, refUrl, token, seed, tag }) {
   let base = 1_000_000;
   for (const [index, r] of ROUTES(seed).entries()) {
     results[r.key] = {};
-    const order = index % 2 ? [['reference', refUrl], ['app', appUrl]] : [['app', appUrl], ['reference', refUrl]];
+    const order = r.against ? [['app', appUrl]] : index % 2 ? [['reference', refUrl], ['app', appUrl]] : [['app', appUrl], ['reference', refUrl]];
     for (const [who, url] of order) {
       ctx.log(`  load ${r.label} on ${who}${tag ? ` (${tag})` : ''}`);
       const post = r.method === 'POST' ? savePost(seed, (base += 10_000_000)) : undefined;
@@ -66,11 +68,20 @@ function routeFigures(seed, results, prefix = '') {
   const figures = [];
   for (const r of ROUTES(seed)) {
     const app = results[r.key].app;
-    const reference = results[r.key].reference;
+    const reference = r.against ? results[r.against].app : results[r.key].reference;
     const failed = app.failed ?? reference.failed;
     const label = `${prefix}${r.label}`;
     if (failed) {
       figures.push(failedFigure(`${label}: load ${app.failed ? 'on the app' : 'on the reference'}`, failed));
+      continue;
+    }
+    if (r.against) {
+      const refName = `${ROUTES(seed).find((o) => o.key === r.against).label} on the app`;
+      figures.push(
+        ratioFigure({ name: `${label}: p99 latency`, value: app.p99, unit: 'ms', refName, refValue: reference.p99, limit: 1.5 }),
+        infoFigure({ name: `${label}: requests/s, 50 connections, 10 s`, value: app.rps, unit: 'req/s', note: `${refName}: ${Math.round(reference.rps)} req/s` }),
+        boundFigure({ name: `${label}: errors (of ${app.requests})`, value: app.errors, unit: '', limit: 0, target: '0' }),
+      );
       continue;
     }
     figures.push(
@@ -101,8 +112,14 @@ export async function backend(ctx) {
     first.failed || deep.failed
       ? failedFigure('deep page (500) against page 1', first.failed ?? deep.failed)
       : ratioFigure({ name: 'deep page (500) against page 1: p50 latency', value: deep.p50, unit: 'ms', refName: 'page 1', refValue: first.p50, limit: 2 }),
-    boundFigure({ name: 'server resident memory at the end of the load', value: rss, unit: 'MB', limit: 200 }),
+    boundFigure({ name: 'server resident memory at the end of the load', value: rss, unit: 'MB', limit: 140 }),
   );
+  try {
+    figures.push(await startTimes(ctx));
+  } catch (error) {
+    ctx.log(`  start times failed: ${error.message}`);
+    figures.push(failedFigure('server start → first answer', error));
+  }
   try {
     figures.push(...(await postgres(ctx)));
   } catch (error) {
@@ -185,6 +202,27 @@ async function postgres(ctx) {
 }
 
 const withoutHistogram = ({ histogram: _histogram, ...rest }) => rest;
+
+/**
+ * Server start → first answer over the bench's data folder (migrated and seeded already),
+ * compiled as `npm start` runs it, against the same sources through tsx; median of 5 each,
+ * alternating. A second process over the SQLite file, beside the bench server, which is idle.
+ */
+async function startTimes(ctx) {
+  const RUNS = 5;
+  const times = { compiled: [], tsx: [] };
+  const webDir = path.join(path.dirname(ctx.server.dataDir), 'no-web');
+  for (let i = 0; i < RUNS; i++) {
+    for (const run of i % 2 ? ['tsx', 'compiled'] : ['compiled', 'tsx']) {
+      ctx.log(`  server start → first answer (${run}, ${i + 1} of ${RUNS})`);
+      times[run].push(await timeToFirstAnswer({ dataDir: ctx.server.dataDir, webDir, password: ctx.server.password, token: ctx.token, run }));
+    }
+  }
+  ctx.save('start-times', { runs: RUNS, times });
+  const compiled = median(times.compiled);
+  const tsx = median(times.tsx);
+  return infoFigure({ name: `server start → first answer, compiled (median of ${RUNS})`, value: compiled, unit: 'ms', refName: 'through tsx', refValue: tsx, compare: `${round(compiled / tsx, 2)}×` });
+}
 
 
 function savePost(seed, base) {

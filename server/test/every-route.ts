@@ -23,6 +23,7 @@ export interface Answer {
 
 interface Call {
   as?: string | null;
+  headers?: Record<string, string>;
   params?: Record<string, string | number>;
   query?: Record<string, string | number>;
   body?: unknown;
@@ -42,7 +43,7 @@ export async function callEveryRoute(app: FastifyInstance, onAnswer: (answer: An
     const response = await app.inject({
       method,
       url: path + query,
-      headers: { ...(call.raw?.headers ?? {}), ...(token ? { authToken: token } : {}) },
+      headers: { ...(call.raw?.headers ?? {}), ...(call.headers ?? {}), ...(token ? { authToken: token } : {}) },
       ...(call.raw ? { payload: call.raw.payload } : call.body !== undefined ? { payload: call.body as object } : {}),
     });
     await onAnswer({
@@ -167,7 +168,26 @@ export async function callEveryRoute(app: FastifyInstance, onAnswer: (answer: An
   const deposit = (fields: Record<string, unknown>) => ({ amount: 5000, mode: 'CASH', remarks: 'Deposit', property: booking.property_id, booking: made.booking.id, ...fields });
   await send('deposit', 'POST', '/v1/booking/care/security/deposit', { body: deposit({}) });
   await send('deposit: no mode', 'POST', '/v1/booking/care/security/deposit', { body: deposit({ mode: ' ' }) });
+  const once = { 'Idempotency-Key': 'every-route-deposit' };
+  await send('deposit with a key', 'POST', '/v1/booking/care/security/deposit', { headers: once, body: deposit({ amount: 100 }) });
+  await send('deposit with a key: repeated', 'POST', '/v1/booking/care/security/deposit', { headers: once, body: deposit({ amount: 100 }) });
+  await send('deposit with a key: another body', 'POST', '/v1/booking/care/security/deposit', { headers: once, body: deposit({ amount: 200 }) });
+  await send('deposit: key of odd letters', 'POST', '/v1/booking/care/security/deposit', { headers: { 'Idempotency-Key': 'a b' }, body: deposit({}) });
   await send('deposit: amount as a list', 'POST', '/v1/booking/care/security/deposit', { body: deposit({ amount: [1] }) });
+
+  const bareRoom = (await app.db.selectFrom('rooms').select('id').where('property_id', '=', bare).executeTakeFirstOrThrow()).id;
+  const unfinished = await send('new booking to cancel', 'POST', '/v1/booking/care/new', { body: newBooking({ property: bare, room: bareRoom }) });
+  await send('cancel: money taken', 'POST', '/v1/booking/care/cancel', { body: { property: booking.property_id, booking: made.booking.id } });
+  await send('cancel', 'POST', '/v1/booking/care/cancel', { body: { property: bare, booking: unfinished.booking.id } });
+  await send('cancel: gone already', 'POST', '/v1/booking/care/cancel', { body: { property: bare, booking: unfinished.booking.id } });
+  await send('cancel: no booking', 'POST', '/v1/booking/care/cancel', { body: { property: bare } });
+
+  // ---- the day at a glance ----
+  await send('summary', 'GET', '/v1/dashboard/care/summary', {});
+  await send('summary of a property', 'GET', '/v1/dashboard/care/summary', { query: { property: bare } });
+  await send('summary: another caretaker\'s property', 'GET', '/v1/dashboard/care/summary', { as: care2, query: { property: bare } });
+  await send('summary: as a resident', 'GET', '/v1/dashboard/care/summary', { as: res });
+  await send('summary: property not a number', 'GET', '/v1/dashboard/care/summary', { query: { property: 'x' } });
 
   // ---- bills and payments ----
   await send('bills of a booking', 'GET', '/v1/payment/booking-pay', { query: { isPaid: '', booking: booking.id, property: booking.property_id } });
@@ -177,6 +197,11 @@ export async function callEveryRoute(app: FastifyInstance, onAnswer: (answer: An
   await send('payment', 'POST', '/v1/payment/accept', { body: { bookingPay: unpaidBill, amount: '10.5', mode: 'CASH', remarks: null } });
   await send('payment: paid already', 'POST', '/v1/payment/accept', { body: { bookingPay: paidBill, amount: 1, mode: 'CASH', remarks: '' } });
   await send('payment: no mode', 'POST', '/v1/payment/accept', { body: { bookingPay: unpaidBill, amount: 1 } });
+  const paid = (await app.db.selectFrom('payments').select('id').where('bill_id', '=', unpaidBill).orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+  await send('receipt', 'GET', '/v1/payment/receipt/:id', { params: { id: paid } });
+  await send('receipt: the resident\'s', 'GET', '/v1/payment/receipt/:id', { as: res, params: { id: paid } });
+  await send('receipt: another resident', 'GET', '/v1/payment/receipt/:id', { as: res2, params: { id: paid } });
+  await send('receipt: word for the id', 'GET', '/v1/payment/receipt/:id', { params: { id: 'abc' } });
   await send('accepted payments', 'GET', '/v1/payment/accepted', {});
   await send('verified payments', 'GET', '/v1/payment/accepted', { query: { isVerified: 'true' } });
   await send('accepted payments: as a resident', 'GET', '/v1/payment/accepted', { as: res });

@@ -24,12 +24,14 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import careBookingRoutes from './care-booking/index.js';
 import carePaymentRoutes from './care-payment/index.js';
+import dashboardRoutes from './dashboard/index.js';
 import devRoutes from './dev/index.js';
 import fileRoutes from './file/index.js';
 import caretakerMaintenanceRoutes from './maintenance/caretaker.js';
 import residentMaintenanceRoutes from './maintenance/resident.js';
 import notificationRoutes from './notification/index.js';
 import propertyRoutes from './property/index.js';
+import receiptRoutes from './receipt/index.js';
 import residentRoutes from './resident/index.js';
 import userRoutes from './user/index.js';
 
@@ -75,6 +77,8 @@ const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
   await api.register(residentRoutes);
   await api.register(careBookingRoutes);
   await api.register(carePaymentRoutes);
+  await api.register(dashboardRoutes);
+  await api.register(receiptRoutes);
   if (api.settings.demoOutbox) await api.register(devRoutes);
 };
 

@@ -59,6 +59,11 @@ const REFUSALS = {
   },
   /** Routes behind the session check (`authToken` header). */
   signedIn: { 401: 'No live session: the token is missing, unknown or expired' },
+  /** Signed-in writes, which take an Idempotency-Key header. */
+  write: {
+    409: 'The first request with this Idempotency-Key is still being processed; Retry-After says when to ask again',
+    422: 'This Idempotency-Key was already used for a different request',
+  },
   /** Routes with an attempt limit. */
   limited: { 429: 'Too many attempts: Retry-After says when to try again' },
   /** Routes behind a key. */

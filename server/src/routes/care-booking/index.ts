@@ -2,11 +2,12 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { serializable } from '../../db/transactions.js';
-import { amountOf, calendarDay, inPaisa, MAX_AMOUNT, monthlyPeriods } from '../../lib/amounts.js';
+import { serializable, withRowLock } from '../../db/transactions.js';
+import { amountOf, calendarDay, inPaisa, MAX_AMOUNT, monthlyPeriods, rupees, toPaisa } from '../../lib/amounts.js';
 import { uploadNameOf } from '../../lib/images.js';
 import { pageOf, totalPagesOf } from '../../lib/paging.js';
 import { Refusal } from '../../lib/refusal.js';
+import { isPhoneNumber } from '../../lib/text-input.js';
 import { currentUser } from '../../plugins/auth.js';
 import type { CareBookingRow } from '../../repositories/care-bookings.js';
 import * as schemas from './schemas.js';
@@ -27,7 +28,8 @@ const filled = (value: string | null | undefined): value is string => typeof val
 function checkedAmount(value: Amount, label: string, { allowZero, money = false }: { allowZero: boolean; money?: boolean }): number {
   const n = amountOf(value);
   if (n === null) throw new Refusal(`${label} should be a number`);
-  if (n < 0 || (!allowZero && n === 0)) throw new Refusal(`${label} should be ${allowZero ? 'greater or equal to 0' : 'greater than 0'}`);
+  // A positive amount must come to a paisa at least: 1e-9 would be stored as 0.
+  if (n < 0 || (!allowZero && (n === 0 || (money && toPaisa(n) === 0)))) throw new Refusal(`${label} should be ${allowZero ? 'greater or equal to 0' : 'greater than 0'}`);
   if (n > MAX_AMOUNT) throw new Refusal(`${label} should not be more than ${MAX_AMOUNT}`);
   if (money && !inPaisa(n)) throw new Refusal(`${label} can have at most two decimal places`);
   return n;
@@ -45,7 +47,8 @@ function bookingOut(row: CareBookingRow) {
     property: row.property_id,
     start: row.start_date,
     end: row.end_date,
-    amount: row.amount,
+    amount: rupees(row.amount_paisa),
+    guestCount: Number(row.guest_count),
   };
 }
 
@@ -66,12 +69,13 @@ function checkedBooking(body: Static<typeof schemas.create.body>) {
 
 /**
  * Takes the room and writes the booking with its bills. Vacancy and overlap are checked and the
- * room taken in one transaction, so two bookings of one room sent at once create one.
+ * room taken in one transaction that holds the room, so two bookings of one room sent at once
+ * create one.
  */
 async function createBooking(app: FastifyInstance, booking: ReturnType<typeof checkedBooking> & { code: string; createdBy: number }): Promise<number> {
   const { careBookings } = app.repos;
   const { code, roomId, periods } = booking;
-  return serializable(app.db, async (trx) => {
+  return withRowLock(app.db, async (trx) => {
     const room = await careBookings.room(roomId, trx);
     if (!room || room.property_id !== booking.propertyId) throw new Refusal('Room is not a room of this property');
     if (room.is_vacant !== 1) throw new Refusal('Room is not vacant');
@@ -82,16 +86,16 @@ async function createBooking(app: FastifyInstance, booking: ReturnType<typeof ch
       year: p.year,
       start_date: p.start,
       end_date: p.end,
-      rent: booking.amount,
+      rent_paisa: toPaisa(booking.amount),
       unit_consumed: 0,
-      per_unit: 0,
-      elect_bill: 0,
-      others: 0,
+      per_unit_paisa: 0,
+      elect_bill_paisa: 0,
+      others_paisa: 0,
       remarks: 'Monthly rent',
-      total_paid: 0,
+      total_paid_paisa: 0,
       is_paid: 0,
     }));
-    return careBookings.create(booking, bills, trx);
+    return careBookings.create({ ...booking, amountPaisa: toPaisa(booking.amount) }, bills, trx);
   });
 }
 
@@ -104,6 +108,8 @@ function guestRow(g: Guest, which: string, bookingId: number, taken: Set<string>
     if (!filled(g[field])) throw new Refusal(`${which}: ${label} is required`);
   }
   const mobile = g.mobile!.trim();
+  if (!isPhoneNumber(mobile)) throw new Refusal(`${which}: enter a valid mobile number`);
+  if (!isPhoneNumber(g.resMobile!.trim())) throw new Refusal(`${which}: enter a valid residence mobile number`);
   if (taken.has(mobile)) throw new Refusal(`${which}: a guest with mobile ${mobile} is already added`);
   taken.add(mobile);
   const documents: Record<string, string | null> = {};
@@ -181,13 +187,28 @@ const careBookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { error: false, msg: rows.length === 1 ? 'Guest added' : 'Guests added' };
   });
 
+  // An unfinished booking is taken back: it goes with its bills and guests, and the room is free again.
+  app.post('/booking/care/cancel', { ...caretaker, schema: schemas.cancel }, async (request) => {
+    const { property, booking: bookingId } = request.body;
+    const caretakerId = currentUser(request).id;
+    await serializable(app.db, async (trx) => {
+      const booking = await careBookings.findForCaretaker(bookingId, property, caretakerId, trx);
+      if (!booking) throw new Refusal('Booking not found');
+      const taken = await careBookings.moneyTaken(booking.id, trx);
+      if (taken.payments) throw new Refusal('A booking with a payment cannot be cancelled');
+      if (taken.deposits) throw new Refusal('A booking with a security deposit cannot be cancelled');
+      await careBookings.cancel(booking, trx);
+    });
+    return { error: false, msg: 'Booking cancelled' };
+  });
+
   app.post('/booking/care/security/deposit', { ...caretaker, schema: schemas.deposit }, async (request) => {
     const user = currentUser(request);
     const { property, booking: bookingId, mode, remarks } = request.body;
     const amount = checkedAmount(request.body.amount, 'Amount', { allowZero: true, money: true });
     if (!filled(mode)) throw new Refusal('Please fill form');
     await bookingOf(bookingId, property, user.id);
-    await bookings.addDeposit({ booking_id: bookingId, amount, mode: mode.trim(), remarks: remarks?.trim() || null, created_by: user.id });
+    await bookings.addDeposit({ booking_id: bookingId, amount_paisa: toPaisa(amount), mode: mode.trim(), remarks: remarks?.trim() || null, created_by: user.id });
     return { error: false, msg: 'Security deposit saved' };
   });
 };

@@ -21,6 +21,7 @@ export const CareBooking = Type.Object({
   start: Type.String(),
   end: Type.String(),
   amount: Type.Number(),
+  guestCount: Type.Integer(),
 });
 
 export const GuestInput = Type.Object({
@@ -59,19 +60,26 @@ export const create = {
     mainReading: AmountValue,
     subReading: AmountValue,
   }),
-  response: answers(answer('Booked', { booking: Type.Object({ id: Type.Integer(), bookingId: Type.String() }) }), 'body', 'signedIn'),
+  response: answers(answer('Booked', { booking: Type.Object({ id: Type.Integer(), bookingId: Type.String() }) }), 'body', 'signedIn', 'write'),
 };
 
 export const addGuests = {
   summary: 'Add the guests of a booking, each with the photographs of his documents',
   ...SIGNED_IN,
   body: Type.Object({ guest: Type.Array(GuestInput, { maxItems: MAX_GUESTS }), property: IdValue, booking: IdValue }),
-  response: answers(Done, 'body', 'signedIn'),
+  response: answers(Done, 'body', 'signedIn', 'write'),
+};
+
+export const cancel = {
+  summary: 'Cancel a booking on which no money was taken: its bills and guests go, and the room is free again',
+  ...SIGNED_IN,
+  body: Type.Object({ property: IdValue, booking: IdValue }),
+  response: answers(Done, 'body', 'signedIn', 'write'),
 };
 
 export const deposit = {
   summary: 'Record the security deposit of a booking',
   ...SIGNED_IN,
   body: Type.Object({ amount: AmountValue, mode: optionalText, remarks: Type.Optional(optionalText), property: IdValue, booking: IdValue }),
-  response: answers(Done, 'body', 'signedIn'),
+  response: answers(Done, 'body', 'signedIn', 'write'),
 };

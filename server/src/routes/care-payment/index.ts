@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { serializable } from '../../db/transactions.js';
-import { amountOf, inPaisa, MAX_AMOUNT, toPaisa } from '../../lib/amounts.js';
+import { withRowLock } from '../../db/transactions.js';
+import { amountOf, inPaisa, MAX_AMOUNT, rupees, toPaisa } from '../../lib/amounts.js';
 import { Refusal } from '../../lib/refusal.js';
 import { currentUser } from '../../plugins/auth.js';
 import * as schemas from './schemas.js';
@@ -14,7 +14,8 @@ const filled = (value: string | null | undefined): value is string => typeof val
 function checkedAmount(value: number | string): number {
   const amount = amountOf(value);
   if (amount === null || (typeof value === 'string' && value.trim() === '')) throw new Refusal('Amount is invalid');
-  if (amount <= 0) throw new Refusal('Amount should be greater than 0');
+  // A sliver such as 1e-9 is no payment: it would be stored as 0 paisa.
+  if (amount <= 0 || toPaisa(amount) <= 0) throw new Refusal('Amount should be greater than 0');
   if (amount > MAX_AMOUNT) throw new Refusal(`Amount should not be more than ${MAX_AMOUNT}`);
   if (!inPaisa(amount)) throw new Refusal('Amount can have at most two decimal places');
   return amount;
@@ -22,22 +23,25 @@ function checkedAmount(value: number | string): number {
 
 type Payment = { billId: number; amount: number; mode: string; remarks: string; acceptedBy: number };
 
-/** Records the payment against the bill, up to what is due; read, checked and written in one transaction, so concurrent accepts of one bill queue behind it. */
+/**
+ * Records the payment against the bill, up to what is due: read, checked and written in one
+ * transaction that holds the bill, so that concurrent accepts of one bill queue behind each other.
+ */
 async function acceptPayment(app: FastifyInstance, payment: Payment) {
   const { carePayments } = app.repos;
-  return serializable(app.db, async (trx) => {
+  return withRowLock(app.db, async (trx) => {
     const bill = await carePayments.billForCaretaker(payment.billId, payment.acceptedBy, trx);
     if (!bill) throw new Refusal('Bill not found');
     if (bill.is_paid === 1) throw new Refusal('Bill is already paid');
-    const charges = toPaisa(bill.rent) + toPaisa(bill.elect_bill) + toPaisa(bill.others);
-    const paid = toPaisa(bill.total_paid);
+    const charges = bill.rent_paisa + bill.elect_bill_paisa + bill.others_paisa;
+    const paid = bill.total_paid_paisa;
     const due = charges - paid;
     const paisa = toPaisa(payment.amount);
-    if (paisa > due) throw new Refusal(`Amount is more than the due amount of Rs. ${due / 100}`);
-    const totalPaid = (paid + paisa) / 100;
+    if (paisa > due) throw new Refusal(`Amount is more than the due amount of Rs. ${rupees(due)}`);
+    const totalPaid = paid + paisa;
     const txnId = `TXN${randomBytes(6).toString('hex').toUpperCase()}`;
     const paymentId = await carePayments.accept(
-      { billId: bill.id, bookingId: bill.booking_id, amount: paisa / 100, mode: payment.mode, remarks: payment.remarks, txnId, acceptedBy: payment.acceptedBy },
+      { billId: bill.id, bookingId: bill.booking_id, amountPaisa: paisa, mode: payment.mode, remarks: payment.remarks, txnId, acceptedBy: payment.acceptedBy },
       totalPaid,
       paid + paisa >= charges,
       trx,
@@ -48,7 +52,7 @@ async function acceptPayment(app: FastifyInstance, payment: Payment) {
 
 /** Tells the property's other caretakers and the booking's resident of the payment. */
 async function tellOfPayment(app: FastifyInstance, caretakerId: number, amount: number, { bill, paymentId }: Awaited<ReturnType<typeof acceptPayment>>) {
-  const content = `Rs.${amount} received for ${bill.booking_code} against ${bill.uid}, waiting for verification.`;
+  const content = `Rs.${rupees(toPaisa(amount))} received for ${bill.booking_code} against ${bill.uid}, waiting for verification.`;
   const data = { booking: bill.booking_id, bookingPay: bill.id, payment: paymentId };
   const told = (await app.repos.carePayments.caretakersOf(bill.property_id)).filter((id) => id !== caretakerId);
   if (bill.user_id !== null) told.push(bill.user_id);
@@ -72,12 +76,12 @@ const carePaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       year: b.year,
       startDate: b.start_date,
       endDate: b.end_date,
-      rent: b.rent,
+      rent: rupees(b.rent_paisa),
       unitConsumed: b.unit_consumed,
-      perUnit: b.per_unit,
-      electBill: b.elect_bill,
-      others: b.others,
-      totalPaid: b.total_paid,
+      perUnit: rupees(b.per_unit_paisa),
+      electBill: rupees(b.elect_bill_paisa),
+      others: rupees(b.others_paisa),
+      totalPaid: rupees(b.total_paid_paisa),
     }));
     return { error: false, msg: 'Bills', response: { item, currentPage: 1, totalPages: 1 } };
   });
@@ -97,14 +101,15 @@ const carePaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const records = rows.map((p) => ({
       id: p.id,
       type: p.type,
-      amount: p.amount,
-      createdAt: p.created_at,
+      amount: rupees(p.amount_paisa),
+      createdAt: app.timeText(p.created_at),
       mode: p.mode,
       remarks: p.remarks,
       isVerified: p.is_verified === 1,
       booking_ref: { id: p.booking_id, bookingId: p.booking_code },
       booking_pay_ref: { id: p.bill_id, uid: p.bill_uid },
       txn_id: p.txn_id,
+      receiptNo: p.receipt_no,
     }));
     return { error: false, msg: 'Accepted payments', records };
   });

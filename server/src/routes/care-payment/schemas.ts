@@ -34,6 +34,7 @@ export const AcceptedPayment = Type.Object({
   booking_ref: Type.Object({ id: Type.Integer(), bookingId: Type.String() }),
   booking_pay_ref: Type.Object({ id: Type.Integer(), uid: Type.String() }),
   txn_id: Type.String(),
+  receiptNo: nullable(Type.String({ description: 'The number of the payment\'s receipt' })),
 });
 
 export const bills = {
@@ -47,7 +48,7 @@ export const accept = {
   summary: 'Accept a payment against a bill, up to what is due; the bill settles when it is paid in full',
   ...SIGNED_IN,
   body: Type.Object({ bookingPay: IdValue, amount: AmountValue, mode: shortText, remarks: Type.Optional(shortText) }),
-  response: answers(Done, 'body', 'signedIn'),
+  response: answers(Done, 'body', 'signedIn', 'write'),
 };
 
 export const accepted = {

@@ -5,7 +5,7 @@ export const upload = {
   summary: 'Store a JPEG or PNG picture; its address is then what profile photos, meter readings, guests and requests name',
   ...SIGNED_IN,
   consumes: ['multipart/form-data'],
-  response: answers(answer('Stored', { file: Type.String({ description: 'Absolute address of the picture' }) }), 'body', 'signedIn'),
+  response: answers(answer('Stored', { file: Type.String({ description: 'Absolute address of the picture' }) }), 'body', 'signedIn', 'write'),
 };
 
 /** The form the upload takes: the multipart parser reads it, so it is described, not validated. */

@@ -3,26 +3,25 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../../db/schema.js';
-import { inPaisa } from '../../lib/amounts.js';
+import { inPaisa, toPaisa } from '../../lib/amounts.js';
 import { pageOf, totalPagesOf } from '../../lib/paging.js';
 import { Refusal } from '../../lib/refusal.js';
+import { isPhoneNumber } from '../../lib/text-input.js';
 import { currentUser } from '../../plugins/auth.js';
-import { tooMany } from '../../plugins/rate-limits.js';
+import { admit, tooMany } from '../../plugins/rate-limits.js';
 import { MAINTENANCE_NOTIFY, NOT_FOUND, recordOf } from './records.js';
 import * as schemas from './schemas.js';
-
-const MOBILE = /^\+?[0-9]{6,15}$/;
 
 type StatusUpdate = Static<typeof schemas.statusUpdate.body>;
 type Found = NonNullable<Awaited<ReturnType<FastifyInstance['repos']['maintenance']['findByUid']>>>;
 
-/** A cost field as a number; text must be a plain non-negative amount. */
+/** A cost field in paisa; text must be a plain non-negative amount. */
 function costOf(value: string | number | null | undefined, label: string): number {
   if (value === null || value === undefined) return 0;
   const typed = typeof value === 'number' ? value : value.trim() === '' ? 0 : Number(value.trim());
   if (!Number.isFinite(typed) || typed < 0 || typed > 1e9) throw new Refusal(`${label} must be an amount of 0 or more`);
   if (!inPaisa(typed)) throw new Refusal(`${label} can have at most two decimal places`);
-  return typed;
+  return toPaisa(typed);
 }
 
 /** Compares the typed code with the request's own without telling by its timing where they differ. */
@@ -38,7 +37,7 @@ async function assign(app: FastifyInstance, found: Found, body: StatusUpdate, re
   const name = body.name.trim();
   const mobile = body.mobile.trim();
   if (!name || !mobile) throw new Refusal('Please enter details');
-  if (!MOBILE.test(mobile)) throw new Refusal('Please enter a valid mobile number');
+  if (!isPhoneNumber(mobile)) throw new Refusal('Please enter a valid mobile number');
   if (found.status !== 'CREATED') throw new Refusal(`Only a new request can be assigned; this one is ${found.status}`);
   await app.db.transaction().execute(async (trx) => {
     if (!(await maintenance.moveStatus(found.id, 'CREATED', { status: 'ASSIGNED', worker_name: name, worker_mobile: mobile }, trx))) {
@@ -57,17 +56,17 @@ async function complete(app: FastifyInstance, found: Found, body: StatusUpdate, 
   if (found.status !== 'ASSIGNED') throw new Refusal('Assign the request before marking it completed');
   const code = body.otp === null || body.otp === undefined ? '' : String(body.otp).trim();
   if (!code) throw new Refusal('Please enter the OTP from the resident');
-  // Counted per request, whoever guesses, before the check (so that parallel guesses cannot
-  // all pass it); taken back when the code is right.
-  const codeKey = String(found.id);
-  const wait = await app.rateLimits.maintenanceCode.take(codeKey);
-  if (wait > 0) throw tooMany(wait);
-  if (!sameCode(code, found.otp)) throw new Refusal('Invalid OTP, please check the code with the resident');
-  await app.rateLimits.maintenanceCode.undo(codeKey);
+  // Wrong codes count per request, whoever guesses; parallel guesses are let in no further
+  // than the limit, and a right code is never turned away for being sent twice.
+  const gate = await admit([app.rateLimits.maintenanceCode, String(found.id)]);
+  if (!('settle' in gate)) throw tooMany(gate.waitMs);
+  const right = sameCode(code, found.otp);
+  await gate.settle(!right);
+  if (!right) throw new Refusal('Invalid OTP, please check the code with the resident');
   const labourCost = costOf(body.labourCost, 'Labour cost');
   const materialCost = costOf(body.materialCost, 'Material cost');
   await app.db.transaction().execute(async (trx) => {
-    const moved = await maintenance.moveStatus(found.id, 'ASSIGNED', { status: 'COMPLETED', labour_cost: labourCost, material_cost: materialCost, material: remarks }, trx);
+    const moved = await maintenance.moveStatus(found.id, 'ASSIGNED', { status: 'COMPLETED', labour_cost_paisa: labourCost, material_cost_paisa: materialCost, material: remarks }, trx);
     if (!moved) throw new Refusal('This request is already completed');
     // The entry names the caretaker who is signed in, whatever name the form carried.
     await maintenance.addHistory({ request_id: found.id, status: 'COMPLETED', name: caretaker.name, mobile: caretaker.mobile, remarks, image: null }, trx);
@@ -92,7 +91,7 @@ const caretakerMaintenanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const propertyId = Number(request.query.property);
     if (!(await properties.isCaretakerOf(currentUser(request).id, propertyId))) throw new Refusal('Property not found');
     const { page, size, offset } = pageOf(request.query, 100);
-    const { total, items } = await maintenance.page({ propertyId }, size, offset);
+    const { total, items } = await maintenance.page({ propertyId }, size, offset, app.timeText);
     return { error: false, msg: 'Maintenance requests', response: { item: items, currentPage: page, totalPages: totalPagesOf(total, size) } };
   });
 

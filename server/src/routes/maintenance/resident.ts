@@ -98,7 +98,7 @@ const residentMaintenanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const bookingId = Number(request.query.booking);
     if (!(await maintenance.bookingOfResident(bookingId, currentUser(request).id))) throw new Refusal('Booking not found');
     const { page, size, offset } = pageOf(request.query, 10);
-    const { total, items } = await maintenance.page({ bookingId }, size, offset);
+    const { total, items } = await maintenance.page({ bookingId }, size, offset, app.timeText);
     return { error: false, msg: 'Maintenance requests', response: { item: items, currentPage: page, totalPages: totalPagesOf(total, size) } };
   });
 

@@ -85,7 +85,7 @@ export const statusUpdate = {
     materialCost: Type.Optional(cost),
     otp: Type.Optional(cost),
   }),
-  response: answers(Done, 'body', 'signedIn', 'limited'),
+  response: answers(Done, 'body', 'signedIn', 'write', 'limited'),
 };
 
 // ---- the resident's side ----
@@ -117,7 +117,7 @@ export const newRequest = {
     details: text(2000),
     image: Type.Optional(nullable(Type.String({ maxLength: 2048 }))),
   }),
-  response: answers(Done, 'body', 'signedIn'),
+  response: answers(Done, 'body', 'signedIn', 'write'),
 };
 
 export const review = {
@@ -125,5 +125,5 @@ export const review = {
   ...SIGNED_IN,
   params: UidParams,
   body: Type.Object({ reviewStar: Type.Number({ minimum: 0, maximum: 5, multipleOf: 0.5 }), reviewText: text(1000) }),
-  response: answers(Done, 'body', 'signedIn'),
+  response: answers(Done, 'body', 'signedIn', 'write'),
 };

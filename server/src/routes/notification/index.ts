@@ -24,7 +24,7 @@ const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const base = app.publicBase(request);
     const { rows, total, unRead } = await notifications.page(user.id, size, offset);
     const requestIds = [...new Set(rows.filter((r) => r.notification_type === MAINTENANCE_NOTIFY && r.maintenance_id !== null).map((r) => r.maintenance_id!))];
-    const requests = await maintenance.records(requestIds, user.id, base);
+    const requests = await maintenance.records(requestIds, user.id, base, app.timeText);
     const records = rows.map((r) => ({
       _id: r.id,
       title: r.title,
@@ -32,7 +32,7 @@ const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       notificationType: r.notification_type,
       data: (r.maintenance_id !== null && requests.get(r.maintenance_id)) || parseData(r.data),
       isRead: r.is_read === 1,
-      createdAt: r.created_at,
+      createdAt: app.timeText(r.created_at),
     }));
     return { error: false, msg: 'Notifications', response: { records, currentPage: page, totalPages: totalPagesOf(total, size), unRead } };
   });

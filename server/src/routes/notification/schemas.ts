@@ -36,12 +36,12 @@ export const markRead = {
   summary: 'Mark one of the user\'s notifications read',
   ...SIGNED_IN,
   params: IdParams,
-  response: answers(Done, 'signedIn'),
+  response: answers(Done, 'signedIn', 'write'),
 };
 
 export const remove = {
   summary: 'Delete one of the user\'s notifications',
   ...SIGNED_IN,
   params: IdParams,
-  response: answers(Done, 'signedIn'),
+  response: answers(Done, 'signedIn', 'write'),
 };

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { serializable } from '../../db/transactions.js';
+import { withRowLock } from '../../db/transactions.js';
 import { currentUser } from '../../plugins/auth.js';
+import { checkReading } from '../../lib/consumption.js';
 import { uploadNameOf } from '../../lib/images.js';
 import { pageOf, totalPagesOf } from '../../lib/paging.js';
 import { Refusal } from '../../lib/refusal.js';
@@ -49,21 +50,31 @@ async function checkedReadings(app: FastifyInstance, caretakerId: number, { prop
 
 /**
  * Writes both readings, none lower than its meter's last one: checked and written in one
- * transaction. Serializable, with the time taken inside: of two saves that race (in any
- * process), the later one sees the other's reading.
+ * transaction that holds both meters, with the time taken inside: of two saves that race (in
+ * any process), the later one waits and then sees the other's reading.
  */
 async function saveReadings(app: FastifyInstance, caretakerId: number, checked: CheckedReading[]): Promise<void> {
-  const { readings } = app.repos;
-  await serializable(app.db, async (trx) => {
+  const { meters, readings } = app.repos;
+  const [main, sub] = checked;
+  await withRowLock(app.db, async (trx) => {
+    await meters.hold([main.place.id, sub.place.id], trx);
     const createdAt = nowIso();
-    const lasts = await readings.latestOfPair(checked[0].place.id, checked[1].place.id, trx);
+    const histories = await readings.historyOfPair(main.place.id, sub.place.id, trx);
     checked.forEach((entry, i) => {
-      const last = lasts[i];
-      if (last !== null && entry.count < last) {
+      const last = histories[i].at(-1)?.reading;
+      if (last !== undefined && entry.count < last) {
         throw new Refusal(`${LABELS[entry.kind]} reading ${entry.count} is lower than its last reading ${last}`);
       }
     });
-    const [a, b] = checked.map((entry) => ({ meterId: entry.place.id, reading: entry.count, image: entry.image, createdBy: caretakerId, createdAt }));
+    // The reading is kept with its consumption check, as the app showed it before saving.
+    const [a, b] = checked.map((entry, i) => ({
+      meterId: entry.place.id,
+      reading: entry.count,
+      image: entry.image,
+      createdBy: caretakerId,
+      createdAt,
+      flag: checkReading(histories[i], { reading: entry.count, at: Date.parse(createdAt) })?.flag ?? null,
+    }));
     await readings.addPair(a, b, trx);
   });
 }

@@ -27,9 +27,20 @@ export const Room = Type.Object({
 
 export const Reading = Type.Object({
   id: Type.Integer(),
+  meter: Type.Integer(),
   reading: Type.Number(),
   image: Type.String({ description: 'Absolute address of the meter photo, or empty' }),
   createdAt: Type.String(),
+  recordedAt: Type.String({ description: 'The time as stored (ISO)' }),
+  units: nullable(Type.Number({ description: 'Units consumed since the reading before; null for a meter\'s first' })),
+  flag: Type.Unsafe<'HIGH' | 'ZERO' | null>({ type: ['string', 'null'], enum: ['HIGH', 'ZERO', null], description: 'The consumption check: HIGH or ZERO against the room\'s usual use, or null' }),
+});
+
+/** A property of the caretaker's list, with its room counts. */
+export const CaretakerProperty = Type.Object({
+  property: Type.Integer(),
+  property_map: Property,
+  statistics: Type.Object({ rooms: Type.Object({ total: Type.Integer(), vacant: Type.Integer() }) }),
 });
 
 export const caretakerProperties = {
@@ -37,9 +48,7 @@ export const caretakerProperties = {
   ...SIGNED_IN,
   querystring: PagingQuery,
   response: answers(
-    answer('One page of properties', {
-      response: paged(Type.Object({ property: Type.Integer(), property_map: Property, statistics: Type.Object({ rooms: Type.Object({ total: Type.Integer(), vacant: Type.Integer() }) }) })),
-    }),
+    answer('One page of properties', { response: paged(CaretakerProperty) }),
     'signedIn',
   ),
 };
@@ -75,5 +84,5 @@ export const saveReadings = {
   summary: 'Save the main and sub meter readings of one room, each with its uploaded photo; neither may be below its last reading',
   ...SIGNED_IN,
   body: Type.Object({ property: IdValue, reading: Type.Object({ mainMeter: MeterReading, subMeter: MeterReading }) }),
-  response: answers(Done, 'body', 'signedIn'),
+  response: answers(Done, 'body', 'signedIn', 'write'),
 };

@@ -24,7 +24,7 @@ const residentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/payment/rents/:id', { ...signedIn, schema: schemas.billDetails }, async (request) => {
-    const data = await resident.billDetails(Number(request.params.id), currentUser(request).id);
+    const data = await resident.billDetails(Number(request.params.id), currentUser(request).id, app.timeText);
     if (!data) throw new Refusal('Bill not found');
     return { error: false, msg: 'Rent details', data };
   });

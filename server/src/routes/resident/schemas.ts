@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { answer, answers, CodeText, IdParams, paged, PagingQuery, SIGNED_IN } from '../schemas.js';
+import { answer, answers, CodeText, IdParams, nullable, paged, PagingQuery, SIGNED_IN } from '../schemas.js';
 
 export const ResidentBooking = Type.Object({
   booking_data: Type.Object({
@@ -53,6 +53,7 @@ export const BillDetails = Type.Object({
       remarks: Type.String(),
       isVerified: Type.Boolean(),
       accepted_on: Type.String(),
+      receiptNo: nullable(Type.String({ description: 'The number of the payment\'s receipt' })),
     }),
   ),
 });

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { currentUser } from '../../plugins/auth.js';
-import { takeAll, tooMany } from '../../plugins/rate-limits.js';
+import { admit, tooMany } from '../../plugins/rate-limits.js';
 import { uploadNameOf } from '../../lib/images.js';
 import { hashPassword, passwordRuleBroken, verifyPassword } from '../../lib/passwords.js';
 import { Refusal } from '../../lib/refusal.js';
@@ -20,17 +20,17 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = name.includes('@') ? await users.findByEmail(name) : await users.findByMobile(name);
     // By e-mail or by mobile, one account is one key.
     const account = user ? user.email : name.toLowerCase();
-    // Counted before the check, so that parallel guesses cannot all pass; taken back on success.
-    const wait = await takeAll([limits.loginAccount, account], [limits.loginAddress, request.ip]);
-    if (wait > 0) throw tooMany(wait);
-    const forgive = () => Promise.all([limits.loginAccount.undo(account), limits.loginAddress.undo(request.ip)]);
+    // Let in only while the failures and the checks in flight stay under the limits; a wrong
+    // password counts, a right one is given back.
+    const gate = await admit([limits.loginAccount, account], [limits.loginAddress, request.ip]);
+    if (!('settle' in gate)) throw tooMany(gate.waitMs);
     // A login turned away as busy was never checked: it is no failure.
     const matches = await verifyPassword(password, user?.password_hash).catch(async (err: unknown) => {
-      await forgive();
+      await gate.settle(false);
       throw err;
     });
+    await gate.settle(!matches || !user);
     if (!matches || !user) throw new Refusal('Invalid email/mobile or password');
-    await forgive();
     if (fcm && fcm.trim()) await deviceTokens.remember(user.id, fcm.trim());
     const token = await sessions.create(user.id);
     return { error: false, msg: 'Login successful', token, user: userAnswer(user, app.publicBase(request)) };
@@ -38,13 +38,15 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/user/forget', { schema: schemas.forget }, async (request) => {
     const account = request.body.email.trim().toLowerCase();
-    const wait = await takeAll([limits.resetAccount, account], [limits.resetAddress, request.ip]);
-    if (wait > 0) throw tooMany(wait);
+    // Every request counts, known address or not.
+    const gate = await admit([limits.resetAccount, account], [limits.resetAddress, request.ip]);
+    if (!('settle' in gate)) throw tooMany(gate.waitMs);
+    await gate.settle(true);
     const user = await users.findByEmail(request.body.email);
     if (user) {
       const token = newToken();
       const expiresAt = new Date(Date.now() + RESET_LINK_MINUTES * 60_000).toISOString();
-      const link = `${app.publicBase(request)}/reset-password?token=${token}`;
+      const link = `${app.mailBase()}/reset-password?token=${token}`;
       await app.db.transaction().execute(async (trx) => {
         await passwordResets.create(user.id, token, expiresAt, trx);
         await mailOutbox.add(
@@ -88,10 +90,14 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = currentUser(request);
     const { password, newPassword, confPass } = request.body;
     // A stolen session must not become a way to guess the password.
-    const wait = await takeAll([limits.loginAccount, user.email]);
-    if (wait > 0) throw tooMany(wait);
-    if (!(await verifyPassword(password, user.password_hash))) throw new Refusal('Current password is incorrect');
-    await limits.loginAccount.undo(user.email);
+    const gate = await admit([limits.loginAccount, user.email]);
+    if (!('settle' in gate)) throw tooMany(gate.waitMs);
+    const matches = await verifyPassword(password, user.password_hash).catch(async (err: unknown) => {
+      await gate.settle(false);
+      throw err;
+    });
+    await gate.settle(!matches);
+    if (!matches) throw new Refusal('Current password is incorrect');
     if (newPassword !== confPass) throw new Refusal('New password and confirm password do not match');
     const broken = passwordRuleBroken(newPassword);
     if (broken) throw new Refusal(broken);

@@ -40,5 +40,5 @@ export const profile = {
   summary: 'Set the profile photo to an uploaded picture',
   ...SIGNED_IN,
   body: Type.Object({ profileImage: text(2048) }),
-  response: answers(answer('Updated: the user', { user: User }), 'body', 'signedIn'),
+  response: answers(answer('Updated: the user', { user: User }), 'body', 'signedIn', 'write'),
 };

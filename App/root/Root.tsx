@@ -1,0 +1,54 @@
+import { useEffect } from 'react';
+import { StatusBar } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import type { Persistor } from 'redux-persist';
+import { PersistGate } from 'redux-persist/integration/react';
+
+import { alertError, FlashHost } from '../kit/FlashAlerts';
+import { Palette } from '../kit/Palette';
+import { push, secureStore } from '../platform';
+import { AppEvents } from '../lib/events';
+import { keepSessionIn } from '../lib/session';
+import { RootNavigator } from './navigation/RootNavigator';
+import { pushFollowsSession } from './pushFollowsSession';
+import { persistor as appPersistor, store as appStore, type AppStore } from './store';
+
+// The session token lives in the device's protected store.
+keepSessionIn(secureStore);
+
+let pushHandlersRegistered = false;
+
+/** The root accepts push messages in both states and does nothing with them; the bell has its own. */
+function registerPushHandlers() {
+  if (pushHandlersRegistered) return;
+  pushHandlersRegistered = true;
+  push.onForegroundMessage(() => {});
+  push.setBackgroundMessageHandler(() => {});
+}
+
+type RootProps = { store?: AppStore; persistor?: Persistor };
+
+/** The banner for a session that the backend no longer accepts; the sign-out itself is the navigator's. */
+const announceExpiry = () => AppEvents.on('session_expired', () => alertError({ msg: 'Your session is expired' }));
+
+export function Root({ store = appStore, persistor = appPersistor }: RootProps) {
+  useEffect(registerPushHandlers, []);
+  useEffect(announceExpiry, []);
+  useEffect(pushFollowsSession, []);
+  return (
+    <Provider store={store}>
+      <PersistGate loading={null} persistor={persistor}>
+        <SafeAreaProvider>
+          <StatusBar barStyle="dark-content" backgroundColor={Palette.primaryColor} />
+          <RootNavigator />
+          <FlashHost />
+        </SafeAreaProvider>
+      </PersistGate>
+    </Provider>
+  );
+}
+
+export default function App() {
+  return <Root />;
+}

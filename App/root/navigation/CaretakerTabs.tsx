@@ -1,0 +1,41 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { screenAsMain } from '../../kit/MainLandmark';
+import { CaretakerTabBar } from '../../kit/TabBars';
+import { AcceptedPaymentsScreen } from '../../screens/caretaker/payments/AcceptedPaymentsScreen';
+import { DashHomeScreen } from '../../screens/caretaker/dashboard/DashHomeScreen';
+import { MaintenanceDetailsScreen } from '../../screens/caretaker/maintenance/MaintenanceDetailsScreen';
+import { MaintenanceScreen } from '../../screens/caretaker/maintenance/MaintenanceScreen';
+import { NotificationsScreen } from '../../screens/shared/NotificationsScreen';
+import { ReceiptScreen } from '../../screens/shared/ReceiptScreen';
+import { ProfileStack } from './ProfileStack';
+import { PropertyStack } from './PropertyStack';
+import type { CaretakerTabsParams, DashboardStackParams } from './types';
+
+const Dashboard = createNativeStackNavigator<DashboardStackParams>();
+
+function DashboardStack() {
+  return (
+    <Dashboard.Navigator initialRouteName="DashHome" screenOptions={{ headerShown: false }}>
+      <Dashboard.Screen name="DashHome" component={DashHomeScreen} />
+      <Dashboard.Screen name="DashPaymentsPayout" component={AcceptedPaymentsScreen} />
+      <Dashboard.Screen name="DashMaintenance" component={MaintenanceScreen} />
+      <Dashboard.Screen name="DashMaintenanceDetails" component={MaintenanceDetailsScreen} />
+      <Dashboard.Screen name="DashNotification" component={NotificationsScreen} />
+      <Dashboard.Screen name="DashReceipt" component={ReceiptScreen} />
+    </Dashboard.Navigator>
+  );
+}
+
+const Tabs = createBottomTabNavigator<CaretakerTabsParams>();
+
+export function CaretakerTabs() {
+  return (
+    <Tabs.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }} screenLayout={screenAsMain} tabBar={(props) => <CaretakerTabBar {...props} />}>
+      <Tabs.Screen name="Home" component={DashboardStack} />
+      <Tabs.Screen name="Property" component={PropertyStack} />
+      <Tabs.Screen name="Profile" component={ProfileStack} />
+    </Tabs.Navigator>
+  );
+}

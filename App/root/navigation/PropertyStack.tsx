@@ -1,0 +1,36 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { ImagePreview } from '../../kit/ImagePreview';
+import { BookingListScreen } from '../../screens/caretaker/bookings/BookingListScreen';
+import { MetersScreen } from '../../screens/caretaker/meters/MetersScreen';
+import { NewBookingScreen } from '../../screens/caretaker/bookings/NewBookingScreen';
+import { PropertyListScreen } from '../../screens/caretaker/properties/PropertyListScreen';
+import { RentsScreen } from '../../screens/caretaker/rents/RentsScreen';
+import { RoomListScreen } from '../../screens/caretaker/properties/RoomListScreen';
+import type { BookingsStackParams, PropertyStackParams } from './types';
+
+const Bookings = createNativeStackNavigator<BookingsStackParams>();
+
+function BookingsStack() {
+  return (
+    <Bookings.Navigator initialRouteName="bookings" screenOptions={{ headerShown: false }}>
+      <Bookings.Screen name="bookings" component={BookingListScreen} />
+      <Bookings.Screen name="bookingNew" component={NewBookingScreen} />
+      <Bookings.Screen name="bookingPay" component={RentsScreen} />
+    </Bookings.Navigator>
+  );
+}
+
+const Stack = createNativeStackNavigator<PropertyStackParams>();
+
+export function PropertyStack() {
+  return (
+    <Stack.Navigator initialRouteName="PropertyList" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="PropertyList" component={PropertyListScreen} />
+      <Stack.Screen name="RoomList" component={RoomListScreen} />
+      <Stack.Screen name="Meters" component={MetersScreen} />
+      <Stack.Screen name="Bookings" component={BookingsStack} />
+      <Stack.Screen name="ImageHolder" component={ImagePreview} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,58 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import type { BookingsStackParams } from '../../../root/navigation/types';
+import { ActionButton, EmptyState, HeaderBar, LoaderOverlay, Palette, cardShadow } from '../../../kit';
+import { getBookings } from '../../../store/bookings';
+import type { BookingRecord } from '../../../store/types';
+import { BookingCard } from './BookingCard';
+
+type Props = NativeStackScreenProps<BookingsStackParams, 'bookings'>;
+
+const keyOf = (booking: BookingRecord, index: number) => String(booking.id ?? index);
+
+/** The bookings of the working property, and the way into the wizard and rent collection. */
+export function BookingListScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const place = useAppSelector((state) => state.PropertyReducer.selectedProperty?.property_map);
+  const { bookings, loader } = useAppSelector((state) => state.BookingReducer);
+  const { bottom } = useSafeAreaInsets();
+  const propertyId = place?.id;
+
+  // Fetched once, when the list is first shown.
+  useEffect(() => {
+    if (propertyId !== undefined && propertyId !== null) dispatch(getBookings({ page: 1, property: propertyId }));
+  }, [dispatch, propertyId]);
+
+  const openRent = useCallback((booking: BookingRecord) => navigation.push('bookingPay', { booking }), [navigation]);
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar back={() => navigation.goBack()} text={`Bookings for ${place?.uid ?? ''}`} />
+      {bookings.length > 0 ? (
+        <FlatList
+          data={bookings}
+          keyExtractor={keyOf}
+          renderItem={({ item }) => <BookingCard booking={item} onRent={openRent} />}
+          contentContainerStyle={[styles.list, { paddingBottom: 88 + bottom }]}
+        />
+      ) : (
+        <EmptyState text="No booking found" />
+      )}
+      <View style={[styles.floating, { bottom: 16 + bottom }]} pointerEvents="box-none">
+        <ActionButton text="New Booking" onPress={() => navigation.navigate('bookingNew')} style={styles.button} />
+      </View>
+      {loader ? <LoaderOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  list: { paddingTop: 4 },
+  floating: { position: 'absolute', right: 16 },
+  button: { marginVertical: 0, paddingHorizontal: 20, borderRadius: 24, ...cardShadow },
+});

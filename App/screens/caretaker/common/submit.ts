@@ -1,0 +1,39 @@
+import { uploadFileApi } from '../../../backend/account';
+import { isRecord } from '../../../lib/records';
+import { log } from '../../../lib/log';
+import { imagePicker, type PickOptions } from '../../../platform';
+
+/**
+ * Runs one endpoint call of a form: the answer as a record (an empty one when the body is not an
+ * object), or null when the request failed, which is logged and left to the caller.
+ */
+export async function submit(call: () => Promise<unknown>): Promise<Record<string, unknown> | null> {
+  try {
+    const answer = await call();
+    return isRecord(answer) ? answer : {};
+  } catch (failure) {
+    log(failure);
+    return null;
+  }
+}
+
+/**
+ * Takes one photograph with the camera and uploads it: the address the upload returned, or null
+ * when the camera was cancelled or the upload refused or failed. `uploading` runs once a
+ * photograph is on its way.
+ */
+export async function photographAndUpload(options: PickOptions, uploading?: () => void): Promise<string | null> {
+  let picked;
+  try {
+    picked = await imagePicker.takePhoto(options);
+  } catch (failure) {
+    log(failure);
+    return null;
+  }
+  const file = picked.files[0];
+  if (picked.cancelled || !file) return null;
+  uploading?.();
+  const answer = await submit(() => uploadFileApi(file));
+  // Only an answer that says it is no error counts as an upload.
+  return answer && answer.error === false && typeof answer.file === 'string' && answer.file ? answer.file : null;
+}

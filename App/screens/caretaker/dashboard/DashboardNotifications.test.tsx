@@ -1,0 +1,205 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import type { UserRecord } from '../../../store/types';
+import { caretakerUser, residentUser } from '../../../test/render';
+import { DashHomeScreen } from './DashHomeScreen';
+import { NotificationsScreen } from '../../shared/NotificationsScreen';
+import { deferred, renderStack } from '../../../test/testStack';
+
+const mockGetNotificationApi = jest.fn();
+const mockMarkReadApi = jest.fn();
+const mockDeleteNotificationApi = jest.fn();
+jest.mock('../../../backend/notification', () => ({
+  getNotificationApi: (args: unknown) => mockGetNotificationApi(args),
+  markReadApi: (id: string) => mockMarkReadApi(id),
+  deleteNotificationApi: (id: string) => mockDeleteNotificationApi(id),
+}));
+
+const mockForeground: ((message: unknown) => void)[] = [];
+const mockBackground: ((message: unknown) => unknown)[] = [];
+jest.mock('../../../platform/push', () => ({
+  push: {
+    registerForRemoteMessages: async () => {},
+    getToken: async () => 'device-token',
+    start: () => {},
+    stop: () => {},
+    onForegroundMessage: (handler: (message: unknown) => void) => {
+      mockForeground.push(handler);
+      return () => {};
+    },
+    setBackgroundMessageHandler: (handler: (message: unknown) => unknown) => void mockBackground.push(handler),
+  },
+}));
+
+const answer = (records: unknown[], unRead = false) => ({ error: false, response: { records, currentPage: 1, totalPages: 1, unRead } });
+const signedIn = (user: UserRecord) => ({ AuthReducer: { isLoggedIn: true, user } });
+
+let logged: string[];
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  [mockGetNotificationApi, mockMarkReadApi, mockDeleteNotificationApi].forEach((mock) => mock.mockReset());
+  mockGetNotificationApi.mockResolvedValue(answer([]));
+  mockMarkReadApi.mockResolvedValue({ error: false });
+  mockDeleteNotificationApi.mockResolvedValue({ error: false });
+  logged = [];
+  jest.spyOn(console, 'log').mockImplementation((...parts) => void logged.push(parts.join(' ')));
+});
+afterEach(() => jest.restoreAllMocks());
+
+const renderDashboard = () =>
+  renderStack({
+    screens: { DashHome: DashHomeScreen, DashNotification: NotificationsScreen, DashPaymentsPayout: null, DashMaintenance: null },
+    initial: 'DashHome',
+    state: signedIn(caretakerUser),
+  });
+
+describe('dashboard and bell', () => {
+  it.each([
+    ['Accepted payments', 'DashPaymentsPayout null'],
+    ['Maintainance', 'DashMaintenance null'],
+  ])('the "%s" tile opens its screen', async (label, probe) => {
+    renderDashboard();
+    fireEvent.press(await screen.findByText(label));
+    expect((await screen.findByTestId('route-probe')).props.children).toBe(probe);
+  });
+
+  it('fetches page 1 when shown; the dot follows unRead, and a push message refetches page 1', async () => {
+    mockGetNotificationApi.mockResolvedValueOnce(answer([], true));
+    const { store } = renderDashboard();
+    expect(screen.getByText('Dashboard')).toBeTruthy();
+    expect(await screen.findByTestId('bell-dot')).toBeTruthy();
+    expect(mockGetNotificationApi).toHaveBeenCalledWith({ page: 1 });
+
+    // One subscription for the whole app, with a background handler that does nothing.
+    expect(mockForeground).toHaveLength(1);
+    expect(mockBackground).toHaveLength(1);
+    expect(mockBackground[0]({ data: {} })).toBeUndefined();
+
+    mockGetNotificationApi.mockClear();
+    mockGetNotificationApi.mockResolvedValueOnce(answer([], false));
+    await act(async () => mockForeground[0]({ data: { title: 'New' } }));
+    expect(mockGetNotificationApi).toHaveBeenCalledWith({ page: 1 });
+    await waitFor(() => expect(screen.queryByTestId('bell-dot')).toBeNull());
+    expect(store.getState().NotificationRedcuer.unRead).toBe(false);
+  });
+
+  it('a failed fetch keeps the dot', async () => {
+    mockGetNotificationApi.mockRejectedValue(new Error('Network Error'));
+    const { store } = renderStack({
+      screens: { DashHome: DashHomeScreen },
+      initial: 'DashHome',
+      state: { ...signedIn(caretakerUser), NotificationRedcuer: { records: [], loader: false, currentPage: 1, totalPages: 1, unRead: true } },
+    });
+    await waitFor(() => expect(mockGetNotificationApi).toHaveBeenCalled());
+    await waitFor(() => expect(store.getState().NotificationRedcuer.loader).toBe(false));
+    expect(screen.getByTestId('bell-dot')).toBeTruthy();
+    expect(mockForeground).toHaveLength(1);
+  });
+
+  it('the bell opens the notification list', async () => {
+    renderDashboard();
+    fireEvent.press(await screen.findByTestId('bell'));
+    expect(await screen.findByText('Notification')).toBeTruthy();
+    expect(await screen.findByText('No new notification')).toBeTruthy();
+    expect(screen.getByTestId('notification-empty-picture').props.style).toMatchObject({ width: 200, height: 200 });
+  });
+});
+
+const maintenance = { _id: 'n1', title: 'New request', content: 'Room 101: fan', notificationType: 'MAINTENANCE_NOTIFY', data: { uid: 'MR-7', property: 'p1' } };
+const payment = { _id: 'n2', title: 'Payment received', content: 'Rent for May', notificationType: 'PAYMENT_NOTIFY' };
+const other = { _id: 'n3', title: 'Welcome', content: 'Hello', notificationType: 'GENERAL' };
+
+/** The caretaker's list, or the resident's, whose stack holds neither target route. */
+function renderList(user: UserRecord, tree: 'caretaker' | 'resident' = 'caretaker') {
+  mockGetNotificationApi.mockResolvedValue(answer([maintenance, payment, other]));
+  return tree === 'caretaker'
+    ? renderStack({
+        screens: { DashNotification: NotificationsScreen, DashMaintenanceDetails: null, DashPaymentsPayout: null },
+        initial: 'DashNotification',
+        state: signedIn(user),
+      })
+    : renderStack({ screens: { USER_NOTIFICATION: NotificationsScreen }, initial: 'USER_NOTIFICATION', state: signedIn(user) });
+}
+
+describe('notification list', () => {
+  it('lists the first page with title and content', async () => {
+    renderList(caretakerUser);
+    expect(await screen.findByText('New request')).toBeTruthy();
+    expect(screen.getByText('Room 101: fan')).toBeTruthy();
+    expect(screen.getByText('Welcome')).toBeTruthy();
+    expect(mockGetNotificationApi).toHaveBeenCalledWith({});
+  });
+
+  const byType = { MAINTENANCE_NOTIFY: maintenance, PAYMENT_NOTIFY: payment, GENERAL: other };
+  const oddTitle = { ...residentUser, user_type: { title: 'Caretaker' } };
+  it.each([
+    ['a caretaker', 'caretaker', 'MAINTENANCE_NOTIFY', `DashMaintenanceDetails ${JSON.stringify({ item: maintenance.data })}`, caretakerUser],
+    ['a caretaker', 'caretaker', 'PAYMENT_NOTIFY', 'DashPaymentsPayout null', caretakerUser],
+    ['a caretaker', 'caretaker', 'GENERAL', null, caretakerUser],
+    ['a "USER"', 'caretaker', 'MAINTENANCE_NOTIFY', null, residentUser],
+    ['a resident', 'resident', 'PAYMENT_NOTIFY', null, residentUser],
+    ['a resident', 'resident', 'GENERAL', null, residentUser],
+    ['a resident of another type', 'resident', 'MAINTENANCE_NOTIFY', null, oddTitle],
+  ] as const)('%s in the %s tree opens %s: marks it read, refreshes, opens %s', async (_who, tree, type, opened, user) => {
+    const record = byType[type];
+    renderList(user, tree);
+    await screen.findByText(record.title);
+    mockGetNotificationApi.mockClear();
+    await act(async () => void fireEvent.press(screen.getByTestId(`notification-${record._id}`)));
+    expect(mockMarkReadApi).toHaveBeenCalledWith(record._id);
+    expect(mockGetNotificationApi).toHaveBeenCalledTimes(1);
+    if (opened) expect((await screen.findByTestId('route-probe')).props.children).toBe(opened);
+    else {
+      expect(screen.queryByTestId('route-probe')).toBeNull();
+      expect(screen.getByText(record.title)).toBeTruthy();
+    }
+    expect(logged.includes('No need to redirect')).toBe(type === 'GENERAL');
+  });
+
+  it('does not wait for the mark-read request, and ignores its failure', async () => {
+    renderList(caretakerUser);
+    await screen.findByText('Payment received');
+    const markRead = deferred<unknown>();
+    mockMarkReadApi.mockReturnValueOnce(markRead.promise);
+    await act(async () => void fireEvent.press(screen.getByTestId('notification-n2')));
+    expect((await screen.findByTestId('route-probe')).props.children).toBe('DashPaymentsPayout null');
+    await act(async () => markRead.reject(new Error('Network Error')));
+  });
+
+  it('deletes a notification, then refreshes the list', async () => {
+    renderList(caretakerUser);
+    await screen.findByText('Welcome');
+    const removal = deferred<unknown>();
+    mockDeleteNotificationApi.mockReturnValueOnce(removal.promise);
+    mockGetNotificationApi.mockClear();
+    mockGetNotificationApi.mockResolvedValue(answer([maintenance, payment]));
+    await act(async () => void fireEvent.press(screen.getByTestId('delete-n3')));
+    expect(mockDeleteNotificationApi).toHaveBeenCalledWith('n3');
+    expect(mockGetNotificationApi).not.toHaveBeenCalled();
+    await act(async () => removal.resolve({ error: false }));
+    expect(mockGetNotificationApi).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByText('Welcome')).toBeNull());
+  });
+
+  it('a failed delete is logged, leaves the card and does not refresh', async () => {
+    renderList(caretakerUser);
+    await screen.findByText('Welcome');
+    mockDeleteNotificationApi.mockRejectedValueOnce(new Error('Network Error'));
+    mockGetNotificationApi.mockClear();
+    await act(async () => void fireEvent.press(screen.getByTestId('delete-n3')));
+    expect(mockGetNotificationApi).not.toHaveBeenCalled();
+    expect(logged).toContain('Network Error');
+    expect(screen.getByText('Welcome')).toBeTruthy();
+  });
+
+  it('pull-to-refresh fetches the first page again', async () => {
+    renderList(caretakerUser);
+    await screen.findByText('Welcome');
+    mockGetNotificationApi.mockClear();
+    const list = screen.UNSAFE_getByType(FlatList);
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(mockGetNotificationApi).toHaveBeenCalledWith({});
+  });
+});

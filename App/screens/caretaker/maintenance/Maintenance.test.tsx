@@ -1,0 +1,228 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { MaintenanceRecord, PropertyRecord } from '../../../store/types';
+import { caretakerUser } from '../../../test/render';
+import { MaintenanceCard } from '../../shared/MaintenanceCard';
+import { MaintenanceDetailsScreen } from './MaintenanceDetailsScreen';
+import { MaintenanceScreen } from './MaintenanceScreen';
+import { deferred, renderStack } from '../../../test/testStack';
+
+const calls: string[] = [];
+const mockGetPropertiesApi = jest.fn();
+jest.mock('../../../backend/property', () => ({
+  getPropertiesApi: (args: unknown) => {
+    calls.push(`properties ${JSON.stringify(args)}`);
+    return mockGetPropertiesApi(args);
+  },
+}));
+
+const mockGetMaintenancesApi = jest.fn();
+const mockGetMaintenanceDetailsApi = jest.fn();
+const mockUpdateMaintenanceApi = jest.fn();
+jest.mock('../../../backend/maintenance', () => ({
+  getMaintenancesApi: (args: unknown) => {
+    calls.push(`maintenance ${JSON.stringify(args)}`);
+    return mockGetMaintenancesApi(args);
+  },
+  getMaintenanceDetailsApi: (args: unknown) => mockGetMaintenanceDetailsApi(args),
+  updateMaintenanceApi: (body: unknown, uid: unknown) => mockUpdateMaintenanceApi(body, uid),
+}));
+
+const mockOpenUrl = jest.fn();
+jest.mock('../../../platform/links', () => ({ links: { openUrl: (url: string) => mockOpenUrl(url) } }));
+
+const lake: PropertyRecord = { property: 1, property_map: { id: 1, name: 'Lake View' } };
+const hill: PropertyRecord = { property: 2, property_map: { id: 2, name: 'Hill Top' } };
+const page = (item: unknown[]) => ({ error: false, response: { item, currentPage: 1, totalPages: 1 } });
+const listRecord = { uid: 'MNT-7', status: 'CREATED', category: 'PLUMBER', subCategory: 'KITCHEN SINK', createdAt: '2024-05-01', property: 1 };
+const full = (overrides: Partial<MaintenanceRecord> = {}): MaintenanceRecord => ({
+  ...listRecord,
+  property_ref: { uid: 'PRP-1', name: 'Lake View', address: '4 Lake Road' },
+  roomLevel: true,
+  room_ref: { number: '101' },
+  details: 'Sink is blocked',
+  history: [{ status: 'CREATED', mobile: '+91 90000-00002', name: 'Asha', remarks: 'Sink is blocked', createdAt: '2024-05-01T08:00' }],
+  ...overrides,
+});
+const emptySlice = { maintenance: [], loader: false, currentPage: 1, totalPages: 1, selectedMaintenance: null };
+const properties = (list: PropertyRecord[], selectedProperty: PropertyRecord | null) => ({
+  PropertyReducer: { properties: list, loader: false, currentPage: 1, totalPages: 1, selectedProperty },
+});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  calls.length = 0;
+  [mockGetPropertiesApi, mockGetMaintenancesApi, mockGetMaintenanceDetailsApi, mockUpdateMaintenanceApi, mockOpenUrl].forEach((m) => m.mockReset());
+  mockGetPropertiesApi.mockResolvedValue(page([lake, hill]));
+  mockGetMaintenancesApi.mockResolvedValue(page([listRecord]));
+  mockOpenUrl.mockResolvedValue(undefined);
+});
+
+afterAll(() => new Promise((done) => setTimeout(done, 2500)));
+
+describe('maintenance screen', () => {
+  const renderScreen = (list: PropertyRecord[], selected: PropertyRecord | null) =>
+    renderStack({
+      screens: { DashMaintenance: MaintenanceScreen, DashMaintenanceDetails: null },
+      initial: 'DashMaintenance',
+      state: { ...properties(list, selected), MaintenanceReducer: emptySlice },
+    });
+
+  it('fetches the properties, then the requests of the selected one, and again after a change in the picker', async () => {
+    renderScreen([lake, hill], lake);
+    expect(await screen.findByText('KITCHEN SINK')).toBeTruthy();
+    expect(screen.getByText('Lake View')).toBeTruthy();
+    expect(calls).toEqual(['properties {"page":1,"size":100}', 'maintenance {"property":1,"page":1,"size":100}']);
+
+    calls.length = 0;
+    fireEvent.press(screen.getByText('Change property'));
+    await waitFor(() => expect(calls).toEqual(['properties {"page":1,"size":100}']));
+    mockGetMaintenancesApi.mockResolvedValue(page([{ ...listRecord, uid: 'MNT-9', subCategory: 'BULB' }]));
+    await act(async () => void fireEvent.press(screen.getByLabelText('Choose Hill Top')));
+    expect(await screen.findByText('BULB')).toBeTruthy();
+    expect(screen.queryByText('Choose Lake View')).toBeNull();
+    expect(screen.getByText('Hill Top')).toBeTruthy();
+    expect(calls.slice(1)).toEqual(['properties {"page":1,"size":100}', 'maintenance {"property":2,"page":1,"size":100}']);
+  });
+
+  it('without properties shows only "No property found"', async () => {
+    mockGetPropertiesApi.mockResolvedValue(page([]));
+    renderScreen([], null);
+    expect(await screen.findByText('No property found')).toBeTruthy();
+    expect(screen.queryByText('Change property')).toBeNull();
+  });
+
+  it('before any property was chosen asks for one and requests no list', async () => {
+    renderScreen([lake], null);
+    expect(await screen.findByText('Select propety first')).toBeTruthy();
+    await waitFor(() => expect(calls).toEqual(['properties {"page":1,"size":100}']));
+  });
+});
+
+describe('maintenance card', () => {
+  it.each([
+    ['CARE', 'DashMaintenanceDetails {"item":' + JSON.stringify(listRecord) + '}'],
+    ['USER', 'USER_MAINTENACNCE_DETAILS {"screen":"USER_MAINTENACNCE_DETAILS","item":' + JSON.stringify(listRecord) + '}'],
+    [undefined, 'DashMaintenanceDetails {"item":' + JSON.stringify(listRecord) + '}'],
+  ] as const)('in %s mode opens its details route', async (source, probe) => {
+    function List({ navigation }: { navigation: never }) {
+      return <MaintenanceCard item={listRecord} navigation={navigation} source={source} />;
+    }
+    renderStack({ screens: { List, DashMaintenanceDetails: null, USER_MAINTENACNCE_DETAILS: null }, initial: 'List' });
+    expect(screen.getByText('Created on')).toBeTruthy();
+    fireEvent.press(screen.getByText('MNT-7'));
+    expect((await screen.findByTestId('route-probe')).props.children).toBe(probe);
+  });
+});
+
+describe('maintenance details', () => {
+  const renderDetails = (selectedMaintenance: MaintenanceRecord | null = null) =>
+    renderStack({
+      screens: { DashMaintenanceDetails: MaintenanceDetailsScreen },
+      initial: 'DashMaintenanceDetails',
+      params: { item: listRecord },
+      state: { AuthReducer: { isLoggedIn: true, user: caretakerUser }, MaintenanceReducer: { ...emptySlice, selectedMaintenance } },
+    });
+
+  it.each([
+    ['CREATED', ['Assign task', 'Assign'], ['Mark completed']],
+    ['ASSIGNED', ['Mark completed'], ['Assign']],
+    ['COMPLETED', [], ['Assign', 'Mark completed']],
+  ])('a %s request offers %j', async (status, shownTexts, hidden) => {
+    mockGetMaintenanceDetailsApi.mockResolvedValue({ error: false, data: full({ status }) });
+    renderDetails();
+    expect(await screen.findByText('Status history')).toBeTruthy();
+    for (const text of shownTexts) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+    expect(mockGetMaintenanceDetailsApi).toHaveBeenCalledWith({ uid: 'MNT-7', property: 1 });
+    expect(screen.getByText('Lake View -4 Lake Road')).toBeTruthy();
+    expect(screen.getByText('Room ')).toBeTruthy();
+  });
+
+  it('shows no room row for a request of the whole property, and a history card dials its number', async () => {
+    mockGetMaintenanceDetailsApi.mockResolvedValue({ error: false, data: full({ roomLevel: false }) });
+    renderDetails();
+    fireEvent.press(await screen.findByText('Timestamps'));
+    expect(screen.queryByText('Room ')).toBeNull();
+    expect(mockOpenUrl).toHaveBeenCalledWith('tel:+919000000002');
+  });
+
+  it.each([
+    ['while its fetch runs', () => new Promise(() => {})],
+    ['after its fetch was refused', () => Promise.resolve({ error: true, msg: 'Not yours' })],
+    ['after its fetch failed', () => Promise.reject(new Error('offline'))],
+  ])('never shows another request stored before (%s)', async (_label, answer) => {
+    mockGetMaintenanceDetailsApi.mockImplementation(answer);
+    const { store } = renderDetails(full({ uid: 'MNT-OTHER', status: 'CREATED', details: 'Other request' }));
+    expect(screen.getByText('MNT-7')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.queryByText('Other request')).toBeNull();
+    expect(screen.queryByText('Assign')).toBeNull();
+    if (_label !== 'while its fetch runs') expect(store.getState().MaintenanceReducer.loader).toBe(false);
+  });
+
+  async function openForm(status: string, button: string) {
+    mockGetMaintenanceDetailsApi.mockResolvedValue({ error: false, data: full({ status }) });
+    const view = renderDetails();
+    fireEvent.press(await screen.findByText(button));
+    expect(await screen.findByText('Save')).toBeTruthy();
+    return view;
+  }
+  const save = () => act(async () => void fireEvent.press(screen.getByText('Save')));
+
+  it('assign form: needs name and mobile, sends its body, then refetches and reports the answer', async () => {
+    await openForm('CREATED', 'Assign');
+    expect(screen.getByPlaceholderText('Mobile').props.keyboardType).toBe('number-pad');
+    await save();
+    expect(await screen.findByText('Please enter details')).toBeTruthy();
+    expect(mockUpdateMaintenanceApi).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByPlaceholderText('Name'), 'Mahesh');
+    fireEvent.changeText(screen.getByPlaceholderText('Mobile'), '9333333333');
+    mockUpdateMaintenanceApi.mockResolvedValue({ error: false, msg: 'Assigned to Mahesh' });
+    mockGetMaintenanceDetailsApi.mockResolvedValue({ error: false, data: full({ status: 'ASSIGNED' }) });
+    await save();
+    expect(mockUpdateMaintenanceApi).toHaveBeenCalledWith(
+      { name: 'Mahesh', status: 'ASSIGNED', mobile: '9333333333', remarks: 'NA', labourCost: 0, materialCost: 0, otp: null },
+      'MNT-7',
+    );
+    expect(await screen.findByText('Assigned to Mahesh')).toBeTruthy();
+    expect(await screen.findByText('Mark completed')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Name')).toBeNull();
+    expect(mockGetMaintenanceDetailsApi).toHaveBeenCalledTimes(2);
+  });
+
+  it('completion form: the caretaker\'s name, costs 0 when empty, otp null until edited; a refusal keeps the sheet', async () => {
+    await openForm('ASSIGNED', 'Mark completed');
+    expect(screen.getByText('Please enter OTP from user ')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Labour cost'), '250');
+    await save();
+    expect(await screen.findByText('Please enter details')).toBeTruthy();
+    expect(mockUpdateMaintenanceApi).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByPlaceholderText('Material used'), 'Washer');
+    mockUpdateMaintenanceApi.mockResolvedValue({ error: true, msg: 'Invalid OTP' });
+    await save();
+    expect(mockUpdateMaintenanceApi).toHaveBeenLastCalledWith(
+      { name: caretakerUser.name, status: 'COMPLETED', mobile: caretakerUser.mobile, remarks: 'Washer', labourCost: '250', materialCost: 0, otp: null },
+      'MNT-7',
+    );
+    expect(await screen.findByText('Invalid OTP')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Material used').props.value).toBe('Washer');
+
+    fireEvent.changeText(screen.getByPlaceholderText('Enter OTP'), '4821');
+    fireEvent.changeText(screen.getByPlaceholderText('Labour cost'), '');
+    const pending = deferred<unknown>();
+    mockUpdateMaintenanceApi.mockReset().mockReturnValue(pending.promise);
+    await save();
+    await save();
+    expect(mockUpdateMaintenanceApi).toHaveBeenCalledTimes(1);
+    expect(mockUpdateMaintenanceApi.mock.calls[0][0]).toMatchObject({ otp: '4821', labourCost: 0, materialCost: 0 });
+    mockGetMaintenanceDetailsApi.mockResolvedValue({ error: false, data: full({ status: 'COMPLETED' }) });
+    await act(async () => pending.resolve({ error: false, msg: 'Marked completed' }));
+    expect(await screen.findByText('Marked completed')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Mark completed')).toBeNull());
+    expect(screen.queryByPlaceholderText('Enter OTP')).toBeNull();
+  });
+});

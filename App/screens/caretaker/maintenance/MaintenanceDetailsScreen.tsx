@@ -1,0 +1,127 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { getMaintenanceDetailsApi } from '../../../backend/maintenance';
+import { isRecord } from '../../../lib/records';
+import { useAppSelector } from '../../../store/hooks';
+import { log } from '../../../lib/log';
+import type { DashboardStackParams } from '../../../root/navigation/types';
+import { ActionButton, HeaderBar, LinkButton, ModalSheet, Palette, cardShadow } from '../../../kit';
+import { shown } from '../../../lib/display';
+import { links } from '../../../platform';
+import { currentMaintenance, startLoading, stopLoading } from '../../../store/maintenance';
+import type { HistoryEntry, MaintenanceRecord } from '../../../store/types';
+import { useOwnDetails } from '../../shared/useOwnDetails';
+import { InfoRow } from '../../shared/MaintenanceCard';
+import { StatusUpdateForm } from './StatusUpdateForm';
+
+type Props = NativeStackScreenProps<DashboardStackParams, 'DashMaintenanceDetails'>;
+
+/** A telephone link with only the characters a number can hold. */
+const telLink = (mobile: unknown) => `tel:${shown(mobile).replace(/[^0-9+*#]/g, '')}`;
+
+export const historyOf = (record: MaintenanceRecord): HistoryEntry[] => (Array.isArray(record.history) ? record.history : []);
+
+/** The request's whole record; null for an answer without one, undefined when refused or failed. */
+async function requestDetails(item: MaintenanceRecord): Promise<MaintenanceRecord | null | undefined> {
+  try {
+    const answer = await getMaintenanceDetailsApi({ uid: item.uid, property: item.property });
+    if (isRecord(answer) && answer.error === true) return undefined;
+    return isRecord(answer) && isRecord(answer.data) ? (answer.data as MaintenanceRecord) : null;
+  } catch (failure) {
+    log(failure);
+    return undefined;
+  }
+}
+
+const SLICE = { startLoading, stopLoading, currentMaintenance };
+
+/** One request with its status history; assigns it, or completes it with the resident's code. */
+export function MaintenanceDetailsScreen({ navigation, route }: Props) {
+  const item = route.params.item as MaintenanceRecord;
+  const selected = useAppSelector((state) => state.MaintenanceReducer.selectedMaintenance);
+  const [form, setForm] = useState<'ASSIGNED' | 'COMPLETED' | null>(null);
+  const request = useCallback(() => requestDetails(item), [item]);
+  const { record, fetching, refetch: fetchDetails } = useOwnDetails(item.uid, selected, request, SLICE);
+  const closeForm = useCallback(() => setForm(null), []);
+  const onSuccess = useCallback(() => {
+    setForm(null);
+    fetchDetails();
+  }, [fetchDetails]);
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar back={() => navigation.goBack()} text={shown(item.uid)} />
+      {record ? (
+        <ScrollView contentContainerStyle={styles.body}>
+          <Details record={record} />
+          {record.status === 'CREATED' ? (
+            <>
+              <Text style={styles.heading}>Assign task</Text>
+              <ActionButton text="Assign" onPress={() => setForm('ASSIGNED')} />
+            </>
+          ) : null}
+          {record.status === 'ASSIGNED' ? <ActionButton text="Mark completed" onPress={() => setForm('COMPLETED')} /> : null}
+          <Text style={styles.heading}>Status history</Text>
+          {historyOf(record).map((entry, index) => (
+            <HistoryCard key={index} entry={entry} />
+          ))}
+        </ScrollView>
+      ) : fetching ? (
+        <ActivityIndicator style={styles.waiting} color={Palette.primaryColor} testID="details-waiting" />
+      ) : null}
+      <ModalSheet visible={form !== null} toggleModal={closeForm} aria-label={form === 'COMPLETED' ? 'Mark completed' : 'Assign task'}>
+        <View style={styles.sheetHead}>
+          <LinkButton text="Close" accessibilityLabel="Close the form" onPress={closeForm} />
+        </View>
+        {form ? <StatusUpdateForm item={item} status={form} onSuccess={onSuccess} /> : null}
+      </ModalSheet>
+    </View>
+  );
+}
+
+function Details({ record }: { record: MaintenanceRecord }) {
+  const place = record.property_ref ?? {};
+  return (
+    <View style={styles.card}>
+      <InfoRow label="Status" value={record.status} />
+      <InfoRow label="Category" value={record.category} />
+      <InfoRow label="Sub Category" value={record.subCategory} />
+      <InfoRow label="Date" value={record.createdAt} />
+      <InfoRow label="Property" value={place.uid} />
+      <Text style={styles.line}>{`${shown(place.name)} -${shown(place.address)}`}</Text>
+      {record.roomLevel ? <InfoRow label="Room " value={record.room_ref?.number} /> : null}
+      <Text style={styles.line}>{shown(record.details)}</Text>
+    </View>
+  );
+}
+
+function HistoryCard({ entry }: { entry: HistoryEntry }) {
+  const dial = () => links.openUrl(telLink(entry.mobile)).catch((failure) => log(failure));
+  return (
+    <TouchableOpacity
+      // A telephone link: its name is what the card shows, the number among it.
+      accessibilityRole="link"
+      activeOpacity={0.7}
+      style={styles.card}
+      onPress={dial}
+    >
+      <InfoRow label="Status" value={entry.status} />
+      <InfoRow label="Mobile" value={entry.mobile} />
+      <InfoRow label="Name" value={entry.name} />
+      <InfoRow label="Remarks" value={entry.remarks} />
+      <InfoRow label="Timestamps" value={entry.createdAt} />
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  body: { padding: 14, paddingBottom: 32 },
+  waiting: { marginTop: 40 },
+  card: { backgroundColor: Palette.white, borderRadius: 8, padding: 14, marginBottom: 12, ...cardShadow },
+  line: { color: Palette.black, fontSize: 13, lineHeight: 19, marginTop: 6 },
+  heading: { color: Palette.primaryColor, fontSize: 16, fontWeight: '600', marginTop: 8, marginBottom: 4 },
+  sheetHead: { flexDirection: 'row', justifyContent: 'flex-end' },
+});

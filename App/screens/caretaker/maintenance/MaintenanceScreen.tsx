@@ -1,0 +1,83 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import type { DashboardStackParams } from '../../../root/navigation/types';
+import { EmptyState, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, listRefresh } from '../../../kit';
+import { getMaintenance } from '../../../store/maintenance';
+import { getProperties } from '../../../store/property';
+import type { MaintenanceRecord } from '../../../store/types';
+import { MaintenanceCard } from '../../shared/MaintenanceCard';
+import { PropertyPicker } from './PropertyPicker';
+
+type Props = NativeStackScreenProps<DashboardStackParams, 'DashMaintenance'>;
+
+const keyOf = (record: MaintenanceRecord, index: number) => String(record.uid ?? index);
+
+/** The maintenance requests of the working property, which the caretaker may change here. */
+export function MaintenanceScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const properties = useAppSelector((state) => state.PropertyReducer.properties);
+  const selected = useAppSelector((state) => state.PropertyReducer.selectedProperty);
+  const { maintenance, loader } = useAppSelector((state) => state.MaintenanceReducer);
+  const [picking, setPicking] = useState(false);
+  const propertyId = selected?.property_map?.id;
+
+  const refreshRequests = useCallback(() => {
+    // Without a working property there is nothing to ask for; the list keeps what it holds.
+    if (propertyId !== undefined && propertyId !== null) dispatch(getMaintenance({ property: propertyId, page: 1, size: 100 }));
+  }, [dispatch, propertyId]);
+
+  useEffect(() => {
+    dispatch(getProperties({ page: 1, size: 100 }));
+    refreshRequests();
+    // Again whenever the working property changes, here or on the property tab.
+  }, [dispatch, selected, refreshRequests]);
+
+  const close = useCallback(() => setPicking(false), []);
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar back={() => navigation.goBack()} text="Maintenance" />
+      {properties.length === 0 ? (
+        <EmptyState text="No property found" />
+      ) : (
+        <>
+          <View style={styles.bar}>
+            <Text style={styles.property} numberOfLines={1}>
+              {selected ? (selected.property_map?.name ?? '') : 'Select propety first'}
+            </Text>
+            <LinkButton text="Change property" isPrimary={false} onPress={() => setPicking(true)} />
+          </View>
+          <FlatList
+            data={maintenance}
+            keyExtractor={keyOf}
+            renderItem={({ item }) => <MaintenanceCard item={item} navigation={navigation as never} source="CARE" />}
+            contentContainerStyle={styles.list}
+            refreshControl={listRefresh(refreshRequests)}
+          />
+        </>
+      )}
+      <ModalSheet visible={picking} toggleModal={close} aria-label="Select property">
+        {picking ? <PropertyPicker close={close} /> : null}
+      </ModalSheet>
+      {loader ? <LoaderOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: Palette.white,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    gap: 12,
+  },
+  property: { flex: 1, color: Palette.black, fontSize: 15, fontWeight: '500' },
+  list: { paddingBottom: 24 },
+});

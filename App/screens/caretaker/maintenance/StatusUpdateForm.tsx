@@ -1,0 +1,103 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { updateMaintenanceApi, type StatusUpdate } from '../../../backend/maintenance';
+import { isRecord } from '../../../lib/records';
+import { messageOf } from '../../../backend/request';
+import { useAppSelector } from '../../../store/hooks';
+import { log } from '../../../lib/log';
+import { ActionButton, LoaderOverlay, Palette, TextField, alertSuccess, alertWarning } from '../../../kit';
+import type { MaintenanceRecord } from '../../../store/types';
+
+type Props = {
+  /** The details screen's route record: the update is sent for its `uid`. */
+  item: MaintenanceRecord;
+  status: 'ASSIGNED' | 'COMPLETED';
+  onSuccess: () => void;
+};
+
+/** An empty cost field is sent as the number 0, a typed one as its text. */
+const costOf = (typed: string): string | number => (typed === '' ? 0 : typed);
+
+/**
+ * The two status changes of a request: assigning it to a person, and completing it with the
+ * resident's one-time code, the costs and the material used. The backend checks the code.
+ */
+export function StatusUpdateForm({ item, status, onSuccess }: Props) {
+  const user = useAppSelector((state) => state.AuthReducer.user);
+  const [name, setName] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [otp, setOtp] = useState<string | null>(null);
+  const [labourCost, setLabourCost] = useState('');
+  const [materialCost, setMaterialCost] = useState('');
+  const [material, setMaterial] = useState('');
+  const [busy, setBusy] = useState(false);
+  // One update at a time: a press while one is on its way sends nothing.
+  const sending = useRef(false);
+
+  const body = (): StatusUpdate =>
+    status === 'ASSIGNED'
+      ? { name, status, mobile, remarks: 'NA', labourCost: 0, materialCost: 0, otp: null }
+      : {
+          name: user?.name ?? '',
+          status,
+          mobile: user?.mobile ?? '',
+          remarks: material,
+          labourCost: costOf(labourCost),
+          materialCost: costOf(materialCost),
+          otp,
+        };
+
+  const save = async () => {
+    if (sending.current) return;
+    const update = body();
+    if (!update.mobile || !update.name || !update.remarks) {
+      alertWarning({ msg: 'Please enter details' });
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    let answer: unknown;
+    try {
+      answer = await updateMaintenanceApi(update, item.uid);
+    } catch (failure) {
+      log(failure);
+      return;
+    } finally {
+      sending.current = false;
+      setBusy(false);
+    }
+    if (isRecord(answer) && answer.error === true) {
+      alertWarning({ msg: messageOf(answer) ?? '' });
+      return;
+    }
+    onSuccess();
+    alertSuccess({ msg: (isRecord(answer) && messageOf(answer)) || '' });
+  };
+
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
+      {status === 'ASSIGNED' ? (
+        <>
+          <TextField placeholder="Name" value={name} setValue={setName} />
+          <TextField placeholder="Mobile" value={mobile} setValue={setMobile} isEmail={false} />
+          {busy ? <LoaderOverlay /> : <ActionButton text="Save" onPress={save} />}
+        </>
+      ) : (
+        <>
+          <Text style={styles.heading}>Please enter OTP from user </Text>
+          <TextField placeholder="Enter OTP" value={otp ?? ''} setValue={setOtp} isEmail={false} />
+          <TextField placeholder="Labour cost" value={labourCost} setValue={setLabourCost} isEmail={false} />
+          <TextField placeholder="Material cost" value={materialCost} setValue={setMaterialCost} isEmail={false} />
+          <TextField placeholder="Material used" value={material} setValue={setMaterial} />
+          <ActionButton text="Save" onPress={save} accessibilityState={{ busy }} />
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { paddingBottom: 20 },
+  heading: { color: Palette.primaryColor, fontSize: 16, fontWeight: '500' },
+});

@@ -1,0 +1,99 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import type { PropertyStackParams } from '../../../root/navigation/types';
+import { alertWarning, Palette } from '../../../kit';
+import { getMainMeters, getSubMeters } from '../../../store/meters';
+import type { MeterRef, ReadingRecord } from '../../../store/types';
+import { ConsumptionChart } from './ConsumptionChart';
+import { ReadingCard } from './ReadingCard';
+
+type Kind = 'main' | 'sub';
+
+const NO_IMAGE = new Set(['', 'NA', 'Na']);
+
+/** The meter record of the room, when it is one with an identifier. */
+function meterOf(value: unknown): MeterRef | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const id = (value as MeterRef).id;
+  return id === undefined || id === null || id === '' ? null : (value as MeterRef);
+}
+
+const keyOf = (record: ReadingRecord, index: number) => String(record.id ?? record._id ?? index);
+
+/** The readings of one of the selected room's meters, newest page only. */
+function MeterReadingList({ kind }: { kind: Kind }) {
+  const dispatch = useAppDispatch();
+  // The top tabs bubble an unknown route up to the property stack, which holds the preview.
+  const navigation = useNavigation<NativeStackNavigationProp<PropertyStackParams>>();
+  const room = useAppSelector((state) => state.RoomReducer.selectedRoom);
+  const place = useAppSelector((state) => state.PropertyReducer.selectedProperty?.property_map);
+  const readings = useAppSelector((state) => (kind === 'main' ? state.MainMeterReducer : state.SubMeterReducer).readings);
+  const meter = meterOf(kind === 'main' ? room?.main_meter : room?.sub_meter);
+  const meterKey = meter?.id;
+
+  useEffect(() => {
+    if (meterKey === undefined) return;
+    dispatch((kind === 'main' ? getMainMeters : getSubMeters)({ meter: meterKey, page: 1 }));
+  }, [dispatch, kind, meterKey]);
+
+  const open = useCallback(
+    (record: ReadingRecord) => {
+      const image = typeof record.image === 'string' ? record.image : '';
+      if (NO_IMAGE.has(image.trim())) alertWarning({ msg: 'No image found' });
+      else navigation.navigate('ImageHolder', { image });
+    },
+    [navigation],
+  );
+
+  // Without the meter there is nothing of this room to list; the slice may hold another room's.
+  const shown = meter ? readings : [];
+
+  return (
+    <View style={styles.screen} testID={`${kind}-meter-readings`}>
+      <View style={styles.box}>
+        <Text style={styles.boxLine}>{`Meter ${meter?.meterId ?? ''}`}</Text>
+        <Text style={styles.boxLine}>{`Building ${place?.name ?? ''}`}</Text>
+        <Text style={styles.boxLine}>{`Room ${room?.number ?? ''}`}</Text>
+      </View>
+      <ConsumptionChart readings={shown} kind={kind} />
+      {shown.length === 0 ? (
+        <Text style={styles.empty}>Nothing found</Text>
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={keyOf}
+          renderItem={({ item }) => <ReadingCard record={item} onPress={open} />}
+          contentContainerStyle={styles.list}
+        />
+      )}
+    </View>
+  );
+}
+
+export function MainMeterList() {
+  return <MeterReadingList kind="main" />;
+}
+
+export function SubMeterList() {
+  return <MeterReadingList kind="sub" />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  box: {
+    backgroundColor: Palette.orange,
+    borderRadius: 8,
+    marginHorizontal: 14,
+    marginTop: 14,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+  boxLine: { color: Palette.white, fontSize: 14, lineHeight: 21, fontWeight: '500' },
+  empty: { marginTop: 32, textAlign: 'center', color: Palette.black, fontSize: 16 },
+  // Room for the floating "Enter reading" button under the last card.
+  list: { paddingBottom: 96 },
+});

@@ -1,0 +1,308 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { PropertyRecord, RoomRecord } from '../../../store/types';
+import { MetersScreen } from './MetersScreen';
+import { deferred, renderStack } from '../../../test/testStack';
+
+const mockMainMeterReadingApi = jest.fn();
+const mockSubMeterReadingApi = jest.fn();
+const mockMeterReadingApi = jest.fn();
+jest.mock('../../../backend/property', () => ({
+  getPropertiesApi: jest.fn(),
+  getRoomsApi: jest.fn(),
+  mainMeterReadingApi: (args: unknown) => mockMainMeterReadingApi(args),
+  subMeterReadingApi: (args: unknown) => mockSubMeterReadingApi(args),
+  meterReadingApi: (body: unknown) => mockMeterReadingApi(body),
+}));
+
+const mockUploadFileApi = jest.fn();
+jest.mock('../../../backend/account', () => ({
+  ...jest.requireActual('../../../backend/account'),
+  uploadFileApi: (file: unknown) => mockUploadFileApi(file),
+}));
+
+const mockTakePhoto = jest.fn();
+jest.mock('../../../platform/imagePicker', () => ({
+  imagePicker: { takePhoto: (options: unknown) => mockTakePhoto(options), pickFromLibrary: jest.fn() },
+}));
+
+const property: PropertyRecord = { property: 'p1', property_map: { id: 'p1', name: 'Lake View' } };
+const room: RoomRecord = {
+  id: 'r1',
+  number: '101',
+  isVacant: false,
+  main_meter: { id: 'mm-1', meterId: 'MAIN-0101' },
+  sub_meter: { id: 'sm-1', meterId: 'SUB-0101' },
+  mainMeter: 'mm-1',
+  subMeter: 'sm-1',
+};
+
+const page = (item: unknown) => ({ error: false, response: { item, currentPage: 1, totalPages: 1 } });
+const photo = (name: string) => ({ cancelled: false, files: [{ uri: `file:///${name}.jpg`, name: `${name}.jpg`, type: 'image/jpeg' }] });
+
+function renderMeters(selectedRoom: RoomRecord | null = room) {
+  return renderStack({
+    screens: { Meters: MetersScreen, ImageHolder: null },
+    initial: 'Meters',
+    params: { room: {}, property: {} },
+    state: {
+      PropertyReducer: { properties: [], loader: false, currentPage: 1, totalPages: 1, selectedProperty: property },
+      RoomReducer: { rooms: [], loader: false, selectedRoom },
+    },
+  });
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  [mockMainMeterReadingApi, mockSubMeterReadingApi, mockMeterReadingApi, mockUploadFileApi, mockTakePhoto].forEach((mock) => mock.mockReset());
+  mockMainMeterReadingApi.mockResolvedValue(page([]));
+  mockSubMeterReadingApi.mockResolvedValue(page([]));
+});
+
+// Let the last banner finish hiding while the test environment still exists.
+afterAll(() => new Promise((done) => setTimeout(done, 2500)));
+
+describe('reading lists', () => {
+  it('fetch page 1 of each meter of the selected room and show its box and readings', async () => {
+    mockMainMeterReadingApi.mockResolvedValue(
+      page([
+        { id: 1, reading: 1520, createdAt: '2024-05-01T10:00:00Z', image: 'http://127.0.0.1/m1.jpg' },
+        { id: 2, reading: 1490, createdAt: '2024-04-01T10:00:00Z', image: 'NA' },
+      ]),
+    );
+    renderMeters();
+    expect(await screen.findByText('Reading :1520')).toBeTruthy();
+    expect(screen.getByText('Reading :1490')).toBeTruthy();
+    expect(screen.getByText('2024-05-01T10:00:00Z')).toBeTruthy();
+    expect(screen.getByText('Meter MAIN-0101')).toBeTruthy();
+    expect(screen.getAllByText('Building Lake View').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Room 101').length).toBeGreaterThan(0);
+    expect(mockMainMeterReadingApi).toHaveBeenCalledWith({ meter: 'mm-1', page: 1 });
+
+    mockSubMeterReadingApi.mockResolvedValue(page([{ id: 7, reading: 310, createdAt: '2024-05-01T10:05:00Z' }]));
+    fireEvent.press(screen.getByRole('tab', { name: 'Sub meter' }));
+    expect(await screen.findByText('Reading :310')).toBeTruthy();
+    expect(screen.getByText('Meter SUB-0101')).toBeTruthy();
+    expect(mockSubMeterReadingApi).toHaveBeenCalledWith({ meter: 'sm-1', page: 1 });
+  });
+
+  it('show "Nothing found" for an empty list, and for a list item of the wrong type', async () => {
+    mockMainMeterReadingApi.mockResolvedValue({ error: false, response: { item: 'oops' } });
+    const { store } = renderMeters();
+    await waitFor(() => expect(store.getState().MainMeterReducer.loader).toBe(false));
+    expect(screen.getAllByText('Nothing found').length).toBeGreaterThan(0);
+  });
+
+  it('a room without meter records sends no request and shows "Nothing found", whatever the slices hold', async () => {
+    const bare: RoomRecord = { id: 'r2', number: '102', mainMeter: 'x', subMeter: 'y' };
+    const { store } = renderMeters(bare);
+    expect((await screen.findAllByText('Nothing found')).length).toBeGreaterThan(0);
+    // Readings of a previous room stay in the slice but are not shown for this one.
+    act(() => void store.dispatch({ type: 'getMainMeters/fulfilled', payload: { list: [{ reading: 9 }], extra: {} } }));
+    expect(screen.queryByText('Reading :9')).toBeNull();
+    expect(mockMainMeterReadingApi).not.toHaveBeenCalled();
+    expect(mockSubMeterReadingApi).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['"NA"', 'NA'],
+    ['"Na"', 'Na'],
+  ])('a reading with a %s image warns "No image found"', async (_label, image) => {
+    mockMainMeterReadingApi.mockResolvedValue(page([{ id: 1, reading: 42, createdAt: 'today', image }]));
+    renderMeters();
+    fireEvent.press(await screen.findByText('Reading :42'));
+    expect(await screen.findByText('No image found')).toBeTruthy();
+    expect(screen.queryByTestId('route-probe')).toBeNull();
+  });
+
+  it('a reading with a photo opens the preview with its address', async () => {
+    mockMainMeterReadingApi.mockResolvedValue(page([{ id: 1, reading: 42, createdAt: 'today', image: 'http://127.0.0.1/m.jpg' }]));
+    renderMeters();
+    fireEvent.press(await screen.findByText('Reading :42'));
+    expect((await screen.findByTestId('route-probe')).props.children).toBe('ImageHolder {"image":"http://127.0.0.1/m.jpg"}');
+  });
+});
+
+async function openSheet() {
+  const view = renderMeters();
+  fireEvent.press(await screen.findByText('Enter reading'));
+  expect(await screen.findByText('Enter meter reading for Lake View - 101')).toBeTruthy();
+  return view;
+}
+
+const mainField = () => screen.getByPlaceholderText('Main meter');
+const subField = () => screen.getByPlaceholderText('Sub meter');
+const press = (text: string) => act(async () => void fireEvent.press(screen.getByText(text)));
+
+async function uploadBoth() {
+  mockTakePhoto.mockResolvedValueOnce(photo('main')).mockResolvedValueOnce(photo('sub'));
+  mockUploadFileApi
+    .mockResolvedValueOnce({ error: false, file: 'http://127.0.0.1/uploads/main.jpg' })
+    .mockResolvedValueOnce({ error: false, file: 'http://127.0.0.1/uploads/sub.jpg' });
+  await press('Main meter Image');
+  await press('Sub meter Image');
+  await screen.findByTestId('sub-photo');
+}
+
+describe('reading entry sheet', () => {
+  it('uses the number pad for both readings and the 512 × 512 camera for photos', async () => {
+    await openSheet();
+    expect(mainField().props.keyboardType).toBe('number-pad');
+    expect(subField().props.keyboardType).toBe('number-pad');
+    mockTakePhoto.mockResolvedValueOnce(photo('main'));
+    mockUploadFileApi.mockResolvedValueOnce({ error: false, file: 'http://127.0.0.1/uploads/main.jpg' });
+    await press('Main meter Image');
+    expect(mockTakePhoto).toHaveBeenCalledWith({ maxWidth: 512, maxHeight: 512 });
+    expect(mockUploadFileApi).toHaveBeenCalledWith(photo('main').files[0]);
+    expect((await screen.findByTestId('main-photo')).props.source).toEqual({ uri: 'http://127.0.0.1/uploads/main.jpg' });
+    // The slot now holds the picture and takes no other; the sub slot still offers its button.
+    expect(screen.queryByText('Main meter Image')).toBeNull();
+    expect(screen.getByText('Sub meter Image')).toBeTruthy();
+  });
+
+  it.each([
+    ['a cancelled camera', { cancelled: true, files: [] }, undefined],
+    ['a camera without picture', { cancelled: false, files: [] }, undefined],
+    ['a refused upload', photo('main'), { error: true, msg: 'Too big' }],
+    ['an answer without file', photo('main'), { error: false }],
+    ['an answer whose error is not exactly false', photo('main'), { file: 'http://127.0.0.1/x.jpg' }],
+    ['a failed upload', photo('main'), new Error('Server connection failed')],
+  ])('%s leaves the slot with its button and ends busy', async (_label, picked, answer) => {
+    await openSheet();
+    mockTakePhoto.mockResolvedValueOnce(picked);
+    if (answer instanceof Error) mockUploadFileApi.mockRejectedValueOnce(answer);
+    else mockUploadFileApi.mockResolvedValueOnce(answer);
+    await press('Main meter Image');
+    await waitFor(() => expect(screen.getByText('Save')).toBeTruthy());
+    expect(screen.getByText('Main meter Image')).toBeTruthy();
+    expect(screen.queryByTestId('main-photo')).toBeNull();
+    if (picked.files.length === 0) expect(mockUploadFileApi).not.toHaveBeenCalled();
+  });
+
+  it.each([['main first'], ['sub first']])('two overlapping uploads land in their own slots (%s answers)', async (order) => {
+    await openSheet();
+    const main = deferred<unknown>();
+    const sub = deferred<unknown>();
+    mockTakePhoto.mockResolvedValueOnce(photo('main')).mockResolvedValueOnce(photo('sub'));
+    mockUploadFileApi.mockReturnValueOnce(main.promise).mockReturnValueOnce(sub.promise);
+    await press('Main meter Image');
+    expect(screen.getByTestId('reading-busy')).toBeTruthy();
+    await press('Sub meter Image');
+    const answers = [
+      () => main.resolve({ error: false, file: 'http://127.0.0.1/uploads/main.jpg' }),
+      () => sub.resolve({ error: false, file: 'http://127.0.0.1/uploads/sub.jpg' }),
+    ];
+    if (order === 'sub first') answers.reverse();
+    await act(async () => answers[0]());
+    await act(async () => answers[1]());
+    expect(screen.getByTestId('main-photo').props.source).toEqual({ uri: 'http://127.0.0.1/uploads/main.jpg' });
+    expect(screen.getByTestId('sub-photo').props.source).toEqual({ uri: 'http://127.0.0.1/uploads/sub.jpg' });
+    expect(screen.getByText('Save')).toBeTruthy();
+  });
+
+  it.each([
+    ['empty readings', '', '5', true, 'Please enter readings'],
+    ['a zero reading', '0', '5', true, 'Please enter readings'],
+    ['a reading that is no number', '12', 'abc', true, 'Please enter readings'],
+    ['bad readings before missing photos', '', '', false, 'Please enter readings'],
+    ['missing photos', '12', '5', false, 'Upload image first'],
+  ])('refuses %s', async (_label, mainText, subText, withPhotos, message) => {
+    await openSheet();
+    if (withPhotos) await uploadBoth();
+    fireEvent.changeText(mainField(), mainText);
+    fireEvent.changeText(subField(), subText);
+    await press('Save');
+    expect(screen.getByText(`Error: ${message}`)).toBeTruthy();
+    expect(mockMeterReadingApi).not.toHaveBeenCalled();
+  });
+
+  it('sends the leading number of each reading with both photos, then closes, announces and refetches', async () => {
+    await openSheet();
+    await uploadBoth();
+    fireEvent.changeText(mainField(), ' 12abc');
+    fireEvent.changeText(subField(), '7.5');
+    mockMeterReadingApi.mockResolvedValueOnce({ error: false, msg: 'Saved' });
+    mockMainMeterReadingApi.mockClear();
+    mockSubMeterReadingApi.mockClear();
+    await press('Save');
+    expect(mockMeterReadingApi).toHaveBeenCalledWith({
+      property: 'p1',
+      reading: {
+        mainMeter: { count: 12, image: 'http://127.0.0.1/uploads/main.jpg', id: 'mm-1' },
+        subMeter: { count: 7.5, image: 'http://127.0.0.1/uploads/sub.jpg', id: 'sm-1' },
+      },
+    });
+    expect(await screen.findByText('Meter reading has been saved')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Main meter')).toBeNull();
+    expect(mockMainMeterReadingApi).toHaveBeenCalledWith({ meter: 'mm-1', page: 1 });
+    expect(mockSubMeterReadingApi).toHaveBeenCalledWith({ meter: 'sm-1', page: 1 });
+  });
+
+  it('a refusal shows the backend msg and keeps every entry', async () => {
+    await openSheet();
+    await uploadBoth();
+    fireEvent.changeText(mainField(), '12');
+    fireEvent.changeText(subField(), '7');
+    mockMeterReadingApi.mockResolvedValueOnce({ error: true, msg: 'Reading is lower than the last one' });
+    await press('Save');
+    expect(screen.getByText('Error: Reading is lower than the last one')).toBeTruthy();
+    expect(mainField().props.value).toBe('12');
+    expect(subField().props.value).toBe('7');
+    expect(screen.getByTestId('main-photo')).toBeTruthy();
+    expect(screen.getByText('Save')).toBeTruthy();
+  });
+
+  it('a request that fails without an answer ends busy with a message and keeps the entries', async () => {
+    await openSheet();
+    await uploadBoth();
+    fireEvent.changeText(mainField(), '12');
+    fireEvent.changeText(subField(), '7');
+    const answer = deferred<unknown>();
+    mockMeterReadingApi.mockReturnValueOnce(answer.promise);
+    await press('Save');
+    expect(screen.getByTestId('reading-busy')).toBeTruthy();
+    expect(screen.queryByText('Save')).toBeNull();
+    await act(async () => answer.reject(new Error('Network Error')));
+    expect(screen.getByText('Error: Could not reach the server. Please try again.')).toBeTruthy();
+    expect(screen.getByText('Save')).toBeTruthy();
+    expect(mainField().props.value).toBe('12');
+  });
+
+  it('the back arrow discards everything and refetches both lists', async () => {
+    await openSheet();
+    await uploadBoth();
+    fireEvent.changeText(mainField(), '12');
+    await press('Save');
+    expect(screen.getByText('Error: Please enter readings')).toBeTruthy();
+    mockMainMeterReadingApi.mockClear();
+    mockSubMeterReadingApi.mockClear();
+    const backs = screen.getAllByTestId('header-back');
+    await act(async () => void fireEvent.press(backs[backs.length - 1]));
+    expect(screen.queryByPlaceholderText('Main meter')).toBeNull();
+    expect(mockMainMeterReadingApi).toHaveBeenCalledWith({ meter: 'mm-1', page: 1 });
+    expect(mockSubMeterReadingApi).toHaveBeenCalledWith({ meter: 'sm-1', page: 1 });
+
+    fireEvent.press(screen.getByText('Enter reading'));
+    expect(mainField().props.value).toBe('');
+    expect(screen.getByText('Main meter Image')).toBeTruthy();
+    expect(screen.getByText('Sub meter Image')).toBeTruthy();
+    expect(screen.queryByText(/^Error: /)).toBeNull();
+  });
+
+  it('an upload that answers after the sheet was closed fills no slot', async () => {
+    await openSheet();
+    const late = deferred<unknown>();
+    mockTakePhoto.mockResolvedValueOnce(photo('main'));
+    mockUploadFileApi.mockReturnValueOnce(late.promise);
+    await press('Main meter Image');
+    const backs = screen.getAllByTestId('header-back');
+    await act(async () => void fireEvent.press(backs[backs.length - 1]));
+    await act(async () => late.resolve({ error: false, file: 'http://127.0.0.1/uploads/old.jpg' }));
+    fireEvent.press(screen.getByText('Enter reading'));
+    expect(screen.getByText('Main meter Image')).toBeTruthy();
+    expect(within(screen.getByTestId('reading-sheet')).getByText('Save')).toBeTruthy();
+  });
+});

@@ -1,0 +1,45 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppSelector } from '../../../store/hooks';
+import { MetersTab } from './MetersTab';
+import type { PropertyStackParams } from '../../../root/navigation/types';
+import { ActionButton, HeaderBar, Palette, cardShadow } from '../../../kit';
+import { ReadingEntrySheet } from './ReadingEntrySheet';
+
+type Props = NativeStackScreenProps<PropertyStackParams, 'Meters'>;
+
+/** The reading lists of the selected room's two meters, and the entry of new readings. */
+export function MetersScreen({ navigation }: Props) {
+  // The working property and room come from the store, not from the route.
+  const property = useAppSelector((state) => state.PropertyReducer.selectedProperty?.property_map);
+  const room = useAppSelector((state) => state.RoomReducer.selectedRoom);
+  const [entering, setEntering] = useState(false);
+  const { bottom } = useSafeAreaInsets();
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar back={() => navigation.goBack()} text="Meter reading" />
+      <View style={styles.tabs}>
+        <MetersTab />
+      </View>
+      {property && room ? (
+        <>
+          <View style={[styles.floating, { bottom: 16 + bottom }]} pointerEvents="box-none">
+            <ActionButton text="Enter reading" onPress={() => setEntering(true)} style={styles.button} />
+          </View>
+          <ReadingEntrySheet visible={entering} close={() => setEntering(false)} property={property} room={room} />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  tabs: { flex: 1 },
+  floating: { position: 'absolute', right: 16 },
+  button: { marginVertical: 0, paddingHorizontal: 20, borderRadius: 24, ...cardShadow },
+});

@@ -1,0 +1,167 @@
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { meterReadingApi, type MeterReading } from '../../../backend/property';
+import { isRecord } from '../../../lib/records';
+import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import { dialog } from '../../../platform';
+import { log } from '../../../lib/log';
+import { ActionButton, alertSuccess, HeaderBar, LinkButton, Palette, TextField, photoSlotFrame } from '../../../kit';
+import { getMainMeters, getSubMeters } from '../../../store/meters';
+import type { PropertyMap, RoomRecord } from '../../../store/types';
+import { photographAndUpload } from '../common/submit';
+import { readingWarnings } from './readingWarning';
+
+type Target = 'MAIN_METER' | 'SUB_METER';
+
+type Props = {
+  visible: boolean;
+  close: () => void;
+  property: PropertyMap;
+  room: RoomRecord;
+};
+
+const CAMERA = { maxWidth: 512, maxHeight: 512 };
+const UNREACHABLE = 'Could not reach the server. Please try again.';
+
+const hasId = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/** Both readings of a room with a photograph of each meter, saved in one request. */
+export function ReadingEntrySheet({ visible, close, property, room }: Props) {
+  const dispatch = useAppDispatch();
+  const { bottom } = useSafeAreaInsets();
+  const [mainReading, setMainReading] = useState('');
+  const [subReading, setSubReading] = useState('');
+  const [mainPhoto, setMainPhoto] = useState<string | null>(null);
+  const [subPhoto, setSubPhoto] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Moves on at every close, so an upload that answers after a close fills no slot of the next round.
+  const round = useRef(0);
+  const mainListed = useAppSelector((state) => state.MainMeterReducer.readings);
+  const subListed = useAppSelector((state) => state.SubMeterReducer.readings);
+
+  const closeAndReset = () => {
+    close();
+    round.current += 1;
+    setError(null);
+    setSubPhoto(null);
+    setMainPhoto(null);
+    setMainReading('');
+    setSubReading('');
+    if (hasId(room.mainMeter)) dispatch(getMainMeters({ meter: room.mainMeter as MeterReading['id'], page: 1 }));
+    if (hasId(room.subMeter)) dispatch(getSubMeters({ meter: room.subMeter as MeterReading['id'], page: 1 }));
+  };
+
+  const capture = async (target: Target) => {
+    const started = round.current;
+    const address = await photographAndUpload(CAMERA, () => setBusy(true));
+    setBusy(false);
+    if (!address || started !== round.current) return;
+    if (target === 'MAIN_METER') setMainPhoto(address);
+    else setSubPhoto(address);
+  };
+
+  const save = async () => {
+    const mainCount = parseFloat(mainReading);
+    const subCount = parseFloat(subReading);
+    if (!mainCount || !subCount) {
+      setError('Please enter readings');
+      return;
+    }
+    if (!mainPhoto || !subPhoto) {
+      setError('Upload image first');
+      return;
+    }
+    // A reading that does not fit the room's usual consumption is saved only when confirmed.
+    const warnings = readingWarnings([
+      { meter: 'Main meter', id: room.mainMeter, listed: mainListed, count: mainCount },
+      { meter: 'Sub meter', id: room.subMeter, listed: subListed, count: subCount },
+    ]);
+    const submit = () => send(mainCount, subCount, mainPhoto, subPhoto);
+    if (warnings.length > 0) {
+      dialog.confirm({ title: 'Save anyway?', message: warnings.join('\n'), cancelText: 'Check again', confirmText: 'Save anyway', onConfirm: submit });
+      return;
+    }
+    await submit();
+  };
+
+  const send = async (mainCount: number, subCount: number, mainPhoto: string, subPhoto: string) => {
+    setError(null);
+    setBusy(true);
+    let answer: unknown;
+    try {
+      answer = await meterReadingApi({
+        property: property.id,
+        reading: {
+          mainMeter: { count: mainCount, image: mainPhoto, id: room.mainMeter as MeterReading['id'] },
+          subMeter: { count: subCount, image: subPhoto, id: room.subMeter as MeterReading['id'] },
+        },
+      });
+    } catch (failure) {
+      log(failure);
+      setBusy(false);
+      setError(UNREACHABLE);
+      return;
+    }
+    setBusy(false);
+    if (isRecord(answer) && answer.error === true) {
+      setError(typeof answer.msg === 'string' ? answer.msg : String(answer.msg ?? ''));
+      return;
+    }
+    closeAndReset();
+    alertSuccess({ msg: 'Meter reading has been saved' });
+  };
+
+  return (
+    <Modal visible={visible} animationType="fade" onRequestClose={closeAndReset} testID="reading-sheet" aria-label="Enter meter reading">
+      <View style={styles.sheet}>
+        <HeaderBar back={closeAndReset} />
+        <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + bottom }]} keyboardShouldPersistTaps="handled">
+          <Text style={styles.heading}>{`Enter meter reading for ${property.name ?? ''} - ${room.number ?? ''}`}</Text>
+          <TextField placeholder="Main meter" value={mainReading} setValue={setMainReading} isEmail={false} />
+          <TextField placeholder="Sub meter" value={subReading} setValue={setSubReading} isEmail={false} />
+          <View style={styles.photos}>
+            <PhotoSlot label="Main meter Image" photo={mainPhoto} onPress={() => capture('MAIN_METER')} testID="main-photo" />
+            <PhotoSlot label="Sub meter Image" photo={subPhoto} onPress={() => capture('SUB_METER')} testID="sub-photo" />
+          </View>
+          {busy ? (
+            <ActivityIndicator style={styles.spinner} color={Palette.primaryColor} testID="reading-busy" />
+          ) : (
+            <ActionButton text="Save" onPress={save} />
+          )}
+          {error ? <Text style={styles.error}>{`Error: ${error}`}</Text> : null}
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+function PhotoSlot({ label, photo, onPress, testID }: { label: string; photo: string | null; onPress: () => void; testID: string }) {
+  return (
+    <View style={styles.slot}>
+      {photo ? (
+        <Image source={{ uri: photo }} style={styles.photo} resizeMode="cover" testID={testID} />
+      ) : (
+        <LinkButton text={label} onPress={onPress} style={styles.slotButton} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: Palette.white },
+  body: { padding: 20 },
+  heading: { color: Palette.primaryColor, fontSize: 16, fontWeight: '500', lineHeight: 22 },
+  photos: { flexDirection: 'row', marginTop: 20, gap: 12 },
+  slot: {
+    flex: 1,
+    height: 120,
+    ...photoSlotFrame,
+  },
+  slotButton: { alignSelf: 'stretch', flex: 1 },
+  photo: { width: '100%', height: '100%' },
+  spinner: { marginVertical: 33 },
+  error: { color: Palette.red, fontSize: 14 },
+});

@@ -1,0 +1,76 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Switch, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import type { DashboardStackParams } from '../../../root/navigation/types';
+import { EmptyState, HeaderBar, LoaderOverlay, Palette, keyboardScrollable, listRefresh } from '../../../kit';
+import { getPaymentPayouts } from '../../../store/paymentPayouts';
+import type { AcceptedPaymentRecord } from '../../../store/types';
+import { PaymentCard } from './PaymentCard';
+
+type Props = NativeStackScreenProps<DashboardStackParams, 'DashPaymentsPayout'>;
+
+const keyOf = (payment: AcceptedPaymentRecord, index: number) => String(payment.id ?? index);
+
+/** Accepted payments, verified or still waiting to be verified. */
+export function AcceptedPaymentsScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const { payments, loader } = useAppSelector((state) => state.PaymentPayoutReducer);
+  const [verified, setVerified] = useState(false);
+  const { bottom } = useSafeAreaInsets();
+
+  const fetchList = useCallback(() => {
+    dispatch(getPaymentPayouts({ verified }));
+  }, [dispatch, verified]);
+
+  // On first display and on every change of the switch.
+  useEffect(fetchList, [fetchList]);
+
+  const label = verified ? 'Showing verified payments' : 'Showing unverified payments';
+  const openReceipt = useCallback((payment: string | number) => navigation.push('DashReceipt', { payment }), [navigation]);
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar back={() => navigation.goBack()} text="Accepted payments" />
+      <View style={styles.switchRow}>
+        <Text style={styles.switchText}>{label}</Text>
+        <Switch
+          value={verified}
+          onValueChange={setVerified}
+          accessibilityLabel="Show verified payments"
+          trackColor={{ true: Palette.primaryColor, false: Palette.hint }}
+          testID="verified-switch"
+        />
+      </View>
+      {payments.length === 0 ? (
+        <EmptyState text="Nothing found" />
+      ) : (
+        <FlatList
+          {...keyboardScrollable}
+          aria-label="Accepted payments"
+          data={payments}
+          keyExtractor={keyOf}
+          renderItem={({ item }) => <PaymentCard payment={item} openReceipt={openReceipt} />}
+          contentContainerStyle={{ paddingBottom: 16 + bottom }}
+          refreshControl={listRefresh(fetchList)}
+        />
+      )}
+      {loader ? <LoaderOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: Palette.pureWhite,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  switchText: { color: Palette.black, fontSize: 14 },
+});

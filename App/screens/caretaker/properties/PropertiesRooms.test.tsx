@@ -1,0 +1,176 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { AppConfig } from '../../../backend/AppConfig';
+import type { PropertyRecord, RoomRecord } from '../../../store/types';
+import { caretakerUser, persist, renderApp } from '../../../test/render';
+import { PropertyListScreen } from './PropertyListScreen';
+import { RoomListScreen } from './RoomListScreen';
+import { renderStack } from '../../../test/testStack';
+
+const mockGetPropertiesApi = jest.fn();
+const mockGetRoomsApi = jest.fn();
+const mockMainMeterReadingApi = jest.fn();
+jest.mock('../../../backend/property', () => ({
+  getPropertiesApi: (args: unknown) => mockGetPropertiesApi(args),
+  getRoomsApi: (args: unknown) => mockGetRoomsApi(args),
+  mainMeterReadingApi: (args: unknown) => mockMainMeterReadingApi(args),
+  subMeterReadingApi: async () => ({ error: false, response: { item: [] } }),
+  meterReadingApi: jest.fn(),
+}));
+jest.mock('../../../backend/notification', () => ({
+  getNotificationApi: async () => ({ error: false, response: { records: [] } }),
+  markReadApi: jest.fn(),
+  deleteNotificationApi: jest.fn(),
+}));
+
+const mockOpenUrl = jest.fn();
+jest.mock('../../../platform/links', () => ({ links: { openUrl: (url: string) => mockOpenUrl(url) } }));
+
+const lakeView: PropertyRecord = {
+  property: 'p1',
+  property_map: {
+    id: 'p1',
+    name: 'Lake View',
+    address: '12 Shore Road',
+    city: 'Pune',
+    country: 'India',
+    coverImage: 'http://127.0.0.1/cover.jpg',
+    latitude: 18.52,
+    longitude: 73.85,
+  },
+  statistics: { rooms: { total: 12, vacant: 3 } },
+};
+const bare: PropertyRecord = { property: 'p2', property_map: { id: 'p2', name: 'Hill Top' } };
+const rooms: RoomRecord[] = [
+  { id: 'r1', number: '101', isVacant: true, main_meter: { id: 'mm-1', meterId: 'MAIN-0101' }, mainMeter: 'mm-1' },
+  { id: 'r2', number: '102', isVacant: false },
+];
+
+const paged = (item: unknown) => ({ error: false, response: { item, currentPage: 1, totalPages: 1 } });
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  [mockGetPropertiesApi, mockGetRoomsApi, mockMainMeterReadingApi, mockOpenUrl].forEach((mock) => mock.mockReset());
+  mockGetPropertiesApi.mockResolvedValue(paged([lakeView, bare]));
+  mockGetRoomsApi.mockResolvedValue({ error: false, rooms });
+  mockOpenUrl.mockResolvedValue(undefined);
+});
+
+const renderList = () =>
+  renderStack({ screens: { PropertyList: PropertyListScreen, RoomList: null, Bookings: null }, initial: 'PropertyList' });
+
+describe('property list', () => {
+  it('fetches page 1 of size 10 and shows each card, a missing value as nothing', async () => {
+    renderList();
+    expect(await screen.findByText('Lake View')).toBeTruthy();
+    expect(mockGetPropertiesApi).toHaveBeenCalledWith({ page: 1, size: 10 });
+    for (const line of ['12 Shore Road', 'Pune India', 'Total room 12', 'Vacant room 3']) expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByTestId('property-cover').props.source).toEqual({ uri: 'http://127.0.0.1/cover.jpg' });
+    expect(screen.getByText('Hill Top')).toBeTruthy();
+    expect(screen.getByText('Total room ')).toBeTruthy();
+    expect(screen.getByText('Vacant room ')).toBeTruthy();
+    expect(screen.getAllByText('View on map')).toHaveLength(2);
+  });
+
+  it('shows "No property found" when the caretaker has none', async () => {
+    mockGetPropertiesApi.mockResolvedValue(paged([]));
+    const { store } = renderList();
+    await waitFor(() => expect(store.getState().PropertyReducer.loader).toBe(false));
+    expect(screen.getByText('No property found')).toBeTruthy();
+  });
+
+  it('keeps the list it has when a fetch fails', async () => {
+    renderList();
+    await screen.findByText('Lake View');
+    mockGetPropertiesApi.mockRejectedValueOnce(new Error('Network Error'));
+    const list = screen.UNSAFE_getByType(FlatList);
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(mockGetPropertiesApi).toHaveBeenCalledTimes(2);
+    expect(list.props.refreshControl.props.refreshing).toBe(false);
+    expect(screen.getByText('Lake View')).toBeTruthy();
+  });
+
+  it('opens the map search at the latitude and longitude, and ignores a failure to open it', async () => {
+    mockOpenUrl.mockRejectedValue(new Error('No handler'));
+    renderList();
+    await act(async () => void fireEvent.press((await screen.findAllByText('View on map'))[0]));
+    expect(mockOpenUrl).toHaveBeenCalledWith(`${AppConfig.mapSearchUrl}?q=18.52,73.85`);
+    expect(screen.getByText('Lake View')).toBeTruthy();
+  });
+
+  it.each([
+    ['Rooms', 'RoomList {"property":'],
+    ['Bookings', 'Bookings {"screen":"bookings","property":'],
+  ])('"%s" selects the property and opens its route with it', async (button, opened) => {
+    const { store } = renderList();
+    fireEvent.press((await screen.findAllByText(button))[0]);
+    expect(store.getState().PropertyReducer.selectedProperty).toEqual(lakeView);
+    const probe = await screen.findByTestId('route-probe');
+    expect(probe.props.children).toBe(`${opened}${JSON.stringify(lakeView)}}`);
+  });
+});
+
+const renderRooms = (property: PropertyRecord = lakeView) =>
+  renderStack({ screens: { RoomList: RoomListScreen, Meters: null }, initial: 'RoomList', params: { property } });
+
+describe('room list', () => {
+  it('fetches the rooms of the property and shows their status', async () => {
+    renderRooms();
+    expect(screen.getByText('Room list Lake View')).toBeTruthy();
+    expect(await screen.findByText('Room number 101')).toBeTruthy();
+    expect(mockGetRoomsApi).toHaveBeenCalledWith({ property: 'p1' });
+    expect(screen.getByText('Vacant').props.style).toMatchObject({ color: '#00AF54' });
+    expect(screen.getByText('Filled').props.style).toMatchObject({ color: '#FC7753' });
+  });
+
+  it('covers itself with the loader while the fetch runs', async () => {
+    let answer!: (value: unknown) => void;
+    mockGetRoomsApi.mockReturnValueOnce(new Promise((done) => (answer = done)));
+    renderRooms();
+    expect(await screen.findByTestId('loader-overlay')).toBeTruthy();
+    await act(async () => answer({ error: false, rooms }));
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
+  });
+
+  it.each([
+    ['no rooms', { error: false, rooms: [] }],
+    ['a refusal', { error: true, msg: 'No access' }],
+    ['a failed request', new Error('Network Error')],
+  ])('shows "No Room found" after %s, even when rooms were shown before', async (_label, answer) => {
+    const { store } = renderRooms();
+    await screen.findByText('Room number 101');
+    if (answer instanceof Error) mockGetRoomsApi.mockRejectedValueOnce(answer);
+    else mockGetRoomsApi.mockResolvedValueOnce(answer);
+    const list = screen.UNSAFE_getByType(FlatList);
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(store.getState().RoomReducer.loader).toBe(false));
+    expect(screen.getByText('No Room found')).toBeTruthy();
+  });
+
+  it('a tap selects the room and opens its meters', async () => {
+    const { store } = renderRooms();
+    fireEvent.press(await screen.findByText('Room number 102'));
+    expect(store.getState().RoomReducer.selectedRoom).toEqual(rooms[1]);
+    expect((await screen.findByTestId('route-probe')).props.children).toBe(
+      `Meters ${JSON.stringify({ room: rooms[1], property: lakeView })}`,
+    );
+  });
+});
+
+describe('in the caretaker workspace', () => {
+  it('leads from a property to a room, its meter readings and a reading photo', async () => {
+    mockMainMeterReadingApi.mockResolvedValue(paged([{ id: 1, reading: 1520, createdAt: 'today', image: 'http://127.0.0.1/m1.jpg' }]));
+    await persist({ AuthReducer: { isLoggedIn: true, user: caretakerUser } });
+    renderApp();
+    fireEvent.press(await screen.findByText('Property'));
+    fireEvent.press((await screen.findAllByText('Rooms'))[0]);
+    fireEvent.press(await screen.findByText('Room number 101'));
+    expect(await screen.findByText('Meter reading')).toBeTruthy();
+    fireEvent.press(await screen.findByText('Reading :1520'));
+    expect(await screen.findByText('Image preview')).toBeTruthy();
+    expect(screen.getByTestId('image-preview').props.source).toEqual({ uri: 'http://127.0.0.1/m1.jpg' });
+    expect(mockMainMeterReadingApi).toHaveBeenCalledWith({ meter: 'mm-1', page: 1 });
+  });
+});

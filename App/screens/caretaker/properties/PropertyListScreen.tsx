@@ -1,0 +1,74 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppConfig } from '../../../backend/AppConfig';
+import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import { log } from '../../../lib/log';
+import type { PropertyStackParams } from '../../../root/navigation/types';
+import { EmptyState, Palette, listRefresh } from '../../../kit';
+import { links } from '../../../platform';
+import { getProperties, setCurrentProperty } from '../../../store/property';
+import type { PropertyRecord } from '../../../store/types';
+import { PropertyCard } from './PropertyCard';
+
+type Props = NativeStackScreenProps<PropertyStackParams, 'PropertyList'>;
+
+const keyOf = (record: PropertyRecord, index: number) => String(record.property ?? record.property_map?.id ?? index);
+
+/** The properties the backend assigns to the signed-in caretaker. */
+export function PropertyListScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const properties = useAppSelector((state) => state.PropertyReducer.properties);
+  const { top } = useSafeAreaInsets();
+
+  const refresh = useCallback(() => {
+    dispatch(getProperties({ page: 1, size: 10 }));
+  }, [dispatch]);
+
+  useEffect(refresh, [refresh]);
+
+  const onMap = useCallback((record: PropertyRecord) => {
+    const { latitude, longitude } = record.property_map ?? {};
+    const part = (value: unknown) => encodeURIComponent(value === undefined || value === null ? '' : String(value));
+    links.openUrl(`${AppConfig.mapSearchUrl}?q=${part(latitude)},${part(longitude)}`).catch((failure) => log(failure));
+  }, []);
+
+  const onRooms = useCallback(
+    (record: PropertyRecord) => {
+      dispatch(setCurrentProperty({ property: record }));
+      navigation.navigate('RoomList', { property: record });
+    },
+    [dispatch, navigation],
+  );
+
+  const onBookings = useCallback(
+    (record: PropertyRecord) => {
+      dispatch(setCurrentProperty({ property: record }));
+      navigation.navigate('Bookings', { screen: 'bookings', property: record });
+    },
+    [dispatch, navigation],
+  );
+
+  return (
+    <View style={[styles.screen, { paddingTop: top }]}>
+      {properties.length === 0 ? (
+        <EmptyState text="No property found" />
+      ) : (
+        <FlatList
+          data={properties}
+          keyExtractor={keyOf}
+          renderItem={({ item }) => <PropertyCard record={item} onMap={onMap} onRooms={onRooms} onBookings={onBookings} />}
+          contentContainerStyle={styles.list}
+          refreshControl={listRefresh(refresh)}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  list: { paddingBottom: 16 },
+});

@@ -1,0 +1,87 @@
+import { useState } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { acceptPaymentApi } from '../../../backend/payment';
+import { messageOf } from '../../../backend/request';
+import { alertError, alertSuccess, alertWarning, LinkButton, Palette, Shades, TextField } from '../../../kit';
+import type { BookingPayRecord } from '../../../store/types';
+import { isNumberText } from '../../../lib/numberText';
+import { submit } from '../common/submit';
+
+type Props = {
+  bill: BookingPayRecord | null;
+  /** Hides the sheet; the rents screen then fetches its bills again. */
+  close: () => void;
+};
+
+/** Records a payment received against a bill that is still due. */
+export function AcceptPaySheet({ bill, close }: Props) {
+  const [amount, setAmount] = useState('');
+  const [mode, setMode] = useState('');
+  const [remarks, setRemarks] = useState('');
+  // One press records one payment: Accept waits for its answer before it can be pressed again.
+  const [sending, setSending] = useState(false);
+
+  const closeAndEmpty = () => {
+    setAmount('');
+    setMode('');
+    setRemarks('');
+    close();
+  };
+
+  const accept = async () => {
+    if (!bill || sending) return;
+    if (amount === '' || !isNumberText(amount)) {
+      alertWarning({ msg: 'Amount is invalid' });
+      return;
+    }
+    if (!mode || !remarks) {
+      alertWarning({ msg: 'Please fill form' });
+      return;
+    }
+    setSending(true);
+    const answer = await submit(() => acceptPaymentApi({ bookingPay: bill.id, amount, mode, remarks }));
+    setSending(false);
+    // A request that fails shows nothing; the sheet keeps its input for another try.
+    if (!answer) return;
+    if (answer.error) {
+      alertError({ msg: messageOf(answer) });
+      return;
+    }
+    closeAndEmpty();
+    alertSuccess({ msg: messageOf(answer) });
+  };
+
+  return (
+    <Modal visible={bill !== null} transparent animationType="fade" onRequestClose={closeAndEmpty} testID="accept-pay-sheet" aria-label="Accept payment">
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.backdrop}>
+        <View style={styles.panel}>
+          <Text style={styles.title} accessibilityRole="header">{`Accept pay #${bill?.uid ?? ''}`}</Text>
+          <TextField placeholder="Enter Amount" accessibilityLabel="Enter Amount" value={amount} setValue={setAmount} isEmail={false} />
+          <TextField placeholder="Enter mode" accessibilityLabel="Enter mode" value={mode} setValue={setMode} />
+          <TextField placeholder="Enter remarks" accessibilityLabel="Enter remarks" value={remarks} setValue={setRemarks} />
+          <View style={styles.buttons}>
+            <LinkButton
+              text={sending ? 'Accepting…' : 'Accept'}
+              accessibilityLabel="Accept"
+              accessibilityState={{ disabled: sending, busy: sending }}
+              disabled={sending}
+              onPress={accept}
+              style={[styles.button, sending && styles.sending]}
+            />
+            <LinkButton text="Cancel" accessibilityLabel="Cancel" isPrimary={false} onPress={closeAndEmpty} style={styles.button} />
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: Shades.scrim, justifyContent: 'center', paddingHorizontal: 8 },
+  panel: { backgroundColor: Palette.pureWhite, borderRadius: 10, padding: 16, alignSelf: 'stretch' },
+  title: { color: Palette.black, fontSize: 16, fontWeight: '500' },
+  buttons: { flexDirection: 'row-reverse', marginTop: 16, gap: 12 },
+  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  sending: { opacity: 0.5 },
+});

@@ -1,0 +1,58 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import type { BookingsStackParams } from '../../../root/navigation/types';
+import { EmptyState, HeaderBar, LoaderOverlay, Palette } from '../../../kit';
+import { getBookingPays } from '../../../store/bookingPays';
+import type { BookingPayRecord } from '../../../store/types';
+import { AcceptPaySheet } from './AcceptPaySheet';
+import { PayCard } from './PayCard';
+
+type Props = NativeStackScreenProps<BookingsStackParams, 'bookingPay'>;
+
+const keyOf = (bill: BookingPayRecord, index: number) => String(bill.id ?? index);
+
+/** The monthly bills of one booking, and the payments accepted against them. */
+export function RentsScreen({ navigation, route }: Props) {
+  const { booking } = route.params;
+  const dispatch = useAppDispatch();
+  const { bookingPay, loader } = useAppSelector((state) => state.BookingPayReducer);
+  const [billToPay, setBillToPay] = useState<BookingPayRecord | null>(null);
+  const { bottom } = useSafeAreaInsets();
+
+  const refresh = useCallback(() => {
+    dispatch(getBookingPays({ booking: booking.id, property: booking.property as string | number }));
+  }, [dispatch, booking.id, booking.property]);
+
+  useEffect(refresh, [refresh]);
+
+  const closeSheet = useCallback(() => {
+    setBillToPay(null);
+    refresh();
+  }, [refresh]);
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar back={() => navigation.goBack()} text={`Rents for ${booking.bookingId ?? ''}`} />
+      {bookingPay.length > 0 ? (
+        <FlatList
+          data={bookingPay}
+          keyExtractor={keyOf}
+          renderItem={({ item }) => <PayCard bill={item} onAccept={setBillToPay} />}
+          contentContainerStyle={{ paddingBottom: 16 + bottom }}
+        />
+      ) : (
+        <EmptyState text="No Rent found" />
+      )}
+      <AcceptPaySheet bill={billToPay} close={closeSheet} />
+      {loader ? <LoaderOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+});

@@ -1,0 +1,55 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import type { ResidentBookingsStackParams } from '../../../root/navigation/types';
+import { EmptyState, HeaderBar, LoaderOverlay, Palette, listRefresh } from '../../../kit';
+import { partOf, shown } from '../../../lib/display';
+import { getBookingRents } from '../../../store/bookingRents';
+import type { BillRecord, ResidentBookingRecord } from '../../../store/types';
+import { BillCard } from './BillCard';
+
+type Props = NativeStackScreenProps<ResidentBookingsStackParams, 'USER_BOOKING_PAY_LIST'>;
+
+const PAGE_SIZE = 15;
+const NO_BILLS = require('../../../assets/images/payment_not.png');
+
+const keyOf = (record: BillRecord, index: number) => (record.id !== undefined ? `bill-${String(record.id)}` : `index-${index}`);
+
+/** The monthly bills of one booking, newest as the backend orders them. */
+export function BillsScreen({ navigation, route }: Props) {
+  const dispatch = useAppDispatch();
+  const bookingId = shown(partOf<NonNullable<ResidentBookingRecord['booking_data']>>(route.params?.booking?.booking_data).bookingId);
+  const { rents, loader } = useAppSelector((state) => state.UserBookingRentsReducer);
+  // Without a booking to ask for, the bills another booking left in the store are not shown.
+  const list = bookingId && Array.isArray(rents) ? rents : [];
+
+  const refresh = useCallback(() => {
+    if (bookingId) dispatch(getBookingRents({ booking: bookingId, page: 1, size: PAGE_SIZE }));
+  }, [dispatch, bookingId]);
+
+  useEffect(refresh, [refresh]);
+
+  const open = useCallback((rent: BillRecord) => navigation.push('USER_BOOKING_PAY_DETAILS', { rent }), [navigation]);
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar back={() => navigation.goBack()} text={`Bills for ${bookingId}`} />
+      <FlatList
+        data={list}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <BillCard record={item} onOpen={open} />}
+        ListEmptyComponent={<EmptyState picture={NO_BILLS} text="Nothing found" />}
+        contentContainerStyle={styles.list}
+        refreshControl={listRefresh(refresh)}
+      />
+      {loader && <LoaderOverlay />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  list: { paddingBottom: 24 },
+});

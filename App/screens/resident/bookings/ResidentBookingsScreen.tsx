@@ -1,0 +1,60 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import type { ResidentBookingsStackParams } from '../../../root/navigation/types';
+import { LoaderOverlay, Palette, listRefresh } from '../../../kit';
+import { partOf, shown } from '../../../lib/display';
+import type { ResidentBookingRecord } from '../../../store/types';
+import { getUserBookings } from '../../../store/userBookings';
+import { BellHeader } from '../../shared/BellHeader';
+import { ResidentBookingCard } from './ResidentBookingCard';
+
+type Props = NativeStackScreenProps<ResidentBookingsStackParams, 'USER_BOOKING_LIST'>;
+
+const PAGE_SIZE = 10;
+
+const keyOf = (record: ResidentBookingRecord, index: number) => {
+  const id = shown(partOf<NonNullable<ResidentBookingRecord['booking_data']>>(record.booking_data).id);
+  return id ? `booking-${id}` : `index-${index}`;
+};
+
+/** The resident's bookings, each the way into its bills and maintenance requests. */
+export function ResidentBookingsScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const { bookings, loader } = useAppSelector((state) => state.UserBookingReducer);
+  const list = Array.isArray(bookings) ? bookings : [];
+
+  const refresh = useCallback(() => {
+    dispatch(getUserBookings({ page: 1, size: PAGE_SIZE }));
+  }, [dispatch]);
+
+  useEffect(refresh, [refresh]);
+
+  const openBills = useCallback((booking: ResidentBookingRecord) => navigation.push('USER_BOOKING_PAY_LIST', { booking }), [navigation]);
+  const openMaintenance = useCallback((booking: ResidentBookingRecord) => navigation.push('USER_MAINTENACNCE_LIST', { booking }), [navigation]);
+
+  return (
+    <View style={styles.screen}>
+      <BellHeader
+        title="Your bookings"
+        onPress={() => navigation.getParent()?.navigate('USER_HOME', { screen: 'USER_NOTIFICATION', initial: false })}
+      />
+      {/* With no bookings the list shows nothing, but a pull still refreshes it. */}
+      <FlatList
+        data={list}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <ResidentBookingCard record={item} onBills={openBills} onMaintenance={openMaintenance} />}
+        contentContainerStyle={styles.list}
+        refreshControl={listRefresh(refresh)}
+      />
+      {loader && <LoaderOverlay />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  list: { paddingBottom: 64 },
+});

@@ -1,0 +1,198 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+
+import { uploadFileApi } from '../../../backend/account';
+import { newMaintenanceApi, type NewMaintenance } from '../../../backend/maintenance';
+import { isRecord } from '../../../lib/records';
+import { messageOf } from '../../../backend/request';
+import { useAppDispatch } from '../../../store/hooks';
+import { log } from '../../../lib/log';
+import type { ResidentBookingsStackParams } from '../../../root/navigation/types';
+import {
+  ActionButton,
+  CameraIcon,
+  HeaderBar,
+  LinkButton,
+  LoaderOverlay,
+  ModalSheet,
+  Palette,
+  SelectBox,
+  TextField,
+  alertError,
+  alertSuccess,
+  alertWarning,
+  cardShadow,
+} from '../../../kit';
+import { partOf, shown } from '../../../lib/display';
+import { imagePicker } from '../../../platform';
+import type { ResidentBookingRecord } from '../../../store/types';
+import { getMaintenanceForUser } from '../../../store/userMaintenance';
+import { CategoryPicker, SubCategoryPicker } from './CategoryPickers';
+import type { CategoryEntry, SubCategoryEntry } from './maintenanceCatalogue';
+
+type Props = NativeStackScreenProps<ResidentBookingsStackParams, 'USER_MAINTENACNCE_NEW'>;
+
+const CAMERA = { maxWidth: 512, maxHeight: 512 };
+type Id = string | number;
+
+/** A maintenance request for the room of one booking: category, details and an optional photograph. */
+export function NewMaintenanceScreen({ navigation, route }: Props) {
+  const booking = route.params.booking;
+  const bookingData = partOf<NonNullable<ResidentBookingRecord['booking_data']>>(booking?.booking_data);
+  const property = partOf<NonNullable<ResidentBookingRecord['property']>>(booking?.property);
+  const room = partOf<NonNullable<ResidentBookingRecord['room']>>(booking?.room);
+  const dispatch = useAppDispatch();
+  const { width } = useWindowDimensions();
+  const [busy, setBusy] = useState(false);
+  const [image, setImage] = useState<string | null>(null);
+  const [details, setDetails] = useState<string | null>(null);
+  const [category, setCategory] = useState<CategoryEntry | null>(null);
+  const [subCategory, setSubCategory] = useState<SubCategoryEntry | null>(null);
+  const [sheet, setSheet] = useState<'category' | 'subCategory' | null>(null);
+  const closeSheet = () => setSheet(null);
+  const categoryText = category ? category.label : 'Category';
+  const subCategoryText = subCategory ? subCategory.label : 'Sub category';
+
+  const chooseCategory = (entry: CategoryEntry) => {
+    setCategory(entry);
+    setSubCategory(null);
+    setSheet(null);
+  };
+  const chooseSubCategory = (entry: SubCategoryEntry) => {
+    setSubCategory(entry);
+    setSheet(null);
+  };
+  const openSubCategories = () => {
+    if (!category) alertWarning({ msg: 'Select category first' });
+    else setSheet('subCategory');
+  };
+
+  const photograph = async () => {
+    let picked;
+    try {
+      picked = await imagePicker.takePhoto(CAMERA);
+    } catch (failure) {
+      log(failure);
+    }
+    const file = picked && !picked.cancelled ? picked.files[0] : undefined;
+    if (!file) {
+      alertWarning({ msg: 'Camera closed' });
+      return;
+    }
+    setBusy(true);
+    try {
+      const answer = await uploadFileApi(file);
+      setBusy(false);
+      if (isRecord(answer) && answer.error !== true && typeof answer.file === 'string' && answer.file) setImage(answer.file);
+      else alertError({ msg: 'Image upload failed' });
+    } catch (failure) {
+      log(failure);
+      setBusy(false);
+    }
+  };
+
+  const save = async () => {
+    if (!details) {
+      alertWarning({ msg: 'please enter details' });
+      return;
+    }
+    const body: NewMaintenance = {
+      property: property.id as Id,
+      ...(category ? { category: category.value } : {}),
+      ...(subCategory ? { subCategory: subCategory.value } : {}),
+      isRoom: true,
+      room: room.id as Id,
+      booking: bookingData.id as Id,
+      details,
+      image,
+    };
+    setBusy(true);
+    let answer: unknown;
+    try {
+      answer = await newMaintenanceApi(body);
+    } catch (failure) {
+      log(failure);
+      setBusy(false);
+      alertWarning({ msg: 'Internet issue' });
+      return;
+    }
+    setBusy(false);
+    const msg = (isRecord(answer) && messageOf(answer)) || '';
+    if (isRecord(answer) && answer.error === true) {
+      alertError({ msg });
+      return;
+    }
+    setImage(null);
+    setCategory(null);
+    setSubCategory(null);
+    setDetails(null);
+    // The list under this screen shows the new request when the resident goes back.
+    dispatch(getMaintenanceForUser({ page: 1, booking: bookingData.id as Id }));
+    alertSuccess({ msg });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar back={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <Text style={styles.title}>Create new maintenance request</Text>
+          <Text style={styles.place}>{shown(property.name)}</Text>
+          <Text style={styles.small}>{shown(room.number)}</Text>
+        </View>
+        <View style={styles.card}>
+          <Text style={styles.heading}>Select category</Text>
+          <SelectBox text={categoryText} accessibilityLabel={`Select category, ${categoryText}`} onPress={() => setSheet('category')} />
+          <Text style={styles.heading}>Select sub category</Text>
+          <SelectBox text={subCategoryText} accessibilityLabel={`Select sub category, ${subCategoryText}`} onPress={openSubCategories} />
+          <TextField placeholder="Enter details" value={details ?? ''} setValue={setDetails} />
+          <View style={styles.upload}>
+            <View>
+              <Text style={styles.uploadText}>Uplaod image</Text>
+              <Text style={styles.small}>(If required)</Text>
+            </View>
+            <TouchableOpacity accessibilityRole="button" accessibilityLabel="Take a photograph" style={styles.camera} onPress={photograph}>
+              <CameraIcon stroke={Palette.primaryColor} />
+            </TouchableOpacity>
+          </View>
+          {image ? (
+            <Image source={{ uri: image }} style={[styles.picture, { width: width - 56 }]} resizeMode="cover" testID="maintenance-photo" />
+          ) : null}
+        </View>
+        <ActionButton text="Save" onPress={save} />
+      </ScrollView>
+      <ModalSheet visible={sheet !== null} toggleModal={closeSheet} aria-label={sheet === 'subCategory' ? 'Select sub category' : 'Select category'}>
+        <View style={styles.sheetHead}>
+          <LinkButton text="Close" accessibilityLabel="Close the list" onPress={closeSheet} />
+        </View>
+        {sheet === 'category' ? <CategoryPicker chosen={category} onChoose={chooseCategory} /> : null}
+        {sheet === 'subCategory' ? <SubCategoryPicker category={category} chosen={subCategory} onChoose={chooseSubCategory} /> : null}
+      </ModalSheet>
+      {busy ? <LoaderOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  body: { padding: 14, paddingBottom: 32 },
+  card: { backgroundColor: Palette.white, borderRadius: 8, padding: 14, marginBottom: 12, ...cardShadow },
+  title: { color: Palette.primaryColor, fontSize: 16, fontWeight: '600' },
+  place: { color: Palette.black, fontSize: 14, marginTop: 4 },
+  small: { color: Palette.black, fontSize: 12 },
+  heading: { color: Palette.black, fontSize: 14, fontWeight: '500', marginTop: 6 },
+  upload: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },
+  uploadText: { color: Palette.black, fontSize: 14, fontWeight: '500' },
+  camera: {
+    width: 52,
+    height: 52,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: Palette.primaryColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: { height: 220, borderRadius: 6, marginTop: 14 },
+  sheetHead: { flexDirection: 'row', justifyContent: 'flex-end' },
+});

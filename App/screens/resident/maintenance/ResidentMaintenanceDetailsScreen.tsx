@@ -1,0 +1,111 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getUserMaintenanceDetailsApi } from '../../../backend/maintenance';
+import { isRecord } from '../../../lib/records';
+import { messageOf } from '../../../backend/request';
+import { useAppSelector } from '../../../store/hooks';
+import { log } from '../../../lib/log';
+import type { ResidentBookingsStackParams } from '../../../root/navigation/types';
+import { ActionButton, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, alertSuccess, alertWarning, cardShadow } from '../../../kit';
+import { capitalWords, shown } from '../../../lib/display';
+import type { MaintenanceRecord } from '../../../store/types';
+import { currentMaintenance, startLoading, stopLoading } from '../../../store/userMaintenance';
+import { InfoRow } from '../../shared/MaintenanceCard';
+import { historyOf } from '../../caretaker/maintenance/MaintenanceDetailsScreen';
+import { useOwnDetails } from '../../shared/useOwnDetails';
+import { MaintenanceHistoryCard } from './MaintenanceHistoryCard';
+import { ReviewSheet } from './ReviewSheet';
+
+type Props = NativeStackScreenProps<ResidentBookingsStackParams, 'USER_MAINTENACNCE_DETAILS'>;
+
+const SLICE = { startLoading, stopLoading, currentMaintenance };
+
+async function requestDetails(uid: unknown): Promise<MaintenanceRecord | null | undefined> {
+  try {
+    const answer = await getUserMaintenanceDetailsApi(uid);
+    if (isRecord(answer) && answer.error === true) {
+      alertWarning({ msg: messageOf(answer) ?? '' });
+      return undefined;
+    }
+    return isRecord(answer) && isRecord(answer.data) ? (answer.data as MaintenanceRecord) : null;
+  } catch (failure) {
+    log(failure);
+    return undefined;
+  }
+}
+
+/** One of the resident's requests: its one-time code while open, its history, and a review once done. */
+export function ResidentMaintenanceDetailsScreen({ navigation, route }: Props) {
+  const uid = route.params.item?.uid;
+  const { selectedMaintenance, loader } = useAppSelector((state) => state.UserMaintenanceReduer);
+  const [reviewing, setReviewing] = useState(false);
+  const request = useCallback(() => requestDetails(uid), [uid]);
+  const { record, fetching, refetch } = useOwnDetails(uid, selectedMaintenance, request, SLICE);
+
+  const closeReview = useCallback(() => setReviewing(false), []);
+  const reviewed = useCallback(() => {
+    setReviewing(false);
+    alertSuccess({ msg: 'Thankyou for your review' });
+    refetch();
+  }, [refetch]);
+  const openImage = useCallback((image: string) => navigation.push('USER_IMAGE_VIEW', { image }), [navigation]);
+
+  const completed = record?.status === 'COMPLETED';
+  const reviews = record && Array.isArray(record.reviews) ? record.reviews : [];
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar back={() => navigation.goBack()} />
+      {record ? (
+        <ScrollView contentContainerStyle={styles.body}>
+          <View style={styles.card}>
+            <View style={styles.top}>
+              <Text style={styles.uid}>{shown(record.uid)}</Text>
+              <View style={styles.chip}>
+                <Text style={styles.chipText} testID="maintenance-chip">
+                  {completed ? shown(record.status) : `OTP : ${shown(record.otp)}`}
+                </Text>
+              </View>
+            </View>
+            <InfoRow capitals label="Category" value={record.category} />
+            <InfoRow capitals label="Sub Category" value={record.subCategory} />
+            <InfoRow capitals label="Created at" value={record.createdAt} />
+            <Text style={styles.details}>{capitalWords(record.details)}</Text>
+          </View>
+          <View style={styles.card}>
+            <InfoRow capitals label="Property" value={record.property_ref?.name} />
+            <InfoRow capitals label="Room" value={record.room_ref?.number} />
+          </View>
+          {completed && reviews.length === 0 ? <ActionButton text="Review" onPress={() => setReviewing(true)} /> : null}
+          {historyOf(record).map((entry, index) => (
+            <MaintenanceHistoryCard key={index} entry={entry} onImage={openImage} />
+          ))}
+        </ScrollView>
+      ) : fetching && !loader ? (
+        <ActivityIndicator style={styles.waiting} color={Palette.primaryColor} />
+      ) : null}
+      <ModalSheet visible={reviewing && record !== null} toggleModal={closeReview} aria-label="Write review">
+        <View style={styles.sheetHead}>
+          <LinkButton text="Close" accessibilityLabel="Close the review" onPress={closeReview} />
+        </View>
+        {reviewing && record ? <ReviewSheet record={record} onDone={reviewed} /> : null}
+      </ModalSheet>
+      {loader ? <LoaderOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  body: { padding: 14, paddingBottom: 32 },
+  waiting: { marginTop: 40 },
+  card: { backgroundColor: Palette.white, borderRadius: 8, padding: 14, marginBottom: 12, ...cardShadow },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  uid: { color: Palette.primaryColor, fontSize: 15, fontWeight: '600' },
+  chip: { backgroundColor: Palette.orange, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  chipText: { color: Palette.black, fontSize: 13, fontWeight: '600' },
+  details: { color: Palette.black, fontSize: 13, lineHeight: 19, marginTop: 6 },
+  sheetHead: { flexDirection: 'row', justifyContent: 'flex-end' },
+});

@@ -1,0 +1,67 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { writeReviewApi } from '../../../backend/maintenance';
+import { isRecord } from '../../../lib/records';
+import { messageOf } from '../../../backend/request';
+import { log } from '../../../lib/log';
+import { ActionButton, Palette, StarRating, TextField } from '../../../kit';
+import { shown } from '../../../lib/display';
+import type { MaintenanceRecord } from '../../../store/types';
+
+type Props = {
+  record: MaintenanceRecord;
+  /** Runs once the backend has accepted the review. */
+  onDone: () => void;
+};
+
+/** Stars from 0 to 5 in half steps and remarks, for a completed request. */
+export function ReviewSheet({ record, onDone }: Props) {
+  const [stars, setStars] = useState(0);
+  const [remarks, setRemarks] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  // A press while the review is on its way sends nothing more.
+  const sending = useRef(false);
+
+  const save = async () => {
+    if (sending.current) return;
+    if (!remarks) {
+      setError('Please enter remarks');
+      return;
+    }
+    setError(null);
+    sending.current = true;
+    let answer: unknown;
+    try {
+      answer = await writeReviewApi({ reviewStar: stars, reviewText: remarks }, record.uid);
+    } catch (failure) {
+      log(failure);
+      return;
+    } finally {
+      sending.current = false;
+    }
+    if (isRecord(answer) && answer.error === true) {
+      setError(messageOf(answer) ?? '');
+      return;
+    }
+    onDone();
+  };
+
+  return (
+    <View>
+      <Text style={styles.title}>{`Write review for maintenance ${shown(record.uid)}`}</Text>
+      <View style={styles.stars}>
+        <StarRating value={stars} onChange={setStars} testID="review-stars" />
+      </View>
+      <TextField placeholder="Enter remarks" value={remarks} setValue={setRemarks} />
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <ActionButton text="Save" onPress={save} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: Palette.primaryColor, fontSize: 16, fontWeight: '600' },
+  stars: { marginTop: 16, alignItems: 'flex-start' },
+  error: { color: Palette.red, fontSize: 12, marginTop: 6 },
+});
