@@ -64,7 +64,7 @@ const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
       components: { securitySchemes: { authToken: { type: 'apiKey', in: 'header', name: 'authToken' } } },
     },
   });
-  void checkDeclared; // api.addHook('onRoute', (route) => checkDeclared(api, route));
+  api.addHook('onRoute', (route) => checkDeclared(api, route));
 
   api.get('/openapi.json', { schema: DOCUMENT }, async () => api.swagger());
 

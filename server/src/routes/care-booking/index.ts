@@ -9,7 +9,7 @@ import { pageOf, totalPagesOf } from '../../lib/paging.js';
 import { Refusal } from '../../lib/refusal.js';
 import { isPhoneNumber } from '../../lib/text-input.js';
 import { currentUser } from '../../plugins/auth.js';
-import type { CareBookingRow } from '../../repositories/care-bookings.js';
+import type { CareBookingRow } from '../../repositories/bookings.js';
 import * as schemas from './schemas.js';
 import { MAX_MONTHS, type Guest } from './schemas.js';
 
@@ -73,13 +73,13 @@ function checkedBooking(body: Static<typeof schemas.create.body>) {
  * create one.
  */
 async function createBooking(app: FastifyInstance, booking: ReturnType<typeof checkedBooking> & { code: string; createdBy: number }): Promise<number> {
-  const { careBookings } = app.repos;
+  const { bookings, rooms } = app.repos;
   const { code, roomId, periods } = booking;
   return withRowLock(app.db, async (trx) => {
-    const room = await careBookings.room(roomId, trx);
+    const room = await rooms.heldForBooking(roomId, trx);
     if (!room || room.property_id !== booking.propertyId) throw new Refusal('Room is not a room of this property');
     if (room.is_vacant !== 1) throw new Refusal('Room is not vacant');
-    if (await careBookings.overlaps(roomId, booking.start, booking.end, trx)) throw new Refusal('Room is already booked for these dates');
+    if (await bookings.overlaps(roomId, booking.start, booking.end, trx)) throw new Refusal('Room is already booked for these dates');
     const bills = periods.map((p, i) => ({
       uid: `${code}-${String(i + 1).padStart(2, '0')}`,
       month: p.month,
@@ -95,7 +95,7 @@ async function createBooking(app: FastifyInstance, booking: ReturnType<typeof ch
       total_paid_paisa: 0,
       is_paid: 0,
     }));
-    return careBookings.create({ ...booking, amountPaisa: toPaisa(booking.amount) }, bills, trx);
+    return bookings.createWithBills({ ...booking, amountPaisa: toPaisa(booking.amount) }, bills, trx);
   });
 }
 
@@ -145,12 +145,12 @@ function guestRow(g: Guest, which: string, bookingId: number, taken: Set<string>
 }
 
 const careBookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { properties, careBookings, bookings } = app.repos;
+  const { properties, bookings, guests, uploads } = app.repos;
   const caretaker = { preHandler: [app.authenticate, app.caretakerOnly] };
 
   /** The booking of the body, if it is one of the caretaker's property. */
   async function bookingOf(bookingId: number, propertyId: number, caretakerId: number) {
-    const booking = await careBookings.findForCaretaker(bookingId, propertyId, caretakerId);
+    const booking = await bookings.findForCaretaker(bookingId, propertyId, caretakerId);
     if (!booking) throw new Refusal('Booking not found');
     return booking;
   }
@@ -159,7 +159,7 @@ const careBookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const propertyId = Number(request.query.property);
     if (!(await properties.isCaretakerOf(currentUser(request).id, propertyId))) throw new Refusal('Property not found');
     const { page, size, offset } = pageOf(request.query, 10);
-    const { total, rows } = await careBookings.pageForProperty(propertyId, size, offset);
+    const { total, rows } = await bookings.pageForProperty(propertyId, size, offset);
     return { error: false, msg: 'Bookings', response: { item: rows.map(bookingOut), currentPage: page, totalPages: totalPagesOf(total, size) } };
   });
 
@@ -173,17 +173,17 @@ const careBookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/booking/care/add/guest', { ...caretaker, schema: schemas.addGuests }, async (request) => {
-    const { guest: guests, property, booking: bookingId } = request.body;
+    const { guest: list, property, booking: bookingId } = request.body;
     await bookingOf(bookingId, property, currentUser(request).id);
-    if (guests.length === 0) throw new Refusal('Please add guest first');
+    if (list.length === 0) throw new Refusal('Please add guest first');
 
     // Mobiles listed already, and those of the guests before.
-    const taken = await careBookings.guestMobiles(bookingId);
+    const taken = await guests.mobilesOf(bookingId);
     const names: string[] = [];
-    const rows = guests.map((g, index) => guestRow(g, `Guest ${index + 1}`, bookingId, taken, names));
-    const uploaded = await careBookings.existingUploads(names);
+    const rows = list.map((g, index) => guestRow(g, `Guest ${index + 1}`, bookingId, taken, names));
+    const uploaded = await uploads.existingAmong(names);
     if (names.some((n) => !uploaded.has(n))) throw new Refusal('Upload the document photographs first');
-    await careBookings.addGuests(rows);
+    await guests.addMany(rows);
     return { error: false, msg: rows.length === 1 ? 'Guest added' : 'Guests added' };
   });
 
@@ -192,12 +192,12 @@ const careBookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { property, booking: bookingId } = request.body;
     const caretakerId = currentUser(request).id;
     await serializable(app.db, async (trx) => {
-      const booking = await careBookings.findForCaretaker(bookingId, property, caretakerId, trx);
+      const booking = await bookings.findForCaretaker(bookingId, property, caretakerId, trx);
       if (!booking) throw new Refusal('Booking not found');
-      const taken = await careBookings.moneyTaken(booking.id, trx);
+      const taken = await bookings.moneyTaken(booking.id, trx);
       if (taken.payments) throw new Refusal('A booking with a payment cannot be cancelled');
       if (taken.deposits) throw new Refusal('A booking with a security deposit cannot be cancelled');
-      await careBookings.cancel(booking, trx);
+      await bookings.cancel(booking, trx);
     });
     return { error: false, msg: 'Booking cancelled' };
   });

@@ -28,9 +28,9 @@ type Payment = { billId: number; amount: number; mode: string; remarks: string; 
  * transaction that holds the bill, so that concurrent accepts of one bill queue behind each other.
  */
 async function acceptPayment(app: FastifyInstance, payment: Payment) {
-  const { carePayments } = app.repos;
+  const { bills, payments } = app.repos;
   return withRowLock(app.db, async (trx) => {
-    const bill = await carePayments.billForCaretaker(payment.billId, payment.acceptedBy, trx);
+    const bill = await bills.forCaretaker(payment.billId, payment.acceptedBy, trx);
     if (!bill) throw new Refusal('Bill not found');
     if (bill.is_paid === 1) throw new Refusal('Bill is already paid');
     const charges = bill.rent_paisa + bill.elect_bill_paisa + bill.others_paisa;
@@ -40,7 +40,7 @@ async function acceptPayment(app: FastifyInstance, payment: Payment) {
     if (paisa > due) throw new Refusal(`Amount is more than the due amount of Rs. ${rupees(due)}`);
     const totalPaid = paid + paisa;
     const txnId = `TXN${randomBytes(6).toString('hex').toUpperCase()}`;
-    const paymentId = await carePayments.accept(
+    const paymentId = await payments.accept(
       { billId: bill.id, bookingId: bill.booking_id, amountPaisa: paisa, mode: payment.mode, remarks: payment.remarks, txnId, acceptedBy: payment.acceptedBy },
       totalPaid,
       paid + paisa >= charges,
@@ -54,20 +54,20 @@ async function acceptPayment(app: FastifyInstance, payment: Payment) {
 async function tellOfPayment(app: FastifyInstance, caretakerId: number, amount: number, { bill, paymentId }: Awaited<ReturnType<typeof acceptPayment>>) {
   const content = `Rs.${rupees(toPaisa(amount))} received for ${bill.booking_code} against ${bill.uid}, waiting for verification.`;
   const data = { booking: bill.booking_id, bookingPay: bill.id, payment: paymentId };
-  const told = (await app.repos.carePayments.caretakersOf(bill.property_id)).filter((id) => id !== caretakerId);
+  const told = (await app.repos.properties.caretakersOf(bill.property_id)).filter((id) => id !== caretakerId);
   if (bill.user_id !== null) told.push(bill.user_id);
   await app.notifier.send(told.map((userId) => ({ userId, title: 'Payment received', content, notificationType: 'PAYMENT_NOTIFY', data })));
 }
 
 const carePaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { careBookings, carePayments } = app.repos;
+  const { bookings, bills, payments } = app.repos;
   const caretaker = { preHandler: [app.authenticate, app.caretakerOnly] };
 
   app.get('/payment/booking-pay', { ...caretaker, schema: schemas.bills }, async (request) => {
     const { isPaid, booking, property } = request.query;
-    const found = await careBookings.findForCaretaker(Number(booking), Number(property), currentUser(request).id);
+    const found = await bookings.findForCaretaker(Number(booking), Number(property), currentUser(request).id);
     if (!found) throw new Refusal('Booking not found');
-    const rows = await carePayments.billsOfBooking(found.id, isPaid ? isPaid === 'true' : undefined);
+    const rows = await bills.ofBooking(found.id, isPaid ? isPaid === 'true' : undefined);
     const item = rows.map((b) => ({
       id: b.id,
       uid: b.uid,
@@ -97,7 +97,7 @@ const carePaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/payment/accepted', { ...caretaker, schema: schemas.accepted }, async (request) => {
-    const rows = await carePayments.acceptedForCaretaker(currentUser(request).id, request.query.isVerified === 'true', ACCEPTED_LIMIT);
+    const rows = await payments.acceptedForCaretaker(currentUser(request).id, request.query.isVerified === 'true', ACCEPTED_LIMIT);
     const records = rows.map((p) => ({
       id: p.id,
       type: p.type,

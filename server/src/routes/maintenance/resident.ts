@@ -13,14 +13,14 @@ import { MAINTENANCE_NOTIFY, NOT_FOUND, recordOf } from './records.js';
 import * as schemas from './schemas.js';
 
 type NewRequest = Static<typeof schemas.newRequest.body>;
-type Booking = NonNullable<Awaited<ReturnType<FastifyInstance['repos']['maintenance']['bookingOfResident']>>>;
+type Booking = NonNullable<Awaited<ReturnType<FastifyInstance['repos']['bookings']['ofResident']>>>;
 
 /** A fresh four-digit one-time code. */
 const newCode = () => String(randomInt(0, 10_000)).padStart(4, '0');
 
 /** The booking, category and photo of a new request, checked. */
 async function checkedRequest(app: FastifyInstance, body: NewRequest, residentId: number) {
-  const booking = await app.repos.maintenance.bookingOfResident(body.booking, residentId);
+  const booking = await app.repos.bookings.ofResident(body.booking, residentId);
   if (!booking) throw new Refusal('Booking not found');
   if (booking.property_id !== body.property || booking.room_id !== body.room) throw new Refusal('Property and room must be those of the booking');
   const problem = catalogueProblem(body.category, body.subCategory);
@@ -68,7 +68,7 @@ async function createRequest(app: FastifyInstance, body: NewRequest, resident: U
 
 /** Tells the caretakers of the property of the new request, with its record (without the code) as data. */
 async function tellCaretakers(app: FastifyInstance, request: FastifyRequest, booking: Booking, created: { id: number; uid: string }, details: string) {
-  const caretakers = await app.repos.maintenance.caretakersOf(booking.property_id);
+  const caretakers = await app.repos.properties.caretakersOf(booking.property_id);
   if (caretakers.length === 0) return;
   const data = await recordOf(app, request, created.id, -1);
   await app.notifier.send(
@@ -85,7 +85,7 @@ async function tellCaretakers(app: FastifyInstance, request: FastifyRequest, boo
 
 /** The resident's side of maintenance: his requests, new ones and reviews. */
 const residentMaintenanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { maintenance } = app.repos;
+  const { maintenance, bookings } = app.repos;
   const resident = { preHandler: app.authenticate };
 
   /** The resident's own request behind the path's code. */
@@ -96,7 +96,7 @@ const residentMaintenanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/property/user/maintenance', { ...resident, schema: schemas.bookingRequests }, async (request) => {
     const bookingId = Number(request.query.booking);
-    if (!(await maintenance.bookingOfResident(bookingId, currentUser(request).id))) throw new Refusal('Booking not found');
+    if (!(await bookings.ofResident(bookingId, currentUser(request).id))) throw new Refusal('Booking not found');
     const { page, size, offset } = pageOf(request.query, 10);
     const { total, items } = await maintenance.page({ bookingId }, size, offset, app.timeText);
     return { error: false, msg: 'Maintenance requests', response: { item: items, currentPage: page, totalPages: totalPagesOf(total, size) } };
