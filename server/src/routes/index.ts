@@ -33,11 +33,12 @@ import notificationRoutes from './notification/index.js';
 import propertyRoutes from './property/index.js';
 import receiptRoutes from './receipt/index.js';
 import residentRoutes from './resident/index.js';
+import { refusals } from './schemas.js';
 import userRoutes from './user/index.js';
 
 const DOCUMENT = {
   summary: 'This document: every route of the interface with what it takes and answers',
-  response: { 200: Type.Object({}, { additionalProperties: true, description: 'The OpenAPI 3.1 document' }) },
+  response: { ...refusals(), 200: Type.Object({}, { additionalProperties: true, description: 'The OpenAPI 3.1 document' }) },
 };
 
 /** Refuses a route that the document could not describe. */

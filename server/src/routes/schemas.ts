@@ -72,18 +72,23 @@ const REFUSALS = {
 
 export type RefusalKind = Exclude<keyof typeof REFUSALS, 'any'>;
 
+/** The refusals of a route besides 200, by status: those of every route and of the kinds named. */
+export function refusals(...kinds: RefusalKind[]) {
+  const statuses: Record<number, ReturnType<typeof refusal>> = {};
+  for (const kind of ['any', ...kinds] as const) {
+    for (const [status, description] of Object.entries(REFUSALS[kind])) statuses[Number(status)] = refusal(description);
+  }
+  return statuses;
+}
+
 /**
  * The answers of a route by status: 200 is the route's answer or a refusal of a well-formed
  * request (`error: true`), and each status of the kinds named is a refusal.
  */
 export function answers<T extends TSchema>(answer: T, ...kinds: RefusalKind[]) {
-  const statuses: Record<number, ReturnType<typeof refusal>> = {};
-  for (const kind of ['any', ...kinds] as const) {
-    for (const [status, description] of Object.entries(REFUSALS[kind])) statuses[Number(status)] = refusal(description);
-  }
   return {
     200: Type.Union([answer, refusal('Declined: the request was well formed, msg says why')], { description: answer.description ?? 'The answer, or a refusal' }),
-    ...statuses,
+    ...refusals(...kinds),
   };
 }
 

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { answer, answers, Done, IdParams, PagingQuery, SIGNED_IN } from '../schemas.js';
+import { answer, answers, Done, IdParams, PagingQuery, refusals, SIGNED_IN } from '../schemas.js';
 
 export const Notification = Type.Object({
   _id: Type.Integer(),
@@ -27,7 +27,7 @@ export const stream = {
   summary: 'A server-sent event stream: an event line whenever a notification is created for the user (the push stand-in of browsers)',
   ...SIGNED_IN,
   response: {
-    ...answers(Done, 'signedIn'),
+    ...refusals('signedIn'),
     200: { description: 'Comment lines (connected, heartbeat) and one event per new notification', content: { 'text/event-stream': { schema: Type.String() } } },
   },
 };
