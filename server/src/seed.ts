@@ -176,14 +176,14 @@ export async function seedDatabase(db: DB, options: SeedOptions): Promise<void> 
       });
       bookings[b.code] = { id, amount: b.amount, start: b.start, user: b.user };
       if (b.active) await r.rooms.setVacant(room.id, false);
-      await r.bookings.addGuest({
+      await r.guests.add({
         booking_id: id, name: guest?.name ?? `Guest of ${b.code}`, mobile: guest?.mobile ?? `98${b.code.replace(/\D/g, '').padStart(8, '0')}`,
         res_mobile: '9111111111', care_of: 'Ramesh Verma', address: '21 Station Road, Nagpur', country: 'India', visa: null,
         college_id: pic('seed-id-card.png'), guest_image: pic('seed-id-card.png'), govt_proof_front: pic('seed-id-card.png'),
         govt_proof_back: pic('seed-id-card.png'), other: 'NA', email: guest?.email ?? `guest.${b.code.toLowerCase()}@careabodix.test`,
       });
       if (b.code === 'BK-1001') {
-        await r.bookings.addGuest({
+        await r.guests.add({
           booking_id: id, name: 'Neha Verma', mobile: '9222222222', res_mobile: '9111111111', care_of: 'Ramesh Verma',
           address: null, country: 'India', visa: null, college_id: pic('seed-id-card.png'), guest_image: null,
           govt_proof_front: pic('seed-id-card.png'), govt_proof_back: null, other: 'NA', email: 'neha@careabodix.test',
