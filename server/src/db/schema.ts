@@ -97,6 +97,8 @@ export interface ReadingsTable {
   image: string | null;
   created_by: number | null;
   created_at: string;
+  /** Place among the meter's readings in (created_at, id) order, from 1 (migration 011). */
+  ordinal: number | null;
 }
 
 export interface BookingsTable {
