@@ -2,7 +2,7 @@ import axios, { AxiosError, type AxiosRequestConfig, type AxiosResponse, type Me
 
 import { AppEvents } from '../lib/events';
 import { log } from '../lib/log';
-import { secureStore } from '../platform';
+import { secureStore } from '../platform/secureStore';
 import { AppConfig } from './AppConfig';
 
 export const TOKEN_KEY = 'loginToken';

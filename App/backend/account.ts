@@ -1,4 +1,6 @@
-import { imageForm, secureStore, type PickedFile } from '../platform';
+import { imageForm } from '../platform/imagePicker/form';
+import type { PickedFile } from '../platform/imagePicker/types';
+import { secureStore } from '../platform/secureStore';
 import { log } from '../lib/log';
 import { TOKEN_KEY } from './BackendClient';
 import { isRecord } from '../lib/records';

@@ -7,7 +7,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { alertError, FlashHost } from '../kit/FlashAlerts';
 import { Palette } from '../kit/Palette';
-import { push } from '../platform';
+import { push } from '../platform/push';
 import { AppEvents } from '../lib/events';
 import { RootNavigator } from './navigation/RootNavigator';
 import { persistor as appPersistor, store as appStore, type AppStore } from './store';

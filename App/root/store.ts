@@ -3,7 +3,7 @@ import { combineReducers, configureStore, createListenerMiddleware, type Unknown
 import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, REHYDRATE, type PersistConfig } from 'redux-persist';
 
 import { TOKEN_KEY } from '../backend/BackendClient';
-import { secureStore } from '../platform';
+import { secureStore } from '../platform/secureStore';
 import bookingPays from '../store/bookingPays';
 import bookings from '../store/bookings';
 import { mainMeterReducer, subMeterReducer } from '../store/meters';

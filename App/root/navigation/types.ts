@@ -3,11 +3,6 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { AnyRecord, BillRecord, BookingRecord, PropertyRecord, ResidentBookingRecord, RoomRecord } from '../../store/types';
 
 /** Route names and their parameters, one list per navigator. */
-export type AuthStackParams = {
-  loginPage: undefined;
-  forgetPage: undefined;
-};
-
 export type ProfileStackParams = {
   ProfilePage: undefined;
   UpdatePassword: undefined;
