@@ -1,5 +1,5 @@
-import { Suspense, useEffect } from 'react';
-import { View } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { isCaretaker, logoutAction } from '../../store/auth';
@@ -9,7 +9,7 @@ import { log } from '../../lib/log';
 import { Palette } from '../../kit/Palette';
 import type { AppStore } from '../store';
 import { SignedOut } from './SignedOut';
-import { preloadAfterLogin, Workspace } from './workspaces';
+import { preloadAfterLogin, useAfterLogin } from './workspaces';
 
 /** Chooses the signed-out screens or the workspace of the user's type, and signs out on a 401. */
 export function RootNavigator() {
@@ -29,11 +29,11 @@ export function RootNavigator() {
   const tree = !isLoggedIn ? 'auth' : caretaker ? 'caretaker' : 'resident';
   // The workspaces' code arrives while the login screen waits for its user.
   useEffect(() => (tree === 'auth' ? preloadAfterLogin() : undefined), [tree]);
+  const later = useAfterLogin(tree !== 'auth');
   if (tree === 'auth') return <SignedOut />;
-  return (
-    // The moment a workspace's code is still on its way: the page's own plain background.
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: Palette.white }} />}>
-      <Workspace key={tree} caretaker={tree === 'caretaker'} />
-    </Suspense>
-  );
+  // The moment a workspace's code is still on its way (a restored session): the page's own plain background.
+  if (!later) return <View style={styles.blank} />;
+  return <later.Workspace key={tree} caretaker={tree === 'caretaker'} />;
 }
+
+const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: Palette.white } });

@@ -1,9 +1,10 @@
-import { Suspense, useEffect, useState } from 'react';
-import { BackHandler } from 'react-native';
+import { useEffect, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { MainLandmark } from '../../kit/MainLandmark';
+import { Palette } from '../../kit/Palette';
 import { LoginScreen } from '../../screens/account/LoginScreen';
-import { ForgetPasswordScreen } from './workspaces';
+import { useAfterLogin } from './workspaces';
 
 /**
  * The signed-out app: the login screen and, from it, the password reset. Two screens and no
@@ -12,6 +13,7 @@ import { ForgetPasswordScreen } from './workspaces';
  */
 export function SignedOut() {
   const [page, setPage] = useState<'login' | 'reset'>('login');
+  const later = useAfterLogin(page === 'reset');
 
   // Android's back button leaves the reset screen for the login screen, as a stack would.
   useEffect(() => {
@@ -23,15 +25,11 @@ export function SignedOut() {
     return () => subscription.remove();
   }, [page]);
 
-  return (
-    <MainLandmark>
-      {page === 'login' ? (
-        <LoginScreen onForgetPassword={() => setPage('reset')} />
-      ) : (
-        <Suspense fallback={null}>
-          <ForgetPasswordScreen onBack={() => setPage('login')} />
-        </Suspense>
-      )}
-    </MainLandmark>
-  );
+  let shown;
+  if (page === 'login') shown = <LoginScreen onForgetPassword={() => setPage('reset')} />;
+  else if (later) shown = <later.ForgetPasswordScreen onBack={() => setPage('login')} />;
+  else shown = <View style={styles.blank} />;
+  return <MainLandmark>{shown}</MainLandmark>;
 }
+
+const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: Palette.white } });
