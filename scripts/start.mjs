@@ -54,7 +54,9 @@ async function main() {
   const webDir = path.resolve(ROOT, process.env.WEB_DIR || 'dist');
   const apiUrl = `http://127.0.0.1:${port}/v1/`;
   // The local build always talks to the local server; EXPO_PUBLIC_API_URL is for builds elsewhere.
-  const env = { ...process.env, PORT: String(port), WEB_DIR: webDir, EXPO_PUBLIC_API_URL: apiUrl, DEMO_OUTBOX: process.env.DEMO_OUTBOX ?? '1' };
+  // Links in mails (password resets) point at this server, never at whatever Host a request named.
+  const publicUrl = process.env.PUBLIC_URL || `http://127.0.0.1:${port}`;
+  const env = { ...process.env, PORT: String(port), WEB_DIR: webDir, EXPO_PUBLIC_API_URL: apiUrl, PUBLIC_URL: publicUrl, DEMO_OUTBOX: process.env.DEMO_OUTBOX ?? '1' };
 
   if (isFresh(webDir, env)) console.log(`Web app in ${path.relative(ROOT, webDir) || '.'} is up to date.`);
   else await buildWeb({ outputDir: webDir, env });

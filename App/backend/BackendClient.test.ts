@@ -4,6 +4,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { SESSION_TOKEN_KEY } from '../lib/session';
+
 // The client reads its live address when it is created; the test server stands in for it.
 const seen: { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
 let reply: (req: http.IncomingMessage, res: http.ServerResponse) => void = (_req, res) => res.end('{}');
@@ -31,6 +33,8 @@ let secureStore: typeof import('../platform').secureStore;
 beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1/`;
+  process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '400';
+  process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS = '400';
   api = require('./account');
   notification = require('./notification');
   property = require('./property');
@@ -42,7 +46,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 beforeEach(async () => {
   seen.length = 0;
   reply = json(200, { error: false, msg: 'ok' });
-  await secureStore.deleteItem(client.TOKEN_KEY);
+  await secureStore.deleteItem(SESSION_TOKEN_KEY);
 });
 
 /** Counts the sign-outs and the expiry announcements (the root shows its banner on each). */
@@ -59,7 +63,7 @@ describe('requests', () => {
   it('go out without authToken when no token is stored, and with the exact token when one is', async () => {
     await notification.getNotificationApi();
     expect(seen[0].headers.authtoken).toBeUndefined();
-    await secureStore.setItem(client.TOKEN_KEY, 'abc.DEF-123');
+    await secureStore.setItem(SESSION_TOKEN_KEY, 'abc.DEF-123');
     await notification.getNotificationApi();
     expect(seen[1].headers.authtoken).toBe('abc.DEF-123');
   });
@@ -128,18 +132,55 @@ describe('other failures', () => {
   });
 });
 
+describe('every request ends', () => {
+  // Held answers are let go when the test is over, so the server closes.
+  const held: http.ServerResponse[] = [];
+  afterEach(() => held.splice(0).forEach((res) => res.end('{}')));
+
+  it('an answer that never comes fails the request at its time limit, uploads included, with no sign-out', async () => {
+    reply = (_req, res) => void held.push(res);
+    const { counter, stop } = countLogouts();
+    await expect(property.getRoomsApi({ property: 1 })).rejects.toThrow(/timeout/);
+    await expect(property.meterReadingApi({ property: 1, reading: {} as never })).rejects.toMatchObject({ status: undefined });
+    await expect(api.uploadFileApi({ uri: 'file:///x.jpg', name: 'x.jpg', type: 'image/jpeg' })).rejects.toThrow('Server connection failed');
+    expect(counter).toEqual({ count: 0, expired: 0 });
+    stop();
+  });
+});
+
+describe('idempotency keys', () => {
+  it('go with every write, the caller\'s own when given, and never with sign-in or password writes or reads', async () => {
+    await property.meterReadingApi({ property: 1, reading: {} as never }, 'key-1');
+    await property.meterReadingApi({ property: 1, reading: {} as never });
+    await property.meterReadingApi({ property: 1, reading: {} as never });
+    await notification.getNotificationApi();
+    await api.loginApi({ userName: 'a', password: 'b', fcm: 'c' });
+    await api.updatePasswordApi({ password: 'a', newPassword: 'b', confPass: 'b' });
+    const keys = seen.map((request) => request.headers['idempotency-key']);
+    expect(keys[0]).toBe('key-1');
+    expect(keys[1]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[2]).not.toBe(keys[1]);
+    expect(keys.slice(3)).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('a refusal by status keeps its status, so a retry can tell it from a lost answer', async () => {
+    reply = json(422, { error: true, msg: 'used' });
+    await expect(property.meterReadingApi({ property: 1, reading: {} as never }, 'k')).rejects.toMatchObject({ status: 422, answer: { msg: 'used' } });
+  });
+});
+
 describe('session token', () => {
   it('is stored by an accepted login and left alone by a refused one', async () => {
     reply = json(200, { error: false, token: 'first', user: { name: 'A' } });
     await api.loginApi({ userName: 'a', password: 'b', fcm: 'c' });
-    expect(await secureStore.getItem(client.TOKEN_KEY)).toBe('first');
+    expect(await secureStore.getItem(SESSION_TOKEN_KEY)).toBe('first');
     reply = json(200, { error: true, msg: 'Wrong password', token: 'second' });
     await api.loginApi({ userName: 'a', password: 'x', fcm: 'c' });
-    expect(await secureStore.getItem(client.TOKEN_KEY)).toBe('first');
+    expect(await secureStore.getItem(SESSION_TOKEN_KEY)).toBe('first');
   });
 
   it('is replaced by a password change and sent by the very next request', async () => {
-    await secureStore.setItem(client.TOKEN_KEY, 'old');
+    await secureStore.setItem(SESSION_TOKEN_KEY, 'old');
     reply = json(200, { error: false, msg: 'Password updated', token: 'new' });
     await api.updatePasswordApi({ password: 'a', newPassword: 'b', confPass: 'b' });
     expect(seen[0].headers.authtoken).toBe('old');
@@ -155,7 +196,7 @@ describe('the diagnostic log', () => {
     const lines: string[] = [];
     const spy = jest.spyOn(console, 'log').mockImplementation((...parts) => void lines.push(parts.map(String).join(' ')));
     reply = json(200, { error: false, token: 'tok-SECRET-1', user: {} });
-    await secureStore.setItem(client.TOKEN_KEY, 'tok-OLD-0');
+    await secureStore.setItem(SESSION_TOKEN_KEY, 'tok-OLD-0');
     await api.loginApi({ userName: 'asha@example.com', password: 'pa55-SECRET', fcm: 'fcm-1' });
     spy.mockRestore();
     const text = lines.join('\n');

@@ -9,8 +9,11 @@ export const getBookingPayApi = ({ property, booking, isPaid }: { property: Id; 
 
 export type AcceptBody = { bookingPay: Id; amount: string; mode: string; remarks: string };
 
-export const acceptPaymentApi = (body: AcceptBody) => send('POST', 'payment/accept', body);
+export const acceptPaymentApi = (body: AcceptBody, key?: string) => send('POST', 'payment/accept', body, key);
 
 /** The accepted payments lie at the top level of the answer, in `records`. */
 export const getAcceptedPaysApi = (verified: boolean) =>
   send<Answer & { records?: unknown }>('GET', `payment/accepted?isVerified=${verified ? 'true' : 'false'}`);
+
+/** The receipt of an accepted payment, by the payment's `id`. */
+export const getReceiptApi = (payment: Id) => send<Answer & { receipt?: unknown }>('GET', `payment/receipt/${encodeURIComponent(String(payment))}`);

@@ -278,6 +278,7 @@ async function caretakerJourney(page, ctx) {
     DashNotification: [...dashboard, (p) => visible(p.getByTestId('bell')).last().click({ timeout: 5_000 }), (p) => see(p, 'Notification')],
     DashPaymentsPayout: payments,
     'DashPaymentsPayout (verified)': [...payments, (p) => visible(p.getByRole('switch')).first().click({ timeout: 5_000 }), (p) => see(p, 'Showing verified payments')],
+    DashReceipt: [...payments, (p) => tapFirst(p, 'View receipt'), (p) => seePart(p, 'Receipt no. RCPT-')],
     DashMaintenance: maintenance,
     'DashMaintenance (property picker)': [...maintenance, (p) => tap(p, 'Change property'), (p) => see(p, 'Select property'), (p) => tap(p, 'Close')],
     DashMaintenanceDetails: maintenanceDetails,
@@ -306,6 +307,7 @@ async function residentJourney(page) {
     USER_BOOKING_LIST: bookings,
     USER_BOOKING_PAY_LIST: bills,
     USER_BOOKING_PAY_DETAILS: [...bills, (p) => tapFirst(p, 'View more'), (p) => seePart(p, 'Rent details'), (p) => see(p, 'DUE')],
+    USER_PAYMENT_RECEIPT: [...bills, (p) => tapFirst(p, 'View more'), (p) => see(p, 'DUE'), (p) => tapFirst(p, 'View receipt'), (p) => seePart(p, 'Receipt no. RCPT-')],
     USER_MAINTENACNCE_LIST: maintenance,
     USER_MAINTENACNCE_DETAILS: [...maintenance, (p) => tap(p, 'MNT-1001'), (p) => seePart(p, 'OTP : ')],
     'USER_MAINTENACNCE_DETAILS (review)': [

@@ -178,6 +178,11 @@ describe('what an attacker would try', async () => {
       { name: 'resident: rooms', method: 'GET', url: `/v1/property/care/rooms?property=${own.mine}`, as: 'resident', status: 200, msg: /Only a caretaker/ },
       { name: 'resident: meter readings', method: 'GET', url: `/v1/property/care/meter/main?meter=${myMeters.main}`, as: 'resident', status: 200, msg: /Only a caretaker/ },
       { name: 'resident: saving a reading', method: 'POST', url: meter, body: reading(own.mine), as: 'resident', status: 200, msg: /Only a caretaker/ },
+      // the day at a glance and receipts
+      { name: 'summary of another caretaker\'s property', method: 'GET', url: `/v1/dashboard/care/summary?property=${own.other}`, status: 200, msg: /Property not found/ },
+      { name: 'resident: summary', method: 'GET', url: '/v1/dashboard/care/summary', as: 'resident', status: 200, msg: /Only a caretaker/ },
+      { name: 'summary of an injected property', method: 'GET', url: `/v1/dashboard/care/summary?property=${encodeURIComponent(INJECTION)}`, status: 400 },
+      { name: 'receipt of an injected id', method: 'GET', url: `/v1/payment/receipt/${encodeURIComponent(INJECTION)}`, status: 400 },
       // no token at all
       // (with well-formed bodies: a malformed one is refused by its schema first, with a 400)
       ...(
@@ -187,6 +192,8 @@ describe('what an attacker would try', async () => {
           ['GET', `/v1/property/care/meter/main?meter=${myMeters.main}`],
           ['POST', meter, reading(own.mine)],
           ['GET', '/v1/property/list-users'],
+          ['GET', '/v1/dashboard/care/summary'],
+          ['GET', '/v1/payment/receipt/1'],
           ['GET', '/v1/notification'],
           ['GET', '/v1/notification/stream'],
           ['PUT', `/v1/notification/${residentNotification}`],
@@ -246,8 +253,20 @@ describe('what an attacker would try', async () => {
           ['a stored name never uploaded', { other: '/uploads/abcdefabcdef.png' }, /Upload the document photographs first/],
           ['no college ID', { collegeId: null }, /College ID photograph is required/],
           ['a blank name', { name: '   ' }, /name is required/],
+          ['"NaN" for the mobile', { mobile: 'NaN' }, /Guest 1: enter a valid mobile number/],
+          ['a path for the mobile', { mobile: '../../etc/passwd' }, /Guest 1: enter a valid mobile number/],
+          ['letters in the residence mobile', { resMobile: '98x7654321' }, /Guest 1: enter a valid residence mobile number/],
+          ['a mobile of three digits', { mobile: '123' }, /Guest 1: enter a valid mobile number/],
+          ['a mobile of twenty digits', { mobile: '9'.repeat(20) }, /Guest 1: enter a valid mobile number/],
         ] as const
       ).map(([label, fields, msg]): AbuseRow => ({ name: `guests: ${label}`, method: 'POST', url: '/v1/booking/care/add/guest', body: guests(fields), status: 200, msg })),
+      // NUL in any text, wherever it comes
+      { name: 'guests: NUL in the mobile', method: 'POST', url: '/v1/booking/care/add/guest', body: guests({ mobile: '9111\u00001111' }), status: 400, msg: /must not contain NUL/ },
+      { name: 'guests: NUL in the address', method: 'POST', url: '/v1/booking/care/add/guest', body: guests({ address: 'Lane 4\u0000' }), status: 400, msg: /must not contain NUL/ },
+      { name: 'login: NUL in the user name', method: 'POST', url: '/v1/user/login', as: 'nobody', body: { userName: 'a@b.test\u0000', password: 'x' }, status: 400, msg: /must not contain NUL/ },
+      { name: 'maintenance: NUL in a nested key', method: 'POST', url: '/v1/property/user/maintenance', as: 'resident', body: { ...newRequest(), extra: { 'a\u0000': 1 } }, status: 400, msg: /must not contain NUL/ },
+      { name: 'rooms: NUL in the query', method: 'GET', url: `/v1/property/care/rooms?property=${own.mine}%00`, status: 400 },
+      { name: 'maintenance: NUL in the path', method: 'GET', url: `${careDetails('MNT-1001')}%00`, status: 400 },
       { name: 'guests: none', method: 'POST', url: '/v1/booking/care/add/guest', body: { ...guests(), guest: [] }, status: 200, msg: /Please add guest first/ },
       { name: 'guests: one mobile twice', method: 'POST', url: '/v1/booking/care/add/guest', body: { ...guests(), guest: [guest(), guest({ email: 'x@careabodix.test' })] }, status: 200, msg: /already added/ },
       { name: 'guests: an object for the list', method: 'POST', url: '/v1/booking/care/add/guest', body: { ...guests(), guest: guest() }, status: 400 },

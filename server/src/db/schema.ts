@@ -1,6 +1,6 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
-/** Row types of the tables in migrations/. Flags are 0/1, dates ISO text. */
+/** Row types of the tables in migrations/. Flags are 0/1, dates ISO text, money whole paisa (`*_paisa`). */
 
 export interface UsersTable {
   id: Generated<number>;
@@ -97,6 +97,8 @@ export interface ReadingsTable {
   image: string | null;
   created_by: number | null;
   created_at: string;
+  /** 'HIGH' or 'ZERO' when the consumption did not fit the room's usual at saving; null otherwise. */
+  flag: Generated<'HIGH' | 'ZERO' | null>;
   /** Place among the meter's readings in (created_at, id) order, from 1 (migration 011). */
   ordinal: number | null;
 }
@@ -109,7 +111,7 @@ export interface BookingsTable {
   user_id: number | null;
   start_date: string;
   end_date: string;
-  amount: number;
+  amount_paisa: number;
   main_reading: number;
   sub_reading: number;
   booking_status: string;
@@ -140,7 +142,7 @@ export interface BookingGuestsTable {
 export interface SecurityDepositsTable {
   id: Generated<number>;
   booking_id: number;
-  amount: number;
+  amount_paisa: number;
   mode: string;
   remarks: string | null;
   created_by: number | null;
@@ -155,13 +157,13 @@ export interface BillsTable {
   year: number;
   start_date: string;
   end_date: string;
-  rent: number;
+  rent_paisa: number;
   unit_consumed: number;
-  per_unit: number;
-  elect_bill: number;
-  others: number;
+  per_unit_paisa: number;
+  elect_bill_paisa: number;
+  others_paisa: number;
   remarks: string | null;
-  total_paid: number;
+  total_paid_paisa: number;
   is_paid: number;
   created_at: string;
 }
@@ -171,13 +173,23 @@ export interface PaymentsTable {
   bill_id: number;
   booking_id: number;
   type: string;
-  amount: number;
+  amount_paisa: number;
   mode: string;
   channel: string;
   remarks: string | null;
   txn_id: string;
   is_verified: number;
   accepted_by: number | null;
+  created_at: string;
+}
+
+/** The receipt of an accepted payment; seq counts per property. */
+export interface ReceiptsTable {
+  id: Generated<number>;
+  payment_id: number;
+  property_id: number;
+  seq: number;
+  receipt_no: string;
   created_at: string;
 }
 
@@ -199,8 +211,8 @@ export interface MaintenanceRequestsTable {
   otp: string;
   worker_name: string | null;
   worker_mobile: string | null;
-  labour_cost: number | null;
-  material_cost: number | null;
+  labour_cost_paisa: number | null;
+  material_cost_paisa: number | null;
   material: string | null;
   created_at: string;
   updated_at: string;
@@ -240,8 +252,24 @@ export interface NotificationsTable {
 
 export interface RateLimitsTable {
   key: string;
+  /** Failures within the window. */
   count: number;
   reset_at: number;
+  /** Attempts let in and not yet settled, taken as lost after in_flight_until. */
+  in_flight: number;
+  in_flight_until: number;
+}
+
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  fingerprint: string;
+  owner: string;
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+  locked_at: number;
+  expires_at: number;
 }
 
 export interface Database {
@@ -262,11 +290,13 @@ export interface Database {
   security_deposits: SecurityDepositsTable;
   bills: BillsTable;
   payments: PaymentsTable;
+  receipts: ReceiptsTable;
   maintenance_requests: MaintenanceRequestsTable;
   maintenance_history: MaintenanceHistoryTable;
   maintenance_reviews: MaintenanceReviewsTable;
   notifications: NotificationsTable;
   rate_limits: RateLimitsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,6 +1,7 @@
 import type { Insertable, Transaction } from 'kysely';
 import type { DB } from '../db/connect.js';
 import type { BillsTable, BookingGuestsTable, Database } from '../db/schema.js';
+import { lockRow } from '../db/transactions.js';
 import { nowIso } from '../lib/time.js';
 
 type Trx = Transaction<Database>;
@@ -17,11 +18,12 @@ export interface CareBookingRow {
   room_number: string;
   start_date: string;
   end_date: string;
-  amount: number;
+  amount_paisa: number;
   user_name: string | null;
   user_mobile: string | null;
   guest_name: string | null;
   guest_mobile: string | null;
+  guest_count: number | string;
 }
 
 export interface NewBooking {
@@ -30,7 +32,7 @@ export interface NewBooking {
   roomId: number;
   start: string;
   end: string;
-  amount: number;
+  amountPaisa: number;
   mainReading: number;
   subReading: number;
   createdBy: number;
@@ -59,14 +61,18 @@ export class CareBookingsRepository {
           'r.number as room_number',
           'b.start_date',
           'b.end_date',
-          'b.amount',
+          'b.amount_paisa',
           'u.name as user_name',
           'u.mobile as user_mobile',
         ])
         .select((eb) => {
           // The first guest stands in for the resident until one signs up for the booking.
           const firstGuest = () => eb.selectFrom('booking_guests as g').whereRef('g.booking_id', '=', 'b.id').orderBy('g.id').limit(1);
-          return [firstGuest().select('g.name').as('guest_name'), firstGuest().select('g.mobile').as('guest_mobile')];
+          return [
+            firstGuest().select('g.name').as('guest_name'),
+            firstGuest().select('g.mobile').as('guest_mobile'),
+            eb.selectFrom('booking_guests as g').whereRef('g.booking_id', '=', 'b.id').select((c) => c.fn.countAll<number>().as('n')).as('guest_count'),
+          ];
         })
         .where('b.property_id', '=', propertyId)
         .orderBy('b.created_at', 'desc')
@@ -83,9 +89,9 @@ export class CareBookingsRepository {
     return { total: Number(count?.n ?? 0), rows };
   }
 
-  /** The room with its property, for the checks of a new booking. */
+  /** The room with its property, for the checks of a new booking, held for the caller's transaction. */
   async room(roomId: number, trx: Trx) {
-    return trx.selectFrom('rooms').select(['id', 'property_id', 'number', 'is_vacant']).where('id', '=', roomId).executeTakeFirst();
+    return lockRow(trx, trx.selectFrom('rooms').select(['id', 'property_id', 'number', 'is_vacant']).where('id', '=', roomId)).executeTakeFirst();
   }
 
   /** Whether an active booking of the room overlaps the dates (inclusive, ISO dates). */
@@ -113,7 +119,7 @@ export class CareBookingsRepository {
         user_id: null,
         start_date: booking.start,
         end_date: booking.end,
-        amount: booking.amount,
+        amount_paisa: booking.amountPaisa,
         main_reading: booking.mainReading,
         sub_reading: booking.subReading,
         booking_status: 'ACTIVE',
@@ -134,14 +140,37 @@ export class CareBookingsRepository {
   }
 
   /** The booking if it belongs to the property and the caretaker looks after that property. */
-  async findForCaretaker(bookingId: number, propertyId: number, caretakerId: number) {
-    return this.db
+  async findForCaretaker(bookingId: number, propertyId: number, caretakerId: number, db: DB | Trx = this.db) {
+    return db
       .selectFrom('bookings as b')
       .innerJoin('property_caretakers as pc', (join) => join.onRef('pc.property_id', '=', 'b.property_id').on('pc.user_id', '=', caretakerId))
-      .select(['b.id', 'b.booking_code', 'b.property_id', 'b.user_id', 'b.is_active'])
+      .select(['b.id', 'b.booking_code', 'b.property_id', 'b.room_id', 'b.user_id', 'b.is_active'])
       .where('b.id', '=', bookingId)
       .where('b.property_id', '=', propertyId)
       .executeTakeFirst();
+  }
+
+  /** What stands in the way of cancelling a booking: money taken against it. */
+  async moneyTaken(bookingId: number, trx: Trx): Promise<{ payments: boolean; deposits: boolean }> {
+    const [payment, paidBill, deposit] = await Promise.all([
+      trx.selectFrom('payments').select('id').where('booking_id', '=', bookingId).limit(1).executeTakeFirst(),
+      trx.selectFrom('bills').select('id').where('booking_id', '=', bookingId).where((eb) => eb.or([eb('total_paid_paisa', '>', 0), eb('is_paid', '=', 1)])).limit(1).executeTakeFirst(),
+      trx.selectFrom('security_deposits').select('id').where('booking_id', '=', bookingId).limit(1).executeTakeFirst(),
+    ]);
+    return { payments: payment !== undefined || paidBill !== undefined, deposits: deposit !== undefined };
+  }
+
+  /**
+   * Removes a booking with its (unpaid) bills and its guests, and frees its room unless another
+   * active booking holds it; in the caller's transaction.
+   */
+  async cancel(booking: { id: number; room_id: number }, trx: Trx): Promise<void> {
+    await trx.deleteFrom('bills').where('booking_id', '=', booking.id).execute();
+    await trx.deleteFrom('booking_guests').where('booking_id', '=', booking.id).execute();
+    await trx.updateTable('maintenance_requests').set({ booking_id: null }).where('booking_id', '=', booking.id).execute();
+    await trx.deleteFrom('bookings').where('id', '=', booking.id).execute();
+    const holder = await trx.selectFrom('bookings').select('id').where('room_id', '=', booking.room_id).where('is_active', '=', 1).limit(1).executeTakeFirst();
+    if (!holder) await trx.updateTable('rooms').set({ is_vacant: 1 }).where('id', '=', booking.room_id).execute();
   }
 
   /** Mobile numbers already listed as guests of the booking. */

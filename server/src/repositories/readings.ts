@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { DB } from '../db/connect.js';
 import { prepared } from '../db/prepared.js';
+import { checkList, USUAL_PERIODS, type MeterPoint, type ReadingFlag } from '../lib/consumption.js';
 import { absoluteUrl } from '../lib/images.js';
 
 export interface NewReading {
@@ -9,7 +10,11 @@ export interface NewReading {
   image: string | null;
   createdBy: number | null;
   createdAt: string;
+  flag?: ReadingFlag | null;
 }
+
+/** Readings older than a page that its check needs: the reading before each and six periods more. */
+const HISTORY = USUAL_PERIODS + 1;
 
 /**
  * Every reading carries its ordinal: its place among its meter's readings in (created_at, id)
@@ -25,6 +30,7 @@ export class ReadingsRepository {
   private readonly latestPair;
   private readonly shiftPair;
   private readonly insertPair;
+  private readonly historyRows;
 
   constructor(private readonly db: DB) {
     const countOf = (meterId: number) =>
@@ -36,7 +42,7 @@ export class ReadingsRepository {
     this.pageRows = prepared((meterId: number, offset: number, limit: number) =>
       db
         .selectFrom('readings')
-        .select(['id', 'reading', 'image', 'created_at', 'ordinal'])
+        .select(['id', 'reading', 'image', 'created_at', 'flag', 'ordinal'])
         .where('meter_id', '=', meterId)
         .where('ordinal', '<=', sql<number>`(${countOf(meterId)}) - ${offset}`)
         .orderBy('ordinal', 'desc')
@@ -46,6 +52,15 @@ export class ReadingsRepository {
     const latestOf = (meterId: number) =>
       db.selectFrom('readings').select('reading').where('meter_id', '=', meterId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1);
     this.latestPair = prepared((first: number, second: number) => db.selectNoFrom([latestOf(first).as('first'), latestOf(second).as('second')]));
+    const historyOf = (meterId: number) =>
+      db.selectFrom('readings').select(['meter_id', 'reading', 'created_at', 'id']).where('meter_id', '=', meterId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(HISTORY);
+    // Both meters' histories in one statement, each walking its own index range.
+    this.historyRows = prepared((first: number, second: number) =>
+      db
+        .selectFrom(historyOf(first).as('a'))
+        .selectAll()
+        .unionAll(db.selectFrom(historyOf(second).as('b')).selectAll()),
+    );
     // Room for readings older than the newest of their meter (none move in the usual case).
     this.shiftPair = prepared((m1: number, t1: string, m2: number, t2: string) =>
       db
@@ -63,23 +78,52 @@ export class ReadingsRepository {
         .orderBy('id', 'desc')
         .limit(1)}), 0) + 1`;
     this.insertPair = prepared(
-      (m1: number, r1: number, i1: string | null, c1: number | null, t1: string, m2: number, r2: number, i2: string | null, c2: number | null, t2: string) =>
+      (
+        m1: number, r1: number, i1: string | null, c1: number | null, t1: string, f1: ReadingFlag | null,
+        m2: number, r2: number, i2: string | null, c2: number | null, t2: string, f2: ReadingFlag | null,
+      ) =>
         db.insertInto('readings').values([
-          { meter_id: m1, reading: r1, image: i1, created_by: c1, created_at: t1, ordinal: ordinalAt(m1, t1) },
-          { meter_id: m2, reading: r2, image: i2, created_by: c2, created_at: t2, ordinal: ordinalAt(m2, t2) },
+          { meter_id: m1, reading: r1, image: i1, created_by: c1, created_at: t1, flag: f1, ordinal: ordinalAt(m1, t1) },
+          { meter_id: m2, reading: r2, image: i2, created_by: c2, created_at: t2, flag: f2, ordinal: ordinalAt(m2, t2) },
         ]),
     );
   }
 
-  /** Newest first, found by ordinal on the (meter_id, ordinal) index; total is the meter's count. */
+  /**
+   * Newest first, a seek by ordinal on the (meter_id, ordinal) index. Each reading carries the
+   * units consumed since the one before (`units`, null for a meter's first), its consumption
+   * check (`flag`: as stored when it was saved, else as checked now) and its time as stored
+   * (`recordedAt`) and its meter (`meter`), so that the app can check a new reading the same way.
+   */
   async page(meterId: number, limit: number, offset: number, base: string) {
-    const rows = await this.pageRows.all(this.db, meterId, offset, limit);
+    const rows = await this.pageRows.all(this.db, meterId, offset, limit + HISTORY);
+    const checks = checkList(rows.map((r) => ({ reading: r.reading, at: Date.parse(r.created_at) })), limit);
     // The first row's ordinal is (count - offset); past the last page, the count is asked alone.
     const total = rows.length > 0 ? Number(rows[0].ordinal) + offset : Number((await this.count.first(this.db, meterId))?.n ?? 0);
     return {
       total,
-      items: rows.map((r) => ({ id: r.id, reading: r.reading, image: absoluteUrl(base, r.image), createdAt: r.created_at })),
+      items: rows.slice(0, limit).map((r, i) => ({
+        id: r.id,
+        meter: meterId,
+        reading: r.reading,
+        image: absoluteUrl(base, r.image),
+        createdAt: r.created_at,
+        recordedAt: r.created_at,
+        units: checks[i]?.units ?? null,
+        flag: r.flag ?? checks[i]?.flag ?? null,
+      })),
     };
+  }
+
+  /** The readings new ones of two meters are checked against, oldest first, in one query. */
+  async historyOfPair(first: number, second: number, db: DB = this.db): Promise<[MeterPoint[], MeterPoint[]]> {
+    const rows = await this.historyRows.all(db, first, second);
+    const of = (meterId: number) =>
+      rows
+        .filter((r) => r.meter_id === meterId)
+        .sort((x, y) => (x.created_at === y.created_at ? x.id - y.id : x.created_at < y.created_at ? -1 : 1))
+        .map((r) => ({ reading: r.reading, at: Date.parse(r.created_at) }));
+    return [of(first), of(second)];
   }
 
   /** The latest readings of two meters, in one query (null where a meter has none). */
@@ -92,7 +136,11 @@ export class ReadingsRepository {
   async addPair(a: NewReading, b: NewReading, db: DB = this.db): Promise<void> {
     if (a.meterId === b.meterId) throw new Error('addPair takes the readings of two meters');
     await this.shiftPair.all(db, a.meterId, a.createdAt, b.meterId, b.createdAt);
-    await this.insertPair.all(db, a.meterId, a.reading, a.image, a.createdBy, a.createdAt, b.meterId, b.reading, b.image, b.createdBy, b.createdAt);
+    await this.insertPair.all(
+      db,
+      ...[a.meterId, a.reading, a.image, a.createdBy, a.createdAt, a.flag ?? null] as const,
+      ...[b.meterId, b.reading, b.image, b.createdBy, b.createdAt, b.flag ?? null] as const,
+    );
   }
 
   /**

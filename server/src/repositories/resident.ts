@@ -1,6 +1,8 @@
 import type { DB } from '../db/connect.js';
 import { prepared } from '../db/prepared.js';
+import { rupees } from '../lib/amounts.js';
 import { absoluteUrl } from '../lib/images.js';
+import type { TimeText } from '../lib/time.js';
 
 /** What a resident reads of his own bookings and their bills. Every query is bound to his user id. */
 export class ResidentRepository {
@@ -38,7 +40,7 @@ export class ResidentRepository {
     this.billPage = prepared((bookingId: number, limit: number, offset: number) =>
       db
         .selectFrom('bills')
-        .select(['id', 'uid', 'is_paid', 'month', 'year', 'unit_consumed', 'rent', 'start_date', 'end_date'])
+        .select(['id', 'uid', 'is_paid', 'month', 'year', 'unit_consumed', 'rent_paisa', 'start_date', 'end_date'])
         .where('booking_id', '=', bookingId)
         .orderBy('start_date', 'desc')
         .orderBy('id', 'desc')
@@ -60,10 +62,11 @@ export class ResidentRepository {
     this.billPayments = prepared((billId: number) =>
       db
         .selectFrom('payments')
-        .select(['id', 'amount', 'mode', 'channel', 'txn_id', 'remarks', 'is_verified', 'created_at'])
-        .where('bill_id', '=', billId)
-        .orderBy('created_at')
-        .orderBy('id'),
+        .leftJoin('receipts', 'receipts.payment_id', 'payments.id')
+        .select(['payments.id', 'payments.amount_paisa', 'payments.mode', 'payments.channel', 'payments.txn_id', 'payments.remarks', 'payments.is_verified', 'payments.created_at', 'receipts.receipt_no'])
+        .where('payments.bill_id', '=', billId)
+        .orderBy('payments.created_at')
+        .orderBy('payments.id'),
     );
   }
 
@@ -104,15 +107,15 @@ export class ResidentRepository {
         period: row.month,
         year: row.year,
         unitConsumed: row.unit_consumed,
-        rent: row.rent,
+        rent: rupees(row.rent_paisa),
         startDate: row.start_date,
         endDate: row.end_date,
       })),
     };
   }
 
-  /** A bill with the payments accepted against it, when it belongs to one of the resident's bookings. */
-  async billDetails(billId: number, userId: number) {
+  /** A bill with the payments accepted against it, when it belongs to one of the resident's bookings; times as `shown` writes them. */
+  async billDetails(billId: number, userId: number, shown: TimeText) {
     const bill = await this.ownBill.first(this.db, billId, userId);
     if (!bill) return undefined;
     const payments = await this.billPayments.all(this.db, billId);
@@ -122,26 +125,27 @@ export class ResidentRepository {
       bookingId: bill.booking_code,
       month: bill.month,
       year: bill.year,
-      rent: bill.rent,
+      rent: rupees(bill.rent_paisa),
       unitConsumed: bill.unit_consumed,
-      electBill: bill.elect_bill,
-      perUnit: bill.per_unit,
-      others: bill.others,
+      electBill: rupees(bill.elect_bill_paisa),
+      perUnit: rupees(bill.per_unit_paisa),
+      others: rupees(bill.others_paisa),
       remarks: bill.remarks ?? '',
-      createdAt: bill.created_at,
+      createdAt: shown(bill.created_at),
       startDate: bill.start_date,
       endDate: bill.end_date,
-      totalPaid: bill.total_paid,
+      totalPaid: rupees(bill.total_paid_paisa),
       isPaid: bill.is_paid === 1,
       payments: payments.map((p) => ({
         id: p.id,
-        amount: p.amount,
+        amount: rupees(p.amount_paisa),
         mode: p.mode,
         channel: p.channel,
         txn_id: p.txn_id,
         remarks: p.remarks ?? '',
         isVerified: p.is_verified === 1,
-        accepted_on: p.created_at,
+        accepted_on: shown(p.created_at),
+        receiptNo: p.receipt_no,
       })),
     };
   }

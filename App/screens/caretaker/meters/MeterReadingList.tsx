@@ -8,6 +8,7 @@ import type { PropertyStackParams } from '../../../root/navigation/types';
 import { alertWarning, Palette } from '../../../kit';
 import { getMainMeters, getSubMeters } from '../../../store/meters';
 import type { MeterRef, ReadingRecord } from '../../../store/types';
+import { ConsumptionChart } from './ConsumptionChart';
 import { ReadingCard } from './ReadingCard';
 
 type Kind = 'main' | 'sub';
@@ -58,6 +59,7 @@ function MeterReadingList({ kind }: { kind: Kind }) {
         <Text style={styles.boxLine}>{`Building ${place?.name ?? ''}`}</Text>
         <Text style={styles.boxLine}>{`Room ${room?.number ?? ''}`}</Text>
       </View>
+      <ConsumptionChart readings={shown} kind={kind} />
       {shown.length === 0 ? (
         <Text style={styles.empty}>Nothing found</Text>
       ) : (
