@@ -118,7 +118,8 @@ describe('picture decoding thread', () => {
       assert.equal(pictures.running, false);
       assert.equal(await pictures.check('png', tinyPng()), true);
       assert.equal(pictures.running, true);
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // Stops 50 ms after its last picture; waited for, not timed.
+      for (const started = Date.now(); pictures.running && Date.now() - started < 30_000; ) await new Promise((resolve) => setTimeout(resolve, 20));
       assert.equal(pictures.running, false, 'an idle thread gives its memory back');
       assert.equal(await pictures.check('jpg', tinyJpeg()), true);
       assert.equal(await pictures.check('png', Buffer.from('not a picture')), false);

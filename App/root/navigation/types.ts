@@ -4,11 +4,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { BillRecord, BookingRecord, MaintenanceRecord, PropertyRecord, ResidentBookingRecord, RoomRecord } from '../../store/types';
 
 /** Route names and their parameters, one list per navigator. */
-export type AuthStackParams = {
-  loginPage: undefined;
-  forgetPage: undefined;
-};
-
 export type ProfileStackParams = {
   ProfilePage: undefined;
   UpdatePassword: undefined;
