@@ -161,6 +161,10 @@ export async function callEveryRoute(app: FastifyInstance, onAnswer: (answer: An
   const guest = { name: 'Neha Joshi', mobile: '9111111111', resMobile: '9222222222', careOf: 'Parent', email: 'neha.j@careabodix.test', collegeId: photo, govtProofFront: photo, other: 'NA' };
   const guests = (list: unknown[]) => ({ guest: list, property: booking.property_id, booking: made.booking.id });
   await send('guests', 'POST', '/v1/booking/care/add/guest', { body: guests([guest, { ...guest, mobile: '9111111112', address: 'Pune', guestImage: photo }]) });
+  const document = photo.split('/').pop()!;
+  await send('guest document', 'GET', '/v1/booking/care/guest/document/:name', { params: { name: document } });
+  await send('guest document: another caretaker', 'GET', '/v1/booking/care/guest/document/:name', { as: care2, params: { name: document } });
+  await send('guest document: as a resident', 'GET', '/v1/booking/care/guest/document/:name', { as: res, params: { name: document } });
   await send('guests: mobile listed already', 'POST', '/v1/booking/care/add/guest', { body: guests([guest]) });
   await send('guests: none', 'POST', '/v1/booking/care/add/guest', { body: guests([]) });
   await send('guests: not a list', 'POST', '/v1/booking/care/add/guest', { body: { ...guests([]), guest: guest } });

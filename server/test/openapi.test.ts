@@ -98,6 +98,7 @@ describe('the interface document at /v1/openapi.json', async () => {
         problems.push(`${where}: no ${type} answer is documented for this status`);
         continue;
       }
+      if (type !== 'application/json') continue;
       const validate = ajv.getSchema(`openapi#/${pointer('paths', path, a.method.toLowerCase(), 'responses', String(a.status), 'content', type, 'schema')}`)!;
       if (!validate(JSON.parse(a.text))) problems.push(`${where}: ${ajv.errorsText(validate.errors)} in ${a.text.slice(0, 300)}`);
     }
@@ -106,11 +107,12 @@ describe('the interface document at /v1/openapi.json', async () => {
     assert.deepEqual(unlike, []);
 
     // The pass saw a real answer of every route (the event stream, which never ends, only refused).
-    const answered = new Set(answers.filter((a) => a.status === 200 && JSON.parse(a.text).error === false).map((a) => `${a.method} ${documentPath(a.route)}`));
+    const real = (a: Answer) => a.status === 200 && (!a.contentType.startsWith('application/json') || JSON.parse(a.text).error === false);
+    const answered = new Set(answers.filter(real).map((a) => `${a.method} ${documentPath(a.route)}`));
     const unanswered = operations.map((o) => o.key).filter((key) => !answered.has(key) && key !== 'GET /v1/notification/stream' && key !== 'GET /v1/openapi.json');
     assert.deepEqual(unanswered, []);
-    // And the refusals by status: declined (200), malformed (400), no session (401), too large (413), too many (429), wrong key (403), idempotency (422).
+    // And the refusals by status: declined (200), malformed (400), no session (401), wrong key (403), not found (404), too large (413), idempotency (422), too many (429).
     const statuses = new Set(answers.map((a) => a.status));
-    for (const status of [200, 400, 401, 403, 413, 422, 429]) assert.ok(statuses.has(status), `an answer with status ${status}`);
+    for (const status of [200, 400, 401, 403, 404, 413, 422, 429]) assert.ok(statuses.has(status), `an answer with status ${status}`);
   });
 });

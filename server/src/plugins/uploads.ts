@@ -40,7 +40,7 @@ export default definePlugin('uploads', async (app) => {
   const documents = new DocumentStore(dir);
   await documents.open();
   // Documents attached to guests before they were kept apart go now.
-  for (const address of await app.repos.careBookings.guestDocuments()) {
+  for (const address of await app.repos.guests.documents()) {
     const name = uploadNameOf(address);
     if (name) await documents.keep([name]);
   }

@@ -43,6 +43,9 @@ export const AmountValue = Type.Unsafe<number | string>({ type: ['number', 'stri
 const refusal = (description: string) =>
   Type.Object({ error: Type.Literal(true), msg: Type.String() }, { description });
 
+/** A well-formed request declined with 200, as every route may (by its own rules, or the caretakers-only check). */
+export const Declined = refusal('Declined: the request was well formed, msg says why');
+
 /** The statuses a route may refuse with besides 200, by what the route takes. */
 const REFUSALS = {
   /** Every route. */
@@ -66,6 +69,8 @@ const REFUSALS = {
   },
   /** Routes with an attempt limit. */
   limited: { 429: 'Too many attempts: Retry-After says when to try again' },
+  /** Routes that read one named thing. */
+  named: { 404: 'Nothing of that name that the user may read' },
   /** Routes behind a key. */
   keyed: { 403: 'The key is wrong' },
 } as const;
@@ -87,7 +92,7 @@ export function refusals(...kinds: RefusalKind[]) {
  */
 export function answers<T extends TSchema>(answer: T, ...kinds: RefusalKind[]) {
   return {
-    200: Type.Union([answer, refusal('Declined: the request was well formed, msg says why')], { description: answer.description ?? 'The answer, or a refusal' }),
+    200: Type.Union([answer, Declined], { description: answer.description ?? 'The answer, or a refusal' }),
     ...refusals(...kinds),
   };
 }

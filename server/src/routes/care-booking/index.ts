@@ -1,10 +1,7 @@
 import { randomBytes } from 'node:crypto';
-<<<<<<< HEAD
 import fs from 'node:fs/promises';
-=======
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
->>>>>>> h-schemas
 import type { FastifyInstance } from 'fastify';
 import { serializable, withRowLock } from '../../db/transactions.js';
 import { amountOf, calendarDay, inPaisa, MAX_AMOUNT, monthlyPeriods, rupees, toPaisa } from '../../lib/amounts.js';
@@ -181,106 +178,31 @@ const careBookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await bookingOf(bookingId, property, currentUser(request).id);
     if (list.length === 0) throw new Refusal('Please add guest first');
 
-<<<<<<< HEAD
-  app.post<{ Body: { guest: Guest[]; property: number; booking: number } }>(
-    '/booking/care/add/guest',
-    {
-      ...caretaker,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['guest', 'property', 'booking'],
-          properties: { guest: { type: 'array', items: guestSchema, maxItems: MAX_GUESTS }, property: id, booking: id },
-        },
-      },
-    },
-    async (request) => {
-      const { guest: guests, property, booking: bookingId } = request.body;
-      await bookingOf(bookingId, property, currentUser(request).id);
-      if (guests.length === 0) return refusal('Please add guest first');
-
-      const listed = await careBookings.guestMobiles(bookingId);
-      const seen = new Set<string>();
-      const names: string[] = [];
-      const rows = [];
-      for (const [index, g] of guests.entries()) {
-        const which = `Guest ${index + 1}`;
-        for (const [field, label] of [['name', 'name'], ['mobile', 'mobile'], ['email', 'email'], ['careOf', 'care of'], ['resMobile', 'residence mobile']] as const) {
-          if (!filled(g[field])) return refusal(`${which}: ${label} is required`);
-        }
-        const mobile = g.mobile!.trim();
-        if (!isPhoneNumber(mobile)) return refusal(`${which}: enter a valid mobile number`);
-        if (!isPhoneNumber(g.resMobile!.trim())) return refusal(`${which}: enter a valid residence mobile number`);
-        if (seen.has(mobile) || listed.has(mobile)) return refusal(`${which}: a guest with mobile ${mobile} is already added`);
-        seen.add(mobile);
-        const documents: Record<string, string | null> = {};
-        for (const [field, label, required] of DOCUMENTS) {
-          const value = g[field];
-          // "NA" is how the app marks the optional other document as not taken.
-          if (!filled(value) || (field === 'other' && value.trim() === 'NA')) {
-            if (required) return refusal(`${which}: ${label} photograph is required`);
-            documents[field] = field === 'other' ? 'NA' : null;
-            continue;
-          }
-          const name = uploadNameOf(value.trim());
-          if (!name) return refusal(`${which}: ${label} is not an uploaded photograph`);
-          names.push(name);
-          documents[field] = `/uploads/${name}`;
-        }
-        rows.push({
-          booking_id: bookingId,
-          name: g.name!.trim(),
-          mobile,
-          res_mobile: g.resMobile!.trim(),
-          care_of: g.careOf!.trim(),
-          address: g.address ?? null,
-          country: g.country ?? null,
-          visa: g.visa ?? null,
-          college_id: documents.collegeId!,
-          guest_image: documents.guestImage,
-          govt_proof_front: documents.govtProofFront!,
-          govt_proof_back: documents.govtProofBack,
-          other: documents.other,
-          email: g.email!.trim(),
-        });
-      }
-      const uploaded = await careBookings.ownUploads(names, currentUser(request).id);
-      if (names.some((n) => !uploaded.has(n))) return refusal('Upload the document photographs first');
-      // Attached to a guest, a document is no longer served to whoever has its address.
-      if (!(await app.documents.keep(names))) return refusal('Upload the document photographs first');
-      try {
-        await careBookings.addGuests(rows);
-      } catch (err) {
-        await app.documents.giveBack(names);
-        throw err;
-      }
-      return { error: false, msg: rows.length === 1 ? 'Guest added' : 'Guests added' };
-    },
-  );
-=======
     // Mobiles listed already, and those of the guests before.
     const taken = await guests.mobilesOf(bookingId);
     const names: string[] = [];
     const rows = list.map((g, index) => guestRow(g, `Guest ${index + 1}`, bookingId, taken, names));
-    const uploaded = await uploads.existingAmong(names);
+    const uploaded = await uploads.ownedAmong(names, currentUser(request).id);
     if (names.some((n) => !uploaded.has(n))) throw new Refusal('Upload the document photographs first');
-    await guests.addMany(rows);
+    // Attached to a guest, a document is no longer served to whoever has its address.
+    if (!(await app.documents.keep(names))) throw new Refusal('Upload the document photographs first');
+    try {
+      await guests.addMany(rows);
+    } catch (err) {
+      await app.documents.giveBack(names);
+      throw err;
+    }
     return { error: false, msg: rows.length === 1 ? 'Guest added' : 'Guests added' };
   });
->>>>>>> h-schemas
 
   // A guest's document, for the caretakers of the property the guest stays at.
-  app.get<{ Params: { name: string } }>(
-    '/booking/care/guest/document/:name',
-    { ...caretaker, schema: { params: { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 100 } } } } },
-    async (request, reply) => {
-      const { name } = request.params;
-      const type = isStoredName(name) ? await careBookings.documentForCaretaker(name, currentUser(request).id) : undefined;
-      const content = type && (await fs.readFile(app.documents.fileOf(name)).catch(() => null));
-      if (!content) return reply.code(404).send(refusal('Document not found'));
-      return reply.type(type).header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff').send(content);
-    },
-  );
+  app.get('/booking/care/guest/document/:name', { ...caretaker, schema: schemas.guestDocument }, async (request, reply) => {
+    const { name } = request.params;
+    const type = isStoredName(name) ? await guests.documentForCaretaker(name, currentUser(request).id) : undefined;
+    const content = type && (await fs.readFile(app.documents.fileOf(name)).catch(() => null));
+    if (!content) throw new Refusal('Document not found', 404);
+    return reply.type(type).header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff').send(content);
+  });
 
   // An unfinished booking is taken back: it goes with its bills and guests, and the room is free again.
   app.post('/booking/care/cancel', { ...caretaker, schema: schemas.cancel }, async (request) => {

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { AmountValue, answer, answers, Done, IdText, IdValue, nullable, PageText, paged, SIGNED_IN } from '../schemas.js';
+import { AmountValue, answer, answers, Declined, Done, IdText, IdValue, nullable, PageText, paged, refusals, SIGNED_IN } from '../schemas.js';
 
 /** Longest booking the desk takes in one go: five years of monthly bills. */
 export const MAX_MONTHS = 60;
@@ -68,6 +68,22 @@ export const addGuests = {
   ...SIGNED_IN,
   body: Type.Object({ guest: Type.Array(GuestInput, { maxItems: MAX_GUESTS }), property: IdValue, booking: IdValue }),
   response: answers(Done, 'body', 'signedIn', 'write'),
+};
+
+/** A stored picture as its bytes. */
+const pictureBytes = Type.Unsafe<Buffer>({ type: 'string', format: 'binary' });
+
+export const guestDocument = {
+  summary: 'An identity document of a guest, for the caretakers of the property he stays at (documents are not served at /uploads once attached)',
+  ...SIGNED_IN,
+  params: Type.Object({ name: Type.String({ maxLength: 100, description: 'The stored name of the document' }) }),
+  response: {
+    ...refusals('signedIn', 'named'),
+    200: {
+      description: 'The picture, or a refusal',
+      content: { 'image/jpeg': { schema: pictureBytes }, 'image/png': { schema: pictureBytes }, 'application/json': { schema: Declined } },
+    },
+  },
 };
 
 export const cancel = {
