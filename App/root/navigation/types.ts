@@ -66,7 +66,6 @@ export type ResidentTabsParams = {
 };
 
 /** A screen's props, by its route in each stack: `DashboardScreenProps<'DashMaintenance'>`. */
-export type AuthScreenProps<Route extends keyof AuthStackParams> = NativeStackScreenProps<AuthStackParams, Route>;
 export type ProfileScreenProps<Route extends keyof ProfileStackParams> = NativeStackScreenProps<ProfileStackParams, Route>;
 export type DashboardScreenProps<Route extends keyof DashboardStackParams> = NativeStackScreenProps<DashboardStackParams, Route>;
 export type BookingsScreenProps<Route extends keyof BookingsStackParams> = NativeStackScreenProps<BookingsStackParams, Route>;
