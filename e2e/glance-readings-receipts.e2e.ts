@@ -52,7 +52,7 @@ test('the day at a glance: figures of the first property, each opening its scree
   await tabButton(page, 'Home').click();
   await figure(page, /^Open maintenance requests/).click();
   await expect(page.getByTestId('maintenance-MNT-1001')).toBeVisible();
-  await page.getByTestId('header-back').last().click();
+  await page.getByTestId('header-back').filter({ visible: true }).click();
   await figure(page, /^Payments awaiting verification/).click();
   await expect(page.getByText('Showing unverified payments', { exact: true })).toBeVisible();
 });
