@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../../plugins/auth.js';
+import { rupees } from '../../lib/amounts.js';
 import { refusal } from '../../lib/refusal.js';
 import { idParams } from '../schemas.js';
 
@@ -24,7 +25,7 @@ export default async function receiptRoutes(app: FastifyInstance) {
         bill: r.bill_uid,
         month: r.month,
         year: r.year,
-        amount: r.amount,
+        amount: rupees(r.amount_paisa),
         mode: r.mode,
         channel: r.channel,
         reference: r.txn_id,
