@@ -1,9 +1,9 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { getCareSummaryApi } from '../../../backend/dashboard';
-import { Palette, cardShadow } from '../../../kit';
+import { Palette, cardShadow, Touchable } from '../../../kit';
 import { rupeesInFigures } from '../../../lib/amountInWords';
 import { log } from '../../../lib/log';
 import { isRecord } from '../../../lib/records';
@@ -49,7 +49,7 @@ type Figure = { key: string; label: string; value: string; open: () => void };
 
 function FigureRow({ figure }: { figure: Figure }) {
   return (
-    <TouchableOpacity
+    <Touchable
       accessibilityRole="button"
       activeOpacity={0.7}
       style={styles.row}
@@ -58,7 +58,7 @@ function FigureRow({ figure }: { figure: Figure }) {
     >
       <Text style={styles.label}>{figure.label}</Text>
       <Text style={styles.value}>{figure.value}</Text>
-    </TouchableOpacity>
+    </Touchable>
   );
 }
 

@@ -61,13 +61,14 @@ beforeEach(async () => {
 
 afterAll(() => new Promise((done) => setTimeout(done, 2500)));
 
+const renderScreen = (list: PropertyRecord[], selected: PropertyRecord | null) =>
+  renderStack({
+    screens: { DashMaintenance: MaintenanceScreen, DashMaintenanceDetails: null },
+    initial: 'DashMaintenance',
+    state: { ...properties(list, selected), MaintenanceReducer: emptySlice },
+  });
+
 describe('maintenance screen', () => {
-  const renderScreen = (list: PropertyRecord[], selected: PropertyRecord | null) =>
-    renderStack({
-      screens: { DashMaintenance: MaintenanceScreen, DashMaintenanceDetails: null },
-      initial: 'DashMaintenance',
-      state: { ...properties(list, selected), MaintenanceReducer: emptySlice },
-    });
 
   it('fetches the properties, then the requests of the selected one, and again after a change in the picker', async () => {
     renderScreen([lake, hill], lake);
@@ -101,18 +102,18 @@ describe('maintenance screen', () => {
 });
 
 describe('maintenance card', () => {
-  it.each([
-    ['CARE', 'DashMaintenanceDetails {"item":' + JSON.stringify(listRecord) + '}'],
-    ['USER', 'USER_MAINTENACNCE_DETAILS {"screen":"USER_MAINTENACNCE_DETAILS","item":' + JSON.stringify(listRecord) + '}'],
-    [undefined, 'DashMaintenanceDetails {"item":' + JSON.stringify(listRecord) + '}'],
-  ] as const)('in %s mode opens its details route', async (source, probe) => {
-    function List({ navigation }: { navigation: never }) {
-      return <MaintenanceCard item={listRecord} navigation={navigation} source={source} />;
-    }
-    renderStack({ screens: { List, DashMaintenanceDetails: null, USER_MAINTENACNCE_DETAILS: null }, initial: 'List' });
+  it('shows the request and hands it to its list to open', () => {
+    const onOpen = jest.fn();
+    renderStack({ screens: { List: () => <MaintenanceCard item={listRecord} onOpen={onOpen} /> }, initial: 'List' });
     expect(screen.getByText('Created on')).toBeTruthy();
     fireEvent.press(screen.getByText('MNT-7'));
-    expect((await screen.findByTestId('route-probe')).props.children).toBe(probe);
+    expect(onOpen).toHaveBeenCalledWith(listRecord);
+  });
+
+  it("in the caretaker's list opens the caretaker's details route", async () => {
+    renderScreen([lake], lake);
+    fireEvent.press(await screen.findByText('MNT-7'));
+    expect((await screen.findByTestId('route-probe')).props.children).toBe('DashMaintenanceDetails {"item":' + JSON.stringify(listRecord) + '}');
   });
 });
 
