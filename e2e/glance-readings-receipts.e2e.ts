@@ -50,11 +50,11 @@ test('the day at a glance: figures of the first property, each opening its scree
   await figure(page, /^Rent due/).click();
   await expect(page.getByText('Bookings for PRP-1001', { exact: true })).toBeVisible();
   await tabButton(page, 'Home').click();
-  await figure(page, /^Open maintenance requests/).click();
-  await expect(page.getByTestId('maintenance-MNT-1001')).toBeVisible();
-  await page.getByTestId('header-back').last().click();
   await figure(page, /^Payments awaiting verification/).click();
   await expect(page.getByText('Showing unverified payments', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).last().click();
+  await figure(page, /^Open maintenance requests/).click();
+  await expect(page.getByTestId('maintenance-MNT-1001')).toBeVisible();
 });
 
 test('a backend without the summary: the dashboard looks and asks as before', async ({ page }) => {
