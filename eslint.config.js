@@ -31,6 +31,26 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { paths: [typedHooks] }] },
   },
   {
+    // What the login page loads before anything else (the root, the store, the backend, the login
+    // screen) takes the kit's and the platform's files one by one: their indexes bring the icons,
+    // tab bars and pickers along, which belong to the chunk loaded after the login screen.
+    files: ['App/root/*.ts', 'App/root/*.tsx', 'App/root/navigation/RootNavigator.tsx', 'App/root/navigation/SignedOut.tsx', 'App/root/navigation/workspaces.tsx', 'App/backend/**/*.ts', 'App/store/**/*.ts', 'App/lib/**/*.ts', 'App/screens/account/LoginScreen.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-redux', importNames: ['useSelector', 'useDispatch'], message: 'Use useAppSelector / useAppDispatch from App/store/hooks.' },
+          ],
+          patterns: [
+            { regex: '^(\\.\\./)+(kit|platform)$', message: 'The login page loads this file first: import the kit or platform file itself (../kit/Palette, ../platform/push).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The journeys' server runs the compiled server, which exists only once it is built.
     files: ['e2e/**'],
     rules: { 'import/no-unresolved': ['error', { ignore: ['/server/dist/'] }] },

@@ -4,11 +4,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { BillRecord, BookingRecord, MaintenanceRecord, PropertyRecord, ResidentBookingRecord, RoomRecord } from '../../store/types';
 
 /** Route names and their parameters, one list per navigator. */
-export type AuthStackParams = {
-  loginPage: undefined;
-  forgetPage: undefined;
-};
-
 export type ProfileStackParams = {
   ProfilePage: undefined;
   UpdatePassword: undefined;
@@ -71,7 +66,6 @@ export type ResidentTabsParams = {
 };
 
 /** A screen's props, by its route in each stack: `DashboardScreenProps<'DashMaintenance'>`. */
-export type AuthScreenProps<Route extends keyof AuthStackParams> = NativeStackScreenProps<AuthStackParams, Route>;
 export type ProfileScreenProps<Route extends keyof ProfileStackParams> = NativeStackScreenProps<ProfileStackParams, Route>;
 export type DashboardScreenProps<Route extends keyof DashboardStackParams> = NativeStackScreenProps<DashboardStackParams, Route>;
 export type BookingsScreenProps<Route extends keyof BookingsStackParams> = NativeStackScreenProps<BookingsStackParams, Route>;

@@ -188,10 +188,31 @@ export class CareBookingsRepository {
       .execute();
   }
 
-  /** Which of the given stored names are uploads of this server. */
-  async existingUploads(names: string[]): Promise<Set<string>> {
+  /** Which of the given stored names are uploads of this user (those of another are not his to take out of sight). */
+  async ownUploads(names: string[], userId: number): Promise<Set<string>> {
     if (names.length === 0) return new Set();
-    const rows = await this.db.selectFrom('uploads').select('name').where('name', 'in', names).execute();
+    const rows = await this.db.selectFrom('uploads').select('name').where('name', 'in', names).where('user_id', '=', userId).execute();
     return new Set(rows.map((r) => r.name));
+  }
+
+  /** Every document address attached to a guest. */
+  async guestDocuments(): Promise<string[]> {
+    const rows = await this.db.selectFrom('booking_guests').select(['college_id', 'guest_image', 'govt_proof_front', 'govt_proof_back', 'other']).execute();
+    return [...new Set(rows.flatMap((r) => [r.college_id, r.guest_image, r.govt_proof_front, r.govt_proof_back, r.other]).filter((a): a is string => !!a && a !== 'NA'))];
+  }
+
+  /** The stored document's media type, when it is attached to a guest of a property the caretaker looks after. */
+  async documentForCaretaker(name: string, caretakerId: number): Promise<string | undefined> {
+    const address = `/uploads/${name}`;
+    const row = await this.db
+      .selectFrom('booking_guests as g')
+      .innerJoin('bookings as b', 'b.id', 'g.booking_id')
+      .innerJoin('property_caretakers as pc', (join) => join.onRef('pc.property_id', '=', 'b.property_id').on('pc.user_id', '=', caretakerId))
+      .innerJoin('uploads as u', (join) => join.on('u.name', '=', name))
+      .select('u.mime_type')
+      .where((eb) => eb.or(['g.college_id', 'g.guest_image', 'g.govt_proof_front', 'g.govt_proof_back', 'g.other'].map((column) => eb(column as 'g.college_id', '=', address))))
+      .limit(1)
+      .executeTakeFirst();
+    return row?.mime_type;
   }
 }

@@ -43,4 +43,11 @@ export class UploadsRepository {
     const rows = await this.named.all(this.db, first, second);
     return new Set(rows.map((r) => r.name));
   }
+
+  /** Which of the given stored names are uploads of this server. */
+  async existingAmong(names: string[]): Promise<Set<string>> {
+    if (names.length === 0) return new Set();
+    const rows = await this.db.selectFrom('uploads').select('name').where('name', 'in', names).execute();
+    return new Set(rows.map((r) => r.name));
+  }
 }
