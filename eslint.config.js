@@ -40,9 +40,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            { name: 'react-redux', importNames: ['useSelector', 'useDispatch'], message: 'Use useAppSelector / useAppDispatch from App/store/hooks.' },
-          ],
+          paths: [typedHooks, kitControls],
           patterns: [
             { regex: '^(\\.\\./)+(kit|platform)$', message: 'The login page loads this file first: import the kit or platform file itself (../kit/Palette, ../platform/push).' },
           ],
