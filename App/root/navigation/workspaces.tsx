@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { loadHttp } from '../../backend/BackendClient';
 import { log } from '../../lib/log';
 
 /**
@@ -18,6 +19,8 @@ let loaded: AfterLogin | null = null;
 let loading: Promise<AfterLogin> | null = null;
 
 function loadAfterLogin(): Promise<AfterLogin> {
+  // The workspaces' first screens fetch at once: the HTTP library comes alongside.
+  loadHttp().catch(() => {});
   loading ??= import('./afterLogin').then(
     (module) => (loaded = module),
     (failure: unknown) => {
