@@ -164,7 +164,10 @@ describe('notification unread flag', () => {
 describe('an answer that arrives after sign-out', () => {
   it('does not fill the next user\'s list', async () => {
     const { logoutAction } = require('./auth');
-    const { store } = makeStore();
+    const { startedStore } = require('../test/render');
+    // Once the restore is over: a restore landing after the sign-out would bring back the lists
+    // that the earlier tests stored, whatever this test does.
+    const { store } = await startedStore();
     let resolve: (value: unknown) => void = () => {};
     answers.next = new Promise((done) => (resolve = done));
     const pending = store.dispatch(getProperties({ page: 1, size: 10 }));
