@@ -42,3 +42,37 @@ jest.mock('react-native-flash-message', () => {
     showMessage: (message: Record<string, unknown>) => actual.showMessage({ ...message, animated: false }),
   };
 });
+
+// The device's connection, set by a test through `setTestNetwork(online)` (App/test/network.ts).
+jest.mock('@react-native-community/netinfo', () => {
+  const listeners = new Set<(state: unknown) => void>();
+  const state = { isConnected: true, isInternetReachable: true, type: 'wifi' };
+  const api = {
+    configure: jest.fn(),
+    fetch: jest.fn(async () => ({ ...state })),
+    refresh: jest.fn(async () => ({ ...state })),
+    addEventListener: jest.fn((listener: (state: unknown) => void) => {
+      listeners.add(listener);
+      listener({ ...state });
+      return () => listeners.delete(listener);
+    }),
+    __set(online: boolean) {
+      state.isConnected = online;
+      state.isInternetReachable = online;
+      listeners.forEach((listener) => listener({ ...state }));
+    },
+  };
+  return { __esModule: true, default: api, ...api };
+});
+
+// Photos kept for the outbox: files in memory.
+jest.mock('expo-file-system/legacy', () => {
+  const files = new Map<string, string>();
+  return {
+    documentDirectory: 'file:///documents/',
+    makeDirectoryAsync: jest.fn(async () => {}),
+    copyAsync: jest.fn(async ({ from, to }: { from: string; to: string }) => void files.set(to, from)),
+    getInfoAsync: jest.fn(async (uri: string) => ({ exists: files.has(uri), uri })),
+    deleteAsync: jest.fn(async (uri: string) => void files.delete(uri)),
+  };
+});

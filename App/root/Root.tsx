@@ -10,6 +10,7 @@ import { Palette } from '../kit/Palette';
 import { push } from '../platform';
 import { AppEvents } from '../lib/events';
 import { RootNavigator } from './navigation/RootNavigator';
+import { startOutbox } from './outboxRunner';
 import { persistor as appPersistor, store as appStore, type AppStore } from './store';
 
 let pushHandlersRegistered = false;
@@ -27,6 +28,12 @@ type RootProps = { store?: AppStore; persistor?: Persistor };
 /** The banner for a session that the backend no longer accepts; the sign-out itself is the navigator's. */
 const announceExpiry = () => AppEvents.on('session_expired', () => alertError({ msg: 'Your session is expired' }));
 
+/** Sends the waiting changes by themselves once the stored state is back. */
+function OutboxRunner({ store }: { store: AppStore }) {
+  useEffect(() => startOutbox(store), [store]);
+  return null;
+}
+
 export function Root({ store = appStore, persistor = appPersistor }: RootProps) {
   useEffect(registerPushHandlers, []);
   useEffect(announceExpiry, []);
@@ -35,6 +42,7 @@ export function Root({ store = appStore, persistor = appPersistor }: RootProps) 
       <PersistGate loading={null} persistor={persistor}>
         <SafeAreaProvider>
           <StatusBar barStyle="dark-content" backgroundColor={Palette.primaryColor} />
+          <OutboxRunner store={store} />
           <RootNavigator />
           <FlashHost />
         </SafeAreaProvider>

@@ -8,6 +8,7 @@ import bookingPays from '../store/bookingPays';
 import bookings from '../store/bookings';
 import { mainMeterReducer, subMeterReducer } from '../store/meters';
 import notification from '../store/notification';
+import outbox from '../store/outbox';
 import maintenanceReducer from '../store/maintenance';
 import paymentPayouts from '../store/paymentPayouts';
 import property from '../store/property';
@@ -38,13 +39,18 @@ const slices = combineReducers({
   UserMaintenanceReduer: userMaintenanceReducer,
   UserBookingRentsReducer: bookingRents,
   UserPropertiesReducer: userProperties,
+  OutboxReducer: outbox,
 });
 
 export type SlicesState = ReturnType<typeof slices>;
 
-/** A sign-out returns every slice to its initial state, not only the session. */
+/**
+ * A sign-out returns every slice to its initial state, not only the session; the outbox stays,
+ * each user's changes under his own id, so that a session that expired loses nothing (a sign-out
+ * from the profile discards the user's changes itself, after asking).
+ */
 const rootReducer = (state: SlicesState | undefined, action: UnknownAction) =>
-  slices(logoutAction.match(action) ? undefined : state, action);
+  slices(logoutAction.match(action) ? ({ OutboxReducer: state?.OutboxReducer } as SlicesState) : state, action);
 
 export const initialState: SlicesState = rootReducer(undefined, { type: '@@init' });
 
