@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
+import type { UserOutbox } from './outbox';
 import { startReferenceServer, type ReferenceServer } from '../test/referenceServer';
 
 jest.mock('../platform/imagePicker/form', () => ({
@@ -137,7 +138,7 @@ async function queueReading(store: Awaited<ReturnType<typeof signedInStore>>, co
   return owner;
 }
 
-const mine = (store: Awaited<ReturnType<typeof signedInStore>>) => store.getState().OutboxReducer.byUser[outbox.outboxOwner(caretaker)!];
+const mine = (store: Awaited<ReturnType<typeof signedInStore>>): UserOutbox => store.getState().OutboxReducer.byUser[outbox.outboxOwner(caretaker)!];
 
 describe('the outbox against the reference server', () => {
   it('sends waiting readings in order, photos first, each once; nothing while offline', async () => {
@@ -164,7 +165,7 @@ describe('the outbox against the reference server', () => {
     await sender.drainOutbox(store);
     expect(mine(store)).toMatchObject({ failures: 1 });
     expect(mine(store).items[0]).toMatchObject({ status: 'waiting', msg: null });
-    expect(Object.values(mine(store).items[0].photos).every((p: { uploaded: string | null }) => p.uploaded)).toBe(true);
+    expect(Object.values(mine(store).items[0].photos).every((p) => p.uploaded)).toBe(true);
     // The server has the reading; its answer did not come back.
     expect((await readings()).length).toBe(before.length + 1);
     bad.mode.loseAnswersTo = null;
@@ -206,7 +207,7 @@ describe('the outbox against the reference server', () => {
     expect(mine(store).items).toHaveLength(1);
     expect(refused).toMatchObject({ status: 'refused', msg: expect.stringMatching(/lower than its last reading/) });
     // Its photos went up already: a resend only sends the write, under a new key.
-    expect(Object.values(refused.photos).every((p: { uploaded: string | null }) => p.uploaded)).toBe(true);
+    expect(Object.values(refused.photos).every((p) => p.uploaded)).toBe(true);
     store.dispatch(outbox.outboxActions.resend(owner, refused.id));
     expect(mine(store).items[0].key).not.toBe(refused.key);
     await sender.drainOutbox(store);
