@@ -36,8 +36,8 @@ const WITHOUT_KEY = new Set(['user/login', 'user/forget', 'user/password']);
 const isForm = (body: unknown) => typeof FormData !== 'undefined' && body instanceof FormData;
 
 function createClient(baseUrl: string) {
-  // eslint-disable-next-line import/no-named-as-default-member -- the default export is the factory's documented form
   // Every request ends: a timed-out one fails like one that got no answer.
+  // eslint-disable-next-line import/no-named-as-default-member -- the default export is the factory's documented form
   const http = axios.create({ timeout: AppConfig.requestTimeoutMs, validateStatus: (status) => status >= 200 && status < 300 });
 
   async function request<T = unknown>(method: Method, path: string, options: RequestOptions = {}): Promise<AxiosResponse<T>> {
