@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'bench/apps/*/dist/*', 'bench/results/*', 'server/data/*', 'data/*', 'test-results/*', 'playwright-report/*'],
+    ignores: ['dist/*', 'node_modules/*', 'bench/apps/*/dist/*', 'bench/results/*', 'server/data/*', 'server/dist/*', 'server/dist.*/*', 'data/*', 'test-results/*', 'playwright-report/*'],
   },
   {
     files: ['App/**/*.ts', 'App/**/*.tsx'],
@@ -19,6 +19,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // The journeys' server runs the compiled server, which exists only once it is built.
+    files: ['e2e/**'],
+    rules: { 'import/no-unresolved': ['error', { ignore: ['/server/dist/'] }] },
   },
   {
     // Tests load modules after setting up what they need (a server's address, a mock), so they require them.

@@ -7,18 +7,12 @@ import idempotencyPlugin from './plugins/idempotency.js';
 import pushPlugin from './plugins/push.js';
 import rateLimitsPlugin from './plugins/rate-limits.js';
 import resetPagePlugin from './plugins/reset-page.js';
+import securityHeadersPlugin from './plugins/security-headers.js';
 import timeoutsPlugin from './plugins/timeouts.js';
 import uploadsPlugin from './plugins/uploads.js';
 import webPlugin from './plugins/web.js';
-import careBookingRoutes from './routes/care-booking.js';
-import carePaymentRoutes from './routes/care-payment.js';
-import devRoutes from './routes/dev.js';
-import fileRoutes from './routes/file.js';
-import maintenanceRoutes from './routes/maintenance.js';
-import notificationRoutes from './routes/notification.js';
-import propertyRoutes from './routes/property.js';
-import residentRoutes from './routes/resident.js';
-import userRoutes from './routes/user.js';
+import apiRoutes from './routes/index.js';
+import { timeTextIn } from './lib/time.js';
 import { loadSettings, type Settings } from './settings.js';
 import './types.js';
 
@@ -52,6 +46,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
   });
   app.decorate('settings', settings);
+  app.decorate('timeText', timeTextIn(settings.timeZone));
 
   app.addHook('onResponse', (request, reply, done) => {
     // The line is only built when it would be written.
@@ -62,6 +57,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   await app.register(errorsPlugin);
+  await app.register(securityHeadersPlugin);
   await app.register(timeoutsPlugin);
   await app.register(cors, {
     origin: '*',
@@ -77,20 +73,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Before the routes: it wraps every write route registered after it.
   await app.register(idempotencyPlugin);
 
-  await app.register(
-    async (api) => {
-      await api.register(userRoutes);
-      await api.register(fileRoutes);
-      await api.register(notificationRoutes);
-      await api.register(propertyRoutes);
-      await api.register(maintenanceRoutes);
-      await api.register(residentRoutes);
-      await api.register(careBookingRoutes);
-      await api.register(carePaymentRoutes);
-      if (settings.demoOutbox) await api.register(devRoutes);
-    },
-    { prefix: '/v1' },
-  );
+  await app.register(apiRoutes, { prefix: '/v1' });
   await app.register(resetPagePlugin);
   await app.register(webPlugin);
   return app;

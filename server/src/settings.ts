@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { isPostgresUrl } from './db/connect.js';
+import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/time.js';
 
 export interface Settings {
   port: number;
@@ -49,6 +50,8 @@ export interface Settings {
   workers: number;
   /** Folder of the uploaded files; every server process must see the same one. */
   uploadsDir: string;
+  /** Zone of the times that answers show as text (the properties' own). */
+  timeZone: string;
   /** How long the answer to a write sent with an Idempotency-Key is kept for its repeats, in hours. */
   idempotencyTtlHours: number;
 }
@@ -101,12 +104,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', 10, 1),
     workers: intSetting(env, 'WORKERS', 1, 1),
     uploadsDir: '',
+    timeZone: (env.TIME_ZONE || '').trim() || DEFAULT_TIME_ZONE,
     idempotencyTtlHours: intSetting(env, 'IDEMPOTENCY_TTL_HOURS', 24, 1),
     ...overrides,
   };
   // Beside the database file unless a folder is named.
   if (!settings.uploadsDir) settings.uploadsDir = env.UPLOADS_DIR ? path.resolve(env.UPLOADS_DIR) : path.join(settings.dataDir, 'uploads');
   if (settings.port > 65535) throw new Error('Setting PORT must be at most 65535');
+  if (!isTimeZone(settings.timeZone)) throw new Error(`Setting TIME_ZONE must be a time zone such as ${DEFAULT_TIME_ZONE}`);
   if (settings.outboxKey.length < 16) throw new Error('Setting DEMO_OUTBOX_KEY must be at least 16 characters');
   if (settings.databaseUrl && !isPostgresUrl(settings.databaseUrl)) {
     throw new Error('Setting DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');

@@ -1,6 +1,7 @@
 import type { DB, Engine } from './db/connect.js';
 import type { UserRow } from './db/schema.js';
 import type { PictureChecker } from './lib/picture-check.js';
+import type { TimeText } from './lib/time.js';
 import type { Notifier } from './plugins/push.js';
 import type { RateLimits } from './plugins/rate-limits.js';
 import type { Repositories } from './repositories/index.js';
@@ -23,8 +24,15 @@ declare module 'fastify' {
     sessionAlive(token: string): Promise<boolean>;
     /** After authenticate: refuses everyone but caretakers. */
     caretakerOnly: preHandlerAsyncHookHandler;
+    /** A stored time as the people of the server's time zone read it (`TIME_ZONE`). */
+    timeText: TimeText;
     /** The address prefix for files served by this server, for this request. */
     publicBase(request: FastifyRequest): string;
+    /**
+     * The address prefix of links in mails: PUBLIC_URL, else the address this server listens on.
+     * Never the request's Host, which the sender chooses.
+     */
+    mailBase(): string;
   }
   interface FastifyRequest {
     user: UserRow | null;

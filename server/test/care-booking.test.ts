@@ -122,3 +122,68 @@ describe('caretaker bookings', async () => {
     assert.deepEqual((await deposit(otherToken, { amount: '5' })).body, { error: true, msg: 'Booking not found' });
   });
 });
+
+describe('cancelling an unfinished booking', async () => {
+  const { app } = await testApp();
+  const token = await login(app, CARETAKER);
+  const otherToken = await login(app, CARETAKER2);
+  const [, lakeView] = await propertiesOf(app, token);
+  const free = (await roomsOf(app, token, lakeView)).filter((r) => r.isVacant);
+  const cancel = (who: string, payload: Record<string, unknown>) => call(app, who, { method: 'POST', url: '/v1/booking/care/cancel', payload });
+  const book = async (room: number) => {
+    const { body } = await newBooking(app, token, { start: '2027-05-01', end: '2027-07-10', property: lakeView, room, amount: 7000, mainReading: 0, subReading: 0 });
+    assert.equal(body.error, false, body.msg);
+    return body.booking.id as number;
+  };
+  const listed = async (booking: number) => {
+    const { body } = await call(app, token, { method: 'GET', url: `/v1/booking/care/list?property=${lakeView}` });
+    return body.response.item.find((b: any) => b.id === booking);
+  };
+  const billsOf = (booking: number) => app.db.selectFrom('bills').select('id').where('booking_id', '=', booking).execute();
+  const roomFree = async (room: number) => (await roomsOf(app, token, lakeView)).find((r) => r.id === room)!.isVacant;
+
+  test('goes with its bills and frees the room; only its own caretaker may', async () => {
+    const room = free[0].id;
+    const booking = await book(room);
+    assert.equal((await listed(booking)).guestCount, 0);
+    assert.equal(await roomFree(room), false);
+
+    assert.deepEqual((await cancel(otherToken, { property: lakeView, booking })).body, { error: true, msg: 'Booking not found' });
+    assert.equal((await cancel(await login(app, RESIDENT), { property: lakeView, booking })).body.error, true);
+    assert.equal((await cancel(token, { property: lakeView })).status, 400);
+
+    assert.deepEqual((await cancel(token, { property: lakeView, booking })).body, { error: false, msg: 'Booking cancelled' });
+    assert.equal(await listed(booking), undefined);
+    assert.deepEqual(await billsOf(booking), []);
+    assert.equal(await roomFree(room), true);
+    assert.deepEqual((await cancel(token, { property: lakeView, booking })).body, { error: true, msg: 'Booking not found' });
+    await book(room);
+  });
+
+  test('a booking with money taken against it stays', async () => {
+    const paid = await book(free[1].id);
+    const bill = (await billsOf(paid))[0].id;
+    const accept = await call(app, token, { method: 'POST', url: '/v1/payment/accept', payload: { bookingPay: bill, amount: 100, mode: 'CASH', remarks: '' } });
+    assert.equal(accept.body.error, false, accept.body.msg);
+    assert.deepEqual((await cancel(token, { property: lakeView, booking: paid })).body, { error: true, msg: 'A booking with a payment cannot be cancelled' });
+
+    const deposited = await book(free[2].id);
+    const deposit = await call(app, token, { method: 'POST', url: '/v1/booking/care/security/deposit', payload: { property: lakeView, booking: deposited, amount: 500, mode: 'UPI', remarks: '' } });
+    assert.equal(deposit.body.error, false, deposit.body.msg);
+    assert.deepEqual((await cancel(token, { property: lakeView, booking: deposited })).body, { error: true, msg: 'A booking with a security deposit cannot be cancelled' });
+
+    for (const booking of [paid, deposited]) assert.ok(await listed(booking));
+    assert.equal(await roomFree(free[1].id), false);
+  });
+
+  test('a payment sent with the cancellation: one of the two is refused', async () => {
+    const booking = await book(free[3].id);
+    const bill = (await billsOf(booking))[0].id;
+    const [cancelled, accepted] = await Promise.all([
+      cancel(token, { property: lakeView, booking }),
+      call(app, token, { method: 'POST', url: '/v1/payment/accept', payload: { bookingPay: bill, amount: 100, mode: 'CASH', remarks: '' } }),
+    ]);
+    assert.notEqual(cancelled.body.error, accepted.body.error, `${cancelled.body.msg} / ${accepted.body.msg}`);
+    assert.equal((await listed(booking)) === undefined, cancelled.body.error === false);
+  });
+});

@@ -39,6 +39,16 @@ export async function testApp(settings: Partial<Settings> = {}, options: Omit<Bu
   return { app, dir };
 }
 
+/** A time as the answers show it to people: "22 Dec 2026, 3:30 pm". */
+export const READABLE_TIME = /^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [ap]m$/;
+
+/** The stored (ISO) times of rows of a table, in the order of the ids given. */
+export async function storedTimes(app: FastifyInstance, table: 'notifications' | 'maintenance_requests', ids: number[]): Promise<string[]> {
+  const rows = await app.db.selectFrom(table).select(['id', 'created_at']).where('id', 'in', ids).execute();
+  const byId = new Map(rows.map((r) => [r.id, r.created_at]));
+  return ids.map((id) => byId.get(id)!);
+}
+
 export async function login(app: FastifyInstance, who: { userName: string; password: string }): Promise<string> {
   const res = await app.inject({ method: 'POST', url: '/v1/user/login', payload: { userName: who.userName, password: who.password, fcm: 'test-device' } });
   const body = res.json();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { CARETAKER, CARETAKER2, RESIDENT, RESIDENT2, call, login, testApp, uploadPicture } from './helper.js';
+import { CARETAKER, CARETAKER2, READABLE_TIME, RESIDENT, RESIDENT2, call, login, storedTimes, testApp, uploadPicture } from './helper.js';
 
 async function bookingOf(app: FastifyInstance, code: string) {
   return app.db.selectFrom('bookings').select(['id', 'property_id', 'room_id']).where('booking_code', '=', code).executeTakeFirstOrThrow();
@@ -199,7 +199,8 @@ describe('maintenance requests', async () => {
     const items = caretakers.body.response.item;
     assert.ok(items.some((i: any) => i.uid === 'MNT-1005'), 'requests of every room of the property');
     for (const key of ['uid', 'status', 'category', 'subCategory', 'createdAt', 'property']) assert.ok(key in items[0], key);
-    const times = items.map((i: any) => i.createdAt);
+    for (const i of items) assert.match(i.createdAt, READABLE_TIME);
+    const times = await storedTimes(app, 'maintenance_requests', items.map((i: any) => i.id));
     assert.deepEqual(times, [...times].sort().reverse());
 
     const mine = await call(app, res, { method: 'GET', url: `/v1/property/user/maintenance?booking=${booking.id}&page=1&size=2` });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
-import { CARETAKER, CARETAKER2, RESIDENT, call, login, testApp, uploadPicture } from './helper.js';
+import { CARETAKER, CARETAKER2, READABLE_TIME, RESIDENT, call, login, storedTimes, testApp, uploadPicture } from './helper.js';
 
 describe('notifications', async () => {
   const { app } = await testApp();
@@ -16,7 +16,8 @@ describe('notifications', async () => {
     assert.equal(records.length, 5);
     assert.deepEqual([currentPage, totalPages, unRead], [1, 1, true]);
     assert.deepEqual(Object.keys(records[0]).sort(), ['_id', 'content', 'createdAt', 'data', 'isRead', 'notificationType', 'title']);
-    const times = records.map((r: any) => r.createdAt);
+    for (const r of records) assert.match(r.createdAt, READABLE_TIME);
+    const times = await storedTimes(app, 'notifications', records.map((r: any) => r._id));
     assert.deepEqual(times, [...times].sort().reverse());
     assert.deepEqual(new Set(records.map((r: any) => r.notificationType)), new Set(['MAINTENANCE_NOTIFY', 'PAYMENT_NOTIFY', 'GENERAL']));
     const paged = (await list(token, '?page=2&size=2')).response;

@@ -97,6 +97,8 @@ export interface ReadingsTable {
   image: string | null;
   created_by: number | null;
   created_at: string;
+  /** 'HIGH' or 'ZERO' when the consumption did not fit the room's usual at saving; null otherwise. */
+  flag: Generated<'HIGH' | 'ZERO' | null>;
 }
 
 export interface BookingsTable {
@@ -176,6 +178,16 @@ export interface PaymentsTable {
   txn_id: string;
   is_verified: number;
   accepted_by: number | null;
+  created_at: string;
+}
+
+/** The receipt of an accepted payment; seq counts per property. */
+export interface ReceiptsTable {
+  id: Generated<number>;
+  payment_id: number;
+  property_id: number;
+  seq: number;
+  receipt_no: string;
   created_at: string;
 }
 
@@ -272,6 +284,7 @@ export interface Database {
   security_deposits: SecurityDepositsTable;
   bills: BillsTable;
   payments: PaymentsTable;
+  receipts: ReceiptsTable;
   maintenance_requests: MaintenanceRequestsTable;
   maintenance_history: MaintenanceHistoryTable;
   maintenance_reviews: MaintenanceReviewsTable;

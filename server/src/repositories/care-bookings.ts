@@ -22,6 +22,7 @@ export interface CareBookingRow {
   user_mobile: string | null;
   guest_name: string | null;
   guest_mobile: string | null;
+  guest_count: number | string;
 }
 
 export interface NewBooking {
@@ -66,7 +67,11 @@ export class CareBookingsRepository {
         .select((eb) => {
           // The first guest stands in for the resident until one signs up for the booking.
           const firstGuest = () => eb.selectFrom('booking_guests as g').whereRef('g.booking_id', '=', 'b.id').orderBy('g.id').limit(1);
-          return [firstGuest().select('g.name').as('guest_name'), firstGuest().select('g.mobile').as('guest_mobile')];
+          return [
+            firstGuest().select('g.name').as('guest_name'),
+            firstGuest().select('g.mobile').as('guest_mobile'),
+            eb.selectFrom('booking_guests as g').whereRef('g.booking_id', '=', 'b.id').select((c) => c.fn.countAll<number>().as('n')).as('guest_count'),
+          ];
         })
         .where('b.property_id', '=', propertyId)
         .orderBy('b.created_at', 'desc')
@@ -134,14 +139,37 @@ export class CareBookingsRepository {
   }
 
   /** The booking if it belongs to the property and the caretaker looks after that property. */
-  async findForCaretaker(bookingId: number, propertyId: number, caretakerId: number) {
-    return this.db
+  async findForCaretaker(bookingId: number, propertyId: number, caretakerId: number, db: DB | Trx = this.db) {
+    return db
       .selectFrom('bookings as b')
       .innerJoin('property_caretakers as pc', (join) => join.onRef('pc.property_id', '=', 'b.property_id').on('pc.user_id', '=', caretakerId))
-      .select(['b.id', 'b.booking_code', 'b.property_id', 'b.user_id', 'b.is_active'])
+      .select(['b.id', 'b.booking_code', 'b.property_id', 'b.room_id', 'b.user_id', 'b.is_active'])
       .where('b.id', '=', bookingId)
       .where('b.property_id', '=', propertyId)
       .executeTakeFirst();
+  }
+
+  /** What stands in the way of cancelling a booking: money taken against it. */
+  async moneyTaken(bookingId: number, trx: Trx): Promise<{ payments: boolean; deposits: boolean }> {
+    const [payment, paidBill, deposit] = await Promise.all([
+      trx.selectFrom('payments').select('id').where('booking_id', '=', bookingId).limit(1).executeTakeFirst(),
+      trx.selectFrom('bills').select('id').where('booking_id', '=', bookingId).where((eb) => eb.or([eb('total_paid', '>', 0), eb('is_paid', '=', 1)])).limit(1).executeTakeFirst(),
+      trx.selectFrom('security_deposits').select('id').where('booking_id', '=', bookingId).limit(1).executeTakeFirst(),
+    ]);
+    return { payments: payment !== undefined || paidBill !== undefined, deposits: deposit !== undefined };
+  }
+
+  /**
+   * Removes a booking with its (unpaid) bills and its guests, and frees its room unless another
+   * active booking holds it; in the caller's transaction.
+   */
+  async cancel(booking: { id: number; room_id: number }, trx: Trx): Promise<void> {
+    await trx.deleteFrom('bills').where('booking_id', '=', booking.id).execute();
+    await trx.deleteFrom('booking_guests').where('booking_id', '=', booking.id).execute();
+    await trx.updateTable('maintenance_requests').set({ booking_id: null }).where('booking_id', '=', booking.id).execute();
+    await trx.deleteFrom('bookings').where('id', '=', booking.id).execute();
+    const holder = await trx.selectFrom('bookings').select('id').where('room_id', '=', booking.room_id).where('is_active', '=', 1).limit(1).executeTakeFirst();
+    if (!holder) await trx.updateTable('rooms').set({ is_vacant: 1 }).where('id', '=', booking.room_id).execute();
   }
 
   /** Mobile numbers already listed as guests of the booking. */

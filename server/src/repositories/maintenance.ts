@@ -3,7 +3,7 @@ import type { DB } from '../db/connect.js';
 import { preparedForIds } from '../db/prepared.js';
 import type { MaintenanceHistoryTable, MaintenanceRequestsTable, MaintenanceReviewsTable, MaintenanceStatus } from '../db/schema.js';
 import { absoluteUrl } from '../lib/images.js';
-import { nowIso } from '../lib/time.js';
+import { nowIso, type TimeText } from '../lib/time.js';
 
 export class MaintenanceRepository {
   private readonly requestsOf;
@@ -53,8 +53,8 @@ export class MaintenanceRepository {
       .executeTakeFirst();
   }
 
-  /** One page of list records (the card's fields), newest first, of a property or of a booking. */
-  async page(where: { propertyId: number } | { bookingId: number }, limit: number, offset: number) {
+  /** One page of list records (the card's fields), newest first, of a property or of a booking; times as `shown` writes them. */
+  async page(where: { propertyId: number } | { bookingId: number }, limit: number, offset: number, shown: TimeText) {
     const filter = 'propertyId' in where ? (['property_id', where.propertyId] as const) : (['booking_id', where.bookingId] as const);
     const [rows, count] = await Promise.all([
       this.db
@@ -74,7 +74,7 @@ export class MaintenanceRepository {
     ]);
     return {
       total: Number(count.n),
-      items: rows.map((m) => ({ id: m.id, uid: m.uid, status: m.status, category: m.category, subCategory: m.sub_category, createdAt: m.created_at, property: m.property_id })),
+      items: rows.map((m) => ({ id: m.id, uid: m.uid, status: m.status, category: m.category, subCategory: m.sub_category, createdAt: shown(m.created_at), property: m.property_id })),
     };
   }
 
@@ -129,9 +129,9 @@ export class MaintenanceRepository {
 
   /**
    * Whole maintenance records (as the details screens read them), by id, in three queries.
-   * The one-time code is shown only to the resident who raised the request.
+   * The one-time code is shown only to the resident who raised the request; times are written by `shown`.
    */
-  async records(ids: number[], viewerId: number, base: string) {
+  async records(ids: number[], viewerId: number, base: string, shown: TimeText) {
     const result = new Map<number, ReturnType<typeof shape>>();
     if (ids.length === 0) return result;
     const [rows, history, reviews] = await Promise.all([
@@ -148,6 +148,7 @@ export class MaintenanceRepository {
           reviews.filter((r) => r.request_id === row.id),
           row.user_id === viewerId,
           base,
+          shown,
         ),
       );
     }
@@ -163,6 +164,7 @@ function shape(
   reviews: { review_star: number; review_text: string | null; created_at: string }[],
   showOtp: boolean,
   base: string,
+  shown: TimeText,
 ) {
   return {
     id: m.id,
@@ -170,7 +172,7 @@ function shape(
     status: m.status,
     category: m.category,
     subCategory: m.sub_category,
-    createdAt: m.created_at,
+    createdAt: shown(m.created_at),
     property: m.property_id,
     property_ref: { id: m.property_id, uid: m.p_uid, name: m.p_name, address: m.p_address },
     roomLevel: m.room_level === 1,
@@ -191,8 +193,8 @@ function shape(
       mobile: h.mobile ?? '',
       remarks: h.remarks ?? '',
       ...(h.image ? { image: absoluteUrl(base, h.image) } : {}),
-      createdAt: h.created_at,
+      createdAt: shown(h.created_at),
     })),
-    reviews: reviews.map((r) => ({ reviewStar: r.review_star, reviewText: r.review_text ?? '', createdAt: r.created_at })),
+    reviews: reviews.map((r) => ({ reviewStar: r.review_star, reviewText: r.review_text ?? '', createdAt: shown(r.created_at) })),
   };
 }

@@ -1,6 +1,7 @@
 import type { DB } from '../db/connect.js';
 import { prepared } from '../db/prepared.js';
 import { absoluteUrl } from '../lib/images.js';
+import type { TimeText } from '../lib/time.js';
 
 /** What a resident reads of his own bookings and their bills. Every query is bound to his user id. */
 export class ResidentRepository {
@@ -60,10 +61,11 @@ export class ResidentRepository {
     this.billPayments = prepared((billId: number) =>
       db
         .selectFrom('payments')
-        .select(['id', 'amount', 'mode', 'channel', 'txn_id', 'remarks', 'is_verified', 'created_at'])
-        .where('bill_id', '=', billId)
-        .orderBy('created_at')
-        .orderBy('id'),
+        .leftJoin('receipts', 'receipts.payment_id', 'payments.id')
+        .select(['payments.id', 'payments.amount', 'payments.mode', 'payments.channel', 'payments.txn_id', 'payments.remarks', 'payments.is_verified', 'payments.created_at', 'receipts.receipt_no'])
+        .where('payments.bill_id', '=', billId)
+        .orderBy('payments.created_at')
+        .orderBy('payments.id'),
     );
   }
 
@@ -111,8 +113,8 @@ export class ResidentRepository {
     };
   }
 
-  /** A bill with the payments accepted against it, when it belongs to one of the resident's bookings. */
-  async billDetails(billId: number, userId: number) {
+  /** A bill with the payments accepted against it, when it belongs to one of the resident's bookings; times as `shown` writes them. */
+  async billDetails(billId: number, userId: number, shown: TimeText) {
     const bill = await this.ownBill.first(this.db, billId, userId);
     if (!bill) return undefined;
     const payments = await this.billPayments.all(this.db, billId);
@@ -128,7 +130,7 @@ export class ResidentRepository {
       perUnit: bill.per_unit,
       others: bill.others,
       remarks: bill.remarks ?? '',
-      createdAt: bill.created_at,
+      createdAt: shown(bill.created_at),
       startDate: bill.start_date,
       endDate: bill.end_date,
       totalPaid: bill.total_paid,
@@ -141,7 +143,8 @@ export class ResidentRepository {
         txn_id: p.txn_id,
         remarks: p.remarks ?? '',
         isVerified: p.is_verified === 1,
-        accepted_on: p.created_at,
+        accepted_on: shown(p.created_at),
+        receiptNo: p.receipt_no,
       })),
     };
   }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser, tokenOf } from '../plugins/auth.js';
-import { tokenHash } from '../lib/tokens.js';
-import { pageOf, totalPagesOf } from '../lib/paging.js';
-import { refusal } from '../lib/refusal.js';
-import { idParams, pagingQuery, type PagingQuery } from './schemas.js';
+import { currentUser, tokenOf } from '../../plugins/auth.js';
+import { tokenHash } from '../../lib/tokens.js';
+import { pageOf, totalPagesOf } from '../../lib/paging.js';
+import { refusal } from '../../lib/refusal.js';
+import { idParams, pagingQuery, type PagingQuery } from '../schemas.js';
 
 const MAINTENANCE_NOTIFY = 'MAINTENANCE_NOTIFY';
 
@@ -28,7 +28,7 @@ export default async function notificationRoutes(app: FastifyInstance) {
       const base = app.publicBase(request);
       const { rows, total, unRead } = await notifications.page(user.id, size, offset);
       const requestIds = [...new Set(rows.filter((r) => r.notification_type === MAINTENANCE_NOTIFY && r.maintenance_id !== null).map((r) => r.maintenance_id!))];
-      const requests = await maintenance.records(requestIds, user.id, base);
+      const requests = await maintenance.records(requestIds, user.id, base, app.timeText);
       const records = rows.map((r) => ({
         _id: r.id,
         title: r.title,
@@ -36,7 +36,7 @@ export default async function notificationRoutes(app: FastifyInstance) {
         notificationType: r.notification_type,
         data: (r.maintenance_id !== null && requests.get(r.maintenance_id)) || parseData(r.data),
         isRead: r.is_read === 1,
-        createdAt: r.created_at,
+        createdAt: app.timeText(r.created_at),
       }));
       return { error: false, msg: 'Notifications', response: { records, currentPage: page, totalPages: totalPagesOf(total, size), unRead } };
     },

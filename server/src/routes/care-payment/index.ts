@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { serializable } from '../db/transactions.js';
-import { amountOf, inPaisa, MAX_AMOUNT, toPaisa } from '../lib/amounts.js';
-import { Refusal, refusal } from '../lib/refusal.js';
-import { currentUser } from '../plugins/auth.js';
-import { idText, idValue } from './schemas.js';
+import { serializable } from '../../db/transactions.js';
+import { amountOf, inPaisa, MAX_AMOUNT, toPaisa } from '../../lib/amounts.js';
+import { Refusal, refusal } from '../../lib/refusal.js';
+import { currentUser } from '../../plugins/auth.js';
+import { idText, idValue } from '../schemas.js';
 
 /** Most accepted payments one answer carries; the list is not paged. */
 const ACCEPTED_LIMIT = 500;
@@ -110,13 +110,14 @@ export default async function carePaymentRoutes(app: FastifyInstance) {
         id: p.id,
         type: p.type,
         amount: p.amount,
-        createdAt: p.created_at,
+        createdAt: app.timeText(p.created_at),
         mode: p.mode,
         remarks: p.remarks,
         isVerified: p.is_verified === 1,
         booking_ref: { id: p.booking_id, bookingId: p.booking_code },
         booking_pay_ref: { id: p.bill_id, uid: p.bill_uid },
         txn_id: p.txn_id,
+        receiptNo: p.receipt_no,
       }));
       return { error: false, msg: 'Accepted payments', records };
     },

@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { serializable } from '../db/transactions.js';
-import { amountOf, calendarDay, inPaisa, MAX_AMOUNT, monthlyPeriods } from '../lib/amounts.js';
-import { uploadNameOf } from '../lib/images.js';
-import { pageOf, totalPagesOf } from '../lib/paging.js';
-import { Refusal, refusal } from '../lib/refusal.js';
-import { currentUser } from '../plugins/auth.js';
-import type { CareBookingRow } from '../repositories/care-bookings.js';
-import { idText, idValue, pageText } from './schemas.js';
+import { serializable } from '../../db/transactions.js';
+import { amountOf, calendarDay, inPaisa, MAX_AMOUNT, monthlyPeriods } from '../../lib/amounts.js';
+import { uploadNameOf } from '../../lib/images.js';
+import { pageOf, totalPagesOf } from '../../lib/paging.js';
+import { Refusal, refusal } from '../../lib/refusal.js';
+import { currentUser } from '../../plugins/auth.js';
+import type { CareBookingRow } from '../../repositories/care-bookings.js';
+import { idText, idValue, pageText } from '../schemas.js';
 
 /** Longest booking the desk takes in one go: five years of monthly bills. */
 const MAX_MONTHS = 60;
@@ -72,6 +72,7 @@ function bookingOut(row: CareBookingRow) {
     start: row.start_date,
     end: row.end_date,
     amount: row.amount,
+    guestCount: Number(row.guest_count),
   };
 }
 
@@ -223,6 +224,28 @@ export default async function careBookingRoutes(app: FastifyInstance) {
       if (names.some((n) => !uploaded.has(n))) return refusal('Upload the document photographs first');
       await careBookings.addGuests(rows);
       return { error: false, msg: rows.length === 1 ? 'Guest added' : 'Guests added' };
+    },
+  );
+
+  // An unfinished booking is taken back: it goes with its bills and guests, and the room is free again.
+  app.post<{ Body: { property: number; booking: number } }>(
+    '/booking/care/cancel',
+    {
+      ...caretaker,
+      schema: { body: { type: 'object', required: ['property', 'booking'], properties: { property: id, booking: id } } },
+    },
+    async (request) => {
+      const { property, booking: bookingId } = request.body;
+      const caretakerId = currentUser(request).id;
+      await serializable(app.db, async (trx) => {
+        const booking = await careBookings.findForCaretaker(bookingId, property, caretakerId, trx);
+        if (!booking) throw new Refusal('Booking not found');
+        const taken = await careBookings.moneyTaken(booking.id, trx);
+        if (taken.payments) throw new Refusal('A booking with a payment cannot be cancelled');
+        if (taken.deposits) throw new Refusal('A booking with a security deposit cannot be cancelled');
+        await careBookings.cancel(booking, trx);
+      });
+      return { error: false, msg: 'Booking cancelled' };
     },
   );
 

@@ -1,15 +1,15 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { UserRow } from '../db/schema.js';
-import { serializable } from '../db/transactions.js';
-import { inPaisa } from '../lib/amounts.js';
-import { uploadNameOf } from '../lib/images.js';
-import { catalogueProblem } from '../lib/maintenance-catalogue.js';
-import { pageOf, totalPagesOf } from '../lib/paging.js';
-import { Refusal, refusal } from '../lib/refusal.js';
-import { currentUser } from '../plugins/auth.js';
-import { sendTooMany } from '../plugins/rate-limits.js';
-import { idText, idValue, pageText, type PagingQuery, sizeText, text } from './schemas.js';
+import type { UserRow } from '../../db/schema.js';
+import { serializable } from '../../db/transactions.js';
+import { inPaisa } from '../../lib/amounts.js';
+import { uploadNameOf } from '../../lib/images.js';
+import { catalogueProblem } from '../../lib/maintenance-catalogue.js';
+import { pageOf, totalPagesOf } from '../../lib/paging.js';
+import { Refusal, refusal } from '../../lib/refusal.js';
+import { currentUser } from '../../plugins/auth.js';
+import { sendTooMany } from '../../plugins/rate-limits.js';
+import { idText, idValue, pageText, type PagingQuery, sizeText, text } from '../schemas.js';
 
 const NOT_FOUND = 'Maintenance request not found';
 const MAINTENANCE_NOTIFY = 'MAINTENANCE_NOTIFY';
@@ -72,7 +72,7 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
 
   /** The whole record of one request as its viewer may see it. */
   async function recordOf(request: FastifyRequest, id: number, viewer: UserRow) {
-    const records = await maintenance.records([id], viewer.id, app.publicBase(request));
+    const records = await maintenance.records([id], viewer.id, app.publicBase(request), app.timeText);
     return records.get(id);
   }
 
@@ -93,7 +93,7 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
       const propertyId = Number(request.query.property);
       if (!(await properties.isCaretakerOf(currentUser(request).id, propertyId))) return refusal('Property not found');
       const { page, size, offset } = pageOf(request.query, 100);
-      const { total, items } = await maintenance.page({ propertyId }, size, offset);
+      const { total, items } = await maintenance.page({ propertyId }, size, offset, app.timeText);
       return { error: false, msg: 'Maintenance requests', response: { item: items, currentPage: page, totalPages: totalPagesOf(total, size) } };
     },
   );
@@ -201,7 +201,7 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
       const bookingId = Number(request.query.booking);
       if (!(await maintenance.bookingOfResident(bookingId, currentUser(request).id))) return refusal('Booking not found');
       const { page, size, offset } = pageOf(request.query, 10);
-      const { total, items } = await maintenance.page({ bookingId }, size, offset);
+      const { total, items } = await maintenance.page({ bookingId }, size, offset, app.timeText);
       return { error: false, msg: 'Maintenance requests', response: { item: items, currentPage: page, totalPages: totalPagesOf(total, size) } };
     },
   );
