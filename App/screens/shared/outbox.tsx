@@ -199,7 +199,7 @@ export function OfflineBar() {
     ...(refused > 0 ? [`${refused} not sent`] : []),
   ];
   return (
-    <View style={styles.bar} accessibilityRole="summary" aria-live="polite" testID="offline-bar">
+    <View style={styles.bar} role="region" aria-label="Connection" aria-live="polite" testID="offline-bar">
       <Text style={styles.barText}>{parts.join(' · ')}</Text>
     </View>
   );
