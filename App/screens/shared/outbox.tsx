@@ -36,19 +36,19 @@ export function useOutbox() {
 
 /**
  * Takes one photograph with the camera and uploads it at once when the device is online; offline,
- * or when the upload gets no answer, the photo is kept on the device for the outbox instead. Null
- * when the camera was cancelled or the backend refused the picture.
+ * or when the upload gets no answer, the photo is kept on the device for the outbox instead.
+ * 'cancelled' when the camera gave no picture, 'refused' when the backend refused it.
  */
-export async function takePhotoForOutbox(options: PickOptions, uploading?: () => void): Promise<PhotoSlot | null> {
+export async function takePhotoForOutbox(options: PickOptions, uploading?: () => void): Promise<PhotoSlot | 'cancelled' | 'refused'> {
   let picked;
   try {
     picked = await imagePicker.takePhoto(options);
   } catch (failure) {
     log(failure);
-    return null;
+    return 'cancelled';
   }
   const file = picked.files[0];
-  if (picked.cancelled || !file) return null;
+  if (picked.cancelled || !file) return 'cancelled';
   uploading?.();
   if (network.isOnline()) {
     try {
@@ -56,16 +56,17 @@ export async function takePhotoForOutbox(options: PickOptions, uploading?: () =>
       if (isRecord(answer) && answer.error === false && typeof answer.file === 'string' && answer.file) {
         return { uploaded: answer.file, local: null, uri: answer.file };
       }
-      return null;
+      return 'refused';
     } catch (failure) {
-      if (!isTransient(failure)) return null;
+      log(failure);
+      if (!isTransient(failure)) return 'refused';
     }
   }
   try {
     return { uploaded: null, local: await photoStore.keep(file), uri: file.uri };
   } catch (failure) {
     log(failure);
-    return null;
+    return 'refused';
   }
 }
 

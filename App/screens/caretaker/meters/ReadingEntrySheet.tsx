@@ -71,7 +71,7 @@ export function ReadingEntrySheet({ visible, close, property, room, correcting }
     const started = round.current;
     const photo = await takePhotoForOutbox(CAMERA, () => setBusy(true));
     setBusy(false);
-    if (!photo || started !== round.current) return;
+    if (typeof photo === 'string' || started !== round.current) return;
     if (target === 'MAIN_METER') setMainPhoto(photo);
     else setSubPhoto(photo);
   };
