@@ -116,21 +116,22 @@ export function useOutboxItemActions() {
 
 /** The picture of a photo kept on the device (or already uploaded), for this run of the app. */
 export function useKeptPhoto(photo: PhotoRef | undefined): string | null {
-  const [uri, setUri] = useState<string | null>(photo?.uploaded ?? null);
+  const [opened, setOpened] = useState<{ id: string; uri: string | null } | null>(null);
   const local = photo?.local ?? null;
   const uploaded = photo?.uploaded ?? null;
   useEffect(() => {
-    if (uploaded || !local) return setUri(uploaded);
+    if (uploaded || !local) return;
     let live = true;
     photoStore.open(local).then(
-      (file) => live && setUri(file?.uri ?? null),
-      () => live && setUri(null),
+      (file) => live && setOpened({ id: local, uri: file?.uri ?? null }),
+      () => live && setOpened({ id: local, uri: null }),
     );
     return () => {
       live = false;
     };
   }, [local, uploaded]);
-  return uri;
+  if (uploaded) return uploaded;
+  return local && opened?.id === local ? opened.uri : null;
 }
 
 function KeptThumb({ photo, label }: { photo: PhotoRef; label: string }) {

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { createContext, useCallback, useContext, useEffect, useMemo } from 'react';
+import { createContext, useCallback, useContext, useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
@@ -66,13 +66,13 @@ function MeterReadingList({ kind }: { kind: Kind }) {
   // Without the meter there is nothing of this room to list; the slice may hold another room's.
   const shown = meter ? readings : [];
   // Readings of this meter that wait in the outbox come first, newest on top, as the list is ordered.
-  const rows = useMemo<Row[]>(() => {
+  const rows: Row[] = (() => {
     const pending = items
       .filter((i): i is ReadingItem => i.kind === 'reading' && meterKey !== undefined && String(i[kind].meter) === String(meterKey))
       .reverse()
       .map((p) => ({ pending: p }));
     return [...pending, ...shown.map((record: ReadingRecord, index: number) => ({ record, index }))];
-  }, [items, kind, meterKey, shown]);
+  })();
 
   return (
     <View style={styles.screen} testID={`${kind}-meter-readings`}>

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
@@ -43,13 +43,13 @@ export function ResidentMaintenanceScreen({ navigation, route }: Props) {
   }, [dispatch, bookingKey]);
 
   // Requests that wait in the outbox come first, newest on top.
-  const rows = useMemo<Row[]>(() => {
+  const rows: Row[] = (() => {
     const pending = items
       .filter((i): i is MaintenanceItem => i.kind === 'maintenance' && String(i.body.booking) === String(bookingKey))
       .reverse()
       .map((p) => ({ pending: p }));
     return [...pending, ...maintenance.map((record: MaintenanceRecord, index: number) => ({ record, index }))];
-  }, [items, bookingKey, maintenance]);
+  })();
 
   return (
     <View style={styles.screen}>
