@@ -76,3 +76,7 @@ jest.mock('expo-file-system/legacy', () => {
     deleteAsync: jest.fn(async (uri: string) => void files.delete(uri)),
   };
 });
+
+// The session keeps its token in the device's protected store, as the app's root sets it.
+const { keepSessionIn } = require('./App/lib/session');
+keepSessionIn(require('./App/platform/secureStore').secureStore);

@@ -143,8 +143,8 @@ async function maintenanceRecords(ids, viewerId, base) {
       ...(m.user_id === viewerId ? { otp: m.otp } : {}),
       workerName: m.worker_name,
       workerMobile: m.worker_mobile,
-      labourCost: m.labour_cost,
-      materialCost: m.material_cost,
+      labourCost: m.labour_cost_paisa === null ? null : m.labour_cost_paisa / 100,
+      materialCost: m.material_cost_paisa === null ? null : m.material_cost_paisa / 100,
       material: m.material,
       history: history
         .filter((h) => h.request_id === m.id)

@@ -13,3 +13,4 @@ export { DatePickerModal } from './datePicker';
 export type { DatePickerProps } from './datePicker/types';
 export { network } from './network';
 export { photoStore } from './photoStore';
+export { printing } from './printing';

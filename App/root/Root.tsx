@@ -7,11 +7,16 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { alertError, FlashHost } from '../kit/FlashAlerts';
 import { Palette } from '../kit/Palette';
-import { push } from '../platform';
+import { push, secureStore } from '../platform';
 import { AppEvents } from '../lib/events';
+import { keepSessionIn } from '../lib/session';
 import { RootNavigator } from './navigation/RootNavigator';
 import { startOutbox } from './outboxRunner';
+import { pushFollowsSession } from './pushFollowsSession';
 import { persistor as appPersistor, store as appStore, type AppStore } from './store';
+
+// The session token lives in the device's protected store.
+keepSessionIn(secureStore);
 
 let pushHandlersRegistered = false;
 
@@ -37,6 +42,7 @@ function OutboxRunner({ store }: { store: AppStore }) {
 export function Root({ store = appStore, persistor = appPersistor }: RootProps) {
   useEffect(registerPushHandlers, []);
   useEffect(announceExpiry, []);
+  useEffect(pushFollowsSession, []);
   return (
     <Provider store={store}>
       <PersistGate loading={null} persistor={persistor}>

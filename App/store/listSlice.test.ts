@@ -1,4 +1,7 @@
-import { makeStore, type RootState } from '../root/store';
+import { createSlice } from '@reduxjs/toolkit';
+
+import { makeStore } from '../root/store';
+import type { RootState } from './rootReducer';
 
 // The endpoint functions are tested over HTTP elsewhere; here each one answers what a case needs.
 const answers: { next: unknown } = { next: undefined };
@@ -19,6 +22,7 @@ jest.mock('../backend/resident', () => ({ getPropertiesForUserApi: () => answer(
 /* eslint-disable import/first */
 import { getBookingRents } from './bookingRents';
 import { getBookings } from './bookings';
+import { createListFetch } from './listSlice';
 import { getMainMeters, getSubMeters } from './meters';
 import { getNotifications } from './notification';
 import { getProperties } from './property';
@@ -168,5 +172,16 @@ describe('an answer that arrives after sign-out', () => {
     resolve({ error: false, response: { item: [{ property: 1 }], currentPage: 1, totalPages: 1 } });
     await pending;
     expect(store.getState().PropertyReducer.properties).toEqual([]);
+  });
+});
+
+describe('the list key', () => {
+  it('must name a list of the slice it fills', () => {
+    const rows = createListFetch({ type: 'rows', api: async () => ({}), listKey: 'rows', rejectText: 'x', missingAnswerFails: false, pageDefault: 'none' });
+    const initialState = { loader: false, rows: [] as string[], title: '' };
+    expect(createSlice({ name: 'rows', initialState, reducers: {}, extraReducers: rows.addCases }).reducer).toBeDefined();
+    const title = createListFetch({ type: 'title', api: async () => ({}), listKey: 'title', rejectText: 'x', missingAnswerFails: false, pageDefault: 'none' });
+    // @ts-expect-error the field named is not a list
+    createSlice({ name: 'title', initialState, reducers: {}, extraReducers: title.addCases });
   });
 });

@@ -25,6 +25,8 @@ const ROUTES = (seed) => {
     { key: 'readings-500', label: `main-meter readings, page 500 of ${seed.bulkMeter.n}`, route: `property/care/meter/main?meter=${meter}&size=20&page=500` },
     { key: 'notifications', label: 'notification list', route: 'notification?page=1' },
     { key: 'save', label: 'reading save (POST)', route: 'property/care/meter', method: 'POST' },
+    // The dashboard's summary of the first seeded property is held to the app's own property list.
+    { key: 'summary', label: 'dashboard summary', route: 'dashboard/care/summary?property=1', against: 'properties' },
   ];
 };
 
@@ -37,7 +39,7 @@ async function loadRoutes(ctx, { appUrl, refUrl, token, seed, tag }) {
   let base = 1_000_000;
   for (const [index, r] of ROUTES(seed).entries()) {
     results[r.key] = {};
-    const order = index % 2 ? [['reference', refUrl], ['app', appUrl]] : [['app', appUrl], ['reference', refUrl]];
+    const order = r.against ? [['app', appUrl]] : index % 2 ? [['reference', refUrl], ['app', appUrl]] : [['app', appUrl], ['reference', refUrl]];
     for (const [who, url] of order) {
       ctx.log(`  load ${r.label} on ${who}${tag ? ` (${tag})` : ''}`);
       const post = r.method === 'POST' ? savePost(seed, (base += 10_000_000)) : undefined;
@@ -66,11 +68,20 @@ function routeFigures(seed, results, prefix = '') {
   const figures = [];
   for (const r of ROUTES(seed)) {
     const app = results[r.key].app;
-    const reference = results[r.key].reference;
+    const reference = r.against ? results[r.against].app : results[r.key].reference;
     const failed = app.failed ?? reference.failed;
     const label = `${prefix}${r.label}`;
     if (failed) {
       figures.push(failedFigure(`${label}: load ${app.failed ? 'on the app' : 'on the reference'}`, failed));
+      continue;
+    }
+    if (r.against) {
+      const refName = `${ROUTES(seed).find((o) => o.key === r.against).label} on the app`;
+      figures.push(
+        ratioFigure({ name: `${label}: p99 latency`, value: app.p99, unit: 'ms', refName, refValue: reference.p99, limit: 1.5 }),
+        infoFigure({ name: `${label}: requests/s, 50 connections, 10 s`, value: app.rps, unit: 'req/s', note: `${refName}: ${Math.round(reference.rps)} req/s` }),
+        boundFigure({ name: `${label}: errors (of ${app.requests})`, value: app.errors, unit: '', limit: 0, target: '0' }),
+      );
       continue;
     }
     figures.push(

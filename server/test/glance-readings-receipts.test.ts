@@ -172,7 +172,8 @@ describe('receipts', async () => {
     );
     assert.equal(r.reference, payment.txn_id);
     assert.match(r.bill, /^BILL-/);
-    assert.ok(r.month && r.year && Date.parse(r.acceptedAt) > 0);
+    assert.ok(r.month && r.year);
+    assert.match(r.acceptedAt, /^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [ap]m$/);
     assert.deepEqual((await receipt(payment.id, resident)).receipt, r);
 
     // The resident finds it from his bill's payments.

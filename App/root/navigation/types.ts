@@ -19,6 +19,7 @@ export type DashboardStackParams = {
   DashMaintenance: undefined;
   DashMaintenanceDetails: { item: AnyRecord };
   DashNotification: undefined;
+  DashReceipt: { payment: string | number };
 };
 
 export type BookingsStackParams = {
@@ -59,6 +60,7 @@ export type ResidentBookingsStackParams = {
   USER_MAINTENACNCE_NEW: { booking: ResidentBookingRecord };
   USER_MAINTENACNCE_DETAILS: { item: AnyRecord; screen?: string };
   USER_IMAGE_VIEW: { image: string };
+  USER_PAYMENT_RECEIPT: { payment: string | number };
 };
 
 export type ResidentTabsParams = {

@@ -1,6 +1,7 @@
 import type { Insertable, Transaction } from 'kysely';
 import type { DB } from '../db/connect.js';
 import type { BillsTable, BookingGuestsTable, Database } from '../db/schema.js';
+import { lockRow } from '../db/transactions.js';
 import { nowIso } from '../lib/time.js';
 
 type Trx = Transaction<Database>;
@@ -17,7 +18,7 @@ export interface CareBookingRow {
   room_number: string;
   start_date: string;
   end_date: string;
-  amount: number;
+  amount_paisa: number;
   user_name: string | null;
   user_mobile: string | null;
   guest_name: string | null;
@@ -31,7 +32,7 @@ export interface NewBooking {
   roomId: number;
   start: string;
   end: string;
-  amount: number;
+  amountPaisa: number;
   mainReading: number;
   subReading: number;
   createdBy: number;
@@ -60,7 +61,7 @@ export class CareBookingsRepository {
           'r.number as room_number',
           'b.start_date',
           'b.end_date',
-          'b.amount',
+          'b.amount_paisa',
           'u.name as user_name',
           'u.mobile as user_mobile',
         ])
@@ -88,9 +89,9 @@ export class CareBookingsRepository {
     return { total: Number(count?.n ?? 0), rows };
   }
 
-  /** The room with its property, for the checks of a new booking. */
+  /** The room with its property, for the checks of a new booking, held for the caller's transaction. */
   async room(roomId: number, trx: Trx) {
-    return trx.selectFrom('rooms').select(['id', 'property_id', 'number', 'is_vacant']).where('id', '=', roomId).executeTakeFirst();
+    return lockRow(trx, trx.selectFrom('rooms').select(['id', 'property_id', 'number', 'is_vacant']).where('id', '=', roomId)).executeTakeFirst();
   }
 
   /** Whether an active booking of the room overlaps the dates (inclusive, ISO dates). */
@@ -118,7 +119,7 @@ export class CareBookingsRepository {
         user_id: null,
         start_date: booking.start,
         end_date: booking.end,
-        amount: booking.amount,
+        amount_paisa: booking.amountPaisa,
         main_reading: booking.mainReading,
         sub_reading: booking.subReading,
         booking_status: 'ACTIVE',
@@ -153,7 +154,7 @@ export class CareBookingsRepository {
   async moneyTaken(bookingId: number, trx: Trx): Promise<{ payments: boolean; deposits: boolean }> {
     const [payment, paidBill, deposit] = await Promise.all([
       trx.selectFrom('payments').select('id').where('booking_id', '=', bookingId).limit(1).executeTakeFirst(),
-      trx.selectFrom('bills').select('id').where('booking_id', '=', bookingId).where((eb) => eb.or([eb('total_paid', '>', 0), eb('is_paid', '=', 1)])).limit(1).executeTakeFirst(),
+      trx.selectFrom('bills').select('id').where('booking_id', '=', bookingId).where((eb) => eb.or([eb('total_paid_paisa', '>', 0), eb('is_paid', '=', 1)])).limit(1).executeTakeFirst(),
       trx.selectFrom('security_deposits').select('id').where('booking_id', '=', bookingId).limit(1).executeTakeFirst(),
     ]);
     return { payments: payment !== undefined || paidBill !== undefined, deposits: deposit !== undefined };

@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
+import { lockRow } from '../db/transactions.js';
 import { nowIso } from '../lib/time.js';
 import { ReceiptsRepository } from './receipts.js';
 
@@ -9,7 +10,7 @@ type Trx = Transaction<Database>;
 export interface AcceptedPayment {
   billId: number;
   bookingId: number;
-  amount: number;
+  amountPaisa: number;
   mode: string;
   remarks: string;
   txnId: string;
@@ -28,35 +29,39 @@ export class CarePaymentsRepository {
   async billsOfBooking(bookingId: number, paid: boolean | undefined) {
     let query = this.db
       .selectFrom('bills')
-      .select(['id', 'uid', 'is_paid', 'month', 'year', 'start_date', 'end_date', 'rent', 'unit_consumed', 'per_unit', 'elect_bill', 'others', 'total_paid'])
+      .select(['id', 'uid', 'is_paid', 'month', 'year', 'start_date', 'end_date', 'rent_paisa', 'unit_consumed', 'per_unit_paisa', 'elect_bill_paisa', 'others_paisa', 'total_paid_paisa'])
       .where('booking_id', '=', bookingId);
     if (paid !== undefined) query = query.where('is_paid', '=', paid ? 1 : 0);
     return query.orderBy('start_date', 'desc').orderBy('id', 'desc').execute();
   }
 
-  /** The bill with what the accept needs, if the caretaker looks after its property. */
+  /** The bill with what the accept needs, if the caretaker looks after its property, held for the caller's transaction. */
   async billForCaretaker(billId: number, caretakerId: number, trx: Trx) {
-    return trx
+    const query = trx
       .selectFrom('bills as bl')
       .innerJoin('bookings as b', 'b.id', 'bl.booking_id')
       .innerJoin('property_caretakers as pc', (join) => join.onRef('pc.property_id', '=', 'b.property_id').on('pc.user_id', '=', caretakerId))
-      .select(['bl.id', 'bl.uid', 'bl.rent', 'bl.elect_bill', 'bl.others', 'bl.total_paid', 'bl.is_paid', 'b.id as booking_id', 'b.booking_code', 'b.user_id', 'b.property_id'])
-      .where('bl.id', '=', billId)
-      .executeTakeFirst();
+      .select(['bl.id', 'bl.uid', 'bl.rent_paisa', 'bl.elect_bill_paisa', 'bl.others_paisa', 'bl.total_paid_paisa', 'bl.is_paid', 'b.id as booking_id', 'b.booking_code', 'b.user_id', 'b.property_id'])
+      .where('bl.id', '=', billId);
+    // Held until the payment commits: accepts of one bill take turns, each reading what the one
+    // before it paid; the property is held too, for the receipt number it hands out next.
+    const bill = await lockRow(trx, query, 'bl').executeTakeFirst();
+    if (bill) await lockRow(trx, trx.selectFrom('properties').select('id').where('id', '=', bill.property_id)).execute();
+    return bill;
   }
 
   /**
    * Records the payment with its receipt and moves the bill's paid amount (settling it when
    * asked), in the caller's transaction.
    */
-  async accept(payment: AcceptedPayment, totalPaid: number, settled: boolean, trx: Trx): Promise<number> {
+  async accept(payment: AcceptedPayment, totalPaidPaisa: number, settled: boolean, trx: Trx): Promise<number> {
     const { id } = await trx
       .insertInto('payments')
       .values({
         bill_id: payment.billId,
         booking_id: payment.bookingId,
         type: 'RENT',
-        amount: payment.amount,
+        amount_paisa: payment.amountPaisa,
         mode: payment.mode,
         channel: 'OFFLINE',
         remarks: payment.remarks,
@@ -70,7 +75,7 @@ export class CarePaymentsRepository {
     await this.receipts.issue(id, trx);
     await trx
       .updateTable('bills')
-      .set({ total_paid: totalPaid, is_paid: settled ? 1 : 0 })
+      .set({ total_paid_paisa: totalPaidPaisa, is_paid: settled ? 1 : 0 })
       .where('id', '=', payment.billId)
       .execute();
     return id;
@@ -84,7 +89,7 @@ export class CarePaymentsRepository {
       .innerJoin('bookings as b', 'b.id', 'pm.booking_id')
       .innerJoin('property_caretakers as pc', (join) => join.onRef('pc.property_id', '=', 'b.property_id').on('pc.user_id', '=', caretakerId))
       .leftJoin('receipts as r', 'r.payment_id', 'pm.id')
-      .select(['r.receipt_no', 'pm.id', 'pm.type', 'pm.amount', 'pm.mode', 'pm.remarks', 'pm.txn_id', 'pm.is_verified', 'pm.created_at', 'b.id as booking_id', 'b.booking_code', 'bl.id as bill_id', 'bl.uid as bill_uid'])
+      .select(['r.receipt_no', 'pm.id', 'pm.type', 'pm.amount_paisa', 'pm.mode', 'pm.remarks', 'pm.txn_id', 'pm.is_verified', 'pm.created_at', 'b.id as booking_id', 'b.booking_code', 'bl.id as bill_id', 'bl.uid as bill_uid'])
       .where('pm.is_verified', '=', verified ? 1 : 0)
       .orderBy('pm.created_at', 'desc')
       .orderBy('pm.id', 'desc')

@@ -2,6 +2,7 @@ import type { Insertable, Selectable } from 'kysely';
 import type { DB } from '../db/connect.js';
 import { preparedForIds } from '../db/prepared.js';
 import type { MaintenanceHistoryTable, MaintenanceRequestsTable, MaintenanceReviewsTable, MaintenanceStatus } from '../db/schema.js';
+import { rupees } from '../lib/amounts.js';
 import { absoluteUrl } from '../lib/images.js';
 import { nowIso, type TimeText } from '../lib/time.js';
 
@@ -111,7 +112,7 @@ export class MaintenanceRepository {
   async moveStatus(
     id: number,
     from: MaintenanceStatus,
-    change: Partial<Pick<Selectable<MaintenanceRequestsTable>, 'worker_name' | 'worker_mobile' | 'labour_cost' | 'material_cost' | 'material'>> & { status: MaintenanceStatus },
+    change: Partial<Pick<Selectable<MaintenanceRequestsTable>, 'worker_name' | 'worker_mobile' | 'labour_cost_paisa' | 'material_cost_paisa' | 'material'>> & { status: MaintenanceStatus },
     db: DB = this.db,
   ): Promise<boolean> {
     const result = await db
@@ -184,8 +185,8 @@ function shape(
     ...(showOtp ? { otp: m.otp } : {}),
     workerName: m.worker_name,
     workerMobile: m.worker_mobile,
-    labourCost: m.labour_cost,
-    materialCost: m.material_cost,
+    labourCost: rupees(m.labour_cost_paisa),
+    materialCost: rupees(m.material_cost_paisa),
     material: m.material,
     history: history.map((h) => ({
       status: h.status,

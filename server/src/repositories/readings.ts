@@ -1,6 +1,6 @@
 import type { DB } from '../db/connect.js';
 import { prepared } from '../db/prepared.js';
-import { checkList, USUAL_PERIODS, type ReadingFlag } from '../lib/consumption.js';
+import { checkList, USUAL_PERIODS, type MeterPoint, type ReadingFlag } from '../lib/consumption.js';
 import { absoluteUrl } from '../lib/images.js';
 
 export interface NewReading {
@@ -42,8 +42,14 @@ export class ReadingsRepository {
     const latestOf = (meterId: number) =>
       db.selectFrom('readings').select('reading').where('meter_id', '=', meterId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1);
     this.latestPair = prepared((first: number, second: number) => db.selectNoFrom([latestOf(first).as('first'), latestOf(second).as('second')]));
-    this.historyRows = prepared((meterId: number) =>
-      db.selectFrom('readings').select(['reading', 'created_at']).where('meter_id', '=', meterId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(HISTORY),
+    const historyOf = (meterId: number) =>
+      db.selectFrom('readings').select(['meter_id', 'reading', 'created_at', 'id']).where('meter_id', '=', meterId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(HISTORY);
+    // Both meters' histories in one statement, each walking its own index range.
+    this.historyRows = prepared((first: number, second: number) =>
+      db
+        .selectFrom(historyOf(first).as('a'))
+        .selectAll()
+        .unionAll(db.selectFrom(historyOf(second).as('b')).selectAll()),
     );
     this.insertPair = prepared(
       (
@@ -61,7 +67,7 @@ export class ReadingsRepository {
    * Newest first; walks the (meter_id, created_at desc, id desc) index. Each reading carries the
    * units consumed since the one before (`units`, null for a meter's first), its consumption
    * check (`flag`: as stored when it was saved, else as checked now) and its time as stored
-   * (`recordedAt`), so that the app can check a new reading the same way.
+   * (`recordedAt`) and its meter (`meter`), so that the app can check a new reading the same way.
    */
   async page(meterId: number, limit: number, offset: number, base: string) {
     const [rows, count] = await Promise.all([this.pageRows.all(this.db, meterId, limit + HISTORY, offset), this.count.first(this.db, meterId)]);
@@ -70,6 +76,7 @@ export class ReadingsRepository {
       total: Number(count?.n ?? 0),
       items: rows.slice(0, limit).map((r, i) => ({
         id: r.id,
+        meter: meterId,
         reading: r.reading,
         image: absoluteUrl(base, r.image),
         createdAt: r.created_at,
@@ -80,10 +87,15 @@ export class ReadingsRepository {
     };
   }
 
-  /** The readings a new one is checked against, oldest first. */
-  async history(meterId: number, db: DB = this.db) {
-    const rows = await this.historyRows.all(db, meterId);
-    return rows.reverse().map((r) => ({ reading: r.reading, at: Date.parse(r.created_at) }));
+  /** The readings new ones of two meters are checked against, oldest first, in one query. */
+  async historyOfPair(first: number, second: number, db: DB = this.db): Promise<[MeterPoint[], MeterPoint[]]> {
+    const rows = await this.historyRows.all(db, first, second);
+    const of = (meterId: number) =>
+      rows
+        .filter((r) => r.meter_id === meterId)
+        .sort((x, y) => (x.created_at === y.created_at ? x.id - y.id : x.created_at < y.created_at ? -1 : 1))
+        .map((r) => ({ reading: r.reading, at: Date.parse(r.created_at) }));
+    return [of(first), of(second)];
   }
 
   /** The latest readings of two meters, in one query (null where a meter has none). */

@@ -1,5 +1,6 @@
 import type { DB } from '../db/connect.js';
 import { prepared } from '../db/prepared.js';
+import { rupees } from '../lib/amounts.js';
 import { absoluteUrl } from '../lib/images.js';
 import type { TimeText } from '../lib/time.js';
 
@@ -39,7 +40,7 @@ export class ResidentRepository {
     this.billPage = prepared((bookingId: number, limit: number, offset: number) =>
       db
         .selectFrom('bills')
-        .select(['id', 'uid', 'is_paid', 'month', 'year', 'unit_consumed', 'rent', 'start_date', 'end_date'])
+        .select(['id', 'uid', 'is_paid', 'month', 'year', 'unit_consumed', 'rent_paisa', 'start_date', 'end_date'])
         .where('booking_id', '=', bookingId)
         .orderBy('start_date', 'desc')
         .orderBy('id', 'desc')
@@ -62,7 +63,7 @@ export class ResidentRepository {
       db
         .selectFrom('payments')
         .leftJoin('receipts', 'receipts.payment_id', 'payments.id')
-        .select(['payments.id', 'payments.amount', 'payments.mode', 'payments.channel', 'payments.txn_id', 'payments.remarks', 'payments.is_verified', 'payments.created_at', 'receipts.receipt_no'])
+        .select(['payments.id', 'payments.amount_paisa', 'payments.mode', 'payments.channel', 'payments.txn_id', 'payments.remarks', 'payments.is_verified', 'payments.created_at', 'receipts.receipt_no'])
         .where('payments.bill_id', '=', billId)
         .orderBy('payments.created_at')
         .orderBy('payments.id'),
@@ -106,7 +107,7 @@ export class ResidentRepository {
         period: row.month,
         year: row.year,
         unitConsumed: row.unit_consumed,
-        rent: row.rent,
+        rent: rupees(row.rent_paisa),
         startDate: row.start_date,
         endDate: row.end_date,
       })),
@@ -124,20 +125,20 @@ export class ResidentRepository {
       bookingId: bill.booking_code,
       month: bill.month,
       year: bill.year,
-      rent: bill.rent,
+      rent: rupees(bill.rent_paisa),
       unitConsumed: bill.unit_consumed,
-      electBill: bill.elect_bill,
-      perUnit: bill.per_unit,
-      others: bill.others,
+      electBill: rupees(bill.elect_bill_paisa),
+      perUnit: rupees(bill.per_unit_paisa),
+      others: rupees(bill.others_paisa),
       remarks: bill.remarks ?? '',
       createdAt: shown(bill.created_at),
       startDate: bill.start_date,
       endDate: bill.end_date,
-      totalPaid: bill.total_paid,
+      totalPaid: rupees(bill.total_paid_paisa),
       isPaid: bill.is_paid === 1,
       payments: payments.map((p) => ({
         id: p.id,
-        amount: p.amount,
+        amount: rupees(p.amount_paisa),
         mode: p.mode,
         channel: p.channel,
         txn_id: p.txn_id,

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 import type { DashboardStackParams } from '../../../root/navigation/types';
 import { CreditCardIcon, Palette, ToolIcon, cardShadow } from '../../../kit';
 import { BellHeader } from '../../shared/BellHeader';
+import { DaySummary } from './DaySummary';
 
 type Props = NativeStackScreenProps<DashboardStackParams, 'DashHome'>;
 
@@ -33,6 +34,7 @@ export function DashHomeScreen({ navigation }: Props) {
           label="Maintainance"
           onPress={() => navigation.push('DashMaintenance')}
         />
+        <DaySummary />
       </ScrollView>
     </View>
   );

@@ -11,6 +11,7 @@ import type { MeterRef, ReadingRecord } from '../../../store/types';
 import type { ReadingItem } from '../../../store/outbox';
 import { onOutboxSent } from '../../../store/outboxSender';
 import { PendingCard, useOutbox } from '../../shared/outbox';
+import { ConsumptionChart } from './ConsumptionChart';
 import { ReadingCard } from './ReadingCard';
 
 /** Opens the entry sheet on a refused reading, to correct it (the meters screen holds the sheet). */
@@ -81,6 +82,7 @@ function MeterReadingList({ kind }: { kind: Kind }) {
         <Text style={styles.boxLine}>{`Building ${place?.name ?? ''}`}</Text>
         <Text style={styles.boxLine}>{`Room ${room?.number ?? ''}`}</Text>
       </View>
+      <ConsumptionChart readings={shown} kind={kind} />
       {rows.length === 0 ? (
         <Text style={styles.empty}>Nothing found</Text>
       ) : (

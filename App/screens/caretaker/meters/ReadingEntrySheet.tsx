@@ -3,12 +3,14 @@ import { ActivityIndicator, Image, Modal, ScrollView, StyleSheet, Text, View } f
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { meterReadingApi, type MeterReading } from '../../../backend/property';
-import { useAppDispatch } from '../../../store/hooks';
+import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import { dialog } from '../../../platform';
 import { ActionButton, alertInfo, alertSuccess, HeaderBar, LinkButton, Palette, TextField, photoSlotFrame } from '../../../kit';
 import { getMainMeters, getSubMeters } from '../../../store/meters';
 import { outboxActions, type ReadingItem } from '../../../store/outbox';
 import type { PropertyMap, RoomRecord } from '../../../store/types';
 import { QUEUED_TEXT, takePhotoForOutbox, useKeptPhoto, useOutbox, useSendOrQueue, WillUploadMark, type PhotoSlot } from '../../shared/outbox';
+import { readingWarnings } from './readingWarning';
 
 type Target = 'MAIN_METER' | 'SUB_METER';
 
@@ -40,6 +42,8 @@ export function ReadingEntrySheet({ visible, close, property, room, correcting }
   const [error, setError] = useState<string | null>(null);
   // Moves on at every close, so an upload that answers after a close fills no slot of the next round.
   const round = useRef(0);
+  const mainListed = useAppSelector((state) => state.MainMeterReducer.readings);
+  const subListed = useAppSelector((state) => state.SubMeterReducer.readings);
 
   // A refused reading opened for correction fills the form with what it held.
   const [startedFrom, setStartedFrom] = useState<string | null>(null);
@@ -87,6 +91,20 @@ export function ReadingEntrySheet({ visible, close, property, room, correcting }
       setError('Upload image first');
       return;
     }
+    // A reading that does not fit the room's usual consumption is saved only when confirmed.
+    const warnings = readingWarnings([
+      { meter: 'Main meter', id: room.mainMeter, listed: mainListed, count: mainCount },
+      { meter: 'Sub meter', id: room.subMeter, listed: subListed, count: subCount },
+    ]);
+    const submit = () => send(mainCount, subCount, mainPhoto, subPhoto);
+    if (warnings.length > 0) {
+      dialog.confirm({ title: 'Save anyway?', message: warnings.join('\n'), cancelText: 'Check again', confirmText: 'Save anyway', onConfirm: submit });
+      return;
+    }
+    await submit();
+  };
+
+  const send = async (mainCount: number, subCount: number, mainPhoto: PhotoSlot, subPhoto: PhotoSlot) => {
     setError(null);
     setBusy(true);
     const mainMeter = room.mainMeter as MeterReading['id'];

@@ -29,6 +29,7 @@ export function AcceptedPaymentsScreen({ navigation }: Props) {
   useEffect(fetchList, [fetchList]);
 
   const label = verified ? 'Showing verified payments' : 'Showing unverified payments';
+  const openReceipt = useCallback((payment: string | number) => navigation.push('DashReceipt', { payment }), [navigation]);
 
   return (
     <View style={styles.screen}>
@@ -51,7 +52,7 @@ export function AcceptedPaymentsScreen({ navigation }: Props) {
           aria-label="Accepted payments"
           data={payments}
           keyExtractor={keyOf}
-          renderItem={({ item }) => <PaymentCard payment={item} />}
+          renderItem={({ item }) => <PaymentCard payment={item} openReceipt={openReceipt} />}
           contentContainerStyle={{ paddingBottom: 16 + bottom }}
           refreshControl={listRefresh(fetchList)}
         />

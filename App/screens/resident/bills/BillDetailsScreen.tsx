@@ -7,11 +7,12 @@ import { isRecord } from '../../../lib/records';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { ResidentBookingsStackParams } from '../../../root/navigation/types';
 import { log } from '../../../lib/log';
-import { currentSession } from '../../../lib/session';
+import { session } from '../../../lib/session';
 import { HeaderBar, Palette, keyboardScrollable, listCard } from '../../../kit';
 import { shown } from '../../../lib/display';
 import { setCurrentRent } from '../../../store/bookingRents';
 import type { BillDetailsRecord, BillRecord, PaymentRecord } from '../../../store/types';
+import { ReceiptLink } from '../../shared/ReceiptLink';
 import { BillRow } from './BillCard';
 import { billTotal } from './billTotal';
 
@@ -24,7 +25,7 @@ function isSameBill(stored: BillDetailsRecord | null, bill: BillRecord | undefin
   return stored.uid !== undefined && stored.uid === bill.uid;
 }
 
-function PaymentCard({ payment }: { payment: PaymentRecord }) {
+function PaymentCard({ payment, openReceipt }: { payment: PaymentRecord; openReceipt: (payment: string | number) => void }) {
   return (
     <View style={styles.card}>
       <View style={styles.paymentTop}>
@@ -33,6 +34,7 @@ function PaymentCard({ payment }: { payment: PaymentRecord }) {
       </View>
       <Text style={styles.small}>{`${shown(payment.mode)} , ${shown(payment.channel)} Ref: ${shown(payment.txn_id)}`}</Text>
       <Text style={styles.small}>{`Accepted on ${shown(payment.accepted_on)}`}</Text>
+      <ReceiptLink payment={payment} open={openReceipt} />
     </View>
   );
 }
@@ -50,11 +52,11 @@ export function BillDetailsScreen({ navigation, route }: Props) {
 
   useEffect(() => {
     let mounted = true;
-    const session = currentSession();
+    const startedIn = session.current();
     getRentDetailsApi({ id: shown(rent?.id) })
       .then((answer) => {
         // An answer that arrives after a sign-out belongs to the previous user.
-        if (session !== currentSession() || !isRecord(answer) || answer.error === true) return;
+        if (startedIn !== session.current() || !isRecord(answer) || answer.error === true) return;
         dispatch(setCurrentRent(isRecord(answer.data) ? (answer.data as BillDetailsRecord) : null));
         if (mounted) setAnswered(true);
       })
@@ -88,7 +90,11 @@ export function BillDetailsScreen({ navigation, route }: Props) {
           <Text style={styles.small}>{`Bill generated on ${value('createdAt')}`}</Text>
         </View>
         {payments.map((payment, index) => (
-          <PaymentCard key={`${shown(payment.txn_id)}-${index}`} payment={payment} />
+          <PaymentCard
+            key={`${shown(payment.txn_id)}-${index}`}
+            payment={payment}
+            openReceipt={(id) => navigation.push('USER_PAYMENT_RECEIPT', { payment: id })}
+          />
         ))}
         <Text style={styles.period}>{`Bill is for period ${value('startDate')} To ${value('endDate')}`}</Text>
       </ScrollView>

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { serializable } from '../../db/transactions.js';
-import { amountOf, calendarDay, inPaisa, MAX_AMOUNT, monthlyPeriods } from '../../lib/amounts.js';
+import { serializable, withRowLock } from '../../db/transactions.js';
+import { amountOf, calendarDay, inPaisa, MAX_AMOUNT, monthlyPeriods, rupees, toPaisa } from '../../lib/amounts.js';
 import { uploadNameOf } from '../../lib/images.js';
 import { pageOf, totalPagesOf } from '../../lib/paging.js';
 import { Refusal, refusal } from '../../lib/refusal.js';
+import { isPhoneNumber } from '../../lib/text-input.js';
 import { currentUser } from '../../plugins/auth.js';
 import type { CareBookingRow } from '../../repositories/care-bookings.js';
 import { idText, idValue, pageText } from '../schemas.js';
@@ -53,7 +54,8 @@ const filled = (value: string | null | undefined): value is string => typeof val
 function checkedAmount(value: Amount, label: string, { allowZero, money = false }: { allowZero: boolean; money?: boolean }): number {
   const n = amountOf(value);
   if (n === null) throw new Refusal(`${label} should be a number`);
-  if (n < 0 || (!allowZero && n === 0)) throw new Refusal(`${label} should be ${allowZero ? 'greater or equal to 0' : 'greater than 0'}`);
+  // A positive amount must come to a paisa at least: 1e-9 would be stored as 0.
+  if (n < 0 || (!allowZero && (n === 0 || (money && toPaisa(n) === 0)))) throw new Refusal(`${label} should be ${allowZero ? 'greater or equal to 0' : 'greater than 0'}`);
   if (n > MAX_AMOUNT) throw new Refusal(`${label} should not be more than ${MAX_AMOUNT}`);
   if (money && !inPaisa(n)) throw new Refusal(`${label} can have at most two decimal places`);
   return n;
@@ -71,7 +73,7 @@ function bookingOut(row: CareBookingRow) {
     property: row.property_id,
     start: row.start_date,
     end: row.end_date,
-    amount: row.amount,
+    amount: rupees(row.amount_paisa),
     guestCount: Number(row.guest_count),
   };
 }
@@ -128,9 +130,9 @@ export default async function careBookingRoutes(app: FastifyInstance) {
 
       const code = `BK-${randomBytes(4).toString('hex').toUpperCase()}`;
       const roomId = body.room;
-      // Vacancy and overlap are checked and the room taken in one transaction, so two bookings
-      // of one room sent at once create one.
-      const bookingId = await serializable(app.db, async (trx) => {
+      // Vacancy and overlap are checked and the room taken in one transaction that holds the
+      // room, so two bookings of one room sent at once create one.
+      const bookingId = await withRowLock(app.db, async (trx) => {
         const room = await careBookings.room(roomId, trx);
         if (!room || room.property_id !== body.property) throw new Refusal('Room is not a room of this property');
         if (room.is_vacant !== 1) throw new Refusal('Room is not vacant');
@@ -141,17 +143,17 @@ export default async function careBookingRoutes(app: FastifyInstance) {
           year: p.year,
           start_date: p.start,
           end_date: p.end,
-          rent: amount,
+          rent_paisa: toPaisa(amount),
           unit_consumed: 0,
-          per_unit: 0,
-          elect_bill: 0,
-          others: 0,
+          per_unit_paisa: 0,
+          elect_bill_paisa: 0,
+          others_paisa: 0,
           remarks: 'Monthly rent',
-          total_paid: 0,
+          total_paid_paisa: 0,
           is_paid: 0,
         }));
         return careBookings.create(
-          { code, propertyId: body.property, roomId, start: body.start, end: body.end, amount, mainReading, subReading, createdBy: user.id },
+          { code, propertyId: body.property, roomId, start: body.start, end: body.end, amountPaisa: toPaisa(amount), mainReading, subReading, createdBy: user.id },
           bills,
           trx,
         );
@@ -187,6 +189,8 @@ export default async function careBookingRoutes(app: FastifyInstance) {
           if (!filled(g[field])) return refusal(`${which}: ${label} is required`);
         }
         const mobile = g.mobile!.trim();
+        if (!isPhoneNumber(mobile)) return refusal(`${which}: enter a valid mobile number`);
+        if (!isPhoneNumber(g.resMobile!.trim())) return refusal(`${which}: enter a valid residence mobile number`);
         if (seen.has(mobile) || listed.has(mobile)) return refusal(`${which}: a guest with mobile ${mobile} is already added`);
         seen.add(mobile);
         const documents: Record<string, string | null> = {};
@@ -267,7 +271,7 @@ export default async function careBookingRoutes(app: FastifyInstance) {
       const amount = checkedAmount(request.body.amount, 'Amount', { allowZero: true, money: true });
       if (!filled(mode)) return refusal('Please fill form');
       await bookingOf(bookingId, property, user.id);
-      await bookings.addDeposit({ booking_id: bookingId, amount, mode: mode.trim(), remarks: remarks?.trim() || null, created_by: user.id });
+      await bookings.addDeposit({ booking_id: bookingId, amount_paisa: toPaisa(amount), mode: mode.trim(), remarks: remarks?.trim() || null, created_by: user.id });
       return { error: false, msg: 'Security deposit saved' };
     },
   );

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { serializable } from '../../db/transactions.js';
-import { amountOf, inPaisa, MAX_AMOUNT, toPaisa } from '../../lib/amounts.js';
+import { withRowLock } from '../../db/transactions.js';
+import { amountOf, inPaisa, MAX_AMOUNT, rupees, toPaisa } from '../../lib/amounts.js';
 import { Refusal, refusal } from '../../lib/refusal.js';
 import { currentUser } from '../../plugins/auth.js';
 import { idText, idValue } from '../schemas.js';
@@ -37,12 +37,12 @@ export default async function carePaymentRoutes(app: FastifyInstance) {
         year: b.year,
         startDate: b.start_date,
         endDate: b.end_date,
-        rent: b.rent,
+        rent: rupees(b.rent_paisa),
         unitConsumed: b.unit_consumed,
-        perUnit: b.per_unit,
-        electBill: b.elect_bill,
-        others: b.others,
-        totalPaid: b.total_paid,
+        perUnit: rupees(b.per_unit_paisa),
+        electBill: rupees(b.elect_bill_paisa),
+        others: rupees(b.others_paisa),
+        totalPaid: rupees(b.total_paid_paisa),
       }));
       return { error: false, msg: 'Bills', response: { item, currentPage: 1, totalPages: 1 } };
     },
@@ -65,25 +65,27 @@ export default async function carePaymentRoutes(app: FastifyInstance) {
       const { bookingPay, mode, remarks } = request.body;
       const amount = amountOf(request.body.amount);
       if (amount === null || (typeof request.body.amount === 'string' && request.body.amount.trim() === '')) return refusal('Amount is invalid');
-      if (amount <= 0) return refusal('Amount should be greater than 0');
+      // A sliver such as 1e-9 is no payment: it would be stored as 0 paisa.
+      if (amount <= 0 || toPaisa(amount) <= 0) return refusal('Amount should be greater than 0');
       if (amount > MAX_AMOUNT) return refusal(`Amount should not be more than ${MAX_AMOUNT}`);
       if (!inPaisa(amount)) return refusal('Amount can have at most two decimal places');
       if (!filled(mode)) return refusal('Please fill form');
 
-      // Read, check and write in one transaction: concurrent accepts of one bill queue behind it.
-      const accepted = await serializable(app.db, async (trx) => {
+      // Read, check and write in one transaction that holds the bill: concurrent accepts of one
+      // bill queue behind each other.
+      const accepted = await withRowLock(app.db, async (trx) => {
         const bill = await carePayments.billForCaretaker(bookingPay, user.id, trx);
         if (!bill) throw new Refusal('Bill not found');
         if (bill.is_paid === 1) throw new Refusal('Bill is already paid');
-        const charges = toPaisa(bill.rent) + toPaisa(bill.elect_bill) + toPaisa(bill.others);
-        const paid = toPaisa(bill.total_paid);
+        const charges = bill.rent_paisa + bill.elect_bill_paisa + bill.others_paisa;
+        const paid = bill.total_paid_paisa;
         const due = charges - paid;
         const paisa = toPaisa(amount);
-        if (paisa > due) throw new Refusal(`Amount is more than the due amount of Rs. ${due / 100}`);
-        const totalPaid = (paid + paisa) / 100;
+        if (paisa > due) throw new Refusal(`Amount is more than the due amount of Rs. ${rupees(due)}`);
+        const totalPaid = paid + paisa;
         const txnId = `TXN${randomBytes(6).toString('hex').toUpperCase()}`;
         const paymentId = await carePayments.accept(
-          { billId: bill.id, bookingId: bill.booking_id, amount: paisa / 100, mode: mode.trim(), remarks: remarks?.trim() ?? '', txnId, acceptedBy: user.id },
+          { billId: bill.id, bookingId: bill.booking_id, amountPaisa: paisa, mode: mode.trim(), remarks: remarks?.trim() ?? '', txnId, acceptedBy: user.id },
           totalPaid,
           paid + paisa >= charges,
           trx,
@@ -92,7 +94,7 @@ export default async function carePaymentRoutes(app: FastifyInstance) {
       });
 
       const { bill } = accepted;
-      const content = `Rs.${amount} received for ${bill.booking_code} against ${bill.uid}, waiting for verification.`;
+      const content = `Rs.${rupees(toPaisa(amount))} received for ${bill.booking_code} against ${bill.uid}, waiting for verification.`;
       const data = { booking: bill.booking_id, bookingPay: bill.id, payment: accepted.paymentId };
       const told = (await carePayments.caretakersOf(bill.property_id)).filter((id) => id !== user.id);
       if (bill.user_id !== null) told.push(bill.user_id);
@@ -109,7 +111,7 @@ export default async function carePaymentRoutes(app: FastifyInstance) {
       const records = rows.map((p) => ({
         id: p.id,
         type: p.type,
-        amount: p.amount,
+        amount: rupees(p.amount_paisa),
         createdAt: app.timeText(p.created_at),
         mode: p.mode,
         remarks: p.remarks,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../../plugins/auth.js';
+import { rupees } from '../../lib/amounts.js';
 import { refusal } from '../../lib/refusal.js';
 import { propertyMap } from '../../repositories/properties.js';
 import { idText } from '../schemas.js';
@@ -33,8 +34,8 @@ export default async function dashboardRoutes(app: FastifyInstance) {
         summary: {
           property: { property: p.id, property_map: propertyMap(p, app.publicBase(request)), statistics: { rooms } },
           month: `${MONTHS[now.getUTCMonth()]} ${now.getUTCFullYear()}`,
-          rentDue: { amount: Number(due_paisa ?? 0) / 100, bills: Number(bills_due ?? 0) },
-          awaitingVerification: { amount: Number(unverified_paisa ?? 0) / 100, payments: Number(unverified ?? 0) },
+          rentDue: { amount: rupees(Number(due_paisa ?? 0)), bills: Number(bills_due ?? 0) },
+          awaitingVerification: { amount: rupees(Number(unverified_paisa ?? 0)), payments: Number(unverified ?? 0) },
           openMaintenance: {
             requests: Number(open_requests ?? 0),
             oldestDays: Number.isNaN(oldest) ? null : Math.max(0, Math.floor((now.getTime() - oldest) / DAY)),

@@ -7,6 +7,19 @@ import { uploadsDir } from '../../plugins/uploads.js';
 import { sniffImage } from '../../lib/images.js';
 import { Refusal, refusal } from '../../lib/refusal.js';
 
+/**
+ * What went wrong while the form was read. Errors of the framework and its multipart plugin carry
+ * a code or a status, which the error handler answers by; the parser underneath raises bare
+ * errors for a form it cannot read (a part cut off before the closing boundary, a broken part
+ * header) and so does a request stream that breaks off: the sender's fault, a 400 like any
+ * malformed form.
+ */
+function formError(err: unknown): unknown {
+  const { code, statusCode } = (err ?? {}) as { code?: unknown; statusCode?: unknown };
+  if (typeof statusCode === 'number' || (typeof code === 'string' && code.startsWith('FST_'))) return err;
+  return new Refusal('Malformed form data', 400);
+}
+
 export default async function fileRoutes(app: FastifyInstance) {
   const dir = uploadsDir(app.settings);
   const megabytes = (bytes: number) => Math.round((bytes / (1024 * 1024)) * 10) / 10;
@@ -16,7 +29,9 @@ export default async function fileRoutes(app: FastifyInstance) {
   app.post('/file/upload', { preHandler: app.authenticate }, async (request, reply) => {
     const user = currentUser(request);
     if (!request.isMultipart()) throw new Refusal('Send the image as multipart form data in a part named image', 400);
-    const part = await request.file();
+    const part = await request.file().catch((err: unknown) => {
+      throw formError(err);
+    });
     if (!part || part.type !== 'file') throw new Refusal('Send the image in a part named image', 400);
     if (part.fieldname !== 'image') {
       part.file.resume();
@@ -29,7 +44,7 @@ export default async function fileRoutes(app: FastifyInstance) {
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
         return reply.code(413).send(refusal(`The image is larger than ${limitMb} MB`));
       }
-      throw err;
+      throw formError(err);
     }
     const kind = sniffImage(content);
     if (!kind || !(await app.pictures.check(kind.ext, content))) return refusal('Only JPEG or PNG pictures can be uploaded');

@@ -2,13 +2,14 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../../db/schema.js';
 import { serializable } from '../../db/transactions.js';
-import { inPaisa } from '../../lib/amounts.js';
+import { inPaisa, toPaisa } from '../../lib/amounts.js';
 import { uploadNameOf } from '../../lib/images.js';
 import { catalogueProblem } from '../../lib/maintenance-catalogue.js';
 import { pageOf, totalPagesOf } from '../../lib/paging.js';
 import { Refusal, refusal } from '../../lib/refusal.js';
+import { isPhoneNumber } from '../../lib/text-input.js';
 import { currentUser } from '../../plugins/auth.js';
-import { sendTooMany } from '../../plugins/rate-limits.js';
+import { admit, sendTooMany } from '../../plugins/rate-limits.js';
 import { idText, idValue, pageText, type PagingQuery, sizeText, text } from '../schemas.js';
 
 const NOT_FOUND = 'Maintenance request not found';
@@ -44,15 +45,14 @@ interface NewRequest {
   image?: string | null;
 }
 
-const MOBILE = /^\+?[0-9]{6,15}$/;
 
-/** A cost field as a number; text must be a plain non-negative amount. */
+/** A cost field in paisa; text must be a plain non-negative amount. */
 function costOf(value: string | number | null | undefined, label: string): number {
   if (value === null || value === undefined) return 0;
   const typed = typeof value === 'number' ? value : value.trim() === '' ? 0 : Number(value.trim());
   if (!Number.isFinite(typed) || typed < 0 || typed > 1e9) throw new Refusal(`${label} must be an amount of 0 or more`);
   if (!inPaisa(typed)) throw new Refusal(`${label} can have at most two decimal places`);
-  return typed;
+  return toPaisa(typed);
 }
 
 /** Compares the typed code with the request's own without telling by its timing where they differ. */
@@ -141,7 +141,7 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
         const name = body.name.trim();
         const mobile = body.mobile.trim();
         if (!name || !mobile) return refusal('Please enter details');
-        if (!MOBILE.test(mobile)) return refusal('Please enter a valid mobile number');
+        if (!isPhoneNumber(mobile)) return refusal('Please enter a valid mobile number');
         if (found.status !== 'CREATED') return refusal(`Only a new request can be assigned; this one is ${found.status}`);
         await app.db.transaction().execute(async (trx) => {
           if (!(await maintenance.moveStatus(found.id, 'CREATED', { status: 'ASSIGNED', worker_name: name, worker_mobile: mobile }, trx))) {
@@ -156,20 +156,20 @@ export default async function maintenanceRoutes(app: FastifyInstance) {
         if (found.status !== 'ASSIGNED') return refusal('Assign the request before marking it completed');
         const code = body.otp === null || body.otp === undefined ? '' : String(body.otp).trim();
         if (!code) return refusal('Please enter the OTP from the resident');
-        // Counted per request, whoever guesses, before the check (so that parallel guesses cannot
-        // all pass it); taken back when the code is right.
-        const codeKey = String(found.id);
-        const wait = await app.rateLimits.maintenanceCode.take(codeKey);
-        if (wait > 0) return sendTooMany(reply, wait);
-        if (!sameCode(code, found.otp)) return refusal('Invalid OTP, please check the code with the resident');
-        await app.rateLimits.maintenanceCode.undo(codeKey);
+        // Wrong codes count per request, whoever guesses; parallel guesses are let in no further
+        // than the limit, and a right code is never turned away for being sent twice.
+        const gate = await admit([app.rateLimits.maintenanceCode, String(found.id)]);
+        if (!('settle' in gate)) return sendTooMany(reply, gate.waitMs);
+        const right = sameCode(code, found.otp);
+        await gate.settle(!right);
+        if (!right) return refusal('Invalid OTP, please check the code with the resident');
         const labourCost = costOf(body.labourCost, 'Labour cost');
         const materialCost = costOf(body.materialCost, 'Material cost');
         await app.db.transaction().execute(async (trx) => {
           const moved = await maintenance.moveStatus(
             found.id,
             'ASSIGNED',
-            { status: 'COMPLETED', labour_cost: labourCost, material_cost: materialCost, material: remarks },
+            { status: 'COMPLETED', labour_cost_paisa: labourCost, material_cost_paisa: materialCost, material: remarks },
             trx,
           );
           if (!moved) throw new Refusal('This request is already completed');

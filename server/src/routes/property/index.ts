@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { serializable } from '../../db/transactions.js';
+import { withRowLock } from '../../db/transactions.js';
 import { currentUser } from '../../plugins/auth.js';
 import { checkReading } from '../../lib/consumption.js';
 import { uploadNameOf } from '../../lib/images.js';
@@ -126,12 +126,13 @@ export default async function propertyRoutes(app: FastifyInstance) {
       const [main, sub] = checked;
       if (main.place.roomId !== sub.place.roomId) return refusal('Main meter and sub meter must be of the same room');
 
-      // A reading may not be lower than the meter's last one: checked and written in one transaction.
-      // Serializable, with the time taken inside: of two saves that race (in any process), the
-      // later one sees the other's reading.
-      await serializable(app.db, async (trx) => {
+      // A reading may not be lower than the meter's last one: checked and written in one
+      // transaction that holds both meters, with the time taken inside: of two saves that race
+      // (in any process), the later one waits and then sees the other's reading.
+      await withRowLock(app.db, async (trx) => {
+        await meters.hold([main.place.id, sub.place.id], trx);
         const createdAt = nowIso();
-        const histories = [await readings.history(main.place.id, trx), await readings.history(sub.place.id, trx)];
+        const histories = await readings.historyOfPair(main.place.id, sub.place.id, trx);
         checked.forEach((entry, i) => {
           const last = histories[i].at(-1)?.reading;
           if (last !== undefined && entry.count < last) {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../../plugins/auth.js';
+import { rupees } from '../../lib/amounts.js';
 import { refusal } from '../../lib/refusal.js';
 import { idParams } from '../schemas.js';
 
@@ -24,14 +25,14 @@ export default async function receiptRoutes(app: FastifyInstance) {
         bill: r.bill_uid,
         month: r.month,
         year: r.year,
-        amount: r.amount,
+        amount: rupees(r.amount_paisa),
         mode: r.mode,
         channel: r.channel,
         reference: r.txn_id,
         remarks: r.remarks ?? '',
         isVerified: r.is_verified === 1,
         acceptedBy: r.accepted_by ?? '',
-        acceptedAt: r.created_at,
+        acceptedAt: app.timeText(r.created_at),
       },
     };
   });

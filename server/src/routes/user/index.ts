@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../../plugins/auth.js';
-import { sendTooMany, takeAll } from '../../plugins/rate-limits.js';
+import { admit, sendTooMany } from '../../plugins/rate-limits.js';
 import { uploadNameOf } from '../../lib/images.js';
 import { hashPassword, passwordRuleBroken, verifyPassword } from '../../lib/passwords.js';
 import { refusal } from '../../lib/refusal.js';
@@ -31,17 +31,17 @@ export default async function userRoutes(app: FastifyInstance) {
       const user = name.includes('@') ? await users.findByEmail(name) : await users.findByMobile(name);
       // By e-mail or by mobile, one account is one key.
       const account = user ? user.email : name.toLowerCase();
-      // Counted before the check, so that parallel guesses cannot all pass; taken back on success.
-      const wait = await takeAll([limits.loginAccount, account], [limits.loginAddress, request.ip]);
-      if (wait > 0) return sendTooMany(reply, wait);
-      const forgive = () => Promise.all([limits.loginAccount.undo(account), limits.loginAddress.undo(request.ip)]);
+      // Let in only while the failures and the checks in flight stay under the limits; a wrong
+      // password counts, a right one is given back.
+      const gate = await admit([limits.loginAccount, account], [limits.loginAddress, request.ip]);
+      if (!('settle' in gate)) return sendTooMany(reply, gate.waitMs);
       // A login turned away as busy was never checked: it is no failure.
       const matches = await verifyPassword(password, user?.password_hash).catch(async (err: unknown) => {
-        await forgive();
+        await gate.settle(false);
         throw err;
       });
+      await gate.settle(!matches || !user);
       if (!matches || !user) return refusal('Invalid email/mobile or password');
-      await forgive();
       if (fcm && fcm.trim()) await deviceTokens.remember(user.id, fcm.trim());
       const token = await sessions.create(user.id);
       return { error: false, msg: 'Login successful', token, user: userAnswer(user, app.publicBase(request)) };
@@ -53,8 +53,10 @@ export default async function userRoutes(app: FastifyInstance) {
     { schema: { body: { type: 'object', required: ['email'], properties: { email: { type: 'string', format: 'email', maxLength: 254 } } } } },
     async (request, reply) => {
       const account = request.body.email.trim().toLowerCase();
-      const wait = await takeAll([limits.resetAccount, account], [limits.resetAddress, request.ip]);
-      if (wait > 0) return sendTooMany(reply, wait);
+      // Every request counts, known address or not.
+      const gate = await admit([limits.resetAccount, account], [limits.resetAddress, request.ip]);
+      if (!('settle' in gate)) return sendTooMany(reply, gate.waitMs);
+      await gate.settle(true);
       const user = await users.findByEmail(request.body.email);
       if (user) {
         const token = newToken();
@@ -127,10 +129,14 @@ export default async function userRoutes(app: FastifyInstance) {
       const user = currentUser(request);
       const { password, newPassword, confPass } = request.body;
       // A stolen session must not become a way to guess the password.
-      const wait = await takeAll([limits.loginAccount, user.email]);
-      if (wait > 0) return sendTooMany(reply, wait);
-      if (!(await verifyPassword(password, user.password_hash))) return refusal('Current password is incorrect');
-      await limits.loginAccount.undo(user.email);
+      const gate = await admit([limits.loginAccount, user.email]);
+      if (!('settle' in gate)) return sendTooMany(reply, gate.waitMs);
+      const matches = await verifyPassword(password, user.password_hash).catch(async (err: unknown) => {
+        await gate.settle(false);
+        throw err;
+      });
+      await gate.settle(!matches);
+      if (!matches) return refusal('Current password is incorrect');
       if (newPassword !== confPass) return refusal('New password and confirm password do not match');
       const broken = passwordRuleBroken(newPassword);
       if (broken) return refusal(broken);
