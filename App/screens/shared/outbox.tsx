@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -97,6 +97,26 @@ export function useSendOrQueue() {
     if (!owner) return { kind: 'failed' };
     dispatch(outboxActions.queued(owner, { ...item, key }));
     return { kind: 'queued' };
+  };
+}
+
+/**
+ * The idempotency key of a form's action: the same while the person sends the same thing again
+ * after a try that got no answer, a new one once an answer came or the form changed. So a payment
+ * whose answer was lost on the way, sent again, is recorded once.
+ */
+export function useActionKey() {
+  const last = useRef<{ body: string; key: string } | null>(null);
+  return {
+    keyFor(body: unknown): string {
+      const text = JSON.stringify(body);
+      if (!last.current || last.current.body !== text) last.current = { body: text, key: newKey() };
+      return last.current.key;
+    },
+    /** An answer came: the next action is a new one. */
+    answered() {
+      last.current = null;
+    },
   };
 }
 
