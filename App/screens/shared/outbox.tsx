@@ -16,6 +16,8 @@ import { localPhotosOf, outboxActions, outboxOwner, selectOutboxItems, type NewO
 export const QUEUED_TEXT = 'Saved on this device. It will be sent when you are back online.';
 export const WAITING_MARK = 'Waiting to send';
 export const REFUSED_MARK = 'Not sent';
+/** What a button that needs the network says while the device is offline. */
+export const NEEDS_NETWORK = 'Offline: connect to continue';
 
 /** A photograph in a form: uploaded (its address), or kept on the device for the outbox, with what to show. */
 export type PhotoSlot = PhotoRef & { uri: string };
@@ -228,11 +230,12 @@ export function OfflineBar() {
 }
 
 /** A button that needs the network: offline it says so instead of failing. */
-export function OnlineButton({ text, offlineText, onPress, style, testID }: { text: string; offlineText: string; onPress: () => void; style?: ViewStyle; testID?: string }) {
+export function OnlineButton({ text, offlineText = NEEDS_NETWORK, onPress, style, testID }: { text: string; offlineText?: string; onPress: () => void; style?: ViewStyle; testID?: string }) {
   const online = useOnline();
   return (
     <ActionButton
       text={online ? text : offlineText}
+      accessibilityLabel={online ? text : offlineText}
       onPress={online ? onPress : undefined}
       disabled={!online}
       aria-disabled={!online}

@@ -9,7 +9,8 @@ import { messageOf } from '../../../backend/request';
 import { formateDate } from '../../../lib/formateDate';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { BookingsStackParams } from '../../../root/navigation/types';
-import { ActionButton, alertSuccess, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../../kit';
+import { alertSuccess, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../../kit';
+import { OnlineButton } from '../../shared/outbox';
 import { DatePickerModal } from '../../../platform';
 import { getRooms } from '../../../store/rooms';
 import type { RoomRecord } from '../../../store/types';
@@ -150,14 +151,14 @@ export function NewBookingScreen({ navigation }: Props) {
             <TextField placeholder="Enter booking amount" accessibilityLabel="Enter booking amount" value={fieldText(amount)} setValue={setAmount} isEmail={false} />
             <TextField placeholder="Enter main meter reading" accessibilityLabel="Enter main meter reading" value={fieldText(mainReading)} setValue={setMainReading} isEmail={false} />
             <TextField placeholder="Enter sub meter reading" accessibilityLabel="Enter sub meter reading" value={fieldText(subReading)} setValue={setSubReading} isEmail={false} />
-            <ActionButton text="Continue" accessibilityLabel="Continue" onPress={create} />
+            <OnlineButton text="Continue" onPress={create} />
           </View>
         ) : null}
 
         {step === 2 ? (
           <View>
             <GuestList guests={guests} setGuests={setGuests} />
-            {guests.length > 0 ? <ActionButton text="Save guest" accessibilityLabel="Save guest" onPress={saveGuests} /> : null}
+            {guests.length > 0 ? <OnlineButton text="Save guest" onPress={saveGuests} /> : null}
           </View>
         ) : null}
 
