@@ -14,3 +14,4 @@ export type { DatePickerProps } from './datePicker/types';
 export { network } from './network';
 export { photoStore } from './photoStore';
 export { printing } from './printing';
+export { offlineShell } from './offlineShell';

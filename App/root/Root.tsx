@@ -7,7 +7,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { alertError, FlashHost } from '../kit/FlashAlerts';
 import { Palette } from '../kit/Palette';
-import { push, secureStore } from '../platform';
+import { offlineShell, push, secureStore } from '../platform';
 import { AppEvents } from '../lib/events';
 import { keepSessionIn } from '../lib/session';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -41,6 +41,7 @@ function OutboxRunner({ store }: { store: AppStore }) {
 
 export function Root({ store = appStore, persistor = appPersistor }: RootProps) {
   useEffect(registerPushHandlers, []);
+  useEffect(() => offlineShell.start(), []);
   useEffect(announceExpiry, []);
   useEffect(pushFollowsSession, []);
   return (
