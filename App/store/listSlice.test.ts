@@ -161,6 +161,22 @@ describe('notification unread flag', () => {
   });
 });
 
+describe('offline', () => {
+  it('a fetch is not tried: every list keeps what the device holds, the room list too', async () => {
+    const { setTestNetwork } = require('../test/network');
+    const { store } = makeStore();
+    answers.next = { error: false, rooms: [{ id: 5 }] };
+    await store.dispatch(getRooms({ property: 1 }));
+    setTestNetwork(false);
+    answers.next = new Error('Network Error');
+    await store.dispatch(getRooms({ property: 1 }));
+    expect(store.getState().RoomReducer).toMatchObject({ rooms: [{ id: 5 }], loader: false });
+    setTestNetwork(true);
+    await store.dispatch(getRooms({ property: 1 }));
+    expect(store.getState().RoomReducer.rooms).toEqual([]);
+  });
+});
+
 describe('an answer that arrives after sign-out', () => {
   it('does not fill the next user\'s list', async () => {
     const { logoutAction } = require('./auth');

@@ -1,5 +1,6 @@
 import { createAsyncThunk, type ActionReducerMapBuilder } from '@reduxjs/toolkit';
 
+import { network } from '../platform';
 import { isRecord } from '../lib/records';
 import { session } from '../lib/session';
 
@@ -88,7 +89,8 @@ export function createListFetch<Args = void, Key extends string = string, Extra 
       totalPages: paged.totalPages,
       extra: options.extra ? options.extra(paged) : {},
     };
-  });
+    // Offline, a list keeps what the device holds (a fetch would only fail, and the room list would empty).
+  }, { condition: () => network.isOnline() });
 
   /** The slice's state is checked here: it must hold the list under `listKey` and the extra fields. */
   function addCases<S extends ListState<Key, Extra>>(builder: ActionReducerMapBuilder<S>) {
