@@ -1,11 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { Platform } from 'react-native';
 
 import type { NetworkApi } from './types';
-
-// In the browser the page's own online flag decides; the library's probe of the page's address
-// would be answered by the offline cache and say nothing about the backend.
-if (Platform.OS === 'web') NetInfo.configure({ reachabilityShouldRun: () => false });
 
 /** Connected, unless the platform says the internet is out of reach. */
 const onlineOf = (state: NetInfoState) => state.isConnected !== false && state.isInternetReachable !== false;
@@ -25,7 +20,7 @@ function start() {
   });
 }
 
-/** The device's connection, from the NetInfo library (phones and browsers alike). */
+/** The phone's connection, from the NetInfo library (the browser has index.web.ts). */
 export const network = {
   isOnline() {
     start();

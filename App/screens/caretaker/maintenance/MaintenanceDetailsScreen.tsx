@@ -66,7 +66,7 @@ export function MaintenanceDetailsScreen({ navigation, route }: Props) {
             <PendingCard
               key={change.id}
               item={change}
-              lines={[change.kind === 'status' && change.body.status === 'COMPLETED' ? 'Mark completed' : 'Assign task']}
+              lines={[change.kind === 'status' && change.body.status === 'COMPLETED' ? 'Completion' : 'Assignment']}
               testID="pending-status"
             />
           ))}
