@@ -20,7 +20,19 @@ function sendInOneTab(send: () => Promise<void>): Promise<void> {
  * (honouring the wait after a failure). Returns the stop.
  */
 export function startOutbox(store: AppStore): () => void {
-  const drain = () => sendInOneTab(() => drainOutbox(store));
+  let wake: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  // After each drain, the next try is due when the wait after a failure ends (at most TRY_EVERY_MS away).
+  const schedule = () => {
+    clearTimeout(wake);
+    const { AuthReducer, OutboxReducer } = store.getState();
+    const owner = AuthReducer.isLoggedIn ? outboxOwner(AuthReducer.user) : null;
+    const mine = owner ? OutboxReducer.byUser[owner] : undefined;
+    if (stopped || !mine?.items.some((i: OutboxItem) => i.status === 'waiting')) return;
+    const due = Math.min(TRY_EVERY_MS, Math.max(1_000, mine.nextTryAt - Date.now()));
+    wake = setTimeout(() => void drain(), due);
+  };
+  const drain = () => sendInOneTab(() => drainOutbox(store)).then(schedule, schedule);
   const now = () => {
     const owner = store.getState().AuthReducer.isLoggedIn ? outboxOwner(store.getState().AuthReducer.user) : null;
     if (owner) store.dispatch(outboxActions.tryNow({ owner }));
@@ -43,6 +55,8 @@ export function startOutbox(store: AppStore): () => void {
   const timer = setInterval(() => void drain(), TRY_EVERY_MS);
   now();
   return () => {
+    stopped = true;
+    clearTimeout(wake);
     clearInterval(timer);
     stops.forEach((stop) => stop());
   };

@@ -172,6 +172,12 @@ describe('offline', () => {
     await store.dispatch(getRooms({ property: 1 }));
     expect(store.getState().RoomReducer).toMatchObject({ rooms: [{ id: 5 }], loader: false });
     setTestNetwork(true);
+    // Online, a request that gets no answer keeps the list too; one answered with a failure empties it.
+    const { RequestFailure } = require('../backend/request');
+    answers.next = new RequestFailure('timeout of 20000ms exceeded');
+    await store.dispatch(getRooms({ property: 1 }));
+    expect(store.getState().RoomReducer.rooms).toEqual([{ id: 5 }]);
+    answers.next = new RequestFailure('Request failed with status code 500', 500);
     await store.dispatch(getRooms({ property: 1 }));
     expect(store.getState().RoomReducer.rooms).toEqual([]);
   });

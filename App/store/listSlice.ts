@@ -1,5 +1,6 @@
 import { createAsyncThunk, type ActionReducerMapBuilder } from '@reduxjs/toolkit';
 
+import { RequestFailure } from '../backend/request';
 import { network } from '../platform';
 import { isRecord } from '../lib/records';
 import { session } from '../lib/session';
@@ -64,20 +65,24 @@ function pageValue(value: unknown, rule: PageDefault): unknown {
 export function createListFetch<Args = void, Key extends string = string, Extra extends object = object>(options: ListFetchOptions<Args, Key, Extra>) {
   const { listKey, pageDefault } = options;
 
-  const fetch = createAsyncThunk<ListPayload<Extra>, Args, { rejectValue: string }>(options.type, async (args, { rejectWithValue }) => {
+  type Rejection = { rejectValue: string; rejectedMeta: { unreachable: boolean } };
+  const fetch = createAsyncThunk<ListPayload<Extra>, Args, Rejection>(options.type, async (args, { rejectWithValue }) => {
     const startedIn = session.current();
+    const answered = { unreachable: false };
     let answer: unknown;
     try {
       answer = await options.api(args);
-    } catch {
-      return rejectWithValue(options.thrownText ?? options.rejectText);
+    } catch (failure) {
+      // No answer at all (no network, a time limit): the list keeps what the device holds.
+      const unreachable = failure instanceof RequestFailure && failure.status === undefined;
+      return rejectWithValue(options.thrownText ?? options.rejectText, { unreachable });
     }
     // An answer that arrives after a sign-out belongs to the previous user: drop it.
-    if (startedIn !== session.current()) return rejectWithValue(options.rejectText);
+    if (startedIn !== session.current()) return rejectWithValue(options.rejectText, answered);
     if (answer === undefined || answer === null || answer === '') {
-      if (options.missingAnswerFails) return rejectWithValue(options.rejectText);
+      if (options.missingAnswerFails) return rejectWithValue(options.rejectText, answered);
     } else if (!isRecord(answer) || answer.error) {
-      return rejectWithValue(options.rejectText);
+      return rejectWithValue(options.rejectText, answered);
     }
     const body = isRecord(answer) ? answer : {};
     const pagedRaw = options.pagedPart ? options.pagedPart(body) : body.response;
@@ -107,8 +112,9 @@ export function createListFetch<Args = void, Key extends string = string, Extra 
           });
         }
       })
-      .addCase(fetch.rejected, (state) => {
-        Object.assign(state, { loader: false }, options.emptyOnReject ? { [listKey]: [] } : {});
+      .addCase(fetch.rejected, (state, { meta }) => {
+        const empties = options.emptyOnReject && !meta.unreachable;
+        Object.assign(state, { loader: false }, empties ? { [listKey]: [] } : {});
       });
   }
 
