@@ -1,4 +1,5 @@
-import { lifecycle, network } from '../platform';
+import { lifecycle } from '../platform/lifecycle';
+import { network } from '../platform/network';
 import { outboxActions, outboxOwner, type OutboxItem } from '../store/outbox';
 import { drainOutbox } from '../store/outboxSender';
 import type { AppStore } from './store';

@@ -1,7 +1,7 @@
 import { createAsyncThunk, type ActionReducerMapBuilder } from '@reduxjs/toolkit';
 
 import { RequestFailure } from '../backend/request';
-import { network } from '../platform';
+import { network } from '../platform/network';
 import { isRecord } from '../lib/records';
 import { session } from '../lib/session';
 

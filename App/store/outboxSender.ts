@@ -6,7 +6,8 @@ import { meterReadingApi } from '../backend/property';
 import { isTransient, RequestFailure } from '../backend/request';
 import { log } from '../lib/log';
 import { isRecord } from '../lib/records';
-import { network, photoStore } from '../platform';
+import { network } from '../platform/network';
+import { photoStore } from '../platform/photoStore';
 import { localPhotosOf, outboxActions, outboxOwner, type OutboxItem, type OutboxState } from './outbox';
 import type { UserRecord } from './types';
 

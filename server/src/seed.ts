@@ -67,6 +67,17 @@ const PICTURES: Record<string, Pixel> = {
     if (inCard) return [250, 250, 245];
     return [60, 110, 160];
   },
+  // The guests' identity documents: kept out of public reach once attached, so not shared with
+  // the pictures shown to everyone.
+  'seed-id-card.png': (x, y) => {
+    const inCard = x > 8 && x < 88 && y > 20 && y < 76;
+    const photo = x > 14 && x < 38 && y > 28 && y < 64;
+    const line = x > 44 && x < 82 && (y - 30) % 10 < 3 && y > 30 && y < 66;
+    if (photo) return [200, 170, 150];
+    if (line) return [90, 90, 100];
+    if (inCard) return [250, 245, 230];
+    return [150, 80, 60];
+  },
 };
 
 async function writePictures(repos: Repositories, uploadsDir: string): Promise<void> {
@@ -165,17 +176,17 @@ export async function seedDatabase(db: DB, options: SeedOptions): Promise<void> 
       });
       bookings[b.code] = { id, amount: b.amount, start: b.start, user: b.user };
       if (b.active) await r.rooms.setVacant(room.id, false);
-      await r.bookings.addGuest({
+      await r.guests.add({
         booking_id: id, name: guest?.name ?? `Guest of ${b.code}`, mobile: guest?.mobile ?? `98${b.code.replace(/\D/g, '').padStart(8, '0')}`,
         res_mobile: '9111111111', care_of: 'Ramesh Verma', address: '21 Station Road, Nagpur', country: 'India', visa: null,
-        college_id: pic('seed-document.png'), guest_image: pic('seed-document.png'), govt_proof_front: pic('seed-document.png'),
-        govt_proof_back: pic('seed-document.png'), other: 'NA', email: guest?.email ?? `guest.${b.code.toLowerCase()}@careabodix.test`,
+        college_id: pic('seed-id-card.png'), guest_image: pic('seed-id-card.png'), govt_proof_front: pic('seed-id-card.png'),
+        govt_proof_back: pic('seed-id-card.png'), other: 'NA', email: guest?.email ?? `guest.${b.code.toLowerCase()}@careabodix.test`,
       });
       if (b.code === 'BK-1001') {
-        await r.bookings.addGuest({
+        await r.guests.add({
           booking_id: id, name: 'Neha Verma', mobile: '9222222222', res_mobile: '9111111111', care_of: 'Ramesh Verma',
-          address: null, country: 'India', visa: null, college_id: pic('seed-document.png'), guest_image: null,
-          govt_proof_front: pic('seed-document.png'), govt_proof_back: null, other: 'NA', email: 'neha@careabodix.test',
+          address: null, country: 'India', visa: null, college_id: pic('seed-id-card.png'), guest_image: null,
+          govt_proof_front: pic('seed-id-card.png'), govt_proof_back: null, other: 'NA', email: 'neha@careabodix.test',
         });
       }
       await r.bookings.addDeposit({ booking_id: id, amount_paisa: toPaisa(b.amount * 2), mode: 'UPI', remarks: 'Two months deposit', created_by: caretaker, created_at: daysAgo(now, b.start + 1) });

@@ -66,7 +66,7 @@ describe('file upload', async () => {
       assert.equal(status, 200, name);
       assert.deepEqual(body, { error: true, msg: 'Only JPEG or PNG pictures can be uploaded' }, name);
     }
-    assert.deepEqual(fs.readdirSync(path.join(dir, 'uploads')).filter((f) => !f.startsWith('seed-')).length, 3);
+    assert.deepEqual(fs.readdirSync(path.join(dir, 'uploads')).filter((f) => !f.startsWith('seed-') && f !== 'documents').length, 3);
   });
 
   test('keeps each user within his upload space', async () => {
@@ -77,7 +77,7 @@ describe('file upload', async () => {
     const answers = await Promise.all([send(), send(), send()]);
     assert.deepEqual(answers.map((a) => a.body.error).sort(), [false, false, true]);
     assert.match(answers.find((a) => a.body.error)!.body.msg, /upload space of .* MB is full/);
-    assert.equal(fs.readdirSync(path.join(small.dir, 'uploads')).filter((f) => !f.startsWith('seed-')).length, 2);
+    assert.equal(fs.readdirSync(path.join(small.dir, 'uploads')).filter((f) => !f.startsWith('seed-') && f !== 'documents').length, 2);
     // Another user has his own space.
     const other = await login(small.app, CARETAKER2);
     assert.equal((await call(small.app, other, { method: 'POST', url: '/v1/file/upload', ...multipart('image', 'a.png', 'image/png', tinyPng()) })).body.error, false);
@@ -118,7 +118,8 @@ describe('picture decoding thread', () => {
       assert.equal(pictures.running, false);
       assert.equal(await pictures.check('png', tinyPng()), true);
       assert.equal(pictures.running, true);
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // Stops 50 ms after its last picture; waited for, not timed.
+      for (const started = Date.now(); pictures.running && Date.now() - started < 30_000; ) await new Promise((resolve) => setTimeout(resolve, 20));
       assert.equal(pictures.running, false, 'an idle thread gives its memory back');
       assert.equal(await pictures.check('jpg', tinyJpeg()), true);
       assert.equal(await pictures.check('png', Buffer.from('not a picture')), false);
@@ -134,10 +135,13 @@ describe('a form cut off on the wire', async () => {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
 
-  /** Sends the whole request as given, and reads the status line and body of the answer. */
+  /**
+   * Sends the whole request as given (the socket stays open: a half-close would abort the request
+   * before it is answered), and reads the status line and body of the answer.
+   */
   const exchange = (head: string, body: Buffer) =>
     new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const socket = net.connect(port, '127.0.0.1', () => socket.end(Buffer.concat([Buffer.from(head), body])));
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(Buffer.concat([Buffer.from(head), body])));
       let answer = '';
       socket.on('data', (chunk) => (answer += chunk));
       socket.on('close', () => resolve({ status: Number(answer.split(' ')[1]), body: answer.split('\r\n\r\n')[1] ?? '' }));

@@ -2,8 +2,9 @@ import type { PrintingApi } from './types';
 
 /**
  * The document opens as a page of its own in a new tab, where the browser prints it (or saves it
- * as a PDF). The page is written from this one, so it needs its handle: it holds no script and
- * every text in it is escaped where it is built (its one script is its own Print button).
+ * as a PDF). The page is written from this one, so it needs its handle; it holds no script of its
+ * own (the app's content security policy, which it inherits, allows none), and every text in it
+ * is escaped where it is built. Its Print button is wired from here.
  */
 export const printing = {
   actionText: 'Open printable page',
@@ -15,6 +16,11 @@ export const printing = {
     page.document.write(html);
     page.document.close();
     page.document.title = title;
+    const print = page.document.createElement('button');
+    print.type = 'button';
+    print.textContent = 'Print';
+    print.addEventListener('click', () => page.print());
+    (page.document.querySelector('main') ?? page.document.body).appendChild(print);
     page.focus();
   },
 } satisfies PrintingApi;

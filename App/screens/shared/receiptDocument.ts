@@ -96,6 +96,5 @@ button{margin-top:20px;padding:10px 18px;font-size:15px;border-radius:6px;border
 <h1>Payment receipt</h1>
 <p class="no">${escape(`Receipt no. ${r.receiptNo}`)}</p>
 <table>${rows}</table>
-<button type="button" onclick="window.print()">Print</button>
 </main></body></html>`;
 }

@@ -99,6 +99,8 @@ export interface ReadingsTable {
   created_at: string;
   /** 'HIGH' or 'ZERO' when the consumption did not fit the room's usual at saving; null otherwise. */
   flag: Generated<'HIGH' | 'ZERO' | null>;
+  /** Place among the meter's readings in (created_at, id) order, from 1 (migration 011). */
+  ordinal: number | null;
 }
 
 export interface BookingsTable {

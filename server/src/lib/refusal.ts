@@ -1,6 +1,7 @@
 /**
- * A request the interface declines: answered as {error: true, msg}. The interface answers
- * these with HTTP 200 (the app shows `msg`); input that breaks a route's schema gets 400.
+ * A request the interface declines: thrown by handlers and hooks, answered as {error: true, msg}
+ * by the error handler. The interface answers these with HTTP 200 (the app shows `msg`); input
+ * that breaks a route's schema gets 400, a missing session 401, too many attempts 429.
  */
 export class Refusal extends Error {
   constructor(
@@ -12,8 +13,4 @@ export class Refusal extends Error {
     super(message);
     this.name = 'Refusal';
   }
-}
-
-export function refusal(msg: string) {
-  return { error: true as const, msg };
 }

@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { FastifyReply } from 'fastify';
 import { definePlugin } from '../lib/plugin.js';
+import { Refusal } from '../lib/refusal.js';
 import { RateLimiter, tooManyMessage, type Admission } from '../lib/rate-limit.js';
 import { RateLimitsRepository } from '../repositories/rate-limits.js';
 
@@ -91,11 +91,9 @@ export async function admit(...checks: [Limiter, string][]): Promise<Admitted | 
   }
 }
 
-export function sendTooMany(reply: FastifyReply, waitMs: number) {
-  return reply
-    .code(429)
-    .header('Retry-After', String(Math.ceil(waitMs / 1000)))
-    .send({ error: true, msg: tooManyMessage(waitMs) });
+/** The refusal of an attempt over its limit, to be thrown: 429, with the wait in Retry-After. */
+export function tooMany(waitMs: number): Refusal {
+  return new Refusal(tooManyMessage(waitMs), 429, Math.ceil(waitMs / 1000));
 }
 
 /** The limits of the sign-in, reset and maintenance-completion routes; no other route pays for them. */

@@ -79,23 +79,6 @@ export class MaintenanceRepository {
     };
   }
 
-  /** A booking of the resident, with its property and room; undefined when it is not his. */
-  async bookingOfResident(bookingId: number, userId: number) {
-    return this.db
-      .selectFrom('bookings as b')
-      .innerJoin('rooms as r', 'r.id', 'b.room_id')
-      .select(['b.id', 'b.booking_code', 'b.property_id', 'b.room_id', 'b.is_active', 'r.number as room_number'])
-      .where('b.id', '=', bookingId)
-      .where('b.user_id', '=', userId)
-      .executeTakeFirst();
-  }
-
-  /** The caretakers who look after a property: they hear of its new requests. */
-  async caretakersOf(propertyId: number): Promise<number[]> {
-    const rows = await this.db.selectFrom('property_caretakers').select('user_id').where('property_id', '=', propertyId).execute();
-    return rows.map((r) => r.user_id);
-  }
-
   /** A display code that no request has yet: the next number after the highest one. */
   async nextUid(db: DB = this.db): Promise<string> {
     const row = await db.selectFrom('maintenance_requests').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();

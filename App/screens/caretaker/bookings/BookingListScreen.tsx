@@ -1,16 +1,15 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
-import type { BookingsStackParams } from '../../../root/navigation/types';
+import type { BookingsScreenProps } from '../../../root/navigation/types';
 import { ActionButton, EmptyState, HeaderBar, LoaderOverlay, Palette, cardShadow } from '../../../kit';
 import { getBookings } from '../../../store/bookings';
 import type { BookingRecord } from '../../../store/types';
 import { BookingCard } from './BookingCard';
 
-type Props = NativeStackScreenProps<BookingsStackParams, 'bookings'>;
+type Props = BookingsScreenProps<'bookings'>;
 
 const keyOf = (booking: BookingRecord, index: number) => String(booking.id ?? index);
 

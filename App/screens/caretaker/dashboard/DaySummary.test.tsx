@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { caretakerUser } from '../../../test/render';
 import { renderStack } from '../../../test/testStack';
@@ -51,13 +51,18 @@ describe('the day at a glance', () => {
     renderDashboard({ property: 3, property_map: { id: 3, name: 'Maple Court' } });
     expect(await screen.findByText('Today at Green Nest Residency')).toBeTruthy();
     expect(mockGetCareSummaryApi).toHaveBeenCalledWith({ property: 3 });
-    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel ?? '');
-    expect(labels.filter((l: string) => l.includes('. Opens'))).toEqual([
-      'Rent due in December 2026: Rs. 19,404 in 2 unpaid bills. Opens the bookings',
-      'Payments awaiting verification: 3 · Rs. 29,116.50. Opens the accepted payments',
-      'Open maintenance requests: 1 · oldest 4 days ago. Opens the maintenance requests',
-      'Vacant rooms: 3 of 5. Opens the rooms',
-    ]);
+    const figures: [string, string, string][] = [
+      ['rent', 'Rent due in December 2026', 'Rs. 19,404 in 2 unpaid bills'],
+      ['payments', 'Payments awaiting verification', '3 · Rs. 29,116.50'],
+      ['maintenance', 'Open maintenance requests', '1 · oldest 4 days ago'],
+      ['rooms', 'Vacant rooms', '3 of 5'],
+    ];
+    for (const [key, label, value] of figures) {
+      const row = screen.getByTestId(`summary-${key}`);
+      expect(row.props.accessibilityRole).toBe('button');
+      expect(within(row).getByText(label)).toBeTruthy();
+      expect(within(row).getByText(value)).toBeTruthy();
+    }
   });
 
   it.each([

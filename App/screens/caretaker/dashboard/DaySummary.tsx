@@ -1,9 +1,9 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { getCareSummaryApi } from '../../../backend/dashboard';
-import { Palette, cardShadow } from '../../../kit';
+import { Palette, cardShadow, Touchable } from '../../../kit';
 import { rupeesInFigures } from '../../../lib/amountInWords';
 import { log } from '../../../lib/log';
 import { isRecord } from '../../../lib/records';
@@ -44,13 +44,13 @@ function summaryOf(answer: unknown): CareSummary | null {
 const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
 const ageText = (days: number) => (days === 0 ? 'today' : `${plural(days, 'day')} ago`);
 
-type Figure = { key: string; label: string; value: string; opens: string; open: () => void };
+/** A figure is named by what it shows ("Vacant rooms 3 of 5") and opens the screen where that work is done. */
+type Figure = { key: string; label: string; value: string; open: () => void };
 
 function FigureRow({ figure }: { figure: Figure }) {
   return (
-    <TouchableOpacity
+    <Touchable
       accessibilityRole="button"
-      accessibilityLabel={`${figure.label}: ${figure.value}. Opens ${figure.opens}`}
       activeOpacity={0.7}
       style={styles.row}
       onPress={figure.open}
@@ -58,7 +58,7 @@ function FigureRow({ figure }: { figure: Figure }) {
     >
       <Text style={styles.label}>{figure.label}</Text>
       <Text style={styles.value}>{figure.value}</Text>
-    </TouchableOpacity>
+    </Touchable>
   );
 }
 
@@ -100,7 +100,6 @@ export function DaySummary() {
       key: 'rent',
       label: summary.month ? `Rent due in ${summary.month}` : 'Rent due this month',
       value: `Rs. ${rupeesInFigures(rentDue.amount)} in ${plural(rentDue.bills, 'unpaid bill')}`,
-      opens: 'the bookings',
       open: () => {
         choose();
         tabs?.navigate('Property', { screen: 'Bookings', params: { screen: 'bookings', property }, initial: false });
@@ -110,14 +109,12 @@ export function DaySummary() {
       key: 'payments',
       label: 'Payments awaiting verification',
       value: `${awaitingVerification.payments} · Rs. ${rupeesInFigures(awaitingVerification.amount)}`,
-      opens: 'the accepted payments',
       open: () => navigation.navigate('DashPaymentsPayout'),
     },
     {
       key: 'maintenance',
       label: 'Open maintenance requests',
       value: openMaintenance.oldestDays === null ? String(openMaintenance.requests) : `${openMaintenance.requests} · oldest ${ageText(openMaintenance.oldestDays)}`,
-      opens: 'the maintenance requests',
       open: () => {
         choose();
         navigation.navigate('DashMaintenance');
@@ -127,7 +124,6 @@ export function DaySummary() {
       key: 'rooms',
       label: 'Vacant rooms',
       value: `${rooms.vacant} of ${rooms.total}`,
-      opens: 'the rooms',
       open: () => {
         choose();
         tabs?.navigate('Property', { screen: 'RoomList', params: { property }, initial: false });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette, cardShadow } from '../../../kit';
+import { Palette, cardShadow, Touchable } from '../../../kit';
 import type { ReadingRecord } from '../../../store/types';
 
 type Props = { record: ReadingRecord; onPress: (record: ReadingRecord) => void };
@@ -14,7 +14,7 @@ export const FLAG_TEXT: Record<string, string> = {
 
 export const ReadingCard = memo(function ReadingCard({ record, onPress }: Props) {
   return (
-    <TouchableOpacity accessibilityRole="button" activeOpacity={0.7} style={styles.card} onPress={() => onPress(record)}>
+    <Touchable accessibilityRole="button" activeOpacity={0.7} style={styles.card} onPress={() => onPress(record)}>
       <Text style={styles.reading}>{`Reading :${record.reading ?? ''}`}</Text>
       <Text style={styles.date}>{record.createdAt ?? ''}</Text>
       {typeof record.flag === 'string' && FLAG_TEXT[record.flag] ? (
@@ -22,7 +22,7 @@ export const ReadingCard = memo(function ReadingCard({ record, onPress }: Props)
           <Text style={styles.flagText}>{FLAG_TEXT[record.flag]}</Text>
         </View>
       ) : null}
-    </TouchableOpacity>
+    </Touchable>
   );
 });
 

@@ -1,16 +1,15 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
-import type { DashboardStackParams } from '../../../root/navigation/types';
-import { EmptyState, HeaderBar, LoaderOverlay, Palette, keyboardScrollable, listRefresh } from '../../../kit';
+import type { DashboardScreenProps } from '../../../root/navigation/types';
+import { EmptyState, HeaderBar, LoaderOverlay, Palette, keyboardScrollable, listBar, listRefresh } from '../../../kit';
 import { getPaymentPayouts } from '../../../store/paymentPayouts';
 import type { AcceptedPaymentRecord } from '../../../store/types';
 import { PaymentCard } from './PaymentCard';
 
-type Props = NativeStackScreenProps<DashboardStackParams, 'DashPaymentsPayout'>;
+type Props = DashboardScreenProps<'DashPaymentsPayout'>;
 
 const keyOf = (payment: AcceptedPaymentRecord, index: number) => String(payment.id ?? index);
 
@@ -64,13 +63,6 @@ export function AcceptedPaymentsScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: Palette.pureWhite,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
+  switchRow: { ...listBar, backgroundColor: Palette.pureWhite },
   switchText: { color: Palette.black, fontSize: 14 },
 });

@@ -1,11 +1,10 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getRentDetailsApi } from '../../../backend/resident';
 import { isRecord } from '../../../lib/records';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
-import type { ResidentBookingsStackParams } from '../../../root/navigation/types';
+import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
 import { log } from '../../../lib/log';
 import { session } from '../../../lib/session';
 import { HeaderBar, Palette, keyboardScrollable, listCard } from '../../../kit';
@@ -16,7 +15,7 @@ import { ReceiptLink } from '../../shared/ReceiptLink';
 import { BillRow } from './BillCard';
 import { billTotal } from './billTotal';
 
-type Props = NativeStackScreenProps<ResidentBookingsStackParams, 'USER_BOOKING_PAY_DETAILS'>;
+type Props = ResidentBookingsScreenProps<'USER_BOOKING_PAY_DETAILS'>;
 
 /** Whether the stored details are those of the bill this screen was opened for. */
 function isSameBill(stored: BillDetailsRecord | null, bill: BillRecord | undefined): boolean {

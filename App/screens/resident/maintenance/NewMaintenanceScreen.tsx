@@ -1,27 +1,11 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { newMaintenanceApi, type NewMaintenance } from '../../../backend/maintenance';
 import { messageOf } from '../../../backend/request';
 import { useAppDispatch } from '../../../store/hooks';
-import type { ResidentBookingsStackParams } from '../../../root/navigation/types';
-import {
-  ActionButton,
-  CameraIcon,
-  HeaderBar,
-  LinkButton,
-  LoaderOverlay,
-  ModalSheet,
-  Palette,
-  SelectBox,
-  TextField,
-  alertError,
-  alertInfo,
-  alertSuccess,
-  alertWarning,
-  cardShadow,
-} from '../../../kit';
+import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
+import { ActionButton, CameraIcon, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, SelectBox, TextField, alertError, alertInfo, alertSuccess, alertWarning, cardShadow, Touchable } from '../../../kit';
 import { partOf, shown } from '../../../lib/display';
 import type { ResidentBookingRecord } from '../../../store/types';
 import type { PhotoRef } from '../../../store/outbox';
@@ -30,7 +14,7 @@ import { CategoryPicker, SubCategoryPicker } from './CategoryPickers';
 import type { CategoryEntry, SubCategoryEntry } from './maintenanceCatalogue';
 import { QUEUED_TEXT, takePhotoForOutbox, useKeptPhoto, useSendOrQueue, WillUploadMark, type PhotoSlot } from '../../shared/outbox';
 
-type Props = NativeStackScreenProps<ResidentBookingsStackParams, 'USER_MAINTENACNCE_NEW'>;
+type Props = ResidentBookingsScreenProps<'USER_MAINTENACNCE_NEW'>;
 
 const CAMERA = { maxWidth: 512, maxHeight: 512 };
 type Id = string | number;
@@ -138,9 +122,9 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
               <Text style={styles.uploadText}>Uplaod image</Text>
               <Text style={styles.small}>(If required)</Text>
             </View>
-            <TouchableOpacity accessibilityRole="button" accessibilityLabel="Take a photograph" style={styles.camera} onPress={photograph}>
+            <Touchable accessibilityRole="button" accessibilityLabel="Take a photograph" style={styles.camera} onPress={photograph}>
               <CameraIcon stroke={Palette.primaryColor} />
-            </TouchableOpacity>
+            </Touchable>
           </View>
           {image && imageUri ? (
             <View style={[styles.picture, { width: width - 56 }]}>

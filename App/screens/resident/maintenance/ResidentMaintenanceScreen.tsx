@@ -1,9 +1,8 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
-import type { ResidentBookingsStackParams } from '../../../root/navigation/types';
+import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
 import { ActionButton, EmptyState, HeaderBar, Palette, ToolIcon, cardShadow } from '../../../kit';
 import { partOf, shown } from '../../../lib/display';
 import type { MaintenanceRecord, ResidentBookingRecord } from '../../../store/types';
@@ -15,7 +14,7 @@ import { PendingCard, useOutbox } from '../../shared/outbox';
 
 type Row = { pending: MaintenanceItem } | { record: MaintenanceRecord; index: number };
 
-type Props = NativeStackScreenProps<ResidentBookingsStackParams, 'USER_MAINTENACNCE_LIST'>;
+type Props = ResidentBookingsScreenProps<'USER_MAINTENACNCE_LIST'>;
 
 const NO_MAINTENANCE = require('../../../assets/images/blank_home.png');
 
@@ -29,6 +28,11 @@ export function ResidentMaintenanceScreen({ navigation, route }: Props) {
   const maintenance = useAppSelector((state) => state.UserMaintenanceReduer.maintenance);
   const { width, height } = useWindowDimensions();
   const bookingKey = bookingData.id;
+  // A push opens a new screen also when this request is already open below.
+  const openDetails = useCallback(
+    (item: MaintenanceRecord) => navigation.push('USER_MAINTENACNCE_DETAILS', { screen: 'USER_MAINTENACNCE_DETAILS', item }),
+    [navigation],
+  );
 
   const { items } = useOutbox();
 
@@ -64,7 +68,7 @@ export function ResidentMaintenanceScreen({ navigation, route }: Props) {
             'pending' in row ? (
               <PendingCard item={row.pending} lines={[row.pending.title, row.pending.body.details]} testID="pending-request" />
             ) : (
-              <MaintenanceCard item={row.record} navigation={navigation as never} source="USER" />
+              <MaintenanceCard item={row.record} onOpen={openDetails} />
             )
           }
           contentContainerStyle={styles.list}

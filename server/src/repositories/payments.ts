@@ -1,11 +1,9 @@
-import type { Transaction } from 'kysely';
+import type { Insertable } from 'kysely';
 import type { DB } from '../db/connect.js';
-import type { Database } from '../db/schema.js';
-import { lockRow } from '../db/transactions.js';
+import type { PaymentsTable } from '../db/schema.js';
+import type { Trx } from '../db/transactions.js';
 import { nowIso } from '../lib/time.js';
 import { ReceiptsRepository } from './receipts.js';
-
-type Trx = Transaction<Database>;
 
 export interface AcceptedPayment {
   billId: number;
@@ -17,37 +15,19 @@ export interface AcceptedPayment {
   acceptedBy: number;
 }
 
-/** Bills of a booking and the payments a caretaker accepts against them. */
-export class CarePaymentsRepository {
+/** Payments accepted against bills, each with its receipt. */
+export class PaymentsRepository {
   private readonly receipts: ReceiptsRepository;
 
   constructor(private readonly db: DB) {
     this.receipts = new ReceiptsRepository(db);
   }
 
-  /** The bills of one booking, newest month first; `paid` filters when given. */
-  async billsOfBooking(bookingId: number, paid: boolean | undefined) {
-    let query = this.db
-      .selectFrom('bills')
-      .select(['id', 'uid', 'is_paid', 'month', 'year', 'start_date', 'end_date', 'rent_paisa', 'unit_consumed', 'per_unit_paisa', 'elect_bill_paisa', 'others_paisa', 'total_paid_paisa'])
-      .where('booking_id', '=', bookingId);
-    if (paid !== undefined) query = query.where('is_paid', '=', paid ? 1 : 0);
-    return query.orderBy('start_date', 'desc').orderBy('id', 'desc').execute();
-  }
-
-  /** The bill with what the accept needs, if the caretaker looks after its property, held for the caller's transaction. */
-  async billForCaretaker(billId: number, caretakerId: number, trx: Trx) {
-    const query = trx
-      .selectFrom('bills as bl')
-      .innerJoin('bookings as b', 'b.id', 'bl.booking_id')
-      .innerJoin('property_caretakers as pc', (join) => join.onRef('pc.property_id', '=', 'b.property_id').on('pc.user_id', '=', caretakerId))
-      .select(['bl.id', 'bl.uid', 'bl.rent_paisa', 'bl.elect_bill_paisa', 'bl.others_paisa', 'bl.total_paid_paisa', 'bl.is_paid', 'b.id as booking_id', 'b.booking_code', 'b.user_id', 'b.property_id'])
-      .where('bl.id', '=', billId);
-    // Held until the payment commits: accepts of one bill take turns, each reading what the one
-    // before it paid; the property is held too, for the receipt number it hands out next.
-    const bill = await lockRow(trx, query, 'bl').executeTakeFirst();
-    if (bill) await lockRow(trx, trx.selectFrom('properties').select('id').where('id', '=', bill.property_id)).execute();
-    return bill;
+  /** A payment with its receipt. */
+  async create(payment: Omit<Insertable<PaymentsTable>, 'created_at'> & { created_at?: string }): Promise<number> {
+    const row = await this.db.insertInto('payments').values({ created_at: nowIso(), ...payment }).returning('id').executeTakeFirstOrThrow();
+    await this.receipts.issue(row.id);
+    return row.id;
   }
 
   /**
@@ -95,11 +75,5 @@ export class CarePaymentsRepository {
       .orderBy('pm.id', 'desc')
       .limit(limit)
       .execute();
-  }
-
-  /** The other caretakers of a property, to be told of a payment. */
-  async caretakersOf(propertyId: number): Promise<number[]> {
-    const rows = await this.db.selectFrom('property_caretakers').select('user_id').where('property_id', '=', propertyId).execute();
-    return rows.map((r) => r.user_id);
   }
 }
