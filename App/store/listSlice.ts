@@ -6,6 +6,22 @@ import { currentSession } from '../lib/session';
 /** What every list slice holds besides its list, which each slice names itself. */
 export type Paging = { loader: boolean; currentPage: number; totalPages: number };
 
+/** A list kept for a record other than the one shown, with its page fields. */
+export type KeptList = { list: unknown[]; currentPage?: unknown; totalPages?: unknown };
+
+/**
+ * What a list slice of one record (a property's rooms, a meter's readings, a booking's bills)
+ * holds besides its list: whose list it is ('' when unknown, as in a store kept by an older
+ * version), and the last lists of a few other records, so that going back to one of them without
+ * a network shows its own list, never another record's.
+ */
+export type Ownership = { listOwner: string; listCache: Record<string, KeptList> };
+
+export const initialOwnership: Ownership = { listOwner: '', listCache: {} };
+
+/** Lists of other records a slice keeps. */
+const KEPT_LISTS = 8;
+
 /** How a slice fills its page fields from an answer. */
 export type PageDefault =
   | 'one' //            1 when the answer has none
@@ -35,6 +51,8 @@ export type ListFetchOptions<Args> = {
   itemKey?: string;
   /** Extra state fields taken from the paged part (e.g. the unread flag). */
   extra?: (paged: Record<string, unknown>) => Record<string, unknown>;
+  /** The record whose list a fetch asks for; given, the slice keeps `Ownership` fields. */
+  ownerOf?: (args: Args) => string;
 };
 
 export type ListPayload = {
@@ -84,28 +102,89 @@ export function createListFetch<Args = void>(options: ListFetchOptions<Args>) {
     };
   });
 
+  const { ownerOf } = options;
+  /** The record an outcome is for; undefined for a slice of no record, or an action without its request. */
+  const ownerOfAction = (meta: { arg: Args } | undefined) => (ownerOf && meta ? ownerOf(meta.arg) : undefined);
+  const pageFields = (list: KeptList): KeptList =>
+    pageDefault === 'none' ? { list: list.list } : { list: list.list, currentPage: list.currentPage, totalPages: list.totalPages };
+
+  /** Keeps a list of another record, dropping the oldest kept beyond the bound. */
+  function keep(cache: Record<string, KeptList>, owner: string, list: KeptList) {
+    delete cache[owner];
+    cache[owner] = list;
+    const owners = Object.keys(cache);
+    for (const old of owners.slice(0, Math.max(0, owners.length - KEPT_LISTS))) delete cache[old];
+  }
+
+  /** Makes `owner`'s list the one the slice shows: the current one is kept, the owner's own comes back. */
+  function showOwner(target: Record<string, unknown>, owner: string) {
+    if (!isRecord(target.listCache)) target.listCache = {};
+    const cache = target.listCache as Record<string, KeptList>;
+    const current = typeof target.listOwner === 'string' ? target.listOwner : '';
+    if (current === owner) return;
+    if (current !== '' && Array.isArray(target[listKey])) {
+      keep(cache, current, pageFields({ list: target[listKey] as unknown[], currentPage: target.currentPage, totalPages: target.totalPages }));
+    }
+    const own = isRecord(cache[owner]) && Array.isArray(cache[owner].list) ? cache[owner] : null;
+    delete cache[owner];
+    target[listKey] = own ? own.list : [];
+    if (pageDefault !== 'none') {
+      target.currentPage = own?.currentPage ?? 1;
+      target.totalPages = own?.totalPages ?? 1;
+    }
+    target.listOwner = owner;
+  }
+
   function addCases<S extends { loader: boolean }>(builder: ActionReducerMapBuilder<S>) {
     builder
-      .addCase(fetch.pending, (state) => {
+      .addCase(fetch.pending, (state, { meta }) => {
         state.loader = true;
+        const owner = ownerOfAction(meta);
+        if (owner !== undefined) showOwner(state as unknown as Record<string, unknown>, owner);
       })
-      .addCase(fetch.fulfilled, (state, { payload }) => {
+      .addCase(fetch.fulfilled, (state, { payload, meta }) => {
         const target = state as unknown as Record<string, unknown>;
+        const page = {
+          list: payload.list,
+          ...(pageDefault !== 'none' ? { currentPage: pageValue(payload.currentPage, pageDefault), totalPages: pageValue(payload.totalPages, pageDefault) } : {}),
+        };
+        const owner = ownerOfAction(meta);
+        if (owner !== undefined && target.listOwner !== owner) {
+          // A late answer for a record no longer shown: kept for when it is shown again.
+          if (isRecord(target.listCache)) keep(target.listCache as Record<string, KeptList>, owner, page);
+          return;
+        }
         state.loader = false;
-        target[listKey] = payload.list;
+        target[listKey] = page.list;
         if (pageDefault !== 'none') {
-          target.currentPage = pageValue(payload.currentPage, pageDefault);
-          target.totalPages = pageValue(payload.totalPages, pageDefault);
+          target.currentPage = page.currentPage;
+          target.totalPages = page.totalPages;
         }
         Object.assign(target, payload.extra);
       })
-      .addCase(fetch.rejected, (state) => {
+      .addCase(fetch.rejected, (state, { meta }) => {
+        const owner = ownerOfAction(meta);
+        if (owner !== undefined && (state as unknown as Record<string, unknown>).listOwner !== owner) return;
         state.loader = false;
         if (options.emptyOnReject) (state as unknown as Record<string, unknown>)[listKey] = [];
       });
   }
 
-  return { fetch, addCases };
+  const none: never[] = [];
+  /**
+   * The list a screen of the record of `args` shows, and whether it waits for it: another
+   * record's list is never shown, and until the record's own fetch has started the screen waits.
+   */
+  function own<T>(state: { loader: boolean } & Partial<Ownership>, list: T[], args: Args): { list: T[]; loading: boolean } {
+    if (!ownerOf) return { list, loading: state.loader };
+    const owner = ownerOf(args);
+    // Without a record there is nothing of its own to show, and nothing to wait for.
+    if (owner === '') return { list: none, loading: false };
+    if (state.listOwner === owner) return { list, loading: state.loader };
+    return { list: none, loading: true };
+  }
+
+  return { fetch, addCases, own };
 }
 
 /** The initial paging fields shared by the paged slices. */

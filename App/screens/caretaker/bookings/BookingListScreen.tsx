@@ -2,11 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { shallowEqual } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { BookingsStackParams } from '../../../root/navigation/types';
 import { ActionButton, EmptyState, HeaderBar, LoaderOverlay, Palette, cardShadow } from '../../../kit';
-import { getBookings } from '../../../store/bookings';
+import { bookingsOf, getBookings } from '../../../store/bookings';
 import type { BookingRecord } from '../../../store/types';
 import { BookingCard } from './BookingCard';
 
@@ -18,9 +19,9 @@ const keyOf = (booking: BookingRecord, index: number) => String(booking.id ?? in
 export function BookingListScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const place = useAppSelector((state) => state.PropertyReducer.selectedProperty?.property_map);
-  const { bookings, loader } = useAppSelector((state) => state.BookingReducer);
-  const { bottom } = useSafeAreaInsets();
   const propertyId = place?.id;
+  const { list: bookings, loading: loader } = useAppSelector((state) => bookingsOf(state.BookingReducer, propertyId ?? ''), shallowEqual);
+  const { bottom } = useSafeAreaInsets();
 
   // Fetched once, when the list is first shown.
   useEffect(() => {

@@ -40,13 +40,13 @@ beforeEach(async () => {
 afterAll(() => new Promise((done) => setTimeout(done, 2500)));
 
 describe('booking list', () => {
-  const renderList = (bookings: BookingRecord[] = []) =>
+  const renderList = (bookings: BookingRecord[] = [], listOwner = '') =>
     renderStack({
       screens: { bookings: BookingListScreen, bookingNew: null, bookingPay: null },
       initial: 'bookings',
       state: {
         PropertyReducer: { properties: [], loader: false, currentPage: 1, totalPages: 1, selectedProperty: property },
-        BookingReducer: { bookings, loader: false, currentPage: 1, totalPages: 1 },
+        BookingReducer: { bookings, loader: false, currentPage: 1, totalPages: 1, listOwner, listCache: {} },
       },
     });
 
@@ -62,15 +62,29 @@ describe('booking list', () => {
     expect(screen.getByTestId('route-probe')).toHaveTextContent(`bookingPay ${JSON.stringify({ booking })}`);
   });
 
-  it('keeps the earlier list when the fetch fails, shows "No booking found" when empty, and opens the wizard', async () => {
+  it('shows only the property\'s own bookings: its stored list after a failed fetch, never another property\'s', async () => {
+    const old = [{ id: 1, bookingId: 'BK-OLD' }];
     mockGetBookingsApi.mockRejectedValueOnce(new Error('Network Error'));
-    renderList([{ id: 1, bookingId: 'BK-OLD' }]);
+    renderList(old, '7');
     await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull());
     expect(screen.getByText('#BK-OLD')).toBeTruthy();
     screen.unmount();
+    await AsyncStorage.clear();
+
+    // The stored list is another property's: while the fetch runs, the loader; after it fails, the empty view.
+    const answer = deferred<unknown>();
+    mockGetBookingsApi.mockReturnValueOnce(answer.promise);
+    renderList(old, '9');
+    expect(screen.getByTestId('loader-overlay')).toBeTruthy();
+    expect(screen.queryByText('#BK-OLD')).toBeNull();
+    await act(async () => answer.reject(new Error('Network Error')));
+    expect(screen.getByText('No booking found')).toBeTruthy();
+    expect(screen.queryByText('#BK-OLD')).toBeNull();
+    screen.unmount();
+    await AsyncStorage.clear();
 
     mockGetBookingsApi.mockResolvedValueOnce({ error: false, response: {} });
-    renderList([{ id: 1, bookingId: 'BK-OLD' }]);
+    renderList(old, '7');
     expect(await screen.findByText('No booking found')).toBeTruthy();
     await press(screen.getByRole('button', { name: 'New Booking' }));
     expect(screen.getByTestId('route-probe')).toHaveTextContent('bookingNew null');

@@ -11,7 +11,7 @@ import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { BookingsStackParams } from '../../../root/navigation/types';
 import { ActionButton, alertSuccess, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../../kit';
 import { DatePickerModal } from '../../../platform';
-import { getRooms } from '../../../store/rooms';
+import { getRooms, roomsOf } from '../../../store/rooms';
 import type { RoomRecord } from '../../../store/types';
 import { GuestList } from './GuestList';
 import { fieldText, isNumberText, type TypedNumber } from '../../../lib/numberText';
@@ -29,9 +29,10 @@ const CHECK = require('../../../assets/images/check.png');
 export function NewBookingScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const place = useAppSelector((state) => state.PropertyReducer.selectedProperty?.property_map);
-  const rooms = useAppSelector((state) => state.RoomReducer.rooms);
-  const { bottom } = useSafeAreaInsets();
   const propertyId = place?.id;
+  // The picker lists this property's rooms only, never those another property left in the store.
+  const rooms = useAppSelector((state) => roomsOf(state.RoomReducer, propertyId ?? '').list);
+  const { bottom } = useSafeAreaInsets();
 
   const [step, setStep] = useState(1);
   const [booking, setBooking] = useState<CreatedBooking | null>(null);

@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Switch, Text, View } from 'react-native';
+import { shallowEqual } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { DashboardStackParams } from '../../../root/navigation/types';
 import { EmptyState, HeaderBar, LoaderOverlay, Palette, keyboardScrollable, listRefresh } from '../../../kit';
-import { getPaymentPayouts } from '../../../store/paymentPayouts';
+import { getPaymentPayouts, paymentsOf } from '../../../store/paymentPayouts';
 import type { AcceptedPaymentRecord } from '../../../store/types';
 import { PaymentCard } from './PaymentCard';
 
@@ -17,8 +18,8 @@ const keyOf = (payment: AcceptedPaymentRecord, index: number) => String(payment.
 /** Accepted payments, verified or still waiting to be verified. */
 export function AcceptedPaymentsScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
-  const { payments, loader } = useAppSelector((state) => state.PaymentPayoutReducer);
   const [verified, setVerified] = useState(false);
+  const { list: payments, loading: loader } = useAppSelector((state) => paymentsOf(state.PaymentPayoutReducer, verified), shallowEqual);
   const { bottom } = useSafeAreaInsets();
 
   const fetchList = useCallback(() => {

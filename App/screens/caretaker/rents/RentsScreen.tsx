@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { shallowEqual } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { BookingsStackParams } from '../../../root/navigation/types';
 import { EmptyState, HeaderBar, LoaderOverlay, Palette } from '../../../kit';
-import { getBookingPays } from '../../../store/bookingPays';
+import { billsOf, getBookingPays } from '../../../store/bookingPays';
 import type { BookingPayRecord } from '../../../store/types';
 import { AcceptPaySheet } from './AcceptPaySheet';
 import { PayCard } from './PayCard';
@@ -19,7 +20,10 @@ const keyOf = (bill: BookingPayRecord, index: number) => String(bill.id ?? index
 export function RentsScreen({ navigation, route }: Props) {
   const { booking } = route.params;
   const dispatch = useAppDispatch();
-  const { bookingPay, loader } = useAppSelector((state) => state.BookingPayReducer);
+  const { list: bookingPay, loading: loader } = useAppSelector(
+    (state) => billsOf(state.BookingPayReducer, { booking: booking.id, property: booking.property as string | number }),
+    shallowEqual,
+  );
   const [billToPay, setBillToPay] = useState<BookingPayRecord | null>(null);
   const { bottom } = useSafeAreaInsets();
 

@@ -7,7 +7,7 @@ import type { ResidentBookingsStackParams } from '../../../root/navigation/types
 import { ActionButton, EmptyState, HeaderBar, Palette, ToolIcon, cardShadow } from '../../../kit';
 import { partOf, shown } from '../../../lib/display';
 import type { MaintenanceRecord, ResidentBookingRecord } from '../../../store/types';
-import { getMaintenanceForUser } from '../../../store/userMaintenance';
+import { getMaintenanceForUser, userRequestsOf } from '../../../store/userMaintenance';
 import { MaintenanceCard } from '../../shared/MaintenanceCard';
 
 type Props = NativeStackScreenProps<ResidentBookingsStackParams, 'USER_MAINTENACNCE_LIST'>;
@@ -21,9 +21,9 @@ export function ResidentMaintenanceScreen({ navigation, route }: Props) {
   const booking = route.params.booking;
   const bookingData = partOf<NonNullable<ResidentBookingRecord['booking_data']>>(booking?.booking_data);
   const dispatch = useAppDispatch();
-  const maintenance = useAppSelector((state) => state.UserMaintenanceReduer.maintenance);
-  const { width, height } = useWindowDimensions();
   const bookingKey = bookingData.id;
+  const maintenance = useAppSelector((state) => userRequestsOf(state.UserMaintenanceReduer, bookingKey ?? '').list);
+  const { width, height } = useWindowDimensions();
 
   useEffect(() => {
     if (bookingKey !== undefined && bookingKey !== null) dispatch(getMaintenanceForUser({ page: 1, booking: bookingKey }));
