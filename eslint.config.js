@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'bench/apps/*/dist/*', 'bench/results/*', 'server/data/*', 'data/*', 'test-results/*', 'playwright-report/*'],
+    ignores: ['dist/*', 'node_modules/*', 'bench/apps/*/dist/*', 'bench/results/*', 'server/data/*', 'server/dist/*', 'server/dist.*/*', 'data/*', 'test-results/*', 'playwright-report/*'],
   },
   {
     files: ['App/**/*.ts', 'App/**/*.tsx'],

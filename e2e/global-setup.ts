@@ -48,7 +48,7 @@ function waitForLine(child: ChildProcess, pattern: RegExp, log: string[]): Promi
 
 /**
  * Picks a free port, builds the web app for it into a temporary folder (a fresh build on every
- * run), starts the server there on a temporary database, and returns the teardown that stops it.
+ * run) and the server's JavaScript when its sources changed, starts the server on a temporary database, and returns the teardown that stops it.
  */
 export default async function globalSetup() {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'careabodix-e2e-'));
@@ -65,12 +65,13 @@ export default async function globalSetup() {
     EXPO_PUBLIC_WEBSITE_URL: `${origin}/site`,
   };
   const { buildWeb } = await import('../scripts/build-web.mjs');
-  await buildWeb({ outputDir: webDir, env, cacheDir: path.join(work, 'metro-cache'), quiet: true });
+  const { ensureServerBuilt } = await import('../scripts/build-server.mjs');
+  await Promise.all([buildWeb({ outputDir: webDir, env, cacheDir: path.join(work, 'metro-cache'), quiet: true }), ensureServerBuilt({ quiet: true })]);
   fs.writeFileSync(path.join(webDir, 'default-profile.png'), defaultProfilePng());
 
   const outboxKey = randomBytes(18).toString('base64url');
   const log: string[] = [];
-  const server = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'support', 'test-server.mts')], {
+  const server = spawn(process.execPath, [path.join(__dirname, 'support', 'test-server.mjs')], {
     cwd: ROOT,
     env: {
       ...process.env,

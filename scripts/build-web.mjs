@@ -22,6 +22,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_API_URL = 'http://127.0.0.1:4002/v1/';
@@ -121,9 +123,50 @@ export async function buildWeb({ outputDir = 'dist', env = process.env, quiet = 
     });
   });
   if (!fs.existsSync(path.join(target, 'index.html'))) throw new Error(`expo export wrote no index.html into ${target}`);
+  // Last before the stamp, once every file of the export is written.
+  const packed = await precompress(target);
+  if (!quiet) console.log(`Compressed ${packed.files} files: ${Math.round(packed.bytes / 1024)} KB, ${Math.round(packed.brotliBytes / 1024)} KB with brotli, ${Math.round(packed.gzipBytes / 1024)} KB with gzip.`);
   fs.writeFileSync(path.join(target, STAMP_FILE), `${hash}\n`);
   if (!quiet) console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
   return target;
+}
+
+/** The text files of an export that are worth compressing. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|ico|txt|ttf|webmanifest)$/i;
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * Writes a brotli (`.br`, quality 11) and a gzip (`.gz`, level 9) copy beside every text file of
+ * the export, made once here so that the server sends them without compressing per request.
+ * A copy that would not be smaller is not written.
+ *
+ * @param {string} outputDir
+ * @returns {Promise<{ files: number, bytes: number, brotliBytes: number, gzipBytes: number }>}
+ */
+export async function precompress(outputDir) {
+  const target = path.resolve(ROOT, outputDir);
+  const files = filesUnder(target, target, []).filter((f) => COMPRESSIBLE.test(f));
+  const sum = { files: 0, bytes: 0, brotliBytes: 0, gzipBytes: 0 };
+  await Promise.all(
+    files.map(async (file) => {
+      const full = path.join(target, file);
+      const body = await fs.promises.readFile(full);
+      const [br, gz] = await Promise.all([
+        brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+        gzip(body, { level: 9 }),
+      ]);
+      for (const [suffix, copy] of [['.br', br], ['.gz', gz]]) {
+        if (copy.length < body.length) await fs.promises.writeFile(`${full}${suffix}`, copy);
+        else await fs.promises.rm(`${full}${suffix}`, { force: true });
+      }
+      sum.files += 1;
+      sum.bytes += body.length;
+      sum.brotliBytes += Math.min(br.length, body.length);
+      sum.gzipBytes += Math.min(gz.length, body.length);
+    }),
+  );
+  return sum;
 }
 
 function outputDirArgument(argv) {

@@ -7,7 +7,8 @@
  *   2. prepares the database in DATA_DIR (default ./data): migrates it and fills a fresh one with
  *      the demo data; `npm start -- --fresh` throws the old demo data away first;
  *   3. starts the reference server with the demo outbox on (DEMO_OUTBOX=1), which prints its
- *      address and the demo accounts.
+ *      address and the demo accounts. The server runs from its compiled JavaScript in
+ *      server/dist, compiled first when it is missing or older than server/src.
  *
  * Settings: PORT (default 4002; 0 picks a free port), DATA_DIR, WEB_DIR, DEMO_CARETAKER_PASSWORD,
  * DEMO_RESIDENT_PASSWORD and the server's other settings (see README.md). Ctrl+C stops the server.
@@ -16,9 +17,8 @@ import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 
+import { ensureServerBuilt, SERVER_MAIN, SERVER_SEED } from './build-server.mjs';
 import { buildWeb, isFresh, ROOT } from './build-web.mjs';
-
-const TSX_CLI = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -44,7 +44,7 @@ function run(args, env) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: 'inherit' });
     child.on('error', reject);
-    child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`${path.basename(args.at(-1))} failed (${signal ?? `exit code ${code}`})`))));
+    child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`${path.basename(args[0])} failed (${signal ?? `exit code ${code}`})`))));
   });
 }
 
@@ -54,14 +54,18 @@ async function main() {
   const webDir = path.resolve(ROOT, process.env.WEB_DIR || 'dist');
   const apiUrl = `http://127.0.0.1:${port}/v1/`;
   // The local build always talks to the local server; EXPO_PUBLIC_API_URL is for builds elsewhere.
-  const env = { ...process.env, PORT: String(port), WEB_DIR: webDir, EXPO_PUBLIC_API_URL: apiUrl, DEMO_OUTBOX: process.env.DEMO_OUTBOX ?? '1' };
+  // Links in mails (password resets) point at this server, never at whatever Host a request named.
+  const publicUrl = process.env.PUBLIC_URL || `http://127.0.0.1:${port}`;
+  const env = { ...process.env, PORT: String(port), WEB_DIR: webDir, EXPO_PUBLIC_API_URL: apiUrl, PUBLIC_URL: publicUrl, DEMO_OUTBOX: process.env.DEMO_OUTBOX ?? '1' };
 
   if (isFresh(webDir, env)) console.log(`Web app in ${path.relative(ROOT, webDir) || '.'} is up to date.`);
   else await buildWeb({ outputDir: webDir, env });
 
-  await run([TSX_CLI, path.join(ROOT, 'server', 'src', 'seed.ts'), ...(fresh ? ['--fresh'] : [])], env);
+  if (!(await ensureServerBuilt())) console.log('Server in server/dist is up to date.');
 
-  const server = spawn(process.execPath, [TSX_CLI, path.join(ROOT, 'server', 'src', 'main.ts')], { cwd: ROOT, env, stdio: ['inherit', 'pipe', 'inherit'] });
+  await run([SERVER_SEED, ...(fresh ? ['--fresh'] : [])], env);
+
+  const server = spawn(process.execPath, [SERVER_MAIN], { cwd: ROOT, env, stdio: ['inherit', 'pipe', 'inherit'] });
   let told = false;
   server.stdout.on('data', (chunk) => {
     process.stdout.write(chunk);

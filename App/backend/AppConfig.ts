@@ -12,6 +12,12 @@ function withBasePath(address: string | undefined, fallback: string): string {
   return bare.endsWith('/v1') ? `${bare}/` : `${bare}/v1/`;
 }
 
+/** A time limit in milliseconds from a setting, or the fallback when it is missing or not a positive number. */
+function millis(text: string | undefined, fallback: number): number {
+  const value = Number((text ?? '').trim());
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
 const websiteUrl = (process.env.EXPO_PUBLIC_WEBSITE_URL || DEFAULT_WEBSITE_URL).replace(/\/+$/, '');
 
 export const AppConfig = {
@@ -27,4 +33,8 @@ export const AppConfig = {
    * empty, the app's own picture is shown (it needs no network).
    */
   defaultProfileImage: process.env.EXPO_PUBLIC_DEFAULT_PROFILE_IMAGE || '',
+  /** How long a request waits for its answer before it fails like any request that got none. */
+  requestTimeoutMs: millis(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 20_000),
+  /** The same for a photo upload, which sends much more over a slow connection. */
+  uploadTimeoutMs: millis(process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS, 60_000),
 } as const;

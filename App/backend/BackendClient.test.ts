@@ -31,6 +31,8 @@ let secureStore: typeof import('../platform').secureStore;
 beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1/`;
+  process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS = '400';
+  process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS = '400';
   api = require('./account');
   notification = require('./notification');
   property = require('./property');
@@ -125,6 +127,43 @@ describe('other failures', () => {
     );
     expect(counter).toEqual({ count: 0, expired: 0 });
     stop();
+  });
+});
+
+describe('every request ends', () => {
+  // Held answers are let go when the test is over, so the server closes.
+  const held: http.ServerResponse[] = [];
+  afterEach(() => held.splice(0).forEach((res) => res.end('{}')));
+
+  it('an answer that never comes fails the request at its time limit, uploads included, with no sign-out', async () => {
+    reply = (_req, res) => void held.push(res);
+    const { counter, stop } = countLogouts();
+    await expect(property.getRoomsApi({ property: 1 })).rejects.toThrow(/timeout/);
+    await expect(property.meterReadingApi({ property: 1, reading: {} as never })).rejects.toMatchObject({ status: undefined });
+    await expect(api.uploadFileApi({ uri: 'file:///x.jpg', name: 'x.jpg', type: 'image/jpeg' })).rejects.toThrow('Server connection failed');
+    expect(counter).toEqual({ count: 0, expired: 0 });
+    stop();
+  });
+});
+
+describe('idempotency keys', () => {
+  it('go with every write, the caller\'s own when given, and never with sign-in or password writes or reads', async () => {
+    await property.meterReadingApi({ property: 1, reading: {} as never }, 'key-1');
+    await property.meterReadingApi({ property: 1, reading: {} as never });
+    await property.meterReadingApi({ property: 1, reading: {} as never });
+    await notification.getNotificationApi();
+    await api.loginApi({ userName: 'a', password: 'b', fcm: 'c' });
+    await api.updatePasswordApi({ password: 'a', newPassword: 'b', confPass: 'b' });
+    const keys = seen.map((request) => request.headers['idempotency-key']);
+    expect(keys[0]).toBe('key-1');
+    expect(keys[1]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[2]).not.toBe(keys[1]);
+    expect(keys.slice(3)).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('a refusal by status keeps its status, so a retry can tell it from a lost answer', async () => {
+    reply = json(422, { error: true, msg: 'used' });
+    await expect(property.meterReadingApi({ property: 1, reading: {} as never }, 'k')).rejects.toMatchObject({ status: 422, answer: { msg: 'used' } });
   });
 });
 

@@ -1,6 +1,7 @@
 import axios, { AxiosError, type AxiosRequestConfig, type AxiosResponse, type Method } from 'axios';
 
 import { AppEvents } from '../lib/events';
+import { newKey } from '../lib/keys';
 import { log } from '../lib/log';
 import { secureStore } from '../platform';
 import { AppConfig } from './AppConfig';
@@ -22,23 +23,43 @@ export function withQuery(path: string, pairs: [name: string, value: string | nu
   return query ? `${path}?${query}` : path;
 }
 
-export type RequestOptions = { body?: unknown };
+export type RequestOptions = {
+  body?: unknown;
+  /** The action's idempotency key: the same on every retry of one action. A write without one gets a fresh one. */
+  idempotencyKey?: string;
+};
+
+const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+/** Sign-in and password writes take no key: their answers carry a session token, which the backend never keeps. */
+const WITHOUT_KEY = new Set(['user/login', 'user/forget', 'user/password']);
+
+const isForm = (body: unknown) => typeof FormData !== 'undefined' && body instanceof FormData;
 
 function createClient(baseUrl: string) {
   // eslint-disable-next-line import/no-named-as-default-member -- the default export is the factory's documented form
-  const http = axios.create({ timeout: 0, validateStatus: (status) => status >= 200 && status < 300 });
+  // Every request ends: a timed-out one fails like one that got no answer.
+  const http = axios.create({ timeout: AppConfig.requestTimeoutMs, validateStatus: (status) => status >= 200 && status < 300 });
 
   async function request<T = unknown>(method: Method, path: string, options: RequestOptions = {}): Promise<AxiosResponse<T>> {
     const token = await secureStore.getItem(TOKEN_KEY);
     const headers: Record<string, string> = {};
     if (token) headers.authToken = token;
-    const config: AxiosRequestConfig = { method, url: joinUrl(baseUrl, path), headers, data: options.body };
-    log(String(method).toUpperCase(), path.split('?')[0]);
+    const bare = path.replace(/^\/+/, '').split('?')[0];
+    const verb = String(method).toUpperCase();
+    if (WRITES.has(verb) && !WITHOUT_KEY.has(bare)) headers['Idempotency-Key'] = options.idempotencyKey ?? newKey();
+    const config: AxiosRequestConfig = {
+      method,
+      url: joinUrl(baseUrl, path),
+      headers,
+      data: options.body,
+      timeout: isForm(options.body) ? AppConfig.uploadTimeoutMs : AppConfig.requestTimeoutMs,
+    };
+    log(verb, path.split('?')[0]);
     try {
       return await http.request<T>(config);
     } catch (failure) {
       const status = (failure as AxiosError).response?.status;
-      if (status === 401 && path.replace(/^\/+/, '').split('?')[0] !== LOGIN_PATH) {
+      if (status === 401 && bare !== LOGIN_PATH) {
         log('Session is expired');
         AppEvents.emit('session_expired');
         AppEvents.emit('logout_action');

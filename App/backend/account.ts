@@ -2,7 +2,7 @@ import { imageForm, secureStore, type PickedFile } from '../platform';
 import { log } from '../lib/log';
 import { TOKEN_KEY } from './BackendClient';
 import { isRecord } from '../lib/records';
-import { send, type Answer } from './request';
+import { RequestFailure, send, type Answer } from './request';
 
 export type LoginBody = { userName: string; password: string; fcm: string };
 export type LoginAnswer = Answer & { token?: string; user?: unknown };
@@ -33,13 +33,14 @@ export async function updateProfileApi(body: { profileImage: string }) {
 }
 
 /** Uploads one picked image as the single multipart part `image`. */
-export async function uploadFileApi(file: PickedFile) {
+export async function uploadFileApi(file: PickedFile, key?: string) {
   try {
     const form = new FormData();
     // A phone's FormData takes the {uri, name, type} part as it is; a browser's takes the Blob.
     form.append('image', (await imageForm.toFormPart(file)) as unknown as Blob, file.name);
-    return await send<Answer & { file?: string }>('POST', 'file/upload', form);
-  } catch {
-    throw new Error('Server connection failed');
+    return await send<Answer & { file?: string }>('POST', 'file/upload', form, key);
+  } catch (failure) {
+    // The status stays known, so a retry can tell a refusal from a lost answer.
+    throw new RequestFailure('Server connection failed', failure instanceof RequestFailure ? failure.status : undefined);
   }
 }

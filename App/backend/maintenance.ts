@@ -39,7 +39,8 @@ export const getMaintenancesApi = ({ property, page = 1, size = 100 }: { propert
 export const getMaintenanceDetailsApi = ({ uid, property }: { uid: unknown; property: unknown }) =>
   send<Details>('GET', withQuery(`property/care/maintenance/${key(uid)}`, [['property', property as Id]]));
 
-export const updateMaintenanceApi = (body: StatusUpdate, uid: unknown) => send('PATCH', `property/care/maintenance/${key(uid)}`, body);
+export const updateMaintenanceApi = (body: StatusUpdate, uid: unknown, idempotencyKey?: string) =>
+  send('PATCH', `property/care/maintenance/${key(uid)}`, body, idempotencyKey);
 
 // The resident's side.
 export const fetchUserMaintenancesApi = ({ booking, page = 1, size = 10 }: { booking: Id | undefined; page?: number; size?: number }) =>
@@ -47,6 +48,7 @@ export const fetchUserMaintenancesApi = ({ booking, page = 1, size = 10 }: { boo
 
 export const getUserMaintenanceDetailsApi = (uid: unknown) => send<Details>('GET', `property/user/maintenance/${key(uid)}`);
 
-export const writeReviewApi = (review: Review, uid: unknown) => send('POST', `property/user/maintenance/review/${key(uid)}`, review);
+export const writeReviewApi = (review: Review, uid: unknown, idempotencyKey?: string) =>
+  send('POST', `property/user/maintenance/review/${key(uid)}`, review, idempotencyKey);
 
-export const newMaintenanceApi = (body: NewMaintenance) => send('POST', 'property/user/maintenance', body);
+export const newMaintenanceApi = (body: NewMaintenance, idempotencyKey?: string) => send('POST', 'property/user/maintenance', body, idempotencyKey);

@@ -9,7 +9,7 @@ export const getBookingPayApi = ({ property, booking, isPaid }: { property: Id; 
 
 export type AcceptBody = { bookingPay: Id; amount: string; mode: string; remarks: string };
 
-export const acceptPaymentApi = (body: AcceptBody) => send('POST', 'payment/accept', body);
+export const acceptPaymentApi = (body: AcceptBody, key?: string) => send('POST', 'payment/accept', body, key);
 
 /** The accepted payments lie at the top level of the answer, in `records`. */
 export const getAcceptedPaysApi = (verified: boolean) =>

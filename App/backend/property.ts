@@ -20,4 +20,4 @@ export const subMeterReadingApi = ({ meter }: { meter: Id; page?: number; size?:
 export type MeterReading = { count: number; image: string; id: Id };
 export type ReadingSubmission = { property: Id; reading: { mainMeter: MeterReading; subMeter: MeterReading } };
 
-export const meterReadingApi = (body: ReadingSubmission) => send('POST', 'property/care/meter', body);
+export const meterReadingApi = (body: ReadingSubmission, key?: string) => send('POST', 'property/care/meter', body, key);

@@ -15,16 +15,39 @@ export function failureText(failure: unknown): string {
   return String(failure ?? 'Request failed');
 }
 
+/** A failed request: the failure's text, with the status and body of the answer when one came. */
+export class RequestFailure extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+    readonly answer?: unknown,
+  ) {
+    super(message);
+    this.name = 'RequestFailure';
+  }
+}
+
+/**
+ * Whether trying the same request again later may succeed: no answer came (no network, a time
+ * limit), or the backend could not take it just now (busy, unavailable, still working on the
+ * same key). Any other failure is the backend's refusal of the request itself.
+ */
+export function isTransient(failure: unknown): boolean {
+  if (!(failure instanceof RequestFailure) || failure.status === undefined) return true;
+  return failure.status >= 500 || [408, 409, 425, 429].includes(failure.status);
+}
+
 /**
  * Sends one request and returns the answer body unchanged (refusals included); any failure of
  * the request becomes one Error carrying the failure's text.
  */
-export async function send<T = Answer>(method: Method, path: string, body?: unknown): Promise<T> {
+export async function send<T = Answer>(method: Method, path: string, body?: unknown, idempotencyKey?: string): Promise<T> {
   try {
-    const answer = await BackendClient.request<T>(method, path, { body });
+    const answer = await BackendClient.request<T>(method, path, { body, idempotencyKey });
     return answer.data;
   } catch (failure) {
-    throw new Error(failureText(failure));
+    const response = (failure as { response?: { status?: unknown; data?: unknown } } | null)?.response;
+    throw new RequestFailure(failureText(failure), typeof response?.status === 'number' ? response.status : undefined, response?.data);
   }
 }
 

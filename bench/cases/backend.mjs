@@ -8,9 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createCluster, createDatabase } from '../../scripts/pg-cluster.mjs';
-import { CARETAKER_EMAIL, login, residentMb, runLoad, seedBench, startAppServer, startRefServer } from '../lib/backend.mjs';
+import { CARETAKER_EMAIL, login, residentMb, runLoad, seedBench, startAppServer, startRefServer, timeToFirstAnswer } from '../lib/backend.mjs';
 import { boundFigure, failedFigure, infoFigure, ratioFigure } from '../lib/figures.mjs';
-import { round } from '../lib/stats.mjs';
+import { median, round } from '../lib/stats.mjs';
 
 const DURATION_MS = 10_000;
 // PostgreSQL connections of each server process, the bare reference's included: with 32 requests
@@ -101,8 +101,14 @@ export async function backend(ctx) {
     first.failed || deep.failed
       ? failedFigure('deep page (500) against page 1', first.failed ?? deep.failed)
       : ratioFigure({ name: 'deep page (500) against page 1: p50 latency', value: deep.p50, unit: 'ms', refName: 'page 1', refValue: first.p50, limit: 2 }),
-    boundFigure({ name: 'server resident memory at the end of the load', value: rss, unit: 'MB', limit: 200 }),
+    boundFigure({ name: 'server resident memory at the end of the load', value: rss, unit: 'MB', limit: 140 }),
   );
+  try {
+    figures.push(await startTimes(ctx));
+  } catch (error) {
+    ctx.log(`  start times failed: ${error.message}`);
+    figures.push(failedFigure('server start → first answer', error));
+  }
   try {
     figures.push(...(await postgres(ctx)));
   } catch (error) {
@@ -185,6 +191,27 @@ async function postgres(ctx) {
 }
 
 const withoutHistogram = ({ histogram: _histogram, ...rest }) => rest;
+
+/**
+ * Server start → first answer over the bench's data folder (migrated and seeded already),
+ * compiled as `npm start` runs it, against the same sources through tsx; median of 5 each,
+ * alternating. A second process over the SQLite file, beside the bench server, which is idle.
+ */
+async function startTimes(ctx) {
+  const RUNS = 5;
+  const times = { compiled: [], tsx: [] };
+  const webDir = path.join(path.dirname(ctx.server.dataDir), 'no-web');
+  for (let i = 0; i < RUNS; i++) {
+    for (const run of i % 2 ? ['tsx', 'compiled'] : ['compiled', 'tsx']) {
+      ctx.log(`  server start → first answer (${run}, ${i + 1} of ${RUNS})`);
+      times[run].push(await timeToFirstAnswer({ dataDir: ctx.server.dataDir, webDir, password: ctx.server.password, token: ctx.token, run }));
+    }
+  }
+  ctx.save('start-times', { runs: RUNS, times });
+  const compiled = median(times.compiled);
+  const tsx = median(times.tsx);
+  return infoFigure({ name: `server start → first answer, compiled (median of ${RUNS})`, value: compiled, unit: 'ms', refName: 'through tsx', refValue: tsx, compare: `${round(compiled / tsx, 2)}×` });
+}
 
 
 function savePost(seed, base) {

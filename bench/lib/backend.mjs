@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { ensureServerBuilt, SERVER_MAIN } from '../../scripts/build-server.mjs';
 import { coarse, fromJSON, mean, merge, percentile, toJSON } from './histogram.mjs';
 import { runCommand, spawnTracked, waitForOutput } from './proc.mjs';
 import { openStore } from './store.mjs';
@@ -13,9 +14,20 @@ export const CARETAKER_EMAIL = 'caretaker@careabodix.test';
 export const RESIDENT_EMAIL = 'resident@careabodix.test';
 export const DATABASE_FILE = 'careabodix.sqlite';
 
-/** Starts `server/` the way `npm run server` does (tsx), on a free port of 127.0.0.1. */
-export async function startAppServer({ dataDir, webDir, password, bulkReadings = 10_000, env = {} }) {
-  const child = spawnTracked(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+/** How the server is started: compiled (as `npm start` runs it), or its sources through tsx. */
+const SERVER_COMMANDS = {
+  compiled: [SERVER_MAIN],
+  tsx: ['--import', 'tsx', 'server/src/main.ts'],
+};
+
+/**
+ * Starts `server/` the way `npm start` does (compiled, built first when its sources changed), on
+ * a free port of 127.0.0.1. `startedAt` is the moment of the spawn (performance.now()).
+ */
+export async function startAppServer({ dataDir, webDir, password, bulkReadings = 10_000, env = {}, run = 'compiled' }) {
+  if (run === 'compiled') await ensureServerBuilt({ quiet: true });
+  const startedAt = performance.now();
+  const child = spawnTracked(process.execPath, SERVER_COMMANDS[run], {
     name: 'careabodix server',
     cwd: REPO,
     env: {
@@ -34,7 +46,23 @@ export async function startAppServer({ dataDir, webDir, password, bulkReadings =
     },
   });
   const match = await waitForOutput(child, /careabodix server listening on (http:\/\/127\.0\.0\.1:\d+)/, 120_000, 'careabodix server');
-  return { url: match[1], pid: child.pid, child, dbFile: path.join(dataDir, DATABASE_FILE) };
+  return { url: match[1], pid: child.pid, child, dbFile: path.join(dataDir, DATABASE_FILE), startedAt };
+}
+
+/**
+ * Milliseconds from the spawn of a server over an already prepared data folder to its first
+ * answer of a signed-in request (the listening line, then the request), started `run` way.
+ */
+export async function timeToFirstAnswer({ dataDir, webDir, password, token, run }) {
+  const server = await startAppServer({ dataDir, webDir, password, run });
+  try {
+    const answer = await fetch(`${server.url}/v1/property/all?page=1&size=10`, { headers: { authToken: token } });
+    await answer.arrayBuffer();
+    if (answer.status !== 200) throw new Error(`the first request was answered ${answer.status}`);
+    return performance.now() - server.startedAt;
+  } finally {
+    await server.child.stopGroup();
+  }
 }
 
 export async function startRefServer(target, { poolSize } = {}) {

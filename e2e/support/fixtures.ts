@@ -45,10 +45,19 @@ export const test = base.extend({
     await context.route((url) => !isLoopback(url), (route) => route.abort('blockedbyclient'));
     await provide(context);
   },
+  // The app must run under the server's content security policy: a violation fails the journey.
+  page: async ({ page }, provide) => {
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    await provide(page);
+    expect(violations, 'content security policy violations').toEqual([]);
+  },
 });
 export { expect };
 
-/** Sends one request to the test server's control channel (see support/test-server.mts). */
+/** Sends one request to the test server's control channel (see support/test-server.mjs). */
 export async function control<T = Record<string, unknown>>(action: string, body: Record<string, unknown>): Promise<T> {
   const response = await fetch(`${setting('CAREABODIX_E2E_CONTROL')}/${action}`, { method: 'POST', body: JSON.stringify(body) });
   const answer = (await response.json()) as T & { error?: string };

@@ -3,21 +3,15 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, t
 import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
 import errorsPlugin, { frameworkErrors } from './plugins/errors.js';
+import idempotencyPlugin from './plugins/idempotency.js';
 import pushPlugin from './plugins/push.js';
 import rateLimitsPlugin from './plugins/rate-limits.js';
 import resetPagePlugin from './plugins/reset-page.js';
+import securityHeadersPlugin from './plugins/security-headers.js';
 import timeoutsPlugin from './plugins/timeouts.js';
 import uploadsPlugin from './plugins/uploads.js';
 import webPlugin from './plugins/web.js';
-import careBookingRoutes from './routes/care-booking.js';
-import carePaymentRoutes from './routes/care-payment.js';
-import devRoutes from './routes/dev.js';
-import fileRoutes from './routes/file.js';
-import maintenanceRoutes from './routes/maintenance.js';
-import notificationRoutes from './routes/notification.js';
-import propertyRoutes from './routes/property.js';
-import residentRoutes from './routes/resident.js';
-import userRoutes from './routes/user.js';
+import apiRoutes from './routes/index.js';
 import { timeTextIn } from './lib/time.js';
 import { loadSettings, type Settings } from './settings.js';
 import './types.js';
@@ -63,11 +57,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   await app.register(errorsPlugin);
+  await app.register(securityHeadersPlugin);
   await app.register(timeoutsPlugin);
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['authToken', 'Content-Type'],
+    allowedHeaders: ['authToken', 'Content-Type', 'Idempotency-Key'],
     maxAge: 86400,
   });
   await app.register(databasePlugin, { seed: options.seed ?? true });
@@ -75,21 +70,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(pushPlugin);
   await app.register(rateLimitsPlugin);
   await app.register(uploadsPlugin);
+  // Before the routes: it wraps every write route registered after it.
+  await app.register(idempotencyPlugin);
 
-  await app.register(
-    async (api) => {
-      await api.register(userRoutes);
-      await api.register(fileRoutes);
-      await api.register(notificationRoutes);
-      await api.register(propertyRoutes);
-      await api.register(maintenanceRoutes);
-      await api.register(residentRoutes);
-      await api.register(careBookingRoutes);
-      await api.register(carePaymentRoutes);
-      if (settings.demoOutbox) await api.register(devRoutes);
-    },
-    { prefix: '/v1' },
-  );
+  await app.register(apiRoutes, { prefix: '/v1' });
   await app.register(resetPagePlugin);
   await app.register(webPlugin);
   return app;

@@ -22,8 +22,9 @@ function printStart(settings: Settings, port: number) {
 }
 
 /** One server process: builds the app, listens, closes on SIGINT or SIGTERM. */
-async function serve(seed: boolean): Promise<number> {
-  const app = await buildApp({ logger: { level: process.env.LOG_LEVEL || 'warn' }, seed });
+async function serve(settings: Settings, seed: boolean): Promise<number> {
+  // The settings read at start, not read again: a key made up at random must stay the one printed.
+  const app = await buildApp({ settings, logger: { level: process.env.LOG_LEVEL || 'warn' }, seed });
   const { port, host } = app.settings;
   await app.listen({ port, host });
   const address = app.server.address();
@@ -104,12 +105,12 @@ async function primary(settings: Settings) {
 async function main() {
   const settings = loadSettings();
   if (cluster.isWorker) {
-    const port = await serve(false);
+    const port = await serve(settings, false);
     process.send?.({ listening: port });
   } else if (settings.workers > 1) {
     await primary(settings);
   } else {
-    printStart(settings, await serve(true));
+    printStart(settings, await serve(settings, true));
   }
 }
 

@@ -52,6 +52,8 @@ export interface Settings {
   uploadsDir: string;
   /** Zone of the times that answers show as text (the properties' own). */
   timeZone: string;
+  /** How long the answer to a write sent with an Idempotency-Key is kept for its repeats, in hours. */
+  idempotencyTtlHours: number;
 }
 
 export const DEFAULT_CARETAKER_PASSWORD = 'Care@1234';
@@ -103,6 +105,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     workers: intSetting(env, 'WORKERS', 1, 1),
     uploadsDir: '',
     timeZone: (env.TIME_ZONE || '').trim() || DEFAULT_TIME_ZONE,
+    idempotencyTtlHours: intSetting(env, 'IDEMPOTENCY_TTL_HOURS', 24, 1),
     ...overrides,
   };
   // Beside the database file unless a folder is named.

@@ -28,6 +28,11 @@ declare module 'fastify' {
     timeText: TimeText;
     /** The address prefix for files served by this server, for this request. */
     publicBase(request: FastifyRequest): string;
+    /**
+     * The address prefix of links in mails: PUBLIC_URL, else the address this server listens on.
+     * Never the request's Host, which the sender chooses.
+     */
+    mailBase(): string;
   }
   interface FastifyRequest {
     user: UserRow | null;

@@ -178,6 +178,11 @@ describe('what an attacker would try', async () => {
       { name: 'resident: rooms', method: 'GET', url: `/v1/property/care/rooms?property=${own.mine}`, as: 'resident', status: 200, msg: /Only a caretaker/ },
       { name: 'resident: meter readings', method: 'GET', url: `/v1/property/care/meter/main?meter=${myMeters.main}`, as: 'resident', status: 200, msg: /Only a caretaker/ },
       { name: 'resident: saving a reading', method: 'POST', url: meter, body: reading(own.mine), as: 'resident', status: 200, msg: /Only a caretaker/ },
+      // the day at a glance and receipts
+      { name: 'summary of another caretaker\'s property', method: 'GET', url: `/v1/dashboard/care/summary?property=${own.other}`, status: 200, msg: /Property not found/ },
+      { name: 'resident: summary', method: 'GET', url: '/v1/dashboard/care/summary', as: 'resident', status: 200, msg: /Only a caretaker/ },
+      { name: 'summary of an injected property', method: 'GET', url: `/v1/dashboard/care/summary?property=${encodeURIComponent(INJECTION)}`, status: 400 },
+      { name: 'receipt of an injected id', method: 'GET', url: `/v1/payment/receipt/${encodeURIComponent(INJECTION)}`, status: 400 },
       // no token at all
       // (with well-formed bodies: a malformed one is refused by its schema first, with a 400)
       ...(
@@ -187,6 +192,8 @@ describe('what an attacker would try', async () => {
           ['GET', `/v1/property/care/meter/main?meter=${myMeters.main}`],
           ['POST', meter, reading(own.mine)],
           ['GET', '/v1/property/list-users'],
+          ['GET', '/v1/dashboard/care/summary'],
+          ['GET', '/v1/payment/receipt/1'],
           ['GET', '/v1/notification'],
           ['GET', '/v1/notification/stream'],
           ['PUT', `/v1/notification/${residentNotification}`],

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
 import { describe, test } from 'node:test';
 import { CARETAKER, RESIDENT, call, login, testApp, uploadPicture } from './helper.js';
 
@@ -82,6 +85,21 @@ describe('password reset request', async () => {
     assert.equal((await call(app, session, { method: 'GET', url: '/v1/notification' })).status, 401);
     await login(app, { userName: RESIDENT.userName, password: 'Reset#Pass1' });
     assert.equal((await reset({ token, newPassword: 'Again#Pass2', confPass: 'Again#Pass2' })).body.error, true);
+  });
+
+  test('a forged Host never reaches the mail: the link is on PUBLIC_URL, else on the address the server listens on', async () => {
+    const forge = (on: FastifyInstance) =>
+      call(on, null, { method: 'POST', url: '/v1/user/forget', headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' }, payload: { email: RESIDENT.userName } });
+    const linkOf = async (on: FastifyInstance) => (await call(on, null, { method: 'GET', url: `/v1/dev/outbox?key=${on.settings.outboxKey}` })).body.records[0].link as string;
+
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    await forge(app);
+    assert.match(await linkOf(app), new RegExp(`^http://127\\.0\\.0\\.1:${port}/reset-password\\?token=`));
+
+    const { app: published } = await testApp({ demoOutbox: true, publicUrl: 'https://care.example.org' });
+    await forge(published);
+    assert.match(await linkOf(published), /^https:\/\/care\.example\.org\/reset-password\?token=/);
   });
 
   test('refuses a malformed address', async () => {
@@ -172,4 +190,36 @@ test('the log of a login holds neither the password nor the token', async () => 
   assert.match(output, /POST \/v1\/user\/login 200/);
   assert.match(output, /GET \/v1\/notification 200/);
   for (const secret of [CARETAKER.password, 'Wrong#Secret1', token]) assert.equal(output.includes(secret), false, 'log holds a secret');
+});
+
+describe('hardening headers', async () => {
+  const { app } = await testApp({ publicUrl: 'https://files.example.org' });
+
+  test('the reset page, the web app and the interface are sent without referrer, unframed, unsniffed, under a policy', async () => {
+    for (const url of ['/reset-password?token=abc', '/', '/some/page', '/v1/property/all']) {
+      const res = await app.inject({ method: 'GET', url });
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(res.headers['x-frame-options'], 'DENY', url);
+      assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'none'/, url);
+    }
+    const page = await app.inject({ method: 'GET', url: '/' });
+    const policy = String(page.headers['content-security-policy']);
+    assert.match(policy, /script-src 'self'(;|$)/);
+    assert.match(policy, /img-src 'self' https:\/\/files\.example\.org data: blob:/);
+    assert.match(policy, /worker-src 'self'/);
+    assert.match(policy, /manifest-src 'self'/);
+    // A web app on another origin still shows the uploads.
+    assert.equal(page.headers['cross-origin-resource-policy'], 'cross-origin');
+  });
+
+  test('the reset page allows its own inline script and style by hash, and nothing else', async () => {
+    const res = await app.inject({ method: 'GET', url: '/reset-password?token=abc' });
+    const policy = String(res.headers['content-security-policy']);
+    const script = /<script>([\s\S]*?)<\/script>/.exec(res.body)![1];
+    const hash = createHash('sha256').update(script, 'utf8').digest('base64');
+    assert.match(policy, new RegExp(`script-src 'sha256-${hash.replace(/[+/]/g, '\\$&')}'(;|$)`));
+    assert.match(policy, /default-src 'none'/);
+    assert.doesNotMatch(policy, /unsafe-inline/);
+  });
 });

@@ -101,3 +101,69 @@ describe('the web export', async () => {
     assert.equal((await app.inject({ method: 'POST', url: '/somewhere' })).statusCode, 404);
   });
 });
+
+describe('the web export as a phone downloads it', async () => {
+  const { precompress } = await import('../../scripts/build-web.mjs');
+  const { gunzipSync, brotliDecompressSync } = await import('node:zlib');
+  const dir = fs.mkdtempSync(path.join((await import('node:os')).tmpdir(), 'careabodix-web-'));
+  const script = `/* app */ ${'console.log("careabodix");\n'.repeat(400)}`;
+  const bundle = '/_expo/static/js/web/index-d219998bc3c34ef5746266b1380e8544.js';
+  const logo = '/assets/App/assets/images/logo.e075e8b6066a1685e3b4210bd0b62a0e.png';
+  const files: Record<string, string | Buffer> = {
+    '/index.html': `<!doctype html><title>careabodix app</title>${'<!-- page -->'.repeat(50)}`,
+    [bundle]: script,
+    [logo]: Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]),
+    '/sw.js': `self.addEventListener('fetch', () => {}); ${'//\n'.repeat(100)}`,
+    '/favicon.ico': Buffer.alloc(64),
+  };
+  for (const [name, body] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), body);
+  }
+  await precompress(dir);
+  const { app } = await testApp({ webDir: dir });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test('text files go out brotli- or gzip-compressed as the browser accepts, the same bytes once decoded', async () => {
+    const cases: [string | undefined, string | undefined, string, (body: Buffer) => Buffer][] = [
+      ['gzip, deflate, br', 'br', 'brotli first', brotliDecompressSync],
+      ['gzip', 'gzip', 'gzip alone', gunzipSync],
+      [undefined, undefined, 'no header: as stored', (b) => b],
+      ['identity', undefined, 'identity: as stored', (b) => b],
+    ];
+    for (const [accept, encoding, label, decode] of cases) {
+      for (const url of [bundle, '/', '/sw.js']) {
+        const res = await app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+        assert.equal(res.statusCode, 200, `${label} ${url}`);
+        assert.equal(res.headers['content-encoding'], encoding, `${label} ${url}`);
+        assert.equal(res.headers.vary, 'Accept-Encoding', `${label} ${url}`);
+        const expected = url === '/' ? files['/index.html'] : files[url];
+        assert.equal(decode(res.rawPayload).toString(), expected, `${label} ${url}`);
+        assert.match(String(res.headers['content-type']), url === bundle || url === '/sw.js' ? /javascript/ : /text\/html/, `${label} ${url}`);
+      }
+    }
+    // A file that compresses to nothing smaller (a picture) goes as it is.
+    const picture = await app.inject({ method: 'GET', url: logo, headers: { 'accept-encoding': 'br, gzip' } });
+    assert.equal(picture.headers['content-encoding'], undefined);
+    assert.deepEqual(picture.rawPayload, files[logo]);
+  });
+
+  test('files named by their content are cached for a year; the page, the service worker and the rest are revalidated', async () => {
+    const cases: [string, string][] = [
+      [bundle, 'public, max-age=31536000, immutable'],
+      [logo, 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/sw.js', 'no-cache'],
+      ['/favicon.ico', 'no-cache'],
+      ['/caretaker/dashboard', 'no-cache'],
+    ];
+    for (const [url, cache] of cases) {
+      for (const accept of ['br', '']) {
+        const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+        assert.equal(res.statusCode, 200, url);
+        assert.equal(res.headers['cache-control'], cache, `${url} (accept-encoding "${accept}")`);
+      }
+    }
+  });
+});

@@ -98,6 +98,30 @@ describe('several server processes on one PostgreSQL database', { skip: !POSTGRE
     assert.equal(bell.records[0].title, 'Meter reading recorded');
   });
 
+  test('a payment sent twenty times at once with one key, half through each, is applied once', async () => {
+    const tokens = [await signIn(one.url, CARETAKER), await signIn(two.url, CARETAKER)];
+    const property = (await json(`${one.url}/v1/property/all`, { token: tokens[0] })).body.response.item[0].property;
+    const list = (await json(`${one.url}/v1/booking/care/list?property=${property}`, { token: tokens[0] })).body.response.item;
+    const booking = list.find((b: any) => b.bookingId === 'BK-1001');
+    const bills = async () =>
+      (await json(`${one.url}/v1/payment/booking-pay?isPaid=false&booking=${booking.id}&property=${property}`, { token: tokens[0] })).body.response.item;
+    const bill = (await bills())[0];
+    const key = `pay-${Date.now()}`;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        json(`${[one, two][i % 2].url}/v1/payment/accept`, {
+          method: 'POST',
+          token: tokens[i % 2],
+          headers: { 'content-type': 'application/json', 'Idempotency-Key': key },
+          body: JSON.stringify({ bookingPay: bill.id, amount: '1', mode: 'CASH', remarks: '' }),
+        }),
+      ),
+    );
+    for (const a of answers) assert.deepEqual([a.status, a.body], [200, { error: false, msg: 'Payment accepted' }]);
+    const after = (await bills()).find((b: any) => b.id === bill.id);
+    assert.equal(after.totalPaid, bill.totalPaid + 1);
+  });
+
   test('a password changed through one ends the streams the other holds for the old sessions', async () => {
     const resident = await signIn(two.url, RESIDENT);
     const stream = await fetch(`${two.url}/v1/notification/stream`, { headers: { authToken: resident } });

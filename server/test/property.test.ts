@@ -52,7 +52,7 @@ describe('caretaker property routes', async () => {
     assert.equal(main.body.error, false);
     const items = main.body.response.item;
     assert.equal(items.length, 4);
-    assert.deepEqual(Object.keys(items[0]).sort(), ['createdAt', 'id', 'image', 'reading']);
+    assert.deepEqual(Object.keys(items[0]).sort(), ['createdAt', 'flag', 'id', 'image', 'reading', 'recordedAt', 'units']);
     const times = items.map((i: any) => i.createdAt);
     assert.deepEqual(times, [...times].sort().reverse());
     assert.deepEqual([main.body.response.currentPage, main.body.response.totalPages], [1, 2]);

@@ -97,6 +97,8 @@ export interface ReadingsTable {
   image: string | null;
   created_by: number | null;
   created_at: string;
+  /** 'HIGH' or 'ZERO' when the consumption did not fit the room's usual at saving; null otherwise. */
+  flag: Generated<'HIGH' | 'ZERO' | null>;
 }
 
 export interface BookingsTable {
@@ -179,6 +181,16 @@ export interface PaymentsTable {
   created_at: string;
 }
 
+/** The receipt of an accepted payment; seq counts per property. */
+export interface ReceiptsTable {
+  id: Generated<number>;
+  payment_id: number;
+  property_id: number;
+  seq: number;
+  receipt_no: string;
+  created_at: string;
+}
+
 export type MaintenanceStatus = 'CREATED' | 'ASSIGNED' | 'COMPLETED';
 
 export interface MaintenanceRequestsTable {
@@ -242,6 +254,18 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  fingerprint: string;
+  owner: string;
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+  locked_at: number;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   device_tokens: DeviceTokensTable;
@@ -260,11 +284,13 @@ export interface Database {
   security_deposits: SecurityDepositsTable;
   bills: BillsTable;
   payments: PaymentsTable;
+  receipts: ReceiptsTable;
   maintenance_requests: MaintenanceRequestsTable;
   maintenance_history: MaintenanceHistoryTable;
   maintenance_reviews: MaintenanceReviewsTable;
   notifications: NotificationsTable;
   rate_limits: RateLimitsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

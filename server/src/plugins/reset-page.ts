@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { definePlugin } from '../lib/plugin.js';
 
 // The page behind the mailed reset link; it posts the new password to /v1/user/reset.
@@ -33,9 +34,31 @@ form.addEventListener('submit', async (e) => {
 </script></body></html>
 `;
 
+/** Its one inline script and style, allowed by their hashes and nothing else. */
+function pagePolicy(page: string): string {
+  const hashOf = (tag: string) => {
+    const body = new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`).exec(page)![1];
+    return `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`;
+  };
+  return [
+    "default-src 'none'",
+    `script-src ${hashOf('script')}`,
+    `style-src ${hashOf('style')}`,
+    "connect-src 'self'",
+    "form-action 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 export default definePlugin('reset-page', async (app) => {
+  const policy = pagePolicy(PAGE);
   app.get('/reset-password', async (_request, reply) => {
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer');
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .header('Content-Security-Policy', policy);
     return PAGE;
   });
 });

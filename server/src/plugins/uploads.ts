@@ -36,5 +36,13 @@ export default definePlugin('uploads', async (app) => {
   app.decorate('pictures', pictures);
   app.addHook('onClose', () => pictures.close());
 
+  // An upload's address is answered to the request that asked: a forged Host misleads only its
+  // sender, since the stored address is the bare /uploads/<name>.
   app.decorate('publicBase', (request: FastifyRequest) => app.settings.publicUrl || `${request.protocol}://${request.host}`);
+  app.decorate('mailBase', () => {
+    if (app.settings.publicUrl) return app.settings.publicUrl;
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : app.settings.port;
+    return `http://${app.settings.host}:${port}`;
+  });
 });

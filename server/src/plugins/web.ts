@@ -28,12 +28,46 @@ export function isServerPath(url: string): boolean {
   return pathname === '/v1' || pathname.startsWith('/v1/') || pathname === '/uploads' || pathname.startsWith('/uploads/');
 }
 
-/** The web export at /, with index.html for every other non-interface page. */
+/** Kept a year and never asked again: the export's scripts and the files named by their content hash. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Asked again every time (a cheap 304 while unchanged): the page, the service worker, the manifest, whatever keeps its name across builds. */
+export const REVALIDATE = 'no-cache';
+
+/** Files whose name changes with their content: everything under /_expo/static/, and names with a 32-digit hash (`logo.e075….png`, `close-icon.808e…@2x.png`). */
+export function isHashedAsset(urlPath: string): boolean {
+  return urlPath.startsWith('/_expo/static/') || /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(urlPath);
+}
+
+/** Types that the export step stores brotli- and gzip-compressed beside the file. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|ico|txt|ttf|webmanifest)$/i;
+
+/**
+ * The web export at /, with index.html for every other non-interface page. The export step
+ * writes `.br` and `.gz` copies of the text files, which are sent to browsers that accept them
+ * (nothing is compressed per request); files whose name carries their content hash are cached
+ * for a year, every other file is revalidated.
+ */
 export default definePlugin('web', async (app) => {
-  const root = app.settings.webDir;
+  const root = path.resolve(app.settings.webDir);
   const built = fs.existsSync(path.join(root, 'index.html'));
   if (built) {
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'], dotfiles: 'ignore', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      dotfiles: 'ignore',
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        // The path of the file sent, the compressed copy's when one is sent.
+        const original = filePath.replace(/\.(br|gz)$/, '');
+        const urlPath = `/${path.relative(root, original).split(path.sep).join('/')}`;
+        res.setHeader('Cache-Control', isHashedAsset(urlPath) ? IMMUTABLE : REVALIDATE);
+        if (COMPRESSIBLE.test(original)) res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
   }
 
   app.setNotFoundHandler(async (request, reply) => {

@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely';
 import type { DB } from '../db/connect.js';
 import type { BillsTable, PaymentsTable } from '../db/schema.js';
 import { nowIso } from '../lib/time.js';
+import { ReceiptsRepository } from './receipts.js';
 
 export class BillsRepository {
   constructor(private readonly db: DB) {}
@@ -15,8 +16,10 @@ export class BillsRepository {
 export class PaymentsRepository {
   constructor(private readonly db: DB) {}
 
+  /** A payment with its receipt. */
   async create(payment: Omit<Insertable<PaymentsTable>, 'created_at'> & { created_at?: string }): Promise<number> {
     const row = await this.db.insertInto('payments').values({ created_at: nowIso(), ...payment }).returning('id').executeTakeFirstOrThrow();
+    await new ReceiptsRepository(this.db).issue(row.id);
     return row.id;
   }
 }

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { DB } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { nowIso } from '../lib/time.js';
+import { ReceiptsRepository } from './receipts.js';
 
 type Trx = Transaction<Database>;
 
@@ -17,7 +18,11 @@ export interface AcceptedPayment {
 
 /** Bills of a booking and the payments a caretaker accepts against them. */
 export class CarePaymentsRepository {
-  constructor(private readonly db: DB) {}
+  private readonly receipts: ReceiptsRepository;
+
+  constructor(private readonly db: DB) {
+    this.receipts = new ReceiptsRepository(db);
+  }
 
   /** The bills of one booking, newest month first; `paid` filters when given. */
   async billsOfBooking(bookingId: number, paid: boolean | undefined) {
@@ -40,7 +45,10 @@ export class CarePaymentsRepository {
       .executeTakeFirst();
   }
 
-  /** Records the payment and moves the bill's paid amount (settling it when asked), in the caller's transaction. */
+  /**
+   * Records the payment with its receipt and moves the bill's paid amount (settling it when
+   * asked), in the caller's transaction.
+   */
   async accept(payment: AcceptedPayment, totalPaid: number, settled: boolean, trx: Trx): Promise<number> {
     const { id } = await trx
       .insertInto('payments')
@@ -59,6 +67,7 @@ export class CarePaymentsRepository {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await this.receipts.issue(id, trx);
     await trx
       .updateTable('bills')
       .set({ total_paid: totalPaid, is_paid: settled ? 1 : 0 })
@@ -74,7 +83,8 @@ export class CarePaymentsRepository {
       .innerJoin('bills as bl', 'bl.id', 'pm.bill_id')
       .innerJoin('bookings as b', 'b.id', 'pm.booking_id')
       .innerJoin('property_caretakers as pc', (join) => join.onRef('pc.property_id', '=', 'b.property_id').on('pc.user_id', '=', caretakerId))
-      .select(['pm.id', 'pm.type', 'pm.amount', 'pm.mode', 'pm.remarks', 'pm.txn_id', 'pm.is_verified', 'pm.created_at', 'b.id as booking_id', 'b.booking_code', 'bl.id as bill_id', 'bl.uid as bill_uid'])
+      .leftJoin('receipts as r', 'r.payment_id', 'pm.id')
+      .select(['r.receipt_no', 'pm.id', 'pm.type', 'pm.amount', 'pm.mode', 'pm.remarks', 'pm.txn_id', 'pm.is_verified', 'pm.created_at', 'b.id as booking_id', 'b.booking_code', 'bl.id as bill_id', 'bl.uid as bill_uid'])
       .where('pm.is_verified', '=', verified ? 1 : 0)
       .orderBy('pm.created_at', 'desc')
       .orderBy('pm.id', 'desc')

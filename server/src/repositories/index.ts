@@ -11,8 +11,10 @@ import { NotificationsRepository } from './notifications.js';
 import { PasswordResetsRepository } from './password-resets.js';
 import { PropertiesRepository } from './properties.js';
 import { ReadingsRepository } from './readings.js';
+import { ReceiptsRepository } from './receipts.js';
 import { ResidentRepository } from './resident.js';
 import { RoomsRepository } from './rooms.js';
+import { SummaryRepository } from './summary.js';
 import { SessionsRepository } from './sessions.js';
 import { UploadsRepository } from './uploads.js';
 import { UsersRepository } from './users.js';
@@ -37,6 +39,8 @@ export function createRepositories(db: DB) {
     maintenance: new MaintenanceRepository(db),
     notifications: new NotificationsRepository(db),
     resident: new ResidentRepository(db),
+    receipts: new ReceiptsRepository(db),
+    summary: new SummaryRepository(db),
   };
 }
 

@@ -61,10 +61,11 @@ export class ResidentRepository {
     this.billPayments = prepared((billId: number) =>
       db
         .selectFrom('payments')
-        .select(['id', 'amount', 'mode', 'channel', 'txn_id', 'remarks', 'is_verified', 'created_at'])
-        .where('bill_id', '=', billId)
-        .orderBy('created_at')
-        .orderBy('id'),
+        .leftJoin('receipts', 'receipts.payment_id', 'payments.id')
+        .select(['payments.id', 'payments.amount', 'payments.mode', 'payments.channel', 'payments.txn_id', 'payments.remarks', 'payments.is_verified', 'payments.created_at', 'receipts.receipt_no'])
+        .where('payments.bill_id', '=', billId)
+        .orderBy('payments.created_at')
+        .orderBy('payments.id'),
     );
   }
 
@@ -143,6 +144,7 @@ export class ResidentRepository {
         remarks: p.remarks ?? '',
         isVerified: p.is_verified === 1,
         accepted_on: shown(p.created_at),
+        receiptNo: p.receipt_no,
       })),
     };
   }

@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { currentUser } from '../plugins/auth.js';
-import { uploadsDir } from '../plugins/uploads.js';
-import { sniffImage } from '../lib/images.js';
-import { Refusal, refusal } from '../lib/refusal.js';
+import { currentUser } from '../../plugins/auth.js';
+import { uploadsDir } from '../../plugins/uploads.js';
+import { sniffImage } from '../../lib/images.js';
+import { Refusal, refusal } from '../../lib/refusal.js';
 
 export default async function fileRoutes(app: FastifyInstance) {
   const dir = uploadsDir(app.settings);

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser, tokenOf } from '../plugins/auth.js';
-import { tokenHash } from '../lib/tokens.js';
-import { pageOf, totalPagesOf } from '../lib/paging.js';
-import { refusal } from '../lib/refusal.js';
-import { idParams, pagingQuery, type PagingQuery } from './schemas.js';
+import { currentUser, tokenOf } from '../../plugins/auth.js';
+import { tokenHash } from '../../lib/tokens.js';
+import { pageOf, totalPagesOf } from '../../lib/paging.js';
+import { refusal } from '../../lib/refusal.js';
+import { idParams, pagingQuery, type PagingQuery } from '../schemas.js';
 
 const MAINTENANCE_NOTIFY = 'MAINTENANCE_NOTIFY';
 

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { serializable } from '../db/transactions.js';
-import { amountOf, inPaisa, MAX_AMOUNT, toPaisa } from '../lib/amounts.js';
-import { Refusal, refusal } from '../lib/refusal.js';
-import { currentUser } from '../plugins/auth.js';
-import { idText, idValue } from './schemas.js';
+import { serializable } from '../../db/transactions.js';
+import { amountOf, inPaisa, MAX_AMOUNT, toPaisa } from '../../lib/amounts.js';
+import { Refusal, refusal } from '../../lib/refusal.js';
+import { currentUser } from '../../plugins/auth.js';
+import { idText, idValue } from '../schemas.js';
 
 /** Most accepted payments one answer carries; the list is not paged. */
 const ACCEPTED_LIMIT = 500;
@@ -117,6 +117,7 @@ export default async function carePaymentRoutes(app: FastifyInstance) {
         booking_ref: { id: p.booking_id, bookingId: p.booking_code },
         booking_pay_ref: { id: p.bill_id, uid: p.bill_uid },
         txn_id: p.txn_id,
+        receiptNo: p.receipt_no,
       }));
       return { error: false, msg: 'Accepted payments', records };
     },

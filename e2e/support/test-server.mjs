@@ -11,24 +11,28 @@
  *
  * It prints "careabodix server listening on http://127.0.0.1:<port>" and
  * "control listening on http://127.0.0.1:<port>".
+ *
+ * Plain JavaScript over the compiled server (server/dist, which global-setup.ts builds when its
+ * sources changed): the journeys run the server as `npm start` does, without the TypeScript loader.
  */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
-import { buildApp } from '../../server/src/app.js';
-import { tokenHash } from '../../server/src/lib/tokens.js';
+import { buildApp } from '../../server/dist/app.js';
+import { tokenHash } from '../../server/dist/lib/tokens.js';
 
 const app = await buildApp({ logger: { level: process.env.LOG_LEVEL || 'warn' } });
 await app.listen({ port: app.settings.port, host: '127.0.0.1' });
-console.log(`careabodix server listening on http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
+console.log(`careabodix server listening on http://127.0.0.1:${app.server.address().port}`);
 
-async function userId(email: unknown): Promise<number> {
+/** @param {unknown} email @returns {Promise<number>} */
+async function userId(email) {
   const user = typeof email === 'string' ? await app.repos.users.findByEmail(email) : undefined;
   if (!user) throw new Error(`No user ${String(email)}`);
   return user.id;
 }
 
-const actions: Record<string, (body: Record<string, unknown>) => Promise<unknown>> = {
+/** @type {Record<string, (body: Record<string, unknown>) => Promise<unknown>>} */
+const actions = {
   async '/notify'(body) {
     const id = await userId(body.email);
     await app.notifier.send([
@@ -67,7 +71,7 @@ const control = http.createServer((req, res) => {
   });
 });
 control.listen(0, '127.0.0.1', () => {
-  console.log(`control listening on http://127.0.0.1:${(control.address() as AddressInfo).port}`);
+  console.log(`control listening on http://127.0.0.1:${control.address().port}`);
 });
 
 let closing = false;

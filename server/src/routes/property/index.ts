@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { serializable } from '../db/transactions.js';
-import { currentUser } from '../plugins/auth.js';
-import { uploadNameOf } from '../lib/images.js';
-import { pageOf, totalPagesOf } from '../lib/paging.js';
-import { Refusal, refusal } from '../lib/refusal.js';
-import { nowIso } from '../lib/time.js';
-import type { MeterPlace } from '../repositories/meters.js';
-import { propertyMap } from '../repositories/properties.js';
-import { idText, idValue, pageText, pagingQuery, type PagingQuery, sizeText, text } from './schemas.js';
+import { serializable } from '../../db/transactions.js';
+import { currentUser } from '../../plugins/auth.js';
+import { checkReading } from '../../lib/consumption.js';
+import { uploadNameOf } from '../../lib/images.js';
+import { pageOf, totalPagesOf } from '../../lib/paging.js';
+import { Refusal, refusal } from '../../lib/refusal.js';
+import { nowIso } from '../../lib/time.js';
+import type { MeterPlace } from '../../repositories/meters.js';
+import { propertyMap } from '../../repositories/properties.js';
+import { idText, idValue, pageText, pagingQuery, type PagingQuery, sizeText, text } from '../schemas.js';
 
 const meterReading = {
   type: 'object',
@@ -130,14 +131,22 @@ export default async function propertyRoutes(app: FastifyInstance) {
       // later one sees the other's reading.
       await serializable(app.db, async (trx) => {
         const createdAt = nowIso();
-        const lasts = await readings.latestOfPair(main.place.id, sub.place.id, trx);
+        const histories = [await readings.history(main.place.id, trx), await readings.history(sub.place.id, trx)];
         checked.forEach((entry, i) => {
-          const last = lasts[i];
-          if (last !== null && entry.count < last) {
+          const last = histories[i].at(-1)?.reading;
+          if (last !== undefined && entry.count < last) {
             throw new Refusal(`${LABELS[entry.kind]} reading ${entry.count} is lower than its last reading ${last}`);
           }
         });
-        const [a, b] = checked.map((entry) => ({ meterId: entry.place.id, reading: entry.count, image: entry.image, createdBy: user.id, createdAt }));
+        // The reading is kept with its consumption check, as the app showed it before saving.
+        const [a, b] = checked.map((entry, i) => ({
+          meterId: entry.place.id,
+          reading: entry.count,
+          image: entry.image,
+          createdBy: user.id,
+          createdAt,
+          flag: checkReading(histories[i], { reading: entry.count, at: Date.parse(createdAt) })?.flag ?? null,
+        }));
         await readings.addPair(a, b, trx);
       });
 

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { text } from './schemas.js';
+import { text } from '../schemas.js';
 
 const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest();
 

@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { serializable } from '../db/transactions.js';
-import { amountOf, calendarDay, inPaisa, MAX_AMOUNT, monthlyPeriods } from '../lib/amounts.js';
-import { uploadNameOf } from '../lib/images.js';
-import { pageOf, totalPagesOf } from '../lib/paging.js';
-import { Refusal, refusal } from '../lib/refusal.js';
-import { currentUser } from '../plugins/auth.js';
-import type { CareBookingRow } from '../repositories/care-bookings.js';
-import { idText, idValue, pageText } from './schemas.js';
+import { serializable } from '../../db/transactions.js';
+import { amountOf, calendarDay, inPaisa, MAX_AMOUNT, monthlyPeriods } from '../../lib/amounts.js';
+import { uploadNameOf } from '../../lib/images.js';
+import { pageOf, totalPagesOf } from '../../lib/paging.js';
+import { Refusal, refusal } from '../../lib/refusal.js';
+import { currentUser } from '../../plugins/auth.js';
+import type { CareBookingRow } from '../../repositories/care-bookings.js';
+import { idText, idValue, pageText } from '../schemas.js';
 
 /** Longest booking the desk takes in one go: five years of monthly bills. */
 const MAX_MONTHS = 60;

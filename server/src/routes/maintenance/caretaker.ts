@@ -1,15 +1,15 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { UserRow } from '../db/schema.js';
-import { serializable } from '../db/transactions.js';
-import { inPaisa } from '../lib/amounts.js';
-import { uploadNameOf } from '../lib/images.js';
-import { catalogueProblem } from '../lib/maintenance-catalogue.js';
-import { pageOf, totalPagesOf } from '../lib/paging.js';
-import { Refusal, refusal } from '../lib/refusal.js';
-import { currentUser } from '../plugins/auth.js';
-import { sendTooMany } from '../plugins/rate-limits.js';
-import { idText, idValue, pageText, type PagingQuery, sizeText, text } from './schemas.js';
+import type { UserRow } from '../../db/schema.js';
+import { serializable } from '../../db/transactions.js';
+import { inPaisa } from '../../lib/amounts.js';
+import { uploadNameOf } from '../../lib/images.js';
+import { catalogueProblem } from '../../lib/maintenance-catalogue.js';
+import { pageOf, totalPagesOf } from '../../lib/paging.js';
+import { Refusal, refusal } from '../../lib/refusal.js';
+import { currentUser } from '../../plugins/auth.js';
+import { sendTooMany } from '../../plugins/rate-limits.js';
+import { idText, idValue, pageText, type PagingQuery, sizeText, text } from '../schemas.js';
 
 const NOT_FOUND = 'Maintenance request not found';
 const MAINTENANCE_NOTIFY = 'MAINTENANCE_NOTIFY';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser } from '../plugins/auth.js';
-import { pageOf, totalPagesOf } from '../lib/paging.js';
-import { refusal } from '../lib/refusal.js';
-import { idParams, pageText, pagingQuery, sizeText, type PagingQuery } from './schemas.js';
+import { currentUser } from '../../plugins/auth.js';
+import { pageOf, totalPagesOf } from '../../lib/paging.js';
+import { refusal } from '../../lib/refusal.js';
+import { idParams, pageText, pagingQuery, sizeText, type PagingQuery } from '../schemas.js';
 
 /** A booking's display code as it may appear in a path. */
 const bookingCode = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,40}$' } as const;

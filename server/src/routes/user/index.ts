@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser } from '../plugins/auth.js';
-import { sendTooMany, takeAll } from '../plugins/rate-limits.js';
-import { uploadNameOf } from '../lib/images.js';
-import { hashPassword, passwordRuleBroken, verifyPassword } from '../lib/passwords.js';
-import { refusal } from '../lib/refusal.js';
-import { newToken } from '../lib/tokens.js';
-import { userAnswer } from '../repositories/users.js';
-import { text } from './schemas.js';
+import { currentUser } from '../../plugins/auth.js';
+import { sendTooMany, takeAll } from '../../plugins/rate-limits.js';
+import { uploadNameOf } from '../../lib/images.js';
+import { hashPassword, passwordRuleBroken, verifyPassword } from '../../lib/passwords.js';
+import { refusal } from '../../lib/refusal.js';
+import { newToken } from '../../lib/tokens.js';
+import { userAnswer } from '../../repositories/users.js';
+import { text } from '../schemas.js';
 
 const RESET_LINK_MINUTES = 60;
 
@@ -59,7 +59,7 @@ export default async function userRoutes(app: FastifyInstance) {
       if (user) {
         const token = newToken();
         const expiresAt = new Date(Date.now() + RESET_LINK_MINUTES * 60_000).toISOString();
-        const link = `${app.publicBase(request)}/reset-password?token=${token}`;
+        const link = `${app.mailBase()}/reset-password?token=${token}`;
         await app.db.transaction().execute(async (trx) => {
           await passwordResets.create(user.id, token, expiresAt, trx);
           await mailOutbox.add(

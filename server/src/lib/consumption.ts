@@ -1,0 +1,79 @@
+/**
+ * Whether a meter reading fits the room's usual consumption. The app runs the same check before
+ * it saves (App/lib/consumption.ts); both must give the same answer for the same readings.
+ */
+
+export type ReadingFlag = 'HIGH' | 'ZERO';
+
+export interface MeterPoint {
+  reading: number;
+  /** When it was read, in milliseconds since 1970. */
+  at: number;
+}
+
+export interface ConsumptionCheck {
+  /** Units consumed since the reading before (never below 0: a reading may not fall). */
+  units: number;
+  /** Days since the reading before. */
+  days: number;
+  /** Units the room usually consumes over as many days; null without enough history. */
+  usual: number | null;
+  flag: ReadingFlag | null;
+}
+
+const DAY = 86_400_000;
+/** Periods of history the usual consumption is taken from. */
+export const USUAL_PERIODS = 6;
+/** Fewer periods than this say nothing about what is usual. */
+const MIN_PERIODS = 3;
+/** A period consuming more than this many times the usual is flagged. */
+const HIGH_FACTOR = 3;
+/** No consumption over a period longer than this many days is flagged. */
+const ZERO_DAYS = 31;
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * Checks `next` against the readings before it (`history`, oldest first). Consumption is compared
+ * per day, so a period read late is not taken for a high one: the usual is the median daily
+ * consumption of the last six periods times this period's days (a period shorter than a day
+ * counts as one day). Null when there is no reading before.
+ */
+export function checkReading(history: readonly MeterPoint[], next: MeterPoint): ConsumptionCheck | null {
+  if (history.length === 0) return null;
+  const last = history[history.length - 1];
+  const units = round2(Math.max(0, next.reading - last.reading));
+  const days = Math.max(0, next.at - last.at) / DAY;
+  const rates: number[] = [];
+  for (let i = history.length - 1; i > 0 && rates.length < USUAL_PERIODS; i--) {
+    const [from, to] = [history[i - 1], history[i]];
+    rates.push(Math.max(0, to.reading - from.reading) / Math.max(1, (to.at - from.at) / DAY));
+  }
+  const rate = rates.length >= MIN_PERIODS ? median(rates) : null;
+  const usual = rate === null ? null : round2(rate * Math.max(1, days));
+  let flag: ReadingFlag | null = null;
+  if (units === 0 && days > ZERO_DAYS) flag = 'ZERO';
+  else if (usual !== null && usual > 0 && units > HIGH_FACTOR * usual) flag = 'HIGH';
+  return { units, days: Math.round(days * 10) / 10, usual, flag };
+}
+
+/**
+ * The check of each reading of a list against the ones after it (newest first, as the lists
+ * come): `rows[i]` is checked against `rows[i + 1 ...]`. The last `USUAL_PERIODS + 1` rows only
+ * serve as history, so callers fetch that many more than they show.
+ */
+export function checkList(rows: readonly MeterPoint[], shown: number): (ConsumptionCheck | null)[] {
+  const oldestFirst = [...rows].reverse();
+  const result: (ConsumptionCheck | null)[] = [];
+  for (let i = 0; i < Math.min(shown, rows.length); i++) {
+    const at = oldestFirst.length - 1 - i;
+    result.push(checkReading(oldestFirst.slice(Math.max(0, at - USUAL_PERIODS - 1), at), oldestFirst[at]));
+  }
+  return result;
+}

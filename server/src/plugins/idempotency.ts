@@ -1,0 +1,156 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { definePlugin } from '../lib/plugin.js';
+import { IdempotencyKeysRepository, type Claim } from '../repositories/idempotency-keys.js';
+
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+/** Set on an answer that was kept from the first request with its key. */
+export const REPLAYED_HEADER = 'idempotent-replayed';
+
+const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+/** Visible ASCII, as a header carries it; a UUID fits with room to spare. */
+const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
+/**
+ * Writes whose answer is never kept: it carries a new session token, which is stored nowhere
+ * in the clear. A repeat of these runs again (and is refused again, the password having changed).
+ */
+const NOT_KEPT = new Set(['PATCH /v1/user/password']);
+/** A request holding its key longer than this without an answer has been abandoned (its process ended). */
+const LOCK_MS = 2 * 60_000;
+/** How long a repeat waits for the first request with its key to be answered. */
+const WAIT_MS = 10_000;
+
+/** Every JSON value written with its object keys in order, so that the same body hashes the same. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.keys(value as Record<string, unknown>)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical((value as Record<string, unknown>)[k])}`);
+    return `{${entries.join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/**
+ * What a key stands for: method, address and body. A multipart upload is read by its route
+ * after this check, so an upload's key stands for its address alone: a repeat gets the kept
+ * answer (the address of the file stored the first time), whatever file it carries.
+ */
+function fingerprintOf(request: FastifyRequest): string {
+  const multipartBody = request.isMultipart();
+  const body = multipartBody ? 'multipart' : canonical(request.body);
+  return createHash('sha256').update(`${request.method} ${request.url}\n${body}`).digest('base64url');
+}
+
+const refuse = (reply: FastifyReply, status: number, msg: string) => reply.code(status).send({ error: true, msg });
+
+/**
+ * Idempotency keys on every write route. A write sent with an `Idempotency-Key` header by a
+ * signed-in user is applied once: the first request with the key runs and its answer is kept
+ * for `idempotencyTtlHours`; a repeat with the same key and the same request gets that answer
+ * again (status, body, and the header `Idempotent-Replayed: true`) without running; one sent
+ * while the first still runs waits for its answer; the key with another request is refused
+ * with 422. Only successful answers are kept: a refusal by status (4xx, 5xx) applied nothing,
+ * so its repeat runs again. Writes without a signed-in user (login, password reset) and those of
+ * NOT_KEPT take no key. Keys live in the database, so every server process sees the same ones.
+ */
+export default definePlugin('idempotency', async (app) => {
+  const repo = new IdempotencyKeysRepository(app.db);
+  const ttlMs = app.settings.idempotencyTtlHours * 3_600_000;
+  const claims = new WeakMap<FastifyRequest, Claim>();
+  /** Requests of this process holding a key: a repeat sent here waits for them without asking the database. */
+  const running = new Map<string, { done: Promise<void>; settle: () => void }>();
+  const runningKey = (claim: Pick<Claim, 'userId' | 'key'>) => `${claim.userId}:${claim.key}`;
+
+  const sweep = setInterval(() => {
+    repo.removeExpired().catch((err: unknown) => app.log.warn({ message: String(err) }, 'idempotency key sweep failed'));
+  }, 3_600_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
+  const settle = (claim: Claim) => {
+    const entry = running.get(runningKey(claim));
+    running.delete(runningKey(claim));
+    entry?.settle();
+  };
+
+  const check: preHandlerAsyncHookHandler = async function (request, reply) {
+    const header = request.headers[IDEMPOTENCY_HEADER];
+    if (header === undefined) return;
+    if (typeof header !== 'string' || !KEY_PATTERN.test(header)) {
+      return refuse(reply, 400, 'Idempotency-Key must be 1 to 255 visible characters');
+    }
+    const user = request.user;
+    if (!user || NOT_KEPT.has(`${request.method} ${request.routeOptions.url}`)) return;
+    const claim: Claim = { userId: user.id, key: header, owner: randomBytes(12).toString('base64url') };
+    const fingerprint = fingerprintOf(request);
+    const deadline = Date.now() + WAIT_MS;
+    for (let pause = 10; ; pause = Math.min(pause * 2, 250)) {
+      const held = await repo.claim(claim, fingerprint, ttlMs, LOCK_MS);
+      if (held === 'taken') {
+        let resolve!: () => void;
+        const done = new Promise<void>((r) => (resolve = r));
+        running.set(runningKey(claim), { done, settle: resolve });
+        claims.set(request, claim);
+        return;
+      }
+      if (held.fingerprint !== fingerprint) {
+        return refuse(reply, 422, 'This Idempotency-Key was already used for a different request');
+      }
+      if (held.status !== null) {
+        reply.code(held.status).header(REPLAYED_HEADER, 'true');
+        if (held.contentType) reply.header('content-type', held.contentType);
+        return reply.send(held.body ?? '');
+      }
+      // The first request with the key is still running, here or in another process.
+      if (Date.now() >= deadline) {
+        return reply.code(409).header('Retry-After', '1').send({ error: true, msg: 'This request is still being processed, please try again in a moment' });
+      }
+      const local = running.get(runningKey(claim));
+      await Promise.race([local?.done, sleep(pause)]);
+    }
+  };
+
+  // After each write route's own pre-handlers (authentication among them), so the user is known.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.some((m) => WRITES.has(m))) return;
+    const own = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler];
+    route.preHandler = [...own, check];
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const claim = claims.get(request);
+    if (!claim) return payload;
+    claims.delete(request);
+    try {
+      const status = reply.statusCode;
+      if (status >= 200 && status < 300 && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
+        const type = reply.getHeader('content-type');
+        await repo.keep(claim, status, typeof type === 'string' ? type : null, payload.toString());
+      } else {
+        await repo.release(claim);
+      }
+    } catch (err) {
+      // The key stays held until the lock time passes; a repeat then runs anew.
+      request.log.warn({ message: String(err) }, 'idempotency key not recorded');
+    } finally {
+      settle(claim);
+    }
+    return payload;
+  });
+
+  // A request that ends without an answer being sent gives its key up.
+  app.addHook('onResponse', async (request) => {
+    const claim = claims.get(request);
+    if (!claim) return;
+    claims.delete(request);
+    try {
+      await repo.release(claim);
+    } finally {
+      settle(claim);
+    }
+  });
+});

@@ -1,0 +1,71 @@
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { DB } from '../db/connect.js';
+import { prepared } from '../db/prepared.js';
+import type { Database } from '../db/schema.js';
+
+type Scope = ExpressionBuilder<Database & { pc: Database['property_caretakers'] }, 'pc'>;
+
+/** What is due on a bill, in paisa: summed as whole numbers, so the total is exact. */
+const duePaisa = sql<number>`cast(round((bl.rent + bl.elect_bill + bl.others - bl.total_paid) * 100) as bigint)`;
+const amountPaisa = sql<number>`cast(round(pm.amount * 100) as bigint)`;
+
+/**
+ * The figures of one property, each computed by the database over its own index: bills due by
+ * the end of this month (start before `nextMonth`), payments not yet verified, requests still
+ * open, vacant rooms of all.
+ */
+function figures(eb: Scope, nextMonth: string) {
+  const unpaid = eb
+    .selectFrom('bills as bl')
+    .innerJoin('bookings as b', 'b.id', 'bl.booking_id')
+    .whereRef('b.property_id', '=', 'pc.property_id')
+    .where('bl.is_paid', '=', 0)
+    .where('bl.start_date', '<', nextMonth);
+  const unverified = eb
+    .selectFrom('payments as pm')
+    .innerJoin('bookings as b', 'b.id', 'pm.booking_id')
+    .whereRef('b.property_id', '=', 'pc.property_id')
+    .where('pm.is_verified', '=', 0);
+  const open = eb
+    .selectFrom('maintenance_requests as m')
+    .whereRef('m.property_id', '=', 'pc.property_id')
+    .where('m.status', 'in', ['CREATED', 'ASSIGNED']);
+  const rooms = eb.selectFrom('rooms as rm').whereRef('rm.property_id', '=', 'pc.property_id');
+  return [
+    unpaid.select((e) => e.fn.countAll<number>().as('n')).as('bills_due'),
+    unpaid.select(sql<number>`coalesce(sum(${duePaisa}), 0)`.as('n')).as('due_paisa'),
+    unverified.select((e) => e.fn.countAll<number>().as('n')).as('unverified'),
+    unverified.select(sql<number>`coalesce(sum(${amountPaisa}), 0)`.as('n')).as('unverified_paisa'),
+    open.select((e) => e.fn.countAll<number>().as('n')).as('open_requests'),
+    open.select((e) => e.fn.min('m.created_at').as('t')).as('oldest_open'),
+    rooms.select((e) => e.fn.countAll<number>().as('n')).as('rooms_total'),
+    rooms.select((e) => e.fn.countAll<number>().as('n')).where('rm.is_vacant', '=', 1).as('rooms_vacant'),
+  ];
+}
+
+export class SummaryRepository {
+  private readonly ofProperty;
+  private readonly ofFirst;
+
+  constructor(private readonly db: DB) {
+    const base = () => db.selectFrom('property_caretakers as pc').innerJoin('properties as p', 'p.id', 'pc.property_id').selectAll('p');
+    this.ofProperty = prepared((userId: number, propertyId: number, nextMonth: string) =>
+      base()
+        .select((eb) => figures(eb, nextMonth))
+        .where('pc.user_id', '=', userId)
+        .where('pc.property_id', '=', propertyId),
+    );
+    this.ofFirst = prepared((userId: number, nextMonth: string) =>
+      base()
+        .select((eb) => figures(eb, nextMonth))
+        .where('pc.user_id', '=', userId)
+        .orderBy('pc.property_id')
+        .limit(1),
+    );
+  }
+
+  /** The property (the caretaker's first when none is named) with its figures; none when it is not his. */
+  async forCaretaker(userId: number, propertyId: number | undefined, nextMonth: string) {
+    return propertyId === undefined ? this.ofFirst.first(this.db, userId, nextMonth) : this.ofProperty.first(this.db, userId, propertyId, nextMonth);
+  }
+}
