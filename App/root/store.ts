@@ -18,6 +18,7 @@ import userMaintenanceReducer from '../store/userMaintenance';
 import userProperties from '../store/userProperties';
 import auth, { loginAction, logoutAction } from '../store/auth';
 import { log } from '../lib/log';
+import { refreshListsOnNotice } from '../store/refreshOnNotice';
 import { restoredState } from './restore';
 import { endSession } from '../lib/session';
 import { writePromptly } from './writePromptly';
@@ -103,6 +104,8 @@ export function makeStore(preloadedState?: Partial<SlicesState>) {
       }
     },
   });
+
+  refreshListsOnNotice(session);
 
   return { store, persistor };
 }

@@ -15,9 +15,14 @@ export type KeptList = { list: unknown[]; currentPage?: unknown; totalPages?: un
  * version), and the last lists of a few other records, so that going back to one of them without
  * a network shows its own list, never another record's.
  */
-export type Ownership = { listOwner: string; listCache: Record<string, KeptList> };
+export type Ownership = {
+  listOwner: string;
+  listCache: Record<string, KeptList>;
+  /** The request of the list shown, so that it can be asked again when one of its records changes. */
+  listArgs: unknown;
+};
 
-export const initialOwnership: Ownership = { listOwner: '', listCache: {} };
+export const initialOwnership: Ownership = { listOwner: '', listCache: {}, listArgs: null };
 
 /** Lists of other records a slice keeps. */
 const KEPT_LISTS = 8;
@@ -140,7 +145,10 @@ export function createListFetch<Args = void>(options: ListFetchOptions<Args>) {
       .addCase(fetch.pending, (state, { meta }) => {
         state.loader = true;
         const owner = ownerOfAction(meta);
-        if (owner !== undefined) showOwner(state as unknown as Record<string, unknown>, owner);
+        if (owner !== undefined) {
+          showOwner(state as unknown as Record<string, unknown>, owner);
+          (state as unknown as Record<string, unknown>).listArgs = meta.arg ?? null;
+        }
       })
       .addCase(fetch.fulfilled, (state, { payload, meta }) => {
         const target = state as unknown as Record<string, unknown>;

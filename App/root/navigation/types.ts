@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { AnyRecord, BillRecord, BookingRecord, PropertyRecord, ResidentBookingRecord, RoomRecord } from '../../store/types';
+import type { AnyRecord, BillRecord, BookingRecord, Id, PropertyRecord, ResidentBookingRecord, RoomRecord } from '../../store/types';
 
 /** Route names and their parameters, one list per navigator. */
 export type AuthStackParams = {
@@ -19,11 +19,14 @@ export type DashboardStackParams = {
   DashMaintenance: undefined;
   DashMaintenanceDetails: { item: AnyRecord };
   DashNotification: undefined;
+  /** The photograph of a request's history entry. */
+  DashImageView: { image: string };
 };
 
 export type BookingsStackParams = {
   bookings: undefined;
-  bookingNew: undefined;
+  /** With `booking`: an unfinished booking, resumed at its guests. */
+  bookingNew: { booking?: { id: Id; bookingId?: string } } | undefined;
   bookingPay: { booking: BookingRecord };
 };
 

@@ -12,6 +12,8 @@ import type { BookingsStackParams } from '../../../root/navigation/types';
 import { ActionButton, alertSuccess, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../../kit';
 import { DatePickerModal } from '../../../platform';
 import { getRooms, roomsOf } from '../../../store/rooms';
+import { getBookings } from '../../../store/bookings';
+import { refreshAfterBookingChange } from './afterBookingChange';
 import type { RoomRecord } from '../../../store/types';
 import { GuestList } from './GuestList';
 import { fieldText, isNumberText, type TypedNumber } from '../../../lib/numberText';
@@ -26,7 +28,9 @@ type CreatedBooking = { id: string | number; bookingId?: string };
 const CHECK = require('../../../assets/images/check.png');
 
 /** Letting a room in four steps: the booking, its guests, the deposit, and the new identifier. */
-export function NewBookingScreen({ navigation }: Props) {
+export function NewBookingScreen({ navigation, route }: Props) {
+  // A booking left without guests comes back at its guests.
+  const resumed = route.params?.booking ?? null;
   const dispatch = useAppDispatch();
   const place = useAppSelector((state) => state.PropertyReducer.selectedProperty?.property_map);
   const propertyId = place?.id;
@@ -34,8 +38,8 @@ export function NewBookingScreen({ navigation }: Props) {
   const rooms = useAppSelector((state) => roomsOf(state.RoomReducer, propertyId ?? '').list);
   const { bottom } = useSafeAreaInsets();
 
-  const [step, setStep] = useState(1);
-  const [booking, setBooking] = useState<CreatedBooking | null>(null);
+  const [step, setStep] = useState(resumed ? 2 : 1);
+  const [booking, setBooking] = useState<CreatedBooking | null>(resumed);
   const [room, setRoom] = useState<RoomRecord | null>(null);
   const [choosingRoom, setChoosingRoom] = useState(false);
   const [start, setStart] = useState(() => new Date());
@@ -83,6 +87,7 @@ export function NewBookingScreen({ navigation }: Props) {
     }
     setBooking(isRecord(answer.booking) ? (answer.booking as CreatedBooking) : null);
     setStep(2);
+    refreshAfterBookingChange(dispatch, propertyId as string | number);
   };
 
   const saveGuests = async () => {
@@ -101,6 +106,8 @@ export function NewBookingScreen({ navigation }: Props) {
     }
     setStep(3);
     alertSuccess({ msg: 'Please add security details' });
+    // The booking is no longer one without guests on the list.
+    dispatch(getBookings({ page: 1, property: propertyId as string | number }));
   };
 
   return (
@@ -148,9 +155,9 @@ export function NewBookingScreen({ navigation }: Props) {
                 </TouchableOpacity>
               </View>
             </View>
-            <TextField placeholder="Enter booking amount" accessibilityLabel="Enter booking amount" value={fieldText(amount)} setValue={setAmount} isEmail={false} />
-            <TextField placeholder="Enter main meter reading" accessibilityLabel="Enter main meter reading" value={fieldText(mainReading)} setValue={setMainReading} isEmail={false} />
-            <TextField placeholder="Enter sub meter reading" accessibilityLabel="Enter sub meter reading" value={fieldText(subReading)} setValue={setSubReading} isEmail={false} />
+            <TextField placeholder="Enter booking amount" accessibilityLabel="Enter booking amount" value={fieldText(amount)} setValue={setAmount} isEmail={false} decimals />
+            <TextField placeholder="Enter main meter reading" accessibilityLabel="Enter main meter reading" value={fieldText(mainReading)} setValue={setMainReading} isEmail={false} decimals />
+            <TextField placeholder="Enter sub meter reading" accessibilityLabel="Enter sub meter reading" value={fieldText(subReading)} setValue={setSubReading} isEmail={false} decimals />
             <ActionButton text="Continue" accessibilityLabel="Continue" onPress={create} />
           </View>
         ) : null}

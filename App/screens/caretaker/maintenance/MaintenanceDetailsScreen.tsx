@@ -7,8 +7,8 @@ import { isRecord } from '../../../lib/records';
 import { useAppSelector } from '../../../store/hooks';
 import { log } from '../../../lib/log';
 import type { DashboardStackParams } from '../../../root/navigation/types';
-import { ActionButton, HeaderBar, LinkButton, ModalSheet, Palette, cardShadow } from '../../../kit';
-import { shown } from '../../../lib/display';
+import { ActionButton, CameraIcon, HeaderBar, LinkButton, ModalSheet, Palette, cardShadow } from '../../../kit';
+import { capitalWords, shown } from '../../../lib/display';
 import { links } from '../../../platform';
 import { currentMaintenance, startLoading, stopLoading } from '../../../store/maintenance';
 import type { HistoryEntry, MaintenanceRecord } from '../../../store/types';
@@ -49,6 +49,7 @@ export function MaintenanceDetailsScreen({ navigation, route }: Props) {
     setForm(null);
     fetchDetails();
   }, [fetchDetails]);
+  const openImage = useCallback((image: string) => navigation.push('DashImageView', { image }), [navigation]);
 
   return (
     <View style={styles.screen}>
@@ -65,7 +66,7 @@ export function MaintenanceDetailsScreen({ navigation, route }: Props) {
           {record.status === 'ASSIGNED' ? <ActionButton text="Mark completed" onPress={() => setForm('COMPLETED')} /> : null}
           <Text style={styles.heading}>Status history</Text>
           {historyOf(record).map((entry, index) => (
-            <HistoryCard key={index} entry={entry} />
+            <HistoryCard key={index} entry={entry} onImage={openImage} />
           ))}
         </ScrollView>
       ) : fetching ? (
@@ -97,22 +98,35 @@ function Details({ record }: { record: MaintenanceRecord }) {
   );
 }
 
-function HistoryCard({ entry }: { entry: HistoryEntry }) {
+function HistoryCard({ entry, onImage }: { entry: HistoryEntry; onImage: (image: string) => void }) {
   const dial = () => links.openUrl(telLink(entry.mobile)).catch((failure) => log(failure));
+  const image = shown(entry.image);
   return (
-    <TouchableOpacity
-      // A telephone link: its name is what the card shows, the number among it.
-      accessibilityRole="link"
-      activeOpacity={0.7}
-      style={styles.card}
-      onPress={dial}
-    >
-      <InfoRow label="Status" value={entry.status} />
-      <InfoRow label="Mobile" value={entry.mobile} />
-      <InfoRow label="Name" value={entry.name} />
-      <InfoRow label="Remarks" value={entry.remarks} />
-      <InfoRow label="Timestamps" value={entry.createdAt} />
-    </TouchableOpacity>
+    <View style={styles.card}>
+      <TouchableOpacity
+        // A telephone link: its name is what the card shows, the number among it.
+        accessibilityRole="link"
+        activeOpacity={0.7}
+        onPress={dial}
+      >
+        <InfoRow label="Status" value={entry.status} />
+        <InfoRow label="Mobile" value={entry.mobile} />
+        <InfoRow label="Name" value={entry.name} />
+        <InfoRow label="Remarks" value={entry.remarks} />
+        <InfoRow label="Timestamps" value={entry.createdAt} />
+      </TouchableOpacity>
+      {/* The resident's photograph of the request, beside the link rather than inside it. */}
+      {image ? (
+        <View style={styles.imageRow}>
+          <LinkButton
+            text="View Image"
+            accessibilityLabel={`View image of the ${capitalWords(entry.status)} step`}
+            icon={<CameraIcon stroke={Palette.primaryColor} w={16} h={16} />}
+            onPress={() => onImage(image)}
+          />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -124,4 +138,5 @@ const styles = StyleSheet.create({
   line: { color: Palette.black, fontSize: 13, lineHeight: 19, marginTop: 6 },
   heading: { color: Palette.primaryColor, fontSize: 16, fontWeight: '600', marginTop: 8, marginBottom: 4 },
   sheetHead: { flexDirection: 'row', justifyContent: 'flex-end' },
+  imageRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
 });
