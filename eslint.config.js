@@ -21,6 +21,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // The journeys' server runs the compiled server, which exists only once it is built.
+    files: ['e2e/**'],
+    rules: { 'import/no-unresolved': ['error', { ignore: ['/server/dist/'] }] },
+  },
+  {
     // Tests load modules after setting up what they need (a server's address, a mock), so they require them.
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -42,3 +42,7 @@ jest.mock('react-native-flash-message', () => {
     showMessage: (message: Record<string, unknown>) => actual.showMessage({ ...message, animated: false }),
   };
 });
+
+// The session keeps its token in the device's protected store, as the app's root sets it.
+const { keepSessionIn } = require('./App/lib/session');
+keepSessionIn(require('./App/platform/secureStore').secureStore);

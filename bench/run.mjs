@@ -78,6 +78,13 @@ function secureStorePrefix() {
   return found ? found[1] : 'careabodix.secure.';
 }
 
+/** The session token's storage key, read from the session module like the prefix above. */
+function sessionTokenKey() {
+  const file = path.join(REPO, 'App/lib/session.ts');
+  const found = fs.existsSync(file) && /SESSION_TOKEN_KEY = '([^']*)'/.exec(fs.readFileSync(file, 'utf8'));
+  return found ? found[1] : 'loginToken';
+}
+
 function machine(chromiumVersion) {
   const cpus = os.cpus();
   return {
@@ -100,7 +107,7 @@ async function main() {
     resultsRoot,
     runDir,
     save: (name, data) => fs.writeFileSync(path.join(runDir, `${name}.json`), JSON.stringify(data, null, 1)),
-    tokenKey: `${secureStorePrefix()}loginToken`,
+    tokenKey: `${secureStorePrefix()}${sessionTokenKey()}`,
   };
   const add = (caseName, list) => figures.push(...list.map((f) => ({ case: caseName, ...f })));
   const attempt = async (caseName, fn) => {

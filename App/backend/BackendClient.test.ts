@@ -4,6 +4,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { SESSION_TOKEN_KEY } from '../lib/session';
+
 // The client reads its live address when it is created; the test server stands in for it.
 const seen: { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
 let reply: (req: http.IncomingMessage, res: http.ServerResponse) => void = (_req, res) => res.end('{}');
@@ -44,7 +46,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 beforeEach(async () => {
   seen.length = 0;
   reply = json(200, { error: false, msg: 'ok' });
-  await secureStore.deleteItem(client.TOKEN_KEY);
+  await secureStore.deleteItem(SESSION_TOKEN_KEY);
 });
 
 /** Counts the sign-outs and the expiry announcements (the root shows its banner on each). */
@@ -61,7 +63,7 @@ describe('requests', () => {
   it('go out without authToken when no token is stored, and with the exact token when one is', async () => {
     await notification.getNotificationApi();
     expect(seen[0].headers.authtoken).toBeUndefined();
-    await secureStore.setItem(client.TOKEN_KEY, 'abc.DEF-123');
+    await secureStore.setItem(SESSION_TOKEN_KEY, 'abc.DEF-123');
     await notification.getNotificationApi();
     expect(seen[1].headers.authtoken).toBe('abc.DEF-123');
   });
@@ -171,14 +173,14 @@ describe('session token', () => {
   it('is stored by an accepted login and left alone by a refused one', async () => {
     reply = json(200, { error: false, token: 'first', user: { name: 'A' } });
     await api.loginApi({ userName: 'a', password: 'b', fcm: 'c' });
-    expect(await secureStore.getItem(client.TOKEN_KEY)).toBe('first');
+    expect(await secureStore.getItem(SESSION_TOKEN_KEY)).toBe('first');
     reply = json(200, { error: true, msg: 'Wrong password', token: 'second' });
     await api.loginApi({ userName: 'a', password: 'x', fcm: 'c' });
-    expect(await secureStore.getItem(client.TOKEN_KEY)).toBe('first');
+    expect(await secureStore.getItem(SESSION_TOKEN_KEY)).toBe('first');
   });
 
   it('is replaced by a password change and sent by the very next request', async () => {
-    await secureStore.setItem(client.TOKEN_KEY, 'old');
+    await secureStore.setItem(SESSION_TOKEN_KEY, 'old');
     reply = json(200, { error: false, msg: 'Password updated', token: 'new' });
     await api.updatePasswordApi({ password: 'a', newPassword: 'b', confPass: 'b' });
     expect(seen[0].headers.authtoken).toBe('old');
@@ -194,7 +196,7 @@ describe('the diagnostic log', () => {
     const lines: string[] = [];
     const spy = jest.spyOn(console, 'log').mockImplementation((...parts) => void lines.push(parts.map(String).join(' ')));
     reply = json(200, { error: false, token: 'tok-SECRET-1', user: {} });
-    await secureStore.setItem(client.TOKEN_KEY, 'tok-OLD-0');
+    await secureStore.setItem(SESSION_TOKEN_KEY, 'tok-OLD-0');
     await api.loginApi({ userName: 'asha@example.com', password: 'pa55-SECRET', fcm: 'fcm-1' });
     spy.mockRestore();
     const text = lines.join('\n');

@@ -3,10 +3,9 @@ import axios, { AxiosError, type AxiosRequestConfig, type AxiosResponse, type Me
 import { AppEvents } from '../lib/events';
 import { newKey } from '../lib/keys';
 import { log } from '../lib/log';
-import { secureStore } from '../platform';
+import { session } from '../lib/session';
 import { AppConfig } from './AppConfig';
 
-export const TOKEN_KEY = 'loginToken';
 const LOGIN_PATH = 'user/login';
 
 /** Joins a path to the base address with exactly one slash between them. */
@@ -41,7 +40,7 @@ function createClient(baseUrl: string) {
   const http = axios.create({ timeout: AppConfig.requestTimeoutMs, validateStatus: (status) => status >= 200 && status < 300 });
 
   async function request<T = unknown>(method: Method, path: string, options: RequestOptions = {}): Promise<AxiosResponse<T>> {
-    const token = await secureStore.getItem(TOKEN_KEY);
+    const token = await session.token();
     const headers: Record<string, string> = {};
     if (token) headers.authToken = token;
     const bare = path.replace(/^\/+/, '').split('?')[0];

@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { SESSION_TOKEN_KEY } from '../lib/session';
 import { startReferenceServer, type ReferenceServer } from '../test/referenceServer';
 
 // A picked file reaches the form as a Blob here, as it does in the browser.
@@ -20,7 +21,7 @@ let server: ReferenceServer;
 let account: typeof import('./account');
 let notification: typeof import('./notification');
 let secureStore: typeof import('../platform').secureStore;
-const TOKEN = 'loginToken';
+const TOKEN = SESSION_TOKEN_KEY;
 
 beforeAll(async () => {
   server = await startReferenceServer();

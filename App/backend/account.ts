@@ -1,6 +1,6 @@
-import { imageForm, secureStore, type PickedFile } from '../platform';
+import { imageForm, type PickedFile } from '../platform';
 import { log } from '../lib/log';
-import { TOKEN_KEY } from './BackendClient';
+import { session } from '../lib/session';
 import { isRecord } from '../lib/records';
 import { RequestFailure, send, type Answer } from './request';
 
@@ -11,7 +11,7 @@ export type PasswordBody = { password: string; newPassword: string; confPass: st
 /** Stores the session token of an accepted answer before the caller sees the answer. */
 async function keepToken<T>(answer: T): Promise<T> {
   if (isRecord(answer) && !answer.error && typeof answer.token === 'string' && answer.token) {
-    await secureStore.setItem(TOKEN_KEY, answer.token);
+    await session.set(answer.token);
   }
   return answer;
 }

@@ -7,10 +7,15 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { alertError, FlashHost } from '../kit/FlashAlerts';
 import { Palette } from '../kit/Palette';
-import { push } from '../platform';
+import { push, secureStore } from '../platform';
 import { AppEvents } from '../lib/events';
+import { keepSessionIn } from '../lib/session';
 import { RootNavigator } from './navigation/RootNavigator';
+import { pushFollowsSession } from './pushFollowsSession';
 import { persistor as appPersistor, store as appStore, type AppStore } from './store';
+
+// The session token lives in the device's protected store.
+keepSessionIn(secureStore);
 
 let pushHandlersRegistered = false;
 
@@ -30,6 +35,7 @@ const announceExpiry = () => AppEvents.on('session_expired', () => alertError({ 
 export function Root({ store = appStore, persistor = appPersistor }: RootProps) {
   useEffect(registerPushHandlers, []);
   useEffect(announceExpiry, []);
+  useEffect(pushFollowsSession, []);
   return (
     <Provider store={store}>
       <PersistGate loading={null} persistor={persistor}>

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { TOKEN_KEY } from '../backend/BackendClient';
+import { SESSION_TOKEN_KEY as TOKEN_KEY } from '../lib/session';
 import { secureStore } from '../platform';
 import { setCurrentProperty } from '../store/property';
 import { loginAction, logoutAction } from '../store/auth';
 import { startedStore } from '../test/render';
-import { initialState } from './store';
+import { initialState } from '../store/rootReducer';
 
 const caretaker = { name: 'Asha', user_type: { title: 'CARETAKER' } };
 const property = { property: 7, property_map: { id: 7, name: 'Lake View' } };

@@ -7,7 +7,7 @@ import type { BillDetailsRecord, BillRecord } from './types';
 /** One slice for every booking: it holds the bills of the booking opened last. */
 export type BookingRentsState = Paging & Partial<Ownership> & { rents: BillRecord[]; currentRent: BillDetailsRecord | null };
 
-const list = createListFetch<{ booking: string; page?: number; size?: number }>({
+const list = createListFetch({
   type: 'getBookingRents',
   api: getRentsApi,
   listKey: 'rents',

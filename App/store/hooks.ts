@@ -1,7 +1,7 @@
 // eslint-disable-next-line no-restricted-imports
 import { useDispatch, useSelector } from 'react-redux';
 
-import type { AppDispatch, RootState } from '../root/store';
+import type { AppDispatch, RootState } from './rootReducer';
 
 export const useAppSelector = useSelector.withTypes<RootState>();
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();

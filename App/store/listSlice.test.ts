@@ -1,4 +1,7 @@
-import { makeStore, type RootState } from '../root/store';
+import { createSlice } from '@reduxjs/toolkit';
+
+import { makeStore } from '../root/store';
+import type { RootState } from './rootReducer';
 
 // The endpoint functions are tested over HTTP elsewhere; here each one answers what a case needs.
 const answers: { next: unknown } = { next: undefined };
@@ -19,6 +22,7 @@ jest.mock('../backend/resident', () => ({ getPropertiesForUserApi: () => answer(
 /* eslint-disable import/first */
 import { getBookingRents } from './bookingRents';
 import { getBookings } from './bookings';
+import { createListFetch } from './listSlice';
 import { getMainMeters, getSubMeters } from './meters';
 import { getNotifications } from './notification';
 import { getProperties } from './property';
@@ -223,11 +227,22 @@ describe('lists of one record', () => {
 
   it('a store kept before lists had owners restores its lists, shown to no record until fetched', () => {
     const { restoredState } = require('../root/restore');
-    const { initialState } = require('../root/store');
+    const { initialState } = require('./rootReducer');
     const stored = { RoomReducer: { rooms: [{ id: 1, number: '101' }], loader: false, selectedRoom: null } };
     const state = restoredState(stored, initialState, initialState);
     expect(state.RoomReducer).toMatchObject({ rooms: [{ id: 1, number: '101' }], listOwner: '', listCache: {} });
     const { roomsOf } = require('./rooms');
     expect(roomsOf(state.RoomReducer, 7)).toEqual({ list: [], loading: true });
+  });
+});
+
+describe('the list key', () => {
+  it('must name a list of the slice it fills', () => {
+    const rows = createListFetch({ type: 'rows', api: async () => ({}), listKey: 'rows', rejectText: 'x', missingAnswerFails: false, pageDefault: 'none' });
+    const initialState = { loader: false, rows: [] as string[], title: '' };
+    expect(createSlice({ name: 'rows', initialState, reducers: {}, extraReducers: rows.addCases }).reducer).toBeDefined();
+    const title = createListFetch({ type: 'title', api: async () => ({}), listKey: 'title', rejectText: 'x', missingAnswerFails: false, pageDefault: 'none' });
+    // @ts-expect-error the field named is not a list
+    createSlice({ name: 'title', initialState, reducers: {}, extraReducers: title.addCases });
   });
 });

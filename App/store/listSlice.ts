@@ -1,7 +1,7 @@
 import { createAsyncThunk, type ActionReducerMapBuilder } from '@reduxjs/toolkit';
 
 import { isRecord } from '../lib/records';
-import { currentSession } from '../lib/session';
+import { session } from '../lib/session';
 
 /** What every list slice holds besides its list, which each slice names itself. */
 export type Paging = { loader: boolean; currentPage: number; totalPages: number };
@@ -34,13 +34,19 @@ export type PageDefault =
   | 'asReceived' //     the answer's value, whatever it is
   | 'none'; //          the slice keeps no page fields
 
-export type ListFetchOptions<Args> = {
+/**
+ * The slice states a fetch can fill: the loading flag, the list under its key, and the extra
+ * fields it takes from the answer. Page fields are there unless the slice keeps none.
+ */
+export type ListState<Key extends string, Extra extends object = object> = { loader: boolean } & Record<Key, unknown[]> & Extra;
+
+export type ListFetchOptions<Args, Key extends string, Extra extends object> = {
   /** The action type of the fetch, e.g. "getProperties". */
   type: string;
   /** The endpoint function that the fetch calls with its argument. */
   api: (args: Args) => Promise<unknown>;
-  /** The state field that holds the list. */
-  listKey: string;
+  /** The state field that holds the list; the slice's state must have it, as a list. */
+  listKey: Key;
   /** Reason of a rejection when the answer carries `error`. */
   rejectText: string;
   /** Reason when the endpoint function throws; the rejection text when not given. */
@@ -55,16 +61,16 @@ export type ListFetchOptions<Args> = {
   /** The list's field inside the paged part; `item` when not given. */
   itemKey?: string;
   /** Extra state fields taken from the paged part (e.g. the unread flag). */
-  extra?: (paged: Record<string, unknown>) => Record<string, unknown>;
+  extra?: (paged: Record<string, unknown>) => Extra;
   /** The record whose list a fetch asks for; given, the slice keeps `Ownership` fields. */
   ownerOf?: (args: Args) => string;
 };
 
-export type ListPayload = {
+export type ListPayload<Extra extends object = object> = {
   list: unknown[];
   currentPage?: unknown;
   totalPages?: unknown;
-  extra: Record<string, unknown>;
+  extra: Extra | Record<string, never>;
 };
 
 function pageValue(value: unknown, rule: PageDefault): unknown {
@@ -77,11 +83,11 @@ function pageValue(value: unknown, rule: PageDefault): unknown {
  * The one fetch of a list slice and its three outcomes. The slice file passes the returned
  * `addCases` to its `extraReducers`; everything else of the slice is its own.
  */
-export function createListFetch<Args = void>(options: ListFetchOptions<Args>) {
+export function createListFetch<Args = void, Key extends string = string, Extra extends object = object>(options: ListFetchOptions<Args, Key, Extra>) {
   const { listKey, pageDefault } = options;
 
-  const fetch = createAsyncThunk<ListPayload, Args, { rejectValue: string }>(options.type, async (args, { rejectWithValue }) => {
-    const session = currentSession();
+  const fetch = createAsyncThunk<ListPayload<Extra>, Args, { rejectValue: string }>(options.type, async (args, { rejectWithValue }) => {
+    const startedIn = session.current();
     let answer: unknown;
     try {
       answer = await options.api(args);
@@ -89,7 +95,7 @@ export function createListFetch<Args = void>(options: ListFetchOptions<Args>) {
       return rejectWithValue(options.thrownText ?? options.rejectText);
     }
     // An answer that arrives after a sign-out belongs to the previous user: drop it.
-    if (session !== currentSession()) return rejectWithValue(options.rejectText);
+    if (startedIn !== session.current()) return rejectWithValue(options.rejectText);
     if (answer === undefined || answer === null || answer === '') {
       if (options.missingAnswerFails) return rejectWithValue(options.rejectText);
     } else if (!isRecord(answer) || answer.error) {
@@ -122,8 +128,9 @@ export function createListFetch<Args = void>(options: ListFetchOptions<Args>) {
   }
 
   /** Makes `owner`'s list the one the slice shows: the current one is kept, the owner's own comes back. */
-  function showOwner(target: Record<string, unknown>, owner: string) {
+  function showOwner(target: Record<string, unknown>, owner: string, args: Args) {
     if (!isRecord(target.listCache)) target.listCache = {};
+    target.listArgs = args ?? null;
     const cache = target.listCache as Record<string, KeptList>;
     const current = typeof target.listOwner === 'string' ? target.listOwner : '';
     if (current === owner) return;
@@ -140,41 +147,33 @@ export function createListFetch<Args = void>(options: ListFetchOptions<Args>) {
     target.listOwner = owner;
   }
 
-  function addCases<S extends { loader: boolean }>(builder: ActionReducerMapBuilder<S>) {
+  /** The slice's state is checked here: it must hold the list under `listKey` and the extra fields. */
+  function addCases<S extends ListState<Key, Extra>>(builder: ActionReducerMapBuilder<S>) {
     builder
       .addCase(fetch.pending, (state, { meta }) => {
-        state.loader = true;
+        Object.assign(state, { loader: true });
         const owner = ownerOfAction(meta);
-        if (owner !== undefined) {
-          showOwner(state as unknown as Record<string, unknown>, owner);
-          (state as unknown as Record<string, unknown>).listArgs = meta.arg ?? null;
-        }
+        if (owner !== undefined) showOwner(state as unknown as Record<string, unknown>, owner, meta.arg);
       })
       .addCase(fetch.fulfilled, (state, { payload, meta }) => {
-        const target = state as unknown as Record<string, unknown>;
         const page = {
           list: payload.list,
           ...(pageDefault !== 'none' ? { currentPage: pageValue(payload.currentPage, pageDefault), totalPages: pageValue(payload.totalPages, pageDefault) } : {}),
         };
         const owner = ownerOfAction(meta);
+        const target = state as unknown as Partial<Ownership>;
         if (owner !== undefined && target.listOwner !== owner) {
           // A late answer for a record no longer shown: kept for when it is shown again.
-          if (isRecord(target.listCache)) keep(target.listCache as Record<string, KeptList>, owner, page);
+          if (isRecord(target.listCache)) keep(target.listCache, owner, page);
           return;
         }
-        state.loader = false;
-        target[listKey] = page.list;
-        if (pageDefault !== 'none') {
-          target.currentPage = page.currentPage;
-          target.totalPages = page.totalPages;
-        }
-        Object.assign(target, payload.extra);
+        Object.assign(state, { loader: false, [listKey]: page.list }, payload.extra);
+        if (pageDefault !== 'none') Object.assign(state, { currentPage: page.currentPage, totalPages: page.totalPages });
       })
       .addCase(fetch.rejected, (state, { meta }) => {
         const owner = ownerOfAction(meta);
-        if (owner !== undefined && (state as unknown as Record<string, unknown>).listOwner !== owner) return;
-        state.loader = false;
-        if (options.emptyOnReject) (state as unknown as Record<string, unknown>)[listKey] = [];
+        if (owner !== undefined && (state as unknown as Partial<Ownership>).listOwner !== owner) return;
+        Object.assign(state, { loader: false }, options.emptyOnReject ? { [listKey]: [] } : {});
       });
   }
 

@@ -20,7 +20,7 @@ export const maintenanceReducers = {
   },
 };
 
-const list = createListFetch<Parameters<typeof getMaintenancesApi>[0]>({
+const list = createListFetch({
   type: 'getMaintenance',
   api: getMaintenancesApi,
   listKey: 'maintenance',

@@ -9,9 +9,9 @@ type MeterArgs = { meter: string | number; page?: number };
 
 /** The main-meter and sub-meter slices differ only in name and endpoint. */
 function meterSlice(name: string, type: string, api: (args: MeterArgs) => Promise<unknown>) {
-  const list = createListFetch<MeterArgs>({
+  const list = createListFetch({
     type,
-    api: ({ meter, page }) => api({ meter, page }),
+    api: ({ meter, page }: MeterArgs) => api({ meter, page }),
     listKey: 'readings',
     rejectText: 'Server failed to communicate',
     missingAnswerFails: true,

@@ -6,9 +6,9 @@ import type { NotificationRecord } from './types';
 
 export type NotificationState = Paging & { records: NotificationRecord[]; unRead: boolean };
 
-const list = createListFetch<{ page?: number; size?: number } | void>({
+const list = createListFetch({
   type: 'getNotifications',
-  api: (args) => getNotificationApi(args ?? {}),
+  api: (args: { page?: number; size?: number } | void) => getNotificationApi(args ?? {}),
   listKey: 'records',
   rejectText: 'Server failed to communicate',
   missingAnswerFails: false,

@@ -6,7 +6,7 @@ import type { ResidentBookingRecord } from './types';
 
 export type UserBookingState = Paging & { bookings: ResidentBookingRecord[] };
 
-const list = createListFetch<{ page: number; size?: number }>({
+const list = createListFetch({
   type: 'getUserBookings',
   api: userBookingsApi,
   listKey: 'bookings',

@@ -5,7 +5,7 @@ import { createListFetch, initialOwnership, initialPaging } from './listSlice';
 import type { MaintenanceState } from './maintenance';
 import { maintenanceReducers } from './maintenance';
 
-const list = createListFetch<Parameters<typeof fetchUserMaintenancesApi>[0]>({
+const list = createListFetch({
   type: 'getMaintenanceForUser',
   api: fetchUserMaintenancesApi,
   listKey: 'maintenance',

@@ -7,9 +7,9 @@ import type { ResidentPropertyRecord } from './types';
 
 export type UserPropertyState = Paging & { properties: ResidentPropertyRecord[] };
 
-const list = createListFetch<{ page?: number } | void>({
+const list = createListFetch({
   type: 'getPropertiesForUsers',
-  api: () => getPropertiesForUserApi(),
+  api: (_args: { page?: number } | void) => getPropertiesForUserApi(),
   listKey: 'properties',
   rejectText: 'error',
   thrownText: 'ERROr',

@@ -2,10 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
 
 import { Root } from '../root/Root';
-import { makeStore, type SlicesState } from '../root/store';
+import { makeStore } from '../root/store';
+import type { RootState } from '../store/rootReducer';
 
 /** Writes a persisted state the way the app stores it, for a start that restores it. */
-export async function persist(slices: Partial<SlicesState>) {
+export async function persist(slices: Partial<RootState>) {
   const record: Record<string, string> = {};
   for (const [key, value] of Object.entries(slices)) record[key] = JSON.stringify(value);
   record._persist = JSON.stringify({ version: -1, rehydrated: true });

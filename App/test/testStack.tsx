@@ -6,7 +6,8 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { makeStore, type SlicesState } from '../root/store';
+import { makeStore } from '../root/store';
+import type { RootState } from '../store/rootReducer';
 import { FlashHost } from '../kit';
 
 /** Stands for a screen outside this folder: shows its route name and parameters. */
@@ -19,7 +20,7 @@ type Options = {
   screens: Record<string, ComponentType<any> | null>;
   initial: string;
   params?: object;
-  state?: Partial<SlicesState>;
+  state?: Partial<RootState>;
 };
 
 /** Renders screens in one real stack over a real store, with the banner host above them. */

@@ -1,5 +1,8 @@
 import { expect, test as base, type Page } from '@playwright/test';
 
+import { SESSION_TOKEN_KEY } from '../../App/lib/session';
+import { PREFIX as SECURE_PREFIX } from '../../App/platform/secureStore/index.web';
+
 /** Set by global-setup.ts for every worker. */
 const settings = () => ({
   CAREABODIX_E2E_URL: process.env.CAREABODIX_E2E_URL,
@@ -90,7 +93,7 @@ export async function expectResidentWorkspace(page: Page) {
 export const tabButton = (page: Page, label: string) => page.getByText(label, { exact: true }).last();
 
 /** The session token the app keeps in the browser. */
-export const sessionToken = (page: Page) => page.evaluate(() => window.localStorage.getItem('careabodix.secure.loginToken'));
+export const sessionToken = (page: Page) => page.evaluate((key) => window.localStorage.getItem(key), `${SECURE_PREFIX}${SESSION_TOKEN_KEY}`);
 
 /** A banner's description text. */
 export const banner = (page: Page, text: string) => page.getByText(text, { exact: true });

@@ -1,7 +1,7 @@
 import { AppState, Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
 
-import type { PushApi, PushMessage } from './types';
+import type { PushApi, PushConnection, PushMessage } from './types';
 
 type BackgroundHandler = (message: PushMessage) => Promise<void> | void;
 
@@ -66,6 +66,10 @@ export const push = {
     const token = await Notifications.getDevicePushTokenAsync();
     return typeof token.data === 'string' ? token.data : JSON.stringify(token.data);
   },
+
+  // The device's push service delivers by the token sent at login: nothing to open or close.
+  start(_connection: PushConnection) {},
+  stop() {},
 
   onForegroundMessage(handler) {
     const subscription = Notifications.addNotificationReceivedListener((notification) => {

@@ -1,25 +1,21 @@
-import { AppConfig } from '../../backend/AppConfig';
-import { secureStore } from '../secureStore';
-import type { PushApi, PushMessage } from './types';
+import type { PushApi, PushConnection, PushMessage } from './types';
 
 /**
  * The browser's stand-in for push messaging. There is no push service: the backend keeps a
  * server-sent-event stream (`notification/stream`) open for the signed-in user and writes one event
- * per new notification. All subscribers share one connection, opened with the session token from
- * the protected store (read anew at every connect) and closed when the last subscriber leaves.
- * The connection is re-opened after an error or an end with a growing pause (1 s up to 15 s),
- * while signed out the token is looked up every few seconds, and a token change (sign-out, a new
- * sign-in) re-opens it under the new token.
+ * per new notification. All subscribers share one connection, open while the root has started
+ * delivery with the session's address and token and at least one subscriber listens. The
+ * connection is re-opened after an error or an end with a growing pause (1 s up to 15 s); a new
+ * token (a new sign-in) re-opens it at once, and `stop` (sign-out) closes it.
  */
-const TOKEN_KEY = 'loginToken';
 const DEVICE_TOKEN_KEY = 'careabodix.pushToken';
 const FIRST_DELAY_MS = 1000;
 const MAX_DELAY_MS = 15000;
-const TOKEN_POLL_MS = 3000;
 
 type Handler = (message: PushMessage) => void;
 
 const handlers = new Set<Handler>();
+let started: PushConnection | null = null;
 let connection: AbortController | null = null;
 let memoryDeviceToken: string | null = null;
 
@@ -117,37 +113,13 @@ async function readStream(body: ReadableStream<Uint8Array>, onActivity: () => vo
 }
 
 /** Runs until `signal` aborts: connects, reads, and reconnects with a growing pause. */
-async function run(signal: AbortSignal): Promise<void> {
+async function run({ address, token }: PushConnection, signal: AbortSignal): Promise<void> {
   let delay = FIRST_DELAY_MS;
   while (!signal.aborted) {
-    const token = await secureStore.getItem(TOKEN_KEY);
-    if (signal.aborted) break;
-    if (!token) {
-      await sleep(TOKEN_POLL_MS, signal);
-      continue;
-    }
-
-    const attempt = new AbortController();
-    const stopAttempt = () => attempt.abort();
-    signal.addEventListener('abort', stopAttempt);
-    let tokenChanged = false;
-    // A sign-out or a new sign-in replaces the stored token: re-open under the new one.
-    const watcher = setInterval(() => {
-      secureStore
-        .getItem(TOKEN_KEY)
-        .then((current) => {
-          if (current !== token) {
-            tokenChanged = true;
-            attempt.abort();
-          }
-        })
-        .catch(() => {});
-    }, TOKEN_POLL_MS);
-
     try {
-      const response = await fetch(`${AppConfig.liveUrl}notification/stream`, {
+      const response = await fetch(`${address}notification/stream`, {
         headers: { authToken: token, Accept: 'text/event-stream' },
-        signal: attempt.signal,
+        signal,
       });
       if (response.ok && response.body) {
         await readStream(response.body, () => {
@@ -158,24 +130,29 @@ async function run(signal: AbortSignal): Promise<void> {
       }
     } catch {
       // network failure or abort: handled below
-    } finally {
-      clearInterval(watcher);
-      signal.removeEventListener('abort', stopAttempt);
     }
-
     if (signal.aborted) break;
-    if (tokenChanged) {
-      delay = FIRST_DELAY_MS;
-      continue;
-    }
     await sleep(delay, signal);
     delay = Math.min(delay * 2, MAX_DELAY_MS);
   }
 }
 
+/** Opens the shared connection when delivery is started and someone listens. */
+function connectWhenWanted(): void {
+  if (connection || !started || handlers.size === 0) return;
+  const controller = new AbortController();
+  connection = controller;
+  run(started, controller.signal).catch(() => {});
+}
+
+function disconnect(): void {
+  connection?.abort();
+  connection = null;
+}
+
 export const push = {
   async registerForRemoteMessages() {
-    // Nothing to register: the stream needs only the session token.
+    // Nothing to register: the stream needs only the session token, which `start` brings.
   },
 
   async getToken() {
@@ -187,19 +164,24 @@ export const push = {
     return token;
   },
 
+  start(next) {
+    const same = started?.address === next.address && started?.token === next.token;
+    started = { ...next };
+    if (!same) disconnect();
+    connectWhenWanted();
+  },
+
+  stop() {
+    started = null;
+    disconnect();
+  },
+
   onForegroundMessage(handler) {
     handlers.add(handler);
-    if (!connection) {
-      const controller = new AbortController();
-      connection = controller;
-      run(controller.signal).catch(() => {});
-    }
+    connectWhenWanted();
     return () => {
       handlers.delete(handler);
-      if (handlers.size === 0 && connection) {
-        connection.abort();
-        connection = null;
-      }
+      if (handlers.size === 0) disconnect();
     };
   },
 

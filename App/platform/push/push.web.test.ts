@@ -7,16 +7,7 @@ import { createEventParser, push } from './index.web';
 
 // The stream under test is real: a loopback server that speaks server-sent events.
 const server = { url: '' };
-jest.mock('../../backend/AppConfig', () => ({
-  AppConfig: {
-    get liveUrl() {
-      return server.url;
-    },
-  },
-}));
-const storedToken = { value: null as string | null };
-jest.mock('../secureStore', () => ({ secureStore: { getItem: async () => storedToken.value } }));
-
+const startAs = (token: string) => push.start({ address: server.url, token });
 
 type Stream = { res: http.ServerResponse; token: string | undefined; closed: Promise<void> };
 
@@ -92,8 +83,9 @@ afterAll(async () => {
 
 beforeEach(() => {
   streams = [];
-  storedToken.value = 'token-1';
+  startAs('token-1');
 });
+afterEach(() => push.stop());
 
 describe('event parsing', () => {
   it('joins data lines, ignores comments and survives any chunking', () => {
@@ -131,27 +123,29 @@ describe('web push stand-in', () => {
     await stream.closed; // the last subscriber closes the connection
   });
 
-  it('reconnects after the stream ends, reading the token anew', async () => {
+  it('reconnects after the stream ends, and re-opens at once under a new token', async () => {
     const off = push.onForegroundMessage(() => {});
     const stream = await nextStream();
-    storedToken.value = 'token-2';
     stream.res.end();
     const again = await nextStream();
-    expect(again.token).toBe('token-2');
-    off();
+    expect(again.token).toBe('token-1');
+    startAs('token-2');
     await again.closed;
+    expect((await nextStream()).token).toBe('token-2');
+    off();
   });
 
-  it('waits for a token before connecting', async () => {
-    storedToken.value = null;
+  it('waits for a started session before connecting, and closes at its end', async () => {
+    push.stop();
     const off = push.onForegroundMessage(() => {});
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(streams).toHaveLength(0);
-    storedToken.value = 'token-3';
+    startAs('token-3');
     const stream = await nextStream();
     expect(stream.token).toBe('token-3');
-    off();
+    push.stop();
     await stream.closed;
+    off();
   }, 10000);
 
   it('hands out one stable device token', async () => {

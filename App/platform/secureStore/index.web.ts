@@ -7,7 +7,8 @@ import type { SecureStoreApi } from './types';
  * deleted at sign-out. When storage is unavailable (private mode, blocked cookies) values live in
  * memory for this page only, and nothing throws.
  */
-const PREFIX = 'careabodix.secure.';
+/** The prefix of every key this store writes to localStorage. */
+export const PREFIX = 'careabodix.secure.';
 const memory = new Map<string, string>();
 
 function storage(): Storage | null {

@@ -10,6 +10,8 @@ const mockPush = {
     mockCalls.push('token');
     return 'device-token-1';
   }),
+  start: jest.fn(),
+  stop: jest.fn(),
   onForegroundMessage: jest.fn(() => () => {}),
   setBackgroundMessageHandler: jest.fn(),
 };

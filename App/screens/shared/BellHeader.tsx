@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View, type TouchableOpacityProps } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import type { AppDispatch } from '../../root/store';
+import type { AppDispatch } from '../../store/rootReducer';
 import { BellIcon, Palette, TitleBarFrame } from '../../kit';
 import { push } from '../../platform';
 import { getNotifications } from '../../store/notification';

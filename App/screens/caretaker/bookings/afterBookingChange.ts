@@ -1,4 +1,4 @@
-import type { AppDispatch } from '../../../root/store';
+import type { AppDispatch } from '../../../store/rootReducer';
 import { getBookings } from '../../../store/bookings';
 import { getProperties } from '../../../store/property';
 import { getRooms } from '../../../store/rooms';

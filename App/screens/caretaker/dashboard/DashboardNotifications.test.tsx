@@ -23,6 +23,8 @@ jest.mock('../../../platform/push', () => ({
   push: {
     registerForRemoteMessages: async () => {},
     getToken: async () => 'device-token',
+    start: () => {},
+    stop: () => {},
     onForegroundMessage: (handler: (message: unknown) => void) => {
       mockForeground.push(handler);
       return () => {};

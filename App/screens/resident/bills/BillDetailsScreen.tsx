@@ -7,7 +7,7 @@ import { isRecord } from '../../../lib/records';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { ResidentBookingsStackParams } from '../../../root/navigation/types';
 import { log } from '../../../lib/log';
-import { currentSession } from '../../../lib/session';
+import { session } from '../../../lib/session';
 import { HeaderBar, Palette, keyboardScrollable, listCard } from '../../../kit';
 import { shown } from '../../../lib/display';
 import { setCurrentRent } from '../../../store/bookingRents';
@@ -50,11 +50,11 @@ export function BillDetailsScreen({ navigation, route }: Props) {
 
   useEffect(() => {
     let mounted = true;
-    const session = currentSession();
+    const startedIn = session.current();
     getRentDetailsApi({ id: shown(rent?.id) })
       .then((answer) => {
         // An answer that arrives after a sign-out belongs to the previous user.
-        if (session !== currentSession() || !isRecord(answer) || answer.error === true) return;
+        if (startedIn !== session.current() || !isRecord(answer) || answer.error === true) return;
         dispatch(setCurrentRent(isRecord(answer.data) ? (answer.data as BillDetailsRecord) : null));
         if (mounted) setAnswered(true);
       })

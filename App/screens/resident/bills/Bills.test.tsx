@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { initialState } from '../../../root/store';
+import { initialState } from '../../../store/rootReducer';
 import { persist, renderApp, residentUser } from '../../../test/render';
 
 type Answer = unknown | Error | Promise<unknown>;
