@@ -13,8 +13,8 @@ jest.mock('../../../backend/booking', () => ({
   getBookingsApi: (args: unknown) => mockGetBookingsApi(args),
   cancelBookingApi: (body: unknown) => mockCancelBookingApi(body),
 }));
-const mockGetRoomsApi = jest.fn(async () => ({ error: false, rooms: [] }));
-const mockGetPropertiesApi = jest.fn(async () => ({ error: false, response: { item: [] } }));
+const mockGetRoomsApi = jest.fn(async (_args: unknown) => ({ error: false, rooms: [] }));
+const mockGetPropertiesApi = jest.fn(async (_args: unknown) => ({ error: false, response: { item: [] } }));
 jest.mock('../../../backend/property', () => ({ getRoomsApi: (args: unknown) => mockGetRoomsApi(args), getPropertiesApi: (args: unknown) => mockGetPropertiesApi(args) }));
 
 const mockGetBookingPayApi = jest.fn();
