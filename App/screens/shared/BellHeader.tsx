@@ -3,7 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View, type TouchableOpacityProps } 
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { AppDispatch } from '../../store/rootReducer';
-import { BellIcon, Palette, TitleBarFrame } from '../../kit';
+import { BellIcon, Palette, TitleBarFrame, iconTouchArea } from '../../kit';
 import { push } from '../../platform';
 import { getNotifications } from '../../store/notification';
 
@@ -47,7 +47,7 @@ export function BellHeader({ title, ...bell }: BellHeaderProps) {
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
-      <TouchableOpacity accessibilityRole="button" accessibilityLabel="Notifications" hitSlop={HIT_SLOP} testID="bell" {...bell}>
+      <TouchableOpacity accessibilityRole="button" accessibilityLabel="Notifications" hitSlop={HIT_SLOP} testID="bell" style={iconTouchArea} {...bell}>
         <BellIcon stroke={Palette.white} />
         {unRead ? <View style={styles.dot} testID="bell-dot" /> : null}
       </TouchableOpacity>
@@ -59,8 +59,9 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: Palette.white, fontSize: 18, fontWeight: '500' },
   dot: {
     position: 'absolute',
-    top: -2,
-    right: -2,
+    // On the icon's corner, inside the touch area's padding.
+    top: 8,
+    right: 8,
     width: 12,
     height: 12,
     borderRadius: 6,

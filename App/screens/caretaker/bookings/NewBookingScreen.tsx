@@ -224,7 +224,7 @@ const styles = StyleSheet.create({
   infoLine: { color: Palette.pureWhite, fontSize: 12, lineHeight: 18 },
   step: { color: Palette.red, fontSize: 16, fontWeight: '500', marginTop: 16, marginBottom: 4 },
   label: { color: Palette.black, fontSize: 14, marginTop: 12 },
-  touch: { paddingVertical: 6 },
+  touch: { paddingVertical: 6, minHeight: 44, justifyContent: 'center' },
   link: { color: Palette.primaryColor, fontSize: 16 },
   dates: { flexDirection: 'row', gap: 16 },
   date: { flex: 1 },

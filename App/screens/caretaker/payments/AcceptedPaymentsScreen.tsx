@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Switch, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { DashboardStackParams } from '../../../root/navigation/types';
-import { EmptyState, HeaderBar, LoaderOverlay, Palette, keyboardScrollable, listRefresh } from '../../../kit';
+import { EmptyState, HeaderBar, LoaderOverlay, Palette, ToggleSwitch, keyboardScrollable, listRefresh } from '../../../kit';
 import { getPaymentPayouts, paymentsOf } from '../../../store/paymentPayouts';
 import type { AcceptedPaymentRecord } from '../../../store/types';
 import { PaymentCard } from './PaymentCard';
@@ -36,7 +36,7 @@ export function AcceptedPaymentsScreen({ navigation }: Props) {
       <HeaderBar back={() => navigation.goBack()} text="Accepted payments" />
       <View style={styles.switchRow}>
         <Text style={styles.switchText}>{label}</Text>
-        <Switch
+        <ToggleSwitch
           value={verified}
           onValueChange={setVerified}
           accessibilityLabel="Show verified payments"
