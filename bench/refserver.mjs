@@ -100,12 +100,15 @@ app.get('/v1/property/care/meter/main', async (request, reply) => {
   if (!(meterId > 0) || !p) return reply.code(400).send({ error: true, msg: 'Bad query' });
   const meter = await db.get('SELECT meters.id, meters.meter_code FROM meters INNER JOIN rooms ON rooms.id = meters.room_id INNER JOIN property_caretakers AS pc ON pc.property_id = rooms.property_id WHERE meters.id = ? AND meters.kind = ? AND pc.user_id = ?', meterId, 'MAIN', user.id);
   if (!meter) return { error: true, msg: 'Main meter not found' };
-  const rows = await db.all('SELECT id, reading, image, created_at FROM readings WHERE meter_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?', 
+  // A seek by ordinal, the newest first (see the server's readings repository).
+  const rows = await db.all(
+    'SELECT id, reading, image, created_at, ordinal FROM readings WHERE meter_id = ? AND ordinal <= (SELECT max(ordinal) FROM readings WHERE meter_id = ?) - ? ORDER BY ordinal DESC LIMIT ?',
     meterId,
-    p.size,
+    meterId,
     p.offset,
+    p.size,
   );
-  const { n } = await db.get('SELECT count(*) AS n FROM readings WHERE meter_id = ?', meterId);
+  const n = rows.length ? Number(rows[0].ordinal) + p.offset : Number((await db.get('SELECT max(ordinal) AS n FROM readings WHERE meter_id = ?', meterId)).n ?? 0);
   const base = baseOf(request);
   return {
     error: false,
@@ -143,8 +146,8 @@ async function maintenanceRecords(ids, viewerId, base) {
       ...(m.user_id === viewerId ? { otp: m.otp } : {}),
       workerName: m.worker_name,
       workerMobile: m.worker_mobile,
-      labourCost: m.labour_cost,
-      materialCost: m.material_cost,
+      labourCost: m.labour_cost_paisa === null ? null : m.labour_cost_paisa / 100,
+      materialCost: m.material_cost_paisa === null ? null : m.material_cost_paisa / 100,
       material: m.material,
       history: history
         .filter((h) => h.request_id === m.id)
@@ -254,7 +257,17 @@ app.post('/v1/property/care/meter', async (request, reply) => {
       for (const entry of checked) {
         const last = await trx.get('SELECT reading FROM readings WHERE meter_id = ? ORDER BY created_at DESC, id DESC LIMIT ?', entry.place.id, 1);
         if (last && entry.count < last.reading) throw new Refused(`${LABELS[entry.kind]} reading ${entry.count} is lower than its last reading ${last.reading}`);
-        await trx.get('INSERT INTO readings (meter_id, reading, image, created_by, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id', entry.place.id, entry.count, entry.image, user.id, createdAt);
+        await trx.run('UPDATE readings SET ordinal = ordinal + 1 WHERE meter_id = ? AND created_at > ?', entry.place.id, createdAt);
+        await trx.get(
+          'INSERT INTO readings (meter_id, reading, image, created_by, created_at, ordinal) VALUES (?, ?, ?, ?, ?, coalesce((SELECT ordinal FROM readings WHERE meter_id = ? AND created_at <= ? ORDER BY created_at DESC, id DESC LIMIT 1), 0) + 1) RETURNING id',
+          entry.place.id,
+          entry.count,
+          entry.image,
+          user.id,
+          createdAt,
+          entry.place.id,
+          createdAt,
+        );
       }
     });
   } catch (failure) {

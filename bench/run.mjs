@@ -3,7 +3,7 @@
 //
 //   npm run bench                 every case; writes bench/RESULTS.md
 //   npm run bench -- NAME ...     only the named cases (bundle, export, login, store, list,
-//                                 heap, photo, backend)
+//                                 heap, photo, lighthouse, backend)
 //   npm run bench -- --results    only rewrites bench/RESULTS.md from the last two full runs
 //
 // Prints one table (figure, reference, ratio, target), writes the raw runs to
@@ -18,6 +18,7 @@ import path from 'node:path';
 
 import { backend } from './cases/backend.mjs';
 import { buildAll, bundleFigures, exportFigures } from './cases/builds.mjs';
+import { lighthouse } from './cases/lighthouse.mjs';
 import { heap, list, login, persistedStore, photo } from './cases/web.mjs';
 import { CARETAKER_EMAIL, RESIDENT_EMAIL, getJson, login as signIn, REPO, seedBench, startAppServer } from './lib/backend.mjs';
 import { launch } from './lib/browser.mjs';
@@ -35,6 +36,7 @@ const CASES = {
   list: { builds: true, browser: true, run: list },
   heap: { builds: true, browser: true, run: heap },
   photo: { builds: true, browser: true, run: photo },
+  lighthouse: { builds: true, browser: true, run: lighthouse },
   backend: { run: backend },
 };
 const COLD_RUNS = 3;
@@ -123,6 +125,7 @@ async function main() {
     const needBuilds = selected.some((n) => CASES[n].builds);
     const needBrowser = selected.some((n) => CASES[n].browser);
     const executablePath = needBrowser ? ensureChromium(log) : null;
+    ctx.executablePath = executablePath;
 
     log('starting the reference backend on a temporary data folder');
     const password = `Bench-${randomBytes(6).toString('hex')}`;
@@ -155,7 +158,7 @@ async function main() {
 
     if (needBrowser && ctx.builds) {
       ctx.sites = {};
-      for (const name of ['app', 'probe', 'bare']) {
+      for (const name of ['app', 'probe', 'bare', 'eager']) {
         const site = await serveStatic(ctx.builds[name].outDir);
         cleanups.push(site.close);
         ctx.sites[name] = site.url;

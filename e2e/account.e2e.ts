@@ -40,6 +40,14 @@ test('a reset request shows the success banner and mails a reset link', async ({
   const outbox = await (await request.get(outboxUrl())).json();
   const mail = outbox.records.find((r: { recipient: string }) => r.recipient === accounts.resident.email);
   expect(mail?.link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/reset-password\?token=[\w-]{20,}$/);
+
+  // The page behind the link runs under its own policy (its inline script allowed by hash) and
+  // talks to the server: a mismatch comes back as the server's message, and changes nothing.
+  await page.goto(mail.link);
+  await page.getByLabel('New password').fill('Reset#Pass1');
+  await page.getByLabel('Confirm password').fill('Other#Pass2');
+  await page.getByRole('button', { name: 'Reset password' }).click();
+  await expect(page.getByRole('status')).toHaveText('New password and confirm password do not match');
 });
 
 test('logout asks first: "Cancel" stays, "Yes" signs out without a request', async ({ page }) => {

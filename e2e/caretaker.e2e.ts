@@ -44,6 +44,10 @@ test('a caretaker records both readings of a room with two photographs and opens
 
   const saved = page.waitForRequest((r) => r.url().endsWith('/v1/property/care/meter') && r.method() === 'POST');
   await page.getByText('Save', { exact: true }).click();
+  // Readings this far above the room's usual consumption are saved once confirmed.
+  const ask = page.getByRole('dialog', { name: 'Save anyway?' });
+  await expect(ask).toContainText('Main meter: ');
+  await ask.getByRole('button', { name: 'Save anyway' }).click();
   const body = (await saved).postDataJSON();
   expect(body.reading.mainMeter.count).toBe(main);
   expect(body.reading.subMeter.count).toBe(sub);

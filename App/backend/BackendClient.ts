@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosRequestConfig, type AxiosResponse, type Method } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse, Method } from 'axios';
 
 import { AppEvents } from '../lib/events';
 import { newKey } from '../lib/keys';
@@ -34,11 +34,26 @@ const WITHOUT_KEY = new Set(['user/login', 'user/forget', 'user/password']);
 
 const isForm = (body: unknown) => typeof FormData !== 'undefined' && body instanceof FormData;
 
-function createClient(baseUrl: string) {
-  // eslint-disable-next-line import/no-named-as-default-member -- the default export is the factory's documented form
-  // Every request ends: a timed-out one fails like one that got no answer.
-  const http = axios.create({ timeout: AppConfig.requestTimeoutMs, validateStatus: (status) => status >= 200 && status < 300 });
+let http: Promise<AxiosInstance> | null = null;
 
+/**
+ * The HTTP library, loaded on first use: in the browser it is a chunk of its own, so the login
+ * screen shows before it arrives (the root asks for it while the login screen is idle, and at once
+ * for a restored session). One that does not arrive fails its request; the next asks again.
+ */
+export function loadHttp(): Promise<AxiosInstance> {
+  http ??= import('axios').then(
+    // Every request ends: a timed-out one fails like one that got no answer.
+    ({ default: axios }) => axios.create({ timeout: AppConfig.requestTimeoutMs, validateStatus: (status) => status >= 200 && status < 300 }),
+    (failure: unknown) => {
+      http = null;
+      throw failure;
+    },
+  );
+  return http;
+}
+
+function createClient(baseUrl: string) {
   async function request<T = unknown>(method: Method, path: string, options: RequestOptions = {}): Promise<AxiosResponse<T>> {
     const token = await session.token();
     const headers: Record<string, string> = {};
@@ -55,7 +70,7 @@ function createClient(baseUrl: string) {
     };
     log(verb, path.split('?')[0]);
     try {
-      return await http.request<T>(config);
+      return await (await loadHttp()).request<T>(config);
     } catch (failure) {
       const status = (failure as AxiosError).response?.status;
       if (status === 401 && bare !== LOGIN_PATH) {

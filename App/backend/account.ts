@@ -1,4 +1,5 @@
-import { imageForm, type PickedFile } from '../platform';
+import { imageForm } from '../platform/imagePicker/form';
+import type { PickedFile } from '../platform/imagePicker/types';
 import { log } from '../lib/log';
 import { session } from '../lib/session';
 import { isRecord } from '../lib/records';

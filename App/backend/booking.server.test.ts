@@ -45,7 +45,7 @@ describe('booking and payment endpoints against the reference server', () => {
     expect(again).toEqual({ error: true, msg: 'Room is not vacant' });
 
     const image = (await account.uploadFileApi({ uri: 'file:///g.png', name: 'g.png', type: 'image/png' })).file!;
-    const guest = { name: 'Asha', mobile: '9111', resMobile: '9000', careOf: 'Ravi', address: null, country: null, visa: null, collegeId: image, guestImage: null, govtProofFront: image, govtProofBack: null, other: 'NA', email: 'a@x.test' };
+    const guest = { name: 'Asha', mobile: '9111111111', resMobile: '9000000000', careOf: 'Ravi', address: null, country: null, visa: null, collegeId: image, guestImage: null, govtProofFront: image, govtProofBack: null, other: 'NA', email: 'a@x.test' };
     expect(await booking.addGuestToBookingApi({ guest: [guest], property: propertyId, booking: id })).toMatchObject({ error: false });
     expect(await booking.securityDepositApi({ amount: 0, mode: 'UPI', remarks: 'none', property: propertyId, booking: id })).toMatchObject({ error: false });
 

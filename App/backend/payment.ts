@@ -14,3 +14,6 @@ export const acceptPaymentApi = (body: AcceptBody, key?: string) => send('POST',
 /** The accepted payments lie at the top level of the answer, in `records`. */
 export const getAcceptedPaysApi = (verified: boolean) =>
   send<Answer & { records?: unknown }>('GET', `payment/accepted?isVerified=${verified ? 'true' : 'false'}`);
+
+/** The receipt of an accepted payment, by the payment's `id`. */
+export const getReceiptApi = (payment: Id) => send<Answer & { receipt?: unknown }>('GET', `payment/receipt/${encodeURIComponent(String(payment))}`);

@@ -35,3 +35,12 @@ export const photoSlotFrame: ViewStyle = {
   justifyContent: 'center',
   overflow: 'hidden',
 };
+
+/** A bar across the screen above a list: its text at the left, a control at the right. */
+export const listBar: ViewStyle = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  paddingHorizontal: 16,
+  paddingVertical: 10,
+};

@@ -11,3 +11,4 @@ export type { ConfirmOptions } from './dialog/types';
 export { lifecycle } from './lifecycle';
 export { DatePickerModal } from './datePicker';
 export type { DatePickerProps } from './datePicker/types';
+export { printing } from './printing';

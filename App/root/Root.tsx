@@ -7,7 +7,8 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { alertError, FlashHost } from '../kit/FlashAlerts';
 import { Palette } from '../kit/Palette';
-import { push, secureStore } from '../platform';
+import { push } from '../platform/push';
+import { secureStore } from '../platform/secureStore';
 import { AppEvents } from '../lib/events';
 import { keepSessionIn } from '../lib/session';
 import { RootNavigator } from './navigation/RootNavigator';

@@ -1,6 +1,6 @@
 import { AppConfig } from '../backend/AppConfig';
 import { session } from '../lib/session';
-import { push } from '../platform';
+import { push } from '../platform/push';
 
 /**
  * Push delivery follows the session: started with the backend's address and the token for a

@@ -54,8 +54,10 @@ describe('sign-out leaves nothing of the previous user', () => {
 
     store.dispatch(logoutAction());
     expect(slicesOf(store.getState())).toEqual(initialState);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const stored = (await AsyncStorage.getItem('persist:root')) ?? '';
+    // Until the emptied state is written (the sign-out writes it promptly), however long that takes.
+    const written = async () => (await AsyncStorage.getItem('persist:root')) ?? '';
+    for (const start = Date.now(); (await written()).includes('Lake View') && Date.now() - start < 30_000; ) await new Promise((resolve) => setTimeout(resolve, 10));
+    const stored = await written();
     expect(stored).not.toContain('Lake View');
     expect(stored).not.toContain('Asha');
     expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();

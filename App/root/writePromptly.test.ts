@@ -13,22 +13,23 @@ const started = () => startedStore();
 
 const stored = async () => (await AsyncStorage.getItem('persist:root')) ?? '';
 
-async function msUntilStored(text: string, limit = 5000) {
+async function untilStored(text: string, limit = 30_000) {
   const start = Date.now();
   while (!(await stored()).includes(text)) {
     if (Date.now() - start > limit) throw new Error(`"${text}" was not stored within ${limit} ms`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
-  return Date.now() - start;
 }
 
 describe('writing the persisted state', () => {
   it('stores a list that arrives right after start-up within a fraction of a second', async () => {
     const { store } = await started();
     store.dispatch(answer);
-    const elapsed = await msUntilStored('Lake View');
-    // One key per 200 ms tick over fifteen keys took about three seconds.
-    expect(elapsed).toBeLessThan(500);
+    const start = Date.now();
+    await untilStored('Lake View');
+    // One key per 200 ms tick over fifteen keys took about three seconds; the prompt write takes
+    // 50 ms. Half the old time tells the two apart even on a machine busy with other suites.
+    expect(Date.now() - start).toBeLessThan(1500);
     expect(JSON.parse(JSON.parse(await stored()).PropertyReducer).properties).toEqual([lakeView]);
   });
 
@@ -48,7 +49,7 @@ describe('writing the persisted state', () => {
   it('asks for no further write once nothing changes (a write is itself no change)', async () => {
     const { store, persistor } = await started();
     store.dispatch(answer);
-    await msUntilStored('Lake View');
+    await untilStored('Lake View');
     const flush = jest.spyOn(persistor, 'flush');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(flush).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
 import type { Persistor } from 'redux-persist';
 
-import { lifecycle } from '../platform';
+import { lifecycle } from '../platform/lifecycle';
 import { log } from '../lib/log';
 
 /** How long a change waits for others to join it before the store is written. */

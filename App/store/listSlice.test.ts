@@ -68,6 +68,24 @@ const cases: Case[] = [
     missingAnswerFails: false, emptiesOnReject: false, absentPages: [1, 1], zeroPages: [0, 0] },
 ];
 
+/**
+ * A store whose restore has finished: what earlier cases left in storage is restored before the
+ * case starts, never in the middle of it.
+ */
+async function restoredStore() {
+  const { store, persistor } = makeStore();
+  await new Promise<void>((done) => {
+    const settled = () => persistor.getState().bootstrapped;
+    if (settled()) return done();
+    const stop = persistor.subscribe(() => {
+      if (!settled()) return;
+      stop();
+      done();
+    });
+  });
+  return store;
+}
+
 async function run(store: ReturnType<typeof makeStore>['store'], fetch: () => any, next: unknown) {
   answers.next = next;
   return store.dispatch(fetch());
@@ -78,7 +96,7 @@ describe.each(cases)('$key', (c) => {
   const slice = (store: ReturnType<typeof makeStore>['store']) => store.getState()[c.key] as any;
 
   it('replaces its list with the page fetched and clears the loader', async () => {
-    const { store } = makeStore();
+    const store = await restoredStore();
     await run(store, c.fetch, c.page([{ id: 9 }], { currentPage: 2, totalPages: 5 }));
     let resolve: (value: unknown) => void = () => {};
     answers.next = new Promise((done) => (resolve = done));
@@ -94,7 +112,7 @@ describe.each(cases)('$key', (c) => {
 
   it('fills missing and zero page fields by its own rule', async () => {
     if (!c.absentPages || !c.zeroPages) return;
-    const { store } = makeStore();
+    const store = await restoredStore();
     await run(store, c.fetch, c.page(records));
     expect([slice(store).currentPage, slice(store).totalPages]).toEqual(c.absentPages);
     await run(store, c.fetch, c.page(records, { currentPage: 0, totalPages: 0 }));
@@ -106,7 +124,7 @@ describe.each(cases)('$key', (c) => {
     ['a thrown request', new Error('Network Error')],
     ['an answer that is not an object', '<html>oops</html>'],
   ])('after %s keeps or empties its list as the slice says', async (_label, failure) => {
-    const { store } = makeStore();
+    const store = await restoredStore();
     await run(store, c.fetch, c.page(records, { currentPage: 1, totalPages: 1 }));
     const outcome = await run(store, c.fetch, failure);
     expect(outcome.type.endsWith('/rejected')).toBe(true);
@@ -115,7 +133,7 @@ describe.each(cases)('$key', (c) => {
   });
 
   it('treats a missing answer by its own rule', async () => {
-    const { store } = makeStore();
+    const store = await restoredStore();
     await run(store, c.fetch, c.page(records));
     const outcome = await run(store, c.fetch, undefined);
     expect(outcome.type.endsWith(c.missingAnswerFails ? '/rejected' : '/fulfilled')).toBe(true);
@@ -123,7 +141,7 @@ describe.each(cases)('$key', (c) => {
   });
 
   it('gives an empty list for an answer without its list', async () => {
-    const { store } = makeStore();
+    const store = await restoredStore();
     await run(store, c.fetch, c.page(records));
     await run(store, c.fetch, { error: false, response: { item: 'not a list', records: 5 }, rooms: null });
     expect(slice(store)[c.list]).toEqual([]);
@@ -143,7 +161,7 @@ describe('rejection texts', () => {
     ['bills refused', () => getBookingRents({ booking: 'BK-1' }), { error: true }, 'Server failed'],
     ['bills thrown', () => getBookingRents({ booking: 'BK-1' }), new Error('x'), 'Error'],
   ])('%s', async (_label, fetch, next, reason) => {
-    const { store } = makeStore();
+    const store = await restoredStore();
     const outcome: any = await run(store, fetch, next);
     expect(outcome.payload).toBe(reason);
   });
@@ -151,7 +169,7 @@ describe('rejection texts', () => {
 
 describe('notification unread flag', () => {
   it('follows the backend and survives a failed fetch', async () => {
-    const { store } = makeStore();
+    const store = await restoredStore();
     await run(store, () => getNotifications(), { error: false, response: { records: [], unRead: true } });
     expect(store.getState().NotificationRedcuer.unRead).toBe(true);
     await run(store, () => getNotifications(), new Error('down'));
@@ -164,7 +182,7 @@ describe('notification unread flag', () => {
 describe('an answer that arrives after sign-out', () => {
   it('does not fill the next user\'s list', async () => {
     const { logoutAction } = require('./auth');
-    const { store } = makeStore();
+    const store = await restoredStore();
     let resolve: (value: unknown) => void = () => {};
     answers.next = new Promise((done) => (resolve = done));
     const pending = store.dispatch(getProperties({ page: 1, size: 10 }));
@@ -185,7 +203,7 @@ describe('lists of one record', () => {
   const { mainReadingsOf } = require('./meters');
 
   it('never show another record\'s list, keep a late answer for its own record, and bring it back when the network fails', async () => {
-    const { store } = makeStore();
+    const store = await restoredStore();
     const main = () => store.getState().MainMeterReducer;
     await run(store, () => getMainMeters({ meter: 101, page: 1 }), readings(101));
     expect(mainReadingsOf(main(), 101)).toEqual({ list: [{ id: 101 }], loading: false });
@@ -219,7 +237,7 @@ describe('lists of one record', () => {
   });
 
   it('keep the lists of a few records only', async () => {
-    const { store } = makeStore();
+    const store = await restoredStore();
     for (let meter = 1; meter <= 12; meter++) await run(store, () => getMainMeters({ meter, page: 1 }), readings(meter));
     const kept = Object.keys(store.getState().MainMeterReducer.listCache ?? {});
     expect(kept).toEqual(['4', '5', '6', '7', '8', '9', '10', '11']);

@@ -24,9 +24,23 @@ const completed = { _id: '2', notificationType: 'MAINTENANCE_NOTIFY', title: 'Ma
 
 beforeEach(() => [mockNotifications, mockUserRequests, mockBills].forEach((m) => m.mockReset()));
 
+/** A store whose restore has finished, so that nothing stored lands in the middle of a case. */
+async function restoredStore() {
+  const { store, persistor } = makeStore();
+  await new Promise<void>((done) => {
+    if (persistor.getState().bootstrapped) return done();
+    const stop = persistor.subscribe(() => {
+      if (!persistor.getState().bootstrapped) return;
+      stop();
+      done();
+    });
+  });
+  return store;
+}
+
 describe('a new notification refreshes the lists that show its record', () => {
   it('a completed request no longer reads CREATED on the resident\'s list; known notifications ask nothing', async () => {
-    const { store } = makeStore();
+    const store = await restoredStore();
     mockUserRequests.mockResolvedValue(paged([request('CREATED')]));
     await store.dispatch(getMaintenanceForUser({ page: 1, booking: 5 }));
 
@@ -50,7 +64,7 @@ describe('a new notification refreshes the lists that show its record', () => {
   });
 
   it('a payment refreshes the bills of its booking only', async () => {
-    const { store } = makeStore();
+    const store = await restoredStore();
     mockBills.mockResolvedValue(paged([{ id: 51, uid: 'BILL-51' }]));
     await store.dispatch(getBookingPays({ booking: 31, property: 7 }));
     mockNotifications.mockResolvedValue(notices(old));

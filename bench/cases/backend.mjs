@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createCluster, createDatabase } from '../../scripts/pg-cluster.mjs';
-import { CARETAKER_EMAIL, login, residentMb, runLoad, seedBench, startAppServer, startRefServer, timeToFirstAnswer } from '../lib/backend.mjs';
+import { CARETAKER_EMAIL, getJson, login, residentMb, runLoad, seedBench, startAppServer, startRefServer, timeToFirstAnswer } from '../lib/backend.mjs';
 import { boundFigure, failedFigure, infoFigure, ratioFigure } from '../lib/figures.mjs';
 import { median, round } from '../lib/stats.mjs';
 
@@ -25,6 +25,8 @@ const ROUTES = (seed) => {
     { key: 'readings-500', label: `main-meter readings, page 500 of ${seed.bulkMeter.n}`, route: `property/care/meter/main?meter=${meter}&size=20&page=500` },
     { key: 'notifications', label: 'notification list', route: 'notification?page=1' },
     { key: 'save', label: 'reading save (POST)', route: 'property/care/meter', method: 'POST' },
+    // The dashboard's summary of the first seeded property is held to the app's own property list.
+    { key: 'summary', label: 'dashboard summary', route: 'dashboard/care/summary?property=1', against: 'properties' },
   ];
 };
 
@@ -37,7 +39,7 @@ async function loadRoutes(ctx, { appUrl, refUrl, token, seed, tag }) {
   let base = 1_000_000;
   for (const [index, r] of ROUTES(seed).entries()) {
     results[r.key] = {};
-    const order = index % 2 ? [['reference', refUrl], ['app', appUrl]] : [['app', appUrl], ['reference', refUrl]];
+    const order = r.against ? [['app', appUrl]] : index % 2 ? [['reference', refUrl], ['app', appUrl]] : [['app', appUrl], ['reference', refUrl]];
     for (const [who, url] of order) {
       ctx.log(`  load ${r.label} on ${who}${tag ? ` (${tag})` : ''}`);
       const post = r.method === 'POST' ? savePost(seed, (base += 10_000_000)) : undefined;
@@ -66,11 +68,20 @@ function routeFigures(seed, results, prefix = '') {
   const figures = [];
   for (const r of ROUTES(seed)) {
     const app = results[r.key].app;
-    const reference = results[r.key].reference;
+    const reference = r.against ? results[r.against].app : results[r.key].reference;
     const failed = app.failed ?? reference.failed;
     const label = `${prefix}${r.label}`;
     if (failed) {
       figures.push(failedFigure(`${label}: load ${app.failed ? 'on the app' : 'on the reference'}`, failed));
+      continue;
+    }
+    if (r.against) {
+      const refName = `${ROUTES(seed).find((o) => o.key === r.against).label} on the app`;
+      figures.push(
+        ratioFigure({ name: `${label}: p99 latency`, value: app.p99, unit: 'ms', refName, refValue: reference.p99, limit: 1.5 }),
+        infoFigure({ name: `${label}: requests/s, 50 connections, 10 s`, value: app.rps, unit: 'req/s', note: `${refName}: ${Math.round(reference.rps)} req/s` }),
+        boundFigure({ name: `${label}: errors (of ${app.requests})`, value: app.errors, unit: '', limit: 0, target: '0' }),
+      );
       continue;
     }
     figures.push(
@@ -161,6 +172,8 @@ async function postgres(ctx) {
     const two = await serverOn('two processes', { WORKERS: '2' });
     ctx.log('  load property/all on two processes (PostgreSQL)');
     const double = await listLoad(two.url, 'two');
+    ctx.log('  50 payments at once on one bill, over the two processes (PostgreSQL)');
+    const raced = await paymentsRaced(two.url, token, seed.load.property);
     await two.child.stopGroup();
     const scaling =
       single.errors || double.errors
@@ -181,7 +194,7 @@ async function postgres(ctx) {
     const results = await loadRoutes(ctx, { appUrl: one.url, refUrl: ref.url, token, seed, tag: 'postgres' });
     await ref.child.stopGroup();
     ctx.save('backend-postgres', { durationMs: DURATION_MS, connections: 50, cores, results: strip(results), processes: { one: withoutHistogram(single), two: withoutHistogram(double) } });
-    const figures = [...routeFigures(seed, results, 'PostgreSQL, '), scaling];
+    const figures = [...routeFigures(seed, results, 'PostgreSQL, '), scaling, ...raced];
     return figures;
   } finally {
     await Promise.all(started.map((s) => s.child.stopGroup()));
@@ -191,6 +204,39 @@ async function postgres(ctx) {
 }
 
 const withoutHistogram = ({ histogram: _histogram, ...rest }) => rest;
+
+/**
+ * One bill of a fresh booking (1000), paid 30 at a time by 50 requests at once through the two
+ * processes: none may answer 5xx, the bill may never be paid past its due amount, and every
+ * acknowledged payment must be stored.
+ */
+async function paymentsRaced(baseUrl, token, property) {
+  const name = 'PostgreSQL, 50 payments at once on one bill over two processes';
+  try {
+    const send = async (route, body) => {
+      const answer = await fetch(`${baseUrl}/v1/${route}`, { method: 'POST', headers: { 'Content-Type': 'application/json', authToken: token }, body: JSON.stringify(body) });
+      return { status: answer.status, body: await answer.json() };
+    };
+    const rooms = await getJson(baseUrl, `property/care/rooms?property=${property}`, token);
+    const room = rooms.rooms.find((r) => r.isVacant);
+    const created = await send('booking/care/new', { start: '2031-01-01', end: '2031-01-31', property, room: room.id, amount: '1000', mainReading: 0, subReading: 0 });
+    if (created.body.error) throw new Error(created.body.msg);
+    const booking = created.body.booking.id;
+    const [bill] = (await getJson(baseUrl, `payment/booking-pay?isPaid=&booking=${booking}&property=${property}`, token)).response.item;
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => send('payment/accept', { bookingPay: bill.id, amount: '30', mode: 'CASH', remarks: `#${i}` })));
+    const failures = answers.filter((a) => a.status >= 500).length;
+    const acknowledged = answers.filter((a) => a.status === 200 && a.body.error === false).length;
+    const [after] = (await getJson(baseUrl, `payment/booking-pay?isPaid=&booking=${booking}&property=${property}`, token)).response.item;
+    const stored = (await getJson(baseUrl, 'payment/accepted?isVerified=false', token)).records.filter((p) => p.booking_pay_ref.id === bill.id).length;
+    return [
+      boundFigure({ name: `${name}: 5xx answers`, value: failures, unit: '', limit: 0, target: '0' }),
+      boundFigure({ name: `${name}: paid past the due amount`, value: Math.max(0, after.totalPaid - 1000), unit: 'Rs.', limit: 0, target: '0' }),
+      boundFigure({ name: `${name}: acknowledged payments not stored`, value: Math.abs(acknowledged - stored), unit: '', limit: 0, target: '0', note: `${acknowledged} acknowledged, ${stored} stored` }),
+    ];
+  } catch (error) {
+    return [failedFigure(name, error)];
+  }
+}
 
 /**
  * Server start → first answer over the bench's data folder (migrated and seeded already),

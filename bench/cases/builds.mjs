@@ -2,8 +2,10 @@
 // size of their JavaScript.
 import path from 'node:path';
 
+import { precompress } from '../../scripts/build-web.mjs';
 import { REPO } from '../lib/backend.mjs';
-import { exportWeb } from '../lib/build.mjs';
+import { exportWeb, pageJs } from '../lib/build.mjs';
+import { EAGER_REF, prepareEagerApp } from '../lib/eager.mjs';
 import { infoFigure, ratioFigure } from '../lib/figures.mjs';
 import { median } from '../lib/stats.mjs';
 
@@ -39,6 +41,16 @@ export async function buildAll(ctx, { coldRuns }) {
       builds[name] = { ...result, outDir: path.join(ctx.resultsRoot, 'build', name) };
     }
   }
+  // Served compressed as the server sends it (the files the export step adds; figures count .js only).
+  await precompress(builds.app.outDir);
+  // The app before its workspaces left the login page's bundle, for the dashboard after a login.
+  ctx.log(`  export the app at ${EAGER_REF} (everything in one bundle)`);
+  const eagerRoot = prepareEagerApp(path.join(ctx.resultsRoot, 'src', 'eager'));
+  builds.eager = {
+    ...(await exportWeb({ name: 'eager', projectRoot: eagerRoot, outDir: path.join(ctx.resultsRoot, 'build', 'eager'), cacheDir: path.join(ctx.resultsRoot, 'cache', 'eager'), cold: true, env })),
+    outDir: path.join(ctx.resultsRoot, 'build', 'eager'),
+  };
+  for (const name of Object.keys(builds)) builds[name].page = pageJs(builds[name].outDir);
   ctx.save('builds', { coldRuns, times, builds });
   return { builds, times };
 }
@@ -47,6 +59,15 @@ export function bundleFigures(builds) {
   return [
     ratioFigure({ name: 'web JS of the export, gzip -9', value: builds.app.gzipBytes / 1024, unit: 'KB', refName: 'probe', refValue: builds.probe.gzipBytes / 1024, limit: 1.3 }),
     infoFigure({ name: 'web JS of the bare Expo export, gzip -9', value: builds.bare.gzipBytes / 1024, unit: 'KB' }),
+    ratioFigure({
+      name: `JS the login page loads (the scripts of its page: ${builds.app.page.scripts.length}), gzip -9`,
+      value: builds.app.page.gzipBytes / 1024,
+      unit: 'KB',
+      refName: 'bare Expo app',
+      refValue: builds.bare.page.gzipBytes / 1024,
+      limit: 2.5,
+      note: `before the split (${EAGER_REF}): ${Math.round(builds.eager.page.gzipBytes / 1024)} KB`,
+    }),
   ];
 }
 

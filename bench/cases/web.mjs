@@ -35,6 +35,7 @@ function signedInStorage(ctx, persisted, token = ctx.token) {
 // ---- navigation start → the first text -------------------------------------------------------
 
 const EXPECTED_FIRST_TEXT = { probe: 'Probe home', bare: 'Bare reference' };
+const CARETAKER_LOGIN = 'caretaker@careabodix.test';
 
 export async function login(ctx) {
   const RUNS = 15;
@@ -59,11 +60,43 @@ export async function login(ctx) {
       });
     }
   }
-  ctx.save('login', { runs: RUNS, times, firstTexts: texts });
+  const dashboard = await dashboardAfterLogin(ctx);
+  ctx.save('login', { runs: RUNS, times, firstTexts: texts, dashboardAfterLogin: dashboard });
   return [
     ratioFigure({ name: 'navigation start → login screen first text (median of 15)', value: median(times.app), unit: 'ms', refName: 'probe first text', refValue: median(times.probe), limit: 1.15 }),
+    ratioFigure({ name: 'navigation start → login screen first text, against the bare Expo app', value: median(times.app), unit: 'ms', refName: 'bare Expo app', refValue: median(times.bare), limit: 1.8 }),
     infoFigure({ name: 'navigation start → bare Expo app first text', value: median(times.bare), unit: 'ms' }),
+    ratioFigure({
+      name: `Login press → caretaker dashboard first text (median of ${dashboard.runs})`,
+      value: median(dashboard.app),
+      unit: 'ms',
+      refName: 'one bundle (before the split)',
+      refValue: median(dashboard.eager),
+      limit: 1.1,
+    }),
   ];
+}
+
+/**
+ * A caretaker signs in through the login screen: from the press on Login to the dashboard's
+ * first text, on the app and on the app built before its workspaces were split off (everything
+ * in one bundle). The press comes once the page has gone quiet, as after a person has typed.
+ */
+async function dashboardAfterLogin(ctx) {
+  const RUNS = 10;
+  const times = { app: [], eager: [] };
+  for (let run = 0; run < RUNS; run++) {
+    for (const name of run % 2 ? ['eager', 'app'] : ['app', 'eager']) {
+      await inFreshContext(ctx, async (page) => {
+        await page.goto(ctx.sites[name]);
+        await page.getByTestId('login-user').first().fill(CARETAKER_LOGIN);
+        await page.getByTestId('login-password').first().fill(ctx.server.password);
+        await page.waitForLoadState('networkidle');
+        times[name].push(await pressUntilText(page, page.getByTestId('login-submit').first(), 'Dashboard'));
+      });
+    }
+  }
+  return { runs: RUNS, ...times };
 }
 
 // ---- a persisted store of about 1 MB ---------------------------------------------------------
@@ -114,8 +147,20 @@ export async function persistedStore(ctx) {
   const med = (variant, field) => median(runs[variant].map((r) => r[field]).filter((v) => v !== null));
   const haveMarks = runs.full.every((r) => r.restore !== null);
   const size = `${(states.full.length / 1e6).toFixed(2)} MB, ${states.records} records`;
+  // A restored session goes straight to its dashboard: no run may show the login screen first.
+  const firstTexts = [...new Set([...runs.full, ...runs.empty].map((r) => r.text))];
+  const loginShown = firstTexts.includes('Login to Abodix');
+  const restored = diffFigure({
+    name: `signed in, persisted store of ${size} → dashboard first text`,
+    value: med('full', 'firstText'),
+    unit: 'ms',
+    refName: 'empty store',
+    refValue: med('empty', 'firstText'),
+    limit: 15,
+    note: `first texts: ${firstTexts.join(', ')}`,
+  });
   return [
-    diffFigure({ name: `signed in, persisted store of ${size} → dashboard first text`, value: med('full', 'firstText'), unit: 'ms', refName: 'empty store', refValue: med('empty', 'firstText'), limit: 15 }),
+    loginShown ? { ...restored, met: false, note: `the login screen showed first: ${firstTexts.join(', ')}` } : restored,
     haveMarks
       ? diffFigure({ name: 'in-app read + rehydrate alone (performance marks)', value: med('full', 'restore'), unit: 'ms', refName: 'empty store', refValue: med('empty', 'restore'), limit: 15 })
       : boundFigure({ name: 'in-app read + rehydrate alone (performance marks)', value: NaN, shown: 'no marks', unit: 'ms', limit: 15, met: false, note: 'careabodix:restore-start/-end marks not found' }),
@@ -233,6 +278,7 @@ async function caretakerJourney(page, ctx) {
     DashNotification: [...dashboard, (p) => visible(p.getByTestId('bell')).last().click({ timeout: 5_000 }), (p) => see(p, 'Notification')],
     DashPaymentsPayout: payments,
     'DashPaymentsPayout (verified)': [...payments, (p) => visible(p.getByRole('switch')).first().click({ timeout: 5_000 }), (p) => see(p, 'Showing verified payments')],
+    DashReceipt: [...payments, (p) => tapFirst(p, 'View receipt'), (p) => seePart(p, 'Receipt no. RCPT-')],
     DashMaintenance: maintenance,
     'DashMaintenance (property picker)': [...maintenance, (p) => tap(p, 'Change property'), (p) => see(p, 'Select property'), (p) => tap(p, 'Close')],
     DashMaintenanceDetails: maintenanceDetails,
@@ -261,6 +307,7 @@ async function residentJourney(page) {
     USER_BOOKING_LIST: bookings,
     USER_BOOKING_PAY_LIST: bills,
     USER_BOOKING_PAY_DETAILS: [...bills, (p) => tapFirst(p, 'View more'), (p) => seePart(p, 'Rent details'), (p) => see(p, 'DUE')],
+    USER_PAYMENT_RECEIPT: [...bills, (p) => tapFirst(p, 'View more'), (p) => see(p, 'DUE'), (p) => tapFirst(p, 'View receipt'), (p) => seePart(p, 'Receipt no. RCPT-')],
     USER_MAINTENACNCE_LIST: maintenance,
     USER_MAINTENACNCE_DETAILS: [...maintenance, (p) => tap(p, 'MNT-1001'), (p) => seePart(p, 'OTP : ')],
     'USER_MAINTENACNCE_DETAILS (review)': [

@@ -25,6 +25,19 @@ export async function exportWeb({ name, projectRoot, outDir, cacheDir, cold, env
   return { ms, ...measureJs(outDir) };
 }
 
+/**
+ * The JavaScript a page of the export loads before any of its code runs: the scripts its
+ * index.html names (chunks loaded later by the app itself are not among them), gzip -9 bytes.
+ */
+export function pageJs(outDir) {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  if (sources.length === 0) throw new Error(`index.html of ${outDir} names no script`);
+  let gzip = 0;
+  for (const src of sources) gzip += zlib.gzipSync(fs.readFileSync(path.join(outDir, src.replace(/^\//, ''))), { level: 9 }).length;
+  return { scripts: sources, gzipBytes: gzip };
+}
+
 /** The JavaScript of an export: files, raw bytes and gzip -9 bytes. */
 export function measureJs(outDir) {
   const dir = path.join(outDir, '_expo/static/js/web');

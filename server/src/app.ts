@@ -8,6 +8,7 @@ import pushPlugin from './plugins/push.js';
 import rateLimitsPlugin from './plugins/rate-limits.js';
 import resetPagePlugin from './plugins/reset-page.js';
 import securityHeadersPlugin from './plugins/security-headers.js';
+import textInputPlugin from './plugins/text-input.js';
 import timeoutsPlugin from './plugins/timeouts.js';
 import uploadsPlugin from './plugins/uploads.js';
 import webPlugin from './plugins/web.js';
@@ -59,6 +60,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(errorsPlugin);
   await app.register(securityHeadersPlugin);
   await app.register(timeoutsPlugin);
+  await app.register(textInputPlugin);
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],

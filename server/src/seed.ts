@@ -3,6 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { DATABASE_FILE, openMigrated, redactedUrl, type DB } from './db/connect.js';
 import { isUniqueViolation } from './db/transactions.js';
+import { toPaisa } from './lib/amounts.js';
 import { encodePng, type Pixel } from './lib/png.js';
 import { hashPassword } from './lib/passwords.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
@@ -65,6 +66,17 @@ const PICTURES: Record<string, Pixel> = {
     if (line) return [90, 90, 100];
     if (inCard) return [250, 250, 245];
     return [60, 110, 160];
+  },
+  // The guests' identity documents: kept out of public reach once attached, so not shared with
+  // the pictures shown to everyone.
+  'seed-id-card.png': (x, y) => {
+    const inCard = x > 8 && x < 88 && y > 20 && y < 76;
+    const photo = x > 14 && x < 38 && y > 28 && y < 64;
+    const line = x > 44 && x < 82 && (y - 30) % 10 < 3 && y > 30 && y < 66;
+    if (photo) return [200, 170, 150];
+    if (line) return [90, 90, 100];
+    if (inCard) return [250, 245, 230];
+    return [150, 80, 60];
   },
 };
 
@@ -159,25 +171,25 @@ export async function seedDatabase(db: DB, options: SeedOptions): Promise<void> 
       const id = await r.bookings.create({
         booking_code: b.code, property_id: room.property, room_id: room.id, user_id: b.user,
         start_date: dateOnly(daysAgo(now, b.start)), end_date: dateOnly(daysAgo(now, b.end)),
-        amount: b.amount, main_reading: 1000, sub_reading: 400, booking_status: b.status, is_active: b.active,
+        amount_paisa: toPaisa(b.amount), main_reading: 1000, sub_reading: 400, booking_status: b.status, is_active: b.active,
         created_by: room.property === rooms['401'].property ? caretaker2 : caretaker, created_at: daysAgo(now, b.start + 2),
       });
       bookings[b.code] = { id, amount: b.amount, start: b.start, user: b.user };
       if (b.active) await r.rooms.setVacant(room.id, false);
-      await r.bookings.addGuest({
+      await r.guests.add({
         booking_id: id, name: guest?.name ?? `Guest of ${b.code}`, mobile: guest?.mobile ?? `98${b.code.replace(/\D/g, '').padStart(8, '0')}`,
         res_mobile: '9111111111', care_of: 'Ramesh Verma', address: '21 Station Road, Nagpur', country: 'India', visa: null,
-        college_id: pic('seed-document.png'), guest_image: pic('seed-document.png'), govt_proof_front: pic('seed-document.png'),
-        govt_proof_back: pic('seed-document.png'), other: 'NA', email: guest?.email ?? `guest.${b.code.toLowerCase()}@careabodix.test`,
+        college_id: pic('seed-id-card.png'), guest_image: pic('seed-id-card.png'), govt_proof_front: pic('seed-id-card.png'),
+        govt_proof_back: pic('seed-id-card.png'), other: 'NA', email: guest?.email ?? `guest.${b.code.toLowerCase()}@careabodix.test`,
       });
       if (b.code === 'BK-1001') {
-        await r.bookings.addGuest({
+        await r.guests.add({
           booking_id: id, name: 'Neha Verma', mobile: '9222222222', res_mobile: '9111111111', care_of: 'Ramesh Verma',
-          address: null, country: 'India', visa: null, college_id: pic('seed-document.png'), guest_image: null,
-          govt_proof_front: pic('seed-document.png'), govt_proof_back: null, other: 'NA', email: 'neha@careabodix.test',
+          address: null, country: 'India', visa: null, college_id: pic('seed-id-card.png'), guest_image: null,
+          govt_proof_front: pic('seed-id-card.png'), govt_proof_back: null, other: 'NA', email: 'neha@careabodix.test',
         });
       }
-      await r.bookings.addDeposit({ booking_id: id, amount: b.amount * 2, mode: 'UPI', remarks: 'Two months deposit', created_by: caretaker, created_at: daysAgo(now, b.start + 1) });
+      await r.bookings.addDeposit({ booking_id: id, amount_paisa: toPaisa(b.amount * 2), mode: 'UPI', remarks: 'Two months deposit', created_by: caretaker, created_at: daysAgo(now, b.start + 1) });
     }
 
     // Monthly bills: older ones paid, the newest due; payments verified and not yet verified.
@@ -198,14 +210,14 @@ export async function seedDatabase(db: DB, options: SeedOptions): Promise<void> 
         const billId = await r.bills.create({
           uid: `BILL-${billNo++}`, booking_id: booking.id, month: MONTHS[start.getUTCMonth()], year: start.getUTCFullYear(),
           start_date: dateOnly(startIso), end_date: dateOnly(daysAgo(now, startAgo - 29)),
-          rent: booking.amount, unit_consumed: units, per_unit: perUnit, elect_bill: units * perUnit, others,
+          rent_paisa: toPaisa(booking.amount), unit_consumed: units, per_unit_paisa: toPaisa(perUnit), elect_bill_paisa: toPaisa(units * perUnit), others_paisa: toPaisa(others),
           remarks: others ? 'Includes one-time cleaning charge' : 'Monthly rent and electricity',
-          total_paid: due ? partial : total, is_paid: due ? 0 : 1, created_at: daysAgo(now, startAgo - 30),
+          total_paid_paisa: toPaisa(due ? partial : total), is_paid: due ? 0 : 1, created_at: daysAgo(now, startAgo - 30),
         });
         const payments = due ? (partial ? [partial] : []) : [total];
         for (const amount of payments) {
           await r.payments.create({
-            bill_id: billId, booking_id: booking.id, type: 'RENT', amount, mode: m % 2 ? 'CASH' : 'UPI', channel: m % 2 ? 'OFFLINE' : 'ONLINE',
+            bill_id: billId, booking_id: booking.id, type: 'RENT', amount_paisa: toPaisa(amount), mode: m % 2 ? 'CASH' : 'UPI', channel: m % 2 ? 'OFFLINE' : 'ONLINE',
             remarks: due ? 'Part payment' : 'Paid in full', txn_id: `TXN${txnNo++}`,
             // The newest payments still wait for the office to verify them.
             is_verified: due || m === months - 2 ? 0 : 1, accepted_by: code === 'BK-2001' ? caretaker2 : caretaker,
@@ -235,7 +247,7 @@ export async function seedDatabase(db: DB, options: SeedOptions): Promise<void> 
         category: q.category, sub_category: q.sub, details: q.details, image: n % 2 === 0 ? pic('seed-document.png') : null,
         status: q.status, otp: String(4821 + n * 1111).slice(0, 4),
         worker_name: assigned ? 'Mahesh Patil' : null, worker_mobile: assigned ? '9333333333' : null,
-        labour_cost: completed ? 300 : null, material_cost: completed ? 150 : null, material: completed ? 'Replacement part' : null,
+        labour_cost_paisa: completed ? toPaisa(300) : null, material_cost_paisa: completed ? toPaisa(150) : null, material: completed ? 'Replacement part' : null,
         created_at: daysAgo(now, q.ago, 8),
       });
       requests[q.uid] = id;

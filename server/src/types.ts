@@ -1,5 +1,6 @@
 import type { DB, Engine } from './db/connect.js';
 import type { UserRow } from './db/schema.js';
+import type { DocumentStore } from './lib/documents.js';
 import type { PictureChecker } from './lib/picture-check.js';
 import type { TimeText } from './lib/time.js';
 import type { Notifier } from './plugins/push.js';
@@ -18,6 +19,8 @@ declare module 'fastify' {
     rateLimits: RateLimits;
     /** Tells whether uploaded bytes decode as a picture, off the main thread. */
     pictures: PictureChecker;
+    /** Identity documents of guests, out of public reach. */
+    documents: DocumentStore;
     /** Refuses with 401 unless the request carries a live session token. */
     authenticate: preHandlerAsyncHookHandler;
     /** Whether a session token is live (known and not expired). */

@@ -187,3 +187,61 @@ describe('cancelling an unfinished booking', async () => {
     assert.equal((await listed(booking)) === undefined, cancelled.body.error === false);
   });
 });
+
+describe('guest identity documents', async () => {
+  const { app } = await testApp();
+  const [token, otherToken, residentToken] = [await login(app, CARETAKER), await login(app, CARETAKER2), await login(app, RESIDENT)];
+  const [greenNest] = await propertiesOf(app, token);
+  const room = (await roomsOf(app, token, greenNest)).find((r) => r.isVacant)!;
+  const created = await newBooking(app, token, { start: '2028-01-01', end: '2028-01-31', property: greenNest, room: room.id, amount: '9000', mainReading: 0, subReading: 0 });
+  const booking = created.body.booking.id;
+  const nameOf = (address: string) => address.split('/uploads/')[1];
+  const anonymous = (name: string) => app.inject({ method: 'GET', url: `/uploads/${name}` });
+  const document = (name: string, who: string | null) => call(app, who, { method: 'GET', url: `/v1/booking/care/guest/document/${name}` });
+  const addGuest = (fields: Record<string, unknown>, who = token) =>
+    call(app, who, {
+      method: 'POST',
+      url: '/v1/booking/care/add/guest',
+      payload: { property: greenNest, booking, guest: [{ name: 'Neha Joshi', mobile: '9111111111', resMobile: '9222222222', careOf: 'Parent', email: 'n@careabodix.test', ...fields }] },
+    });
+
+  test('are served to anyone while the form shows them, and once the guest is saved only to the property\'s caretakers', async () => {
+    const [college, front, photo] = [await uploadPicture(app, token), await uploadPicture(app, token), await uploadPicture(app, token)];
+    const preview = await anonymous(nameOf(college));
+    assert.equal(preview.statusCode, 200);
+    assert.match(String(preview.headers['cache-control']), /^private\b/);
+
+    assert.equal((await addGuest({ collegeId: college, govtProofFront: front, guestImage: photo })).body.error, false);
+    for (const address of [college, front, photo]) {
+      const gone = await anonymous(nameOf(address));
+      assert.equal(gone.statusCode, 404, address);
+      assert.equal(gone.json().error, true);
+      // Nor by the folder they are kept in.
+      assert.equal((await anonymous(`documents/${nameOf(address)}`)).statusCode, 404);
+      assert.equal((await anonymous(`documents%2F${nameOf(address)}`)).statusCode, 404);
+    }
+    const read = await app.inject({ method: 'GET', url: `/v1/booking/care/guest/document/${nameOf(college)}`, headers: { authToken: token } });
+    assert.equal(read.statusCode, 200);
+    assert.equal(read.headers['content-type'], 'image/png');
+    assert.match(String(read.headers['cache-control']), /private/);
+    assert.equal(read.rawPayload.subarray(1, 4).toString(), 'PNG');
+    assert.equal((await document(nameOf(college), null)).status, 401);
+    assert.deepEqual((await document(nameOf(college), otherToken)).body, { error: true, msg: 'Document not found' });
+    assert.equal((await document(nameOf(college), residentToken)).body.error, true);
+    assert.deepEqual((await document('../careabodix.sqlite', token)).body.error, true);
+  });
+
+  test('the seeded guests\' documents are kept too; the pictures shown to everyone stay public; uploads are never listed', async () => {
+    assert.equal((await anonymous('seed-id-card.png')).statusCode, 404);
+    assert.equal((await anonymous('seed-document.png')).statusCode, 200);
+    assert.equal((await app.inject({ method: 'GET', url: '/uploads/' })).statusCode, 404);
+  });
+
+  test('a caretaker cannot take another user\'s upload out of sight by naming it as a document', async () => {
+    const theirs = await uploadPicture(app, otherToken);
+    const mine = await uploadPicture(app, token);
+    assert.deepEqual((await addGuest({ mobile: '9111111112', collegeId: theirs, govtProofFront: mine })).body, { error: true, msg: 'Upload the document photographs first' });
+    assert.equal((await anonymous(nameOf(theirs))).statusCode, 200);
+    assert.equal((await anonymous(nameOf(mine))).statusCode, 200);
+  });
+});

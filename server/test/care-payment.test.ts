@@ -91,3 +91,45 @@ describe('payments', async () => {
     assert.match(note.content, new RegExp(`Rs\\.10 received for BK-1001 against ${due.uid}`));
   });
 });
+
+describe('money in whole paisa', async () => {
+  const { app } = await testApp();
+  const token = await login(app, CARETAKER);
+  const { property, booking, bills } = await freshBooking(app, token, '106.35');
+  const [, may] = await bills();
+  const accept = (amount: unknown) =>
+    call(app, token, { method: 'POST', url: '/v1/payment/accept', payload: { bookingPay: may.id, amount, mode: 'CASH', remarks: '' } });
+
+  test('amounts that come to 0 paisa are refused where a positive one is asked, and nothing is stored', async () => {
+    const deposit = (amount: unknown) =>
+      call(app, token, { method: 'POST', url: '/v1/booking/care/security/deposit', payload: { amount, mode: 'UPI', remarks: '', property, booking: booking.id } });
+    const cases: [string, () => Promise<{ body: unknown }>, string][] = [
+      ['a payment of 1e-9', () => accept(1e-9), 'Amount should be greater than 0'],
+      ['a payment of "0.004"', () => accept('0.004'), 'Amount should be greater than 0'],
+      ['a deposit of 1e-9', () => deposit(1e-9), 'Amount can have at most two decimal places'],
+    ];
+    for (const [name, send, msg] of cases) assert.deepEqual((await send()).body, { error: true, msg }, name);
+    const room = (await call(app, token, { method: 'GET', url: `/v1/property/care/rooms?property=${property}` })).body.rooms.find((r: any) => r.isVacant);
+    const tiny = await call(app, token, {
+      method: 'POST',
+      url: '/v1/booking/care/new',
+      payload: { start: '2027-05-01', end: '2027-06-30', property, room: room.id, amount: 1e-9, mainReading: 0, subReading: 0 },
+    });
+    assert.deepEqual(tiny.body, { error: true, msg: 'Booking amount should be greater than 0' });
+    assert.equal((await app.db.selectFrom('payments').select('id').where('bill_id', '=', may.id).execute()).length, 0);
+    assert.equal((await app.db.selectFrom('security_deposits').select('id').where('booking_id', '=', booking.id).execute()).length, 0);
+  });
+
+  test('payments whose float sum drifts settle the bill exactly, stored and answered in whole paisa', async () => {
+    // 0.1 + 0.2 + 0.3 + 0.45 + 105.3 is 106.35000000000001 in floating point.
+    for (const amount of [0.1, '0.2', 0.3, '0.45', 105.3]) assert.equal((await accept(amount)).body.error, false, String(amount));
+    const bill = (await bills()).find((b: any) => b.id === may.id);
+    assert.deepEqual([bill.rent, bill.totalPaid, bill.isPaid], [106.35, 106.35, true]);
+    const stored = await app.db.selectFrom('bills').select(['rent_paisa', 'total_paid_paisa']).where('id', '=', may.id).executeTakeFirstOrThrow();
+    assert.deepEqual(stored, { rent_paisa: 10635, total_paid_paisa: 10635 });
+    const payments = await app.db.selectFrom('payments').select('amount_paisa').where('bill_id', '=', may.id).orderBy('id').execute();
+    assert.deepEqual(payments.map((p) => p.amount_paisa), [10, 20, 30, 45, 10530]);
+    const accepted = (await call(app, token, { method: 'GET', url: '/v1/payment/accepted?isVerified=false' })).body.records;
+    assert.deepEqual(accepted.filter((p: any) => p.booking_pay_ref.id === may.id).map((p: any) => p.amount).sort((a: number, b: number) => a - b), [0.1, 0.2, 0.3, 0.45, 105.3]);
+  });
+});

@@ -75,6 +75,79 @@ describe('login limits across processes', async () => {
   });
 });
 
+describe('one bill paid from two processes at once', async () => {
+  const apps = await racingApps();
+  const tokens = await Promise.all(apps.map((app) => login(app, CARETAKER)));
+  const [app, token] = [apps[0], tokens[0]];
+  const property = (await call(app, token, { method: 'GET', url: '/v1/property/all' })).body.response.item[0].property;
+  const room = (await call(app, token, { method: 'GET', url: `/v1/property/care/rooms?property=${property}` })).body.rooms.find((r: any) => r.isVacant);
+  const created = await call(app, token, {
+    method: 'POST',
+    url: '/v1/booking/care/new',
+    payload: { start: '2027-05-01', end: '2027-05-31', property, room: room.id, amount: '1000', mainReading: 0, subReading: 0 },
+  });
+  const bill = await app.db.selectFrom('bills').select('id').where('booking_id', '=', created.body.booking.id).executeTakeFirstOrThrow();
+
+  test('50 payments: no 5xx, every acknowledged one stored, never paid past the due amount', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        call(apps[i % 2], tokens[i % 2], { method: 'POST', url: '/v1/payment/accept', payload: { bookingPay: bill.id, amount: '30', mode: 'CASH', remarks: `#${i}` } }),
+      ),
+    );
+    assert.deepEqual([...new Set(answers.map((a) => a.status))], [200]);
+    const accepted = answers.filter((a) => a.body.error === false);
+    for (const a of answers.filter((a) => a.body.error)) assert.match(a.body.msg, /^Amount is more than the due amount of Rs\. 10$/);
+    // 33 × 30 = 990 of 1000: the 34th would pay past it.
+    assert.equal(accepted.length, 33);
+    const stored = await app.db.selectFrom('payments').select(['amount_paisa']).where('bill_id', '=', bill.id).execute();
+    assert.equal(stored.length, accepted.length);
+    const row = await app.db.selectFrom('bills').select(['total_paid_paisa', 'is_paid']).where('id', '=', bill.id).executeTakeFirstOrThrow();
+    assert.deepEqual(row, { total_paid_paisa: 33 * 3000, is_paid: 0 });
+    const receipts = await app.db.selectFrom('receipts').innerJoin('payments', 'payments.id', 'receipts.payment_id').select('receipts.seq').where('payments.bill_id', '=', bill.id).execute();
+    assert.equal(new Set(receipts.map((r) => r.seq)).size, 33);
+  });
+});
+
+describe('limits never turn the rightful user away', async () => {
+  const apps = await racingApps({ loginFailuresPerAccount: 10, maintenanceCodeFailures: 5 });
+  // Signed in before the logins below lock the account.
+  const caretakers = await Promise.all(apps.map((app) => login(app, CARETAKER)));
+  const sendLogin = (i: number, password: string, userName = CARETAKER.userName) =>
+    apps[i % 2].inject({ method: 'POST', url: '/v1/user/login', payload: { userName, password, fcm: '' }, remoteAddress: `10.8.${i >> 8}.${i & 255}` });
+  const statuses = (answers: { statusCode: number; json(): { error: boolean } }[]) =>
+    answers.map((a) => (a.statusCode === 200 ? (a.json().error ? 'refused' : 'ok') : a.statusCode)).sort();
+
+  test('20 right passwords at once all sign in, and leave nothing counted; 60 wrong ones are checked 10 times', async () => {
+    assert.deepEqual(statuses(await Promise.all(Array.from({ length: 20 }, (_, i) => sendLogin(i, CARETAKER.password)))), Array(20).fill('ok'));
+    // The burst left no count behind: the account still has all of its failures to spend.
+    const wrong = await Promise.all(Array.from({ length: 60 }, (_, i) => sendLogin(i, 'Wrong#1234')));
+    assert.deepEqual(statuses(wrong), [...Array(50).fill(429), ...Array(10).fill('refused')]);
+    assert.equal((await sendLogin(0, CARETAKER.password)).statusCode, 429);
+  });
+
+  test('20 right codes at once: one completes the job, none meets the limit; 60 wrong ones are checked 5 times', async () => {
+    const complete = (i: number, uid: string, otp: string) =>
+      call(apps[i % 2], caretakers[i % 2], {
+        method: 'PATCH',
+        url: `/v1/property/care/maintenance/${uid}`,
+        payload: { name: 'Mahesh Patil', status: 'COMPLETED', mobile: '9333333333', remarks: 'Done', otp, labourCost: 0, materialCost: 0 },
+      });
+    const codeOf = async (uid: string) => (await apps[0].db.selectFrom('maintenance_requests').select('otp').where('uid', '=', uid).executeTakeFirstOrThrow()).otp;
+    // MNT-1002 waits for its code.
+    const right = await Promise.all(Array.from({ length: 20 }, async (_, i) => complete(i, 'MNT-1002', await codeOf('MNT-1002'))));
+    assert.deepEqual(right.map((a) => a.status), Array(20).fill(200));
+    assert.deepEqual(right.map((a) => a.body.msg).sort(), ['Maintenance MNT-1002 marked completed', ...Array(19).fill('This request is already completed')]);
+
+    // MNT-1001 is new: assign it first.
+    assert.equal((await call(apps[0], caretakers[0], { method: 'PATCH', url: '/v1/property/care/maintenance/MNT-1001', payload: { name: 'Mahesh Patil', status: 'ASSIGNED', mobile: '9333333333', remarks: '' } })).body.error, false);
+    const code = await codeOf('MNT-1001');
+    const wrongCode = String((Number(code) + 1) % 10_000).padStart(4, '0');
+    const wrong = await Promise.all(Array.from({ length: 60 }, (_, i) => complete(i, 'MNT-1001', wrongCode)));
+    assert.deepEqual(wrong.map((a) => a.status).sort(), [...Array(5).fill(200), ...Array(55).fill(429)]);
+    assert.equal(wrong.filter((a) => a.status === 200 && /Invalid OTP/.test(a.body.msg)).length, 5);
+  });
+});
+
 describe('maintenance requests raced', async () => {
   const apps = await racingApps();
   const tokens = await Promise.all(apps.map((app) => login(app, RESIDENT)));

@@ -37,7 +37,8 @@ describe('the database going away under load', { skip: !POSTGRES_URL && 'Postgre
 
     await cluster.start();
     let back = await list();
-    for (let i = 0; i < 20 && back.status !== 200; i++) {
+    // Until the pool has a connection again: seconds on a busy machine.
+    for (const started = Date.now(); back.status !== 200 && Date.now() - started < 60_000; ) {
       await new Promise((r) => setTimeout(r, 100));
       back = await list();
     }

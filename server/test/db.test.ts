@@ -5,11 +5,12 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
-import { withStatementCache } from '../src/db/connect.js';
+import { MIGRATIONS_DIR, migrate, openDatabase, withStatementCache } from '../src/db/connect.js';
 import { forPostgres } from '../src/db/dialect-sql.js';
 import { prepared, preparedForIds } from '../src/db/prepared.js';
+import { BUSY, serializable, withRowLock } from '../src/db/transactions.js';
 import type { Database } from '../src/db/schema.js';
-import { POSTGRES_URL } from './databases.js';
+import { freshDatabase, POSTGRES_URL } from './databases.js';
 import { testApp } from './helper.js';
 
 /** A database of one table (the uploads') behind the statement cache, counting prepare() calls. */
@@ -134,5 +135,74 @@ describe('hot queries on PostgreSQL', { skip: !POSTGRES_URL && 'PostgreSQL run o
     const ours = names.rows.filter((r) => r.statement.includes('"readings"'));
     assert.equal(ours.length, 1);
     assert.match(ours[0].name, /^careabodix_\d+$/);
+  });
+});
+
+describe('the migration to whole paisa', () => {
+  test('converts the amounts stored as floats exactly, on this engine', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'careabodix-migrate-'));
+    const before = path.join(dir, 'before');
+    fs.mkdirSync(before);
+    for (const file of fs.readdirSync(MIGRATIONS_DIR).filter((f) => /^00[1-6]_/.test(f))) fs.copyFileSync(path.join(MIGRATIONS_DIR, file), path.join(before, file));
+    const database = POSTGRES_URL ? await freshDatabase() : null;
+    const { db, engine } = openDatabase(path.join(dir, 'db.sqlite'), { url: database?.url });
+    after(async () => {
+      await db.destroy();
+      await database?.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    await migrate(db, before, engine);
+    const at = "'2026-01-01T00:00:00.000Z'";
+    for (const statement of [
+      `INSERT INTO users (id, name, email, password_hash, user_type, created_at, updated_at) VALUES (1, 'A', 'a@x.test', 'x', 'CARETAKER', ${at}, ${at})`,
+      `INSERT INTO properties (id, uid, name, address, city, country, created_at) VALUES (1, 'P', 'P', 'A', 'C', 'IN', ${at})`,
+      `INSERT INTO rooms (id, property_id, number, created_at) VALUES (1, 1, '1', ${at})`,
+      `INSERT INTO bookings (id, booking_code, property_id, room_id, start_date, end_date, amount, main_reading, sub_reading, booking_status, created_at) VALUES (1, 'B', 1, 1, '2026-01-01', '2026-01-31', 106.35, 0, 0, 'ACTIVE', ${at})`,
+      `INSERT INTO security_deposits (booking_id, amount, mode, created_at) VALUES (1, 0.000000001, 'UPI', ${at})`,
+      `INSERT INTO bills (id, uid, booking_id, month, year, start_date, end_date, rent, unit_consumed, per_unit, elect_bill, others, total_paid, created_at) VALUES (1, 'L', 1, 'January', 2026, '2026-01-01', '2026-01-31', 100.2, 7, 8.5, 59.5, 0.1, 106.3500000000175, ${at})`,
+      `INSERT INTO payments (bill_id, booking_id, type, amount, mode, channel, txn_id, created_at) VALUES (1, 1, 'RENT', ${0.1 + 0.2}, 'CASH', 'OFFLINE', 'T1', ${at})`,
+      `INSERT INTO maintenance_requests (uid, property_id, user_id, category, sub_category, details, status, otp, labour_cost, material_cost, created_at, updated_at) VALUES ('M', 1, 1, 'C', 'S', 'D', 'COMPLETED', '1234', 300.1, NULL, ${at}, ${at})`,
+    ]) {
+      await sql.raw(statement).execute(db);
+    }
+    await migrate(db, MIGRATIONS_DIR, engine);
+
+    const row = async (query: string) => (await sql.raw<Record<string, unknown>>(query).execute(db)).rows[0];
+    assert.deepEqual(await row('SELECT amount_paisa FROM bookings'), { amount_paisa: 10635 });
+    assert.deepEqual(await row('SELECT amount_paisa FROM security_deposits'), { amount_paisa: 0 });
+    assert.deepEqual(await row('SELECT rent_paisa, per_unit_paisa, elect_bill_paisa, others_paisa, total_paid_paisa FROM bills'), {
+      rent_paisa: 10020,
+      per_unit_paisa: 850,
+      elect_bill_paisa: 5950,
+      others_paisa: 10,
+      total_paid_paisa: 10635,
+    });
+    assert.deepEqual(await row('SELECT amount_paisa FROM payments'), { amount_paisa: 30 });
+    assert.deepEqual(await row('SELECT labour_cost_paisa, material_cost_paisa FROM maintenance_requests'), { labour_cost_paisa: 30010, material_cost_paisa: null });
+    // Integers on both engines, not floats that happen to be whole.
+    const kinds = await row(engine === 'postgres' ? 'SELECT pg_typeof(amount_paisa)::text AS kind FROM payments' : 'SELECT typeof(amount_paisa) AS kind FROM payments');
+    assert.match(String(kinds!.kind), /^(integer|bigint)$/);
+  });
+});
+
+describe('transactions that keep racing', async () => {
+  const { app } = await testApp();
+  let runs = 0;
+  // A transaction that PostgreSQL would give up every time.
+  const giveUp = () => {
+    runs += 1;
+    throw Object.assign(new Error('could not serialize access'), { code: '40001' });
+  };
+  app.post('/test/racing', async () => serializable(app.db, async () => giveUp(), 3));
+  app.post('/test/deadlocked', async () => withRowLock(app.db, async () => { throw Object.assign(new Error('deadlock detected'), { code: '40P01' }); }, 2));
+
+  test('are run again, then answered 503 with a msg and Retry-After, never 500', async () => {
+    for (const url of ['/test/racing', '/test/deadlocked']) {
+      const res = await app.inject({ method: 'POST', url });
+      assert.equal(res.statusCode, 503, url);
+      assert.deepEqual(res.json(), { error: true, msg: BUSY });
+      assert.equal(res.headers['retry-after'], '1');
+    }
+    assert.equal(runs, 3);
   });
 });

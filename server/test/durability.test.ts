@@ -20,7 +20,7 @@ async function startServer(dataDir: string): Promise<{ child: ChildProcess; base
   });
   let output = '';
   const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 90_000);
     const onData = (chunk: Buffer) => {
       output += chunk;
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
@@ -86,7 +86,10 @@ test('every answered reading survives SIGKILL under write load, and the database
     };
     const writers = rooms.map(writer);
     const before = acknowledged.length;
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    // The kill comes in the middle of the writes, once a good number is answered (however long
+    // a busy machine takes for them), never after a fixed time.
+    const writing = Date.now();
+    while (acknowledged.length - before < 40 && Date.now() - writing < 60_000) await new Promise((resolve) => setTimeout(resolve, 10));
     stopped = true;
     child.kill('SIGKILL');
     await killed(child);

@@ -106,6 +106,8 @@ describe('the caretaker\'s day at a glance', async () => {
     oldest.setUTCHours(8, 0, 0, 0);
     assert.deepEqual(s.openMaintenance, { requests: 3, oldestDays: Math.floor((Date.now() - oldest.getTime()) / DAY) });
     assert.deepEqual(s.rooms, { vacant: 3, total: 5 });
+    // The month where the properties are (the default TIME_ZONE, India).
+    assert.equal(s.month, new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Kolkata', month: 'long', year: 'numeric' }).format(new Date()));
     assert.deepEqual(s.property.statistics, { rooms: { total: 5, vacant: 3 } });
     // Without a property: his first.
     assert.deepEqual((await summary()).summary, s);
@@ -172,7 +174,8 @@ describe('receipts', async () => {
     );
     assert.equal(r.reference, payment.txn_id);
     assert.match(r.bill, /^BILL-/);
-    assert.ok(r.month && r.year && Date.parse(r.acceptedAt) > 0);
+    assert.ok(r.month && r.year);
+    assert.match(r.acceptedAt, /^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [ap]m$/);
     assert.deepEqual((await receipt(payment.id, resident)).receipt, r);
 
     // The resident finds it from his bill's payments.

@@ -1,28 +1,49 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, test } from 'node:test';
-import { RateLimiter } from '../src/lib/rate-limit.js';
+import { IN_FLIGHT_MS, RateLimiter } from '../src/lib/rate-limit.js';
 import { inMemory } from '../src/plugins/rate-limits.js';
 import { CARETAKER, RESIDENT, call, login, multipart, testApp, tinyPng } from './helper.js';
 
-test('a limit lasts its window only, and the kept keys are bounded', () => {
+test('a limit counts failures in its window only, gives back successes, and keeps a bounded set of keys', () => {
   let now = 0;
   const limiter = new RateLimiter(2, 1000, () => now, 3);
-  limiter.hit('a');
-  assert.equal(limiter.retryAfter('a'), 0);
-  limiter.hit('a');
+  const fail = (key: string) => {
+    const entry = limiter.enter(key);
+    assert.equal(entry.kind, 'in', key);
+    limiter.leave(key, (entry as { window: number }).window, true);
+  };
+  // Successes are given back however many there are.
+  for (let i = 0; i < 5; i++) {
+    const entry = limiter.enter('a') as { kind: 'in'; window: number };
+    limiter.leave('a', entry.window, false);
+  }
+  fail('a');
+  // Two attempts in flight with one failure: the next one waits for them, it is not refused.
+  const first = limiter.enter('a');
+  assert.equal(first.kind, 'in');
+  assert.deepEqual(limiter.enter('a'), { kind: 'busy' });
+  limiter.leave('a', (first as { window: number }).window, true);
   now = 400;
+  assert.deepEqual(limiter.enter('a'), { kind: 'refused', waitMs: 600 });
   assert.equal(limiter.retryAfter('a'), 600);
   now = 1000;
   assert.equal(limiter.retryAfter('a'), 0);
-  limiter.hit('a');
-  assert.equal(limiter.retryAfter('a'), 0, 'a new window starts at one');
-  for (const key of ['b', 'c', 'd']) limiter.hit(key);
-  limiter.hit('d');
-  assert.equal(limiter.retryAfter('d'), 1000);
-  // 'a' was the oldest of four keys with room for three.
-  limiter.hit('a');
-  assert.equal(limiter.retryAfter('a'), 0);
+  assert.equal(limiter.enter('a').kind, 'in', 'a new window starts with no failures');
+  // An attempt that never settles (its process ended) stops holding others up after a while.
+  now = 1000 + IN_FLIGHT_MS;
+  fail('b');
+  const stuck = limiter.enter('b');
+  assert.equal(stuck.kind, 'in');
+  assert.equal(limiter.enter('b').kind, 'busy');
+  now += IN_FLIGHT_MS;
+  assert.equal(limiter.enter('b').kind, 'in');
+  for (const key of ['c', 'd']) fail(key);
+  fail('d');
+  assert.ok(limiter.retryAfter('d') > 0);
+  // 'b' was the oldest of four keys with room for three.
+  fail('e');
+  assert.equal(limiter.retryAfter('b'), 0);
 });
 
 const loginAs = (userName: string, password: string, remoteAddress = '127.0.0.1') => ({

@@ -119,7 +119,7 @@ describe('notification stream', async () => {
     await readUntil(/: heartbeat/);
 
     abort.abort();
-    for (let i = 0; i < 50 && app.notifier.hub.count(resident!.id) > 0; i++) await sleep(10);
+    for (const started = Date.now(); app.notifier.hub.count(resident!.id) > 0 && Date.now() - started < 30_000; ) await sleep(10);
     assert.equal(app.notifier.hub.count(resident!.id), 0);
   });
 

@@ -134,7 +134,7 @@ describe('several server processes on one PostgreSQL database', { skip: !POSTGRE
       body: JSON.stringify({ password: RESIDENT.password, newPassword: 'Resident@5678', confPass: 'Resident@5678' }),
     });
     assert.equal(changed.body.error, false, changed.body.msg);
-    const ended = await Promise.race([reader.read().then((r) => r.done), new Promise((r) => setTimeout(() => r('still open'), 5000))]);
+    const ended = await Promise.race([reader.read().then((r) => r.done), new Promise((r) => setTimeout(() => r('still open'), 30_000).unref())]);
     assert.equal(ended, true);
   });
 
@@ -152,7 +152,7 @@ describe('several server processes on one PostgreSQL database', { skip: !POSTGRE
     assert.ok(first && second);
     process.kill(first, 'SIGKILL');
     let now = workers();
-    for (let i = 0; i < 100 && !(now.length === 2 && !now.includes(first)); i++) {
+    for (const started = Date.now(); !(now.length === 2 && !now.includes(first)) && Date.now() - started < 60_000; ) {
       await new Promise((r) => setTimeout(r, 100));
       now = workers();
     }

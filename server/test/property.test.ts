@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { CARETAKER, CARETAKER2, RESIDENT, call, login, testApp, uploadPicture } from './helper.js';
 
 async function firstRoom(app: FastifyInstance, token: string) {
@@ -52,7 +52,7 @@ describe('caretaker property routes', async () => {
     assert.equal(main.body.error, false);
     const items = main.body.response.item;
     assert.equal(items.length, 4);
-    assert.deepEqual(Object.keys(items[0]).sort(), ['createdAt', 'flag', 'id', 'image', 'reading', 'recordedAt', 'units']);
+    assert.deepEqual(Object.keys(items[0]).sort(), ['createdAt', 'flag', 'id', 'image', 'meter', 'reading', 'recordedAt', 'units']);
     const times = items.map((i: any) => i.createdAt);
     assert.deepEqual(times, [...times].sort().reverse());
     assert.deepEqual([main.body.response.currentPage, main.body.response.totalPages], [1, 2]);
@@ -178,26 +178,82 @@ describe('saving meter readings', async () => {
 describe('a deep reading page', async () => {
   const { app } = await testApp({ seedBulkReadings: 3000 });
   const token = await login(app, CARETAKER);
+  const { room, rooms } = await firstRoom(app, token);
 
-  test('is answered from the index', async () => {
-    const { room } = await firstRoom(app, token);
+  /** What counting and skipping rows gives: the answer every page must keep. */
+  async function naivePage(meter: number, size: number, page: number) {
+    const rows = await app.db
+      .selectFrom('readings')
+      .select('id')
+      .where('meter_id', '=', meter)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute();
+    const { n } = await app.db.selectFrom('readings').select((eb) => eb.fn.countAll<number>().as('n')).where('meter_id', '=', meter).executeTakeFirstOrThrow();
+    return { ids: rows.map((r) => r.id), totalPages: Math.max(1, Math.ceil(Number(n) / size)) };
+  }
+
+  async function expectPagesLikeNaive(meter: number, kind: 'main' | 'sub', pages: [number, number][]) {
+    for (const [size, page] of pages) {
+      const { body } = await call(app, token, { method: 'GET', url: `/v1/property/care/meter/${kind}?meter=${meter}&size=${size}&page=${page}` });
+      assert.equal(body.error, false);
+      const expected = await naivePage(meter, size, page);
+      assert.deepEqual(body.response.item.map((r: { id: number }) => r.id), expected.ids, `size ${size}, page ${page}`);
+      assert.equal(body.response.totalPages, expected.totalPages, `size ${size}, page ${page}`);
+      assert.equal(body.response.currentPage, page);
+    }
+  }
+
+  test('every page, the last and those past it, holds what counting and skipping rows gives', async () => {
     const { body } = await call(app, token, { method: 'GET', url: `/v1/property/care/meter/main?meter=${room.mainMeter}&size=20&page=150` });
     assert.equal(body.response.totalPages, 151);
     assert.equal(body.response.item.length, 20);
-    const query = `SELECT id, reading, image, created_at FROM readings WHERE meter_id = ${room.mainMeter} ORDER BY created_at DESC, id DESC LIMIT 20 OFFSET 2980`;
+    await expectPagesLikeNaive(room.mainMeter, 'main', [[20, 1], [20, 2], [20, 75], [20, 150], [20, 151], [20, 152], [7, 429], [7, 430], [100, 31], [1, 3006]]);
+  });
+
+  test('readings saved with a time older than the newest, one or two at a time, take their place in every page', async () => {
+    const meters = rooms[1];
+    const newest = await call(app, token, { method: 'GET', url: `/v1/property/care/meter/main?meter=${meters.mainMeter}&size=3&page=1` });
+    const times: string[] = newest.body.response.item.map((r: { createdAt: string }) => r.createdAt);
+    assert.ok(times.length >= 3);
+    const at = (iso: string, ms: number) => new Date(Date.parse(iso) + ms).toISOString();
+    await app.db.transaction().execute(async (trx) => {
+      const reading = (meterId: number, createdAt: string) => ({ meterId, reading: 1, image: null, createdBy: null, createdAt });
+      // between two readings, as old as one (after it: a greater id), older than all, and newest
+      await app.repos.readings.add(reading(meters.mainMeter, at(times[1], 1)), trx);
+      await app.repos.readings.add(reading(meters.mainMeter, times[2]), trx);
+      await app.repos.readings.add(reading(meters.mainMeter, '2000-01-01T00:00:00.000Z'), trx);
+      await app.repos.readings.addPair(reading(meters.mainMeter, at(times[0], -1)), reading(meters.subMeter, '2001-01-01T00:00:00.000Z'), trx);
+      await app.repos.readings.addPair(reading(meters.mainMeter, at(times[0], 60_000)), reading(meters.subMeter, at(times[0], 60_000)), trx);
+    });
+    const pages: [number, number][] = [[1, 1], [1, 2], [2, 2], [3, 1], [3, 2], [3, 3], [3, 4], [4, 3], [20, 1], [20, 2]];
+    await expectPagesLikeNaive(meters.mainMeter, 'main', pages);
+    await expectPagesLikeNaive(meters.subMeter, 'sub', pages);
+  });
+
+  test('a meter without readings has one empty page', async () => {
+    const empty = rooms.find((r: { mainMeter: number }) => r.mainMeter !== room.mainMeter && r.mainMeter !== rooms[1].mainMeter);
+    await app.db.deleteFrom('readings').where('meter_id', '=', empty.mainMeter).execute();
+    const { body } = await call(app, token, { method: 'GET', url: `/v1/property/care/meter/main?meter=${empty.mainMeter}&size=20&page=1` });
+    assert.deepEqual(body.response, { item: [], currentPage: 1, totalPages: 1 });
+  });
+
+  test('is a seek on the ordinal index: no count of the readings, no rows stepped over, no sort', async () => {
+    const { sql: text } = (app.repos.readings as unknown as { pageRows: { sql: string } }).pageRows;
     const postgres = app.engine === 'postgres';
-    // PostgreSQL may rightly scan a table this small; kept off the scan, it must still need no sort
-    // (an index in another order or collation would).
+    const explain = (trx: typeof app.db) => trx.executeQuery(CompiledQuery.raw(`${postgres ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN'} ${text}`, [room.mainMeter, room.mainMeter, 2980, 20]));
+    // PostgreSQL may rightly scan a table this small; kept off the scan, it must still need no sort.
     const plan = postgres
       ? await app.db.transaction().execute(async (trx) => {
           await sql.raw('SET LOCAL enable_seqscan = off').execute(trx);
           await sql.raw('SET LOCAL enable_bitmapscan = off').execute(trx);
-          return sql.raw(`EXPLAIN ${query}`).execute(trx);
+          return explain(trx);
         })
-      : await sql.raw(`EXPLAIN QUERY PLAN ${query}`).execute(app.db);
+      : await explain(app.db);
     const steps = JSON.stringify(plan.rows);
-    assert.match(steps, /readings_meter_page/);
-    // No sort step: the rows come in the index's order.
-    assert.doesNotMatch(steps, postgres ? /Sort/ : /TEMP B-TREE/);
+    assert.match(steps, /readings_meter_ordinal/);
+    assert.doesNotMatch(steps, postgres ? /Sort|Seq Scan/ : /TEMP B-TREE|SCAN readings/);
   });
 });

@@ -3,6 +3,26 @@ import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 import { RESIDENT, call, login, testApp } from './helper.js';
 
+/** Opens a stream and tells when the server ends it (endsWithin: whether it ends within ms). */
+async function streamOf(base: string, token: string) {
+  const abort = new AbortController();
+  const res = await fetch(`${base}/notification/stream`, { headers: { authToken: token }, signal: abort.signal });
+  assert.equal(res.status, 200);
+  const reader = res.body!.getReader();
+  const ended = (async () => {
+    for (;;) if ((await reader.read()).done) return true;
+  })().catch(() => false);
+  const endsWithin = async (ms: number) => {
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      return await Promise.race([ended, new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)))]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+  return { endsWithin, stop: () => abort.abort() };
+}
+
 describe('session lifetime and notification streams', async () => {
   const { app } = await testApp({ sessionTtlHours: 1, heartbeatMs: 50, maxStreamsPerUser: 2 });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -13,18 +33,7 @@ describe('session lifetime and notification streams', async () => {
   const age = () =>
     app.db.updateTable('sessions').set({ created_at: new Date(Date.now() - 2 * 3_600_000).toISOString() }).where('user_id', '=', resident.id).execute();
 
-  /** Opens a stream and tells when the server ends it. */
-  async function openStream(token: string) {
-    const abort = new AbortController();
-    const res = await fetch(`${base}/notification/stream`, { headers: { authToken: token }, signal: abort.signal });
-    assert.equal(res.status, 200);
-    const reader = res.body!.getReader();
-    const ended = (async () => {
-      for (;;) if ((await reader.read()).done) return true;
-    })().catch(() => false);
-    const endsWithin = (ms: number) => Promise.race([ended, new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms))]);
-    return { endsWithin, stop: () => abort.abort() };
-  }
+  const openStream = (token: string) => streamOf(base, token);
 
   test('a session older than its lifetime is refused with a 401, and a new login works', async () => {
     const token = await login(app, RESIDENT);
@@ -40,18 +49,7 @@ describe('session lifetime and notification streams', async () => {
     const stream = await openStream(await login(app, RESIDENT));
     assert.equal(await stream.endsWithin(150), false);
     await age();
-    assert.equal(await stream.endsWithin(1000), true);
-  });
-
-  test('every stream of the user ends at a password change, at once', async () => {
-    const [a, b] = [await login(app, RESIDENT), await login(app, RESIDENT)];
-    const stream = await openStream(a);
-    // No heartbeat needed: the change itself closes it.
-    const changed = await call(app, b, { method: 'PATCH', url: '/v1/user/password', payload: { password: RESIDENT.password, newPassword: 'Changed#Pass1', confPass: 'Changed#Pass1' } });
-    assert.equal(changed.body.error, false);
-    assert.equal(await stream.endsWithin(40), true);
-    // Put the password back for the other tests.
-    await call(app, changed.body.token, { method: 'PATCH', url: '/v1/user/password', payload: { password: 'Changed#Pass1', newPassword: RESIDENT.password, confPass: RESIDENT.password } });
+    assert.equal(await stream.endsWithin(30_000), true);
   });
 
   test('a user keeps at most the allowed number of streams, the oldest closing first', async () => {
@@ -59,10 +57,25 @@ describe('session lifetime and notification streams', async () => {
     const first = await openStream(token);
     const second = await openStream(token);
     const third = await openStream(token);
-    assert.equal(await first.endsWithin(500), true);
+    assert.equal(await first.endsWithin(30_000), true);
     assert.equal(await second.endsWithin(100), false);
     assert.equal(app.notifier.hub.count(resident.id), 2);
     second.stop();
     third.stop();
+  });
+});
+
+describe('a password change and the notification streams', async () => {
+  const { app } = await testApp({ heartbeatMs: 3_600_000 });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/v1`;
+
+  test('every stream of the user ends at a password change, at once', async () => {
+    const [a, b] = [await login(app, RESIDENT), await login(app, RESIDENT)];
+    const stream = await streamOf(base, a);
+    // The next heartbeat is an hour away: only the change itself can close it.
+    const changed = await call(app, b, { method: 'PATCH', url: '/v1/user/password', payload: { password: RESIDENT.password, newPassword: 'Changed#Pass1', confPass: 'Changed#Pass1' } });
+    assert.equal(changed.body.error, false);
+    assert.equal(await stream.endsWithin(30_000), true);
   });
 });

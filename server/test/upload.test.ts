@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { CARETAKER, CARETAKER2, call, login, multipart, testApp, tinyJpeg, tinyPng } from './helper.js';
@@ -65,7 +66,7 @@ describe('file upload', async () => {
       assert.equal(status, 200, name);
       assert.deepEqual(body, { error: true, msg: 'Only JPEG or PNG pictures can be uploaded' }, name);
     }
-    assert.deepEqual(fs.readdirSync(path.join(dir, 'uploads')).filter((f) => !f.startsWith('seed-')).length, 3);
+    assert.deepEqual(fs.readdirSync(path.join(dir, 'uploads')).filter((f) => !f.startsWith('seed-') && f !== 'documents').length, 3);
   });
 
   test('keeps each user within his upload space', async () => {
@@ -76,7 +77,7 @@ describe('file upload', async () => {
     const answers = await Promise.all([send(), send(), send()]);
     assert.deepEqual(answers.map((a) => a.body.error).sort(), [false, false, true]);
     assert.match(answers.find((a) => a.body.error)!.body.msg, /upload space of .* MB is full/);
-    assert.equal(fs.readdirSync(path.join(small.dir, 'uploads')).filter((f) => !f.startsWith('seed-')).length, 2);
+    assert.equal(fs.readdirSync(path.join(small.dir, 'uploads')).filter((f) => !f.startsWith('seed-') && f !== 'documents').length, 2);
     // Another user has his own space.
     const other = await login(small.app, CARETAKER2);
     assert.equal((await call(small.app, other, { method: 'POST', url: '/v1/file/upload', ...multipart('image', 'a.png', 'image/png', tinyPng()) })).body.error, false);
@@ -117,12 +118,43 @@ describe('picture decoding thread', () => {
       assert.equal(pictures.running, false);
       assert.equal(await pictures.check('png', tinyPng()), true);
       assert.equal(pictures.running, true);
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // Stops 50 ms after its last picture; waited for, not timed.
+      for (const started = Date.now(); pictures.running && Date.now() - started < 30_000; ) await new Promise((resolve) => setTimeout(resolve, 20));
       assert.equal(pictures.running, false, 'an idle thread gives its memory back');
       assert.equal(await pictures.check('jpg', tinyJpeg()), true);
       assert.equal(await pictures.check('png', Buffer.from('not a picture')), false);
     } finally {
       await pictures.close();
+    }
+  });
+});
+
+describe('a form cut off on the wire', async () => {
+  const { app } = await testApp();
+  const token = await login(app, CARETAKER);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+
+  /**
+   * Sends the whole request as given (the socket stays open: a half-close would abort the request
+   * before it is answered), and reads the status line and body of the answer.
+   */
+  const exchange = (head: string, body: Buffer) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(Buffer.concat([Buffer.from(head), body])));
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk));
+      socket.on('close', () => resolve({ status: Number(answer.split(' ')[1]), body: answer.split('\r\n\r\n')[1] ?? '' }));
+      socket.on('error', reject);
+    });
+
+  test('before its closing boundary is a 400 with a msg, sent whole or chunked', async () => {
+    const part = Buffer.concat([Buffer.from('--b\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n'), tinyPng()]);
+    const head = (framing: string) => `POST /v1/file/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nauthToken: ${token}\r\nContent-Type: multipart/form-data; boundary=b\r\nConnection: close\r\n${framing}\r\n`;
+    const chunked = Buffer.concat([Buffer.from(`${part.length.toString(16)}\r\n`), part, Buffer.from('\r\n0\r\n\r\n')]);
+    for (const answer of [await exchange(head(`Content-Length: ${part.length}\r\n`), part), await exchange(head('Transfer-Encoding: chunked\r\n'), chunked)]) {
+      assert.equal(answer.status, 400, answer.body);
+      assert.deepEqual(JSON.parse(answer.body), { error: true, msg: 'Malformed form data' });
     }
   });
 });

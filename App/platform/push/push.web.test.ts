@@ -3,6 +3,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ReadableStream } from 'node:stream/web';
 
+import { waitFor } from '@testing-library/react-native';
+
 import { createEventParser, push } from './index.web';
 
 // The stream under test is real: a loopback server that speaks server-sent events.
@@ -108,16 +110,14 @@ describe('web push stand-in', () => {
 
     stream.res.write('data: {"type":"noti');
     stream.res.write('fication"}\n\n');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitFor(() => expect(second).toHaveBeenCalledTimes(1));
     expect(first).toHaveBeenCalledWith({ data: { type: 'notification' } });
-    expect(second).toHaveBeenCalledTimes(1);
     expect(streams).toHaveLength(1);
 
     offFirst();
     stream.res.write('data: {"type":"notification"}\n\n');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitFor(() => expect(second).toHaveBeenCalledTimes(2));
     expect(first).toHaveBeenCalledTimes(1);
-    expect(second).toHaveBeenCalledTimes(2);
 
     offSecond();
     await stream.closed; // the last subscriber closes the connection

@@ -9,6 +9,7 @@ import { DashHomeScreen } from '../../screens/caretaker/dashboard/DashHomeScreen
 import { MaintenanceDetailsScreen } from '../../screens/caretaker/maintenance/MaintenanceDetailsScreen';
 import { MaintenanceScreen } from '../../screens/caretaker/maintenance/MaintenanceScreen';
 import { NotificationsScreen } from '../../screens/shared/NotificationsScreen';
+import { ReceiptScreen } from '../../screens/shared/ReceiptScreen';
 import { ProfileStack } from './ProfileStack';
 import { PropertyStack } from './PropertyStack';
 import type { CaretakerTabsParams, DashboardStackParams } from './types';
@@ -24,6 +25,7 @@ function DashboardStack() {
       <Dashboard.Screen name="DashMaintenanceDetails" component={MaintenanceDetailsScreen} />
       <Dashboard.Screen name="DashNotification" component={NotificationsScreen} />
       <Dashboard.Screen name="DashImageView" component={ImagePreview} />
+      <Dashboard.Screen name="DashReceipt" component={ReceiptScreen} />
     </Dashboard.Navigator>
   );
 }

@@ -5,6 +5,7 @@ import { ImagePreview } from '../../kit/ImagePreview';
 import { screenAsMain } from '../../kit/MainLandmark';
 import { ResidentTabBar } from '../../kit/TabBars';
 import { NotificationsScreen } from '../../screens/shared/NotificationsScreen';
+import { ReceiptScreen } from '../../screens/shared/ReceiptScreen';
 import { BillDetailsScreen } from '../../screens/resident/bills/BillDetailsScreen';
 import { BillsScreen } from '../../screens/resident/bills/BillsScreen';
 import { NewMaintenanceScreen } from '../../screens/resident/maintenance/NewMaintenanceScreen';
@@ -34,6 +35,7 @@ function ResidentBookingsStack() {
       <Bookings.Screen name="USER_BOOKING_LIST" component={ResidentBookingsScreen} />
       <Bookings.Screen name="USER_BOOKING_PAY_LIST" component={BillsScreen} />
       <Bookings.Screen name="USER_BOOKING_PAY_DETAILS" component={BillDetailsScreen} />
+      <Bookings.Screen name="USER_PAYMENT_RECEIPT" component={ReceiptScreen} />
       <Bookings.Screen name="USER_MAINTENACNCE_LIST" component={ResidentMaintenanceScreen} />
       <Bookings.Screen name="USER_MAINTENACNCE_NEW" component={NewMaintenanceScreen} />
       <Bookings.Screen name="USER_MAINTENACNCE_DETAILS" component={ResidentMaintenanceDetailsScreen} />

@@ -1,19 +1,17 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { isCaretaker, logoutAction } from '../../store/auth';
 import { AppEvents } from '../../lib/events';
 import { useAppSelector } from '../../store/hooks';
 import { log } from '../../lib/log';
+import { Palette } from '../../kit/Palette';
 import type { AppStore } from '../store';
-import { AuthStack } from './AuthStack';
-import { CaretakerTabs } from './CaretakerTabs';
-import { ResidentTabs } from './ResidentTabs';
+import { SignedOut } from './SignedOut';
+import { preloadAfterLogin, useAfterLogin } from './workspaces';
 
-const documentTitle = { formatter: () => 'careabodix' };
-
-/** Chooses the signed-out stack or the workspace of the user's type, and signs out on a 401. */
+/** Chooses the signed-out screens or the workspace of the user's type, and signs out on a 401. */
 export function RootNavigator() {
   const store = useStore() as AppStore;
   const isLoggedIn = useAppSelector((state) => state.AuthReducer.isLoggedIn);
@@ -29,9 +27,13 @@ export function RootNavigator() {
   );
 
   const tree = !isLoggedIn ? 'auth' : caretaker ? 'caretaker' : 'resident';
-  return (
-    <NavigationContainer key={tree} documentTitle={documentTitle}>
-      {tree === 'auth' ? <AuthStack /> : tree === 'caretaker' ? <CaretakerTabs /> : <ResidentTabs />}
-    </NavigationContainer>
-  );
+  // The workspaces' code arrives while the login screen waits for its user.
+  useEffect(() => (tree === 'auth' ? preloadAfterLogin() : undefined), [tree]);
+  const later = useAfterLogin(tree !== 'auth');
+  if (tree === 'auth') return <SignedOut />;
+  // The moment a workspace's code is still on its way (a restored session): the page's own plain background.
+  if (!later) return <View style={styles.blank} />;
+  return <later.Workspace key={tree} caretaker={tree === 'caretaker'} />;
 }
+
+const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: Palette.white } });

@@ -1,13 +1,9 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { AnyRecord, BillRecord, BookingRecord, Id, PropertyRecord, ResidentBookingRecord, RoomRecord } from '../../store/types';
+import type { BillRecord, BookingRecord, Id, MaintenanceRecord, PropertyRecord, ResidentBookingRecord, RoomRecord } from '../../store/types';
 
 /** Route names and their parameters, one list per navigator. */
-export type AuthStackParams = {
-  loginPage: undefined;
-  forgetPage: undefined;
-};
-
 export type ProfileStackParams = {
   ProfilePage: undefined;
   UpdatePassword: undefined;
@@ -17,10 +13,11 @@ export type DashboardStackParams = {
   DashHome: undefined;
   DashPaymentsPayout: undefined;
   DashMaintenance: undefined;
-  DashMaintenanceDetails: { item: AnyRecord };
+  DashMaintenanceDetails: { item: MaintenanceRecord };
   DashNotification: undefined;
   /** The photograph of a request's history entry. */
   DashImageView: { image: string };
+  DashReceipt: { payment: string | number };
 };
 
 export type BookingsStackParams = {
@@ -60,8 +57,9 @@ export type ResidentBookingsStackParams = {
   USER_BOOKING_PAY_DETAILS: { rent: BillRecord };
   USER_MAINTENACNCE_LIST: { booking: ResidentBookingRecord };
   USER_MAINTENACNCE_NEW: { booking: ResidentBookingRecord };
-  USER_MAINTENACNCE_DETAILS: { item: AnyRecord; screen?: string };
+  USER_MAINTENACNCE_DETAILS: { item: MaintenanceRecord; screen?: 'USER_MAINTENACNCE_DETAILS' };
   USER_IMAGE_VIEW: { image: string };
+  USER_PAYMENT_RECEIPT: { payment: string | number };
 };
 
 export type ResidentTabsParams = {
@@ -69,3 +67,14 @@ export type ResidentTabsParams = {
   USER_BOOKINGS: NavigatorScreenParams<ResidentBookingsStackParams> | undefined;
   USER_PROFILE: NavigatorScreenParams<ProfileStackParams> | undefined;
 };
+
+/** A screen's props, by its route in each stack: `DashboardScreenProps<'DashMaintenance'>`. */
+export type ProfileScreenProps<Route extends keyof ProfileStackParams> = NativeStackScreenProps<ProfileStackParams, Route>;
+export type DashboardScreenProps<Route extends keyof DashboardStackParams> = NativeStackScreenProps<DashboardStackParams, Route>;
+export type BookingsScreenProps<Route extends keyof BookingsStackParams> = NativeStackScreenProps<BookingsStackParams, Route>;
+export type PropertyScreenProps<Route extends keyof PropertyStackParams> = NativeStackScreenProps<PropertyStackParams, Route>;
+export type ResidentHomeScreenProps<Route extends keyof ResidentHomeStackParams> = NativeStackScreenProps<ResidentHomeStackParams, Route>;
+export type ResidentBookingsScreenProps<Route extends keyof ResidentBookingsStackParams> = NativeStackScreenProps<
+  ResidentBookingsStackParams,
+  Route
+>;

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -9,8 +8,8 @@ import { log } from '../../lib/log';
 import { ActionButton, alertError, alertSuccess, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../kit';
 import { AppString } from './AppString';
 
-export function ForgetPasswordScreen() {
-  const navigation = useNavigation();
+/** The password reset by e-mail; `onBack` returns to the login screen. */
+export function ForgetPasswordScreen({ onBack }: { onBack: () => void }) {
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);
 
@@ -34,7 +33,7 @@ export function ForgetPasswordScreen() {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar back={() => navigation.goBack()} />
+      <HeaderBar back={onBack} />
       <View style={styles.body}>
         <Text style={styles.text}>{AppString.passwordReset}</Text>
         <TextField placeholder="Enter email" value={email} setValue={setEmail} testID="reset-email" onSubmitEditing={reset} />

@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
@@ -9,10 +7,16 @@ import { failureMessage, messageOf } from '../../backend/request';
 import { loginAction } from '../../store/auth';
 import { useAppDispatch } from '../../store/hooks';
 import { log } from '../../lib/log';
-import type { AuthStackParams } from '../../root/navigation/types';
 import type { UserRecord } from '../../store/types';
-import { ActionButton, alertError, alertSuccess, alertWarning, LinkButton, LoaderOverlay, Palette, TextField } from '../../kit';
-import { push } from '../../platform';
+// The kit's and the platform's files one by one, not their index: the login screen loads before
+// the workspaces' code, and the indexes would bring all of it (icons, tab bars, pickers) along.
+import { ActionButton } from '../../kit/ActionButton';
+import { alertError, alertSuccess, alertWarning } from '../../kit/FlashAlerts';
+import { LinkButton } from '../../kit/LinkButton';
+import { LoaderOverlay } from '../../kit/LoaderOverlay';
+import { Palette } from '../../kit/Palette';
+import { TextField } from '../../kit/TextField';
+import { push } from '../../platform/push';
 
 const logo = require('../../assets/images/logo.png');
 
@@ -27,8 +31,8 @@ async function devicePushToken(): Promise<string | null> {
   }
 }
 
-export function LoginScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<AuthStackParams>>();
+/** The first screen of a signed-out app; `onForgetPassword` opens the password reset. */
+export function LoginScreen({ onForgetPassword }: { onForgetPassword: () => void }) {
   const dispatch = useAppDispatch();
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
@@ -69,7 +73,7 @@ export function LoginScreen() {
         <TextField placeholder="Enter email or mobile" value={userName} setValue={setUserName} testID="login-user" onSubmitEditing={login} />
         <TextField placeholder="Enter password" value={password} setValue={setPassword} isPassword testID="login-password" onSubmitEditing={login} />
         <ActionButton text="Login" onPress={login} testID="login-submit" />
-        <LinkButton text="Forget Password ?" onPress={() => navigation.navigate('forgetPage')} />
+        <LinkButton text="Forget Password ?" onPress={onForgetPassword} />
       </View>
       {busy && <LoaderOverlay />}
     </View>

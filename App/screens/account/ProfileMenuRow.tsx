@@ -1,6 +1,6 @@
-import { StyleSheet, Text, TouchableOpacity, View, type TouchableOpacityProps } from 'react-native';
+import { StyleSheet, Text, View, type TouchableOpacityProps } from 'react-native';
 
-import { BookOpen, FlagIcon, HomeIcon, LogoutIcon, Palette, SettingIcon } from '../../kit';
+import { BookOpen, FlagIcon, HomeIcon, LogoutIcon, Palette, SettingIcon, Touchable } from '../../kit';
 
 export type ProfileMenuRowProps = Omit<TouchableOpacityProps, 'children'> & {
   text: string;
@@ -26,12 +26,12 @@ function RowIcon({ name }: { name: string }) {
 /** One entry of the profile menu: a red pictogram and its text. */
 export function ProfileMenuRow({ text, icon, style, ...rest }: ProfileMenuRowProps) {
   return (
-    <TouchableOpacity accessibilityRole="button" activeOpacity={0.5} style={[styles.row, style]} {...rest}>
+    <Touchable accessibilityRole="button" activeOpacity={0.5} style={[styles.row, style]} {...rest}>
       {icon ? <RowIcon name={icon} /> : null}
       <View style={icon ? styles.gap : undefined}>
         <Text style={styles.text}>{text}</Text>
       </View>
-    </TouchableOpacity>
+    </Touchable>
   );
 }
 

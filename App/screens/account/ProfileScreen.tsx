@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, Text, TouchableOpacity, View, type ViewStyle } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { updateProfileApi, uploadFileApi } from '../../backend/account';
@@ -12,7 +12,7 @@ import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { log } from '../../lib/log';
 import type { ProfileStackParams } from '../../root/navigation/types';
 import type { UserRecord } from '../../store/types';
-import { ActionButton, alertWarning, LoaderOverlay, Palette, Shades } from '../../kit';
+import { ActionButton, alertWarning, LoaderOverlay, Palette, Shades, Touchable } from '../../kit';
 import { dialog, imagePicker, links, type PickResult } from '../../platform';
 import { ProfileMenuRow } from './ProfileMenuRow';
 
@@ -95,7 +95,7 @@ export function ProfileScreen() {
     <View style={[styles.screen, { paddingTop: top }]}>
       <ScrollView contentContainerStyle={styles.body}>
         <View style={[styles.card, styles.userRow]}>
-          <TouchableOpacity
+          <Touchable
             accessibilityRole="button"
             accessibilityLabel="Change profile photo"
             activeOpacity={0.7}
@@ -108,7 +108,7 @@ export function ProfileScreen() {
               resizeMode="cover"
               testID="profile-photo-image"
             />
-          </TouchableOpacity>
+          </Touchable>
           <View style={styles.lines}>
             <Text style={styles.name} numberOfLines={1} testID="profile-name">
               {textOf(user?.name)}

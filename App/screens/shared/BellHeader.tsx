@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View, type TouchableOpacityProps } from 'react-native';
+import { StyleSheet, Text, View, type TouchableOpacityProps } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { AppDispatch } from '../../store/rootReducer';
-import { BellIcon, Palette, TitleBarFrame, iconTouchArea } from '../../kit';
+import { BellIcon, Palette, TitleBarFrame, Touchable, iconTouchArea } from '../../kit';
 import { push } from '../../platform';
 import { getNotifications } from '../../store/notification';
 
@@ -47,10 +47,10 @@ export function BellHeader({ title, ...bell }: BellHeaderProps) {
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
-      <TouchableOpacity accessibilityRole="button" accessibilityLabel="Notifications" hitSlop={HIT_SLOP} testID="bell" style={iconTouchArea} {...bell}>
+      <Touchable accessibilityRole="button" accessibilityLabel="Notifications" hitSlop={HIT_SLOP} testID="bell" style={iconTouchArea} {...bell}>
         <BellIcon stroke={Palette.white} />
         {unRead ? <View style={styles.dot} testID="bell-dot" /> : null}
-      </TouchableOpacity>
+      </Touchable>
     </TitleBarFrame>
   );
 }

@@ -1,30 +1,22 @@
 import { memo } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette, listCard } from '../../kit';
-import { capitalWords, shown } from '../../lib/display';
+import { Palette, listCard, Touchable } from '../../kit';
+import { shown } from '../../lib/display';
 import type { MaintenanceRecord } from '../../store/types';
-
-/** Where a card leads: the caretaker's details route, or the resident's. */
-type CardNavigation = { push: (route: never, params: never) => void };
+import { InfoRow } from './InfoRow';
 
 type Props = {
   item: MaintenanceRecord;
-  navigation: CardNavigation;
-  source?: 'CARE' | 'USER';
+  /** Opens the request's details; each list knows its own route. */
+  onOpen: (item: MaintenanceRecord) => void;
 };
 
-
 /** One request in a maintenance list; the caretaker's and the resident's lists both use it. */
-export const MaintenanceCard = memo(function MaintenanceCard({ item, navigation, source = 'CARE' }: Props) {
-  const open = () => {
-    // A push opens a new screen also when this request is already open below.
-    const push = navigation.push as (route: string, params: object) => void;
-    if (source === 'USER') push('USER_MAINTENACNCE_DETAILS', { screen: 'USER_MAINTENACNCE_DETAILS', item });
-    else push('DashMaintenanceDetails', { item });
-  };
+export const MaintenanceCard = memo(function MaintenanceCard({ item, onOpen }: Props) {
+  const open = () => onOpen(item);
   return (
-    <TouchableOpacity
+    <Touchable
       accessibilityRole="button"
       activeOpacity={0.7}
       style={styles.card}
@@ -38,36 +30,13 @@ export const MaintenanceCard = memo(function MaintenanceCard({ item, navigation,
       <InfoRow label="Category" value={item.category} />
       <InfoRow label="Sub Category" value={item.subCategory} />
       <InfoRow label="Created on" value={item.createdAt} />
-    </TouchableOpacity>
+    </Touchable>
   );
 });
-
-type RowProps = {
-  label: string;
-  value: unknown;
-  /** Small text (12) instead of 13. */
-  small?: boolean;
-  /** The first letter of each word of label and value in capitals. */
-  capitals?: boolean;
-};
-
-/** A label on the left and its value on the right, as the maintenance cards and details show them. */
-export function InfoRow({ label, value, small = false, capitals = false }: RowProps) {
-  const text = capitals ? capitalWords : shown;
-  return (
-    <View style={styles.row}>
-      <Text style={[styles.label, small && styles.small]}>{text(label)}</Text>
-      <Text style={[styles.value, small && styles.small]}>{text(value)}</Text>
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   card: listCard,
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 3, gap: 12 },
   uid: { color: Palette.primaryColor, fontSize: 12, fontWeight: '500' },
   status: { color: Palette.black, fontSize: 13, fontWeight: '600' },
-  label: { color: Palette.black, fontSize: 13 },
-  value: { flexShrink: 1, color: Palette.black, fontSize: 13, fontWeight: '500', textAlign: 'right' },
-  small: { fontSize: 12, lineHeight: 17 },
 });

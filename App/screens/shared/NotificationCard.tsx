@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { deleteNotificationApi, markReadApi } from '../../backend/notification';
 import { isRecord } from '../../lib/records';
 import { log } from '../../lib/log';
 import type { DashboardStackParams } from '../../root/navigation/types';
-import { Palette, TrashIcon, cardShadow } from '../../kit';
+import { Palette, TrashIcon, cardShadow, Touchable } from '../../kit';
 import type { NotificationRecord } from '../../store/types';
 
 /** The routes a notification can lead to; only the caretaker's stack holds them. */
@@ -56,11 +56,11 @@ export const NotificationCard = memo(function NotificationCard({ record, viewerT
 
   return (
     <View style={styles.card}>
-      <TouchableOpacity accessibilityRole="button" style={styles.text} onPress={open} testID={`notification-${record._id}`}>
+      <Touchable accessibilityRole="button" style={styles.text} onPress={open} testID={`notification-${record._id}`}>
         <Text style={styles.title}>{record.title ?? ''}</Text>
         <Text style={styles.content}>{record.content ?? ''}</Text>
-      </TouchableOpacity>
-      <TouchableOpacity
+      </Touchable>
+      <Touchable
         accessibilityRole="button"
         accessibilityLabel="Delete notification"
         style={styles.trash}
@@ -68,7 +68,7 @@ export const NotificationCard = memo(function NotificationCard({ record, viewerT
         testID={`delete-${record._id}`}
       >
         <TrashIcon stroke={Palette.red} />
-      </TouchableOpacity>
+      </Touchable>
     </View>
   );
 });

@@ -1,6 +1,6 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
-/** Row types of the tables in migrations/. Flags are 0/1, dates ISO text. */
+/** Row types of the tables in migrations/. Flags are 0/1, dates ISO text, money whole paisa (`*_paisa`). */
 
 export interface UsersTable {
   id: Generated<number>;
@@ -99,6 +99,8 @@ export interface ReadingsTable {
   created_at: string;
   /** 'HIGH' or 'ZERO' when the consumption did not fit the room's usual at saving; null otherwise. */
   flag: Generated<'HIGH' | 'ZERO' | null>;
+  /** Place among the meter's readings in (created_at, id) order, from 1 (migration 011). */
+  ordinal: number | null;
 }
 
 export interface BookingsTable {
@@ -109,7 +111,7 @@ export interface BookingsTable {
   user_id: number | null;
   start_date: string;
   end_date: string;
-  amount: number;
+  amount_paisa: number;
   main_reading: number;
   sub_reading: number;
   booking_status: string;
@@ -140,7 +142,7 @@ export interface BookingGuestsTable {
 export interface SecurityDepositsTable {
   id: Generated<number>;
   booking_id: number;
-  amount: number;
+  amount_paisa: number;
   mode: string;
   remarks: string | null;
   created_by: number | null;
@@ -155,13 +157,13 @@ export interface BillsTable {
   year: number;
   start_date: string;
   end_date: string;
-  rent: number;
+  rent_paisa: number;
   unit_consumed: number;
-  per_unit: number;
-  elect_bill: number;
-  others: number;
+  per_unit_paisa: number;
+  elect_bill_paisa: number;
+  others_paisa: number;
   remarks: string | null;
-  total_paid: number;
+  total_paid_paisa: number;
   is_paid: number;
   created_at: string;
 }
@@ -171,7 +173,7 @@ export interface PaymentsTable {
   bill_id: number;
   booking_id: number;
   type: string;
-  amount: number;
+  amount_paisa: number;
   mode: string;
   channel: string;
   remarks: string | null;
@@ -209,8 +211,8 @@ export interface MaintenanceRequestsTable {
   otp: string;
   worker_name: string | null;
   worker_mobile: string | null;
-  labour_cost: number | null;
-  material_cost: number | null;
+  labour_cost_paisa: number | null;
+  material_cost_paisa: number | null;
   material: string | null;
   created_at: string;
   updated_at: string;
@@ -250,8 +252,12 @@ export interface NotificationsTable {
 
 export interface RateLimitsTable {
   key: string;
+  /** Failures within the window. */
   count: number;
   reset_at: number;
+  /** Attempts let in and not yet settled, taken as lost after in_flight_until. */
+  in_flight: number;
+  in_flight_until: number;
 }
 
 export interface IdempotencyKeysTable {

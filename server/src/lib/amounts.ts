@@ -19,14 +19,28 @@ export function amountOf(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** Amounts are kept to the paisa, so sums of payments add up exactly as shown. */
+/**
+ * Money is stored, summed and compared as whole paisa (integers, the `*_paisa` columns), and
+ * answered in rupees: convert with these two at the edges only.
+ */
 export function toPaisa(n: number): number {
   return Math.round(n * 100);
 }
 
-/** Whether the amount is a whole number of paisa: at most two decimal places. */
+/** Rupees for an answer: 10635 paisa is 106.35, exactly as typed. */
+export function rupees(paisa: number): number;
+export function rupees(paisa: number | null): number | null;
+export function rupees(paisa: number | null): number | null {
+  return paisa === null ? null : Number(paisa) / 100;
+}
+
+/**
+ * Whether the amount is a whole number of paisa: at most two decimal places (within the noise
+ * of binary fractions), and not a sliver that would be stored as 0.
+ */
 export function inPaisa(n: number): boolean {
-  return Math.abs(n * 100 - toPaisa(n)) <= 1e-6;
+  const paisa = toPaisa(n);
+  return Math.abs(n * 100 - paisa) <= 1e-6 && (paisa !== 0 || n === 0);
 }
 
 const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { UserRow } from '../db/schema.js';
 import { definePlugin } from '../lib/plugin.js';
 import { Refusal } from '../lib/refusal.js';
@@ -33,12 +33,10 @@ export default definePlugin('auth', async (app) => {
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 
-  app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
+  app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = tokenOf(request);
     const user = token ? await app.repos.sessions.userOfToken(token, oldestLive()) : undefined;
-    if (!user) {
-      return reply.code(401).send({ error: true, msg: 'Your session has expired, please login again' });
-    }
+    if (!user) throw new Refusal('Your session has expired, please login again', 401);
     request.user = user;
   });
 

@@ -70,9 +70,6 @@ const MESSAGES_BY_CODE: Record<string, string> = {
   FST_ERR_ASYNC_CONSTRAINT: 'Malformed request',
 };
 
-// What the multipart parser throws without a status: a form it cannot read.
-const MALFORMED_FORM = /^(Multipart: |Malformed part header|Unexpected end of (form|multipart data))/;
-
 const MESSAGES_BY_STATUS: Record<number, string> = {
   400: 'Malformed request',
   404: 'Not found',
@@ -93,12 +90,12 @@ export function frameworkErrors(err: FastifyError, _request: FastifyRequest, rep
 export default definePlugin('errors', async (app) => {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof Refusal) {
+      if (err.retryAfter !== undefined) reply.header('Retry-After', String(err.retryAfter));
       return reply.code(err.statusCode).send({ error: true, msg: err.message });
     }
     if (err.validation && err.validation.length > 0) {
       return reply.code(400).send({ error: true, msg: describeProblem(err.validation[0] as SchemaProblem, err.validationContext) });
     }
-    if (!err.statusCode && MALFORMED_FORM.test(err.message)) return reply.code(400).send({ error: true, msg: 'Malformed form data' });
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (isDatabaseUnavailable(err)) {
       request.log.error({ code: err.code, message: err.message }, 'database unavailable');

@@ -1,14 +1,15 @@
-import type { FastifyReply } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { definePlugin } from '../lib/plugin.js';
-import { RateLimiter, tooManyMessage } from '../lib/rate-limit.js';
+import { Refusal } from '../lib/refusal.js';
+import { RateLimiter, tooManyMessage, type Admission } from '../lib/rate-limit.js';
 import { RateLimitsRepository } from '../repositories/rate-limits.js';
 
-/** One limit: counts attempts of a key within a window. */
+/** One limit: failures of a key within a window. */
 export interface Limiter {
-  /** Counts an attempt of `key` unless it is over its limit; then the wait in milliseconds (0: counted, go on). */
-  take(key: string): Promise<number>;
-  /** Takes back one counted attempt (one that turned out well). */
-  undo(key: string): Promise<void>;
+  /** Lets an attempt of `key` in, refuses it, or asks it to wait for the attempts in flight. */
+  enter(key: string): Promise<Admission>;
+  /** Settles an attempt let in during `window`: a failure counts, a success is given back. */
+  leave(key: string, window: number, failed: boolean): Promise<void>;
 }
 
 export interface RateLimits {
@@ -16,7 +17,7 @@ export interface RateLimits {
   loginAccount: Limiter;
   /** Failed logins per client address. */
   loginAddress: Limiter;
-  /** Reset mails per e-mail address, known or not. */
+  /** Reset mails per e-mail address, known or not (every request counts). */
   resetAccount: Limiter;
   /** Reset mails per client address. */
   resetAddress: Limiter;
@@ -27,14 +28,11 @@ export interface RateLimits {
 /** Held in this process: enough while it is the only one (SQLite). */
 export function inMemory(limiter: RateLimiter): Limiter {
   return {
-    async take(key) {
-      // Checked and counted with nothing in between.
-      const wait = limiter.retryAfter(key);
-      if (wait === 0) limiter.hit(key);
-      return wait;
+    async enter(key) {
+      return limiter.enter(key);
     },
-    async undo(key) {
-      limiter.undo(key);
+    async leave(key, window, failed) {
+      limiter.leave(key, window, failed);
     },
   };
 }
@@ -42,37 +40,60 @@ export function inMemory(limiter: RateLimiter): Limiter {
 /** Kept in the database, for server processes that share it (PostgreSQL). */
 function inDatabase(repo: RateLimitsRepository, name: string, limit: number, windowMs: number): Limiter {
   return {
-    async take(key) {
-      const now = Date.now();
-      const { count, resetAt } = await repo.hit(`${name}:${key}`, windowMs, now);
-      return count > limit ? Math.max(1, resetAt - now) : 0;
-    },
-    undo: (key) => repo.undo(`${name}:${key}`),
+    enter: (key) => repo.enter(`${name}:${key}`, limit, windowMs),
+    leave: (key, window, failed) => repo.leave(`${name}:${key}`, window, failed, windowMs),
   };
 }
 
-/**
- * Counts an attempt against each of the limiter and key pairs; the longest wait when one is over
- * its limit (and then the attempt counts against none of them), else 0.
- */
-export async function takeAll(...checks: [Limiter, string][]): Promise<number> {
-  const taken: [Limiter, string][] = [];
-  for (const [limiter, key] of checks) {
-    const wait = await limiter.take(key);
-    if (wait > 0) {
-      await Promise.all(taken.map(([l, k]) => l.undo(k)));
-      return wait;
-    }
-    taken.push([limiter, key]);
-  }
-  return 0;
+/** An attempt let in by every limit it is checked against; settle it once its outcome is known. */
+export interface Admitted {
+  waitMs: 0;
+  /** A failure counts against every key; a success (or an attempt never checked) is given back. */
+  settle(failed: boolean): Promise<void>;
 }
 
-export function sendTooMany(reply: FastifyReply, waitMs: number) {
-  return reply
-    .code(429)
-    .header('Retry-After', String(Math.ceil(waitMs / 1000)))
-    .send({ error: true, msg: tooManyMessage(waitMs) });
+/** How long an attempt waits for the attempts in flight before it is turned away as busy. */
+const MAX_QUEUE_MS = 15_000;
+
+/**
+ * Lets an attempt in by each of the limiter and key pairs, or refuses it with the wait in
+ * milliseconds when one of them has met its failures. An attempt that meets only attempts still
+ * being checked waits for their outcome and tries again, so correct attempts sent together all
+ * pass, and guesses sent together are checked no further than the limit.
+ */
+export async function admit(...checks: [Limiter, string][]): Promise<Admitted | { waitMs: number }> {
+  const started = Date.now();
+  for (let round = 0; ; round++) {
+    const taken: [Limiter, string, number][] = [];
+    let outcome: Admission = { kind: 'busy' };
+    for (const [limiter, key] of checks) {
+      outcome = await limiter.enter(key);
+      if (outcome.kind !== 'in') break;
+      taken.push([limiter, key, outcome.window]);
+    }
+    if (taken.length === checks.length) {
+      let settled = false;
+      return {
+        waitMs: 0,
+        async settle(failed) {
+          if (settled) return;
+          settled = true;
+          await Promise.all(taken.map(([l, k, w]) => l.leave(k, w, failed)));
+        },
+      };
+    }
+    // Given back: this attempt was not checked.
+    await Promise.all(taken.map(([l, k, w]) => l.leave(k, w, false)));
+    if (outcome.kind === 'refused') return { waitMs: outcome.waitMs };
+    if (Date.now() - started > MAX_QUEUE_MS) return { waitMs: 1000 };
+    // Spread apart, so that the waiting attempts do not all ask again at once.
+    await sleep(10 + Math.random() * Math.min(100, 10 * (round + 1)));
+  }
+}
+
+/** The refusal of an attempt over its limit, to be thrown: 429, with the wait in Retry-After. */
+export function tooMany(waitMs: number): Refusal {
+  return new Refusal(tooManyMessage(waitMs), 429, Math.ceil(waitMs / 1000));
 }
 
 /** The limits of the sign-in, reset and maintenance-completion routes; no other route pays for them. */

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyRequest } from 'fastify';
+import { DocumentStore } from '../lib/documents.js';
+import { isStoredName, uploadNameOf } from '../lib/images.js';
 import { PictureChecker } from '../lib/picture-check.js';
 import { definePlugin } from '../lib/plugin.js';
 import type { Settings } from '../settings.js';
@@ -25,12 +27,24 @@ export default definePlugin('uploads', async (app) => {
     index: false,
     list: false,
     dotfiles: 'deny',
-    immutable: true,
-    maxAge: '30d',
+    // Files of this folder only, by their stored names: never a subfolder (the kept documents).
+    allowedPath: (pathname) => isStoredName(pathname.replace(/^\//, '')),
+    // Pictures of people and their rooms: kept by the browser that asked, never by a shared cache.
+    cacheControl: false,
     setHeaders(res) {
       res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Cache-Control', 'private, max-age=2592000, immutable');
     },
   });
+
+  const documents = new DocumentStore(dir);
+  await documents.open();
+  // Documents attached to guests before they were kept apart go now.
+  for (const address of await app.repos.guests.documents()) {
+    const name = uploadNameOf(address);
+    if (name) await documents.keep([name]);
+  }
+  app.decorate('documents', documents);
 
   const pictures = new PictureChecker();
   app.decorate('pictures', pictures);

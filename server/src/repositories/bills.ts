@@ -1,25 +1,134 @@
 import type { Insertable } from 'kysely';
 import type { DB } from '../db/connect.js';
-import type { BillsTable, PaymentsTable } from '../db/schema.js';
-import { nowIso } from '../lib/time.js';
-import { ReceiptsRepository } from './receipts.js';
+import { prepared } from '../db/prepared.js';
+import type { BillsTable } from '../db/schema.js';
+import { lockRow, type Trx } from '../db/transactions.js';
+import { rupees } from '../lib/amounts.js';
+import { nowIso, type TimeText } from '../lib/time.js';
 
+/** The monthly bills of bookings: the caretaker's list and payment desk, the resident's own. */
 export class BillsRepository {
-  constructor(private readonly db: DB) {}
+  private readonly billPage;
+  private readonly billCount;
+  private readonly ownBill;
+  private readonly billPayments;
+
+  constructor(private readonly db: DB) {
+    this.billPage = prepared((bookingId: number, limit: number, offset: number) =>
+      db
+        .selectFrom('bills')
+        .select(['id', 'uid', 'is_paid', 'month', 'year', 'unit_consumed', 'rent_paisa', 'start_date', 'end_date'])
+        .where('booking_id', '=', bookingId)
+        .orderBy('start_date', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset),
+    );
+    this.billCount = prepared((bookingId: number) =>
+      db.selectFrom('bills').select((eb) => eb.fn.countAll<number>().as('n')).where('booking_id', '=', bookingId),
+    );
+    this.ownBill = prepared((billId: number, userId: number) =>
+      db
+        .selectFrom('bills')
+        .innerJoin('bookings', 'bookings.id', 'bills.booking_id')
+        .selectAll('bills')
+        .select('bookings.booking_code')
+        .where('bills.id', '=', billId)
+        .where('bookings.user_id', '=', userId),
+    );
+    this.billPayments = prepared((billId: number) =>
+      db
+        .selectFrom('payments')
+        .leftJoin('receipts', 'receipts.payment_id', 'payments.id')
+        .select(['payments.id', 'payments.amount_paisa', 'payments.mode', 'payments.channel', 'payments.txn_id', 'payments.remarks', 'payments.is_verified', 'payments.created_at', 'receipts.receipt_no'])
+        .where('payments.bill_id', '=', billId)
+        .orderBy('payments.created_at')
+        .orderBy('payments.id'),
+    );
+  }
 
   async create(bill: Omit<Insertable<BillsTable>, 'created_at'> & { created_at?: string }): Promise<number> {
     const row = await this.db.insertInto('bills').values({ created_at: nowIso(), ...bill }).returning('id').executeTakeFirstOrThrow();
     return row.id;
   }
-}
 
-export class PaymentsRepository {
-  constructor(private readonly db: DB) {}
+  /** The bills of one booking, newest month first; `paid` filters when given. */
+  async ofBooking(bookingId: number, paid: boolean | undefined) {
+    let query = this.db
+      .selectFrom('bills')
+      .select(['id', 'uid', 'is_paid', 'month', 'year', 'start_date', 'end_date', 'rent_paisa', 'unit_consumed', 'per_unit_paisa', 'elect_bill_paisa', 'others_paisa', 'total_paid_paisa'])
+      .where('booking_id', '=', bookingId);
+    if (paid !== undefined) query = query.where('is_paid', '=', paid ? 1 : 0);
+    return query.orderBy('start_date', 'desc').orderBy('id', 'desc').execute();
+  }
 
-  /** A payment with its receipt. */
-  async create(payment: Omit<Insertable<PaymentsTable>, 'created_at'> & { created_at?: string }): Promise<number> {
-    const row = await this.db.insertInto('payments').values({ created_at: nowIso(), ...payment }).returning('id').executeTakeFirstOrThrow();
-    await new ReceiptsRepository(this.db).issue(row.id);
-    return row.id;
+  /** The bill with what the accept needs, if the caretaker looks after its property, held for the caller's transaction. */
+  async forCaretaker(billId: number, caretakerId: number, trx: Trx) {
+    const query = trx
+      .selectFrom('bills as bl')
+      .innerJoin('bookings as b', 'b.id', 'bl.booking_id')
+      .innerJoin('property_caretakers as pc', (join) => join.onRef('pc.property_id', '=', 'b.property_id').on('pc.user_id', '=', caretakerId))
+      .select(['bl.id', 'bl.uid', 'bl.rent_paisa', 'bl.elect_bill_paisa', 'bl.others_paisa', 'bl.total_paid_paisa', 'bl.is_paid', 'b.id as booking_id', 'b.booking_code', 'b.user_id', 'b.property_id'])
+      .where('bl.id', '=', billId);
+    // Held until the payment commits: accepts of one bill take turns, each reading what the one
+    // before it paid; the property is held too, for the receipt number it hands out next.
+    const bill = await lockRow(trx, query, 'bl').executeTakeFirst();
+    if (bill) await lockRow(trx, trx.selectFrom('properties').select('id').where('id', '=', bill.property_id)).execute();
+    return bill;
+  }
+
+  /** One page of a booking's bills, newest first. */
+  async pageOfBooking(bookingId: number, limit: number, offset: number) {
+    const [rows, count] = await Promise.all([this.billPage.all(this.db, bookingId, limit, offset), this.billCount.first(this.db, bookingId)]);
+    return {
+      total: Number(count?.n ?? 0),
+      items: rows.map((row) => ({
+        id: row.id,
+        uid: row.uid,
+        isPaid: row.is_paid === 1,
+        period: row.month,
+        year: row.year,
+        unitConsumed: row.unit_consumed,
+        rent: rupees(row.rent_paisa),
+        startDate: row.start_date,
+        endDate: row.end_date,
+      })),
+    };
+  }
+
+  /** A bill with the payments accepted against it, when it belongs to one of the resident's bookings; times as `shown` writes them. */
+  async forResident(billId: number, userId: number, shown: TimeText) {
+    const bill = await this.ownBill.first(this.db, billId, userId);
+    if (!bill) return undefined;
+    const payments = await this.billPayments.all(this.db, billId);
+    return {
+      id: bill.id,
+      uid: bill.uid,
+      bookingId: bill.booking_code,
+      month: bill.month,
+      year: bill.year,
+      rent: rupees(bill.rent_paisa),
+      unitConsumed: bill.unit_consumed,
+      electBill: rupees(bill.elect_bill_paisa),
+      perUnit: rupees(bill.per_unit_paisa),
+      others: rupees(bill.others_paisa),
+      remarks: bill.remarks ?? '',
+      createdAt: shown(bill.created_at),
+      startDate: bill.start_date,
+      endDate: bill.end_date,
+      totalPaid: rupees(bill.total_paid_paisa),
+      isPaid: bill.is_paid === 1,
+      payments: payments.map((p) => ({
+        id: p.id,
+        amount: rupees(p.amount_paisa),
+        mode: p.mode,
+        channel: p.channel,
+        txn_id: p.txn_id,
+        remarks: p.remarks ?? '',
+        isVerified: p.is_verified === 1,
+        accepted_on: shown(p.created_at),
+        receiptNo: p.receipt_no,
+      })),
+    };
   }
 }

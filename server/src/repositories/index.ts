@@ -1,18 +1,17 @@
 import type { DB } from '../db/connect.js';
-import { BillsRepository, PaymentsRepository } from './bills.js';
+import { BillsRepository } from './bills.js';
 import { BookingsRepository } from './bookings.js';
-import { CareBookingsRepository } from './care-bookings.js';
-import { CarePaymentsRepository } from './care-payments.js';
 import { DeviceTokensRepository } from './device-tokens.js';
+import { GuestsRepository } from './guests.js';
 import { MailOutboxRepository } from './mail-outbox.js';
 import { MaintenanceRepository } from './maintenance.js';
 import { MetersRepository } from './meters.js';
 import { NotificationsRepository } from './notifications.js';
 import { PasswordResetsRepository } from './password-resets.js';
+import { PaymentsRepository } from './payments.js';
 import { PropertiesRepository } from './properties.js';
 import { ReadingsRepository } from './readings.js';
 import { ReceiptsRepository } from './receipts.js';
-import { ResidentRepository } from './resident.js';
 import { RoomsRepository } from './rooms.js';
 import { SummaryRepository } from './summary.js';
 import { SessionsRepository } from './sessions.js';
@@ -32,13 +31,11 @@ export function createRepositories(db: DB) {
     meters: new MetersRepository(db),
     readings: new ReadingsRepository(db),
     bookings: new BookingsRepository(db),
+    guests: new GuestsRepository(db),
     bills: new BillsRepository(db),
     payments: new PaymentsRepository(db),
-    careBookings: new CareBookingsRepository(db),
-    carePayments: new CarePaymentsRepository(db),
     maintenance: new MaintenanceRepository(db),
     notifications: new NotificationsRepository(db),
-    resident: new ResidentRepository(db),
     receipts: new ReceiptsRepository(db),
     summary: new SummaryRepository(db),
   };

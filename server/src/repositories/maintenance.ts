@@ -2,6 +2,7 @@ import type { Insertable, Selectable } from 'kysely';
 import type { DB } from '../db/connect.js';
 import { preparedForIds } from '../db/prepared.js';
 import type { MaintenanceHistoryTable, MaintenanceRequestsTable, MaintenanceReviewsTable, MaintenanceStatus } from '../db/schema.js';
+import { rupees } from '../lib/amounts.js';
 import { absoluteUrl } from '../lib/images.js';
 import { nowIso, type TimeText } from '../lib/time.js';
 
@@ -78,23 +79,6 @@ export class MaintenanceRepository {
     };
   }
 
-  /** A booking of the resident, with its property and room; undefined when it is not his. */
-  async bookingOfResident(bookingId: number, userId: number) {
-    return this.db
-      .selectFrom('bookings as b')
-      .innerJoin('rooms as r', 'r.id', 'b.room_id')
-      .select(['b.id', 'b.booking_code', 'b.property_id', 'b.room_id', 'b.is_active', 'r.number as room_number'])
-      .where('b.id', '=', bookingId)
-      .where('b.user_id', '=', userId)
-      .executeTakeFirst();
-  }
-
-  /** The caretakers who look after a property: they hear of its new requests. */
-  async caretakersOf(propertyId: number): Promise<number[]> {
-    const rows = await this.db.selectFrom('property_caretakers').select('user_id').where('property_id', '=', propertyId).execute();
-    return rows.map((r) => r.user_id);
-  }
-
   /** A display code that no request has yet: the next number after the highest one. */
   async nextUid(db: DB = this.db): Promise<string> {
     const row = await db.selectFrom('maintenance_requests').select((eb) => eb.fn.max('id').as('top')).executeTakeFirst();
@@ -111,7 +95,7 @@ export class MaintenanceRepository {
   async moveStatus(
     id: number,
     from: MaintenanceStatus,
-    change: Partial<Pick<Selectable<MaintenanceRequestsTable>, 'worker_name' | 'worker_mobile' | 'labour_cost' | 'material_cost' | 'material'>> & { status: MaintenanceStatus },
+    change: Partial<Pick<Selectable<MaintenanceRequestsTable>, 'worker_name' | 'worker_mobile' | 'labour_cost_paisa' | 'material_cost_paisa' | 'material'>> & { status: MaintenanceStatus },
     db: DB = this.db,
   ): Promise<boolean> {
     const result = await db
@@ -184,8 +168,8 @@ function shape(
     ...(showOtp ? { otp: m.otp } : {}),
     workerName: m.worker_name,
     workerMobile: m.worker_mobile,
-    labourCost: m.labour_cost,
-    materialCost: m.material_cost,
+    labourCost: rupees(m.labour_cost_paisa),
+    materialCost: rupees(m.material_cost_paisa),
     material: m.material,
     history: history.map((h) => ({
       status: h.status,

@@ -1,5 +1,6 @@
 import type { DB } from '../db/connect.js';
 import { prepared } from '../db/prepared.js';
+import { lockRow, type Trx } from '../db/transactions.js';
 import { nowIso } from '../lib/time.js';
 
 export interface MeterPlace {
@@ -37,6 +38,13 @@ export class MetersRepository {
         .where('pc.user_id', '=', caretakerId)
         .where('pc.property_id', '=', propertyId),
     );
+  }
+
+  /** Holds the meters for the caller's transaction, one at a time in id order (so two holders never wait on each other). */
+  async hold(ids: number[], trx: Trx): Promise<void> {
+    for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
+      await lockRow(trx, trx.selectFrom('meters').select('id').where('id', '=', id)).execute();
+    }
   }
 
   async create(roomId: number, kind: 'MAIN' | 'SUB', meterCode: string): Promise<number> {

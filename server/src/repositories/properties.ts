@@ -75,6 +75,12 @@ export class PropertiesRepository {
     await this.db.insertInto('property_residents').values({ property_id: propertyId, user_id: userId }).execute();
   }
 
+  /** The caretakers who look after a property: they hear of its requests and payments. */
+  async caretakersOf(propertyId: number): Promise<number[]> {
+    const rows = await this.db.selectFrom('property_caretakers').select('user_id').where('property_id', '=', propertyId).execute();
+    return rows.map((r) => r.user_id);
+  }
+
   async isCaretakerOf(userId: number, propertyId: number): Promise<boolean> {
     return (await this.caretakerOf.first(this.db, userId, propertyId)) !== undefined;
   }

@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import type { DB } from '../db/connect.js';
 import { prepared } from '../db/prepared.js';
-import { checkList, USUAL_PERIODS, type ReadingFlag } from '../lib/consumption.js';
+import { checkList, USUAL_PERIODS, type MeterPoint, type ReadingFlag } from '../lib/consumption.js';
 import { absoluteUrl } from '../lib/images.js';
 
 export interface NewReading {
@@ -15,61 +16,95 @@ export interface NewReading {
 /** Readings older than a page that its check needs: the reading before each and six periods more. */
 const HISTORY = USUAL_PERIODS + 1;
 
+/**
+ * Every reading carries its ordinal: its place among its meter's readings in (created_at, id)
+ * order, from 1, so that the newest one's is the meter's count. A page is then a seek on
+ * (meter_id, ordinal): page 500 costs what page 1 does, and no page counts the readings.
+ * A new reading takes the ordinal after the last reading not newer than it (the last of all,
+ * unless its time is older than the newest's), and the newer ones move up by one first, in the
+ * same transaction.
+ */
 export class ReadingsRepository {
   private readonly pageRows;
   private readonly count;
   private readonly latestPair;
+  private readonly shiftPair;
   private readonly insertPair;
   private readonly historyRows;
 
   constructor(private readonly db: DB) {
-    this.pageRows = prepared((meterId: number, limit: number, offset: number) =>
+    const countOf = (meterId: number) =>
       db
         .selectFrom('readings')
-        .select(['id', 'reading', 'image', 'created_at', 'flag'])
+        .select((eb) => eb.fn.max('ordinal').as('n'))
+        .where('meter_id', '=', meterId);
+    // The newest first: the rows from ordinal (count - offset) down.
+    this.pageRows = prepared((meterId: number, offset: number, limit: number) =>
+      db
+        .selectFrom('readings')
+        .select(['id', 'reading', 'image', 'created_at', 'flag', 'ordinal'])
         .where('meter_id', '=', meterId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset),
+        .where('ordinal', '<=', sql<number>`(${countOf(meterId)}) - ${offset}`)
+        .orderBy('ordinal', 'desc')
+        .limit(limit),
     );
-    this.count = prepared((meterId: number) =>
-      db
-        .selectFrom('readings')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('meter_id', '=', meterId),
-    );
+    this.count = prepared((meterId: number) => countOf(meterId));
     const latestOf = (meterId: number) =>
       db.selectFrom('readings').select('reading').where('meter_id', '=', meterId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1);
     this.latestPair = prepared((first: number, second: number) => db.selectNoFrom([latestOf(first).as('first'), latestOf(second).as('second')]));
-    this.historyRows = prepared((meterId: number) =>
-      db.selectFrom('readings').select(['reading', 'created_at']).where('meter_id', '=', meterId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(HISTORY),
+    const historyOf = (meterId: number) =>
+      db.selectFrom('readings').select(['meter_id', 'reading', 'created_at', 'id']).where('meter_id', '=', meterId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(HISTORY);
+    // Both meters' histories in one statement, each walking its own index range.
+    this.historyRows = prepared((first: number, second: number) =>
+      db
+        .selectFrom(historyOf(first).as('a'))
+        .selectAll()
+        .unionAll(db.selectFrom(historyOf(second).as('b')).selectAll()),
     );
+    // Room for readings older than the newest of their meter (none move in the usual case).
+    this.shiftPair = prepared((m1: number, t1: string, m2: number, t2: string) =>
+      db
+        .updateTable('readings')
+        .set((eb) => ({ ordinal: eb('ordinal', '+', 1) }))
+        .where((eb) => eb.or([eb.and([eb('meter_id', '=', m1), eb('created_at', '>', t1)]), eb.and([eb('meter_id', '=', m2), eb('created_at', '>', t2)])])),
+    );
+    const ordinalAt = (meterId: number, createdAt: string) =>
+      sql<number>`coalesce((${db
+        .selectFrom('readings')
+        .select('ordinal')
+        .where('meter_id', '=', meterId)
+        .where('created_at', '<=', createdAt)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)}), 0) + 1`;
     this.insertPair = prepared(
       (
         m1: number, r1: number, i1: string | null, c1: number | null, t1: string, f1: ReadingFlag | null,
         m2: number, r2: number, i2: string | null, c2: number | null, t2: string, f2: ReadingFlag | null,
       ) =>
         db.insertInto('readings').values([
-          { meter_id: m1, reading: r1, image: i1, created_by: c1, created_at: t1, flag: f1 },
-          { meter_id: m2, reading: r2, image: i2, created_by: c2, created_at: t2, flag: f2 },
+          { meter_id: m1, reading: r1, image: i1, created_by: c1, created_at: t1, flag: f1, ordinal: ordinalAt(m1, t1) },
+          { meter_id: m2, reading: r2, image: i2, created_by: c2, created_at: t2, flag: f2, ordinal: ordinalAt(m2, t2) },
         ]),
     );
   }
 
   /**
-   * Newest first; walks the (meter_id, created_at desc, id desc) index. Each reading carries the
+   * Newest first, a seek by ordinal on the (meter_id, ordinal) index. Each reading carries the
    * units consumed since the one before (`units`, null for a meter's first), its consumption
    * check (`flag`: as stored when it was saved, else as checked now) and its time as stored
-   * (`recordedAt`), so that the app can check a new reading the same way.
+   * (`recordedAt`) and its meter (`meter`), so that the app can check a new reading the same way.
    */
   async page(meterId: number, limit: number, offset: number, base: string) {
-    const [rows, count] = await Promise.all([this.pageRows.all(this.db, meterId, limit + HISTORY, offset), this.count.first(this.db, meterId)]);
+    const rows = await this.pageRows.all(this.db, meterId, offset, limit + HISTORY);
     const checks = checkList(rows.map((r) => ({ reading: r.reading, at: Date.parse(r.created_at) })), limit);
+    // The first row's ordinal is (count - offset); past the last page, the count is asked alone.
+    const total = rows.length > 0 ? Number(rows[0].ordinal) + offset : Number((await this.count.first(this.db, meterId))?.n ?? 0);
     return {
-      total: Number(count?.n ?? 0),
+      total,
       items: rows.slice(0, limit).map((r, i) => ({
         id: r.id,
+        meter: meterId,
         reading: r.reading,
         image: absoluteUrl(base, r.image),
         createdAt: r.created_at,
@@ -80,10 +115,15 @@ export class ReadingsRepository {
     };
   }
 
-  /** The readings a new one is checked against, oldest first. */
-  async history(meterId: number, db: DB = this.db) {
-    const rows = await this.historyRows.all(db, meterId);
-    return rows.reverse().map((r) => ({ reading: r.reading, at: Date.parse(r.created_at) }));
+  /** The readings new ones of two meters are checked against, oldest first, in one query. */
+  async historyOfPair(first: number, second: number, db: DB = this.db): Promise<[MeterPoint[], MeterPoint[]]> {
+    const rows = await this.historyRows.all(db, first, second);
+    const of = (meterId: number) =>
+      rows
+        .filter((r) => r.meter_id === meterId)
+        .sort((x, y) => (x.created_at === y.created_at ? x.id - y.id : x.created_at < y.created_at ? -1 : 1))
+        .map((r) => ({ reading: r.reading, at: Date.parse(r.created_at) }));
+    return [of(first), of(second)];
   }
 
   /** The latest readings of two meters, in one query (null where a meter has none). */
@@ -92,8 +132,10 @@ export class ReadingsRepository {
     return [row?.first ?? null, row?.second ?? null];
   }
 
-  /** Two readings in one statement. */
+  /** Two readings of two meters (a room's main and sub meter), in a transaction the caller holds. */
   async addPair(a: NewReading, b: NewReading, db: DB = this.db): Promise<void> {
+    if (a.meterId === b.meterId) throw new Error('addPair takes the readings of two meters');
+    await this.shiftPair.all(db, a.meterId, a.createdAt, b.meterId, b.createdAt);
     await this.insertPair.all(
       db,
       ...[a.meterId, a.reading, a.image, a.createdBy, a.createdAt, a.flag ?? null] as const,
@@ -101,16 +143,27 @@ export class ReadingsRepository {
     );
   }
 
-  /** Many readings in one statement (callers keep the batches of one size, so it is prepared once). */
+  /**
+   * Many readings in one statement (callers keep the batches of one size, so it is prepared
+   * once), then the ordinals of their meters counted again: for bulk data, in any order.
+   */
   async addMany(list: NewReading[], db: DB = this.db): Promise<void> {
     if (list.length === 0) return;
     await db
       .insertInto('readings')
       .values(list.map((r) => ({ meter_id: r.meterId, reading: r.reading, image: r.image, created_by: r.createdBy, created_at: r.createdAt })))
       .execute();
+    for (const meterId of new Set(list.map((r) => r.meterId))) await this.renumber(meterId, db);
   }
 
+  /** One reading; in a transaction the caller holds, since it moves the newer ones up first. */
   async add(reading: NewReading, db: DB = this.db): Promise<number> {
+    await db
+      .updateTable('readings')
+      .set((eb) => ({ ordinal: eb('ordinal', '+', 1) }))
+      .where('meter_id', '=', reading.meterId)
+      .where('created_at', '>', reading.createdAt)
+      .execute();
     const row = await db
       .insertInto('readings')
       .values({
@@ -119,9 +172,24 @@ export class ReadingsRepository {
         image: reading.image,
         created_by: reading.createdBy,
         created_at: reading.createdAt,
+        ordinal: sql<number>`coalesce((${db
+          .selectFrom('readings')
+          .select('ordinal')
+          .where('meter_id', '=', reading.meterId)
+          .where('created_at', '<=', reading.createdAt)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(1)}), 0) + 1`,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
+  }
+
+  /** Numbers a meter's readings again from 1, in (created_at, id) order. */
+  async renumber(meterId: number, db: DB = this.db): Promise<void> {
+    await sql`UPDATE readings SET ordinal = numbered.n
+      FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY created_at, id) AS n FROM readings WHERE meter_id = ${meterId}) AS numbered
+      WHERE readings.id = numbered.id`.execute(db);
   }
 }

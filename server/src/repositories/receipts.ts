@@ -37,7 +37,7 @@ export class ReceiptsRepository {
         .select((eb) => [
           'r.receipt_no',
           'pm.id',
-          'pm.amount',
+          'pm.amount_paisa',
           'pm.mode',
           'pm.channel',
           'pm.txn_id',

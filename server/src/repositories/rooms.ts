@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { DB } from '../db/connect.js';
 import type { RoomsTable } from '../db/schema.js';
+import { lockRow, type Trx } from '../db/transactions.js';
 import { nowIso } from '../lib/time.js';
 
 export class RoomsRepository {
@@ -13,6 +14,11 @@ export class RoomsRepository {
 
   async setVacant(roomId: number, vacant: boolean): Promise<void> {
     await this.db.updateTable('rooms').set({ is_vacant: vacant ? 1 : 0 }).where('id', '=', roomId).execute();
+  }
+
+  /** The room with its property, for the checks of a new booking, held for the caller's transaction. */
+  async heldForBooking(roomId: number, trx: Trx) {
+    return lockRow(trx, trx.selectFrom('rooms').select(['id', 'property_id', 'number', 'is_vacant']).where('id', '=', roomId)).executeTakeFirst();
   }
 
   /** The rooms of a property with both meters, in one query. */
@@ -40,8 +46,8 @@ export class RoomsRepository {
       isVacant: r.is_vacant === 1,
       mainMeter: r.main_id,
       subMeter: r.sub_id,
-      main_meter: r.main_id === null ? null : { id: r.main_id, meterId: r.main_code },
-      sub_meter: r.sub_id === null ? null : { id: r.sub_id, meterId: r.sub_code },
+      main_meter: r.main_id === null ? null : { id: r.main_id, meterId: r.main_code! },
+      sub_meter: r.sub_id === null ? null : { id: r.sub_id, meterId: r.sub_code! },
     }));
   }
 }

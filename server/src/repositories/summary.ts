@@ -5,9 +5,9 @@ import type { Database } from '../db/schema.js';
 
 type Scope = ExpressionBuilder<Database & { pc: Database['property_caretakers'] }, 'pc'>;
 
-/** What is due on a bill, in paisa: summed as whole numbers, so the total is exact. */
-const duePaisa = sql<number>`cast(round((bl.rent + bl.elect_bill + bl.others - bl.total_paid) * 100) as bigint)`;
-const amountPaisa = sql<number>`cast(round(pm.amount * 100) as bigint)`;
+/** What is due on a bill, in paisa: the amounts are stored as whole paisa, so the total is exact. */
+const duePaisa = sql<number>`bl.rent_paisa + bl.elect_bill_paisa + bl.others_paisa - bl.total_paid_paisa`;
+const amountPaisa = sql<number>`pm.amount_paisa`;
 
 /**
  * The figures of one property, each computed by the database over its own index: bills due by

@@ -43,4 +43,11 @@ export class UploadsRepository {
     const rows = await this.named.all(this.db, first, second);
     return new Set(rows.map((r) => r.name));
   }
+
+  /** Which of the given stored names are uploads of this user (those of another are not his to take out of sight). */
+  async ownedAmong(names: string[], userId: number): Promise<Set<string>> {
+    if (names.length === 0) return new Set();
+    const rows = await this.db.selectFrom('uploads').select('name').where('name', 'in', names).where('user_id', '=', userId).execute();
+    return new Set(rows.map((r) => r.name));
+  }
 }

@@ -1,28 +1,126 @@
-/** JSON-schema pieces shared by the routes. Query and path values arrive as text. */
+/**
+ * Schema pieces shared by the routes, in TypeBox: each is a JSON schema (what Fastify validates
+ * with, serialises with and documents at /v1/openapi.json) and a TypeScript type (`Static<>`).
+ * Query and path values arrive as text.
+ */
+import { Type, type Static, type TObject, type TProperties, type TSchema, type TString } from '@sinclair/typebox';
 
-export const idText = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
+export const IdText = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
 /** An id in a JSON body: as many digits as an id in an address, so that every engine can look it up. */
-export const idValue = { type: 'integer', minimum: 1, maximum: 999_999_999_999_999 } as const;
-export const pageText = { type: 'string', pattern: '^[1-9][0-9]{0,5}$' } as const;
-export const sizeText = { type: 'string', pattern: '^[1-9][0-9]{0,2}$' } as const;
+export const IdValue = Type.Integer({ minimum: 1, maximum: 999_999_999_999_999 });
+export const PageText = Type.String({ pattern: '^[1-9][0-9]{0,5}$' });
+export const SizeText = Type.String({ pattern: '^[1-9][0-9]{0,2}$' });
+/** A booking's or a maintenance request's display code as it may appear in a path. */
+export const CodeText = Type.String({ pattern: '^[A-Za-z0-9_-]{1,40}$' });
 
-export const pagingQuery = {
-  type: 'object',
-  properties: { page: pageText, size: sizeText },
-} as const;
+export const PagingQuery = Type.Object({ page: Type.Optional(PageText), size: Type.Optional(SizeText) });
 
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: idText },
-} as const;
+export const IdParams = Type.Object({ id: IdText });
 
-
-export function text(maxLength: number, minLength = 1) {
-  return { type: 'string', minLength, maxLength } as const;
+export function text(maxLength: number, minLength = 1): TString {
+  return Type.String({ minLength, maxLength });
 }
 
-export interface PagingQuery {
-  page?: string;
-  size?: string;
+/**
+ * The schema, or null, as one `type: [..., 'null']` (not an `anyOf`): validation reports it as one
+ * type problem, and answers serialise without trying each alternative.
+ */
+export function nullable<T extends TSchema & { type: string }>(schema: T) {
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
 }
+
+/** One of the given texts (one `enum`, reported as "must be one of ..."). */
+export function oneOf<const T extends readonly string[]>(values: T) {
+  return Type.Unsafe<T[number]>({ type: 'string', enum: [...values] });
+}
+
+/** A number or its text, as the app sends amounts typed into a field. */
+export const AmountValue = Type.Unsafe<number | string>({ type: ['number', 'string'], maxLength: 32 });
+
+// ---- answers ------------------------------------------------------------------------------
+
+/** A declined request: the app shows `msg`. */
+const refusal = (description: string) =>
+  Type.Object({ error: Type.Literal(true), msg: Type.String() }, { description });
+
+/** A well-formed request declined with 200, as every route may (by its own rules, or the caretakers-only check). */
+export const Declined = refusal('Declined: the request was well formed, msg says why');
+
+/** The statuses a route may refuse with besides 200, by what the route takes. */
+const REFUSALS = {
+  /** Every route. */
+  any: {
+    400: 'Input that breaks the schema, or a malformed request',
+    500: 'Something went wrong on the server',
+    503: 'The database is unavailable just now; Retry-After says when to try again',
+  },
+  /** Routes that take a body. */
+  body: {
+    408: 'The body took too long to arrive',
+    413: 'The body is too large',
+    415: 'The body is not of a type the route takes',
+  },
+  /** Routes behind the session check (`authToken` header). */
+  signedIn: { 401: 'No live session: the token is missing, unknown or expired' },
+  /** Signed-in writes, which take an Idempotency-Key header. */
+  write: {
+    409: 'The first request with this Idempotency-Key is still being processed; Retry-After says when to ask again',
+    422: 'This Idempotency-Key was already used for a different request',
+  },
+  /** Routes with an attempt limit. */
+  limited: { 429: 'Too many attempts: Retry-After says when to try again' },
+  /** Routes that read one named thing. */
+  named: { 404: 'Nothing of that name that the user may read' },
+  /** Routes behind a key. */
+  keyed: { 403: 'The key is wrong' },
+} as const;
+
+export type RefusalKind = Exclude<keyof typeof REFUSALS, 'any'>;
+
+/** The refusals of a route besides 200, by status: those of every route and of the kinds named. */
+export function refusals(...kinds: RefusalKind[]) {
+  const statuses: Record<number, ReturnType<typeof refusal>> = {};
+  for (const kind of ['any', ...kinds] as const) {
+    for (const [status, description] of Object.entries(REFUSALS[kind])) statuses[Number(status)] = refusal(description);
+  }
+  return statuses;
+}
+
+/**
+ * The answers of a route by status: 200 is the route's answer or a refusal of a well-formed
+ * request (`error: true`), and each status of the kinds named is a refusal.
+ */
+export function answers<T extends TSchema>(answer: T, ...kinds: RefusalKind[]) {
+  return {
+    200: Type.Union([answer, Declined], { description: answer.description ?? 'The answer, or a refusal' }),
+    ...refusals(...kinds),
+  };
+}
+
+/** An answer: `error: false`, its `msg`, then its own fields. */
+export function answer<T extends TProperties>(description: string, properties: T) {
+  return Type.Object({ error: Type.Literal(false), msg: Type.String(), ...properties }, { description });
+}
+
+/**
+ * The serialiser writes an object's required fields before its optional ones: an answer object
+ * with an optional field among the others lists none as required (its type still does), so that
+ * its fields go out in the order they are listed.
+ */
+export function inOrder<T extends TObject>(schema: T): T {
+  const copy = { ...schema };
+  delete copy.required;
+  return copy;
+}
+
+/** An answer that only tells it was done. */
+export const Done = answer('Done', {});
+
+/** One page of a list, as every paged answer carries it. */
+export function paged<T extends TSchema>(item: T) {
+  return Type.Object({ item: Type.Array(item), currentPage: Type.Integer(), totalPages: Type.Integer() });
+}
+
+/** What the schema of a route behind the session check carries for the document. */
+export const SIGNED_IN = { security: [{ authToken: [] }] };
+

@@ -1,11 +1,10 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { shallowEqual } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
-import type { BookingsStackParams } from '../../../root/navigation/types';
+import type { BookingsScreenProps } from '../../../root/navigation/types';
 import { cancelBookingApi } from '../../../backend/booking';
 import { failureMessage, messageOf } from '../../../backend/request';
 import { ActionButton, EmptyState, HeaderBar, LoaderOverlay, Palette, alertSuccess, alertWarning, cardShadow } from '../../../kit';
@@ -18,7 +17,7 @@ import { bookingsOf, getBookings } from '../../../store/bookings';
 import type { BookingRecord } from '../../../store/types';
 import { BookingCard } from './BookingCard';
 
-type Props = NativeStackScreenProps<BookingsStackParams, 'bookings'>;
+type Props = BookingsScreenProps<'bookings'>;
 
 const keyOf = (booking: BookingRecord, index: number) => String(booking.id ?? index);
 

@@ -1,7 +1,7 @@
-import { Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alertWarning, LinkButton, Palette, Shades } from '../../../kit';
+import { alertWarning, LinkButton, Palette, Shades, Touchable } from '../../../kit';
 import type { RoomRecord } from '../../../store/types';
 
 type Props = {
@@ -37,7 +37,7 @@ export function RoomPicker({ visible, rooms, selected, onSelect, onClose }: Prop
               rooms.map((room, index) => {
                 const colour = room.isVacant === false ? styles.taken : sameRoom(selected, room) ? styles.chosen : styles.free;
                 return (
-                  <TouchableOpacity
+                  <Touchable
                     key={String(room.id ?? index)}
                     accessibilityRole="button"
                     accessibilityLabel={`Room ${room.number ?? ''}${room.isVacant === true ? '' : ', not vacant'}`}
@@ -49,7 +49,7 @@ export function RoomPicker({ visible, rooms, selected, onSelect, onClose }: Prop
                     <Text style={[styles.number, colour]} testID={`room-${room.number ?? index}`}>
                       {String(room.number ?? '')}
                     </Text>
-                  </TouchableOpacity>
+                  </Touchable>
                 );
               })
             )}

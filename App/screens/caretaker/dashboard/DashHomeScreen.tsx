@@ -1,19 +1,19 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { DashboardStackParams } from '../../../root/navigation/types';
-import { CreditCardIcon, Palette, ToolIcon, cardShadow } from '../../../kit';
+import type { DashboardScreenProps } from '../../../root/navigation/types';
+import { CreditCardIcon, Palette, ToolIcon, cardShadow, Touchable } from '../../../kit';
 import { BellHeader } from '../../shared/BellHeader';
+import { DaySummary } from './DaySummary';
 
-type Props = NativeStackScreenProps<DashboardStackParams, 'DashHome'>;
+type Props = DashboardScreenProps<'DashHome'>;
 
 function Tile({ icon, label, onPress }: { icon: React.ReactNode; label: string; onPress: () => void }) {
   return (
-    <TouchableOpacity accessibilityRole="button" activeOpacity={0.7} style={styles.tile} onPress={onPress}>
+    <Touchable accessibilityRole="button" activeOpacity={0.7} style={styles.tile} onPress={onPress}>
       {icon}
       <Text style={styles.label}>{label}</Text>
-    </TouchableOpacity>
+    </Touchable>
   );
 }
 
@@ -33,6 +33,7 @@ export function DashHomeScreen({ navigation }: Props) {
           label="Maintainance"
           onPress={() => navigation.push('DashMaintenance')}
         />
+        <DaySummary />
       </ScrollView>
     </View>
   );

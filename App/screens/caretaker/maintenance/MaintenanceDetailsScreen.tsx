@@ -1,27 +1,25 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getMaintenanceDetailsApi } from '../../../backend/maintenance';
 import { isRecord } from '../../../lib/records';
 import { useAppSelector } from '../../../store/hooks';
 import { log } from '../../../lib/log';
-import type { DashboardStackParams } from '../../../root/navigation/types';
-import { ActionButton, CameraIcon, HeaderBar, LinkButton, ModalSheet, Palette, cardShadow } from '../../../kit';
+import type { DashboardScreenProps } from '../../../root/navigation/types';
+import { ActionButton, CameraIcon, HeaderBar, LinkButton, ModalSheet, Palette, cardShadow, Touchable } from '../../../kit';
 import { capitalWords, shown } from '../../../lib/display';
 import { links } from '../../../platform';
 import { currentMaintenance, startLoading, stopLoading } from '../../../store/maintenance';
 import type { HistoryEntry, MaintenanceRecord } from '../../../store/types';
 import { useOwnDetails } from '../../shared/useOwnDetails';
-import { InfoRow } from '../../shared/MaintenanceCard';
+import { historyOf } from '../../shared/historyOf';
+import { InfoRow } from '../../shared/InfoRow';
 import { StatusUpdateForm } from './StatusUpdateForm';
 
-type Props = NativeStackScreenProps<DashboardStackParams, 'DashMaintenanceDetails'>;
+type Props = DashboardScreenProps<'DashMaintenanceDetails'>;
 
 /** A telephone link with only the characters a number can hold. */
 const telLink = (mobile: unknown) => `tel:${shown(mobile).replace(/[^0-9+*#]/g, '')}`;
-
-export const historyOf = (record: MaintenanceRecord): HistoryEntry[] => (Array.isArray(record.history) ? record.history : []);
 
 /** The request's whole record; null for an answer without one, undefined when refused or failed. */
 async function requestDetails(item: MaintenanceRecord): Promise<MaintenanceRecord | null | undefined> {
@@ -39,7 +37,7 @@ const SLICE = { startLoading, stopLoading, currentMaintenance };
 
 /** One request with its status history; assigns it, or completes it with the resident's code. */
 export function MaintenanceDetailsScreen({ navigation, route }: Props) {
-  const item = route.params.item as MaintenanceRecord;
+  const item = route.params.item;
   const selected = useAppSelector((state) => state.MaintenanceReducer.selectedMaintenance);
   const [form, setForm] = useState<'ASSIGNED' | 'COMPLETED' | null>(null);
   const request = useCallback(() => requestDetails(item), [item]);
@@ -103,7 +101,7 @@ function HistoryCard({ entry, onImage }: { entry: HistoryEntry; onImage: (image:
   const image = shown(entry.image);
   return (
     <View style={styles.card}>
-      <TouchableOpacity
+      <Touchable
         // A telephone link: its name is what the card shows, the number among it.
         accessibilityRole="link"
         activeOpacity={0.7}
@@ -114,7 +112,7 @@ function HistoryCard({ entry, onImage }: { entry: HistoryEntry; onImage: (image:
         <InfoRow label="Name" value={entry.name} />
         <InfoRow label="Remarks" value={entry.remarks} />
         <InfoRow label="Timestamps" value={entry.createdAt} />
-      </TouchableOpacity>
+      </Touchable>
       {/* The resident's photograph of the request, beside the link rather than inside it. */}
       {image ? (
         <View style={styles.imageRow}>

@@ -1,18 +1,17 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
-import type { DashboardStackParams } from '../../../root/navigation/types';
-import { EmptyState, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, listRefresh } from '../../../kit';
+import type { DashboardScreenProps } from '../../../root/navigation/types';
+import { EmptyState, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, listBar, listRefresh } from '../../../kit';
 import { getMaintenance, requestsOf } from '../../../store/maintenance';
 import { getProperties } from '../../../store/property';
 import type { MaintenanceRecord } from '../../../store/types';
 import { MaintenanceCard } from '../../shared/MaintenanceCard';
 import { PropertyPicker } from './PropertyPicker';
 
-type Props = NativeStackScreenProps<DashboardStackParams, 'DashMaintenance'>;
+type Props = DashboardScreenProps<'DashMaintenance'>;
 
 const keyOf = (record: MaintenanceRecord, index: number) => String(record.uid ?? index);
 
@@ -37,6 +36,8 @@ export function MaintenanceScreen({ navigation }: Props) {
   }, [dispatch, selected, refreshRequests]);
 
   const close = useCallback(() => setPicking(false), []);
+  // A push opens a new screen also when this request is already open below.
+  const openDetails = useCallback((item: MaintenanceRecord) => navigation.push('DashMaintenanceDetails', { item }), [navigation]);
 
   return (
     <View style={styles.screen}>
@@ -54,7 +55,7 @@ export function MaintenanceScreen({ navigation }: Props) {
           <FlatList
             data={maintenance}
             keyExtractor={keyOf}
-            renderItem={({ item }) => <MaintenanceCard item={item} navigation={navigation as never} source="CARE" />}
+            renderItem={({ item }) => <MaintenanceCard item={item} onOpen={openDetails} />}
             contentContainerStyle={styles.list}
             refreshControl={listRefresh(refreshRequests)}
           />
@@ -70,15 +71,7 @@ export function MaintenanceScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: Palette.white,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    gap: 12,
-  },
+  bar: { ...listBar, backgroundColor: Palette.white, gap: 12 },
   property: { flex: 1, color: Palette.black, fontSize: 15, fontWeight: '500' },
   list: { paddingBottom: 24 },
 });

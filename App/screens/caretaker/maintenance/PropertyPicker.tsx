@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
-import { LinkButton, Palette } from '../../../kit';
+import { LinkButton, Palette, Touchable } from '../../../kit';
 import { getProperties, setCurrentProperty } from '../../../store/property';
 import type { PropertyRecord } from '../../../store/types';
 
@@ -39,7 +39,7 @@ export function PropertyPicker({ close }: { close: () => void }) {
           const name = item.property_map?.name ?? '';
           const chosen = selected !== null && keyOf(selected, -1) === keyOf(item, -2);
           return (
-            <TouchableOpacity
+            <Touchable
               accessibilityRole="button"
               accessibilityLabel={`Choose ${name}`}
               accessibilityState={{ selected: chosen }}
@@ -47,7 +47,7 @@ export function PropertyPicker({ close }: { close: () => void }) {
               onPress={() => choose(item)}
             >
               <Text style={[styles.name, chosen && styles.chosenText]}>{name}</Text>
-            </TouchableOpacity>
+            </Touchable>
           );
         }}
       />

@@ -9,6 +9,7 @@ import type { PropertyStackParams } from '../../../root/navigation/types';
 import { alertWarning, Palette } from '../../../kit';
 import { getMainMeters, getSubMeters, mainReadingsOf, subReadingsOf } from '../../../store/meters';
 import type { MeterRef, ReadingRecord } from '../../../store/types';
+import { ConsumptionChart } from './ConsumptionChart';
 import { ReadingCard } from './ReadingCard';
 
 type Kind = 'main' | 'sub';
@@ -62,6 +63,7 @@ function MeterReadingList({ kind }: { kind: Kind }) {
         <Text style={styles.boxLine}>{`Building ${place?.name ?? ''}`}</Text>
         <Text style={styles.boxLine}>{`Room ${room?.number ?? ''}`}</Text>
       </View>
+      <ConsumptionChart readings={shown} kind={kind} />
       {shown.length === 0 ? (
         <Text style={styles.empty}>Nothing found</Text>
       ) : (

@@ -1,15 +1,14 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppSelector } from '../../../store/hooks';
 import { MetersTab } from './MetersTab';
-import type { PropertyStackParams } from '../../../root/navigation/types';
+import type { PropertyScreenProps } from '../../../root/navigation/types';
 import { ActionButton, HeaderBar, Palette, cardShadow } from '../../../kit';
 import { ReadingEntrySheet } from './ReadingEntrySheet';
 
-type Props = NativeStackScreenProps<PropertyStackParams, 'Meters'>;
+type Props = PropertyScreenProps<'Meters'>;
 
 /** The reading lists of the selected room's two meters, and the entry of new readings. */
 export function MetersScreen({ navigation }: Props) {

@@ -5,12 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { meterReadingApi, type MeterReading } from '../../../backend/property';
 import { failureMessage } from '../../../backend/request';
 import { isRecord } from '../../../lib/records';
-import { useAppDispatch } from '../../../store/hooks';
+import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import { dialog } from '../../../platform';
 import { log } from '../../../lib/log';
 import { ActionButton, alertSuccess, HeaderBar, LinkButton, Palette, TextField, photoSlotFrame } from '../../../kit';
 import { getMainMeters, getSubMeters } from '../../../store/meters';
 import type { PropertyMap, RoomRecord } from '../../../store/types';
 import { photographAndUpload } from '../common/submit';
+import { readingWarnings } from './readingWarning';
 
 type Target = 'MAIN_METER' | 'SUB_METER';
 
@@ -38,6 +40,8 @@ export function ReadingEntrySheet({ visible, close, property, room }: Props) {
   const [error, setError] = useState<string | null>(null);
   // Moves on at every close, so an upload that answers after a close fills no slot of the next round.
   const round = useRef(0);
+  const mainListed = useAppSelector((state) => state.MainMeterReducer.readings);
+  const subListed = useAppSelector((state) => state.SubMeterReducer.readings);
 
   const closeAndReset = () => {
     close();
@@ -71,6 +75,20 @@ export function ReadingEntrySheet({ visible, close, property, room }: Props) {
       setError('Upload image first');
       return;
     }
+    // A reading that does not fit the room's usual consumption is saved only when confirmed.
+    const warnings = readingWarnings([
+      { meter: 'Main meter', id: room.mainMeter, listed: mainListed, count: mainCount },
+      { meter: 'Sub meter', id: room.subMeter, listed: subListed, count: subCount },
+    ]);
+    const submit = () => send(mainCount, subCount, mainPhoto, subPhoto);
+    if (warnings.length > 0) {
+      dialog.confirm({ title: 'Save anyway?', message: warnings.join('\n'), cancelText: 'Check again', confirmText: 'Save anyway', onConfirm: submit });
+      return;
+    }
+    await submit();
+  };
+
+  const send = async (mainCount: number, subCount: number, mainPhoto: string, subPhoto: string) => {
     setError(null);
     setBusy(true);
     let answer: unknown;

@@ -1,17 +1,16 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
-import type { DashboardStackParams } from '../../../root/navigation/types';
-import { EmptyState, HeaderBar, LoaderOverlay, Palette, ToggleSwitch, keyboardScrollable, listRefresh } from '../../../kit';
+import type { DashboardScreenProps } from '../../../root/navigation/types';
+import { EmptyState, HeaderBar, LoaderOverlay, Palette, ToggleSwitch, keyboardScrollable, listBar, listRefresh } from '../../../kit';
 import { getPaymentPayouts, paymentsOf } from '../../../store/paymentPayouts';
 import type { AcceptedPaymentRecord } from '../../../store/types';
 import { PaymentCard } from './PaymentCard';
 
-type Props = NativeStackScreenProps<DashboardStackParams, 'DashPaymentsPayout'>;
+type Props = DashboardScreenProps<'DashPaymentsPayout'>;
 
 const keyOf = (payment: AcceptedPaymentRecord, index: number) => String(payment.id ?? index);
 
@@ -30,6 +29,7 @@ export function AcceptedPaymentsScreen({ navigation }: Props) {
   useEffect(fetchList, [fetchList]);
 
   const label = verified ? 'Showing verified payments' : 'Showing unverified payments';
+  const openReceipt = useCallback((payment: string | number) => navigation.push('DashReceipt', { payment }), [navigation]);
 
   return (
     <View style={styles.screen}>
@@ -52,7 +52,7 @@ export function AcceptedPaymentsScreen({ navigation }: Props) {
           aria-label="Accepted payments"
           data={payments}
           keyExtractor={keyOf}
-          renderItem={({ item }) => <PaymentCard payment={item} />}
+          renderItem={({ item }) => <PaymentCard payment={item} openReceipt={openReceipt} />}
           contentContainerStyle={{ paddingBottom: 16 + bottom }}
           refreshControl={listRefresh(fetchList)}
         />
@@ -64,13 +64,6 @@ export function AcceptedPaymentsScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: Palette.pureWhite,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
+  switchRow: { ...listBar, backgroundColor: Palette.pureWhite },
   switchText: { color: Palette.black, fontSize: 14 },
 });

@@ -4,10 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Palette, cardShadow } from '../../../kit';
 import { shown } from '../../../lib/display';
 import type { AcceptedPaymentRecord } from '../../../store/types';
+import { ReceiptLink } from '../../shared/ReceiptLink';
 import { CardRow } from '../common/CardRow';
 
 /** One accepted payment with its booking and bill. */
-export const PaymentCard = memo(function PaymentCard({ payment }: { payment: AcceptedPaymentRecord }) {
+export const PaymentCard = memo(function PaymentCard({ payment, openReceipt }: { payment: AcceptedPaymentRecord; openReceipt?: (payment: string | number) => void }) {
   return (
     <View style={styles.card}>
       <CardRow label={`Pay#${shown(payment.id)}`} labelStyle={styles.strong} value={shown(payment.type)} valueStyle={styles.tiny} />
@@ -21,6 +22,7 @@ export const PaymentCard = memo(function PaymentCard({ payment }: { payment: Acc
         valueStyle={styles.small}
       />
       <Text style={[styles.small, styles.txn]} selectable>{`Txn : ${shown(payment.txn_id)}`}</Text>
+      {openReceipt ? <ReceiptLink payment={payment} open={openReceipt} /> : null}
     </View>
   );
 });

@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,14 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppConfig } from '../../../backend/AppConfig';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { log } from '../../../lib/log';
-import type { PropertyStackParams } from '../../../root/navigation/types';
+import type { PropertyScreenProps } from '../../../root/navigation/types';
 import { EmptyState, Palette, listRefresh } from '../../../kit';
 import { links } from '../../../platform';
 import { getProperties, setCurrentProperty } from '../../../store/property';
 import type { PropertyRecord } from '../../../store/types';
 import { PropertyCard } from './PropertyCard';
 
-type Props = NativeStackScreenProps<PropertyStackParams, 'PropertyList'>;
+type Props = PropertyScreenProps<'PropertyList'>;
 
 const keyOf = (record: PropertyRecord, index: number) => String(record.property ?? record.property_map?.id ?? index);
 

@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { Palette, cardShadow } from '../../../kit';
+import { Palette, cardShadow, Touchable } from '../../../kit';
 import type { RoomRecord } from '../../../store/types';
 
 type Props = { room: RoomRecord; onPress: (room: RoomRecord) => void };
@@ -9,13 +9,13 @@ type Props = { room: RoomRecord; onPress: (room: RoomRecord) => void };
 export const RoomCard = memo(function RoomCard({ room, onPress }: Props) {
   const vacant = room.isVacant === true;
   return (
-    <TouchableOpacity accessibilityRole="button" activeOpacity={0.7} style={styles.card} onPress={() => onPress(room)}>
+    <Touchable accessibilityRole="button" activeOpacity={0.7} style={styles.card} onPress={() => onPress(room)}>
       <Text style={styles.number}>{`Room number ${room.number ?? ''}`}</Text>
       <Text style={styles.status}>
         {'Status: '}
         <Text style={vacant ? styles.vacant : styles.filled}>{vacant ? 'Vacant' : 'Filled'}</Text>
       </Text>
-    </TouchableOpacity>
+    </Touchable>
   );
 });
 

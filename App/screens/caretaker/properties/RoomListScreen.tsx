@@ -1,16 +1,15 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
-import type { PropertyStackParams } from '../../../root/navigation/types';
+import type { PropertyScreenProps } from '../../../root/navigation/types';
 import { HeaderBar, LoaderOverlay, Palette, listRefresh } from '../../../kit';
 import { getRooms, roomsOf, setCurrentRoom } from '../../../store/rooms';
 import type { RoomRecord } from '../../../store/types';
 import { RoomCard } from './RoomCard';
 
-type Props = NativeStackScreenProps<PropertyStackParams, 'RoomList'>;
+type Props = PropertyScreenProps<'RoomList'>;
 
 const keyOf = (room: RoomRecord, index: number) => String(room.id ?? room.number ?? index);
 

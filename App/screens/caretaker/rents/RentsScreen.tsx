@@ -1,18 +1,17 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
-import type { BookingsStackParams } from '../../../root/navigation/types';
+import type { BookingsScreenProps } from '../../../root/navigation/types';
 import { EmptyState, HeaderBar, LoaderOverlay, Palette } from '../../../kit';
 import { billsOf, getBookingPays } from '../../../store/bookingPays';
 import type { BookingPayRecord } from '../../../store/types';
 import { AcceptPaySheet } from './AcceptPaySheet';
 import { PayCard } from './PayCard';
 
-type Props = NativeStackScreenProps<BookingsStackParams, 'bookingPay'>;
+type Props = BookingsScreenProps<'bookingPay'>;
 
 const keyOf = (bill: BookingPayRecord, index: number) => String(bill.id ?? index);
 

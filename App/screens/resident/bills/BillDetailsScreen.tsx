@@ -1,21 +1,21 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getRentDetailsApi } from '../../../backend/resident';
 import { isRecord } from '../../../lib/records';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
-import type { ResidentBookingsStackParams } from '../../../root/navigation/types';
+import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
 import { log } from '../../../lib/log';
 import { session } from '../../../lib/session';
 import { HeaderBar, Palette, keyboardScrollable, listCard } from '../../../kit';
 import { shown } from '../../../lib/display';
 import { setCurrentRent } from '../../../store/bookingRents';
 import type { BillDetailsRecord, BillRecord, PaymentRecord } from '../../../store/types';
+import { ReceiptLink } from '../../shared/ReceiptLink';
 import { BillRow } from './BillCard';
 import { billTotal } from './billTotal';
 
-type Props = NativeStackScreenProps<ResidentBookingsStackParams, 'USER_BOOKING_PAY_DETAILS'>;
+type Props = ResidentBookingsScreenProps<'USER_BOOKING_PAY_DETAILS'>;
 
 /** Whether the stored details are those of the bill this screen was opened for. */
 function isSameBill(stored: BillDetailsRecord | null, bill: BillRecord | undefined): boolean {
@@ -24,7 +24,7 @@ function isSameBill(stored: BillDetailsRecord | null, bill: BillRecord | undefin
   return stored.uid !== undefined && stored.uid === bill.uid;
 }
 
-function PaymentCard({ payment }: { payment: PaymentRecord }) {
+function PaymentCard({ payment, openReceipt }: { payment: PaymentRecord; openReceipt: (payment: string | number) => void }) {
   return (
     <View style={styles.card}>
       <View style={styles.paymentTop}>
@@ -33,6 +33,7 @@ function PaymentCard({ payment }: { payment: PaymentRecord }) {
       </View>
       <Text style={styles.small}>{`${shown(payment.mode)} , ${shown(payment.channel)} Ref: ${shown(payment.txn_id)}`}</Text>
       <Text style={styles.small}>{`Accepted on ${shown(payment.accepted_on)}`}</Text>
+      <ReceiptLink payment={payment} open={openReceipt} />
     </View>
   );
 }
@@ -88,7 +89,11 @@ export function BillDetailsScreen({ navigation, route }: Props) {
           <Text style={styles.small}>{`Bill generated on ${value('createdAt')}`}</Text>
         </View>
         {payments.map((payment, index) => (
-          <PaymentCard key={`${shown(payment.txn_id)}-${index}`} payment={payment} />
+          <PaymentCard
+            key={`${shown(payment.txn_id)}-${index}`}
+            payment={payment}
+            openReceipt={(id) => navigation.push('USER_PAYMENT_RECEIPT', { payment: id })}
+          />
         ))}
         <Text style={styles.period}>{`Bill is for period ${value('startDate')} To ${value('endDate')}`}</Text>
       </ScrollView>

@@ -1,17 +1,16 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
-import type { ResidentBookingsStackParams } from '../../../root/navigation/types';
+import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
 import { EmptyState, HeaderBar, LoaderOverlay, Palette, listRefresh } from '../../../kit';
 import { partOf, shown } from '../../../lib/display';
 import { getBookingRents, rentsOf } from '../../../store/bookingRents';
 import type { BillRecord, ResidentBookingRecord } from '../../../store/types';
 import { BillCard } from './BillCard';
 
-type Props = NativeStackScreenProps<ResidentBookingsStackParams, 'USER_BOOKING_PAY_LIST'>;
+type Props = ResidentBookingsScreenProps<'USER_BOOKING_PAY_LIST'>;
 
 const PAGE_SIZE = 15;
 const NO_BILLS = require('../../../assets/images/payment_not.png');

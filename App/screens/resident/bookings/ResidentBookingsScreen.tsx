@@ -1,9 +1,8 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
-import type { ResidentBookingsStackParams } from '../../../root/navigation/types';
+import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
 import { LoaderOverlay, Palette, listRefresh } from '../../../kit';
 import { partOf, shown } from '../../../lib/display';
 import type { ResidentBookingRecord } from '../../../store/types';
@@ -11,7 +10,7 @@ import { getUserBookings } from '../../../store/userBookings';
 import { BellHeader } from '../../shared/BellHeader';
 import { ResidentBookingCard } from './ResidentBookingCard';
 
-type Props = NativeStackScreenProps<ResidentBookingsStackParams, 'USER_BOOKING_LIST'>;
+type Props = ResidentBookingsScreenProps<'USER_BOOKING_LIST'>;
 
 const PAGE_SIZE = 10;
 

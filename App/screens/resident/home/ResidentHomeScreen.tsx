@@ -1,16 +1,15 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
-import type { ResidentHomeStackParams } from '../../../root/navigation/types';
+import type { ResidentHomeScreenProps } from '../../../root/navigation/types';
 import { LoaderOverlay, Palette, listRefresh } from '../../../kit';
 import type { ResidentPropertyRecord } from '../../../store/types';
 import { getPropertiesForUsers } from '../../../store/userProperties';
 import { BellHeader } from '../../shared/BellHeader';
 import { ResidentPropertyCard } from './ResidentPropertyCard';
 
-type Props = NativeStackScreenProps<ResidentHomeStackParams, 'HOME_PAGE'>;
+type Props = ResidentHomeScreenProps<'HOME_PAGE'>;
 
 const keyOf = (record: ResidentPropertyRecord, index: number) => String(record.id ?? index);
 const renderCard = ({ item }: { item: ResidentPropertyRecord }) => <ResidentPropertyCard record={item} />;

@@ -1,6 +1,6 @@
-import { ScrollView, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { Palette } from '../../../kit';
+import { Palette, Touchable } from '../../../kit';
 import { maintenanceCategory, maintenanceSubCategory, type CategoryEntry, type SubCategoryEntry } from './maintenanceCatalogue';
 
 function Choices<T extends CategoryEntry>({ heading, entries, chosen, onChoose }: { heading: string; entries: T[]; chosen: T | null; onChoose: (entry: T) => void }) {
@@ -14,7 +14,7 @@ function Choices<T extends CategoryEntry>({ heading, entries, chosen, onChoose }
           // Rows are highlighted by code, so rows that share one are highlighted together.
           const active = chosen !== null && chosen.value === entry.value;
           return (
-            <TouchableOpacity
+            <Touchable
               key={`${index}-${entry.value}`}
               accessibilityRole="button"
               accessibilityLabel={entry.label}
@@ -24,7 +24,7 @@ function Choices<T extends CategoryEntry>({ heading, entries, chosen, onChoose }
               testID={active ? 'choice-active' : undefined}
             >
               <Text style={[styles.label, active && styles.activeLabel]}>{entry.label}</Text>
-            </TouchableOpacity>
+            </Touchable>
           );
         })}
       </ScrollView>

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { CameraIcon, LinkButton, Palette, cardShadow } from '../../../kit';
 import { capitalWords, shown } from '../../../lib/display';
 import type { HistoryEntry } from '../../../store/types';
-import { InfoRow } from '../../shared/MaintenanceCard';
+import { InfoRow } from '../../shared/InfoRow';
 
 type Props = { entry: HistoryEntry; onImage: (image: string) => void };
 

@@ -1,6 +1,5 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { uploadFileApi } from '../../../backend/account';
 import { newMaintenanceApi, type NewMaintenance } from '../../../backend/maintenance';
@@ -8,22 +7,8 @@ import { isRecord } from '../../../lib/records';
 import { failureMessage, messageOf } from '../../../backend/request';
 import { useAppDispatch } from '../../../store/hooks';
 import { log } from '../../../lib/log';
-import type { ResidentBookingsStackParams } from '../../../root/navigation/types';
-import {
-  ActionButton,
-  CameraIcon,
-  HeaderBar,
-  LinkButton,
-  LoaderOverlay,
-  ModalSheet,
-  Palette,
-  SelectBox,
-  TextField,
-  alertError,
-  alertSuccess,
-  alertWarning,
-  cardShadow,
-} from '../../../kit';
+import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
+import { ActionButton, CameraIcon, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, SelectBox, TextField, alertError, alertSuccess, alertWarning, cardShadow, Touchable } from '../../../kit';
 import { partOf, shown } from '../../../lib/display';
 import { imagePicker } from '../../../platform';
 import type { ResidentBookingRecord } from '../../../store/types';
@@ -31,7 +16,7 @@ import { getMaintenanceForUser } from '../../../store/userMaintenance';
 import { CategoryPicker, SubCategoryPicker } from './CategoryPickers';
 import type { CategoryEntry, SubCategoryEntry } from './maintenanceCatalogue';
 
-type Props = NativeStackScreenProps<ResidentBookingsStackParams, 'USER_MAINTENACNCE_NEW'>;
+type Props = ResidentBookingsScreenProps<'USER_MAINTENACNCE_NEW'>;
 
 const CAMERA = { maxWidth: 512, maxHeight: 512 };
 type Id = string | number;
@@ -152,9 +137,9 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
               <Text style={styles.uploadText}>Uplaod image</Text>
               <Text style={styles.small}>(If required)</Text>
             </View>
-            <TouchableOpacity accessibilityRole="button" accessibilityLabel="Take a photograph" style={styles.camera} onPress={photograph}>
+            <Touchable accessibilityRole="button" accessibilityLabel="Take a photograph" style={styles.camera} onPress={photograph}>
               <CameraIcon stroke={Palette.primaryColor} />
-            </TouchableOpacity>
+            </Touchable>
           </View>
           {image ? (
             <Image source={{ uri: image }} style={[styles.picture, { width: width - 56 }]} resizeMode="cover" testID="maintenance-photo" />

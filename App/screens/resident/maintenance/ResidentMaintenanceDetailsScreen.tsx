@@ -1,4 +1,3 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -7,18 +6,18 @@ import { isRecord } from '../../../lib/records';
 import { messageOf } from '../../../backend/request';
 import { useAppSelector } from '../../../store/hooks';
 import { log } from '../../../lib/log';
-import type { ResidentBookingsStackParams } from '../../../root/navigation/types';
+import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
 import { ActionButton, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, alertSuccess, alertWarning, cardShadow } from '../../../kit';
 import { capitalWords, shown } from '../../../lib/display';
 import type { MaintenanceRecord } from '../../../store/types';
 import { currentMaintenance, startLoading, stopLoading } from '../../../store/userMaintenance';
-import { InfoRow } from '../../shared/MaintenanceCard';
-import { historyOf } from '../../caretaker/maintenance/MaintenanceDetailsScreen';
+import { InfoRow } from '../../shared/InfoRow';
+import { historyOf } from '../../shared/historyOf';
 import { useOwnDetails } from '../../shared/useOwnDetails';
 import { MaintenanceHistoryCard } from './MaintenanceHistoryCard';
 import { ReviewSheet } from './ReviewSheet';
 
-type Props = NativeStackScreenProps<ResidentBookingsStackParams, 'USER_MAINTENACNCE_DETAILS'>;
+type Props = ResidentBookingsScreenProps<'USER_MAINTENACNCE_DETAILS'>;
 
 const SLICE = { startLoading, stopLoading, currentMaintenance };
 

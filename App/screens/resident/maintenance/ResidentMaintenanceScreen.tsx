@@ -1,16 +1,15 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
-import type { ResidentBookingsStackParams } from '../../../root/navigation/types';
+import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
 import { ActionButton, EmptyState, HeaderBar, Palette, ToolIcon, cardShadow } from '../../../kit';
 import { partOf, shown } from '../../../lib/display';
 import type { MaintenanceRecord, ResidentBookingRecord } from '../../../store/types';
 import { getMaintenanceForUser, userRequestsOf } from '../../../store/userMaintenance';
 import { MaintenanceCard } from '../../shared/MaintenanceCard';
 
-type Props = NativeStackScreenProps<ResidentBookingsStackParams, 'USER_MAINTENACNCE_LIST'>;
+type Props = ResidentBookingsScreenProps<'USER_MAINTENACNCE_LIST'>;
 
 const NO_MAINTENANCE = require('../../../assets/images/blank_home.png');
 
@@ -24,6 +23,11 @@ export function ResidentMaintenanceScreen({ navigation, route }: Props) {
   const bookingKey = bookingData.id;
   const maintenance = useAppSelector((state) => userRequestsOf(state.UserMaintenanceReduer, bookingKey ?? '').list);
   const { width, height } = useWindowDimensions();
+  // A push opens a new screen also when this request is already open below.
+  const openDetails = useCallback(
+    (item: MaintenanceRecord) => navigation.push('USER_MAINTENACNCE_DETAILS', { screen: 'USER_MAINTENACNCE_DETAILS', item }),
+    [navigation],
+  );
 
   useEffect(() => {
     if (bookingKey !== undefined && bookingKey !== null) dispatch(getMaintenanceForUser({ page: 1, booking: bookingKey }));
@@ -38,7 +42,7 @@ export function ResidentMaintenanceScreen({ navigation, route }: Props) {
         <FlatList
           data={maintenance}
           keyExtractor={keyOf}
-          renderItem={({ item }) => <MaintenanceCard item={item} navigation={navigation as never} source="USER" />}
+          renderItem={({ item }) => <MaintenanceCard item={item} onOpen={openDetails} />}
           contentContainerStyle={styles.list}
         />
       )}

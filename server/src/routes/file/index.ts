@@ -1,22 +1,41 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { currentUser } from '../../plugins/auth.js';
 import { uploadsDir } from '../../plugins/uploads.js';
 import { sniffImage } from '../../lib/images.js';
-import { Refusal, refusal } from '../../lib/refusal.js';
+import { Refusal } from '../../lib/refusal.js';
+import * as schemas from './schemas.js';
 
-export default async function fileRoutes(app: FastifyInstance) {
+/**
+ * What went wrong while the form was read. Errors of the framework and its multipart plugin carry
+ * a code or a status, which the error handler answers by; the parser underneath raises bare
+ * errors for a form it cannot read (a part cut off before the closing boundary, a broken part
+ * header) and so does a request stream that breaks off: the sender's fault, a 400 like any
+ * malformed form.
+ */
+function formError(err: unknown): unknown {
+  const { code, statusCode } = (err ?? {}) as { code?: unknown; statusCode?: unknown };
+  if (typeof statusCode === 'number' || (typeof code === 'string' && code.startsWith('FST_'))) return err;
+  return new Refusal('Malformed form data', 400);
+}
+
+const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const dir = uploadsDir(app.settings);
   const megabytes = (bytes: number) => Math.round((bytes / (1024 * 1024)) * 10) / 10;
   const limitMb = megabytes(app.settings.maxUploadBytes);
   const quotaMb = megabytes(app.settings.uploadQuotaBytes);
 
-  app.post('/file/upload', { preHandler: app.authenticate }, async (request, reply) => {
+  // The form is read by the multipart parser: the document names it without a validator.
+  const documented = { swaggerTransform: ({ schema, url }: { schema: object; url: string }) => ({ schema: { ...schema, body: schemas.UploadForm }, url }) };
+
+  app.post('/file/upload', { preHandler: app.authenticate, schema: schemas.upload, config: documented }, async (request) => {
     const user = currentUser(request);
     if (!request.isMultipart()) throw new Refusal('Send the image as multipart form data in a part named image', 400);
-    const part = await request.file();
+    const part = await request.file().catch((err: unknown) => {
+      throw formError(err);
+    });
     if (!part || part.type !== 'file') throw new Refusal('Send the image in a part named image', 400);
     if (part.fieldname !== 'image') {
       part.file.resume();
@@ -27,20 +46,22 @@ export default async function fileRoutes(app: FastifyInstance) {
       content = await part.toBuffer();
     } catch (err) {
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        return reply.code(413).send(refusal(`The image is larger than ${limitMb} MB`));
+        throw new Refusal(`The image is larger than ${limitMb} MB`, 413);
       }
-      throw err;
+      throw formError(err);
     }
     const kind = sniffImage(content);
-    if (!kind || !(await app.pictures.check(kind.ext, content))) return refusal('Only JPEG or PNG pictures can be uploaded');
+    if (!kind || !(await app.pictures.check(kind.ext, content))) throw new Refusal('Only JPEG or PNG pictures can be uploaded');
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     const file = path.join(dir, name);
     await fs.writeFile(file, content, { flag: 'wx' });
     const kept = await app.repos.uploads.addWithinQuota(name, user.id, kind.mime, content.length, app.settings.uploadQuotaBytes);
     if (!kept) {
       await fs.rm(file, { force: true });
-      return refusal(`Your upload space of ${quotaMb} MB is full`);
+      throw new Refusal(`Your upload space of ${quotaMb} MB is full`);
     }
     return { error: false, msg: 'File uploaded', file: `${app.publicBase(request)}/uploads/${name}` };
   });
-}
+};
+
+export default fileRoutes;

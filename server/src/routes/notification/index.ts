@@ -1,11 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { currentUser, tokenOf } from '../../plugins/auth.js';
 import { tokenHash } from '../../lib/tokens.js';
 import { pageOf, totalPagesOf } from '../../lib/paging.js';
-import { refusal } from '../../lib/refusal.js';
-import { idParams, pagingQuery, type PagingQuery } from '../schemas.js';
-
-const MAINTENANCE_NOTIFY = 'MAINTENANCE_NOTIFY';
+import { Refusal } from '../../lib/refusal.js';
+import { MAINTENANCE_NOTIFY } from '../maintenance/records.js';
+import * as schemas from './schemas.js';
 
 function parseData(text: string | null): unknown {
   if (text === null) return null;
@@ -16,78 +15,70 @@ function parseData(text: string | null): unknown {
   }
 }
 
-export default async function notificationRoutes(app: FastifyInstance) {
+const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { notifications, maintenance } = app.repos;
 
-  app.get<{ Querystring: PagingQuery }>(
-    '/notification',
-    { preHandler: app.authenticate, schema: { querystring: pagingQuery } },
-    async (request) => {
-      const user = currentUser(request);
-      const { page, size, offset } = pageOf(request.query, 10);
-      const base = app.publicBase(request);
-      const { rows, total, unRead } = await notifications.page(user.id, size, offset);
-      const requestIds = [...new Set(rows.filter((r) => r.notification_type === MAINTENANCE_NOTIFY && r.maintenance_id !== null).map((r) => r.maintenance_id!))];
-      const requests = await maintenance.records(requestIds, user.id, base, app.timeText);
-      const records = rows.map((r) => ({
-        _id: r.id,
-        title: r.title,
-        content: r.content,
-        notificationType: r.notification_type,
-        data: (r.maintenance_id !== null && requests.get(r.maintenance_id)) || parseData(r.data),
-        isRead: r.is_read === 1,
-        createdAt: app.timeText(r.created_at),
-      }));
-      return { error: false, msg: 'Notifications', response: { records, currentPage: page, totalPages: totalPagesOf(total, size), unRead } };
-    },
-  );
+  app.get('/notification', { preHandler: app.authenticate, schema: schemas.list }, async (request) => {
+    const user = currentUser(request);
+    const { page, size, offset } = pageOf(request.query, 10);
+    const base = app.publicBase(request);
+    const { rows, total, unRead } = await notifications.page(user.id, size, offset);
+    const requestIds = [...new Set(rows.filter((r) => r.notification_type === MAINTENANCE_NOTIFY && r.maintenance_id !== null).map((r) => r.maintenance_id!))];
+    const requests = await maintenance.records(requestIds, user.id, base, app.timeText);
+    const records = rows.map((r) => ({
+      _id: r.id,
+      title: r.title,
+      content: r.content,
+      notificationType: r.notification_type,
+      data: (r.maintenance_id !== null && requests.get(r.maintenance_id)) || parseData(r.data),
+      isRead: r.is_read === 1,
+      createdAt: app.timeText(r.created_at),
+    }));
+    return { error: false, msg: 'Notifications', response: { records, currentPage: page, totalPages: totalPagesOf(total, size), unRead } };
+  });
 
   // Push stand-in for browsers: an event line whenever a notification is created for the user.
-  app.get('/notification/stream', { preHandler: app.authenticate }, async (request, reply) => {
+  app.get('/notification/stream', { preHandler: app.authenticate, schema: schemas.stream }, async (request, reply) => {
     const user = currentUser(request);
     const token = tokenOf(request)!;
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
-      ...(reply.getHeaders() as Record<string, string>),
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
+    ...(reply.getHeaders() as Record<string, string>),
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-cache, no-transform',
+    Connection: 'keep-alive',
+    'X-Accel-Buffering': 'no',
     });
     res.write(': connected\n\n');
     const remove = app.notifier.hub.add(user.id, res, tokenHash(token));
     // Each beat also checks the session: an expired or ended one closes its stream.
     const heartbeat = setInterval(() => {
-      app.sessionAlive(token).then(
-        (alive) => (alive ? res.write(': heartbeat\n\n') : res.end()),
-        () => res.end(),
-      );
+    app.sessionAlive(token).then(
+      (alive) => (alive ? res.write(': heartbeat\n\n') : res.end()),
+      () => res.end(),
+    );
     }, app.settings.heartbeatMs);
     heartbeat.unref();
     const cleanUp = () => {
-      clearInterval(heartbeat);
-      remove();
+    clearInterval(heartbeat);
+    remove();
     };
     request.raw.on('close', cleanUp);
     res.on('close', cleanUp);
   });
 
-  app.put<{ Params: { id: string } }>(
-    '/notification/:id',
-    { preHandler: app.authenticate, schema: { params: idParams } },
-    async (request) => {
-      const changed = await notifications.markRead(Number(request.params.id), currentUser(request).id);
-      return changed ? { error: false, msg: 'Notification marked as read' } : refusal('Notification not found');
-    },
-  );
+  app.put('/notification/:id', { preHandler: app.authenticate, schema: schemas.markRead }, async (request) => {
+    const changed = await notifications.markRead(Number(request.params.id), currentUser(request).id);
+    if (!changed) throw new Refusal('Notification not found');
+    return { error: false, msg: 'Notification marked as read' };
+  });
 
-  app.delete<{ Params: { id: string } }>(
-    '/notification/:id',
-    { preHandler: app.authenticate, schema: { params: idParams } },
-    async (request) => {
-      const removed = await notifications.remove(Number(request.params.id), currentUser(request).id);
-      return removed ? { error: false, msg: 'Notification deleted' } : refusal('Notification not found');
-    },
-  );
-}
+  app.delete('/notification/:id', { preHandler: app.authenticate, schema: schemas.remove }, async (request) => {
+    const removed = await notifications.remove(Number(request.params.id), currentUser(request).id);
+    if (!removed) throw new Refusal('Notification not found');
+    return { error: false, msg: 'Notification deleted' };
+  });
+};
+
+export default notificationRoutes;

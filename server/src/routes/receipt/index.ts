@@ -1,16 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { currentUser } from '../../plugins/auth.js';
-import { refusal } from '../../lib/refusal.js';
-import { idParams } from '../schemas.js';
+import { rupees } from '../../lib/amounts.js';
+import { Refusal } from '../../lib/refusal.js';
+import * as schemas from './schemas.js';
 
 /** The receipt of an accepted payment: for the caretakers of its property and the resident of its booking. */
-export default async function receiptRoutes(app: FastifyInstance) {
+const receiptRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { receipts } = app.repos;
 
-  app.get<{ Params: { id: string } }>('/payment/receipt/:id', { preHandler: app.authenticate, schema: { params: idParams } }, async (request) => {
+  app.get('/payment/receipt/:id', { preHandler: app.authenticate, schema: schemas.receipt }, async (request) => {
     const r = await receipts.forReader(Number(request.params.id), currentUser(request).id);
     // Someone else's receipt is answered like one that does not exist.
-    if (!r) return refusal('Receipt not found');
+    if (!r) throw new Refusal('Receipt not found');
     return {
       error: false,
       msg: 'Receipt',
@@ -24,15 +25,17 @@ export default async function receiptRoutes(app: FastifyInstance) {
         bill: r.bill_uid,
         month: r.month,
         year: r.year,
-        amount: r.amount,
+        amount: rupees(r.amount_paisa),
         mode: r.mode,
         channel: r.channel,
         reference: r.txn_id,
         remarks: r.remarks ?? '',
         isVerified: r.is_verified === 1,
         acceptedBy: r.accepted_by ?? '',
-        acceptedAt: r.created_at,
+        acceptedAt: app.timeText(r.created_at),
       },
     };
   });
-}
+};
+
+export default receiptRoutes;

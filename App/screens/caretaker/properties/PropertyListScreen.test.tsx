@@ -3,10 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { AppConfig } from '../../../backend/AppConfig';
-import type { PropertyRecord, RoomRecord } from '../../../store/types';
+import type { PropertyRecord } from '../../../store/types';
+import { lakeView, rooms } from '../../../test/records';
 import { caretakerUser, persist, renderApp } from '../../../test/render';
 import { PropertyListScreen } from './PropertyListScreen';
-import { RoomListScreen } from './RoomListScreen';
 import { renderStack } from '../../../test/testStack';
 
 const mockGetPropertiesApi = jest.fn();
@@ -28,26 +28,7 @@ jest.mock('../../../backend/notification', () => ({
 const mockOpenUrl = jest.fn();
 jest.mock('../../../platform/links', () => ({ links: { openUrl: (url: string) => mockOpenUrl(url) } }));
 
-const lakeView: PropertyRecord = {
-  property: 'p1',
-  property_map: {
-    id: 'p1',
-    name: 'Lake View',
-    address: '12 Shore Road',
-    city: 'Pune',
-    country: 'India',
-    coverImage: 'http://127.0.0.1/cover.jpg',
-    latitude: 18.52,
-    longitude: 73.85,
-  },
-  statistics: { rooms: { total: 12, vacant: 3 } },
-};
 const bare: PropertyRecord = { property: 'p2', property_map: { id: 'p2', name: 'Hill Top' } };
-const rooms: RoomRecord[] = [
-  { id: 'r1', number: '101', isVacant: true, main_meter: { id: 'mm-1', meterId: 'MAIN-0101' }, mainMeter: 'mm-1' },
-  { id: 'r2', number: '102', isVacant: false },
-];
-
 const paged = (item: unknown) => ({ error: false, response: { item, currentPage: 1, totalPages: 1 } });
 
 beforeEach(async () => {
@@ -109,53 +90,6 @@ describe('property list', () => {
     expect(store.getState().PropertyReducer.selectedProperty).toEqual(lakeView);
     const probe = await screen.findByTestId('route-probe');
     expect(probe.props.children).toBe(`${opened}${JSON.stringify(lakeView)}}`);
-  });
-});
-
-const renderRooms = (property: PropertyRecord = lakeView) =>
-  renderStack({ screens: { RoomList: RoomListScreen, Meters: null }, initial: 'RoomList', params: { property } });
-
-describe('room list', () => {
-  it('fetches the rooms of the property and shows their status', async () => {
-    renderRooms();
-    expect(screen.getByText('Room list Lake View')).toBeTruthy();
-    expect(await screen.findByText('Room number 101')).toBeTruthy();
-    expect(mockGetRoomsApi).toHaveBeenCalledWith({ property: 'p1' });
-    expect(screen.getByText('Vacant').props.style).toMatchObject({ color: '#00AF54' });
-    expect(screen.getByText('Filled').props.style).toMatchObject({ color: '#FC7753' });
-  });
-
-  it('covers itself with the loader while the fetch runs', async () => {
-    let answer!: (value: unknown) => void;
-    mockGetRoomsApi.mockReturnValueOnce(new Promise((done) => (answer = done)));
-    renderRooms();
-    expect(await screen.findByTestId('loader-overlay')).toBeTruthy();
-    await act(async () => answer({ error: false, rooms }));
-    expect(screen.queryByTestId('loader-overlay')).toBeNull();
-  });
-
-  it.each([
-    ['no rooms', { error: false, rooms: [] }],
-    ['a refusal', { error: true, msg: 'No access' }],
-    ['a failed request', new Error('Network Error')],
-  ])('shows "No Room found" after %s, even when rooms were shown before', async (_label, answer) => {
-    const { store } = renderRooms();
-    await screen.findByText('Room number 101');
-    if (answer instanceof Error) mockGetRoomsApi.mockRejectedValueOnce(answer);
-    else mockGetRoomsApi.mockResolvedValueOnce(answer);
-    const list = screen.UNSAFE_getByType(FlatList);
-    await act(async () => list.props.refreshControl.props.onRefresh());
-    await waitFor(() => expect(store.getState().RoomReducer.loader).toBe(false));
-    expect(screen.getByText('No Room found')).toBeTruthy();
-  });
-
-  it('a tap selects the room and opens its meters', async () => {
-    const { store } = renderRooms();
-    fireEvent.press(await screen.findByText('Room number 102'));
-    expect(store.getState().RoomReducer.selectedRoom).toEqual(rooms[1]);
-    expect((await screen.findByTestId('route-probe')).props.children).toBe(
-      `Meters ${JSON.stringify({ room: rooms[1], property: lakeView })}`,
-    );
   });
 });
 

@@ -2,30 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { RequestFailure } from '../../../backend/request';
-import type { MaintenanceRecord, PropertyRecord } from '../../../store/types';
+import type { MaintenanceRecord } from '../../../store/types';
 import { caretakerUser } from '../../../test/render';
-import { MaintenanceCard } from '../../shared/MaintenanceCard';
 import { MaintenanceDetailsScreen } from './MaintenanceDetailsScreen';
-import { MaintenanceScreen } from './MaintenanceScreen';
 import { deferred, renderStack } from '../../../test/testStack';
 
-const calls: string[] = [];
-const mockGetPropertiesApi = jest.fn();
-jest.mock('../../../backend/property', () => ({
-  getPropertiesApi: (args: unknown) => {
-    calls.push(`properties ${JSON.stringify(args)}`);
-    return mockGetPropertiesApi(args);
-  },
-}));
-
-const mockGetMaintenancesApi = jest.fn();
 const mockGetMaintenanceDetailsApi = jest.fn();
 const mockUpdateMaintenanceApi = jest.fn();
 jest.mock('../../../backend/maintenance', () => ({
-  getMaintenancesApi: (args: unknown) => {
-    calls.push(`maintenance ${JSON.stringify(args)}`);
-    return mockGetMaintenancesApi(args);
-  },
   getMaintenanceDetailsApi: (args: unknown) => mockGetMaintenanceDetailsApi(args),
   updateMaintenanceApi: (body: unknown, uid: unknown) => mockUpdateMaintenanceApi(body, uid),
 }));
@@ -33,9 +17,6 @@ jest.mock('../../../backend/maintenance', () => ({
 const mockOpenUrl = jest.fn();
 jest.mock('../../../platform/links', () => ({ links: { openUrl: (url: string) => mockOpenUrl(url) } }));
 
-const lake: PropertyRecord = { property: 1, property_map: { id: 1, name: 'Lake View' } };
-const hill: PropertyRecord = { property: 2, property_map: { id: 2, name: 'Hill Top' } };
-const page = (item: unknown[]) => ({ error: false, response: { item, currentPage: 1, totalPages: 1 } });
 const listRecord = { uid: 'MNT-7', status: 'CREATED', category: 'PLUMBER', subCategory: 'KITCHEN SINK', createdAt: '2024-05-01', property: 1 };
 const full = (overrides: Partial<MaintenanceRecord> = {}): MaintenanceRecord => ({
   ...listRecord,
@@ -47,75 +28,13 @@ const full = (overrides: Partial<MaintenanceRecord> = {}): MaintenanceRecord => 
   ...overrides,
 });
 const emptySlice = { maintenance: [], loader: false, currentPage: 1, totalPages: 1, selectedMaintenance: null };
-const properties = (list: PropertyRecord[], selectedProperty: PropertyRecord | null) => ({
-  PropertyReducer: { properties: list, loader: false, currentPage: 1, totalPages: 1, selectedProperty },
-});
-
 beforeEach(async () => {
   await AsyncStorage.clear();
-  calls.length = 0;
-  [mockGetPropertiesApi, mockGetMaintenancesApi, mockGetMaintenanceDetailsApi, mockUpdateMaintenanceApi, mockOpenUrl].forEach((m) => m.mockReset());
-  mockGetPropertiesApi.mockResolvedValue(page([lake, hill]));
-  mockGetMaintenancesApi.mockResolvedValue(page([listRecord]));
+  [mockGetMaintenanceDetailsApi, mockUpdateMaintenanceApi, mockOpenUrl].forEach((m) => m.mockReset());
   mockOpenUrl.mockResolvedValue(undefined);
 });
 
 afterAll(() => new Promise((done) => setTimeout(done, 2500)));
-
-describe('maintenance screen', () => {
-  const renderScreen = (list: PropertyRecord[], selected: PropertyRecord | null) =>
-    renderStack({
-      screens: { DashMaintenance: MaintenanceScreen, DashMaintenanceDetails: null },
-      initial: 'DashMaintenance',
-      state: { ...properties(list, selected), MaintenanceReducer: emptySlice },
-    });
-
-  it('fetches the properties, then the requests of the selected one, and again after a change in the picker', async () => {
-    renderScreen([lake, hill], lake);
-    expect(await screen.findByText('KITCHEN SINK')).toBeTruthy();
-    expect(screen.getByText('Lake View')).toBeTruthy();
-    expect(calls).toEqual(['properties {"page":1,"size":100}', 'maintenance {"property":1,"page":1,"size":100}']);
-
-    calls.length = 0;
-    fireEvent.press(screen.getByText('Change property'));
-    await waitFor(() => expect(calls).toEqual(['properties {"page":1,"size":100}']));
-    mockGetMaintenancesApi.mockResolvedValue(page([{ ...listRecord, uid: 'MNT-9', subCategory: 'BULB' }]));
-    await act(async () => void fireEvent.press(screen.getByLabelText('Choose Hill Top')));
-    expect(await screen.findByText('BULB')).toBeTruthy();
-    expect(screen.queryByText('Choose Lake View')).toBeNull();
-    expect(screen.getByText('Hill Top')).toBeTruthy();
-    expect(calls.slice(1)).toEqual(['properties {"page":1,"size":100}', 'maintenance {"property":2,"page":1,"size":100}']);
-  });
-
-  it('without properties shows only "No property found"', async () => {
-    mockGetPropertiesApi.mockResolvedValue(page([]));
-    renderScreen([], null);
-    expect(await screen.findByText('No property found')).toBeTruthy();
-    expect(screen.queryByText('Change property')).toBeNull();
-  });
-
-  it('before any property was chosen asks for one and requests no list', async () => {
-    renderScreen([lake], null);
-    expect(await screen.findByText('Select propety first')).toBeTruthy();
-    await waitFor(() => expect(calls).toEqual(['properties {"page":1,"size":100}']));
-  });
-});
-
-describe('maintenance card', () => {
-  it.each([
-    ['CARE', 'DashMaintenanceDetails {"item":' + JSON.stringify(listRecord) + '}'],
-    ['USER', 'USER_MAINTENACNCE_DETAILS {"screen":"USER_MAINTENACNCE_DETAILS","item":' + JSON.stringify(listRecord) + '}'],
-    [undefined, 'DashMaintenanceDetails {"item":' + JSON.stringify(listRecord) + '}'],
-  ] as const)('in %s mode opens its details route', async (source, probe) => {
-    function List({ navigation }: { navigation: never }) {
-      return <MaintenanceCard item={listRecord} navigation={navigation} source={source} />;
-    }
-    renderStack({ screens: { List, DashMaintenanceDetails: null, USER_MAINTENACNCE_DETAILS: null }, initial: 'List' });
-    expect(screen.getByText('Created on')).toBeTruthy();
-    fireEvent.press(screen.getByText('MNT-7'));
-    expect((await screen.findByTestId('route-probe')).props.children).toBe(probe);
-  });
-});
 
 describe('maintenance details', () => {
   const renderDetails = (selectedMaintenance: MaintenanceRecord | null = null) =>

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import type { BookingRecord, PropertyRecord } from '../../../store/types';
+import type { BookingRecord } from '../../../store/types';
+import { booking, property } from '../../../test/records';
 import { deferred, renderStack } from '../../../test/testStack';
 import { BookingListScreen } from './BookingListScreen';
-import { RentsScreen } from '../rents/RentsScreen';
 
 const mockGetBookingsApi = jest.fn();
 const mockCancelBookingApi = jest.fn();
@@ -17,32 +17,12 @@ const mockGetRoomsApi = jest.fn(async (_args: unknown) => ({ error: false, rooms
 const mockGetPropertiesApi = jest.fn(async (_args: unknown) => ({ error: false, response: { item: [] } }));
 jest.mock('../../../backend/property', () => ({ getRoomsApi: (args: unknown) => mockGetRoomsApi(args), getPropertiesApi: (args: unknown) => mockGetPropertiesApi(args) }));
 
-const mockGetBookingPayApi = jest.fn();
-const mockAcceptPaymentApi = jest.fn();
-jest.mock('../../../backend/payment', () => ({
-  getBookingPayApi: (args: unknown) => mockGetBookingPayApi(args),
-  acceptPaymentApi: (body: unknown) => mockAcceptPaymentApi(body),
-  getAcceptedPaysApi: jest.fn(),
-}));
-
-const property: PropertyRecord = { property: 7, property_map: { id: 7, name: 'Lake View', uid: 'PRP-7' } };
-const booking: BookingRecord = {
-  id: 31,
-  bookingId: 'BK-31',
-  bookingStatus: 'ACTIVE',
-  userName: 'Asha',
-  userMobile: '9111',
-  booking_property: { name: 'Lake View' },
-  booking_room: { number: '102' },
-  property: 7,
-  start: '2027-01-01',
-};
 const page = (item: unknown[]) => ({ error: false, response: { item, currentPage: 1, totalPages: 4 } });
 const press = (node: unknown) => act(async () => void fireEvent.press(node as never));
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  [mockGetBookingsApi, mockGetBookingPayApi, mockAcceptPaymentApi, mockCancelBookingApi].forEach((m) => m.mockReset());
+  [mockGetBookingsApi, mockCancelBookingApi].forEach((m) => m.mockReset());
 });
 
 afterAll(() => new Promise((done) => setTimeout(done, 2500)));
@@ -150,90 +130,3 @@ describe('an unfinished booking', () => {
   });
 });
 
-describe('rents and the accept sheet', () => {
-  const bills = [
-    { id: 51, uid: 'BILL-51', isPaid: false, month: 'May', rent: 500, electBill: '100.2', others: 0, totalPaid: 0 },
-    { id: 52, uid: 'BILL-52', isPaid: true, month: 'April', rent: 500, electBill: 0, others: 0, totalPaid: 500 },
-    { id: 53, uid: 'BILL-53', month: 'March', rent: 500, electBill: 0, others: 0, totalPaid: 0 },
-  ];
-
-  function renderRents() {
-    mockGetBookingPayApi.mockResolvedValue(page(bills));
-    return renderStack({ screens: { bookingPay: RentsScreen }, initial: 'bookingPay', params: { booking } });
-  }
-
-  const card = (uid: string) => within(screen.getByTestId(`pay-card-${uid}`));
-
-  it('lists every bill with its sums; only a bill due by false or 0 can take a payment', async () => {
-    renderRents();
-    expect(screen.getByText('Rents for BK-31')).toBeTruthy();
-    await screen.findByText('BILL-51');
-    expect(mockGetBookingPayApi).toHaveBeenCalledWith({ booking: 31, property: 7 });
-    expect(card('BILL-51').getByText('Rs. 600.2')).toBeTruthy();
-    expect(card('BILL-51').getByText('Rs. 601')).toBeTruthy();
-    expect(card('BILL-51').getByText('Due')).toBeTruthy();
-    expect(card('BILL-52').getByText('Paid')).toBeTruthy();
-    expect(card('BILL-53').getByText('Due')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: /^Accept payment/ }).map((b) => b.props.accessibilityLabel)).toEqual(['Accept payment for BILL-51']);
-  });
-
-  it('checks the amount, then mode and remarks; "0" is sent; a refusal keeps the input; one press sends one payment', async () => {
-    renderRents();
-    await press(await screen.findByRole('button', { name: 'Accept payment for BILL-51' }));
-    const sheet = within(screen.getByTestId('accept-pay-sheet'));
-    expect(sheet.getByText('Accept pay #BILL-51')).toBeTruthy();
-    const type = (label: string, text: string) => act(async () => void fireEvent.changeText(sheet.getByLabelText(label), text));
-
-    await press(sheet.getByRole('button', { name: 'Accept' }));
-    expect(await screen.findByText('Amount is invalid')).toBeTruthy();
-    await type('Enter Amount', '12a');
-    await press(sheet.getByRole('button', { name: 'Accept' }));
-    expect(await screen.findAllByText('Amount is invalid')).toBeTruthy();
-    await type('Enter Amount', '0');
-    await type('Enter mode', 'CASH');
-    await press(sheet.getByRole('button', { name: 'Accept' }));
-    expect(await screen.findByText('Please fill form')).toBeTruthy();
-    await type('Enter remarks', 'May rent');
-
-    mockAcceptPaymentApi.mockResolvedValueOnce({ error: true, msg: 'Amount should be greater than 0' });
-    await press(sheet.getByRole('button', { name: 'Accept' }));
-    expect(mockAcceptPaymentApi).toHaveBeenLastCalledWith({ bookingPay: 51, amount: '0', mode: 'CASH', remarks: 'May rent' });
-    expect(Object.keys(mockAcceptPaymentApi.mock.calls[0][0])).toEqual(['bookingPay', 'amount', 'mode', 'remarks']);
-    expect(await screen.findByText('Amount should be greater than 0')).toBeTruthy();
-    expect(sheet.getByLabelText('Enter remarks').props.value).toBe('May rent');
-
-    await type('Enter Amount', '250');
-    const answer = deferred<unknown>();
-    mockAcceptPaymentApi.mockReturnValueOnce(answer.promise);
-    mockGetBookingPayApi.mockClear();
-    const accept = sheet.getByRole('button', { name: 'Accept' });
-    await press(accept);
-    await press(accept);
-    await press(accept);
-    expect(mockAcceptPaymentApi).toHaveBeenCalledTimes(2);
-    expect(accept).toBeDisabled();
-    await act(async () => answer.resolve({ error: false, msg: 'Payment accepted' }));
-    expect(await screen.findByText('Payment accepted')).toBeTruthy();
-    expect(screen.queryByTestId('accept-pay-sheet')).toBeNull();
-    expect(mockGetBookingPayApi).toHaveBeenCalledTimes(1);
-  });
-
-  it('a failed request keeps the sheet and its input; Cancel empties it and fetches the bills again', async () => {
-    renderRents();
-    await press(await screen.findByRole('button', { name: 'Accept payment for BILL-51' }));
-    const sheet = within(screen.getByTestId('accept-pay-sheet'));
-    for (const [label, text] of [['Enter Amount', '100'], ['Enter mode', 'UPI'], ['Enter remarks', 'part']]) {
-      await act(async () => void fireEvent.changeText(sheet.getByLabelText(label), text));
-    }
-    mockAcceptPaymentApi.mockRejectedValueOnce(new Error('Network Error'));
-    await press(sheet.getByRole('button', { name: 'Accept' }));
-    expect(sheet.getByLabelText('Enter Amount').props.value).toBe('100');
-    expect(sheet.getByRole('button', { name: 'Accept' })).toBeEnabled();
-    mockGetBookingPayApi.mockClear();
-    await press(sheet.getByRole('button', { name: 'Cancel' }));
-    expect(screen.queryByTestId('accept-pay-sheet')).toBeNull();
-    expect(mockGetBookingPayApi).toHaveBeenCalledWith({ booking: 31, property: 7 });
-    await press(screen.getByRole('button', { name: 'Accept payment for BILL-51' }));
-    expect(within(screen.getByTestId('accept-pay-sheet')).getByLabelText('Enter Amount').props.value).toBe('');
-  });
-});

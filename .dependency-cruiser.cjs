@@ -1,0 +1,79 @@
+/**
+ * The app's import picture (`npm run lint` runs it): layers from top to bottom, an arrow may only
+ * point down, and no module reaches itself again through its imports.
+ *
+ *   root → screens (account, caretaker, resident, shared) → store → backend → platform → kit → lib
+ *
+ * Pictures (App/assets) may be imported from anywhere. Screens may import types from the root
+ * (the navigation's route lists), nothing else. Tests and their helpers (App/test) compose
+ * whatever they test and are left out.
+ */
+const LAYERS = ['root', 'screens', 'store', 'backend', 'platform', 'kit', 'lib'];
+
+/** For each layer, the rule that forbids its imports of every layer above it. */
+const upward = LAYERS.slice(1).map((layer, index) => {
+  const above = LAYERS.slice(0, index + 1);
+  return {
+    name: `no-upward-from-${layer}`,
+    comment: `App/${layer} sits below ${above.map((name) => `App/${name}`).join(', ')}: it may not import them.`,
+    severity: 'error',
+    from: { path: `^App/${layer}/` },
+    to: {
+      path: `^App/(${above.join('|')})/`,
+      // Screens may name the root's route lists as types (the rule below keeps it to those).
+      ...(layer === 'screens' ? { dependencyTypesNot: ['type-only'] } : {}),
+    },
+  };
+});
+
+// A type-only import of the root's other modules is still an arrow up.
+const screensToRoot = {
+  name: 'screens-only-route-types-from-root',
+  comment: 'Screens import from the root its navigation types only, and only as types.',
+  severity: 'error',
+  from: { path: '^App/screens/' },
+  to: { path: '^App/root/', pathNot: '^App/root/navigation/types\\.ts$' },
+};
+
+const workspaces = [
+  ['resident', 'caretaker'],
+  ['caretaker', 'resident'],
+].map(([from, to]) => ({
+  name: `no-${from}-to-${to}`,
+  comment: `A ${from} screen does not import a ${to} screen: what both use lives in screens/shared.`,
+  severity: 'error',
+  from: { path: `^App/screens/${from}/` },
+  to: { path: `^App/screens/${to}/` },
+}));
+
+const sharedScreens = {
+  name: 'shared-and-account-import-no-workspace',
+  comment: 'screens/shared and screens/account serve both workspaces: they import neither.',
+  severity: 'error',
+  from: { path: '^App/screens/(shared|account)/' },
+  to: { path: '^App/screens/(caretaker|resident)/' },
+};
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment: 'No module reaches itself again through its imports.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    ...upward,
+    screensToRoot,
+    ...workspaces,
+    sharedScreens,
+  ],
+  options: {
+    includeOnly: '^App/',
+    exclude: { path: ['\\.test\\.tsx?$', '^App/test/'] },
+    // Type-only imports count too: they are arrows of the picture like any other.
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.json'] },
+  },
+};

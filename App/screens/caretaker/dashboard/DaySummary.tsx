@@ -1,0 +1,162 @@
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { getCareSummaryApi } from '../../../backend/dashboard';
+import { Palette, cardShadow, Touchable } from '../../../kit';
+import { rupeesInFigures } from '../../../lib/amountInWords';
+import { log } from '../../../lib/log';
+import { isRecord } from '../../../lib/records';
+import type { CaretakerTabsParams, DashboardStackParams } from '../../../root/navigation/types';
+import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import { setCurrentProperty } from '../../../store/property';
+import type { PropertyRecord } from '../../../store/types';
+
+/** The summary answer as the dashboard reads it. */
+export type CareSummary = {
+  property: PropertyRecord;
+  month?: string;
+  rentDue: { amount: number; bills: number };
+  awaitingVerification: { amount: number; payments: number };
+  openMaintenance: { requests: number; oldestDays: number | null };
+  rooms: { vacant: number; total: number };
+};
+
+const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/** The summary, when the answer holds one that can be shown. */
+function summaryOf(answer: unknown): CareSummary | null {
+  if (!isRecord(answer) || answer.error === true || !isRecord(answer.summary)) return null;
+  const s = answer.summary as Record<string, unknown>;
+  if (!isRecord(s.property) || !isRecord((s.property as PropertyRecord).property_map)) return null;
+  const part = (key: string) => (isRecord(s[key]) ? (s[key] as Record<string, unknown>) : {});
+  const oldest = part('openMaintenance').oldestDays;
+  return {
+    property: s.property as PropertyRecord,
+    month: typeof s.month === 'string' ? s.month : undefined,
+    rentDue: { amount: num(part('rentDue').amount), bills: num(part('rentDue').bills) },
+    awaitingVerification: { amount: num(part('awaitingVerification').amount), payments: num(part('awaitingVerification').payments) },
+    openMaintenance: { requests: num(part('openMaintenance').requests), oldestDays: typeof oldest === 'number' ? oldest : null },
+    rooms: { vacant: num(part('rooms').vacant), total: num(part('rooms').total) },
+  };
+}
+
+const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
+const ageText = (days: number) => (days === 0 ? 'today' : `${plural(days, 'day')} ago`);
+
+/** A figure is named by what it shows ("Vacant rooms 3 of 5") and opens the screen where that work is done. */
+type Figure = { key: string; label: string; value: string; open: () => void };
+
+function FigureRow({ figure }: { figure: Figure }) {
+  return (
+    <Touchable
+      accessibilityRole="button"
+      activeOpacity={0.7}
+      style={styles.row}
+      onPress={figure.open}
+      testID={`summary-${figure.key}`}
+    >
+      <Text style={styles.label}>{figure.label}</Text>
+      <Text style={styles.value}>{figure.value}</Text>
+    </Touchable>
+  );
+}
+
+/**
+ * What needs doing today on the working property (the caretaker's first while none is chosen):
+ * rent due, payments to verify, open requests, vacant rooms; each opens the screen where the work
+ * is done. Fetched whenever the dashboard is shown. Shows nothing until a summary has come, and
+ * nothing at all from a backend that has none to give (any refusal or failure, 404 included).
+ */
+export function DaySummary() {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation<NavigationProp<DashboardStackParams>>();
+  const propertyId = useAppSelector((state) => state.PropertyReducer.selectedProperty?.property);
+  const [summary, setSummary] = useState<CareSummary | null>(null);
+  // Only the answer to the latest request is shown.
+  const latest = useRef(0);
+
+  useFocusEffect(
+    useCallback(() => {
+      const ticket = ++latest.current;
+      getCareSummaryApi({ property: propertyId ?? undefined })
+        .then((answer) => {
+          if (ticket === latest.current) setSummary(summaryOf(answer));
+        })
+        .catch((failure: unknown) => {
+          log(failure);
+          if (ticket === latest.current) setSummary(null);
+        });
+    }, [propertyId]),
+  );
+
+  if (!summary) return null;
+  const { property, rentDue, awaitingVerification, openMaintenance, rooms } = summary;
+  // The figures open screens that work on the working property: this one.
+  const choose = () => dispatch(setCurrentProperty({ property }));
+  const tabs = navigation.getParent<NavigationProp<CaretakerTabsParams>>();
+  const figures: Figure[] = [
+    {
+      key: 'rent',
+      label: summary.month ? `Rent due in ${summary.month}` : 'Rent due this month',
+      value: `Rs. ${rupeesInFigures(rentDue.amount)} in ${plural(rentDue.bills, 'unpaid bill')}`,
+      open: () => {
+        choose();
+        tabs?.navigate('Property', { screen: 'Bookings', params: { screen: 'bookings', property }, initial: false });
+      },
+    },
+    {
+      key: 'payments',
+      label: 'Payments awaiting verification',
+      value: `${awaitingVerification.payments} · Rs. ${rupeesInFigures(awaitingVerification.amount)}`,
+      open: () => navigation.navigate('DashPaymentsPayout'),
+    },
+    {
+      key: 'maintenance',
+      label: 'Open maintenance requests',
+      value: openMaintenance.oldestDays === null ? String(openMaintenance.requests) : `${openMaintenance.requests} · oldest ${ageText(openMaintenance.oldestDays)}`,
+      open: () => {
+        choose();
+        navigation.navigate('DashMaintenance');
+      },
+    },
+    {
+      key: 'rooms',
+      label: 'Vacant rooms',
+      value: `${rooms.vacant} of ${rooms.total}`,
+      open: () => {
+        choose();
+        tabs?.navigate('Property', { screen: 'RoomList', params: { property }, initial: false });
+      },
+    },
+  ];
+
+  return (
+    <View style={styles.section} testID="day-summary">
+      <Text style={styles.heading} accessibilityRole="header">{`Today at ${property.property_map.name ?? ''}`}</Text>
+      {figures.map((figure) => (
+        <FigureRow key={figure.key} figure={figure} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 10 },
+  heading: { color: Palette.primaryColor, fontSize: 15, fontWeight: '600', marginBottom: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 52,
+    backgroundColor: Palette.white,
+    borderRadius: 8,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    marginBottom: 10,
+    gap: 12,
+    ...cardShadow,
+  },
+  label: { flex: 1, color: Palette.black, fontSize: 14 },
+  value: { flexShrink: 0, maxWidth: '55%', color: Palette.primaryColor, fontSize: 14, fontWeight: '600', textAlign: 'right' },
+});

@@ -1,0 +1,99 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { PropertyRecord } from '../../../store/types';
+import { MaintenanceCard } from '../../shared/MaintenanceCard';
+import { MaintenanceScreen } from './MaintenanceScreen';
+import { renderStack } from '../../../test/testStack';
+
+const calls: string[] = [];
+const mockGetPropertiesApi = jest.fn();
+jest.mock('../../../backend/property', () => ({
+  getPropertiesApi: (args: unknown) => {
+    calls.push(`properties ${JSON.stringify(args)}`);
+    return mockGetPropertiesApi(args);
+  },
+}));
+
+const mockGetMaintenancesApi = jest.fn();
+jest.mock('../../../backend/maintenance', () => ({
+  getMaintenancesApi: (args: unknown) => {
+    calls.push(`maintenance ${JSON.stringify(args)}`);
+    return mockGetMaintenancesApi(args);
+  },
+}));
+
+const lake: PropertyRecord = { property: 1, property_map: { id: 1, name: 'Lake View' } };
+const hill: PropertyRecord = { property: 2, property_map: { id: 2, name: 'Hill Top' } };
+const page = (item: unknown[]) => ({ error: false, response: { item, currentPage: 1, totalPages: 1 } });
+const listRecord = { uid: 'MNT-7', status: 'CREATED', category: 'PLUMBER', subCategory: 'KITCHEN SINK', createdAt: '2024-05-01', property: 1 };
+const emptySlice = { maintenance: [], loader: false, currentPage: 1, totalPages: 1, selectedMaintenance: null };
+const properties = (list: PropertyRecord[], selectedProperty: PropertyRecord | null) => ({
+  PropertyReducer: { properties: list, loader: false, currentPage: 1, totalPages: 1, selectedProperty },
+});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  calls.length = 0;
+  [mockGetPropertiesApi, mockGetMaintenancesApi].forEach((m) => m.mockReset());
+  mockGetPropertiesApi.mockResolvedValue(page([lake, hill]));
+  mockGetMaintenancesApi.mockResolvedValue(page([listRecord]));
+});
+
+afterAll(() => new Promise((done) => setTimeout(done, 2500)));
+
+const renderScreen = (list: PropertyRecord[], selected: PropertyRecord | null) =>
+  renderStack({
+    screens: { DashMaintenance: MaintenanceScreen, DashMaintenanceDetails: null },
+    initial: 'DashMaintenance',
+    state: { ...properties(list, selected), MaintenanceReducer: emptySlice },
+  });
+
+describe('maintenance screen', () => {
+
+  it('fetches the properties, then the requests of the selected one, and again after a change in the picker', async () => {
+    renderScreen([lake, hill], lake);
+    expect(await screen.findByText('KITCHEN SINK')).toBeTruthy();
+    expect(screen.getByText('Lake View')).toBeTruthy();
+    expect(calls).toEqual(['properties {"page":1,"size":100}', 'maintenance {"property":1,"page":1,"size":100}']);
+
+    calls.length = 0;
+    fireEvent.press(screen.getByText('Change property'));
+    await waitFor(() => expect(calls).toEqual(['properties {"page":1,"size":100}']));
+    mockGetMaintenancesApi.mockResolvedValue(page([{ ...listRecord, uid: 'MNT-9', subCategory: 'BULB' }]));
+    await act(async () => void fireEvent.press(screen.getByLabelText('Choose Hill Top')));
+    expect(await screen.findByText('BULB')).toBeTruthy();
+    expect(screen.queryByText('Choose Lake View')).toBeNull();
+    expect(screen.getByText('Hill Top')).toBeTruthy();
+    expect(calls.slice(1)).toEqual(['properties {"page":1,"size":100}', 'maintenance {"property":2,"page":1,"size":100}']);
+  });
+
+  it('without properties shows only "No property found"', async () => {
+    mockGetPropertiesApi.mockResolvedValue(page([]));
+    renderScreen([], null);
+    expect(await screen.findByText('No property found')).toBeTruthy();
+    expect(screen.queryByText('Change property')).toBeNull();
+  });
+
+  it('before any property was chosen asks for one and requests no list', async () => {
+    renderScreen([lake], null);
+    expect(await screen.findByText('Select propety first')).toBeTruthy();
+    await waitFor(() => expect(calls).toEqual(['properties {"page":1,"size":100}']));
+  });
+});
+
+describe('maintenance card', () => {
+  it('shows the request and hands it to its list to open', () => {
+    const onOpen = jest.fn();
+    renderStack({ screens: { List: () => <MaintenanceCard item={listRecord} onOpen={onOpen} /> }, initial: 'List' });
+    expect(screen.getByText('Created on')).toBeTruthy();
+    fireEvent.press(screen.getByText('MNT-7'));
+    expect(onOpen).toHaveBeenCalledWith(listRecord);
+  });
+
+  it("in the caretaker's list opens the caretaker's details route", async () => {
+    renderScreen([lake], lake);
+    fireEvent.press(await screen.findByText('MNT-7'));
+    expect((await screen.findByTestId('route-probe')).props.children).toBe('DashMaintenanceDetails {"item":' + JSON.stringify(listRecord) + '}');
+  });
+});

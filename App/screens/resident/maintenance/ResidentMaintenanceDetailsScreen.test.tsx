@@ -1,0 +1,129 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { MaintenanceRecord } from '../../../store/types';
+import { deferred, renderStack } from '../../../test/testStack';
+import { ResidentMaintenanceDetailsScreen } from './ResidentMaintenanceDetailsScreen';
+
+const mockApi = {
+  fetchUserMaintenancesApi: jest.fn(),
+  getUserMaintenanceDetailsApi: jest.fn(),
+  writeReviewApi: jest.fn(),
+};
+jest.mock('../../../backend/maintenance', () => ({
+  fetchUserMaintenancesApi: (...args: unknown[]) => mockApi.fetchUserMaintenancesApi(...args),
+  getUserMaintenanceDetailsApi: (...args: unknown[]) => mockApi.getUserMaintenanceDetailsApi(...args),
+  writeReviewApi: (...args: unknown[]) => mockApi.writeReviewApi(...args),
+}));
+
+const listItem = { uid: 'MNT-7', status: 'CREATED', category: 'PLUMBER', subCategory: 'KITCHEN SINK', createdAt: '2024-05-01' };
+const record = (overrides: Partial<MaintenanceRecord> = {}): MaintenanceRecord => ({
+  ...listItem,
+  otp: '4821',
+  details: 'sink is blocked',
+  property_ref: { name: 'Green Nest Residency' },
+  room_ref: { number: '101' },
+  reviews: [],
+  history: [
+    { status: 'CREATED', name: 'Asha', mobile: '9000000002', remarks: 'sink is blocked', createdAt: '2024-05-01T08:00', image: 'http://127.0.0.1/uploads/a.png' },
+    { status: 'ASSIGNED', name: 'Mahesh', mobile: '9333333333', remarks: 'NA', createdAt: '2024-05-02T08:00' },
+  ],
+  ...overrides,
+});
+const page = (item: unknown[]) => ({ error: false, response: { item, currentPage: 1, totalPages: 1 } });
+const emptySlice = { maintenance: [], loader: false, currentPage: 1, totalPages: 1, selectedMaintenance: null };
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  [...Object.values(mockApi)].forEach((mock) => mock.mockReset());
+  mockApi.fetchUserMaintenancesApi.mockResolvedValue(page([]));
+});
+
+afterAll(() => new Promise((done) => setTimeout(done, 2500)));
+
+describe('resident maintenance details and review', () => {
+  const renderDetails = (selectedMaintenance: MaintenanceRecord | null = null) =>
+    renderStack({
+      screens: { USER_MAINTENACNCE_DETAILS: ResidentMaintenanceDetailsScreen, USER_IMAGE_VIEW: null },
+      initial: 'USER_MAINTENACNCE_DETAILS',
+      params: { item: listItem },
+      state: { UserMaintenanceReduer: { ...emptySlice, selectedMaintenance } },
+    });
+
+  it.each([
+    ['CREATED', [], 'OTP : 4821', false],
+    ['ASSIGNED', [], 'OTP : 4821', false],
+    ['COMPLETED', [], 'COMPLETED', true],
+    ['COMPLETED', undefined, 'COMPLETED', true],
+    ['COMPLETED', [{ reviewStar: 4 }], 'COMPLETED', false],
+  ])('a %s request with reviews %j shows "%s"; Review offered: %s', async (status, reviews, chip, review) => {
+    mockApi.getUserMaintenanceDetailsApi.mockResolvedValue({ error: false, data: record({ status, reviews }) });
+    renderDetails();
+    expect((await screen.findByTestId('maintenance-chip')).props.children).toBe(chip);
+    expect(screen.queryByText('Review') !== null).toBe(review);
+    expect(mockApi.getUserMaintenanceDetailsApi).toHaveBeenCalledWith('MNT-7');
+  });
+
+  it('shows the history with "View Image" only for an entry with a photograph', async () => {
+    mockApi.getUserMaintenanceDetailsApi.mockResolvedValue({ error: false, data: record() });
+    renderDetails();
+    expect(await screen.findByText('Sink Is Blocked')).toBeTruthy();
+    expect(screen.getByText('Mahesh')).toBeTruthy();
+    expect(screen.getAllByText('View Image')).toHaveLength(1);
+    fireEvent.press(screen.getByText('View Image'));
+    expect((await screen.findByTestId('route-probe')).props.children).toBe('USER_IMAGE_VIEW {"image":"http://127.0.0.1/uploads/a.png"}');
+  });
+
+  it('shows nothing of another stored request, and a refusal shows the backend\'s message', async () => {
+    mockApi.getUserMaintenanceDetailsApi.mockResolvedValue({ error: true, msg: 'Maintenance request not found' });
+    const { store } = renderDetails(record({ uid: 'MNT-OTHER', status: 'COMPLETED', otp: '9999' }));
+    expect(await screen.findByText('Maintenance request not found')).toBeTruthy();
+    expect(screen.queryByText('Review')).toBeNull();
+    expect(screen.queryByTestId('maintenance-chip')).toBeNull();
+    expect(store.getState().UserMaintenanceReduer.loader).toBe(false);
+  });
+
+  async function openReview() {
+    mockApi.getUserMaintenanceDetailsApi.mockResolvedValue({ error: false, data: record({ status: 'COMPLETED' }) });
+    renderDetails();
+    fireEvent.press(await screen.findByText('Review'));
+    expect(await screen.findByText('Write review for maintenance MNT-7')).toBeTruthy();
+  }
+  const save = () => act(async () => void fireEvent.press(screen.getByText('Save')));
+  const stars = () => screen.getByTestId('review-stars');
+
+  it('needs remarks; sends the stars set by a slide; a refusal shows in the sheet', async () => {
+    await openReview();
+    await save();
+    expect(screen.getByText('Please enter remarks')).toBeTruthy();
+    expect(mockApi.writeReviewApi).not.toHaveBeenCalled();
+
+    // A touch on the second star's left half, then a slide to the fourth star's left half.
+    fireEvent(stars(), 'responderGrant', { nativeEvent: { locationX: 40 } });
+    fireEvent(stars(), 'responderMove', { nativeEvent: { locationX: 106 } });
+    expect(stars().props['aria-valuenow']).toBe(3.5);
+    fireEvent.changeText(screen.getByPlaceholderText('Enter remarks'), '  ');
+    mockApi.writeReviewApi.mockResolvedValue({ error: true, msg: 'This request has already been reviewed' });
+    await save();
+    expect(mockApi.writeReviewApi).toHaveBeenCalledWith({ reviewStar: 3.5, reviewText: '  ' }, 'MNT-7');
+    expect(screen.getByText('This request has already been reviewed')).toBeTruthy();
+    expect(screen.queryByText('Please enter remarks')).toBeNull();
+  });
+
+  it('an accepted review closes the sheet, thanks, refetches, and "Review" is gone', async () => {
+    await openReview();
+    fireEvent.changeText(screen.getByPlaceholderText('Enter remarks'), 'Good work');
+    const answer = deferred<unknown>();
+    mockApi.writeReviewApi.mockReturnValue(answer.promise);
+    await save();
+    await save();
+    expect(mockApi.writeReviewApi).toHaveBeenCalledTimes(1);
+    expect(mockApi.writeReviewApi).toHaveBeenCalledWith({ reviewStar: 0, reviewText: 'Good work' }, 'MNT-7');
+    mockApi.getUserMaintenanceDetailsApi.mockResolvedValue({ error: false, data: record({ status: 'COMPLETED', reviews: [{ reviewStar: 0 }] }) });
+    await act(async () => answer.resolve({ error: false, msg: 'ok' }));
+    expect(await screen.findByText('Thankyou for your review')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Review')).toBeNull());
+    expect(screen.queryByPlaceholderText('Enter remarks')).toBeNull();
+    expect(mockApi.getUserMaintenanceDetailsApi).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,34 @@
+import type { BookingRecord, PropertyRecord, RoomRecord } from '../store/types';
+
+/** Records as the backend sends them, for the tests of more than one screen. */
+export const property: PropertyRecord = { property: 7, property_map: { id: 7, name: 'Lake View', uid: 'PRP-7' } };
+export const booking: BookingRecord = {
+  id: 31,
+  bookingId: 'BK-31',
+  bookingStatus: 'ACTIVE',
+  userName: 'Asha',
+  userMobile: '9111',
+  booking_property: { name: 'Lake View' },
+  booking_room: { number: '102' },
+  property: 7,
+  start: '2027-01-01',
+};
+
+export const lakeView: PropertyRecord = {
+  property: 'p1',
+  property_map: {
+    id: 'p1',
+    name: 'Lake View',
+    address: '12 Shore Road',
+    city: 'Pune',
+    country: 'India',
+    coverImage: 'http://127.0.0.1/cover.jpg',
+    latitude: 18.52,
+    longitude: 73.85,
+  },
+  statistics: { rooms: { total: 12, vacant: 3 } },
+};
+export const rooms: RoomRecord[] = [
+  { id: 'r1', number: '101', isVacant: true, main_meter: { id: 'mm-1', meterId: 'MAIN-0101' }, mainMeter: 'mm-1' },
+  { id: 'r2', number: '102', isVacant: false },
+];

@@ -1,0 +1,101 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { AmountValue, answer, answers, Declined, Done, IdText, IdValue, nullable, PageText, paged, refusals, SIGNED_IN } from '../schemas.js';
+
+/** Longest booking the desk takes in one go: five years of monthly bills. */
+export const MAX_MONTHS = 60;
+export const MAX_GUESTS = 20;
+
+const day = Type.String({ maxLength: 10 });
+const optionalText = nullable(Type.String({ maxLength: 500 }));
+const picture = nullable(Type.String({ maxLength: 2048 }));
+
+export const CareBooking = Type.Object({
+  id: Type.Integer(),
+  bookingId: Type.String({ description: 'The booking\'s display code' }),
+  bookingStatus: Type.String(),
+  userName: Type.String({ description: 'The resident, or the first guest until a resident signs up for the booking' }),
+  userMobile: Type.String(),
+  booking_property: Type.Object({ id: Type.Integer(), name: Type.String(), uid: Type.String() }),
+  booking_room: Type.Object({ id: Type.Integer(), number: Type.String() }),
+  property: Type.Integer(),
+  start: Type.String(),
+  end: Type.String(),
+  amount: Type.Number(),
+  guestCount: Type.Integer(),
+});
+
+export const GuestInput = Type.Object({
+  name: Type.Optional(optionalText),
+  mobile: Type.Optional(optionalText),
+  resMobile: Type.Optional(optionalText),
+  careOf: Type.Optional(optionalText),
+  address: Type.Optional(optionalText),
+  country: Type.Optional(optionalText),
+  visa: Type.Optional(optionalText),
+  collegeId: Type.Optional(picture),
+  guestImage: Type.Optional(picture),
+  govtProofFront: Type.Optional(picture),
+  govtProofBack: Type.Optional(picture),
+  other: Type.Optional(picture),
+  email: Type.Optional(optionalText),
+});
+export type Guest = Static<typeof GuestInput>;
+
+export const list = {
+  summary: 'The bookings of one of the caretaker\'s properties, newest first',
+  ...SIGNED_IN,
+  querystring: Type.Object({ property: IdText, page: Type.Optional(PageText) }),
+  response: answers(answer('One page of bookings', { response: paged(CareBooking) }), 'signedIn'),
+};
+
+export const create = {
+  summary: 'Book a vacant room for the dates, with a monthly bill for each month of them',
+  ...SIGNED_IN,
+  body: Type.Object({
+    start: day,
+    end: day,
+    property: IdValue,
+    room: nullable(IdValue),
+    amount: AmountValue,
+    mainReading: AmountValue,
+    subReading: AmountValue,
+  }),
+  response: answers(answer('Booked', { booking: Type.Object({ id: Type.Integer(), bookingId: Type.String() }) }), 'body', 'signedIn', 'write'),
+};
+
+export const addGuests = {
+  summary: 'Add the guests of a booking, each with the photographs of his documents',
+  ...SIGNED_IN,
+  body: Type.Object({ guest: Type.Array(GuestInput, { maxItems: MAX_GUESTS }), property: IdValue, booking: IdValue }),
+  response: answers(Done, 'body', 'signedIn', 'write'),
+};
+
+/** A stored picture as its bytes. */
+const pictureBytes = Type.Unsafe<Buffer>({ type: 'string', format: 'binary' });
+
+export const guestDocument = {
+  summary: 'An identity document of a guest, for the caretakers of the property he stays at (documents are not served at /uploads once attached)',
+  ...SIGNED_IN,
+  params: Type.Object({ name: Type.String({ maxLength: 100, description: 'The stored name of the document' }) }),
+  response: {
+    ...refusals('signedIn', 'named'),
+    200: {
+      description: 'The picture, or a refusal',
+      content: { 'image/jpeg': { schema: pictureBytes }, 'image/png': { schema: pictureBytes }, 'application/json': { schema: Declined } },
+    },
+  },
+};
+
+export const cancel = {
+  summary: 'Cancel a booking on which no money was taken: its bills and guests go, and the room is free again',
+  ...SIGNED_IN,
+  body: Type.Object({ property: IdValue, booking: IdValue }),
+  response: answers(Done, 'body', 'signedIn', 'write'),
+};
+
+export const deposit = {
+  summary: 'Record the security deposit of a booking',
+  ...SIGNED_IN,
+  body: Type.Object({ amount: AmountValue, mode: optionalText, remarks: Type.Optional(optionalText), property: IdValue, booking: IdValue }),
+  response: answers(Done, 'body', 'signedIn', 'write'),
+};
