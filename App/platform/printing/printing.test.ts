@@ -1,3 +1,5 @@
+import { printing } from './index';
+
 const mockPrintToFile = jest.fn();
 const mockPrint = jest.fn();
 const mockShare = jest.fn();
@@ -5,7 +7,6 @@ const mockSharingAvailable = jest.fn();
 jest.mock('expo-print', () => ({ printToFileAsync: (o: unknown) => mockPrintToFile(o), printAsync: (o: unknown) => mockPrint(o) }));
 jest.mock('expo-sharing', () => ({ isAvailableAsync: () => mockSharingAvailable(), shareAsync: (uri: string, o: unknown) => mockShare(uri, o) }));
 
-import { printing } from './index';
 
 describe('the receipt as a PDF on a phone', () => {
   beforeEach(() => {
