@@ -1,6 +1,7 @@
 import { createSlice } from '@reduxjs/toolkit';
 
-import { makeStore } from '../root/store';
+import type { makeStore } from '../root/store';
+import { startedStore } from '../test/render';
 import type { RootState } from './rootReducer';
 
 // The endpoint functions are tested over HTTP elsewhere; here each one answers what a case needs.
@@ -68,23 +69,7 @@ const cases: Case[] = [
     missingAnswerFails: false, emptiesOnReject: false, absentPages: [1, 1], zeroPages: [0, 0] },
 ];
 
-/**
- * A store whose restore has finished: what earlier cases left in storage is restored before the
- * case starts, never in the middle of it.
- */
-async function restoredStore() {
-  const { store, persistor } = makeStore();
-  await new Promise<void>((done) => {
-    const settled = () => persistor.getState().bootstrapped;
-    if (settled()) return done();
-    const stop = persistor.subscribe(() => {
-      if (!settled()) return;
-      stop();
-      done();
-    });
-  });
-  return store;
-}
+const restoredStore = async () => (await startedStore()).store;
 
 async function run(store: ReturnType<typeof makeStore>['store'], fetch: () => any, next: unknown) {
   answers.next = next;
