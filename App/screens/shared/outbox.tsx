@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { uploadFileApi } from '../../backend/account';
-import { isTransient } from '../../backend/request';
+import { isTransient, RequestFailure } from '../../backend/request';
 import { ActionButton, LinkButton, Palette, listCard } from '../../kit';
 import { newKey } from '../../lib/keys';
 import { log } from '../../lib/log';
@@ -72,7 +72,11 @@ export async function takePhotoForOutbox(options: PickOptions, uploading?: () =>
   }
 }
 
-type SendOutcome = { kind: 'answered'; answer: Record<string, unknown> } | { kind: 'queued' } | { kind: 'failed' };
+const lostAnswer = (failure: unknown) =>
+  isTransient(failure) && !(failure instanceof RequestFailure && failure.status !== undefined && failure.status < 500 && failure.status !== 408);
+
+/** `failed`: the backend refused the request by its status (or no one is signed in to keep it for). */
+type SendOutcome = { kind: 'answered'; answer: Record<string, unknown> } | { kind: 'queued' } | { kind: 'failed'; failure?: unknown };
 
 /**
  * Sends a change at once when the device is online and its photos are uploaded; keeps it in the
@@ -93,7 +97,9 @@ export function useSendOrQueue() {
         return { kind: 'answered', answer: isRecord(answer) ? answer : {} };
       } catch (failure) {
         log(failure);
-        if (!isTransient(failure)) return { kind: 'failed' };
+        // Kept only when no answer came, or the server could not take it just now; a refusal by
+        // status (a limit reached included) is the screen's to show.
+        if (!lostAnswer(failure)) return { kind: 'failed', failure };
       }
     }
     if (!owner) return { kind: 'failed' };

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { updateMaintenanceApi, type StatusUpdate } from '../../../backend/maintenance';
-import { messageOf } from '../../../backend/request';
+import { failureMessage, messageOf } from '../../../backend/request';
 import { useAppSelector } from '../../../store/hooks';
 import { ActionButton, LoaderOverlay, Palette, TextField, alertInfo, alertSuccess, alertWarning } from '../../../kit';
 import type { MaintenanceRecord } from '../../../store/types';
@@ -65,7 +65,12 @@ export function StatusUpdateForm({ item, status, onSuccess }: Props) {
       sending.current = false;
       setBusy(false);
     }
-    if (outcome.kind === 'failed') return;
+    if (outcome.kind === 'failed') {
+      // An answer with the backend's words (the code tried too often) is shown like a refusal.
+      const msg = failureMessage(outcome.failure);
+      if (msg) alertWarning({ msg });
+      return;
+    }
     if (outcome.kind === 'queued') {
       onSuccess();
       alertInfo({ msg: QUEUED_TEXT });
@@ -83,17 +88,17 @@ export function StatusUpdateForm({ item, status, onSuccess }: Props) {
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
       {status === 'ASSIGNED' ? (
         <>
-          <TextField placeholder="Name" value={name} setValue={setName} />
-          <TextField placeholder="Mobile" value={mobile} setValue={setMobile} isEmail={false} />
+          <TextField placeholder="Name" value={name} setValue={setName} onSubmitEditing={save} />
+          <TextField placeholder="Mobile" value={mobile} setValue={setMobile} isEmail={false} onSubmitEditing={save} />
           {busy ? <LoaderOverlay /> : <ActionButton text="Save" onPress={save} />}
         </>
       ) : (
         <>
           <Text style={styles.heading}>Please enter OTP from user </Text>
-          <TextField placeholder="Enter OTP" value={otp ?? ''} setValue={setOtp} isEmail={false} />
-          <TextField placeholder="Labour cost" value={labourCost} setValue={setLabourCost} isEmail={false} />
-          <TextField placeholder="Material cost" value={materialCost} setValue={setMaterialCost} isEmail={false} />
-          <TextField placeholder="Material used" value={material} setValue={setMaterial} />
+          <TextField placeholder="Enter OTP" value={otp ?? ''} setValue={setOtp} isEmail={false} onSubmitEditing={save} />
+          <TextField placeholder="Labour cost" value={labourCost} setValue={setLabourCost} isEmail={false} decimals onSubmitEditing={save} />
+          <TextField placeholder="Material cost" value={materialCost} setValue={setMaterialCost} isEmail={false} decimals onSubmitEditing={save} />
+          <TextField placeholder="Material used" value={material} setValue={setMaterial} onSubmitEditing={save} />
           <ActionButton text="Save" onPress={save} accessibilityState={{ busy }} />
         </>
       )}

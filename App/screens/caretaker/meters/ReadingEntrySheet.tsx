@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Modal, ScrollView, StyleSheet, Text, View } f
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { meterReadingApi, type MeterReading } from '../../../backend/property';
+import { failureMessage } from '../../../backend/request';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { dialog } from '../../../platform';
 import { ActionButton, alertInfo, alertSuccess, HeaderBar, LinkButton, Palette, TextField, photoSlotFrame } from '../../../kit';
@@ -131,7 +132,7 @@ export function ReadingEntrySheet({ visible, close, property, room, correcting }
     );
     setBusy(false);
     if (outcome.kind === 'failed') {
-      setError(UNREACHABLE);
+      setError(failureMessage(outcome.failure) ?? UNREACHABLE);
       return;
     }
     if (outcome.kind === 'answered' && outcome.answer.error === true) {
@@ -155,8 +156,8 @@ export function ReadingEntrySheet({ visible, close, property, room, correcting }
         <HeaderBar back={() => closeAndReset()} />
         <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + bottom }]} keyboardShouldPersistTaps="handled">
           <Text style={styles.heading}>{`Enter meter reading for ${property.name ?? ''} - ${room.number ?? ''}`}</Text>
-          <TextField placeholder="Main meter" value={mainReading} setValue={setMainReading} isEmail={false} />
-          <TextField placeholder="Sub meter" value={subReading} setValue={setSubReading} isEmail={false} />
+          <TextField placeholder="Main meter" value={mainReading} setValue={setMainReading} isEmail={false} decimals />
+          <TextField placeholder="Sub meter" value={subReading} setValue={setSubReading} isEmail={false} decimals />
           <View style={styles.photos}>
             <PhotoBox label="Main meter Image" photo={mainPhoto} onPress={() => capture('MAIN_METER')} testID="main-photo" />
             <PhotoBox label="Sub meter Image" photo={subPhoto} onPress={() => capture('SUB_METER')} testID="sub-photo" />

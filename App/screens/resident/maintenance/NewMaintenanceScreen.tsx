@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { newMaintenanceApi, type NewMaintenance } from '../../../backend/maintenance';
-import { messageOf } from '../../../backend/request';
+import { failureMessage, messageOf } from '../../../backend/request';
 import { useAppDispatch } from '../../../store/hooks';
 import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
 import { ActionButton, CameraIcon, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, SelectBox, TextField, alertError, alertInfo, alertSuccess, alertWarning, cardShadow, Touchable } from '../../../kit';
@@ -81,7 +81,7 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
     const outcome = await sendOrQueue({ kind: 'maintenance', body, title, photos }, (key) => newMaintenanceApi({ ...body, image: image?.uploaded ?? null }, key));
     setBusy(false);
     if (outcome.kind === 'failed') {
-      alertWarning({ msg: 'Internet issue' });
+      alertWarning({ msg: failureMessage(outcome.failure) ?? 'Internet issue' });
       return;
     }
     const answer = outcome.kind === 'answered' ? outcome.answer : null;

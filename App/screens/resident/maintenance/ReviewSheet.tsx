@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { writeReviewApi } from '../../../backend/maintenance';
-import { messageOf } from '../../../backend/request';
+import { failureMessage, messageOf } from '../../../backend/request';
 import { ActionButton, Palette, StarRating, TextField } from '../../../kit';
 import { useSendOrQueue } from '../../shared/outbox';
 import { shown } from '../../../lib/display';
@@ -38,7 +38,11 @@ export function ReviewSheet({ record, onDone }: Props) {
     } finally {
       sending.current = false;
     }
-    if (outcome.kind === 'failed') return;
+    if (outcome.kind === 'failed') {
+      const msg = failureMessage(outcome.failure);
+      if (msg) setError(msg);
+      return;
+    }
     if (outcome.kind === 'answered' && outcome.answer.error === true) {
       setError(messageOf(outcome.answer) ?? '');
       return;
