@@ -193,6 +193,67 @@ describe('an answer that arrives after sign-out', () => {
   });
 });
 
+describe('lists of one record', () => {
+  const slow = () => {
+    let resolve: (value: unknown) => void = () => {};
+    answers.next = new Promise((done) => (resolve = done));
+    return (value: unknown) => resolve(value);
+  };
+  const readings = (n: number) => ({ error: false, response: { item: [{ id: n }], currentPage: 1, totalPages: 1 } });
+  const { mainReadingsOf } = require('./meters');
+
+  it('never show another record\'s list, keep a late answer for its own record, and bring it back when the network fails', async () => {
+    const store = await restoredStore();
+    const main = () => store.getState().MainMeterReducer;
+    await run(store, () => getMainMeters({ meter: 101, page: 1 }), readings(101));
+    expect(mainReadingsOf(main(), 101)).toEqual({ list: [{ id: 101 }], loading: false });
+
+    // Room 102 is opened while its answer is slow, and the first room's is asked again meanwhile.
+    const answer102 = slow();
+    const pending102 = store.dispatch(getMainMeters({ meter: 102, page: 1 }));
+    expect(mainReadingsOf(main(), 102)).toEqual({ list: [], loading: true });
+    expect(main().readings).toEqual([]);
+    expect(mainReadingsOf(main(), 101)).toEqual({ list: [], loading: true });
+
+    answer102(readings(102));
+    await pending102;
+    expect(mainReadingsOf(main(), 102)).toEqual({ list: [{ id: 102 }], loading: false });
+
+    // Back on room 101 with the server down: its own list, not room 102's.
+    await run(store, () => getMainMeters({ meter: 101, page: 1 }), new Error('Network Error'));
+    expect(main().readings).toEqual([{ id: 101 }]);
+    expect(main().loader).toBe(false);
+
+    // An answer for room 102 that arrives after room 101 was opened again is kept for room 102.
+    const late = slow();
+    const pendingLate = store.dispatch(getMainMeters({ meter: 102, page: 1 }));
+    const pending101 = run(store, () => getMainMeters({ meter: 101, page: 1 }), readings(101));
+    await pending101;
+    late({ error: false, response: { item: [{ id: 1020 }] } });
+    await pendingLate;
+    expect(main().readings).toEqual([{ id: 101 }]);
+    await run(store, () => getMainMeters({ meter: 102, page: 1 }), new Error('Network Error'));
+    expect(main().readings).toEqual([{ id: 1020 }]);
+  });
+
+  it('keep the lists of a few records only', async () => {
+    const store = await restoredStore();
+    for (let meter = 1; meter <= 12; meter++) await run(store, () => getMainMeters({ meter, page: 1 }), readings(meter));
+    const kept = Object.keys(store.getState().MainMeterReducer.listCache ?? {});
+    expect(kept).toEqual(['4', '5', '6', '7', '8', '9', '10', '11']);
+  });
+
+  it('a store kept before lists had owners restores its lists, shown to no record until fetched', () => {
+    const { restoredState } = require('../root/restore');
+    const { initialState } = require('./rootReducer');
+    const stored = { RoomReducer: { rooms: [{ id: 1, number: '101' }], loader: false, selectedRoom: null } };
+    const state = restoredState(stored, initialState, initialState);
+    expect(state.RoomReducer).toMatchObject({ rooms: [{ id: 1, number: '101' }], listOwner: '', listCache: {} });
+    const { roomsOf } = require('./rooms');
+    expect(roomsOf(state.RoomReducer, 7)).toEqual({ list: [], loading: true });
+  });
+});
+
 describe('the list key', () => {
   it('must name a list of the slice it fills', () => {
     const rows = createListFetch({ type: 'rows', api: async () => ({}), listKey: 'rows', rejectText: 'x', missingAnswerFails: false, pageDefault: 'none' });

@@ -6,6 +6,27 @@ import { session } from '../lib/session';
 /** What every list slice holds besides its list, which each slice names itself. */
 export type Paging = { loader: boolean; currentPage: number; totalPages: number };
 
+/** A list kept for a record other than the one shown, with its page fields. */
+export type KeptList = { list: unknown[]; currentPage?: unknown; totalPages?: unknown };
+
+/**
+ * What a list slice of one record (a property's rooms, a meter's readings, a booking's bills)
+ * holds besides its list: whose list it is ('' when unknown, as in a store kept by an older
+ * version), and the last lists of a few other records, so that going back to one of them without
+ * a network shows its own list, never another record's.
+ */
+export type Ownership = {
+  listOwner: string;
+  listCache: Record<string, KeptList>;
+  /** The request of the list shown, so that it can be asked again when one of its records changes. */
+  listArgs: unknown;
+};
+
+export const initialOwnership: Ownership = { listOwner: '', listCache: {}, listArgs: null };
+
+/** Lists of other records a slice keeps. */
+const KEPT_LISTS = 8;
+
 /** How a slice fills its page fields from an answer. */
 export type PageDefault =
   | 'one' //            1 when the answer has none
@@ -41,6 +62,8 @@ export type ListFetchOptions<Args, Key extends string, Extra extends object> = {
   itemKey?: string;
   /** Extra state fields taken from the paged part (e.g. the unread flag). */
   extra?: (paged: Record<string, unknown>) => Extra;
+  /** The record whose list a fetch asks for; given, the slice keeps `Ownership` fields. */
+  ownerOf?: (args: Args) => string;
 };
 
 export type ListPayload<Extra extends object = object> = {
@@ -90,27 +113,85 @@ export function createListFetch<Args = void, Key extends string = string, Extra 
     };
   });
 
+  const { ownerOf } = options;
+  /** The record an outcome is for; undefined for a slice of no record, or an action without its request. */
+  const ownerOfAction = (meta: { arg: Args } | undefined) => (ownerOf && meta ? ownerOf(meta.arg) : undefined);
+  const pageFields = (list: KeptList): KeptList =>
+    pageDefault === 'none' ? { list: list.list } : { list: list.list, currentPage: list.currentPage, totalPages: list.totalPages };
+
+  /** Keeps a list of another record, dropping the oldest kept beyond the bound. */
+  function keep(cache: Record<string, KeptList>, owner: string, list: KeptList) {
+    delete cache[owner];
+    cache[owner] = list;
+    const owners = Object.keys(cache);
+    for (const old of owners.slice(0, Math.max(0, owners.length - KEPT_LISTS))) delete cache[old];
+  }
+
+  /** Makes `owner`'s list the one the slice shows: the current one is kept, the owner's own comes back. */
+  function showOwner(target: Record<string, unknown>, owner: string, args: Args) {
+    if (!isRecord(target.listCache)) target.listCache = {};
+    target.listArgs = args ?? null;
+    const cache = target.listCache as Record<string, KeptList>;
+    const current = typeof target.listOwner === 'string' ? target.listOwner : '';
+    if (current === owner) return;
+    if (current !== '' && Array.isArray(target[listKey])) {
+      keep(cache, current, pageFields({ list: target[listKey] as unknown[], currentPage: target.currentPage, totalPages: target.totalPages }));
+    }
+    const own = isRecord(cache[owner]) && Array.isArray(cache[owner].list) ? cache[owner] : null;
+    delete cache[owner];
+    target[listKey] = own ? own.list : [];
+    if (pageDefault !== 'none') {
+      target.currentPage = own?.currentPage ?? 1;
+      target.totalPages = own?.totalPages ?? 1;
+    }
+    target.listOwner = owner;
+  }
+
   /** The slice's state is checked here: it must hold the list under `listKey` and the extra fields. */
   function addCases<S extends ListState<Key, Extra>>(builder: ActionReducerMapBuilder<S>) {
     builder
-      .addCase(fetch.pending, (state) => {
+      .addCase(fetch.pending, (state, { meta }) => {
         Object.assign(state, { loader: true });
+        const owner = ownerOfAction(meta);
+        if (owner !== undefined) showOwner(state as unknown as Record<string, unknown>, owner, meta.arg);
       })
-      .addCase(fetch.fulfilled, (state, { payload }) => {
-        Object.assign(state, { loader: false, [listKey]: payload.list }, payload.extra);
-        if (pageDefault !== 'none') {
-          Object.assign(state, {
-            currentPage: pageValue(payload.currentPage, pageDefault),
-            totalPages: pageValue(payload.totalPages, pageDefault),
-          });
+      .addCase(fetch.fulfilled, (state, { payload, meta }) => {
+        const page = {
+          list: payload.list,
+          ...(pageDefault !== 'none' ? { currentPage: pageValue(payload.currentPage, pageDefault), totalPages: pageValue(payload.totalPages, pageDefault) } : {}),
+        };
+        const owner = ownerOfAction(meta);
+        const target = state as unknown as Partial<Ownership>;
+        if (owner !== undefined && target.listOwner !== owner) {
+          // A late answer for a record no longer shown: kept for when it is shown again.
+          if (isRecord(target.listCache)) keep(target.listCache, owner, page);
+          return;
         }
+        Object.assign(state, { loader: false, [listKey]: page.list }, payload.extra);
+        if (pageDefault !== 'none') Object.assign(state, { currentPage: page.currentPage, totalPages: page.totalPages });
       })
-      .addCase(fetch.rejected, (state) => {
+      .addCase(fetch.rejected, (state, { meta }) => {
+        const owner = ownerOfAction(meta);
+        if (owner !== undefined && (state as unknown as Partial<Ownership>).listOwner !== owner) return;
         Object.assign(state, { loader: false }, options.emptyOnReject ? { [listKey]: [] } : {});
       });
   }
 
-  return { fetch, addCases };
+  const none: never[] = [];
+  /**
+   * The list a screen of the record of `args` shows, and whether it waits for it: another
+   * record's list is never shown, and until the record's own fetch has started the screen waits.
+   */
+  function own<T>(state: { loader: boolean } & Partial<Ownership>, list: T[], args: Args): { list: T[]; loading: boolean } {
+    if (!ownerOf) return { list, loading: state.loader };
+    const owner = ownerOf(args);
+    // Without a record there is nothing of its own to show, and nothing to wait for.
+    if (owner === '') return { list: none, loading: false };
+    if (state.listOwner === owner) return { list, loading: state.loader };
+    return { list: none, loading: true };
+  }
+
+  return { fetch, addCases, own };
 }
 
 /** The initial paging fields shared by the paged slices. */

@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { ImagePreview } from '../../kit/ImagePreview';
 import { screenAsMain } from '../../kit/MainLandmark';
 import { CaretakerTabBar } from '../../kit/TabBars';
 import { AcceptedPaymentsScreen } from '../../screens/caretaker/payments/AcceptedPaymentsScreen';
@@ -23,6 +24,7 @@ function DashboardStack() {
       <Dashboard.Screen name="DashMaintenance" component={MaintenanceScreen} />
       <Dashboard.Screen name="DashMaintenanceDetails" component={MaintenanceDetailsScreen} />
       <Dashboard.Screen name="DashNotification" component={NotificationsScreen} />
+      <Dashboard.Screen name="DashImageView" component={ImagePreview} />
       <Dashboard.Screen name="DashReceipt" component={ReceiptScreen} />
     </Dashboard.Navigator>
   );

@@ -99,9 +99,9 @@ export function BookingForm({ propertyId, rooms, onBusy, onCreated }: Props) {
         <DateField label="Booking start date" value={start} testID="start-date" onPress={() => setPicking('start')} />
         <DateField label="Booking end date" value={end} testID="end-date" onPress={() => setPicking('end')} />
       </View>
-      <TextField placeholder="Enter booking amount" accessibilityLabel="Enter booking amount" value={fieldText(amount)} setValue={setAmount} isEmail={false} />
-      <TextField placeholder="Enter main meter reading" accessibilityLabel="Enter main meter reading" value={fieldText(mainReading)} setValue={setMainReading} isEmail={false} />
-      <TextField placeholder="Enter sub meter reading" accessibilityLabel="Enter sub meter reading" value={fieldText(subReading)} setValue={setSubReading} isEmail={false} />
+      <TextField placeholder="Enter booking amount" accessibilityLabel="Enter booking amount" value={fieldText(amount)} setValue={setAmount} isEmail={false} decimals />
+      <TextField placeholder="Enter main meter reading" accessibilityLabel="Enter main meter reading" value={fieldText(mainReading)} setValue={setMainReading} isEmail={false} decimals />
+      <TextField placeholder="Enter sub meter reading" accessibilityLabel="Enter sub meter reading" value={fieldText(subReading)} setValue={setSubReading} isEmail={false} decimals />
       <ActionButton text="Continue" accessibilityLabel="Continue" onPress={create} />
 
       <RoomPicker
@@ -141,7 +141,7 @@ export function BookingForm({ propertyId, rooms, onBusy, onCreated }: Props) {
 
 const styles = StyleSheet.create({
   label: { color: Palette.black, fontSize: 14, marginTop: 12 },
-  touch: { paddingVertical: 6 },
+  touch: { paddingVertical: 6, minHeight: 44, justifyContent: 'center' },
   link: { color: Palette.primaryColor, fontSize: 16 },
   dates: { flexDirection: 'row', gap: 16 },
   date: { flex: 1 },

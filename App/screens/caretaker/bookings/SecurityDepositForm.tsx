@@ -18,6 +18,8 @@ export function SecurityDepositForm({ property, booking, onSaved }: Props) {
   const [sending, setSending] = useState(false);
 
   const save = async () => {
+    // Enter in a field while the deposit is on its way sends nothing more.
+    if (sending) return;
     if (!isNumberText(amount) || numberOf(amount) < 0) {
       alertWarning({ msg: 'Amount should be greater or equal to 0' });
       return;
@@ -41,9 +43,9 @@ export function SecurityDepositForm({ property, booking, onSaved }: Props) {
   return (
     <View>
       <Text style={styles.title}>Security deposit</Text>
-      <TextField placeholder="Enter amount" accessibilityLabel="Enter amount" value={fieldText(amount)} setValue={setAmount} isEmail={false} />
-      <TextField placeholder="Enter mode" accessibilityLabel="Enter mode" value={mode ?? ''} setValue={setMode} />
-      <TextField placeholder="Enter Remarks" accessibilityLabel="Enter Remarks" value={remarks ?? ''} setValue={setRemarks} />
+      <TextField placeholder="Enter amount" accessibilityLabel="Enter amount" value={fieldText(amount)} setValue={setAmount} isEmail={false} decimals onSubmitEditing={save} />
+      <TextField placeholder="Enter mode" accessibilityLabel="Enter mode" value={mode ?? ''} setValue={setMode} onSubmitEditing={save} />
+      <TextField placeholder="Enter Remarks" accessibilityLabel="Enter Remarks" value={remarks ?? ''} setValue={setRemarks} onSubmitEditing={save} />
       <ActionButton
         text="Save"
         accessibilityLabel="Save security deposit"

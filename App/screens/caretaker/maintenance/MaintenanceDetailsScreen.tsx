@@ -6,8 +6,8 @@ import { isRecord } from '../../../lib/records';
 import { useAppSelector } from '../../../store/hooks';
 import { log } from '../../../lib/log';
 import type { DashboardScreenProps } from '../../../root/navigation/types';
-import { ActionButton, HeaderBar, LinkButton, ModalSheet, Palette, cardShadow, Touchable } from '../../../kit';
-import { shown } from '../../../lib/display';
+import { ActionButton, CameraIcon, HeaderBar, LinkButton, ModalSheet, Palette, cardShadow, Touchable } from '../../../kit';
+import { capitalWords, shown } from '../../../lib/display';
 import { links } from '../../../platform';
 import { currentMaintenance, startLoading, stopLoading } from '../../../store/maintenance';
 import type { HistoryEntry, MaintenanceRecord } from '../../../store/types';
@@ -47,6 +47,7 @@ export function MaintenanceDetailsScreen({ navigation, route }: Props) {
     setForm(null);
     fetchDetails();
   }, [fetchDetails]);
+  const openImage = useCallback((image: string) => navigation.push('DashImageView', { image }), [navigation]);
 
   return (
     <View style={styles.screen}>
@@ -63,7 +64,7 @@ export function MaintenanceDetailsScreen({ navigation, route }: Props) {
           {record.status === 'ASSIGNED' ? <ActionButton text="Mark completed" onPress={() => setForm('COMPLETED')} /> : null}
           <Text style={styles.heading}>Status history</Text>
           {historyOf(record).map((entry, index) => (
-            <HistoryCard key={index} entry={entry} />
+            <HistoryCard key={index} entry={entry} onImage={openImage} />
           ))}
         </ScrollView>
       ) : fetching ? (
@@ -95,22 +96,35 @@ function Details({ record }: { record: MaintenanceRecord }) {
   );
 }
 
-function HistoryCard({ entry }: { entry: HistoryEntry }) {
+function HistoryCard({ entry, onImage }: { entry: HistoryEntry; onImage: (image: string) => void }) {
   const dial = () => links.openUrl(telLink(entry.mobile)).catch((failure) => log(failure));
+  const image = shown(entry.image);
   return (
-    <Touchable
-      // A telephone link: its name is what the card shows, the number among it.
-      accessibilityRole="link"
-      activeOpacity={0.7}
-      style={styles.card}
-      onPress={dial}
-    >
-      <InfoRow label="Status" value={entry.status} />
-      <InfoRow label="Mobile" value={entry.mobile} />
-      <InfoRow label="Name" value={entry.name} />
-      <InfoRow label="Remarks" value={entry.remarks} />
-      <InfoRow label="Timestamps" value={entry.createdAt} />
-    </Touchable>
+    <View style={styles.card}>
+      <Touchable
+        // A telephone link: its name is what the card shows, the number among it.
+        accessibilityRole="link"
+        activeOpacity={0.7}
+        onPress={dial}
+      >
+        <InfoRow label="Status" value={entry.status} />
+        <InfoRow label="Mobile" value={entry.mobile} />
+        <InfoRow label="Name" value={entry.name} />
+        <InfoRow label="Remarks" value={entry.remarks} />
+        <InfoRow label="Timestamps" value={entry.createdAt} />
+      </Touchable>
+      {/* The resident's photograph of the request, beside the link rather than inside it. */}
+      {image ? (
+        <View style={styles.imageRow}>
+          <LinkButton
+            text="View Image"
+            accessibilityLabel={`View image of the ${capitalWords(entry.status)} step`}
+            icon={<CameraIcon stroke={Palette.primaryColor} w={16} h={16} />}
+            onPress={() => onImage(image)}
+          />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -122,4 +136,5 @@ const styles = StyleSheet.create({
   line: { color: Palette.black, fontSize: 13, lineHeight: 19, marginTop: 6 },
   heading: { color: Palette.primaryColor, fontSize: 16, fontWeight: '600', marginTop: 8, marginBottom: 4 },
   sheetHead: { flexDirection: 'row', justifyContent: 'flex-end' },
+  imageRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
 });

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { updateMaintenanceApi, type StatusUpdate } from '../../../backend/maintenance';
 import { isRecord } from '../../../lib/records';
-import { messageOf } from '../../../backend/request';
+import { failureMessage, messageOf } from '../../../backend/request';
 import { useAppSelector } from '../../../store/hooks';
 import { log } from '../../../lib/log';
 import { ActionButton, LoaderOverlay, Palette, TextField, alertSuccess, alertWarning } from '../../../kit';
@@ -62,6 +62,10 @@ export function StatusUpdateForm({ item, status, onSuccess }: Props) {
       answer = await updateMaintenanceApi(update, item.uid);
     } catch (failure) {
       log(failure);
+      // Without an answer nothing is shown; an answer with the backend's words (the code tried
+      // too often, the server busy) is shown like a refusal.
+      const msg = failureMessage(failure);
+      if (msg) alertWarning({ msg });
       return;
     } finally {
       sending.current = false;
@@ -79,17 +83,17 @@ export function StatusUpdateForm({ item, status, onSuccess }: Props) {
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
       {status === 'ASSIGNED' ? (
         <>
-          <TextField placeholder="Name" value={name} setValue={setName} />
-          <TextField placeholder="Mobile" value={mobile} setValue={setMobile} isEmail={false} />
+          <TextField placeholder="Name" value={name} setValue={setName} onSubmitEditing={save} />
+          <TextField placeholder="Mobile" value={mobile} setValue={setMobile} isEmail={false} onSubmitEditing={save} />
           {busy ? <LoaderOverlay /> : <ActionButton text="Save" onPress={save} />}
         </>
       ) : (
         <>
           <Text style={styles.heading}>Please enter OTP from user </Text>
-          <TextField placeholder="Enter OTP" value={otp ?? ''} setValue={setOtp} isEmail={false} />
-          <TextField placeholder="Labour cost" value={labourCost} setValue={setLabourCost} isEmail={false} />
-          <TextField placeholder="Material cost" value={materialCost} setValue={setMaterialCost} isEmail={false} />
-          <TextField placeholder="Material used" value={material} setValue={setMaterial} />
+          <TextField placeholder="Enter OTP" value={otp ?? ''} setValue={setOtp} isEmail={false} onSubmitEditing={save} />
+          <TextField placeholder="Labour cost" value={labourCost} setValue={setLabourCost} isEmail={false} decimals onSubmitEditing={save} />
+          <TextField placeholder="Material cost" value={materialCost} setValue={setMaterialCost} isEmail={false} decimals onSubmitEditing={save} />
+          <TextField placeholder="Material used" value={material} setValue={setMaterial} onSubmitEditing={save} />
           <ActionButton text="Save" onPress={save} accessibilityState={{ busy }} />
         </>
       )}

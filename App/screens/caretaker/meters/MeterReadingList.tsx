@@ -2,11 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { shallowEqual } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { PropertyStackParams } from '../../../root/navigation/types';
 import { alertWarning, Palette } from '../../../kit';
-import { getMainMeters, getSubMeters } from '../../../store/meters';
+import { getMainMeters, getSubMeters, mainReadingsOf, subReadingsOf } from '../../../store/meters';
 import type { MeterRef, ReadingRecord } from '../../../store/types';
 import { ConsumptionChart } from './ConsumptionChart';
 import { ReadingCard } from './ReadingCard';
@@ -31,9 +32,12 @@ function MeterReadingList({ kind }: { kind: Kind }) {
   const navigation = useNavigation<NativeStackNavigationProp<PropertyStackParams>>();
   const room = useAppSelector((state) => state.RoomReducer.selectedRoom);
   const place = useAppSelector((state) => state.PropertyReducer.selectedProperty?.property_map);
-  const readings = useAppSelector((state) => (kind === 'main' ? state.MainMeterReducer : state.SubMeterReducer).readings);
   const meter = meterOf(kind === 'main' ? room?.main_meter : room?.sub_meter);
   const meterKey = meter?.id;
+  const { list: readings } = useAppSelector(
+    (state) => (kind === 'main' ? mainReadingsOf(state.MainMeterReducer, meterKey ?? '') : subReadingsOf(state.SubMeterReducer, meterKey ?? '')),
+    shallowEqual,
+  );
 
   useEffect(() => {
     if (meterKey === undefined) return;

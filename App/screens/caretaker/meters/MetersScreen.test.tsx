@@ -150,10 +150,10 @@ async function uploadBoth() {
 }
 
 describe('reading entry sheet', () => {
-  it('uses the number pad for both readings and the 512 × 512 camera for photos', async () => {
+  it('uses the keypad with a decimal point for both readings and the 512 × 512 camera for photos', async () => {
     await openSheet();
-    expect(mainField().props.keyboardType).toBe('number-pad');
-    expect(subField().props.keyboardType).toBe('number-pad');
+    expect(mainField().props.keyboardType).toBe('decimal-pad');
+    expect(subField().props.keyboardType).toBe('decimal-pad');
     mockTakePhoto.mockResolvedValueOnce(photo('main'));
     mockUploadFileApi.mockResolvedValueOnce({ error: false, file: 'http://127.0.0.1/uploads/main.jpg' });
     await press('Main meter Image');

@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Modal, ScrollView, StyleSheet, Text, View } f
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { meterReadingApi, type MeterReading } from '../../../backend/property';
+import { failureMessage } from '../../../backend/request';
 import { isRecord } from '../../../lib/records';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { dialog } from '../../../platform';
@@ -102,7 +103,7 @@ export function ReadingEntrySheet({ visible, close, property, room }: Props) {
     } catch (failure) {
       log(failure);
       setBusy(false);
-      setError(UNREACHABLE);
+      setError(failureMessage(failure) ?? UNREACHABLE);
       return;
     }
     setBusy(false);
@@ -120,8 +121,8 @@ export function ReadingEntrySheet({ visible, close, property, room }: Props) {
         <HeaderBar back={closeAndReset} />
         <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + bottom }]} keyboardShouldPersistTaps="handled">
           <Text style={styles.heading}>{`Enter meter reading for ${property.name ?? ''} - ${room.number ?? ''}`}</Text>
-          <TextField placeholder="Main meter" value={mainReading} setValue={setMainReading} isEmail={false} />
-          <TextField placeholder="Sub meter" value={subReading} setValue={setSubReading} isEmail={false} />
+          <TextField placeholder="Main meter" value={mainReading} setValue={setMainReading} isEmail={false} decimals />
+          <TextField placeholder="Sub meter" value={subReading} setValue={setSubReading} isEmail={false} decimals />
           <View style={styles.photos}>
             <PhotoSlot label="Main meter Image" photo={mainPhoto} onPress={() => capture('MAIN_METER')} testID="main-photo" />
             <PhotoSlot label="Sub meter Image" photo={subPhoto} onPress={() => capture('SUB_METER')} testID="sub-photo" />

@@ -57,9 +57,9 @@ export function AcceptPaySheet({ bill, close }: Props) {
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.backdrop}>
         <View style={styles.panel}>
           <Text style={styles.title} accessibilityRole="header">{`Accept pay #${bill?.uid ?? ''}`}</Text>
-          <TextField placeholder="Enter Amount" accessibilityLabel="Enter Amount" value={amount} setValue={setAmount} isEmail={false} />
-          <TextField placeholder="Enter mode" accessibilityLabel="Enter mode" value={mode} setValue={setMode} />
-          <TextField placeholder="Enter remarks" accessibilityLabel="Enter remarks" value={remarks} setValue={setRemarks} />
+          <TextField placeholder="Enter Amount" accessibilityLabel="Enter Amount" value={amount} setValue={setAmount} isEmail={false} decimals onSubmitEditing={accept} />
+          <TextField placeholder="Enter mode" accessibilityLabel="Enter mode" value={mode} setValue={setMode} onSubmitEditing={accept} />
+          <TextField placeholder="Enter remarks" accessibilityLabel="Enter remarks" value={remarks} setValue={setRemarks} onSubmitEditing={accept} />
           <View style={styles.buttons}>
             <LinkButton
               text={sending ? 'Accepting…' : 'Accept'}

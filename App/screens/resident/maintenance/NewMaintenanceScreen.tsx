@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from '
 import { uploadFileApi } from '../../../backend/account';
 import { newMaintenanceApi, type NewMaintenance } from '../../../backend/maintenance';
 import { isRecord } from '../../../lib/records';
-import { messageOf } from '../../../backend/request';
+import { failureMessage, messageOf } from '../../../backend/request';
 import { useAppDispatch } from '../../../store/hooks';
 import { log } from '../../../lib/log';
 import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
@@ -99,7 +99,7 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
     } catch (failure) {
       log(failure);
       setBusy(false);
-      alertWarning({ msg: 'Internet issue' });
+      alertWarning({ msg: failureMessage(failure) ?? 'Internet issue' });
       return;
     }
     setBusy(false);

@@ -6,7 +6,7 @@ import type { ResidentBookingsScreenProps } from '../../../root/navigation/types
 import { ActionButton, EmptyState, HeaderBar, Palette, ToolIcon, cardShadow } from '../../../kit';
 import { partOf, shown } from '../../../lib/display';
 import type { MaintenanceRecord, ResidentBookingRecord } from '../../../store/types';
-import { getMaintenanceForUser } from '../../../store/userMaintenance';
+import { getMaintenanceForUser, userRequestsOf } from '../../../store/userMaintenance';
 import { MaintenanceCard } from '../../shared/MaintenanceCard';
 
 type Props = ResidentBookingsScreenProps<'USER_MAINTENACNCE_LIST'>;
@@ -20,9 +20,9 @@ export function ResidentMaintenanceScreen({ navigation, route }: Props) {
   const booking = route.params.booking;
   const bookingData = partOf<NonNullable<ResidentBookingRecord['booking_data']>>(booking?.booking_data);
   const dispatch = useAppDispatch();
-  const maintenance = useAppSelector((state) => state.UserMaintenanceReduer.maintenance);
-  const { width, height } = useWindowDimensions();
   const bookingKey = bookingData.id;
+  const maintenance = useAppSelector((state) => userRequestsOf(state.UserMaintenanceReduer, bookingKey ?? '').list);
+  const { width, height } = useWindowDimensions();
   // A push opens a new screen also when this request is already open below.
   const openDetails = useCallback(
     (item: MaintenanceRecord) => navigation.push('USER_MAINTENACNCE_DETAILS', { screen: 'USER_MAINTENACNCE_DETAILS', item }),

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { writeReviewApi } from '../../../backend/maintenance';
 import { isRecord } from '../../../lib/records';
-import { messageOf } from '../../../backend/request';
+import { failureMessage, messageOf } from '../../../backend/request';
 import { log } from '../../../lib/log';
 import { ActionButton, Palette, StarRating, TextField } from '../../../kit';
 import { shown } from '../../../lib/display';
@@ -36,6 +36,8 @@ export function ReviewSheet({ record, onDone }: Props) {
       answer = await writeReviewApi({ reviewStar: stars, reviewText: remarks }, record.uid);
     } catch (failure) {
       log(failure);
+      const msg = failureMessage(failure);
+      if (msg) setError(msg);
       return;
     } finally {
       sending.current = false;
