@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/a11y';
 import { accounts, banner, expect, expectCaretakerWorkspace, expectResidentWorkspace, login, tabButton, test } from './support/fixtures';
 import { photograph } from './support/photo';
+import { smallTouchTargets, type SmallTarget } from './support/touch';
 
 // Pictures of each screen on a phone-sized page, for a person to look at.
 const SCREENS_DIR = path.resolve(__dirname, '..', 'test-results', 'screens');
@@ -15,7 +16,15 @@ async function shoot(page: Page, name: string) {
   await page.waitForTimeout(800);
   await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
   await expectAccessible(page, name);
+  small.push(...(await smallTouchTargets(page)).map((target) => ({ ...target, screen: name })));
 }
+
+// Every pressable of every pictured screen takes a finger: at least 44 × 44.
+const small: (SmallTarget & { screen: string })[] = [];
+test.afterEach(() => {
+  const found = small.splice(0);
+  expect(found.map((t) => `${t.screen}: ${t.name} ${t.width} × ${t.height}`), 'pressables under 44 × 44').toEqual([]);
+});
 
 async function signIn(page: Page, userName: string, password: string) {
   await login(page, userName, password);

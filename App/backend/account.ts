@@ -42,6 +42,6 @@ export async function uploadFileApi(file: PickedFile, key?: string) {
     return await send<Answer & { file?: string }>('POST', 'file/upload', form, key);
   } catch (failure) {
     // The status stays known, so a retry can tell a refusal from a lost answer.
-    throw new RequestFailure('Server connection failed', failure instanceof RequestFailure ? failure.status : undefined);
+    throw new RequestFailure('Server connection failed', failure instanceof RequestFailure ? failure.status : undefined, failure instanceof RequestFailure ? failure.answer : undefined);
   }
 }

@@ -43,3 +43,6 @@ export const createBookingApi = (body: CreateBookingBody) =>
 export const addGuestToBookingApi = (body: { guest: GuestRecord[]; property: Id; booking: Id }) => send('POST', 'booking/care/add/guest', body);
 
 export const securityDepositApi = (body: SecurityDepositBody) => send('POST', 'booking/care/security/deposit', body);
+
+/** Takes back a booking the wizard left without guests: the booking and its bills go, the room is vacant again. */
+export const cancelBookingApi = (body: { property: Id; booking: Id }) => send('POST', 'booking/care/cancel', body);

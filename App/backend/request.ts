@@ -51,6 +51,20 @@ export async function send<T = Answer>(method: Method, path: string, body?: unkn
   }
 }
 
+/**
+ * The backend's own words on a failed request, for the person: the text `msg` of an answer that
+ * came with an error status the screens have no text of their own for (too many attempts, a body
+ * too slow or too large, the server busy). Nothing for a failure without an answer, and nothing
+ * for a 401, which ends the session (or, at login, is an ordinary failure).
+ */
+export function failureMessage(failure: unknown): string | undefined {
+  if (!(failure instanceof RequestFailure) || failure.status === undefined || failure.status === 401) return undefined;
+  const answer = failure.answer;
+  if (typeof answer !== 'object' || answer === null) return undefined;
+  const msg = (answer as Answer).msg;
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : undefined;
+}
+
 /** The answer's `msg` when it is text, for a banner; nothing otherwise. */
 export function messageOf(answer: Record<string, unknown>): string | undefined {
   return typeof answer.msg === 'string' ? answer.msg : undefined;

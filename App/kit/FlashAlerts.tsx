@@ -2,6 +2,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import FlashMessage, { showMessage, type MessageType } from 'react-native-flash-message';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BannerLayer } from './bannerLayer';
 import { Palette } from './Palette';
 
 type AlertInput = { msg?: string };
@@ -42,17 +43,20 @@ export function alertError({ msg }: AlertInput = {}): void {
 /**
  * The banner host. The root places it last, inside the safe-area provider, so banners lie above
  * every screen. The top inset comes from the safe area instead of the banner library's own guess.
- * In the browser the host is pinned to the viewport so a banner stays visible whatever scrolls.
+ * In the browser the host lies in a layer of its own above the sheets and modals, pinned to the
+ * viewport so a banner stays visible whatever scrolls.
  */
 export function FlashHost() {
   const insets = useSafeAreaInsets();
   const host = <FlashMessage position="top" statusBarHeight={insets.top} />;
   if (Platform.OS !== 'web') return host;
   return (
-    // A landmark of its own, read out as banners come.
-    <View pointerEvents="box-none" role="region" aria-label="Messages" aria-live="polite" style={styles.webPin}>
-      {host}
-    </View>
+    <BannerLayer>
+      {/* A landmark of its own, read out as banners come. */}
+      <View pointerEvents="box-none" role="region" aria-label="Messages" aria-live="polite" style={styles.webPin}>
+        {host}
+      </View>
+    </BannerLayer>
   );
 }
 

@@ -12,6 +12,12 @@ export type HeaderBarProps = {
 };
 
 const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
+
+/**
+ * The touch area of an icon in a title bar: 44 × 44 around a 24 × 24 icon, also in the browser
+ * (where hitSlop does nothing), with the padding taken back by the margin so the bar looks the same.
+ */
+export const iconTouchArea = { padding: 10, margin: -10 } as const;
 const VERTICAL = 16;
 
 /** The row on the primary colour that every title bar draws, clear of the status bar on phones. */
@@ -30,6 +36,7 @@ export function HeaderBar({ back, text }: HeaderBarProps) {
         testID="header-back"
         hitSlop={HIT_SLOP}
         onPress={back}
+        style={iconTouchArea}
       >
         <ArrowLeftIcon stroke={Palette.white} />
       </TouchableOpacity>

@@ -14,7 +14,8 @@ export function LinkButton({ text, icon, isPrimary = true, style, ...rest }: But
 }
 
 const styles = StyleSheet.create({
-  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 4 },
+  // 44 × 44 at least: a finger's touch, on phones and in the browser.
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 4, minHeight: 44, minWidth: 44 },
   iconGap: { marginRight: 10 },
   primary: { color: Palette.primaryColor },
   red: { color: Palette.red },

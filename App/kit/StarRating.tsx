@@ -70,7 +70,8 @@ export function StarRating({ value, onChange, size = 32, color = Palette.primary
   return (
     <View
       testID={testID}
-      style={[styles.row, { width: size * STARS, height: size }]}
+      // The row takes a finger's touch (44 high) whatever the stars' size; they sit in its middle.
+      style={[styles.row, { width: size * STARS, height: Math.max(size, MIN_TOUCH) }]}
       accessible
       focusable
       accessibilityRole="adjustable"
@@ -93,6 +94,8 @@ export function StarRating({ value, onChange, size = 32, color = Palette.primary
   );
 }
 
+const MIN_TOUCH = 44;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row' },
+  row: { flexDirection: 'row', alignItems: 'center' },
 });

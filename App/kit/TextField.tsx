@@ -1,4 +1,4 @@
-import { Platform, StyleSheet, TextInput, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
 import { Palette } from './Palette';
 
@@ -10,6 +10,8 @@ export type TextFieldProps = Omit<TextInputProps, 'value' | 'onChangeText' | 'pl
   isEmail?: boolean;
   /** Masked entry on the ordinary keyboard; wins over `isEmail`. */
   isPassword?: boolean;
+  /** With `isEmail` false: a number that may have decimals (a reading, an amount), on the keypad with a decimal point. */
+  decimals?: boolean;
   /** Some callers name their field; it is not displayed. */
   label?: string;
 };
@@ -19,14 +21,15 @@ type KeyboardSetup = Pick<TextInputProps, 'keyboardType' | 'secureTextEntry' | '
 const PASSWORD: KeyboardSetup = { keyboardType: 'default', secureTextEntry: true, autoCapitalize: 'none', autoCorrect: false };
 const EMAIL: KeyboardSetup = { keyboardType: 'email-address', secureTextEntry: false, autoCapitalize: 'none', autoCorrect: false };
 const NUMBER: KeyboardSetup = { keyboardType: 'number-pad' as KeyboardTypeOptions, secureTextEntry: false };
+const DECIMAL: KeyboardSetup = { keyboardType: 'decimal-pad' as KeyboardTypeOptions, secureTextEntry: false };
 // In a browser the e-mail keyboard would become <input type="email">, whose value the browser
 // strips of leading and trailing blanks; a text input with the e-mail input mode keeps what was typed.
 const WEB_EMAIL: KeyboardSetup = { ...EMAIL, keyboardType: 'default' };
 
 /** Keyboard and masking: a password field first, then the e-mail keyboard unless `isEmail` is false. */
-export function keyboardFor(isEmail: boolean | undefined, isPassword: boolean | undefined, os: string = Platform.OS): KeyboardSetup {
+export function keyboardFor(isEmail: boolean | undefined, isPassword: boolean | undefined, os: string = Platform.OS, decimals = false): KeyboardSetup {
   if (isPassword === true) return PASSWORD;
-  if (isEmail === false) return NUMBER;
+  if (isEmail === false) return decimals ? DECIMAL : NUMBER;
   return os === 'web' ? WEB_EMAIL : EMAIL;
 }
 
@@ -41,22 +44,32 @@ export function TextField({
   setValue,
   isEmail = true,
   isPassword = false,
+  decimals = false,
   label: _label,
   style,
   ...rest
 }: TextFieldProps) {
-  const keyboard = keyboardFor(isEmail, isPassword);
+  const keyboard = keyboardFor(isEmail, isPassword, Platform.OS, decimals);
+  // Once the field holds a value its placeholder is gone: it stays as a small label above the value.
+  const filled = placeholder !== undefined && placeholder !== '' && value !== undefined && value !== null && String(value) !== '';
   return (
-    <TextInput
-      ref={keyboard === WEB_EMAIL ? emailInputMode : undefined}
-      placeholder={placeholder}
-      placeholderTextColor={Palette.hint}
-      value={value}
-      onChangeText={setValue}
-      {...keyboard}
-      style={[styles.input, style]}
-      {...rest}
-    />
+    <View>
+      <TextInput
+        ref={keyboard === WEB_EMAIL ? emailInputMode : undefined}
+        placeholder={placeholder}
+        placeholderTextColor={Palette.hint}
+        value={value}
+        onChangeText={setValue}
+        {...keyboard}
+        style={[styles.input, style]}
+        {...rest}
+      />
+      {filled ? (
+        <Text style={styles.floating} numberOfLines={1} pointerEvents="none" aria-hidden importantForAccessibility="no" testID="text-field-label">
+          {placeholder}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
@@ -70,5 +83,15 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     padding: 13,
     marginTop: 16,
+  },
+  // Within the field's top padding, over its fill: the value itself does not move.
+  floating: {
+    position: 'absolute',
+    top: 16 + 1,
+    left: 14,
+    right: 14,
+    fontSize: 10,
+    lineHeight: 12,
+    color: Palette.primaryColor,
   },
 });

@@ -13,6 +13,7 @@ describe('TextField', () => {
   it.each([
     ['no flags', {}, 'email-address', false],
     ['isEmail false', { isEmail: false }, 'number-pad', false],
+    ['isEmail false with decimals', { isEmail: false, decimals: true }, 'decimal-pad', false],
     ['isPassword', { isPassword: true }, 'default', true],
     ['isPassword beats isEmail true', { isPassword: true, isEmail: true }, 'default', true],
     ['isPassword beats isEmail false', { isPassword: true, isEmail: false }, 'default', true],
@@ -32,6 +33,21 @@ describe('TextField', () => {
     expect(input.props.maxLength).toBe(5);
     expect(input.props.autoCapitalize).toBe('none');
     expect(screen.queryByText('Email address')).toBeNull();
+  });
+
+  it.each([
+    ['empty', '', false],
+    ['typed', 'Washer', true],
+    ['the untouched number 0', 0 as unknown as string, true],
+  ])('keeps its placeholder as a small label above a value (%s)', (_case, value, labelled) => {
+    render(<TextField placeholder="Enter booking amount" value={value} setValue={() => {}} />);
+    // The label is for the eye: a screen reader hears the input's own name.
+    const label = screen.queryByTestId('text-field-label', { includeHiddenElements: true });
+    expect(screen.queryByTestId('text-field-label')).toBeNull();
+    expect(Boolean(label)).toBe(labelled);
+    if (label) expect(label.props.children).toBe('Enter booking amount');
+    // The input is still found, and named, by its placeholder.
+    expect(screen.getByPlaceholderText('Enter booking amount')).toBeTruthy();
   });
 });
 

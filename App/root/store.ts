@@ -5,6 +5,7 @@ import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, R
 import { loginAction, logoutAction } from '../store/auth';
 import { initialState, rootReducer, type RootState } from '../store/rootReducer';
 import { log } from '../lib/log';
+import { refreshListsOnNotice } from '../store/refreshOnNotice';
 import { restoredState } from './restore';
 import { session } from '../lib/session';
 import { writePromptly } from './writePromptly';
@@ -63,6 +64,8 @@ export function makeStore(preloadedState?: Partial<RootState>) {
       }
     },
   });
+
+  refreshListsOnNotice(listeners);
 
   return { store, persistor };
 }

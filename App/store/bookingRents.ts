@@ -1,11 +1,11 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { getRentsApi } from '../backend/resident';
-import { createListFetch, initialPaging, type Paging } from './listSlice';
+import { createListFetch, initialOwnership, initialPaging, type Ownership, type Paging } from './listSlice';
 import type { BillDetailsRecord, BillRecord } from './types';
 
 /** One slice for every booking: it holds the bills of the booking opened last. */
-export type BookingRentsState = Paging & { rents: BillRecord[]; currentRent: BillDetailsRecord | null };
+export type BookingRentsState = Paging & Partial<Ownership> & { rents: BillRecord[]; currentRent: BillDetailsRecord | null };
 
 const list = createListFetch({
   type: 'getBookingRents',
@@ -15,11 +15,14 @@ const list = createListFetch({
   thrownText: 'Error',
   missingAnswerFails: false,
   pageDefault: 'one',
+  ownerOf: ({ booking }) => String(booking),
 });
 
 export const getBookingRents = list.fetch;
+/** The bills of one booking, as its bills screen shows them. */
+export const rentsOf = (state: BookingRentsState, booking: string) => list.own(state, state.rents, { booking });
 
-const initialState: BookingRentsState = { ...initialPaging, rents: [], currentRent: null };
+const initialState: BookingRentsState = { ...initialPaging, ...initialOwnership, rents: [], currentRent: null };
 
 const slice = createSlice({
   name: 'BookingRentsSlice',

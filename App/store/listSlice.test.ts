@@ -1,6 +1,7 @@
 import { createSlice } from '@reduxjs/toolkit';
 
-import { makeStore } from '../root/store';
+import type { makeStore } from '../root/store';
+import { startedStore } from '../test/render';
 import type { RootState } from './rootReducer';
 
 // The endpoint functions are tested over HTTP elsewhere; here each one answers what a case needs.
@@ -68,6 +69,8 @@ const cases: Case[] = [
     missingAnswerFails: false, emptiesOnReject: false, absentPages: [1, 1], zeroPages: [0, 0] },
 ];
 
+const restoredStore = async () => (await startedStore()).store;
+
 async function run(store: ReturnType<typeof makeStore>['store'], fetch: () => any, next: unknown) {
   answers.next = next;
   return store.dispatch(fetch());
@@ -78,7 +81,7 @@ describe.each(cases)('$key', (c) => {
   const slice = (store: ReturnType<typeof makeStore>['store']) => store.getState()[c.key] as any;
 
   it('replaces its list with the page fetched and clears the loader', async () => {
-    const { store } = makeStore();
+    const store = await restoredStore();
     await run(store, c.fetch, c.page([{ id: 9 }], { currentPage: 2, totalPages: 5 }));
     let resolve: (value: unknown) => void = () => {};
     answers.next = new Promise((done) => (resolve = done));
@@ -94,7 +97,7 @@ describe.each(cases)('$key', (c) => {
 
   it('fills missing and zero page fields by its own rule', async () => {
     if (!c.absentPages || !c.zeroPages) return;
-    const { store } = makeStore();
+    const store = await restoredStore();
     await run(store, c.fetch, c.page(records));
     expect([slice(store).currentPage, slice(store).totalPages]).toEqual(c.absentPages);
     await run(store, c.fetch, c.page(records, { currentPage: 0, totalPages: 0 }));
@@ -106,7 +109,7 @@ describe.each(cases)('$key', (c) => {
     ['a thrown request', new Error('Network Error')],
     ['an answer that is not an object', '<html>oops</html>'],
   ])('after %s keeps or empties its list as the slice says', async (_label, failure) => {
-    const { store } = makeStore();
+    const store = await restoredStore();
     await run(store, c.fetch, c.page(records, { currentPage: 1, totalPages: 1 }));
     const outcome = await run(store, c.fetch, failure);
     expect(outcome.type.endsWith('/rejected')).toBe(true);
@@ -115,7 +118,7 @@ describe.each(cases)('$key', (c) => {
   });
 
   it('treats a missing answer by its own rule', async () => {
-    const { store } = makeStore();
+    const store = await restoredStore();
     await run(store, c.fetch, c.page(records));
     const outcome = await run(store, c.fetch, undefined);
     expect(outcome.type.endsWith(c.missingAnswerFails ? '/rejected' : '/fulfilled')).toBe(true);
@@ -123,7 +126,7 @@ describe.each(cases)('$key', (c) => {
   });
 
   it('gives an empty list for an answer without its list', async () => {
-    const { store } = makeStore();
+    const store = await restoredStore();
     await run(store, c.fetch, c.page(records));
     await run(store, c.fetch, { error: false, response: { item: 'not a list', records: 5 }, rooms: null });
     expect(slice(store)[c.list]).toEqual([]);
@@ -143,7 +146,7 @@ describe('rejection texts', () => {
     ['bills refused', () => getBookingRents({ booking: 'BK-1' }), { error: true }, 'Server failed'],
     ['bills thrown', () => getBookingRents({ booking: 'BK-1' }), new Error('x'), 'Error'],
   ])('%s', async (_label, fetch, next, reason) => {
-    const { store } = makeStore();
+    const store = await restoredStore();
     const outcome: any = await run(store, fetch, next);
     expect(outcome.payload).toBe(reason);
   });
@@ -151,7 +154,7 @@ describe('rejection texts', () => {
 
 describe('notification unread flag', () => {
   it('follows the backend and survives a failed fetch', async () => {
-    const { store } = makeStore();
+    const store = await restoredStore();
     await run(store, () => getNotifications(), { error: false, response: { records: [], unRead: true } });
     expect(store.getState().NotificationRedcuer.unRead).toBe(true);
     await run(store, () => getNotifications(), new Error('down'));
@@ -161,13 +164,32 @@ describe('notification unread flag', () => {
   });
 });
 
+describe('offline', () => {
+  it('a fetch is not tried: every list keeps what the device holds, the room list too', async () => {
+    const { setTestNetwork } = require('../test/network');
+    const { store } = await startedStore();
+    answers.next = { error: false, rooms: [{ id: 5 }] };
+    await store.dispatch(getRooms({ property: 1 }));
+    setTestNetwork(false);
+    answers.next = new Error('Network Error');
+    await store.dispatch(getRooms({ property: 1 }));
+    expect(store.getState().RoomReducer).toMatchObject({ rooms: [{ id: 5 }], loader: false });
+    setTestNetwork(true);
+    // Online, a request that gets no answer keeps the list too; one answered with a failure empties it.
+    const { RequestFailure } = require('../backend/request');
+    answers.next = new RequestFailure('timeout of 20000ms exceeded');
+    await store.dispatch(getRooms({ property: 1 }));
+    expect(store.getState().RoomReducer.rooms).toEqual([{ id: 5 }]);
+    answers.next = new RequestFailure('Request failed with status code 500', 500);
+    await store.dispatch(getRooms({ property: 1 }));
+    expect(store.getState().RoomReducer.rooms).toEqual([]);
+  });
+});
+
 describe('an answer that arrives after sign-out', () => {
   it('does not fill the next user\'s list', async () => {
     const { logoutAction } = require('./auth');
-    const { startedStore } = require('../test/render');
-    // Once the restore is over: a restore landing after the sign-out would bring back the lists
-    // that the earlier tests stored, whatever this test does.
-    const { store } = await startedStore();
+    const store = await restoredStore();
     let resolve: (value: unknown) => void = () => {};
     answers.next = new Promise((done) => (resolve = done));
     const pending = store.dispatch(getProperties({ page: 1, size: 10 }));
@@ -175,6 +197,67 @@ describe('an answer that arrives after sign-out', () => {
     resolve({ error: false, response: { item: [{ property: 1 }], currentPage: 1, totalPages: 1 } });
     await pending;
     expect(store.getState().PropertyReducer.properties).toEqual([]);
+  });
+});
+
+describe('lists of one record', () => {
+  const slow = () => {
+    let resolve: (value: unknown) => void = () => {};
+    answers.next = new Promise((done) => (resolve = done));
+    return (value: unknown) => resolve(value);
+  };
+  const readings = (n: number) => ({ error: false, response: { item: [{ id: n }], currentPage: 1, totalPages: 1 } });
+  const { mainReadingsOf } = require('./meters');
+
+  it('never show another record\'s list, keep a late answer for its own record, and bring it back when the network fails', async () => {
+    const store = await restoredStore();
+    const main = () => store.getState().MainMeterReducer;
+    await run(store, () => getMainMeters({ meter: 101, page: 1 }), readings(101));
+    expect(mainReadingsOf(main(), 101)).toEqual({ list: [{ id: 101 }], loading: false });
+
+    // Room 102 is opened while its answer is slow, and the first room's is asked again meanwhile.
+    const answer102 = slow();
+    const pending102 = store.dispatch(getMainMeters({ meter: 102, page: 1 }));
+    expect(mainReadingsOf(main(), 102)).toEqual({ list: [], loading: true });
+    expect(main().readings).toEqual([]);
+    expect(mainReadingsOf(main(), 101)).toEqual({ list: [], loading: true });
+
+    answer102(readings(102));
+    await pending102;
+    expect(mainReadingsOf(main(), 102)).toEqual({ list: [{ id: 102 }], loading: false });
+
+    // Back on room 101 with the server down: its own list, not room 102's.
+    await run(store, () => getMainMeters({ meter: 101, page: 1 }), new Error('Network Error'));
+    expect(main().readings).toEqual([{ id: 101 }]);
+    expect(main().loader).toBe(false);
+
+    // An answer for room 102 that arrives after room 101 was opened again is kept for room 102.
+    const late = slow();
+    const pendingLate = store.dispatch(getMainMeters({ meter: 102, page: 1 }));
+    const pending101 = run(store, () => getMainMeters({ meter: 101, page: 1 }), readings(101));
+    await pending101;
+    late({ error: false, response: { item: [{ id: 1020 }] } });
+    await pendingLate;
+    expect(main().readings).toEqual([{ id: 101 }]);
+    await run(store, () => getMainMeters({ meter: 102, page: 1 }), new Error('Network Error'));
+    expect(main().readings).toEqual([{ id: 1020 }]);
+  });
+
+  it('keep the lists of a few records only', async () => {
+    const store = await restoredStore();
+    for (let meter = 1; meter <= 12; meter++) await run(store, () => getMainMeters({ meter, page: 1 }), readings(meter));
+    const kept = Object.keys(store.getState().MainMeterReducer.listCache ?? {});
+    expect(kept).toEqual(['4', '5', '6', '7', '8', '9', '10', '11']);
+  });
+
+  it('a store kept before lists had owners restores its lists, shown to no record until fetched', () => {
+    const { restoredState } = require('../root/restore');
+    const { initialState } = require('./rootReducer');
+    const stored = { RoomReducer: { rooms: [{ id: 1, number: '101' }], loader: false, selectedRoom: null } };
+    const state = restoredState(stored, initialState, initialState);
+    expect(state.RoomReducer).toMatchObject({ rooms: [{ id: 1, number: '101' }], listOwner: '', listCache: {} });
+    const { roomsOf } = require('./rooms');
+    expect(roomsOf(state.RoomReducer, 7)).toEqual({ list: [], loading: true });
   });
 });
 

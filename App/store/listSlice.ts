@@ -1,10 +1,33 @@
 import { createAsyncThunk, type ActionReducerMapBuilder } from '@reduxjs/toolkit';
 
+import { RequestFailure } from '../backend/request';
 import { isRecord } from '../lib/records';
+import { network } from '../platform/network';
 import { session } from '../lib/session';
 
 /** What every list slice holds besides its list, which each slice names itself. */
 export type Paging = { loader: boolean; currentPage: number; totalPages: number };
+
+/** A list kept for a record other than the one shown, with its page fields. */
+export type KeptList = { list: unknown[]; currentPage?: unknown; totalPages?: unknown };
+
+/**
+ * What a list slice of one record (a property's rooms, a meter's readings, a booking's bills)
+ * holds besides its list: whose list it is ('' when unknown, as in a store kept by an older
+ * version), and the last lists of a few other records, so that going back to one of them without
+ * a network shows its own list, never another record's.
+ */
+export type Ownership = {
+  listOwner: string;
+  listCache: Record<string, KeptList>;
+  /** The request of the list shown, so that it can be asked again when one of its records changes. */
+  listArgs: unknown;
+};
+
+export const initialOwnership: Ownership = { listOwner: '', listCache: {}, listArgs: null };
+
+/** Lists of other records a slice keeps. */
+const KEPT_LISTS = 8;
 
 /** How a slice fills its page fields from an answer. */
 export type PageDefault =
@@ -41,6 +64,8 @@ export type ListFetchOptions<Args, Key extends string, Extra extends object> = {
   itemKey?: string;
   /** Extra state fields taken from the paged part (e.g. the unread flag). */
   extra?: (paged: Record<string, unknown>) => Extra;
+  /** The record whose list a fetch asks for; given, the slice keeps `Ownership` fields. */
+  ownerOf?: (args: Args) => string;
 };
 
 export type ListPayload<Extra extends object = object> = {
@@ -63,20 +88,24 @@ function pageValue(value: unknown, rule: PageDefault): unknown {
 export function createListFetch<Args = void, Key extends string = string, Extra extends object = object>(options: ListFetchOptions<Args, Key, Extra>) {
   const { listKey, pageDefault } = options;
 
-  const fetch = createAsyncThunk<ListPayload<Extra>, Args, { rejectValue: string }>(options.type, async (args, { rejectWithValue }) => {
+  type Rejection = { rejectValue: string; rejectedMeta: { unreachable: boolean } };
+  const fetch = createAsyncThunk<ListPayload<Extra>, Args, Rejection>(options.type, async (args, { rejectWithValue }) => {
     const startedIn = session.current();
+    const answered = { unreachable: false };
     let answer: unknown;
     try {
       answer = await options.api(args);
-    } catch {
-      return rejectWithValue(options.thrownText ?? options.rejectText);
+    } catch (failure) {
+      // No answer at all (no network, a time limit): the list keeps what the device holds.
+      const unreachable = failure instanceof RequestFailure && failure.status === undefined;
+      return rejectWithValue(options.thrownText ?? options.rejectText, { unreachable });
     }
     // An answer that arrives after a sign-out belongs to the previous user: drop it.
-    if (startedIn !== session.current()) return rejectWithValue(options.rejectText);
+    if (startedIn !== session.current()) return rejectWithValue(options.rejectText, answered);
     if (answer === undefined || answer === null || answer === '') {
-      if (options.missingAnswerFails) return rejectWithValue(options.rejectText);
+      if (options.missingAnswerFails) return rejectWithValue(options.rejectText, answered);
     } else if (!isRecord(answer) || answer.error) {
-      return rejectWithValue(options.rejectText);
+      return rejectWithValue(options.rejectText, answered);
     }
     const body = isRecord(answer) ? answer : {};
     const pagedRaw = options.pagedPart ? options.pagedPart(body) : body.response;
@@ -88,29 +117,89 @@ export function createListFetch<Args = void, Key extends string = string, Extra 
       totalPages: paged.totalPages,
       extra: options.extra ? options.extra(paged) : {},
     };
-  });
+    // Offline, a list keeps what the device holds (a fetch would only fail, and the room list would empty).
+  }, { condition: () => network.isOnline() });
+
+  const { ownerOf } = options;
+  /** The record an outcome is for; undefined for a slice of no record, or an action without its request. */
+  const ownerOfAction = (meta: { arg: Args } | undefined) => (ownerOf && meta ? ownerOf(meta.arg) : undefined);
+  const pageFields = (list: KeptList): KeptList =>
+    pageDefault === 'none' ? { list: list.list } : { list: list.list, currentPage: list.currentPage, totalPages: list.totalPages };
+
+  /** Keeps a list of another record, dropping the oldest kept beyond the bound. */
+  function keep(cache: Record<string, KeptList>, owner: string, list: KeptList) {
+    delete cache[owner];
+    cache[owner] = list;
+    const owners = Object.keys(cache);
+    for (const old of owners.slice(0, Math.max(0, owners.length - KEPT_LISTS))) delete cache[old];
+  }
+
+  /** Makes `owner`'s list the one the slice shows: the current one is kept, the owner's own comes back. */
+  function showOwner(target: Record<string, unknown>, owner: string, args: Args) {
+    if (!isRecord(target.listCache)) target.listCache = {};
+    target.listArgs = args ?? null;
+    const cache = target.listCache as Record<string, KeptList>;
+    const current = typeof target.listOwner === 'string' ? target.listOwner : '';
+    if (current === owner) return;
+    if (current !== '' && Array.isArray(target[listKey])) {
+      keep(cache, current, pageFields({ list: target[listKey] as unknown[], currentPage: target.currentPage, totalPages: target.totalPages }));
+    }
+    const own = isRecord(cache[owner]) && Array.isArray(cache[owner].list) ? cache[owner] : null;
+    delete cache[owner];
+    target[listKey] = own ? own.list : [];
+    if (pageDefault !== 'none') {
+      target.currentPage = own?.currentPage ?? 1;
+      target.totalPages = own?.totalPages ?? 1;
+    }
+    target.listOwner = owner;
+  }
 
   /** The slice's state is checked here: it must hold the list under `listKey` and the extra fields. */
   function addCases<S extends ListState<Key, Extra>>(builder: ActionReducerMapBuilder<S>) {
     builder
-      .addCase(fetch.pending, (state) => {
+      .addCase(fetch.pending, (state, { meta }) => {
         Object.assign(state, { loader: true });
+        const owner = ownerOfAction(meta);
+        if (owner !== undefined) showOwner(state as unknown as Record<string, unknown>, owner, meta.arg);
       })
-      .addCase(fetch.fulfilled, (state, { payload }) => {
-        Object.assign(state, { loader: false, [listKey]: payload.list }, payload.extra);
-        if (pageDefault !== 'none') {
-          Object.assign(state, {
-            currentPage: pageValue(payload.currentPage, pageDefault),
-            totalPages: pageValue(payload.totalPages, pageDefault),
-          });
+      .addCase(fetch.fulfilled, (state, { payload, meta }) => {
+        const page = {
+          list: payload.list,
+          ...(pageDefault !== 'none' ? { currentPage: pageValue(payload.currentPage, pageDefault), totalPages: pageValue(payload.totalPages, pageDefault) } : {}),
+        };
+        const owner = ownerOfAction(meta);
+        const target = state as unknown as Partial<Ownership>;
+        if (owner !== undefined && target.listOwner !== owner) {
+          // A late answer for a record no longer shown: kept for when it is shown again.
+          if (isRecord(target.listCache)) keep(target.listCache, owner, page);
+          return;
         }
+        Object.assign(state, { loader: false, [listKey]: page.list }, payload.extra);
+        if (pageDefault !== 'none') Object.assign(state, { currentPage: page.currentPage, totalPages: page.totalPages });
       })
-      .addCase(fetch.rejected, (state) => {
-        Object.assign(state, { loader: false }, options.emptyOnReject ? { [listKey]: [] } : {});
+      .addCase(fetch.rejected, (state, { meta }) => {
+        const owner = ownerOfAction(meta);
+        if (owner !== undefined && (state as unknown as Partial<Ownership>).listOwner !== owner) return;
+        const empties = options.emptyOnReject && !meta.unreachable;
+        Object.assign(state, { loader: false }, empties ? { [listKey]: [] } : {});
       });
   }
 
-  return { fetch, addCases };
+  const none: never[] = [];
+  /**
+   * The list a screen of the record of `args` shows, and whether it waits for it: another
+   * record's list is never shown, and until the record's own fetch has started the screen waits.
+   */
+  function own<T>(state: { loader: boolean } & Partial<Ownership>, list: T[], args: Args): { list: T[]; loading: boolean } {
+    if (!ownerOf) return { list, loading: state.loader };
+    const owner = ownerOf(args);
+    // Without a record there is nothing of its own to show, and nothing to wait for.
+    if (owner === '') return { list: none, loading: false };
+    if (state.listOwner === owner) return { list, loading: state.loader };
+    return { list: none, loading: true };
+  }
+
+  return { fetch, addCases, own };
 }
 
 /** The initial paging fields shared by the paged slices. */

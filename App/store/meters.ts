@@ -1,10 +1,10 @@
 import { createSlice } from '@reduxjs/toolkit';
 
 import { mainMeterReadingApi, subMeterReadingApi } from '../backend/property';
-import { createListFetch, initialPaging, type Paging } from './listSlice';
+import { createListFetch, initialOwnership, initialPaging, type Ownership, type Paging } from './listSlice';
 import type { ReadingRecord } from './types';
 
-export type MeterState = Paging & { readings: ReadingRecord[] };
+export type MeterState = Paging & Partial<Ownership> & { readings: ReadingRecord[] };
 type MeterArgs = { meter: string | number; page?: number };
 
 /** The main-meter and sub-meter slices differ only in name and endpoint. */
@@ -16,10 +16,12 @@ function meterSlice(name: string, type: string, api: (args: MeterArgs) => Promis
     rejectText: 'Server failed to communicate',
     missingAnswerFails: true,
     pageDefault: 'one',
+    ownerOf: ({ meter }) => String(meter),
   });
-  const initialState: MeterState = { ...initialPaging, readings: [] };
+  const initialState: MeterState = { ...initialPaging, ...initialOwnership, readings: [] };
   const slice = createSlice({ name, initialState, reducers: {}, extraReducers: list.addCases });
-  return { fetch: list.fetch, reducer: slice.reducer };
+  const readingsOf = (state: MeterState, meter: MeterArgs['meter']) => list.own(state, state.readings, { meter });
+  return { fetch: list.fetch, reducer: slice.reducer, readingsOf };
 }
 
 const main = meterSlice('mainMeter', 'getMainMeters', mainMeterReadingApi);
@@ -29,3 +31,6 @@ export const getMainMeters = main.fetch;
 export const getSubMeters = sub.fetch;
 export const mainMeterReducer = main.reducer;
 export const subMeterReducer = sub.reducer;
+/** The readings of one meter, as its list shows them. */
+export const mainReadingsOf = main.readingsOf;
+export const subReadingsOf = sub.readingsOf;

@@ -1,10 +1,10 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { getRoomsApi } from '../backend/property';
-import { createListFetch } from './listSlice';
+import { createListFetch, initialOwnership, type Ownership } from './listSlice';
 import type { RoomRecord } from './types';
 
-export type RoomState = { rooms: RoomRecord[]; loader: boolean; selectedRoom: RoomRecord | null };
+export type RoomState = Partial<Ownership> & { rooms: RoomRecord[]; loader: boolean; selectedRoom: RoomRecord | null };
 
 const list = createListFetch({
   type: 'getRooms',
@@ -16,11 +16,15 @@ const list = createListFetch({
   emptyOnReject: true,
   pagedPart: (answer) => answer,
   itemKey: 'rooms',
+  ownerOf: ({ property }) => String(property),
 });
 
 export const getRooms = list.fetch;
+/** The rooms of one property, as its screens show them. */
+export const roomsOf = (state: RoomState, property: Parameters<typeof getRoomsApi>[0]['property']) =>
+  list.own(state, state.rooms, { property });
 
-const initialState: RoomState = { rooms: [], loader: false, selectedRoom: null };
+const initialState: RoomState = { ...initialOwnership, rooms: [], loader: false, selectedRoom: null };
 
 const slice = createSlice({
   name: 'rooms',

@@ -1,5 +1,5 @@
 /** Records as the backend sends them; the app reads the fields named here and keeps the rest. */
-type Id = string | number;
+export type Id = string | number;
 
 export type UserRecord = {
   name?: string;
@@ -62,6 +62,8 @@ export type BookingRecord = {
   booking_property?: { name?: string } | null;
   booking_room?: { number?: string | number } | null;
   property?: Id;
+  /** Guests listed on the booking; 0 for one the wizard left unfinished. Absent from backends that do not count them. */
+  guestCount?: number;
   [field: string]: unknown;
 };
 

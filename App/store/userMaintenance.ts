@@ -1,7 +1,7 @@
 import { createSlice } from '@reduxjs/toolkit';
 
 import { fetchUserMaintenancesApi } from '../backend/maintenance';
-import { createListFetch, initialPaging } from './listSlice';
+import { createListFetch, initialOwnership, initialPaging } from './listSlice';
 import type { MaintenanceState } from './maintenance';
 import { maintenanceReducers } from './maintenance';
 
@@ -13,12 +13,16 @@ const list = createListFetch({
   thrownText: 'Fetch Data API Failed',
   missingAnswerFails: false,
   pageDefault: 'one',
+  ownerOf: ({ booking }) => String(booking),
 });
 
 /** The requests of one of the resident's bookings: the booking opened last. */
 export const getMaintenanceForUser = list.fetch;
+/** The requests of one booking, as its list shows them. */
+export const userRequestsOf = (state: MaintenanceState, booking: Parameters<typeof fetchUserMaintenancesApi>[0]['booking']) =>
+  list.own(state, state.maintenance, { booking });
 
-const initialState: MaintenanceState = { ...initialPaging, maintenance: [], selectedMaintenance: null };
+const initialState: MaintenanceState = { ...initialPaging, ...initialOwnership, maintenance: [], selectedMaintenance: null };
 
 const slice = createSlice({ name: 'maintenanceSliceUser', initialState, reducers: maintenanceReducers, extraReducers: list.addCases });
 

@@ -4,7 +4,7 @@
  */
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, HTTPMethods } from 'fastify';
+import type { FastifyInstance, HTTPMethods, InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { CARETAKER, CARETAKER2, RESIDENT, RESIDENT2, login } from './helper.js';
 
@@ -57,7 +57,8 @@ export async function send(app: FastifyInstance, tokens: Tokens, row: AbuseRow) 
   const token = tokens[row.as ?? 'caretaker'];
   const headers: Record<string, string> = { ...(row.raw?.headers ?? {}), ...(token ? { authToken: token } : {}) };
   const res = await app.inject({
-    method: row.method,
+    // The rows name methods as routes do; inject takes the ones a request can carry.
+    method: row.method as InjectOptions['method'],
     url: row.url,
     headers,
     ...(row.raw ? { payload: row.raw.payload } : row.body !== undefined ? { payload: row.body as object } : {}),

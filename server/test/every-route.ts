@@ -4,7 +4,7 @@
  * that has them. Each answer goes to `onAnswer` with the route it was meant for, for checks
  * against the interface's description.
  */
-import type { FastifyInstance, HTTPMethods } from 'fastify';
+import type { FastifyInstance, HTTPMethods, InjectOptions } from 'fastify';
 import { CARETAKER, CARETAKER2, RESIDENT, RESIDENT2, login, multipart, tinyPng } from './helper.js';
 
 export interface Answer {
@@ -41,7 +41,8 @@ export async function callEveryRoute(app: FastifyInstance, onAnswer: (answer: An
     const path = route.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(String(call.params?.[key])));
     const query = call.query ? `?${new URLSearchParams(Object.entries(call.query).map(([k, v]): [string, string] => [k, String(v)])).toString()}` : '';
     const response = await app.inject({
-      method,
+      // Routes name methods as fastify does; inject takes the ones a request can carry.
+      method: method as InjectOptions['method'],
       url: path + query,
       headers: { ...(call.raw?.headers ?? {}), ...(call.headers ?? {}), ...(token ? { authToken: token } : {}) },
       ...(call.raw ? { payload: call.raw.payload } : call.body !== undefined ? { payload: call.body as object } : {}),

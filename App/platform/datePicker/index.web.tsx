@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
   title: { color: Palette.black, fontSize: 16, fontWeight: '500' },
   error: { color: Palette.red, fontSize: 13 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 14 },
+  button: { paddingVertical: 10, paddingHorizontal: 14, minHeight: 44, minWidth: 44, justifyContent: 'center' },
   off: { opacity: 0.4 },
   cancel: { color: Palette.red, fontSize: 16 },
   confirm: { color: Palette.primaryColor, fontSize: 16, fontWeight: '500' },

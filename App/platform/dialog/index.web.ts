@@ -22,6 +22,7 @@ function button(text: string, primary: boolean): HTMLButtonElement {
   element.textContent = text;
   css(element, {
     minWidth: '88px',
+    minHeight: '44px',
     padding: '10px 16px',
     border: primary ? `1px solid ${Palette.primaryColor}` : '1px solid transparent',
     borderRadius: '6px',

@@ -1,7 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { BillRecord, BookingRecord, MaintenanceRecord, PropertyRecord, ResidentBookingRecord, RoomRecord } from '../../store/types';
+import type { BillRecord, BookingRecord, Id, MaintenanceRecord, PropertyRecord, ResidentBookingRecord, RoomRecord } from '../../store/types';
 
 /** Route names and their parameters, one list per navigator. */
 export type ProfileStackParams = {
@@ -15,12 +15,15 @@ export type DashboardStackParams = {
   DashMaintenance: undefined;
   DashMaintenanceDetails: { item: MaintenanceRecord };
   DashNotification: undefined;
+  /** The photograph of a request's history entry. */
+  DashImageView: { image: string };
   DashReceipt: { payment: string | number };
 };
 
 export type BookingsStackParams = {
   bookings: undefined;
-  bookingNew: undefined;
+  /** With `booking`: an unfinished booking, resumed at its guests. */
+  bookingNew: { booking?: { id: Id; bookingId?: string } } | undefined;
   bookingPay: { booking: BookingRecord };
 };
 

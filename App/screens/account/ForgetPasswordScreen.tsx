@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { forgetPassApi } from '../../backend/account';
 import { isRecord } from '../../lib/records';
-import { messageOf } from '../../backend/request';
+import { failureMessage, messageOf } from '../../backend/request';
 import { log } from '../../lib/log';
 import { ActionButton, alertError, alertSuccess, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../kit';
 import { AppString } from './AppString';
@@ -14,6 +14,7 @@ export function ForgetPasswordScreen({ onBack }: { onBack: () => void }) {
   const [busy, setBusy] = useState(false);
 
   async function reset() {
+    if (busy) return;
     if (!email) return alertWarning({ msg: 'Email is required' });
     setBusy(true);
     try {
@@ -25,6 +26,8 @@ export function ForgetPasswordScreen({ onBack }: { onBack: () => void }) {
     } catch (failure) {
       setBusy(false);
       log('Password reset failed', failure);
+      const msg = failureMessage(failure);
+      if (msg) alertWarning({ msg });
     }
   }
 
@@ -33,7 +36,7 @@ export function ForgetPasswordScreen({ onBack }: { onBack: () => void }) {
       <HeaderBar back={onBack} />
       <View style={styles.body}>
         <Text style={styles.text}>{AppString.passwordReset}</Text>
-        <TextField placeholder="Enter email" value={email} setValue={setEmail} testID="reset-email" />
+        <TextField placeholder="Enter email" value={email} setValue={setEmail} testID="reset-email" onSubmitEditing={reset} />
         <ActionButton text="Reset" onPress={reset} testID="reset-submit" />
       </View>
       {busy && <LoaderOverlay />}

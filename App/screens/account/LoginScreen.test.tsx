@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { RequestFailure } from '../../backend/request';
 import { renderApp } from '../../test/render';
 
 const mockCalls: string[] = [];
@@ -93,6 +94,10 @@ describe('login', () => {
     ['a refusal shows the backend msg', { error: true, msg: 'Invalid email/mobile or password', token: 'x' }, 'Invalid email/mobile or password'],
     ['an answer without token', { error: false, user: { name: 'A' } }, 'Login failed'],
     ['a failed request', new Error('Network Error'), 'Server error 500'],
+    ['too many attempts: the backend\'s words', new RequestFailure('Request failed with status code 429', 429, { error: true, msg: 'Too many attempts, please try again in 15 minutes' }), 'Too many attempts, please try again in 15 minutes'],
+    ['the server busy', new RequestFailure('Request failed with status code 503', 503, { error: true, msg: 'The server is busy, please try again in a moment' }), 'The server is busy, please try again in a moment'],
+    ['an error status without a msg', new RequestFailure('Request failed with status code 502', 502, '<html>Bad gateway</html>'), 'Server error 500'],
+    ['a 401 at login, as an ordinary failure', new RequestFailure('Request failed with status code 401', 401, { error: true, msg: 'Unauthorized' }), 'Server error 500'],
     ['no body', '', 'Server error 500'],
     ['an HTML page', '<html>maintenance</html>', 'Server error 500'],
     ['an array', [{ token: 'x' }], 'Server error 500'],
@@ -107,6 +112,18 @@ describe('login', () => {
     // The screen is usable again: no overlay, the input kept.
     expect(screen.queryByTestId('loader-overlay')).toBeNull();
     expect(screen.getByPlaceholderText('Enter email or mobile').props.value).toBe('asha@example.com');
+  });
+
+  it('Enter in either field logs in, once while the request runs', async () => {
+    let answer!: (value: unknown) => void;
+    mockLoginApi.mockImplementationOnce(() => new Promise((done) => (answer = done)));
+    renderApp();
+    await type('asha@example.com', 'secret');
+    await act(async () => void fireEvent(screen.getByPlaceholderText('Enter password'), 'submitEditing'));
+    await act(async () => void fireEvent(screen.getByPlaceholderText('Enter email or mobile'), 'submitEditing'));
+    expect(mockLoginApi).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ error: true, msg: 'Invalid email/mobile or password' }));
+    expect(await screen.findByText('Invalid email/mobile or password')).toBeTruthy();
   });
 
   it('signs in a record without user as a resident', async () => {
@@ -147,6 +164,15 @@ describe('password reset', () => {
     expect(screen.getByText(title)).toBeTruthy();
     expect(mockForgetPassApi).toHaveBeenCalledWith({ email: 'asha@example.com' });
     expect(screen.getByPlaceholderText('Enter email').props.value).toBe('asha@example.com');
+  });
+
+  it('a refusal with an error status shows the backend\'s words; Enter sends the form', async () => {
+    mockForgetPassApi.mockRejectedValueOnce(new RequestFailure('Request failed with status code 429', 429, { error: true, msg: 'Too many attempts, please try again in 15 minutes' }));
+    await openReset();
+    fireEvent.changeText(screen.getByPlaceholderText('Enter email'), 'asha@example.com');
+    await act(async () => void fireEvent(screen.getByPlaceholderText('Enter email'), 'submitEditing'));
+    expect(await screen.findByText('Too many attempts, please try again in 15 minutes')).toBeTruthy();
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
   });
 
   it('a failed request only hides the loader', async () => {

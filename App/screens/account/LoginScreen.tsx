@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { loginApi } from '../../backend/account';
 import { isRecord } from '../../lib/records';
-import { messageOf } from '../../backend/request';
+import { failureMessage, messageOf } from '../../backend/request';
 import { loginAction } from '../../store/auth';
 import { useAppDispatch } from '../../store/hooks';
 import { log } from '../../lib/log';
@@ -39,6 +39,8 @@ export function LoginScreen({ onForgetPassword }: { onForgetPassword: () => void
   const [busy, setBusy] = useState(false);
 
   async function login() {
+    // Enter in a field while a login is on its way starts no second one.
+    if (busy) return;
     const fcm = await devicePushToken();
     if (fcm === null) return;
     if (!userName) return alertWarning({ msg: 'Email / Mobile  is required' });
@@ -57,7 +59,7 @@ export function LoginScreen({ onForgetPassword }: { onForgetPassword: () => void
     } catch (failure) {
       setBusy(false);
       log('Login failed', failure);
-      alertWarning({ msg: 'Server error 500' });
+      alertWarning({ msg: failureMessage(failure) ?? 'Server error 500' });
     }
   }
 
@@ -68,8 +70,8 @@ export function LoginScreen({ onForgetPassword }: { onForgetPassword: () => void
       </View>
       <View style={styles.panel}>
         <Text style={styles.title}>Login to Abodix</Text>
-        <TextField placeholder="Enter email or mobile" value={userName} setValue={setUserName} testID="login-user" />
-        <TextField placeholder="Enter password" value={password} setValue={setPassword} isPassword testID="login-password" />
+        <TextField placeholder="Enter email or mobile" value={userName} setValue={setUserName} testID="login-user" onSubmitEditing={login} />
+        <TextField placeholder="Enter password" value={password} setValue={setPassword} isPassword testID="login-password" onSubmitEditing={login} />
         <ActionButton text="Login" onPress={login} testID="login-submit" />
         <LinkButton text="Forget Password ?" onPress={onForgetPassword} />
       </View>

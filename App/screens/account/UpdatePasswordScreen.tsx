@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { updatePasswordApi } from '../../backend/account';
 import { isRecord } from '../../lib/records';
-import { messageOf } from '../../backend/request';
+import { failureMessage, messageOf } from '../../backend/request';
 import { log } from '../../lib/log';
 import { ActionButton, alertError, alertSuccess, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../kit';
 
@@ -16,6 +16,7 @@ export function UpdatePasswordScreen() {
   const [busy, setBusy] = useState(false);
 
   async function update() {
+    if (busy) return;
     if (!password || !newPassword || !confPass) return alertWarning({ msg: 'Please enter password' });
     if (newPassword !== confPass) return alertWarning({ msg: 'Password mismatch' });
     setBusy(true);
@@ -28,6 +29,8 @@ export function UpdatePasswordScreen() {
     } catch (failure) {
       setBusy(false);
       log('Password change failed', failure);
+      const msg = failureMessage(failure);
+      if (msg) alertWarning({ msg });
     }
   }
 
@@ -35,9 +38,9 @@ export function UpdatePasswordScreen() {
     <View style={styles.screen}>
       <HeaderBar back={() => navigation.goBack()} text="Update your password" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <TextField placeholder="Current password" value={password} setValue={setPassword} isPassword testID="password-current" />
-        <TextField placeholder="New password" value={newPassword} setValue={setNewPassword} isPassword testID="password-new" />
-        <TextField placeholder="Confirm password" value={confPass} setValue={setConfPass} isPassword testID="password-confirm" />
+        <TextField placeholder="Current password" value={password} setValue={setPassword} isPassword testID="password-current" onSubmitEditing={update} />
+        <TextField placeholder="New password" value={newPassword} setValue={setNewPassword} isPassword testID="password-new" onSubmitEditing={update} />
+        <TextField placeholder="Confirm password" value={confPass} setValue={setConfPass} isPassword testID="password-confirm" onSubmitEditing={update} />
         <View style={styles.rules}>
           <Text style={styles.rulesTitle}>New password must follow following rule :</Text>
           <Text style={styles.rule}>1. Must be atleast 8 character long.</Text>

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View, type TouchableOpacityProps } from 'react-native
 
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import type { AppDispatch } from '../../store/rootReducer';
-import { BellIcon, Palette, TitleBarFrame, Touchable } from '../../kit';
+import { BellIcon, Palette, TitleBarFrame, Touchable, iconTouchArea } from '../../kit';
 import { push } from '../../platform';
 import { getNotifications } from '../../store/notification';
 
@@ -47,7 +47,7 @@ export function BellHeader({ title, ...bell }: BellHeaderProps) {
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
-      <Touchable accessibilityRole="button" accessibilityLabel="Notifications" hitSlop={HIT_SLOP} testID="bell" {...bell}>
+      <Touchable accessibilityRole="button" accessibilityLabel="Notifications" hitSlop={HIT_SLOP} testID="bell" style={iconTouchArea} {...bell}>
         <BellIcon stroke={Palette.white} />
         {unRead ? <View style={styles.dot} testID="bell-dot" /> : null}
       </Touchable>
@@ -59,8 +59,9 @@ const styles = StyleSheet.create({
   title: { flex: 1, color: Palette.white, fontSize: 18, fontWeight: '500' },
   dot: {
     position: 'absolute',
-    top: -2,
-    right: -2,
+    // On the icon's corner, inside the touch area's padding.
+    top: 8,
+    right: 8,
     width: 12,
     height: 12,
     borderRadius: 6,

@@ -5,18 +5,19 @@
  * A new route declares its schemas once, in its resource's `schemas.ts`, with TypeBox:
  *
  *   export const cancel = {
- *     summary: 'Cancel a booking that has not started',
- *     ...SIGNED_IN,                                   // behind the session check: authToken
- *     params: IdParams,                               // body, querystring, params: what it takes
- *     response: answers(Done, 'signedIn'),            // 200 (its answer or a refusal) and the
- *   };                                                //   refusal statuses of the kinds named
+ *     summary: 'Cancel a booking on which no money was taken',
+ *     ...SIGNED_IN,                                    // behind the session check: authToken
+ *     body: Type.Object({ property: IdValue, booking: IdValue }),  // body, querystring, params
+ *     response: answers(Done, 'body', 'signedIn', 'write'),       // 200 (its answer or a
+ *   };                                                 //   refusal) and the refusals of the kinds
  *
- * and the handler takes it as `{ schema: schemas.cancel }`: request.params is then typed from
- * it, the handler's answer is checked against it, Fastify validates with it and serialises the
+ * and the handler takes it as `{ schema: schemas.cancel }`: request.body is then typed from it,
+ * the handler's answer is checked against it, Fastify validates with it and serialises the
  * answer by it (a field the answer schema does not list is not sent), and /v1/openapi.json
  * describes the route from it. Handlers refuse by throwing `Refusal` (`tooMany` for a limit).
  * A route without a summary or an answer schema, or behind the session check without saying
- * so, does not start.
+ * so, does not start; and it joins the pass of test/every-route.ts, which checks its answers
+ * against the document.
  */
 import swagger from '@fastify/swagger';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';

@@ -6,9 +6,19 @@ import { shown } from '../../../lib/display';
 import type { BookingRecord } from '../../../store/types';
 import { CardRow } from '../common/CardRow';
 
-type Props = { booking: BookingRecord; onRent: (booking: BookingRecord) => void };
+type Props = {
+  booking: BookingRecord;
+  onRent: (booking: BookingRecord) => void;
+  /** Back into the wizard at its guests, for a booking left without any. */
+  onContinue?: (booking: BookingRecord) => void;
+  onCancel?: (booking: BookingRecord) => void;
+};
 
-export const BookingCard = memo(function BookingCard({ booking, onRent }: Props) {
+/** A booking the wizard left before its guests were saved. */
+export const isUnfinished = (booking: BookingRecord) => booking.guestCount === 0;
+
+export const BookingCard = memo(function BookingCard({ booking, onRent, onContinue, onCancel }: Props) {
+  const unfinished = isUnfinished(booking);
   return (
     <View style={styles.card}>
       <View style={styles.top}>
@@ -20,6 +30,23 @@ export const BookingCard = memo(function BookingCard({ booking, onRent }: Props)
       <CardRow label="Building" value={shown(booking.booking_property?.name)} />
       <CardRow label="Room" value={shown(booking.booking_room?.number)} />
       <View style={styles.actions}>
+        {unfinished && onCancel ? (
+          <LinkButton
+            text="Cancel booking"
+            accessibilityLabel={`Cancel booking ${shown(booking.bookingId)}`}
+            isPrimary={false}
+            onPress={() => onCancel(booking)}
+            style={styles.action}
+          />
+        ) : null}
+        {unfinished && onContinue ? (
+          <LinkButton
+            text="Continue booking"
+            accessibilityLabel={`Continue booking ${shown(booking.bookingId)}`}
+            onPress={() => onContinue(booking)}
+            style={styles.action}
+          />
+        ) : null}
         <LinkButton
           text="Rent collection"
           accessibilityLabel={`Rent collection of booking ${shown(booking.bookingId)}`}
@@ -36,6 +63,6 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
   code: { color: Palette.red, fontWeight: '500', fontSize: 15 },
   status: { color: Palette.black, fontSize: 13 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 4, columnGap: 12 },
   action: { paddingVertical: 8, paddingHorizontal: 4 },
 });

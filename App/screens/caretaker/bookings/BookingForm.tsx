@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { createBookingApi } from '../../../backend/booking';
 import { messageOf } from '../../../backend/request';
-import { ActionButton, alertWarning, Palette, TextField, Touchable } from '../../../kit';
+import { alertWarning, Palette, TextField, Touchable } from '../../../kit';
+import { OnlineButton } from '../../shared/outbox';
 import { formateDate } from '../../../lib/formateDate';
 import { fieldText, isNumberText, type TypedNumber } from '../../../lib/numberText';
 import { isRecord } from '../../../lib/records';
@@ -99,10 +100,10 @@ export function BookingForm({ propertyId, rooms, onBusy, onCreated }: Props) {
         <DateField label="Booking start date" value={start} testID="start-date" onPress={() => setPicking('start')} />
         <DateField label="Booking end date" value={end} testID="end-date" onPress={() => setPicking('end')} />
       </View>
-      <TextField placeholder="Enter booking amount" accessibilityLabel="Enter booking amount" value={fieldText(amount)} setValue={setAmount} isEmail={false} />
-      <TextField placeholder="Enter main meter reading" accessibilityLabel="Enter main meter reading" value={fieldText(mainReading)} setValue={setMainReading} isEmail={false} />
-      <TextField placeholder="Enter sub meter reading" accessibilityLabel="Enter sub meter reading" value={fieldText(subReading)} setValue={setSubReading} isEmail={false} />
-      <ActionButton text="Continue" accessibilityLabel="Continue" onPress={create} />
+      <TextField placeholder="Enter booking amount" accessibilityLabel="Enter booking amount" value={fieldText(amount)} setValue={setAmount} isEmail={false} decimals />
+      <TextField placeholder="Enter main meter reading" accessibilityLabel="Enter main meter reading" value={fieldText(mainReading)} setValue={setMainReading} isEmail={false} decimals />
+      <TextField placeholder="Enter sub meter reading" accessibilityLabel="Enter sub meter reading" value={fieldText(subReading)} setValue={setSubReading} isEmail={false} decimals />
+      <OnlineButton text="Continue" onPress={create} />
 
       <RoomPicker
         visible={choosingRoom}
@@ -141,7 +142,7 @@ export function BookingForm({ propertyId, rooms, onBusy, onCreated }: Props) {
 
 const styles = StyleSheet.create({
   label: { color: Palette.black, fontSize: 14, marginTop: 12 },
-  touch: { paddingVertical: 6 },
+  touch: { paddingVertical: 6, minHeight: 44, justifyContent: 'center' },
   link: { color: Palette.primaryColor, fontSize: 16 },
   dates: { flexDirection: 'row', gap: 16 },
   date: { flex: 1 },

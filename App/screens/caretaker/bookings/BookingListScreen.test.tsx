@@ -1,32 +1,40 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import type { BookingRecord } from '../../../store/types';
 import { booking, property } from '../../../test/records';
-import { renderStack } from '../../../test/testStack';
+import { deferred, renderStack } from '../../../test/testStack';
 import { BookingListScreen } from './BookingListScreen';
 
 const mockGetBookingsApi = jest.fn();
-jest.mock('../../../backend/booking', () => ({ getBookingsApi: (args: unknown) => mockGetBookingsApi(args) }));
+const mockCancelBookingApi = jest.fn();
+jest.mock('../../../backend/booking', () => ({
+  getBookingsApi: (args: unknown) => mockGetBookingsApi(args),
+  cancelBookingApi: (body: unknown) => mockCancelBookingApi(body),
+}));
+const mockGetRoomsApi = jest.fn(async (_args: unknown) => ({ error: false, rooms: [] }));
+const mockGetPropertiesApi = jest.fn(async (_args: unknown) => ({ error: false, response: { item: [] } }));
+jest.mock('../../../backend/property', () => ({ getRoomsApi: (args: unknown) => mockGetRoomsApi(args), getPropertiesApi: (args: unknown) => mockGetPropertiesApi(args) }));
 
 const page = (item: unknown[]) => ({ error: false, response: { item, currentPage: 1, totalPages: 4 } });
 const press = (node: unknown) => act(async () => void fireEvent.press(node as never));
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  mockGetBookingsApi.mockReset();
+  [mockGetBookingsApi, mockCancelBookingApi].forEach((m) => m.mockReset());
 });
 
 afterAll(() => new Promise((done) => setTimeout(done, 2500)));
 
 describe('booking list', () => {
-  const renderList = (bookings: BookingRecord[] = []) =>
+  const renderList = (bookings: BookingRecord[] = [], listOwner = '') =>
     renderStack({
       screens: { bookings: BookingListScreen, bookingNew: null, bookingPay: null },
       initial: 'bookings',
       state: {
         PropertyReducer: { properties: [], loader: false, currentPage: 1, totalPages: 1, selectedProperty: property },
-        BookingReducer: { bookings, loader: false, currentPage: 1, totalPages: 1 },
+        BookingReducer: { bookings, loader: false, currentPage: 1, totalPages: 1, listOwner, listCache: {} },
       },
     });
 
@@ -42,17 +50,83 @@ describe('booking list', () => {
     expect(screen.getByTestId('route-probe')).toHaveTextContent(`bookingPay ${JSON.stringify({ booking })}`);
   });
 
-  it('keeps the earlier list when the fetch fails, shows "No booking found" when empty, and opens the wizard', async () => {
+  it('shows only the property\'s own bookings: its stored list after a failed fetch, never another property\'s', async () => {
+    const old = [{ id: 1, bookingId: 'BK-OLD' }];
     mockGetBookingsApi.mockRejectedValueOnce(new Error('Network Error'));
-    renderList([{ id: 1, bookingId: 'BK-OLD' }]);
+    renderList(old, '7');
     await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull());
     expect(screen.getByText('#BK-OLD')).toBeTruthy();
     screen.unmount();
+    await AsyncStorage.clear();
+
+    // The stored list is another property's: while the fetch runs, the loader; after it fails, the empty view.
+    const answer = deferred<unknown>();
+    mockGetBookingsApi.mockReturnValueOnce(answer.promise);
+    renderList(old, '9');
+    expect(screen.getByTestId('loader-overlay')).toBeTruthy();
+    expect(screen.queryByText('#BK-OLD')).toBeNull();
+    await act(async () => answer.reject(new Error('Network Error')));
+    expect(screen.getByText('No booking found')).toBeTruthy();
+    expect(screen.queryByText('#BK-OLD')).toBeNull();
+    screen.unmount();
+    await AsyncStorage.clear();
 
     mockGetBookingsApi.mockResolvedValueOnce({ error: false, response: {} });
-    renderList([{ id: 1, bookingId: 'BK-OLD' }]);
+    renderList(old, '7');
     expect(await screen.findByText('No booking found')).toBeTruthy();
     await press(screen.getByRole('button', { name: 'New Booking' }));
     expect(screen.getByTestId('route-probe')).toHaveTextContent('bookingNew null');
   });
 });
+
+describe('an unfinished booking', () => {
+  const unfinished = { id: 41, bookingId: 'BK-41', booking_room: { number: '104' }, guestCount: 0 };
+  const renderList = () =>
+    renderStack({
+      screens: { bookings: BookingListScreen, bookingNew: null, bookingPay: null },
+      initial: 'bookings',
+      state: { PropertyReducer: { properties: [], loader: false, currentPage: 1, totalPages: 1, selectedProperty: property } },
+    });
+  const lastDialog = () => (Alert.alert as unknown as jest.Mock).mock.calls.at(-1) as [string, string, AlertButton[]];
+
+  beforeEach(() => jest.spyOn(Alert, 'alert').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('only a booking without guests offers "Continue booking", which resumes the wizard with it', async () => {
+    mockGetBookingsApi.mockResolvedValue(page([unfinished, { ...booking, guestCount: 2 }, { id: 33, bookingId: 'BK-33' }]));
+    renderList();
+    await screen.findByText('#BK-41');
+    expect(screen.getAllByText('Continue booking')).toHaveLength(1);
+    expect(screen.getAllByText('Cancel booking')).toHaveLength(1);
+    await press(screen.getByRole('button', { name: 'Continue booking BK-41' }));
+    expect(screen.getByTestId('route-probe')).toHaveTextContent('bookingNew {"booking":{"id":41,"bookingId":"BK-41"}}');
+  });
+
+  it('"Cancel booking" asks first; the answer is shown and the lists are asked again', async () => {
+    mockGetBookingsApi.mockResolvedValue(page([unfinished]));
+    renderList();
+    await press(await screen.findByRole('button', { name: 'Cancel booking BK-41' }));
+    const [title, message, buttons] = lastDialog();
+    expect(title).toBe('Cancel booking');
+    expect(message).toContain('room 104');
+    // Keeping it sends nothing.
+    buttons[0].onPress?.();
+    expect(mockCancelBookingApi).not.toHaveBeenCalled();
+
+    mockCancelBookingApi.mockResolvedValueOnce({ error: true, msg: 'A booking with a payment cannot be cancelled' });
+    await press(screen.getByRole('button', { name: 'Cancel booking BK-41' }));
+    await act(async () => lastDialog()[2][1].onPress?.());
+    expect(await screen.findByText('A booking with a payment cannot be cancelled')).toBeTruthy();
+    expect(mockCancelBookingApi).toHaveBeenCalledWith({ property: 7, booking: 41 });
+
+    mockCancelBookingApi.mockResolvedValueOnce({ error: false, msg: 'Booking cancelled' });
+    mockGetBookingsApi.mockResolvedValue(page([]));
+    await press(screen.getByRole('button', { name: 'Cancel booking BK-41' }));
+    await act(async () => lastDialog()[2][1].onPress?.());
+    expect(await screen.findByText('Booking cancelled')).toBeTruthy();
+    expect(await screen.findByText('No booking found')).toBeTruthy();
+    expect(mockGetRoomsApi).toHaveBeenCalledWith({ property: 7 });
+    expect(mockGetPropertiesApi).toHaveBeenCalledWith({ page: 1, size: 10 });
+  });
+});
+

@@ -1,11 +1,19 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { shallowEqual } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { BookingsScreenProps } from '../../../root/navigation/types';
-import { ActionButton, EmptyState, HeaderBar, LoaderOverlay, Palette, cardShadow } from '../../../kit';
-import { getBookings } from '../../../store/bookings';
+import { cancelBookingApi } from '../../../backend/booking';
+import { failureMessage, messageOf } from '../../../backend/request';
+import { ActionButton, EmptyState, HeaderBar, LoaderOverlay, Palette, alertSuccess, alertWarning, cardShadow } from '../../../kit';
+import { shown } from '../../../lib/display';
+import { log } from '../../../lib/log';
+import { isRecord } from '../../../lib/records';
+import { dialog } from '../../../platform';
+import { refreshAfterBookingChange } from './afterBookingChange';
+import { bookingsOf, getBookings } from '../../../store/bookings';
 import type { BookingRecord } from '../../../store/types';
 import { BookingCard } from './BookingCard';
 
@@ -17,9 +25,9 @@ const keyOf = (booking: BookingRecord, index: number) => String(booking.id ?? in
 export function BookingListScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const place = useAppSelector((state) => state.PropertyReducer.selectedProperty?.property_map);
-  const { bookings, loader } = useAppSelector((state) => state.BookingReducer);
-  const { bottom } = useSafeAreaInsets();
   const propertyId = place?.id;
+  const { list: bookings, loading: loader } = useAppSelector((state) => bookingsOf(state.BookingReducer, propertyId ?? ''), shallowEqual);
+  const { bottom } = useSafeAreaInsets();
 
   // Fetched once, when the list is first shown.
   useEffect(() => {
@@ -27,6 +35,46 @@ export function BookingListScreen({ navigation }: Props) {
   }, [dispatch, propertyId]);
 
   const openRent = useCallback((booking: BookingRecord) => navigation.push('bookingPay', { booking }), [navigation]);
+  const resume = useCallback(
+    (booking: BookingRecord) => navigation.navigate('bookingNew', { booking: { id: booking.id, bookingId: booking.bookingId } }),
+    [navigation],
+  );
+
+  const [cancelling, setCancelling] = useState(false);
+  const cancel = useCallback(
+    async (booking: BookingRecord) => {
+      if (propertyId === undefined || propertyId === null) return;
+      setCancelling(true);
+      let answer: unknown;
+      try {
+        answer = await cancelBookingApi({ property: propertyId, booking: booking.id });
+      } catch (failure) {
+        log(failure);
+        setCancelling(false);
+        alertWarning({ msg: failureMessage(failure) ?? 'Server error' });
+        return;
+      }
+      setCancelling(false);
+      if (!isRecord(answer) || answer.error) {
+        alertWarning({ msg: (isRecord(answer) && messageOf(answer)) || 'Server error' });
+        return;
+      }
+      alertSuccess({ msg: messageOf(answer) });
+      refreshAfterBookingChange(dispatch, propertyId);
+    },
+    [dispatch, propertyId],
+  );
+  const confirmCancel = useCallback(
+    (booking: BookingRecord) =>
+      dialog.confirm({
+        title: 'Cancel booking',
+        message: `Booking ${shown(booking.bookingId)} for room ${shown(booking.booking_room?.number)} and its bills will be removed, and the room will be vacant again.`,
+        cancelText: 'Keep booking',
+        confirmText: 'Cancel booking',
+        onConfirm: () => void cancel(booking),
+      }),
+    [cancel],
+  );
 
   return (
     <View style={styles.screen}>
@@ -35,7 +83,7 @@ export function BookingListScreen({ navigation }: Props) {
         <FlatList
           data={bookings}
           keyExtractor={keyOf}
-          renderItem={({ item }) => <BookingCard booking={item} onRent={openRent} />}
+          renderItem={({ item }) => <BookingCard booking={item} onRent={openRent} onContinue={resume} onCancel={confirmCancel} />}
           contentContainerStyle={[styles.list, { paddingBottom: 88 + bottom }]}
         />
       ) : (
@@ -44,7 +92,7 @@ export function BookingListScreen({ navigation }: Props) {
       <View style={[styles.floating, { bottom: 16 + bottom }]} pointerEvents="box-none">
         <ActionButton text="New Booking" onPress={() => navigation.navigate('bookingNew')} style={styles.button} />
       </View>
-      {loader ? <LoaderOverlay /> : null}
+      {loader || cancelling ? <LoaderOverlay /> : null}
     </View>
   );
 }

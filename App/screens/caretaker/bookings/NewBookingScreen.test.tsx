@@ -3,9 +3,11 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Text, TouchableOpacity, View } from 'react-native';
 
 import { formateDate } from '../../../lib/formateDate';
+import { RequestFailure } from '../../../backend/request';
 import type { PropertyRecord, RoomRecord } from '../../../store/types';
 import { deferred, renderStack } from '../../../test/testStack';
 import { NewBookingScreen } from './NewBookingScreen';
+import { setTestNetwork } from '../../../test/network';
 
 const mockCreateBookingApi = jest.fn();
 const mockAddGuestToBookingApi = jest.fn();
@@ -56,10 +58,11 @@ const rooms: RoomRecord[] = [
   { id: 13, number: '103', isVacant: true },
 ];
 
-function renderWizard() {
+function renderWizard(params?: object) {
   return renderStack({
     screens: { bookingNew: NewBookingScreen },
     initial: 'bookingNew',
+    params,
     state: {
       PropertyReducer: { properties: [], loader: false, currentPage: 1, totalPages: 1, selectedProperty: property },
       RoomReducer: { rooms: [], loader: false, selectedRoom: null },
@@ -190,10 +193,38 @@ describe('step 1: the booking', () => {
     expect(await screen.findByText('Server error')).toBeTruthy();
     expect(screen.getByText('Step 1')).toBeTruthy();
     expect(screen.queryByTestId('loader-overlay')).toBeNull();
+    mockCreateBookingApi.mockRejectedValueOnce(new RequestFailure('Request failed with status code 503', 503, { error: true, msg: 'The database is not reachable, please try again in a moment' }));
+    await press('Continue');
+    expect(await screen.findByText('The database is not reachable, please try again in a moment')).toBeTruthy();
+    expect(screen.getByText('Step 1')).toBeTruthy();
+  });
+
+  it('offline, Continue says it needs the network and sends nothing; back online it works again', async () => {
+    renderWizard();
+    await chooseRoom('102');
+    act(() => setTestNetwork(false));
+    expect(screen.queryByText('Continue')).toBeNull();
+    await press('Offline: connect to continue');
+    expect(mockCreateBookingApi).not.toHaveBeenCalled();
+    act(() => setTestNetwork(true));
+    mockCreateBookingApi.mockResolvedValueOnce({ error: true, msg: 'Room is not vacant' });
+    await press('Continue');
+    expect(mockCreateBookingApi).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('steps 2 to 4', () => {
+  it('an unfinished booking resumes at its guests and saves them under its own id', async () => {
+    renderWizard({ booking: { id: 41, bookingId: 'BK-41' } });
+    expect(screen.getByText('Step 2')).toBeTruthy();
+    expect(screen.getByText('No guest added')).toBeTruthy();
+    await addGuest('Ravi', '9222');
+    await press('Save guest');
+    expect(mockAddGuestToBookingApi).toHaveBeenCalledWith(expect.objectContaining({ property: 7, booking: 41 }));
+    expect(await screen.findByText('Step 3')).toBeTruthy();
+    expect(mockCreateBookingApi).not.toHaveBeenCalled();
+  });
+
   it('guests, then the deposit, then the new identifier', async () => {
     renderWizard();
     await chooseRoom('102');

@@ -5,7 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { BookingsScreenProps } from '../../../root/navigation/types';
 import { HeaderBar, LoaderOverlay, Palette } from '../../../kit';
-import { getRooms } from '../../../store/rooms';
+import { getBookings } from '../../../store/bookings';
+import { getRooms, roomsOf } from '../../../store/rooms';
+import { refreshAfterBookingChange } from './afterBookingChange';
 import { BookingForm, type CreatedBooking } from './BookingForm';
 import { GuestsStep } from './GuestsStep';
 import { SecurityDepositForm } from './SecurityDepositForm';
@@ -19,15 +21,18 @@ const CHECK = require('../../../assets/images/check.png');
  * identifier, one component a step. The screen keeps only what crosses them: the step, the created
  * booking and the busy overlay.
  */
-export function NewBookingScreen({ navigation }: Props) {
+export function NewBookingScreen({ navigation, route }: Props) {
+  // A booking left without guests comes back at its guests.
+  const resumed = route.params?.booking ?? null;
   const dispatch = useAppDispatch();
   const place = useAppSelector((state) => state.PropertyReducer.selectedProperty?.property_map);
-  const rooms = useAppSelector((state) => state.RoomReducer.rooms);
-  const { bottom } = useSafeAreaInsets();
   const propertyId = place?.id;
+  // The picker lists this property's rooms only, never those another property left in the store.
+  const rooms = useAppSelector((state) => roomsOf(state.RoomReducer, propertyId ?? '').list);
+  const { bottom } = useSafeAreaInsets();
 
-  const [step, setStep] = useState(1);
-  const [booking, setBooking] = useState<CreatedBooking | null>(null);
+  const [step, setStep] = useState(resumed ? 2 : 1);
+  const [booking, setBooking] = useState<CreatedBooking | null>(resumed);
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
@@ -37,6 +42,13 @@ export function NewBookingScreen({ navigation }: Props) {
   const created = (record: CreatedBooking | null) => {
     setBooking(record);
     setStep(2);
+    refreshAfterBookingChange(dispatch, propertyId as string | number);
+  };
+
+  const guestsSaved = () => {
+    setStep(3);
+    // The booking is no longer one without guests on the list.
+    dispatch(getBookings({ page: 1, property: propertyId as string | number }));
   };
 
   return (
@@ -52,7 +64,7 @@ export function NewBookingScreen({ navigation }: Props) {
         {step === 1 ? <BookingForm propertyId={propertyId as string | number} rooms={rooms} onBusy={setBusy} onCreated={created} /> : null}
 
         {step === 2 ? (
-          <GuestsStep propertyId={propertyId as string | number} booking={booking?.id as string | number} onBusy={setBusy} onSaved={() => setStep(3)} />
+          <GuestsStep propertyId={propertyId as string | number} booking={booking?.id as string | number} onBusy={setBusy} onSaved={guestsSaved} />
         ) : null}
 
         {step === 3 && booking ? (

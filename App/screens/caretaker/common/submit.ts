@@ -1,11 +1,14 @@
 import { uploadFileApi } from '../../../backend/account';
+import { failureMessage } from '../../../backend/request';
 import { isRecord } from '../../../lib/records';
 import { log } from '../../../lib/log';
 import { imagePicker, type PickOptions } from '../../../platform';
 
 /**
  * Runs one endpoint call of a form: the answer as a record (an empty one when the body is not an
- * object), or null when the request failed, which is logged and left to the caller.
+ * object), or null when the request failed, which is logged and left to the caller. A failure
+ * whose answer carries the backend's `msg` (too many attempts, the server busy) comes back as a
+ * refusal with that `msg`, so that the form shows it as it shows any refusal.
  */
 export async function submit(call: () => Promise<unknown>): Promise<Record<string, unknown> | null> {
   try {
@@ -13,7 +16,8 @@ export async function submit(call: () => Promise<unknown>): Promise<Record<strin
     return isRecord(answer) ? answer : {};
   } catch (failure) {
     log(failure);
-    return null;
+    const msg = failureMessage(failure);
+    return msg === undefined ? null : { error: true, msg };
   }
 }
 

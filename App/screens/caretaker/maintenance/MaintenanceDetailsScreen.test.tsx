@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, within, waitFor } from '@testing-library/react-native';
 
+import { RequestFailure } from '../../../backend/request';
 import type { MaintenanceRecord } from '../../../store/types';
 import { caretakerUser } from '../../../test/render';
 import { MaintenanceDetailsScreen } from './MaintenanceDetailsScreen';
@@ -38,7 +39,7 @@ afterAll(() => new Promise((done) => setTimeout(done, 2500)));
 describe('maintenance details', () => {
   const renderDetails = (selectedMaintenance: MaintenanceRecord | null = null) =>
     renderStack({
-      screens: { DashMaintenanceDetails: MaintenanceDetailsScreen },
+      screens: { DashMaintenanceDetails: MaintenanceDetailsScreen, DashImageView: null },
       initial: 'DashMaintenanceDetails',
       params: { item: listRecord },
       state: { AuthReducer: { isLoggedIn: true, user: caretakerUser }, MaintenanceReducer: { ...emptySlice, selectedMaintenance } },
@@ -65,6 +66,19 @@ describe('maintenance details', () => {
     fireEvent.press(await screen.findByText('Timestamps'));
     expect(screen.queryByText('Room ')).toBeNull();
     expect(mockOpenUrl).toHaveBeenCalledWith('tel:+919000000002');
+  });
+
+  it('offers the resident\'s photograph of a step that has one, beside its telephone link', async () => {
+    const history = [
+      { status: 'CREATED', mobile: '9000000002', name: 'Asha', remarks: 'Sink is blocked', createdAt: '1 May 2024, 1:30 pm', image: 'http://127.0.0.1/uploads/sink.png' },
+      { status: 'ASSIGNED', mobile: '9333333333', name: 'Mahesh', remarks: 'NA', createdAt: '2 May 2024, 9:00 am' },
+    ];
+    mockGetMaintenanceDetailsApi.mockResolvedValue({ error: false, data: full({ status: 'ASSIGNED', history }) });
+    renderDetails();
+    const views = await screen.findAllByRole('button', { name: /^View image of the/ });
+    expect(views.map((v) => v.props.accessibilityLabel)).toEqual(['View image of the CREATED step']);
+    fireEvent.press(views[0]);
+    expect((await screen.findByTestId('route-probe')).props.children).toBe('DashImageView {"image":"http://127.0.0.1/uploads/sink.png"}');
   });
 
   it.each([
@@ -143,5 +157,23 @@ describe('maintenance details', () => {
     expect(await screen.findByText('Marked completed')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Mark completed')).toBeNull());
     expect(screen.queryByPlaceholderText('Enter OTP')).toBeNull();
+  });
+
+  it('completion form: a code tried too often shows the backend\'s words and keeps the sheet; one without an answer is kept for later', async () => {
+    await openForm('ASSIGNED', 'Mark completed');
+    fireEvent.changeText(screen.getByPlaceholderText('Enter OTP'), '1111');
+    fireEvent.changeText(screen.getByPlaceholderText('Material used'), 'Washer');
+    mockUpdateMaintenanceApi.mockRejectedValueOnce(new RequestFailure('Request failed with status code 429', 429, { error: true, msg: 'Too many attempts, please try again in 15 minutes' }));
+    // Enter in a field sends the form as "Save" does.
+    await act(async () => void fireEvent(screen.getByPlaceholderText('Material used'), 'submitEditing'));
+    expect(await screen.findByText('Too many attempts, please try again in 15 minutes')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Enter OTP').props.value).toBe('1111');
+
+    mockUpdateMaintenanceApi.mockRejectedValueOnce(new RequestFailure('Network Error'));
+    await save();
+    expect(mockUpdateMaintenanceApi).toHaveBeenCalledTimes(2);
+    expect(await screen.findByText('Saved on this device. It will be sent when you are back online.')).toBeTruthy();
+    expect(within(screen.getByTestId('pending-status')).getByText('Waiting to send')).toBeTruthy();
+    expect(screen.queryByText('Mark completed')).toBeNull();
   });
 });

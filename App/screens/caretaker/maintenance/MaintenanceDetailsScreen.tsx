@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getMaintenanceDetailsApi } from '../../../backend/maintenance';
@@ -6,8 +6,8 @@ import { isRecord } from '../../../lib/records';
 import { useAppSelector } from '../../../store/hooks';
 import { log } from '../../../lib/log';
 import type { DashboardScreenProps } from '../../../root/navigation/types';
-import { ActionButton, HeaderBar, LinkButton, ModalSheet, Palette, cardShadow, Touchable } from '../../../kit';
-import { shown } from '../../../lib/display';
+import { ActionButton, CameraIcon, HeaderBar, LinkButton, ModalSheet, Palette, cardShadow, Touchable } from '../../../kit';
+import { capitalWords, shown } from '../../../lib/display';
 import { links } from '../../../platform';
 import { currentMaintenance, startLoading, stopLoading } from '../../../store/maintenance';
 import type { HistoryEntry, MaintenanceRecord } from '../../../store/types';
@@ -15,6 +15,8 @@ import { useOwnDetails } from '../../shared/useOwnDetails';
 import { historyOf } from '../../shared/historyOf';
 import { InfoRow } from '../../shared/InfoRow';
 import { StatusUpdateForm } from './StatusUpdateForm';
+import { onOutboxSent } from '../../../store/outboxSender';
+import { PendingCard, useOutbox } from '../../shared/outbox';
 
 type Props = DashboardScreenProps<'DashMaintenanceDetails'>;
 
@@ -47,6 +49,11 @@ export function MaintenanceDetailsScreen({ navigation, route }: Props) {
     setForm(null);
     fetchDetails();
   }, [fetchDetails]);
+  const openImage = useCallback((image: string) => navigation.push('DashImageView', { image }), [navigation]);
+  // A status change of this request that waits in the outbox: shown, and no second one offered.
+  const { items } = useOutbox();
+  const pending = items.filter((i) => i.kind === 'status' && i.uid === String(item.uid ?? ''));
+  useEffect(() => onOutboxSent((sent) => sent.kind === 'status' && sent.uid === String(item.uid ?? '') && fetchDetails()), [fetchDetails, item.uid]);
 
   return (
     <View style={styles.screen}>
@@ -54,16 +61,24 @@ export function MaintenanceDetailsScreen({ navigation, route }: Props) {
       {record ? (
         <ScrollView contentContainerStyle={styles.body}>
           <Details record={record} />
-          {record.status === 'CREATED' ? (
+          {pending.map((change) => (
+            <PendingCard
+              key={change.id}
+              item={change}
+              lines={[change.kind === 'status' && change.body.status === 'COMPLETED' ? 'Completion' : 'Assignment']}
+              testID="pending-status"
+            />
+          ))}
+          {pending.length > 0 ? null : record.status === 'CREATED' ? (
             <>
               <Text style={styles.heading}>Assign task</Text>
               <ActionButton text="Assign" onPress={() => setForm('ASSIGNED')} />
             </>
           ) : null}
-          {record.status === 'ASSIGNED' ? <ActionButton text="Mark completed" onPress={() => setForm('COMPLETED')} /> : null}
+          {pending.length === 0 && record.status === 'ASSIGNED' ? <ActionButton text="Mark completed" onPress={() => setForm('COMPLETED')} /> : null}
           <Text style={styles.heading}>Status history</Text>
           {historyOf(record).map((entry, index) => (
-            <HistoryCard key={index} entry={entry} />
+            <HistoryCard key={index} entry={entry} onImage={openImage} />
           ))}
         </ScrollView>
       ) : fetching ? (
@@ -95,22 +110,35 @@ function Details({ record }: { record: MaintenanceRecord }) {
   );
 }
 
-function HistoryCard({ entry }: { entry: HistoryEntry }) {
+function HistoryCard({ entry, onImage }: { entry: HistoryEntry; onImage: (image: string) => void }) {
   const dial = () => links.openUrl(telLink(entry.mobile)).catch((failure) => log(failure));
+  const image = shown(entry.image);
   return (
-    <Touchable
-      // A telephone link: its name is what the card shows, the number among it.
-      accessibilityRole="link"
-      activeOpacity={0.7}
-      style={styles.card}
-      onPress={dial}
-    >
-      <InfoRow label="Status" value={entry.status} />
-      <InfoRow label="Mobile" value={entry.mobile} />
-      <InfoRow label="Name" value={entry.name} />
-      <InfoRow label="Remarks" value={entry.remarks} />
-      <InfoRow label="Timestamps" value={entry.createdAt} />
-    </Touchable>
+    <View style={styles.card}>
+      <Touchable
+        // A telephone link: its name is what the card shows, the number among it.
+        accessibilityRole="link"
+        activeOpacity={0.7}
+        onPress={dial}
+      >
+        <InfoRow label="Status" value={entry.status} />
+        <InfoRow label="Mobile" value={entry.mobile} />
+        <InfoRow label="Name" value={entry.name} />
+        <InfoRow label="Remarks" value={entry.remarks} />
+        <InfoRow label="Timestamps" value={entry.createdAt} />
+      </Touchable>
+      {/* The resident's photograph of the request, beside the link rather than inside it. */}
+      {image ? (
+        <View style={styles.imageRow}>
+          <LinkButton
+            text="View Image"
+            accessibilityLabel={`View image of the ${capitalWords(entry.status)} step`}
+            icon={<CameraIcon stroke={Palette.primaryColor} w={16} h={16} />}
+            onPress={() => onImage(image)}
+          />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -122,4 +150,5 @@ const styles = StyleSheet.create({
   line: { color: Palette.black, fontSize: 13, lineHeight: 19, marginTop: 6 },
   heading: { color: Palette.primaryColor, fontSize: 16, fontWeight: '600', marginTop: 8, marginBottom: 4 },
   sheetHead: { flexDirection: 'row', justifyContent: 'flex-end' },
+  imageRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
 });

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { shallowEqual } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { DashboardScreenProps } from '../../../root/navigation/types';
 import { EmptyState, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, listBar, listRefresh } from '../../../kit';
-import { getMaintenance } from '../../../store/maintenance';
+import { getMaintenance, requestsOf } from '../../../store/maintenance';
 import { getProperties } from '../../../store/property';
 import type { MaintenanceRecord } from '../../../store/types';
 import { MaintenanceCard } from '../../shared/MaintenanceCard';
@@ -19,9 +20,9 @@ export function MaintenanceScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const properties = useAppSelector((state) => state.PropertyReducer.properties);
   const selected = useAppSelector((state) => state.PropertyReducer.selectedProperty);
-  const { maintenance, loader } = useAppSelector((state) => state.MaintenanceReducer);
   const [picking, setPicking] = useState(false);
   const propertyId = selected?.property_map?.id;
+  const { list: maintenance, loading: loader } = useAppSelector((state) => requestsOf(state.MaintenanceReducer, propertyId ?? ''), shallowEqual);
 
   const refreshRequests = useCallback(() => {
     // Without a working property there is nothing to ask for; the list keeps what it holds.

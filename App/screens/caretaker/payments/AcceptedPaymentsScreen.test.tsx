@@ -38,7 +38,7 @@ describe('accepted payments', () => {
     expect(store.getState().PaymentPayoutReducer).toMatchObject({ currentPage: 1, totalPages: 1, loader: false });
   });
 
-  it('the switch asks for the other list and shows the old one until it arrives; a failure keeps it', async () => {
+  it('the switch asks for the other list, never showing the one of the other position; a failure keeps each its own', async () => {
     mockGetAcceptedPaysApi.mockResolvedValueOnce({ error: false, records: [payment(7)] });
     renderPayments();
     await screen.findByText('Pay#7');
@@ -47,14 +47,19 @@ describe('accepted payments', () => {
     await flip(true);
     expect(mockGetAcceptedPaysApi).toHaveBeenLastCalledWith(true);
     expect(screen.getByText('Showing verified payments')).toBeTruthy();
-    expect(screen.getByText('Pay#7')).toBeTruthy();
+    expect(screen.getByTestId('loader-overlay')).toBeTruthy();
+    expect(screen.queryByText('Pay#7')).toBeNull();
     await act(async () => verified.resolve({ error: true, msg: 'Down' }));
-    expect(screen.getByText('Pay#7')).toBeTruthy();
+    expect(screen.getByText('Nothing found')).toBeTruthy();
 
-    mockGetAcceptedPaysApi.mockResolvedValueOnce({ error: false });
+    // Back on the unverified position with the server down: its own list comes back.
+    mockGetAcceptedPaysApi.mockRejectedValueOnce(new Error('Network Error'));
     await flip(false);
+    expect(await screen.findByText('Pay#7')).toBeTruthy();
+    mockGetAcceptedPaysApi.mockResolvedValueOnce({ error: false });
+    await flip(true);
     expect(await screen.findByText('Nothing found')).toBeTruthy();
-    expect(mockGetAcceptedPaysApi.mock.calls.map(([flag]) => flag)).toEqual([false, true, false]);
+    expect(mockGetAcceptedPaysApi.mock.calls.map(([flag]) => flag)).toEqual([false, true, false, true]);
   });
 
   it('pull-to-refresh asks again for the position shown', async () => {

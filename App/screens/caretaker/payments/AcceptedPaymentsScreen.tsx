@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Switch, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { shallowEqual } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { DashboardScreenProps } from '../../../root/navigation/types';
-import { EmptyState, HeaderBar, LoaderOverlay, Palette, keyboardScrollable, listBar, listRefresh } from '../../../kit';
-import { getPaymentPayouts } from '../../../store/paymentPayouts';
+import { EmptyState, HeaderBar, LoaderOverlay, Palette, ToggleSwitch, keyboardScrollable, listBar, listRefresh } from '../../../kit';
+import { getPaymentPayouts, paymentsOf } from '../../../store/paymentPayouts';
 import type { AcceptedPaymentRecord } from '../../../store/types';
 import { PaymentCard } from './PaymentCard';
 
@@ -16,8 +17,8 @@ const keyOf = (payment: AcceptedPaymentRecord, index: number) => String(payment.
 /** Accepted payments, verified or still waiting to be verified. */
 export function AcceptedPaymentsScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
-  const { payments, loader } = useAppSelector((state) => state.PaymentPayoutReducer);
   const [verified, setVerified] = useState(false);
+  const { list: payments, loading: loader } = useAppSelector((state) => paymentsOf(state.PaymentPayoutReducer, verified), shallowEqual);
   const { bottom } = useSafeAreaInsets();
 
   const fetchList = useCallback(() => {
@@ -35,7 +36,7 @@ export function AcceptedPaymentsScreen({ navigation }: Props) {
       <HeaderBar back={() => navigation.goBack()} text="Accepted payments" />
       <View style={styles.switchRow}>
         <Text style={styles.switchText}>{label}</Text>
-        <Switch
+        <ToggleSwitch
           value={verified}
           onValueChange={setVerified}
           accessibilityLabel="Show verified payments"

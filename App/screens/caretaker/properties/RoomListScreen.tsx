@@ -1,10 +1,11 @@
 import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { shallowEqual } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { PropertyScreenProps } from '../../../root/navigation/types';
 import { HeaderBar, LoaderOverlay, Palette, listRefresh } from '../../../kit';
-import { getRooms, setCurrentRoom } from '../../../store/rooms';
+import { getRooms, roomsOf, setCurrentRoom } from '../../../store/rooms';
 import type { RoomRecord } from '../../../store/types';
 import { RoomCard } from './RoomCard';
 
@@ -17,7 +18,7 @@ export function RoomListScreen({ navigation, route }: Props) {
   const record = route.params.property;
   const propertyId = record.property;
   const dispatch = useAppDispatch();
-  const { rooms, loader } = useAppSelector((state) => state.RoomReducer);
+  const { list: rooms, loading: loader } = useAppSelector((state) => roomsOf(state.RoomReducer, propertyId), shallowEqual);
 
   const refresh = useCallback(() => {
     dispatch(getRooms({ property: propertyId }));

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { shallowEqual } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { BookingsScreenProps } from '../../../root/navigation/types';
 import { EmptyState, HeaderBar, LoaderOverlay, Palette } from '../../../kit';
-import { getBookingPays } from '../../../store/bookingPays';
+import { billsOf, getBookingPays } from '../../../store/bookingPays';
 import type { BookingPayRecord } from '../../../store/types';
 import { AcceptPaySheet } from './AcceptPaySheet';
 import { PayCard } from './PayCard';
@@ -18,7 +19,10 @@ const keyOf = (bill: BookingPayRecord, index: number) => String(bill.id ?? index
 export function RentsScreen({ navigation, route }: Props) {
   const { booking } = route.params;
   const dispatch = useAppDispatch();
-  const { bookingPay, loader } = useAppSelector((state) => state.BookingPayReducer);
+  const { list: bookingPay, loading: loader } = useAppSelector(
+    (state) => billsOf(state.BookingPayReducer, { booking: booking.id, property: booking.property as string | number }),
+    shallowEqual,
+  );
   const [billToPay, setBillToPay] = useState<BookingPayRecord | null>(null);
   const { bottom } = useSafeAreaInsets();
 

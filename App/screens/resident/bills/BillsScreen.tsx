@@ -1,11 +1,12 @@
 import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { shallowEqual } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
 import { EmptyState, HeaderBar, LoaderOverlay, Palette, listRefresh } from '../../../kit';
 import { partOf, shown } from '../../../lib/display';
-import { getBookingRents } from '../../../store/bookingRents';
+import { getBookingRents, rentsOf } from '../../../store/bookingRents';
 import type { BillRecord, ResidentBookingRecord } from '../../../store/types';
 import { BillCard } from './BillCard';
 
@@ -20,7 +21,7 @@ const keyOf = (record: BillRecord, index: number) => (record.id !== undefined ? 
 export function BillsScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const bookingId = shown(partOf<NonNullable<ResidentBookingRecord['booking_data']>>(route.params?.booking?.booking_data).bookingId);
-  const { rents, loader } = useAppSelector((state) => state.UserBookingRentsReducer);
+  const { list: rents, loading: loader } = useAppSelector((state) => rentsOf(state.UserBookingRentsReducer, bookingId), shallowEqual);
   // Without a booking to ask for, the bills another booking left in the store are not shown.
   const list = bookingId && Array.isArray(rents) ? rents : [];
 

@@ -51,7 +51,7 @@ export function SubCategoryPicker({
 const styles = StyleSheet.create({
   heading: { color: Palette.primaryColor, fontSize: 16, fontWeight: '600', marginBottom: 10 },
   list: { paddingBottom: 20 },
-  row: { backgroundColor: Palette.inputBack, borderRadius: 4, paddingVertical: 13, paddingHorizontal: 12, marginBottom: 8 },
+  row: { backgroundColor: Palette.inputBack, borderRadius: 4, paddingVertical: 13, paddingHorizontal: 12, marginBottom: 8, minHeight: 44, justifyContent: 'center' },
   active: { backgroundColor: Palette.primaryColor },
   label: { color: Palette.black, fontSize: 15 },
   activeLabel: { color: Palette.pureWhite },

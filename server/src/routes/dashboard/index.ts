@@ -11,11 +11,18 @@ const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 
 /** The caretaker's day at a glance: what needs doing on one of his properties. */
 const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { summary } = app.repos;
+  // "This month" is the calendar month where the properties are (TIME_ZONE), as their bills are.
+  const calendar = new Intl.DateTimeFormat('en-US', { timeZone: app.settings.timeZone, year: 'numeric', month: 'numeric' });
+  const monthOf = (at: Date) => {
+    const part = Object.fromEntries(calendar.formatToParts(at).map((p) => [p.type, p.value]));
+    return { year: Number(part.year), month: Number(part.month) - 1 };
+  };
 
   app.get('/dashboard/care/summary', { preHandler: [app.authenticate, app.caretakerOnly], schema: schemas.summary }, async (request) => {
     const now = new Date();
+    const { year, month } = monthOf(now);
     // Bills are due this month when their period starts before the next one.
-    const nextMonth = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 1)).toISOString().slice(0, 10);
+    const nextMonth = new Date(Date.UTC(year, month + 1, 1)).toISOString().slice(0, 10);
     const { property } = request.query;
     const row = await summary.forCaretaker(currentUser(request).id, property === undefined ? undefined : Number(property), nextMonth);
     if (!row) throw new Refusal(property === undefined ? 'No property is assigned to you' : 'Property not found');
@@ -27,7 +34,7 @@ const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       msg: 'Summary',
       summary: {
         property: { property: p.id, property_map: propertyMap(p, app.publicBase(request)), statistics: { rooms } },
-        month: `${MONTHS[now.getUTCMonth()]} ${now.getUTCFullYear()}`,
+        month: `${MONTHS[month]} ${year}`,
         rentDue: { amount: rupees(Number(due_paisa ?? 0)), bills: Number(bills_due ?? 0) },
         awaitingVerification: { amount: rupees(Number(unverified_paisa ?? 0)), payments: Number(unverified ?? 0) },
         openMaintenance: {

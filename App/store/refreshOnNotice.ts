@@ -1,0 +1,87 @@
+import type { ListenerMiddlewareInstance } from '@reduxjs/toolkit';
+
+import { isRecord } from '../lib/records';
+import { logoutAction } from './auth';
+import { getBookingPays } from './bookingPays';
+import { getBookingRents } from './bookingRents';
+import type { Ownership } from './listSlice';
+import { getMaintenance } from './maintenance';
+import { getNotifications } from './notification';
+import { getPaymentPayouts } from './paymentPayouts';
+import type { NotificationRecord } from './types';
+import { getMaintenanceForUser } from './userMaintenance';
+
+type Lists = {
+  MaintenanceReducer: Partial<Ownership> & { maintenance: unknown[] };
+  UserMaintenanceReduer: Partial<Ownership> & { maintenance: unknown[] };
+  BookingPayReducer: Partial<Ownership> & { bookingPay: unknown[] };
+  UserBookingRentsReducer: Partial<Ownership> & { rents: unknown[] };
+  PaymentPayoutReducer: Partial<Ownership> & { payments: unknown[] };
+  NotificationRedcuer: { records: NotificationRecord[] };
+};
+
+const same = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+const has = (list: unknown[], field: string, value: unknown) => list.some((item) => isRecord(item) && same(item[field], value));
+const argOf = (state: Partial<Ownership>, field: string) => (isRecord(state.listArgs) ? state.listArgs[field] : undefined);
+
+/**
+ * What the lists of the store show of the records a new notification names: each list that holds
+ * the record (or is the list of the record's property or booking) is asked again, so that a
+ * completed request no longer reads CREATED and a new payment shows on its bill.
+ */
+type Refetch = [list: keyof Lists, fetch: unknown];
+
+function refreshes(notice: NotificationRecord, state: Lists): Refetch[] {
+  const data = isRecord(notice.data) ? notice.data : {};
+  const actions: Refetch[] = [];
+  if (notice.notificationType === 'MAINTENANCE_NOTIFY') {
+    const care = state.MaintenanceReducer;
+    if (care.listArgs && (has(care.maintenance, 'uid', data.uid) || same(argOf(care, 'property'), data.property))) {
+      actions.push(['MaintenanceReducer', getMaintenance(care.listArgs as Parameters<typeof getMaintenance>[0])]);
+    }
+    const mine = state.UserMaintenanceReduer;
+    if (mine.listArgs && (has(mine.maintenance, 'uid', data.uid) || same(argOf(mine, 'booking'), data.booking))) {
+      actions.push(['UserMaintenanceReduer', getMaintenanceForUser(mine.listArgs as Parameters<typeof getMaintenanceForUser>[0])]);
+    }
+  }
+  if (notice.notificationType === 'PAYMENT_NOTIFY') {
+    const bills = state.BookingPayReducer;
+    if (bills.listArgs && (has(bills.bookingPay, 'id', data.bookingPay) || same(argOf(bills, 'booking'), data.booking))) {
+      actions.push(['BookingPayReducer', getBookingPays(bills.listArgs as Parameters<typeof getBookingPays>[0])]);
+    }
+    const rents = state.UserBookingRentsReducer;
+    if (rents.listArgs && has(rents.rents, 'id', data.bookingPay)) actions.push(['UserBookingRentsReducer', getBookingRents(rents.listArgs as Parameters<typeof getBookingRents>[0])]);
+    const payments = state.PaymentPayoutReducer;
+    if (payments.listArgs) actions.push(['PaymentPayoutReducer', getPaymentPayouts(payments.listArgs as Parameters<typeof getPaymentPayouts>[0])]);
+  }
+  return actions;
+}
+
+/**
+ * Follows the notification list: notifications that were not on it before refresh the lists
+ * that show their records. The first list after start or sign-in is what was already known.
+ */
+export function refreshListsOnNotice(listener: ListenerMiddlewareInstance) {
+  let known: Set<string> | null = null;
+  listener.startListening({
+    actionCreator: logoutAction,
+    effect: () => {
+      known = null;
+    },
+  });
+  listener.startListening({
+    actionCreator: getNotifications.fulfilled,
+    effect: (_action, api) => {
+      const state = api.getState() as Lists;
+      const records = Array.isArray(state.NotificationRedcuer.records) ? state.NotificationRedcuer.records : [];
+      const seen = known;
+      known = new Set([...(seen ?? []), ...records.map((r) => String(r._id))]);
+      if (seen === null) return;
+      const fresh = records.filter((r) => !seen.has(String(r._id)));
+      // One request per list, however many of its records the new notifications name.
+      const lists = new Map<keyof Lists, unknown>();
+      for (const notice of fresh) for (const [list, fetch] of refreshes(notice, state)) lists.set(list, fetch);
+      for (const fetch of lists.values()) api.dispatch(fetch as never);
+    },
+  });
+}
