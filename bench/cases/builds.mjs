@@ -2,7 +2,7 @@
 // size of their JavaScript.
 import path from 'node:path';
 
-import { precompress } from '../../scripts/build-web.mjs';
+import { offlineShell, precompress } from '../../scripts/build-web.mjs';
 import { REPO } from '../lib/backend.mjs';
 import { exportWeb, pageJs } from '../lib/build.mjs';
 import { prepareEagerApp } from '../lib/eager.mjs';
@@ -41,7 +41,9 @@ export async function buildAll(ctx, { coldRuns }) {
       builds[name] = { ...result, outDir: path.join(ctx.resultsRoot, 'build', name) };
     }
   }
-  // Served compressed as the server sends it (the files the export step adds; figures count .js only).
+  // As the export step leaves it for the server: the service worker and manifest, then the
+  // compressed copies (figures count .js files only; the worker and the manifest are not chunks).
+  await offlineShell(builds.app.outDir);
   await precompress(builds.app.outDir);
   // The app before its workspaces left the login page's bundle, for the dashboard after a login.
   ctx.log('  export the app in one bundle (its lazy imports made static)');
