@@ -158,3 +158,41 @@ test('the server\'s own words reach the person, above the sheet they came from',
   expect(onTop).toBe(true);
   await expect(page.getByPlaceholder('Enter OTP')).toHaveValue('0000');
 });
+
+test('each screen has an address: Back and Forward move within the app, a reload comes back to the screen', async ({ page }) => {
+  await login(page, accounts.caretaker.email, accounts.caretaker.password);
+  await expectCaretakerWorkspace(page);
+  await expect(page).toHaveURL(/\/$/);
+  await tabButton(page, 'Property').click();
+  await expect(exact(page, 'Green Nest Residency')).toBeVisible();
+  await expect(page).toHaveURL(/\/properties$/);
+  await page.getByRole('button', { name: 'Rooms', exact: true }).first().click();
+  await expect(exact(page, 'Room list Green Nest Residency')).toBeVisible();
+  await expect(page).toHaveURL(/\/properties\/\d+\/rooms$/);
+  const rooms = page.url();
+
+  await page.goBack();
+  await expect(exact(page, 'Green Nest Residency')).toBeVisible();
+  await expect(exact(page, 'Room list Green Nest Residency')).toBeHidden();
+  await page.goForward();
+  await expect(exact(page, 'Room list Green Nest Residency')).toBeVisible();
+
+  // A reload comes back to the room list, whose property the store still holds.
+  await page.reload();
+  await expect(exact(page, 'Room list Green Nest Residency')).toBeVisible();
+  expect(page.url()).toBe(rooms);
+  // Its back arrow leads to its parent.
+  await page.getByTestId('header-back').click();
+  await expect(exact(page, 'Green Nest Residency')).toBeVisible();
+
+  // An address whose record the store does not hold opens the parent.
+  await page.goto(rooms.replace(/\/\d+\/rooms$/, '/999999/rooms'));
+  await expect(exact(page, 'Green Nest Residency')).toBeVisible();
+  await expect(page.getByText(/^Room list/)).toHaveCount(0);
+
+  // Signed out, the next sign-in opens at the dashboard, whatever the address was.
+  await tabButton(page, 'Profile').click();
+  await page.getByRole('button', { name: 'Logout', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes', exact: true }).click();
+  await expect(page).toHaveURL(/\/$/);
+});

@@ -12,9 +12,8 @@ test('a list just shown survives a reload at once, though the server now refuses
     refused.count += 1;
     return route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: true, msg: 'down' }) });
   });
+  // The reload comes back to the property list, which asks again.
   await page.reload();
-  await expectCaretakerWorkspace(page);
-  await tabButton(page, 'Property').click();
   await expect.poll(() => refused.count).toBeGreaterThan(0);
   await expect(page.getByText('Green Nest Residency', { exact: true })).toBeVisible();
   await expect(page.getByText('No property found', { exact: true })).toHaveCount(0);

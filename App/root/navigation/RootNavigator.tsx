@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { isCaretaker, logoutAction } from '../../store/auth';
@@ -27,6 +27,12 @@ export function RootNavigator() {
   );
 
   const tree = !isLoggedIn ? 'auth' : caretaker ? 'caretaker' : 'resident';
+  // Signed out, the page's address is the app's own again: the next sign-in opens at the dashboard.
+  useEffect(() => {
+    if (tree === 'auth' && Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname !== '/') {
+      window.history.replaceState(null, '', '/');
+    }
+  }, [tree]);
   // The workspaces' code arrives while the login screen waits for its user.
   useEffect(() => (tree === 'auth' ? preloadAfterLogin() : undefined), [tree]);
   const later = useAfterLogin(tree !== 'auth');

@@ -1,11 +1,22 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { useMemo } from 'react';
+import { Platform } from 'react-native';
+import { useStore } from 'react-redux';
 
+import type { AppStore } from '../store';
 import { CaretakerTabs } from './CaretakerTabs';
+import { workspaceLinking } from './linking';
 import { ResidentTabs } from './ResidentTabs';
 
 const documentTitle = { formatter: () => 'careabodix' };
 
-/** A signed-in user's workspace, with the navigation it needs. */
+/** A signed-in user's workspace, with the navigation it needs; in the browser each screen has an address. */
 export function Workspace({ caretaker }: { caretaker: boolean }) {
-  return <NavigationContainer documentTitle={documentTitle}>{caretaker ? <CaretakerTabs /> : <ResidentTabs />}</NavigationContainer>;
+  const store = useStore() as AppStore;
+  const linking = useMemo(() => (Platform.OS === 'web' ? workspaceLinking(caretaker, store.getState) : undefined), [caretaker, store]);
+  return (
+    <NavigationContainer documentTitle={documentTitle} linking={linking}>
+      {caretaker ? <CaretakerTabs /> : <ResidentTabs />}
+    </NavigationContainer>
+  );
 }

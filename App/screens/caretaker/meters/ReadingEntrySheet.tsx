@@ -82,6 +82,8 @@ export function ReadingEntrySheet({ visible, close, property, room, correcting }
   };
 
   const save = async () => {
+    // Enter in a field while the readings are on their way sends nothing more.
+    if (busy) return;
     const mainCount = parseFloat(mainReading);
     const subCount = parseFloat(subReading);
     if (!mainCount || !subCount) {
@@ -156,8 +158,8 @@ export function ReadingEntrySheet({ visible, close, property, room, correcting }
         <HeaderBar back={() => closeAndReset()} />
         <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + bottom }]} keyboardShouldPersistTaps="handled">
           <Text style={styles.heading}>{`Enter meter reading for ${property.name ?? ''} - ${room.number ?? ''}`}</Text>
-          <TextField placeholder="Main meter" value={mainReading} setValue={setMainReading} isEmail={false} decimals />
-          <TextField placeholder="Sub meter" value={subReading} setValue={setSubReading} isEmail={false} decimals />
+          <TextField placeholder="Main meter" value={mainReading} setValue={setMainReading} isEmail={false} decimals onSubmitEditing={save} />
+          <TextField placeholder="Sub meter" value={subReading} setValue={setSubReading} isEmail={false} decimals onSubmitEditing={save} />
           <View style={styles.photos}>
             <PhotoBox label="Main meter Image" photo={mainPhoto} onPress={() => capture('MAIN_METER')} testID="main-photo" />
             <PhotoBox label="Sub meter Image" photo={subPhoto} onPress={() => capture('SUB_METER')} testID="sub-photo" />

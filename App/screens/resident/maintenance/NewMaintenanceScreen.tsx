@@ -62,6 +62,8 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
   };
 
   const save = async () => {
+    // Enter in the field while the request is on its way sends nothing more.
+    if (busy) return;
     if (!details) {
       alertWarning({ msg: 'please enter details' });
       return;
@@ -116,7 +118,7 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
           <SelectBox text={categoryText} accessibilityLabel={`Select category, ${categoryText}`} onPress={() => setSheet('category')} />
           <Text style={styles.heading}>Select sub category</Text>
           <SelectBox text={subCategoryText} accessibilityLabel={`Select sub category, ${subCategoryText}`} onPress={openSubCategories} />
-          <TextField placeholder="Enter details" value={details ?? ''} setValue={setDetails} />
+          <TextField placeholder="Enter details" value={details ?? ''} setValue={setDetails} onSubmitEditing={save} />
           <View style={styles.upload}>
             <View>
               <Text style={styles.uploadText}>Uplaod image</Text>

@@ -56,7 +56,7 @@ export function ReviewSheet({ record, onDone }: Props) {
       <View style={styles.stars}>
         <StarRating value={stars} onChange={setStars} testID="review-stars" />
       </View>
-      <TextField placeholder="Enter remarks" value={remarks} setValue={setRemarks} />
+      <TextField placeholder="Enter remarks" value={remarks} setValue={setRemarks} onSubmitEditing={save} />
       {error ? <Text style={styles.error}>{error}</Text> : null}
       <ActionButton text="Save" onPress={save} />
     </View>
