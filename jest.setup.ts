@@ -43,6 +43,40 @@ jest.mock('react-native-flash-message', () => {
   };
 });
 
+// The device's connection, set by a test through `setTestNetwork(online)` (App/test/network.ts).
+jest.mock('@react-native-community/netinfo', () => {
+  const listeners = new Set<(state: unknown) => void>();
+  const state = { isConnected: true, isInternetReachable: true, type: 'wifi' };
+  const api = {
+    configure: jest.fn(),
+    fetch: jest.fn(async () => ({ ...state })),
+    refresh: jest.fn(async () => ({ ...state })),
+    addEventListener: jest.fn((listener: (state: unknown) => void) => {
+      listeners.add(listener);
+      listener({ ...state });
+      return () => listeners.delete(listener);
+    }),
+    __set(online: boolean) {
+      state.isConnected = online;
+      state.isInternetReachable = online;
+      listeners.forEach((listener) => listener({ ...state }));
+    },
+  };
+  return { __esModule: true, default: api, ...api };
+});
+
+// Photos kept for the outbox: files in memory.
+jest.mock('expo-file-system/legacy', () => {
+  const files = new Map<string, string>();
+  return {
+    documentDirectory: 'file:///documents/',
+    makeDirectoryAsync: jest.fn(async () => {}),
+    copyAsync: jest.fn(async ({ from, to }: { from: string; to: string }) => void files.set(to, from)),
+    getInfoAsync: jest.fn(async (uri: string) => ({ exists: files.has(uri), uri })),
+    deleteAsync: jest.fn(async (uri: string) => void files.delete(uri)),
+  };
+});
+
 // The session keeps its token in the device's protected store, as the app's root sets it.
 const { keepSessionIn } = require('./App/lib/session');
 keepSessionIn(require('./App/platform/secureStore').secureStore);

@@ -92,9 +92,15 @@ export async function buildServer({ quiet = false } = {}) {
     if (!fs.existsSync(path.join(staging, 'main.js'))) throw new Error('the server build wrote no main.js');
     fs.writeFileSync(path.join(staging, STAMP_FILE), `${hash}\n`);
     const old = `${SERVER_DIST}.old-${process.pid}-${Date.now()}`;
-    if (fs.existsSync(SERVER_DIST)) fs.renameSync(SERVER_DIST, old);
-    fs.renameSync(staging, SERVER_DIST);
-    fs.rmSync(old, { recursive: true, force: true });
+    try {
+      if (fs.existsSync(SERVER_DIST)) fs.renameSync(SERVER_DIST, old);
+      fs.renameSync(staging, SERVER_DIST);
+    } catch (error) {
+      // Another build (the journeys and `npm start` at once) put its folder in place first.
+      if (!isServerFresh()) throw error;
+    } finally {
+      fs.rmSync(old, { recursive: true, force: true });
+    }
   } finally {
     fs.rmSync(staging, { recursive: true, force: true });
   }

@@ -123,12 +123,68 @@ export async function buildWeb({ outputDir = 'dist', env = process.env, quiet = 
     });
   });
   if (!fs.existsSync(path.join(target, 'index.html'))) throw new Error(`expo export wrote no index.html into ${target}`);
+  const shell = await offlineShell(target);
+  if (!quiet) console.log(`Offline shell: ${shell.count} files (${Math.round(shell.size / 1024)} KB) cached by the service worker.`);
   // Last before the stamp, once every file of the export is written.
   const packed = await precompress(target);
   if (!quiet) console.log(`Compressed ${packed.files} files: ${Math.round(packed.bytes / 1024)} KB, ${Math.round(packed.brotliBytes / 1024)} KB with brotli, ${Math.round(packed.gzipBytes / 1024)} KB with gzip.`);
   fs.writeFileSync(path.join(target, STAMP_FILE), `${hash}\n`);
   if (!quiet) console.log(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
   return target;
+}
+
+/** The web manifest: the export installs as an app of its own. */
+const MANIFEST = {
+  name: 'careabodix',
+  short_name: 'careabodix',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  background_color: '#FAFAFA',
+  theme_color: '#044389',
+  icons: [{ src: '/icon.png', sizes: '192x192 512x512 1024x1024', type: 'image/png', purpose: 'any' }],
+};
+
+/**
+ * Makes the export an installable app whose shell opens without a network: a web manifest (and
+ * its icon) linked from the page, and a service worker (`sw.js`, made by Workbox) that keeps
+ * every file of this export, whatever chunks it has. Every page address opens the kept page; the
+ * interface, the uploads and the reset page are left to the network. A new export has other
+ * file revisions: its worker replaces the old one, and the old files, at the next start with a
+ * network. The app registers the worker (App/platform/offlineShell).
+ *
+ * @param {string} target the export folder
+ */
+export async function offlineShell(target) {
+  fs.writeFileSync(path.join(target, 'manifest.webmanifest'), `${JSON.stringify(MANIFEST, null, 2)}\n`);
+  fs.copyFileSync(path.join(ROOT, 'App', 'assets', 'images', 'icon.png'), path.join(target, 'icon.png'));
+  const page = path.join(target, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  if (!html.includes('rel="manifest"')) {
+    const links = `<link rel="manifest" href="/manifest.webmanifest"><meta name="theme-color" content="${MANIFEST.theme_color}">`;
+    fs.writeFileSync(page, html.replace('</head>', `${links}</head>`));
+  }
+  const { generateSW } = await import('workbox-build');
+  const { count, size, warnings } = await generateSW({
+    globDirectory: target,
+    globPatterns: ['**/*'],
+    globIgnores: ['**/*.br', '**/*.gz', STAMP_FILE, 'sw.js', 'sw.js.map'],
+    swDest: path.join(target, 'sw.js'),
+    // The export's page answers every address of the app, as the server does.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/v1(\/|$)/i, /^\/uploads(\/|$)/i, /^\/reset-password/i],
+    // Names under /_expo/static/ carry their content hash already.
+    dontCacheBustURLsMatching: /^_expo\/static\//,
+    maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  return { count, size };
 }
 
 /** The text files of an export that are worth compressing. */

@@ -11,4 +11,7 @@ export type { ConfirmOptions } from './dialog/types';
 export { lifecycle } from './lifecycle';
 export { DatePickerModal } from './datePicker';
 export type { DatePickerProps } from './datePicker/types';
+export { network } from './network';
+export { photoStore } from './photoStore';
 export { printing } from './printing';
+export { offlineShell } from './offlineShell';

@@ -7,11 +7,13 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { alertError, FlashHost } from '../kit/FlashAlerts';
 import { Palette } from '../kit/Palette';
+import { offlineShell } from '../platform/offlineShell';
 import { push } from '../platform/push';
 import { secureStore } from '../platform/secureStore';
 import { AppEvents } from '../lib/events';
 import { keepSessionIn } from '../lib/session';
 import { RootNavigator } from './navigation/RootNavigator';
+import { startOutbox } from './outboxRunner';
 import { pushFollowsSession } from './pushFollowsSession';
 import { persistor as appPersistor, store as appStore, type AppStore } from './store';
 
@@ -33,8 +35,15 @@ type RootProps = { store?: AppStore; persistor?: Persistor };
 /** The banner for a session that the backend no longer accepts; the sign-out itself is the navigator's. */
 const announceExpiry = () => AppEvents.on('session_expired', () => alertError({ msg: 'Your session is expired' }));
 
+/** Sends the waiting changes by themselves once the stored state is back. */
+function OutboxRunner({ store }: { store: AppStore }) {
+  useEffect(() => startOutbox(store), [store]);
+  return null;
+}
+
 export function Root({ store = appStore, persistor = appPersistor }: RootProps) {
   useEffect(registerPushHandlers, []);
+  useEffect(() => offlineShell.start(), []);
   useEffect(announceExpiry, []);
   useEffect(pushFollowsSession, []);
   return (
@@ -42,6 +51,7 @@ export function Root({ store = appStore, persistor = appPersistor }: RootProps) 
       <PersistGate loading={null} persistor={persistor}>
         <SafeAreaProvider>
           <StatusBar barStyle="dark-content" backgroundColor={Palette.primaryColor} />
+          <OutboxRunner store={store} />
           <RootNavigator />
           <FlashHost />
         </SafeAreaProvider>

@@ -1,6 +1,7 @@
 import { createSlice } from '@reduxjs/toolkit';
 
-import { makeStore } from '../root/store';
+import type { makeStore } from '../root/store';
+import { startedStore } from '../test/render';
 import type { RootState } from './rootReducer';
 
 // The endpoint functions are tested over HTTP elsewhere; here each one answers what a case needs.
@@ -68,23 +69,7 @@ const cases: Case[] = [
     missingAnswerFails: false, emptiesOnReject: false, absentPages: [1, 1], zeroPages: [0, 0] },
 ];
 
-/**
- * A store whose restore has finished: what earlier cases left in storage is restored before the
- * case starts, never in the middle of it.
- */
-async function restoredStore() {
-  const { store, persistor } = makeStore();
-  await new Promise<void>((done) => {
-    const settled = () => persistor.getState().bootstrapped;
-    if (settled()) return done();
-    const stop = persistor.subscribe(() => {
-      if (!settled()) return;
-      stop();
-      done();
-    });
-  });
-  return store;
-}
+const restoredStore = async () => (await startedStore()).store;
 
 async function run(store: ReturnType<typeof makeStore>['store'], fetch: () => any, next: unknown) {
   answers.next = next;
@@ -176,6 +161,28 @@ describe('notification unread flag', () => {
     expect(store.getState().NotificationRedcuer.unRead).toBe(true);
     await run(store, () => getNotifications(), { error: false, response: { records: [] } });
     expect(store.getState().NotificationRedcuer.unRead).toBe(false);
+  });
+});
+
+describe('offline', () => {
+  it('a fetch is not tried: every list keeps what the device holds, the room list too', async () => {
+    const { setTestNetwork } = require('../test/network');
+    const { store } = await startedStore();
+    answers.next = { error: false, rooms: [{ id: 5 }] };
+    await store.dispatch(getRooms({ property: 1 }));
+    setTestNetwork(false);
+    answers.next = new Error('Network Error');
+    await store.dispatch(getRooms({ property: 1 }));
+    expect(store.getState().RoomReducer).toMatchObject({ rooms: [{ id: 5 }], loader: false });
+    setTestNetwork(true);
+    // Online, a request that gets no answer keeps the list too; one answered with a failure empties it.
+    const { RequestFailure } = require('../backend/request');
+    answers.next = new RequestFailure('timeout of 20000ms exceeded');
+    await store.dispatch(getRooms({ property: 1 }));
+    expect(store.getState().RoomReducer.rooms).toEqual([{ id: 5 }]);
+    answers.next = new RequestFailure('Request failed with status code 500', 500);
+    await store.dispatch(getRooms({ property: 1 }));
+    expect(store.getState().RoomReducer.rooms).toEqual([]);
   });
 });
 

@@ -1,6 +1,8 @@
 import { createAsyncThunk, type ActionReducerMapBuilder } from '@reduxjs/toolkit';
 
+import { RequestFailure } from '../backend/request';
 import { isRecord } from '../lib/records';
+import { network } from '../platform/network';
 import { session } from '../lib/session';
 
 /** What every list slice holds besides its list, which each slice names itself. */
@@ -86,20 +88,24 @@ function pageValue(value: unknown, rule: PageDefault): unknown {
 export function createListFetch<Args = void, Key extends string = string, Extra extends object = object>(options: ListFetchOptions<Args, Key, Extra>) {
   const { listKey, pageDefault } = options;
 
-  const fetch = createAsyncThunk<ListPayload<Extra>, Args, { rejectValue: string }>(options.type, async (args, { rejectWithValue }) => {
+  type Rejection = { rejectValue: string; rejectedMeta: { unreachable: boolean } };
+  const fetch = createAsyncThunk<ListPayload<Extra>, Args, Rejection>(options.type, async (args, { rejectWithValue }) => {
     const startedIn = session.current();
+    const answered = { unreachable: false };
     let answer: unknown;
     try {
       answer = await options.api(args);
-    } catch {
-      return rejectWithValue(options.thrownText ?? options.rejectText);
+    } catch (failure) {
+      // No answer at all (no network, a time limit): the list keeps what the device holds.
+      const unreachable = failure instanceof RequestFailure && failure.status === undefined;
+      return rejectWithValue(options.thrownText ?? options.rejectText, { unreachable });
     }
     // An answer that arrives after a sign-out belongs to the previous user: drop it.
-    if (startedIn !== session.current()) return rejectWithValue(options.rejectText);
+    if (startedIn !== session.current()) return rejectWithValue(options.rejectText, answered);
     if (answer === undefined || answer === null || answer === '') {
-      if (options.missingAnswerFails) return rejectWithValue(options.rejectText);
+      if (options.missingAnswerFails) return rejectWithValue(options.rejectText, answered);
     } else if (!isRecord(answer) || answer.error) {
-      return rejectWithValue(options.rejectText);
+      return rejectWithValue(options.rejectText, answered);
     }
     const body = isRecord(answer) ? answer : {};
     const pagedRaw = options.pagedPart ? options.pagedPart(body) : body.response;
@@ -111,7 +117,8 @@ export function createListFetch<Args = void, Key extends string = string, Extra 
       totalPages: paged.totalPages,
       extra: options.extra ? options.extra(paged) : {},
     };
-  });
+    // Offline, a list keeps what the device holds (a fetch would only fail, and the room list would empty).
+  }, { condition: () => network.isOnline() });
 
   const { ownerOf } = options;
   /** The record an outcome is for; undefined for a slice of no record, or an action without its request. */
@@ -173,7 +180,8 @@ export function createListFetch<Args = void, Key extends string = string, Extra 
       .addCase(fetch.rejected, (state, { meta }) => {
         const owner = ownerOfAction(meta);
         if (owner !== undefined && (state as unknown as Partial<Ownership>).listOwner !== owner) return;
-        Object.assign(state, { loader: false }, options.emptyOnReject ? { [listKey]: [] } : {});
+        const empties = options.emptyOnReject && !meta.unreachable;
+        Object.assign(state, { loader: false }, empties ? { [listKey]: [] } : {});
       });
   }
 

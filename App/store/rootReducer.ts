@@ -7,6 +7,7 @@ import bookings from './bookings';
 import maintenanceReducer from './maintenance';
 import { mainMeterReducer, subMeterReducer } from './meters';
 import notification from './notification';
+import outbox from './outbox';
 import paymentPayouts from './paymentPayouts';
 import property from './property';
 import rooms from './rooms';
@@ -30,14 +31,19 @@ const slices = combineReducers({
   UserMaintenanceReduer: userMaintenanceReducer,
   UserBookingRentsReducer: bookingRents,
   UserPropertiesReducer: userProperties,
+  OutboxReducer: outbox,
 });
 
 /** Every slice of the store by its key. */
 export type RootState = ReturnType<typeof slices>;
 
-/** A sign-out returns every slice to its initial state, not only the session. */
+/**
+ * A sign-out returns every slice to its initial state, not only the session; the outbox stays,
+ * each user's changes under his own id, so that a session that expired loses nothing (a sign-out
+ * from the profile discards the user's changes itself, after asking).
+ */
 export const rootReducer = (state: RootState | undefined, action: UnknownAction) =>
-  slices(logoutAction.match(action) ? undefined : state, action);
+  slices(logoutAction.match(action) ? ({ OutboxReducer: state?.OutboxReducer } as RootState) : state, action);
 
 export const initialState: RootState = rootReducer(undefined, { type: '@@init' });
 

@@ -1,5 +1,11 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { MIGRATIONS_DIR, migrate, openDatabase } from '../src/db/connect.js';
+import { freshDatabase, POSTGRES_URL } from './databases.js';
 import { checkList, checkReading, type MeterPoint } from '../src/lib/consumption.js';
 import { CARETAKER, CARETAKER2, RESIDENT, RESIDENT2, call, login, testApp, uploadPicture } from './helper.js';
 
@@ -197,4 +203,42 @@ describe('receipts', async () => {
     assert.match(walkIn.receiptNo, /^RCPT-PRP-1003-\d+$/);
     assert.equal((await receipt(walkIn.id, token)).receipt.resident, 'Guest of BK-1004');
   });
+});
+
+test('payments accepted before receipts existed are numbered by the migration, oldest first per property', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'careabodix-receipts-'));
+  const before = path.join(dir, 'before');
+  fs.mkdirSync(before);
+  for (const file of fs.readdirSync(MIGRATIONS_DIR).filter((f) => /^00\d_/.test(f))) fs.copyFileSync(path.join(MIGRATIONS_DIR, file), path.join(before, file));
+  const database = POSTGRES_URL ? await freshDatabase() : null;
+  const { db, engine } = openDatabase(path.join(dir, 'db.sqlite'), { url: database?.url });
+  try {
+    await migrate(db, before, engine);
+    const t = '2026-01-01T00:00:00.000Z';
+    await sql`INSERT INTO users (id, name, email, password_hash, user_type, created_at, updated_at) VALUES (1, 'C', 'c@x.test', 'h', 'CARETAKER', ${t}, ${t})`.execute(db);
+    for (const [id, uid] of [[1, 'PRP-A'], [2, 'PRP-B']] as const) {
+      await sql`INSERT INTO properties (id, uid, name, address, city, country, created_at) VALUES (${id}, ${uid}, ${uid}, 'a', 'c', 'India', ${t})`.execute(db);
+      await sql`INSERT INTO rooms (id, property_id, number, created_at) VALUES (${id}, ${id}, '1', ${t})`.execute(db);
+      await sql`INSERT INTO bookings (id, booking_code, property_id, room_id, start_date, end_date, amount_paisa, main_reading, sub_reading, booking_status, created_at)
+        VALUES (${id}, ${`BK-${id}`}, ${id}, ${id}, '2026-01-01', '2026-12-31', 100, 0, 0, 'ACTIVE', ${t})`.execute(db);
+      await sql`INSERT INTO bills (id, uid, booking_id, month, year, start_date, end_date, unit_consumed, created_at)
+        VALUES (${id}, ${`BILL-${id}`}, ${id}, 'January', 2026, '2026-01-01', '2026-01-31', 0, ${t})`.execute(db);
+    }
+    // Inserted out of time order: the numbers follow the times.
+    const payments: [number, number, string][] = [[1, 1, '2026-03-01'], [2, 2, '2026-02-01'], [3, 1, '2026-01-15'], [4, 1, '2026-02-10']];
+    for (const [id, bill, day] of payments) {
+      await sql`INSERT INTO payments (id, bill_id, booking_id, type, amount_paisa, mode, channel, txn_id, created_at)
+        VALUES (${id}, ${bill}, ${bill}, 'RENT', 100, 'CASH', 'OFFLINE', ${`TXN${id}`}, ${`${day}T10:00:00.000Z`})`.execute(db);
+    }
+    await migrate(db, MIGRATIONS_DIR, engine);
+    const rows = await db.selectFrom('receipts').select(['payment_id', 'receipt_no']).orderBy('payment_id').execute();
+    assert.deepEqual(
+      rows.map((r) => [Number(r.payment_id), r.receipt_no]),
+      [[1, 'RCPT-PRP-A-3'], [2, 'RCPT-PRP-B-1'], [3, 'RCPT-PRP-A-1'], [4, 'RCPT-PRP-A-2']],
+    );
+  } finally {
+    await db.destroy();
+    await database?.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

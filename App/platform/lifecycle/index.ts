@@ -10,4 +10,10 @@ export const lifecycle = {
     });
     return () => subscription.remove();
   },
+  onReturn(listener) {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') listener();
+    });
+    return () => subscription.remove();
+  },
 } satisfies LifecycleApi;

@@ -16,4 +16,11 @@ export const lifecycle = {
       document.removeEventListener('visibilitychange', onVisibility);
     };
   },
+  onReturn(listener) {
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  },
 } satisfies LifecycleApi;

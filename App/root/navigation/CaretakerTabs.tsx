@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ImagePreview } from '../../kit/ImagePreview';
 import { screenAsMain } from '../../kit/MainLandmark';
+import { OfflineBar } from '../../screens/shared/outbox';
 import { CaretakerTabBar } from '../../kit/TabBars';
 import { AcceptedPaymentsScreen } from '../../screens/caretaker/payments/AcceptedPaymentsScreen';
 import { DashHomeScreen } from '../../screens/caretaker/dashboard/DashHomeScreen';
@@ -34,7 +35,12 @@ const Tabs = createBottomTabNavigator<CaretakerTabsParams>();
 
 export function CaretakerTabs() {
   return (
-    <Tabs.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }} screenLayout={screenAsMain} tabBar={(props) => <CaretakerTabBar {...props} />}>
+    <Tabs.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }} screenLayout={screenAsMain} tabBar={(props) => (
+        <>
+          <OfflineBar />
+          <CaretakerTabBar {...props} />
+        </>
+      )}>
       <Tabs.Screen name="Home" component={DashboardStack} />
       <Tabs.Screen name="Property" component={PropertyStack} />
       <Tabs.Screen name="Profile" component={ProfileStack} />

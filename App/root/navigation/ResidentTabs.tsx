@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ImagePreview } from '../../kit/ImagePreview';
 import { screenAsMain } from '../../kit/MainLandmark';
+import { OfflineBar } from '../../screens/shared/outbox';
 import { ResidentTabBar } from '../../kit/TabBars';
 import { NotificationsScreen } from '../../screens/shared/NotificationsScreen';
 import { ReceiptScreen } from '../../screens/shared/ReceiptScreen';
@@ -48,7 +49,12 @@ const Tabs = createBottomTabNavigator<ResidentTabsParams>();
 
 export function ResidentTabs() {
   return (
-    <Tabs.Navigator initialRouteName="USER_HOME" screenOptions={{ headerShown: false }} screenLayout={screenAsMain} tabBar={(props) => <ResidentTabBar {...props} />}>
+    <Tabs.Navigator initialRouteName="USER_HOME" screenOptions={{ headerShown: false }} screenLayout={screenAsMain} tabBar={(props) => (
+        <>
+          <OfflineBar />
+          <ResidentTabBar {...props} />
+        </>
+      )}>
       <Tabs.Screen name="USER_HOME" component={ResidentHomeStack} />
       <Tabs.Screen name="USER_BOOKINGS" component={ResidentBookingsStack} />
       <Tabs.Screen name="USER_PROFILE" component={ProfileStack} />

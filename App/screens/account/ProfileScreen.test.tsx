@@ -5,6 +5,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { AppConfig } from '../../backend/AppConfig';
 import { BackendClient } from '../../backend/BackendClient';
 import type { PickResult } from '../../platform';
+import { setTestNetwork } from '../../test/network';
 import { persist, renderApp, residentUser } from '../../test/render';
 
 const mockAccount = {
@@ -83,10 +84,10 @@ describe('profile card', () => {
 });
 
 describe('logout', () => {
-  function pressInDialog(text: string) {
+  function pressInDialog(text: string, message = 'Are you sure ? You want to logout from this device.') {
     const alert = Alert.alert as unknown as jest.Mock;
-    const [title, message, buttons] = alert.mock.calls.at(-1) as [string, string, AlertButton[]];
-    expect([title, message]).toEqual(['Logout alert', 'Are you sure ? You want to logout from this device.']);
+    const [title, shown, buttons] = alert.mock.calls.at(-1) as [string, string, AlertButton[]];
+    expect([title, shown]).toEqual(['Logout alert', message]);
     expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'Yes']);
     act(() => buttons.find((b) => b.text === text)?.onPress?.());
   }
@@ -111,6 +112,42 @@ describe('logout', () => {
     expect(await screen.findByText('Login to Abodix')).toBeTruthy();
     expect(store.getState().AuthReducer).toEqual({ isLoggedIn: false, user: null });
     expect(requests).not.toHaveBeenCalled();
+  });
+});
+
+describe('logout with changes not sent', () => {
+  beforeEach(() => jest.spyOn(Alert, 'alert').mockImplementation(() => {}));
+
+  it('says how many changes go, keeps them on "Cancel" and discards only this user\'s on "Yes"', async () => {
+    // Offline: the waiting changes stay where they are.
+    setTestNetwork(false);
+    const user = { ...residentUser, id: 41 };
+    const review = (uid: string) => ({ kind: 'review', uid, body: { reviewStar: 4, reviewText: '' }, photos: {}, id: uid, key: uid, createdAt: 1, status: 'waiting', msg: null });
+    await persist({
+      AuthReducer: { isLoggedIn: true, user } as never,
+      OutboxReducer: { byUser: { '41': { items: [review('a'), review('b')], failures: 0, nextTryAt: 0 }, '42': { items: [review('c')], failures: 0, nextTryAt: 0 } } } as never,
+    });
+    const { store } = renderApp();
+    const tab = await screen.findByText('Profile');
+    await act(async () => {
+      fireEvent.press(tab);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    });
+    const alert = Alert.alert as unknown as jest.Mock;
+    const answer = (text: string) => {
+      const [title, message, buttons] = alert.mock.calls.at(-1) as [string, string, AlertButton[]];
+      expect([title, message]).toEqual(['Logout alert', '2 changes are not sent yet and will be lost. Are you sure ? You want to logout from this device.']);
+      act(() => buttons.find((b) => b.text === text)?.onPress?.());
+    };
+    fireEvent.press(await screen.findByText('Logout'));
+    answer('Cancel');
+    expect(store.getState().OutboxReducer.byUser['41'].items).toHaveLength(2);
+    fireEvent.press(screen.getByText('Logout'));
+    answer('Yes');
+    expect(await screen.findByText('Login to Abodix')).toBeTruthy();
+    expect(store.getState().OutboxReducer.byUser['41']).toBeUndefined();
+    expect(store.getState().OutboxReducer.byUser['42'].items).toHaveLength(1);
+    setTestNetwork(true);
   });
 });
 

@@ -13,7 +13,9 @@ import { log } from '../../lib/log';
 import type { ProfileStackParams } from '../../root/navigation/types';
 import type { UserRecord } from '../../store/types';
 import { ActionButton, alertWarning, LoaderOverlay, Palette, Shades, Touchable } from '../../kit';
-import { dialog, imagePicker, links, type PickResult } from '../../platform';
+import { dialog, imagePicker, links, photoStore, type PickResult } from '../../platform';
+import { localPhotosOf, outboxActions } from '../../store/outbox';
+import { useOutbox } from '../shared/outbox';
 import { ProfileMenuRow } from './ProfileMenuRow';
 
 const PHOTO_BOX = { maxWidth: 300, maxHeight: 300 };
@@ -35,6 +37,7 @@ function openPage(url: string) {
 export function ProfileScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<ProfileStackParams>>();
   const dispatch = useAppDispatch();
+  const outbox = useOutbox();
   const user = useAppSelector((state) => state.AuthReducer.user);
   const { top } = useSafeAreaInsets();
   // Taken from the record once; afterwards only a photo change alters it.
@@ -81,13 +84,22 @@ export function ProfileScreen() {
   }
 
   function confirmLogout() {
+    // Changes still in the outbox are lost with the sign-out: the dialog says so first.
+    const unsent = outbox.items.length;
+    const warning = unsent === 1 ? '1 change is not sent yet and will be lost. ' : `${unsent} changes are not sent yet and will be lost. `;
     dialog.confirm({
       title: 'Logout alert',
-      message: 'Are you sure ? You want to logout from this device.',
+      message: `${unsent > 0 ? warning : ''}Are you sure ? You want to logout from this device.`,
       cancelText: 'Cancel',
       confirmText: 'Yes',
       onCancel: () => log('Canceled'),
-      onConfirm: () => dispatch(logoutAction()),
+      onConfirm: () => {
+        if (unsent > 0 && outbox.owner) {
+          outbox.items.flatMap(localPhotosOf).forEach((id) => void photoStore.remove(id).catch(() => {}));
+          dispatch(outboxActions.discardedAll({ owner: outbox.owner }));
+        }
+        dispatch(logoutAction());
+      },
     });
   }
 

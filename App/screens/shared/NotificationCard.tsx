@@ -1,58 +1,20 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { deleteNotificationApi, markReadApi } from '../../backend/notification';
-import { isRecord } from '../../lib/records';
-import { log } from '../../lib/log';
-import type { DashboardStackParams } from '../../root/navigation/types';
 import { Palette, TrashIcon, cardShadow, Touchable } from '../../kit';
 import type { NotificationRecord } from '../../store/types';
 
-/** The routes a notification can lead to; only the caretaker's stack holds them. */
-type Targets = Pick<DashboardStackParams, 'DashMaintenanceDetails' | 'DashPaymentsPayout'>;
-
 type Props = {
   record: NotificationRecord;
-  /** The `title` of the signed-in user's type. */
-  viewerType: string | undefined;
-  refresh: () => void;
+  /** Marks it read and opens what it is about; the list knows the routes. */
+  onOpen: (record: NotificationRecord) => void;
+  onRemove: (record: NotificationRecord) => void;
 };
 
-export const NotificationCard = memo(function NotificationCard({ record, viewerType, refresh }: Props) {
-  const navigation = useNavigation<NativeStackNavigationProp<Targets>>();
-  const canOpen = (route: keyof Targets) => navigation.getState()?.routeNames?.includes(route) ?? false;
-
-  const open = () => {
-    try {
-      markReadApi(record._id).catch(() => {});
-      switch (record.notificationType) {
-        case 'MAINTENANCE_NOTIFY':
-          if (viewerType !== 'USER' && canOpen('DashMaintenanceDetails') && isRecord(record.data)) {
-            navigation.push('DashMaintenanceDetails', { item: record.data });
-          }
-          break;
-        case 'PAYMENT_NOTIFY':
-          if (canOpen('DashPaymentsPayout')) navigation.push('DashPaymentsPayout');
-          break;
-        default:
-          log('No need to redirect');
-      }
-      refresh();
-    } catch (failure) {
-      log(failure);
-    }
-  };
-
-  const remove = async () => {
-    try {
-      await deleteNotificationApi(record._id);
-      refresh();
-    } catch (failure) {
-      log(failure);
-    }
-  };
+/** One notification: its title and text open it, the bin deletes it. */
+export const NotificationCard = memo(function NotificationCard({ record, onOpen, onRemove }: Props) {
+  const open = () => onOpen(record);
+  const remove = () => onRemove(record);
 
   return (
     <View style={styles.card}>

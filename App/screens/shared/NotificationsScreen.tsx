@@ -1,7 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 import { FlatList, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { deleteNotificationApi, markReadApi } from '../../backend/notification';
+import { log } from '../../lib/log';
+import { isRecord } from '../../lib/records';
+import type { DashboardStackParams } from '../../root/navigation/types';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { HeaderBar, Palette, listRefresh } from '../../kit';
 import { getNotifications } from '../../store/notification';
@@ -12,9 +17,12 @@ const NOTIFICATION_PICTURE = require('../../assets/images/notification.png');
 
 const keyOf = (record: NotificationRecord, index: number) => String(record._id ?? index);
 
+/** The routes a notification can lead to; only the caretaker's stack holds them. */
+type Targets = Pick<DashboardStackParams, 'DashMaintenanceDetails' | 'DashPaymentsPayout'>;
+
 /** The notification list, shared by the caretaker's and the resident's home stacks. */
 export function NotificationsScreen() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<Targets>>();
   const dispatch = useAppDispatch();
   const { records, loader } = useAppSelector((state) => state.NotificationRedcuer);
   const viewerType = useAppSelector((state) => state.AuthReducer.user?.user_type?.title);
@@ -25,6 +33,43 @@ export function NotificationsScreen() {
   }, [dispatch]);
 
   useEffect(refresh, [refresh]);
+
+  const open = useCallback(
+    (record: NotificationRecord) => {
+      const canOpen = (route: keyof Targets) => navigation.getState()?.routeNames?.includes(route) ?? false;
+      try {
+        markReadApi(record._id).catch(() => {});
+        switch (record.notificationType) {
+          case 'MAINTENANCE_NOTIFY':
+            if (viewerType !== 'USER' && canOpen('DashMaintenanceDetails') && isRecord(record.data)) {
+              navigation.push('DashMaintenanceDetails', { item: record.data });
+            }
+            break;
+          case 'PAYMENT_NOTIFY':
+            if (canOpen('DashPaymentsPayout')) navigation.push('DashPaymentsPayout');
+            break;
+          default:
+            log('No need to redirect');
+        }
+        refresh();
+      } catch (failure) {
+        log(failure);
+      }
+    },
+    [navigation, viewerType, refresh],
+  );
+
+  const remove = useCallback(
+    async (record: NotificationRecord) => {
+      try {
+        await deleteNotificationApi(record._id);
+        refresh();
+      } catch (failure) {
+        log(failure);
+      }
+    },
+    [refresh],
+  );
 
   return (
     <View style={styles.screen}>
@@ -38,7 +83,7 @@ export function NotificationsScreen() {
         <FlatList
           data={records}
           keyExtractor={keyOf}
-          renderItem={({ item }) => <NotificationCard record={item} viewerType={viewerType} refresh={refresh} />}
+          renderItem={({ item }) => <NotificationCard record={item} onOpen={open} onRemove={remove} />}
           contentContainerStyle={styles.list}
           refreshControl={listRefresh(refresh, loader)}
         />

@@ -74,6 +74,12 @@ describe('receipt', () => {
     expect(html).toContain('<td>Eight Thousand Rupees Only</td>');
     expect(html).toContain('Asha &lt;Verma&gt;');
     expect(html).not.toContain('<Verma>');
+
+    // A document that cannot be made or handed over is said so, and the button comes back.
+    mockShare.mockRejectedValueOnce(new Error('The browser blocked the new page'));
+    await act(async () => void fireEvent.press(screen.getByRole('button', { name: 'Share as PDF' })));
+    expect(await screen.findByText('Could not open the receipt document')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Share as PDF' })).toBeTruthy();
   });
 
   it.each([

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { createBookingApi } from '../../../backend/booking';
 import { messageOf } from '../../../backend/request';
-import { ActionButton, alertWarning, Palette, TextField, Touchable } from '../../../kit';
+import { alertWarning, Palette, TextField, Touchable } from '../../../kit';
+import { OnlineButton } from '../../shared/outbox';
 import { formateDate } from '../../../lib/formateDate';
 import { fieldText, isNumberText, type TypedNumber } from '../../../lib/numberText';
 import { isRecord } from '../../../lib/records';
@@ -102,7 +103,7 @@ export function BookingForm({ propertyId, rooms, onBusy, onCreated }: Props) {
       <TextField placeholder="Enter booking amount" accessibilityLabel="Enter booking amount" value={fieldText(amount)} setValue={setAmount} isEmail={false} decimals />
       <TextField placeholder="Enter main meter reading" accessibilityLabel="Enter main meter reading" value={fieldText(mainReading)} setValue={setMainReading} isEmail={false} decimals />
       <TextField placeholder="Enter sub meter reading" accessibilityLabel="Enter sub meter reading" value={fieldText(subReading)} setValue={setSubReading} isEmail={false} decimals />
-      <ActionButton text="Continue" accessibilityLabel="Continue" onPress={create} />
+      <OnlineButton text="Continue" onPress={create} />
 
       <RoomPicker
         visible={choosingRoom}

@@ -3,7 +3,8 @@ import { View } from 'react-native';
 
 import { addGuestToBookingApi, type GuestRecord } from '../../../backend/booking';
 import { messageOf } from '../../../backend/request';
-import { ActionButton, alertSuccess, alertWarning } from '../../../kit';
+import { alertSuccess, alertWarning } from '../../../kit';
+import { OnlineButton } from '../../shared/outbox';
 import { submit } from '../common/submit';
 import { GuestList } from './GuestList';
 
@@ -40,7 +41,7 @@ export function GuestsStep({ propertyId, booking, onBusy, onSaved }: Props) {
   return (
     <View>
       <GuestList guests={guests} setGuests={setGuests} />
-      {guests.length > 0 ? <ActionButton text="Save guest" accessibilityLabel="Save guest" onPress={save} /> : null}
+      {guests.length > 0 ? <OnlineButton text="Save guest" onPress={save} /> : null}
     </View>
   );
 }

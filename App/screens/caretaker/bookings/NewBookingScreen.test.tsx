@@ -7,6 +7,7 @@ import { RequestFailure } from '../../../backend/request';
 import type { PropertyRecord, RoomRecord } from '../../../store/types';
 import { deferred, renderStack } from '../../../test/testStack';
 import { NewBookingScreen } from './NewBookingScreen';
+import { setTestNetwork } from '../../../test/network';
 
 const mockCreateBookingApi = jest.fn();
 const mockAddGuestToBookingApi = jest.fn();
@@ -196,6 +197,19 @@ describe('step 1: the booking', () => {
     await press('Continue');
     expect(await screen.findByText('The database is not reachable, please try again in a moment')).toBeTruthy();
     expect(screen.getByText('Step 1')).toBeTruthy();
+  });
+
+  it('offline, Continue says it needs the network and sends nothing; back online it works again', async () => {
+    renderWizard();
+    await chooseRoom('102');
+    act(() => setTestNetwork(false));
+    expect(screen.queryByText('Continue')).toBeNull();
+    await press('Offline: connect to continue');
+    expect(mockCreateBookingApi).not.toHaveBeenCalled();
+    act(() => setTestNetwork(true));
+    mockCreateBookingApi.mockResolvedValueOnce({ error: true, msg: 'Room is not vacant' });
+    await press('Continue');
+    expect(mockCreateBookingApi).toHaveBeenCalledTimes(1);
   });
 });
 

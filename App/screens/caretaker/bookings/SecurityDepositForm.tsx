@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { securityDepositApi } from '../../../backend/booking';
 import { messageOf } from '../../../backend/request';
 import { ActionButton, alertWarning, Palette, TextField } from '../../../kit';
+import { NEEDS_NETWORK, useOnline } from '../../shared/outbox';
 import { fieldText, isNumberText, numberOf, type TypedNumber } from '../../../lib/numberText';
 import { submit } from '../common/submit';
 
@@ -16,6 +17,7 @@ export function SecurityDepositForm({ property, booking, onSaved }: Props) {
   const [remarks, setRemarks] = useState<string | null>(null);
   // One press, one deposit: Save waits for its answer.
   const [sending, setSending] = useState(false);
+  const online = useOnline();
 
   const save = async () => {
     // Enter in a field while the deposit is on its way sends nothing more.
@@ -47,10 +49,10 @@ export function SecurityDepositForm({ property, booking, onSaved }: Props) {
       <TextField placeholder="Enter mode" accessibilityLabel="Enter mode" value={mode ?? ''} setValue={setMode} onSubmitEditing={save} />
       <TextField placeholder="Enter Remarks" accessibilityLabel="Enter Remarks" value={remarks ?? ''} setValue={setRemarks} onSubmitEditing={save} />
       <ActionButton
-        text="Save"
-        accessibilityLabel="Save security deposit"
-        accessibilityState={{ disabled: sending, busy: sending }}
-        disabled={sending}
+        text={online ? 'Save' : NEEDS_NETWORK}
+        accessibilityLabel={online ? 'Save security deposit' : NEEDS_NETWORK}
+        accessibilityState={{ disabled: sending || !online, busy: sending }}
+        disabled={sending || !online}
         onPress={save}
         style={sending ? styles.sending : undefined}
       />

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, within, waitFor } from '@testing-library/react-native';
 
 import { RequestFailure } from '../../../backend/request';
 import type { MaintenanceRecord } from '../../../store/types';
@@ -159,7 +159,7 @@ describe('maintenance details', () => {
     expect(screen.queryByPlaceholderText('Enter OTP')).toBeNull();
   });
 
-  it('completion form: a code tried too often shows the backend\'s words and keeps the sheet; no answer shows nothing', async () => {
+  it('completion form: a code tried too often shows the backend\'s words and keeps the sheet; one without an answer is kept for later', async () => {
     await openForm('ASSIGNED', 'Mark completed');
     fireEvent.changeText(screen.getByPlaceholderText('Enter OTP'), '1111');
     fireEvent.changeText(screen.getByPlaceholderText('Material used'), 'Washer');
@@ -172,6 +172,8 @@ describe('maintenance details', () => {
     mockUpdateMaintenanceApi.mockRejectedValueOnce(new RequestFailure('Network Error'));
     await save();
     expect(mockUpdateMaintenanceApi).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('Save')).toBeTruthy();
+    expect(await screen.findByText('Saved on this device. It will be sent when you are back online.')).toBeTruthy();
+    expect(within(screen.getByTestId('pending-status')).getByText('Waiting to send')).toBeTruthy();
+    expect(screen.queryByText('Mark completed')).toBeNull();
   });
 });

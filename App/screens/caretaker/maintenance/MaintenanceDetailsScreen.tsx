@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getMaintenanceDetailsApi } from '../../../backend/maintenance';
@@ -15,6 +15,8 @@ import { useOwnDetails } from '../../shared/useOwnDetails';
 import { historyOf } from '../../shared/historyOf';
 import { InfoRow } from '../../shared/InfoRow';
 import { StatusUpdateForm } from './StatusUpdateForm';
+import { onOutboxSent } from '../../../store/outboxSender';
+import { PendingCard, useOutbox } from '../../shared/outbox';
 
 type Props = DashboardScreenProps<'DashMaintenanceDetails'>;
 
@@ -48,6 +50,10 @@ export function MaintenanceDetailsScreen({ navigation, route }: Props) {
     fetchDetails();
   }, [fetchDetails]);
   const openImage = useCallback((image: string) => navigation.push('DashImageView', { image }), [navigation]);
+  // A status change of this request that waits in the outbox: shown, and no second one offered.
+  const { items } = useOutbox();
+  const pending = items.filter((i) => i.kind === 'status' && i.uid === String(item.uid ?? ''));
+  useEffect(() => onOutboxSent((sent) => sent.kind === 'status' && sent.uid === String(item.uid ?? '') && fetchDetails()), [fetchDetails, item.uid]);
 
   return (
     <View style={styles.screen}>
@@ -55,13 +61,21 @@ export function MaintenanceDetailsScreen({ navigation, route }: Props) {
       {record ? (
         <ScrollView contentContainerStyle={styles.body}>
           <Details record={record} />
-          {record.status === 'CREATED' ? (
+          {pending.map((change) => (
+            <PendingCard
+              key={change.id}
+              item={change}
+              lines={[change.kind === 'status' && change.body.status === 'COMPLETED' ? 'Completion' : 'Assignment']}
+              testID="pending-status"
+            />
+          ))}
+          {pending.length > 0 ? null : record.status === 'CREATED' ? (
             <>
               <Text style={styles.heading}>Assign task</Text>
               <ActionButton text="Assign" onPress={() => setForm('ASSIGNED')} />
             </>
           ) : null}
-          {record.status === 'ASSIGNED' ? <ActionButton text="Mark completed" onPress={() => setForm('COMPLETED')} /> : null}
+          {pending.length === 0 && record.status === 'ASSIGNED' ? <ActionButton text="Mark completed" onPress={() => setForm('COMPLETED')} /> : null}
           <Text style={styles.heading}>Status history</Text>
           {historyOf(record).map((entry, index) => (
             <HistoryCard key={index} entry={entry} onImage={openImage} />

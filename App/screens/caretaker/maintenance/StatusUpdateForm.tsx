@@ -2,12 +2,11 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { updateMaintenanceApi, type StatusUpdate } from '../../../backend/maintenance';
-import { isRecord } from '../../../lib/records';
 import { failureMessage, messageOf } from '../../../backend/request';
 import { useAppSelector } from '../../../store/hooks';
-import { log } from '../../../lib/log';
-import { ActionButton, LoaderOverlay, Palette, TextField, alertSuccess, alertWarning } from '../../../kit';
+import { ActionButton, LoaderOverlay, Palette, TextField, alertInfo, alertSuccess, alertWarning } from '../../../kit';
 import type { MaintenanceRecord } from '../../../store/types';
+import { QUEUED_TEXT, useSendOrQueue } from '../../shared/outbox';
 
 type Props = {
   /** The details screen's route record: the update is sent for its `uid`. */
@@ -34,6 +33,7 @@ export function StatusUpdateForm({ item, status, onSuccess }: Props) {
   const [busy, setBusy] = useState(false);
   // One update at a time: a press while one is on its way sends nothing.
   const sending = useRef(false);
+  const sendOrQueue = useSendOrQueue();
 
   const body = (): StatusUpdate =>
     status === 'ASSIGNED'
@@ -57,26 +57,31 @@ export function StatusUpdateForm({ item, status, onSuccess }: Props) {
     }
     sending.current = true;
     setBusy(true);
-    let answer: unknown;
+    const uid = String(item.uid ?? '');
+    let outcome;
     try {
-      answer = await updateMaintenanceApi(update, item.uid);
-    } catch (failure) {
-      log(failure);
-      // Without an answer nothing is shown; an answer with the backend's words (the code tried
-      // too often, the server busy) is shown like a refusal.
-      const msg = failureMessage(failure);
-      if (msg) alertWarning({ msg });
-      return;
+      outcome = await sendOrQueue({ kind: 'status', uid, body: update, photos: {} }, (key) => updateMaintenanceApi(update, item.uid, key));
     } finally {
       sending.current = false;
       setBusy(false);
     }
-    if (isRecord(answer) && answer.error === true) {
-      alertWarning({ msg: messageOf(answer) ?? '' });
+    if (outcome.kind === 'failed') {
+      // An answer with the backend's words (the code tried too often) is shown like a refusal.
+      const msg = failureMessage(outcome.failure);
+      if (msg) alertWarning({ msg });
+      return;
+    }
+    if (outcome.kind === 'queued') {
+      onSuccess();
+      alertInfo({ msg: QUEUED_TEXT });
+      return;
+    }
+    if (outcome.answer.error === true) {
+      alertWarning({ msg: messageOf(outcome.answer) ?? '' });
       return;
     }
     onSuccess();
-    alertSuccess({ msg: (isRecord(answer) && messageOf(answer)) || '' });
+    alertSuccess({ msg: messageOf(outcome.answer) || '' });
   };
 
   return (

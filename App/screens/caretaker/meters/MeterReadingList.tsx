@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect } from 'react';
+import { createContext, useCallback, useContext, useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
@@ -9,8 +9,16 @@ import type { PropertyStackParams } from '../../../root/navigation/types';
 import { alertWarning, Palette } from '../../../kit';
 import { getMainMeters, getSubMeters, mainReadingsOf, subReadingsOf } from '../../../store/meters';
 import type { MeterRef, ReadingRecord } from '../../../store/types';
+import type { ReadingItem } from '../../../store/outbox';
+import { onOutboxSent } from '../../../store/outboxSender';
+import { PendingCard, useOutbox } from '../../shared/outbox';
 import { ConsumptionChart } from './ConsumptionChart';
 import { ReadingCard } from './ReadingCard';
+
+/** Opens the entry sheet on a refused reading, to correct it (the meters screen holds the sheet). */
+export const CorrectReading = createContext<(item: ReadingItem) => void>(() => {});
+
+type Row = { pending: ReadingItem } | { record: ReadingRecord; index: number };
 
 type Kind = 'main' | 'sub';
 
@@ -38,10 +46,17 @@ function MeterReadingList({ kind }: { kind: Kind }) {
     (state) => (kind === 'main' ? mainReadingsOf(state.MainMeterReducer, meterKey ?? '') : subReadingsOf(state.SubMeterReducer, meterKey ?? '')),
     shallowEqual,
   );
+  const correct = useContext(CorrectReading);
+  const { items } = useOutbox();
 
   useEffect(() => {
     if (meterKey === undefined) return;
-    dispatch((kind === 'main' ? getMainMeters : getSubMeters)({ meter: meterKey, page: 1 }));
+    const fetch = () => dispatch((kind === 'main' ? getMainMeters : getSubMeters)({ meter: meterKey, page: 1 }));
+    fetch();
+    // A reading of this meter that the outbox has sent is in the list now.
+    return onOutboxSent((item) => {
+      if (item.kind === 'reading' && String(item[kind].meter) === String(meterKey)) fetch();
+    });
   }, [dispatch, kind, meterKey]);
 
   const open = useCallback(
@@ -55,6 +70,14 @@ function MeterReadingList({ kind }: { kind: Kind }) {
 
   // Without the meter there is nothing of this room to list; the slice may hold another room's.
   const shown = meter ? readings : [];
+  // Readings of this meter that wait in the outbox come first, newest on top, as the list is ordered.
+  const rows: Row[] = (() => {
+    const pending = items
+      .filter((i): i is ReadingItem => i.kind === 'reading' && meterKey !== undefined && String(i[kind].meter) === String(meterKey))
+      .reverse()
+      .map((p) => ({ pending: p }));
+    return [...pending, ...shown.map((record: ReadingRecord, index: number) => ({ record, index }))];
+  })();
 
   return (
     <View style={styles.screen} testID={`${kind}-meter-readings`}>
@@ -64,13 +87,24 @@ function MeterReadingList({ kind }: { kind: Kind }) {
         <Text style={styles.boxLine}>{`Room ${room?.number ?? ''}`}</Text>
       </View>
       <ConsumptionChart readings={shown} kind={kind} />
-      {shown.length === 0 ? (
+      {rows.length === 0 ? (
         <Text style={styles.empty}>Nothing found</Text>
       ) : (
         <FlatList
-          data={shown}
-          keyExtractor={keyOf}
-          renderItem={({ item }) => <ReadingCard record={item} onPress={open} />}
+          data={rows}
+          keyExtractor={(row) => ('pending' in row ? `pending-${row.pending.id}` : keyOf(row.record, row.index))}
+          renderItem={({ item: row }) =>
+            'pending' in row ? (
+              <PendingCard
+                item={row.pending}
+                lines={[`Reading :${row.pending[kind].count}`]}
+                onEdit={() => correct(row.pending)}
+                testID="pending-reading"
+              />
+            ) : (
+              <ReadingCard record={row.record} onPress={open} />
+            )
+          }
           contentContainerStyle={styles.list}
         />
       )}

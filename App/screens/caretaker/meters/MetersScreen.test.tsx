@@ -4,6 +4,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { PropertyRecord, RoomRecord } from '../../../store/types';
 import { MetersScreen } from './MetersScreen';
 import { deferred, renderStack } from '../../../test/testStack';
+import { RequestFailure } from '../../../backend/request';
+import { setTestNetwork } from '../../../test/network';
 
 const mockMainMeterReadingApi = jest.fn();
 const mockSubMeterReadingApi = jest.fn();
@@ -43,7 +45,7 @@ const room: RoomRecord = {
 const page = (item: unknown) => ({ error: false, response: { item, currentPage: 1, totalPages: 1 } });
 const photo = (name: string) => ({ cancelled: false, files: [{ uri: `file:///${name}.jpg`, name: `${name}.jpg`, type: 'image/jpeg' }] });
 
-function renderMeters(selectedRoom: RoomRecord | null = room) {
+function renderMeters(selectedRoom: RoomRecord | null = room, signedIn = false) {
   return renderStack({
     screens: { Meters: MetersScreen, ImageHolder: null },
     initial: 'Meters',
@@ -51,6 +53,7 @@ function renderMeters(selectedRoom: RoomRecord | null = room) {
     state: {
       PropertyReducer: { properties: [], loader: false, currentPage: 1, totalPages: 1, selectedProperty: property },
       RoomReducer: { rooms: [], loader: false, selectedRoom },
+      ...(signedIn ? { AuthReducer: { isLoggedIn: true, user: { id: 7, name: 'Asha', user_type: { title: 'CARETAKER' } } } } : {}),
     },
   });
 }
@@ -60,6 +63,7 @@ beforeEach(async () => {
   [mockMainMeterReadingApi, mockSubMeterReadingApi, mockMeterReadingApi, mockUploadFileApi, mockTakePhoto, mockConfirm].forEach((mock) => mock.mockReset());
   mockMainMeterReadingApi.mockResolvedValue(page([]));
   mockSubMeterReadingApi.mockResolvedValue(page([]));
+  setTestNetwork(true);
 });
 
 // Let the last banner finish hiding while the test environment still exists.
@@ -128,8 +132,8 @@ describe('reading lists', () => {
   });
 });
 
-async function openSheet() {
-  const view = renderMeters();
+async function openSheet(signedIn = false) {
+  const view = renderMeters(room, signedIn);
   fireEvent.press(await screen.findByText('Enter reading'));
   expect(await screen.findByText('Enter meter reading for Lake View - 101')).toBeTruthy();
   return view;
@@ -171,7 +175,7 @@ describe('reading entry sheet', () => {
     ['a refused upload', photo('main'), { error: true, msg: 'Too big' }],
     ['an answer without file', photo('main'), { error: false }],
     ['an answer whose error is not exactly false', photo('main'), { file: 'http://127.0.0.1/x.jpg' }],
-    ['a failed upload', photo('main'), new Error('Server connection failed')],
+    ['a refusal by status', photo('main'), new RequestFailure('Server connection failed', 413)],
   ])('%s leaves the slot with its button and ends busy', async (_label, picked, answer) => {
     await openSheet();
     mockTakePhoto.mockResolvedValueOnce(picked);
@@ -271,6 +275,33 @@ describe('reading entry sheet', () => {
     expect(screen.getByText('Error: Could not reach the server. Please try again.')).toBeTruthy();
     expect(screen.getByText('Save')).toBeTruthy();
     expect(mainField().props.value).toBe('12');
+  });
+
+  it('offline, or when the upload gets no answer, a photo is kept on the device and its slot says so', async () => {
+    await openSheet(true);
+    mockTakePhoto.mockResolvedValueOnce(photo('main')).mockResolvedValueOnce(photo('sub'));
+    mockUploadFileApi.mockRejectedValueOnce(new RequestFailure('Server connection failed'));
+    await press('Main meter Image');
+    expect((await screen.findByTestId('main-photo')).props.source).toEqual({ uri: expect.stringMatching(/^file:\/\/\/documents\/outbox-photos\//) });
+    setTestNetwork(false);
+    await press('Sub meter Image');
+    await screen.findByTestId('sub-photo');
+    expect(mockUploadFileApi).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByText('Will upload when online')).toHaveLength(2);
+  });
+
+  it('a save kept for later closes the sheet, says so, and shows the reading as waiting in its list', async () => {
+    await openSheet(true);
+    await uploadBoth();
+    fireEvent.changeText(mainField(), '12');
+    fireEvent.changeText(subField(), '7');
+    mockMeterReadingApi.mockRejectedValueOnce(new RequestFailure('timeout of 20000ms exceeded'));
+    await press('Save');
+    expect(await screen.findByText('Saved on this device. It will be sent when you are back online.')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Main meter')).toBeNull();
+    const card = await screen.findByTestId('pending-reading');
+    expect(within(card).getByText('Reading :12')).toBeTruthy();
+    expect(within(card).getByText('Waiting to send')).toBeTruthy();
   });
 
   it('the back arrow discards everything and refetches both lists', async () => {

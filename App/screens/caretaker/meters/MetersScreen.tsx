@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +6,8 @@ import { useAppSelector } from '../../../store/hooks';
 import { MetersTab } from './MetersTab';
 import type { PropertyScreenProps } from '../../../root/navigation/types';
 import { ActionButton, HeaderBar, Palette, cardShadow } from '../../../kit';
+import type { ReadingItem } from '../../../store/outbox';
+import { CorrectReading } from './MeterReadingList';
 import { ReadingEntrySheet } from './ReadingEntrySheet';
 
 type Props = PropertyScreenProps<'Meters'>;
@@ -16,20 +18,36 @@ export function MetersScreen({ navigation }: Props) {
   const property = useAppSelector((state) => state.PropertyReducer.selectedProperty?.property_map);
   const room = useAppSelector((state) => state.RoomReducer.selectedRoom);
   const [entering, setEntering] = useState(false);
+  const [correcting, setCorrecting] = useState<ReadingItem | null>(null);
+  const correct = useCallback((item: ReadingItem) => {
+    setCorrecting(item);
+    setEntering(true);
+  }, []);
   const { bottom } = useSafeAreaInsets();
 
   return (
     <View style={styles.screen}>
       <HeaderBar back={() => navigation.goBack()} text="Meter reading" />
       <View style={styles.tabs}>
-        <MetersTab />
+        <CorrectReading.Provider value={correct}>
+          <MetersTab />
+        </CorrectReading.Provider>
       </View>
       {property && room ? (
         <>
           <View style={[styles.floating, { bottom: 16 + bottom }]} pointerEvents="box-none">
             <ActionButton text="Enter reading" onPress={() => setEntering(true)} style={styles.button} />
           </View>
-          <ReadingEntrySheet visible={entering} close={() => setEntering(false)} property={property} room={room} />
+          <ReadingEntrySheet
+            visible={entering}
+            close={() => {
+              setEntering(false);
+              setCorrecting(null);
+            }}
+            property={property}
+            room={room}
+            correcting={correcting}
+          />
         </>
       ) : null}
     </View>

@@ -4,14 +4,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { meterReadingApi, type MeterReading } from '../../../backend/property';
 import { failureMessage } from '../../../backend/request';
-import { isRecord } from '../../../lib/records';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { dialog } from '../../../platform';
-import { log } from '../../../lib/log';
-import { ActionButton, alertSuccess, HeaderBar, LinkButton, Palette, TextField, photoSlotFrame } from '../../../kit';
+import { ActionButton, alertInfo, alertSuccess, HeaderBar, LinkButton, Palette, TextField, photoSlotFrame } from '../../../kit';
 import { getMainMeters, getSubMeters } from '../../../store/meters';
+import { outboxActions, type ReadingItem } from '../../../store/outbox';
 import type { PropertyMap, RoomRecord } from '../../../store/types';
-import { photographAndUpload } from '../common/submit';
+import { QUEUED_TEXT, takePhotoForOutbox, useKeptPhoto, useOutbox, useSendOrQueue, WillUploadMark, type PhotoSlot } from '../../shared/outbox';
 import { readingWarnings } from './readingWarning';
 
 type Target = 'MAIN_METER' | 'SUB_METER';
@@ -21,6 +20,8 @@ type Props = {
   close: () => void;
   property: PropertyMap;
   room: RoomRecord;
+  /** A reading the backend refused, opened to be corrected: the sheet starts from it and replaces it. */
+  correcting?: ReadingItem | null;
 };
 
 const CAMERA = { maxWidth: 512, maxHeight: 512 };
@@ -29,13 +30,15 @@ const UNREACHABLE = 'Could not reach the server. Please try again.';
 const hasId = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 /** Both readings of a room with a photograph of each meter, saved in one request. */
-export function ReadingEntrySheet({ visible, close, property, room }: Props) {
+export function ReadingEntrySheet({ visible, close, property, room, correcting }: Props) {
   const dispatch = useAppDispatch();
+  const sendOrQueue = useSendOrQueue();
+  const { owner } = useOutbox();
   const { bottom } = useSafeAreaInsets();
   const [mainReading, setMainReading] = useState('');
   const [subReading, setSubReading] = useState('');
-  const [mainPhoto, setMainPhoto] = useState<string | null>(null);
-  const [subPhoto, setSubPhoto] = useState<string | null>(null);
+  const [mainPhoto, setMainPhoto] = useState<PhotoSlot | null>(null);
+  const [subPhoto, setSubPhoto] = useState<PhotoSlot | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // Moves on at every close, so an upload that answers after a close fills no slot of the next round.
@@ -43,25 +46,39 @@ export function ReadingEntrySheet({ visible, close, property, room }: Props) {
   const mainListed = useAppSelector((state) => state.MainMeterReducer.readings);
   const subListed = useAppSelector((state) => state.SubMeterReducer.readings);
 
-  const closeAndReset = () => {
+  // A refused reading opened for correction fills the form with what it held.
+  const [startedFrom, setStartedFrom] = useState<string | null>(null);
+  if (visible && correcting && startedFrom !== correcting.id) {
+    setStartedFrom(correcting.id);
+    setMainReading(String(correcting.main.count));
+    setSubReading(String(correcting.sub.count));
+    const slot = (photo: ReadingItem['photos'][string] | undefined): PhotoSlot | null =>
+      photo ? { ...photo, uri: photo.uploaded ?? '' } : null;
+    setMainPhoto(slot(correcting.photos.main));
+    setSubPhoto(slot(correcting.photos.sub));
+  }
+
+  const closeAndReset = (refetch = true) => {
     close();
+    setStartedFrom(null);
     round.current += 1;
     setError(null);
     setSubPhoto(null);
     setMainPhoto(null);
     setMainReading('');
     setSubReading('');
+    if (!refetch) return;
     if (hasId(room.mainMeter)) dispatch(getMainMeters({ meter: room.mainMeter as MeterReading['id'], page: 1 }));
     if (hasId(room.subMeter)) dispatch(getSubMeters({ meter: room.subMeter as MeterReading['id'], page: 1 }));
   };
 
   const capture = async (target: Target) => {
     const started = round.current;
-    const address = await photographAndUpload(CAMERA, () => setBusy(true));
+    const photo = await takePhotoForOutbox(CAMERA, () => setBusy(true));
     setBusy(false);
-    if (!address || started !== round.current) return;
-    if (target === 'MAIN_METER') setMainPhoto(address);
-    else setSubPhoto(address);
+    if (typeof photo === 'string' || started !== round.current) return;
+    if (target === 'MAIN_METER') setMainPhoto(photo);
+    else setSubPhoto(photo);
   };
 
   const save = async () => {
@@ -90,27 +107,45 @@ export function ReadingEntrySheet({ visible, close, property, room }: Props) {
     await submit();
   };
 
-  const send = async (mainCount: number, subCount: number, mainPhoto: string, subPhoto: string) => {
+  const send = async (mainCount: number, subCount: number, mainPhoto: PhotoSlot, subPhoto: PhotoSlot) => {
     setError(null);
     setBusy(true);
-    let answer: unknown;
-    try {
-      answer = await meterReadingApi({
-        property: property.id,
-        reading: {
-          mainMeter: { count: mainCount, image: mainPhoto, id: room.mainMeter as MeterReading['id'] },
-          subMeter: { count: subCount, image: subPhoto, id: room.subMeter as MeterReading['id'] },
+    const mainMeter = room.mainMeter as MeterReading['id'];
+    const subMeter = room.subMeter as MeterReading['id'];
+    const item = {
+      kind: 'reading' as const,
+      property: property.id,
+      title: `${property.name ?? ''} - ${room.number ?? ''}`,
+      main: { meter: mainMeter, count: mainCount },
+      sub: { meter: subMeter, count: subCount },
+      photos: { main: { local: mainPhoto.local, uploaded: mainPhoto.uploaded }, sub: { local: subPhoto.local, uploaded: subPhoto.uploaded } },
+    };
+    const outcome = await sendOrQueue(item, (key) =>
+      meterReadingApi(
+        {
+          property: property.id,
+          reading: {
+            mainMeter: { count: mainCount, image: mainPhoto.uploaded ?? '', id: mainMeter },
+            subMeter: { count: subCount, image: subPhoto.uploaded ?? '', id: subMeter },
+          },
         },
-      });
-    } catch (failure) {
-      log(failure);
-      setBusy(false);
-      setError(failureMessage(failure) ?? UNREACHABLE);
+        key,
+      ),
+    );
+    setBusy(false);
+    if (outcome.kind === 'failed') {
+      setError(failureMessage(outcome.failure) ?? UNREACHABLE);
       return;
     }
-    setBusy(false);
-    if (isRecord(answer) && answer.error === true) {
-      setError(typeof answer.msg === 'string' ? answer.msg : String(answer.msg ?? ''));
+    if (outcome.kind === 'answered' && outcome.answer.error === true) {
+      setError(typeof outcome.answer.msg === 'string' ? outcome.answer.msg : String(outcome.answer.msg ?? ''));
+      return;
+    }
+    // The corrected reading replaces the refused one (its photos now belong to the new one).
+    if (correcting && owner) dispatch(outboxActions.discarded({ owner, id: correcting.id }));
+    if (outcome.kind === 'queued') {
+      closeAndReset(false);
+      alertInfo({ msg: QUEUED_TEXT });
       return;
     }
     closeAndReset();
@@ -118,16 +153,16 @@ export function ReadingEntrySheet({ visible, close, property, room }: Props) {
   };
 
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={closeAndReset} testID="reading-sheet" aria-label="Enter meter reading">
+    <Modal visible={visible} animationType="fade" onRequestClose={() => closeAndReset()} testID="reading-sheet" aria-label="Enter meter reading">
       <View style={styles.sheet}>
-        <HeaderBar back={closeAndReset} />
+        <HeaderBar back={() => closeAndReset()} />
         <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + bottom }]} keyboardShouldPersistTaps="handled">
           <Text style={styles.heading}>{`Enter meter reading for ${property.name ?? ''} - ${room.number ?? ''}`}</Text>
           <TextField placeholder="Main meter" value={mainReading} setValue={setMainReading} isEmail={false} decimals onSubmitEditing={save} />
           <TextField placeholder="Sub meter" value={subReading} setValue={setSubReading} isEmail={false} decimals onSubmitEditing={save} />
           <View style={styles.photos}>
-            <PhotoSlot label="Main meter Image" photo={mainPhoto} onPress={() => capture('MAIN_METER')} testID="main-photo" />
-            <PhotoSlot label="Sub meter Image" photo={subPhoto} onPress={() => capture('SUB_METER')} testID="sub-photo" />
+            <PhotoBox label="Main meter Image" photo={mainPhoto} onPress={() => capture('MAIN_METER')} testID="main-photo" />
+            <PhotoBox label="Sub meter Image" photo={subPhoto} onPress={() => capture('SUB_METER')} testID="sub-photo" />
           </View>
           {busy ? (
             <ActivityIndicator style={styles.spinner} color={Palette.primaryColor} testID="reading-busy" />
@@ -141,11 +176,15 @@ export function ReadingEntrySheet({ visible, close, property, room }: Props) {
   );
 }
 
-function PhotoSlot({ label, photo, onPress, testID }: { label: string; photo: string | null; onPress: () => void; testID: string }) {
+function PhotoBox({ label, photo, onPress, testID }: { label: string; photo: PhotoSlot | null; onPress: () => void; testID: string }) {
+  const uri = useKeptPhoto(photo ?? undefined) ?? photo?.uri ?? '';
   return (
     <View style={styles.slot}>
       {photo ? (
-        <Image source={{ uri: photo }} style={styles.photo} resizeMode="cover" testID={testID} />
+        <>
+          <Image source={{ uri }} style={styles.photo} resizeMode="cover" testID={testID} accessibilityLabel={label} />
+          {photo.uploaded ? null : <WillUploadMark />}
+        </>
       ) : (
         <LinkButton text={label} onPress={onPress} style={styles.slotButton} />
       )}

@@ -7,6 +7,7 @@ import { alertError, alertSuccess, alertWarning, LinkButton, Palette, Shades, Te
 import type { BookingPayRecord } from '../../../store/types';
 import { isNumberText } from '../../../lib/numberText';
 import { submit } from '../common/submit';
+import { useActionKey } from '../../shared/outbox';
 
 type Props = {
   bill: BookingPayRecord | null;
@@ -21,6 +22,8 @@ export function AcceptPaySheet({ bill, close }: Props) {
   const [remarks, setRemarks] = useState('');
   // One press records one payment: Accept waits for its answer before it can be pressed again.
   const [sending, setSending] = useState(false);
+  // Accept pressed again after a try that got no answer sends the same key: the payment is recorded once.
+  const actionKey = useActionKey();
 
   const closeAndEmpty = () => {
     setAmount('');
@@ -40,10 +43,13 @@ export function AcceptPaySheet({ bill, close }: Props) {
       return;
     }
     setSending(true);
-    const answer = await submit(() => acceptPaymentApi({ bookingPay: bill.id, amount, mode, remarks }));
+    const body = { bookingPay: bill.id, amount, mode, remarks };
+    const key = actionKey.keyFor(body);
+    const answer = await submit(() => acceptPaymentApi(body, key));
     setSending(false);
     // A request that fails shows nothing; the sheet keeps its input for another try.
     if (!answer) return;
+    actionKey.answered();
     if (answer.error) {
       alertError({ msg: messageOf(answer) });
       return;

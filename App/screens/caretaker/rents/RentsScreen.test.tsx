@@ -9,7 +9,7 @@ const mockGetBookingPayApi = jest.fn();
 const mockAcceptPaymentApi = jest.fn();
 jest.mock('../../../backend/payment', () => ({
   getBookingPayApi: (args: unknown) => mockGetBookingPayApi(args),
-  acceptPaymentApi: (body: unknown) => mockAcceptPaymentApi(body),
+  acceptPaymentApi: (body: unknown, key?: string) => (key === undefined ? mockAcceptPaymentApi(body) : mockAcceptPaymentApi(body, key)),
   getAcceptedPaysApi: jest.fn(),
 }));
 
@@ -70,7 +70,7 @@ describe('rents and the accept sheet', () => {
 
     mockAcceptPaymentApi.mockResolvedValueOnce({ error: true, msg: 'Amount should be greater than 0' });
     await press(sheet.getByRole('button', { name: 'Accept' }));
-    expect(mockAcceptPaymentApi).toHaveBeenLastCalledWith({ bookingPay: 51, amount: '0', mode: 'CASH', remarks: 'May rent' });
+    expect(mockAcceptPaymentApi).toHaveBeenLastCalledWith({ bookingPay: 51, amount: '0', mode: 'CASH', remarks: 'May rent' }, expect.any(String));
     expect(Object.keys(mockAcceptPaymentApi.mock.calls[0][0])).toEqual(['bookingPay', 'amount', 'mode', 'remarks']);
     expect(await screen.findByText('Amount should be greater than 0')).toBeTruthy();
     expect(sheet.getByLabelText('Enter remarks').props.value).toBe('May rent');
@@ -102,6 +102,15 @@ describe('rents and the accept sheet', () => {
     await press(sheet.getByRole('button', { name: 'Accept' }));
     expect(sheet.getByLabelText('Enter Amount').props.value).toBe('100');
     expect(sheet.getByRole('button', { name: 'Accept' })).toBeEnabled();
+    // Sent again as it was, it is the same payment (the same key); changed, it is another one.
+    mockAcceptPaymentApi.mockRejectedValueOnce(new Error('Network Error'));
+    await press(sheet.getByRole('button', { name: 'Accept' }));
+    await act(async () => void fireEvent.changeText(sheet.getByLabelText('Enter Amount'), '90'));
+    mockAcceptPaymentApi.mockRejectedValueOnce(new Error('Network Error'));
+    await press(sheet.getByRole('button', { name: 'Accept' }));
+    const keys = mockAcceptPaymentApi.mock.calls.map((call) => call[1]);
+    expect(keys[0]).toBe(keys[1]);
+    expect(keys[2]).not.toBe(keys[1]);
     mockGetBookingPayApi.mockClear();
     await press(sheet.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByTestId('accept-pay-sheet')).toBeNull();

@@ -61,7 +61,7 @@ describe('new maintenance request', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Enter details'), ' ');
     mockApi.newMaintenanceApi.mockResolvedValue({ error: true, msg: 'Booking not found' });
     await save();
-    expect(mockApi.newMaintenanceApi).toHaveBeenCalledWith({ property: 3, isRoom: true, room: 5, booking: 11, details: ' ', image: null });
+    expect(mockApi.newMaintenanceApi).toHaveBeenCalledWith({ property: 3, isRoom: true, room: 5, booking: 11, details: ' ', image: null }, expect.any(String));
     expect(await screen.findByText('Booking not found')).toBeTruthy();
     expect(screen.getByPlaceholderText('Enter details').props.value).toBe(' ');
 

@@ -1,20 +1,18 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { uploadFileApi } from '../../../backend/account';
 import { newMaintenanceApi, type NewMaintenance } from '../../../backend/maintenance';
-import { isRecord } from '../../../lib/records';
 import { failureMessage, messageOf } from '../../../backend/request';
 import { useAppDispatch } from '../../../store/hooks';
-import { log } from '../../../lib/log';
 import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
-import { ActionButton, CameraIcon, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, SelectBox, TextField, alertError, alertSuccess, alertWarning, cardShadow, Touchable } from '../../../kit';
+import { ActionButton, CameraIcon, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, SelectBox, TextField, alertError, alertInfo, alertSuccess, alertWarning, cardShadow, Touchable } from '../../../kit';
 import { partOf, shown } from '../../../lib/display';
-import { imagePicker } from '../../../platform';
 import type { ResidentBookingRecord } from '../../../store/types';
+import type { PhotoRef } from '../../../store/outbox';
 import { getMaintenanceForUser } from '../../../store/userMaintenance';
 import { CategoryPicker, SubCategoryPicker } from './CategoryPickers';
 import type { CategoryEntry, SubCategoryEntry } from './maintenanceCatalogue';
+import { QUEUED_TEXT, takePhotoForOutbox, useKeptPhoto, useSendOrQueue, WillUploadMark, type PhotoSlot } from '../../shared/outbox';
 
 type Props = ResidentBookingsScreenProps<'USER_MAINTENACNCE_NEW'>;
 
@@ -30,7 +28,9 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const { width } = useWindowDimensions();
   const [busy, setBusy] = useState(false);
-  const [image, setImage] = useState<string | null>(null);
+  const [image, setImage] = useState<PhotoSlot | null>(null);
+  const imageUri = useKeptPhoto(image ?? undefined) ?? image?.uri ?? null;
+  const sendOrQueue = useSendOrQueue();
   const [details, setDetails] = useState<string | null>(null);
   const [category, setCategory] = useState<CategoryEntry | null>(null);
   const [subCategory, setSubCategory] = useState<SubCategoryEntry | null>(null);
@@ -54,27 +54,11 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
   };
 
   const photograph = async () => {
-    let picked;
-    try {
-      picked = await imagePicker.takePhoto(CAMERA);
-    } catch (failure) {
-      log(failure);
-    }
-    const file = picked && !picked.cancelled ? picked.files[0] : undefined;
-    if (!file) {
-      alertWarning({ msg: 'Camera closed' });
-      return;
-    }
-    setBusy(true);
-    try {
-      const answer = await uploadFileApi(file);
-      setBusy(false);
-      if (isRecord(answer) && answer.error !== true && typeof answer.file === 'string' && answer.file) setImage(answer.file);
-      else alertError({ msg: 'Image upload failed' });
-    } catch (failure) {
-      log(failure);
-      setBusy(false);
-    }
+    const photo = await takePhotoForOutbox(CAMERA, () => setBusy(true));
+    setBusy(false);
+    if (photo === 'cancelled') alertWarning({ msg: 'Camera closed' });
+    else if (photo === 'refused') alertError({ msg: 'Image upload failed' });
+    else setImage(photo);
   };
 
   const save = async () => {
@@ -84,7 +68,7 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
       alertWarning({ msg: 'please enter details' });
       return;
     }
-    const body: NewMaintenance = {
+    const body: Omit<NewMaintenance, 'image'> = {
       property: property.id as Id,
       ...(category ? { category: category.value } : {}),
       ...(subCategory ? { subCategory: subCategory.value } : {}),
@@ -92,31 +76,32 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
       room: room.id as Id,
       booking: bookingData.id as Id,
       details,
-      image,
     };
+    const title = [category?.label, subCategory?.label].filter(Boolean).join(' · ') || 'Maintenance request';
+    const photos: Record<string, PhotoRef> = image ? { image: { local: image.local, uploaded: image.uploaded } } : {};
     setBusy(true);
-    let answer: unknown;
-    try {
-      answer = await newMaintenanceApi(body);
-    } catch (failure) {
-      log(failure);
-      setBusy(false);
-      alertWarning({ msg: failureMessage(failure) ?? 'Internet issue' });
+    const outcome = await sendOrQueue({ kind: 'maintenance', body, title, photos }, (key) => newMaintenanceApi({ ...body, image: image?.uploaded ?? null }, key));
+    setBusy(false);
+    if (outcome.kind === 'failed') {
+      alertWarning({ msg: failureMessage(outcome.failure) ?? 'Internet issue' });
       return;
     }
-    setBusy(false);
-    const msg = (isRecord(answer) && messageOf(answer)) || '';
-    if (isRecord(answer) && answer.error === true) {
-      alertError({ msg });
+    const answer = outcome.kind === 'answered' ? outcome.answer : null;
+    if (answer && answer.error === true) {
+      alertError({ msg: messageOf(answer) || '' });
       return;
     }
     setImage(null);
     setCategory(null);
     setSubCategory(null);
     setDetails(null);
+    if (!answer) {
+      alertInfo({ msg: QUEUED_TEXT });
+      return;
+    }
     // The list under this screen shows the new request when the resident goes back.
     dispatch(getMaintenanceForUser({ page: 1, booking: bookingData.id as Id }));
-    alertSuccess({ msg });
+    alertSuccess({ msg: messageOf(answer) || '' });
   };
 
   return (
@@ -143,8 +128,11 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
               <CameraIcon stroke={Palette.primaryColor} />
             </Touchable>
           </View>
-          {image ? (
-            <Image source={{ uri: image }} style={[styles.picture, { width: width - 56 }]} resizeMode="cover" testID="maintenance-photo" />
+          {image && imageUri ? (
+            <View style={[styles.picture, { width: width - 56 }]}>
+              <Image source={{ uri: imageUri }} style={styles.fill} resizeMode="cover" testID="maintenance-photo" accessibilityLabel="Photo of the problem" />
+              {image.uploaded ? null : <WillUploadMark />}
+            </View>
           ) : null}
         </View>
         <ActionButton text="Save" onPress={save} />
@@ -180,6 +168,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  picture: { height: 220, borderRadius: 6, marginTop: 14 },
+  picture: { height: 220, borderRadius: 6, marginTop: 14, overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
   sheetHead: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

@@ -105,7 +105,7 @@ describe('resident maintenance details and review', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Enter remarks'), '  ');
     mockApi.writeReviewApi.mockResolvedValue({ error: true, msg: 'This request has already been reviewed' });
     await save();
-    expect(mockApi.writeReviewApi).toHaveBeenCalledWith({ reviewStar: 3.5, reviewText: '  ' }, 'MNT-7');
+    expect(mockApi.writeReviewApi).toHaveBeenCalledWith({ reviewStar: 3.5, reviewText: '  ' }, 'MNT-7', expect.any(String));
     expect(screen.getByText('This request has already been reviewed')).toBeTruthy();
     expect(screen.queryByText('Please enter remarks')).toBeNull();
   });
@@ -118,7 +118,7 @@ describe('resident maintenance details and review', () => {
     await save();
     await save();
     expect(mockApi.writeReviewApi).toHaveBeenCalledTimes(1);
-    expect(mockApi.writeReviewApi).toHaveBeenCalledWith({ reviewStar: 0, reviewText: 'Good work' }, 'MNT-7');
+    expect(mockApi.writeReviewApi).toHaveBeenCalledWith({ reviewStar: 0, reviewText: 'Good work' }, 'MNT-7', expect.any(String));
     mockApi.getUserMaintenanceDetailsApi.mockResolvedValue({ error: false, data: record({ status: 'COMPLETED', reviews: [{ reviewStar: 0 }] }) });
     await act(async () => answer.resolve({ error: false, msg: 'ok' }));
     expect(await screen.findByText('Thankyou for your review')).toBeTruthy();

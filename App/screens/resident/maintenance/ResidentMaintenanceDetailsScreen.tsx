@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getUserMaintenanceDetailsApi } from '../../../backend/maintenance';
@@ -7,7 +7,7 @@ import { messageOf } from '../../../backend/request';
 import { useAppSelector } from '../../../store/hooks';
 import { log } from '../../../lib/log';
 import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
-import { ActionButton, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, alertSuccess, alertWarning, cardShadow } from '../../../kit';
+import { ActionButton, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, alertInfo, alertSuccess, alertWarning, cardShadow } from '../../../kit';
 import { capitalWords, shown } from '../../../lib/display';
 import type { MaintenanceRecord } from '../../../store/types';
 import { currentMaintenance, startLoading, stopLoading } from '../../../store/userMaintenance';
@@ -16,6 +16,8 @@ import { historyOf } from '../../shared/historyOf';
 import { useOwnDetails } from '../../shared/useOwnDetails';
 import { MaintenanceHistoryCard } from './MaintenanceHistoryCard';
 import { ReviewSheet } from './ReviewSheet';
+import { onOutboxSent } from '../../../store/outboxSender';
+import { PendingCard, QUEUED_TEXT, useOutbox } from '../../shared/outbox';
 
 type Props = ResidentBookingsScreenProps<'USER_MAINTENACNCE_DETAILS'>;
 
@@ -44,11 +46,19 @@ export function ResidentMaintenanceDetailsScreen({ navigation, route }: Props) {
   const { record, fetching, refetch } = useOwnDetails(uid, selectedMaintenance, request, SLICE);
 
   const closeReview = useCallback(() => setReviewing(false), []);
-  const reviewed = useCallback(() => {
-    setReviewing(false);
-    alertSuccess({ msg: 'Thankyou for your review' });
-    refetch();
-  }, [refetch]);
+  const reviewed = useCallback(
+    (queued?: boolean) => {
+      setReviewing(false);
+      if (queued) alertInfo({ msg: QUEUED_TEXT });
+      else alertSuccess({ msg: 'Thankyou for your review' });
+      refetch();
+    },
+    [refetch],
+  );
+  // A review of this request waiting in the outbox: shown instead of a second "Review".
+  const { items } = useOutbox();
+  const pending = items.filter((i) => i.kind === 'review' && i.uid === String(uid ?? ''));
+  useEffect(() => onOutboxSent((sent) => sent.kind === 'review' && sent.uid === String(uid ?? '') && refetch()), [refetch, uid]);
   const openImage = useCallback((image: string) => navigation.push('USER_IMAGE_VIEW', { image }), [navigation]);
 
   const completed = record?.status === 'COMPLETED';
@@ -77,7 +87,10 @@ export function ResidentMaintenanceDetailsScreen({ navigation, route }: Props) {
             <InfoRow capitals label="Property" value={record.property_ref?.name} />
             <InfoRow capitals label="Room" value={record.room_ref?.number} />
           </View>
-          {completed && reviews.length === 0 ? <ActionButton text="Review" onPress={() => setReviewing(true)} /> : null}
+          {pending.map((review) => (
+            <PendingCard key={review.id} item={review} lines={['Review', review.kind === 'review' ? review.body.reviewText : '']} testID="pending-review" />
+          ))}
+          {completed && reviews.length === 0 && pending.length === 0 ? <ActionButton text="Review" onPress={() => setReviewing(true)} /> : null}
           {historyOf(record).map((entry, index) => (
             <MaintenanceHistoryCard key={index} entry={entry} onImage={openImage} />
           ))}

@@ -7,7 +7,12 @@ import { ActionButton, EmptyState, HeaderBar, Palette, ToolIcon, cardShadow } fr
 import { partOf, shown } from '../../../lib/display';
 import type { MaintenanceRecord, ResidentBookingRecord } from '../../../store/types';
 import { getMaintenanceForUser, userRequestsOf } from '../../../store/userMaintenance';
+import type { MaintenanceItem } from '../../../store/outbox';
+import { onOutboxSent } from '../../../store/outboxSender';
 import { MaintenanceCard } from '../../shared/MaintenanceCard';
+import { PendingCard, useOutbox } from '../../shared/outbox';
+
+type Row = { pending: MaintenanceItem } | { record: MaintenanceRecord; index: number };
 
 type Props = ResidentBookingsScreenProps<'USER_MAINTENACNCE_LIST'>;
 
@@ -29,20 +34,43 @@ export function ResidentMaintenanceScreen({ navigation, route }: Props) {
     [navigation],
   );
 
+  const { items } = useOutbox();
+
   useEffect(() => {
-    if (bookingKey !== undefined && bookingKey !== null) dispatch(getMaintenanceForUser({ page: 1, booking: bookingKey }));
+    if (bookingKey === undefined || bookingKey === null) return;
+    const fetch = () => dispatch(getMaintenanceForUser({ page: 1, booking: bookingKey }));
+    fetch();
+    // A request of this booking that the outbox has sent is in the list now.
+    return onOutboxSent((item) => {
+      if (item.kind === 'maintenance' && String(item.body.booking) === String(bookingKey)) fetch();
+    });
   }, [dispatch, bookingKey]);
+
+  // Requests that wait in the outbox come first, newest on top.
+  const rows: Row[] = (() => {
+    const pending = items
+      .filter((i): i is MaintenanceItem => i.kind === 'maintenance' && String(i.body.booking) === String(bookingKey))
+      .reverse()
+      .map((p) => ({ pending: p }));
+    return [...pending, ...maintenance.map((record: MaintenanceRecord, index: number) => ({ record, index }))];
+  })();
 
   return (
     <View style={styles.screen}>
       <HeaderBar back={() => navigation.goBack()} text={`Maintenances for ${shown(bookingData.bookingId)}`} />
-      {maintenance.length === 0 ? (
+      {rows.length === 0 ? (
         <EmptyState picture={NO_MAINTENANCE} text="No maintenance found" />
       ) : (
         <FlatList
-          data={maintenance}
-          keyExtractor={keyOf}
-          renderItem={({ item }) => <MaintenanceCard item={item} onOpen={openDetails} />}
+          data={rows}
+          keyExtractor={(row) => ('pending' in row ? `pending-${row.pending.id}` : keyOf(row.record, row.index))}
+          renderItem={({ item: row }) =>
+            'pending' in row ? (
+              <PendingCard item={row.pending} lines={[row.pending.title, row.pending.body.details]} testID="pending-request" />
+            ) : (
+              <MaintenanceCard item={row.record} onOpen={openDetails} />
+            )
+          }
           contentContainerStyle={styles.list}
         />
       )}

@@ -2,17 +2,16 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { writeReviewApi } from '../../../backend/maintenance';
-import { isRecord } from '../../../lib/records';
 import { failureMessage, messageOf } from '../../../backend/request';
-import { log } from '../../../lib/log';
 import { ActionButton, Palette, StarRating, TextField } from '../../../kit';
+import { useSendOrQueue } from '../../shared/outbox';
 import { shown } from '../../../lib/display';
 import type { MaintenanceRecord } from '../../../store/types';
 
 type Props = {
   record: MaintenanceRecord;
-  /** Runs once the backend has accepted the review. */
-  onDone: () => void;
+  /** Runs once the backend has accepted the review (`queued`: once it is kept in the outbox for later). */
+  onDone: (queued?: boolean) => void;
 };
 
 /** Stars from 0 to 5 in half steps and remarks, for a completed request. */
@@ -22,6 +21,7 @@ export function ReviewSheet({ record, onDone }: Props) {
   const [error, setError] = useState<string | null>(null);
   // A press while the review is on its way sends nothing more.
   const sending = useRef(false);
+  const sendOrQueue = useSendOrQueue();
 
   const save = async () => {
     if (sending.current) return;
@@ -31,22 +31,23 @@ export function ReviewSheet({ record, onDone }: Props) {
     }
     setError(null);
     sending.current = true;
-    let answer: unknown;
+    const review = { reviewStar: stars, reviewText: remarks };
+    let outcome;
     try {
-      answer = await writeReviewApi({ reviewStar: stars, reviewText: remarks }, record.uid);
-    } catch (failure) {
-      log(failure);
-      const msg = failureMessage(failure);
-      if (msg) setError(msg);
-      return;
+      outcome = await sendOrQueue({ kind: 'review', uid: String(record.uid ?? ''), body: review, photos: {} }, (key) => writeReviewApi(review, record.uid, key));
     } finally {
       sending.current = false;
     }
-    if (isRecord(answer) && answer.error === true) {
-      setError(messageOf(answer) ?? '');
+    if (outcome.kind === 'failed') {
+      const msg = failureMessage(outcome.failure);
+      if (msg) setError(msg);
       return;
     }
-    onDone();
+    if (outcome.kind === 'answered' && outcome.answer.error === true) {
+      setError(messageOf(outcome.answer) ?? '');
+      return;
+    }
+    onDone(outcome.kind === 'queued');
   };
 
   return (

@@ -1,0 +1,14 @@
+import { log } from '../../lib/log';
+import type { OfflineShellApi } from './types';
+
+/**
+ * Browser: registers the service worker that the web export carries (`/sw.js`, made at export
+ * time), which keeps the export's files so that the app reopens offline. A build without it (the
+ * development server) registers nothing and goes on as before.
+ */
+export const offlineShell = {
+  start() {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return;
+    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((failure: unknown) => log('No offline shell', failure));
+  },
+} satisfies OfflineShellApi;

@@ -1,0 +1,268 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { uploadFileApi } from '../../backend/account';
+import { isTransient, RequestFailure } from '../../backend/request';
+import { ActionButton, LinkButton, Palette, listCard } from '../../kit';
+import { newKey } from '../../lib/keys';
+import { log } from '../../lib/log';
+import { isRecord } from '../../lib/records';
+import { imagePicker, network, photoStore, type PickOptions } from '../../platform';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { localPhotosOf, outboxActions, outboxOwner, selectOutboxItems, type NewOutboxItem, type OutboxItem, type PhotoRef } from '../../store/outbox';
+
+/** Told when a change is kept on the device instead of sent. */
+export const QUEUED_TEXT = 'Saved on this device. It will be sent when you are back online.';
+export const WAITING_MARK = 'Waiting to send';
+export const REFUSED_MARK = 'Not sent';
+/** What a button that needs the network says while the device is offline. */
+export const NEEDS_NETWORK = 'Offline: connect to continue';
+
+/** A photograph in a form: uploaded (its address), or kept on the device for the outbox, with what to show. */
+export type PhotoSlot = PhotoRef & { uri: string };
+
+/** Whether the device is online now, redrawn on each change. */
+export function useOnline(): boolean {
+  const [online, setOnline] = useState(network.isOnline());
+  useEffect(() => network.onChange(setOnline), []);
+  return online;
+}
+
+/** The signed-in user's outbox items, and his id as their owner. */
+export function useOutbox() {
+  const items = useAppSelector(selectOutboxItems);
+  const owner = useAppSelector((state) => (state.AuthReducer.isLoggedIn ? outboxOwner(state.AuthReducer.user) : null));
+  return { items, owner };
+}
+
+/**
+ * Takes one photograph with the camera and uploads it at once when the device is online; offline,
+ * or when the upload gets no answer, the photo is kept on the device for the outbox instead.
+ * 'cancelled' when the camera gave no picture, 'refused' when the backend refused it.
+ */
+export async function takePhotoForOutbox(options: PickOptions, uploading?: () => void): Promise<PhotoSlot | 'cancelled' | 'refused'> {
+  let picked;
+  try {
+    picked = await imagePicker.takePhoto(options);
+  } catch (failure) {
+    log(failure);
+    return 'cancelled';
+  }
+  const file = picked.files[0];
+  if (picked.cancelled || !file) return 'cancelled';
+  uploading?.();
+  if (network.isOnline()) {
+    try {
+      const answer = await uploadFileApi(file);
+      if (isRecord(answer) && answer.error === false && typeof answer.file === 'string' && answer.file) {
+        return { uploaded: answer.file, local: null, uri: answer.file };
+      }
+      return 'refused';
+    } catch (failure) {
+      log(failure);
+      if (!isTransient(failure)) return 'refused';
+    }
+  }
+  try {
+    return { uploaded: null, local: await photoStore.keep(file), uri: file.uri };
+  } catch (failure) {
+    log(failure);
+    return 'refused';
+  }
+}
+
+const lostAnswer = (failure: unknown) =>
+  isTransient(failure) && !(failure instanceof RequestFailure && failure.status !== undefined && failure.status < 500 && failure.status !== 408);
+
+/** `failed`: the backend refused the request by its status (or no one is signed in to keep it for). */
+type SendOutcome = { kind: 'answered'; answer: Record<string, unknown> } | { kind: 'queued' } | { kind: 'failed'; failure?: unknown };
+
+/**
+ * Sends a change at once when the device is online and its photos are uploaded; keeps it in the
+ * outbox when the device is offline, a photo waits on the device, or the request gets no answer
+ * (then with the key the request carried, so a lost answer is never applied twice).
+ */
+export function useSendOrQueue() {
+  const dispatch = useAppDispatch();
+  const store = useStore<{ AuthReducer: { isLoggedIn: boolean; user: Record<string, unknown> | null } }>();
+  return async (item: NewOutboxItem, send: (key: string) => Promise<unknown>): Promise<SendOutcome> => {
+    const { AuthReducer } = store.getState();
+    const owner = AuthReducer.isLoggedIn ? outboxOwner(AuthReducer.user) : null;
+    const photosWait = Object.values(item.photos).some((p) => !p.uploaded);
+    const key = newKey();
+    if (network.isOnline() && !photosWait) {
+      try {
+        const answer = await send(key);
+        return { kind: 'answered', answer: isRecord(answer) ? answer : {} };
+      } catch (failure) {
+        log(failure);
+        // Kept only when no answer came, or the server could not take it just now; a refusal by
+        // status (a limit reached included) is the screen's to show.
+        if (!lostAnswer(failure)) return { kind: 'failed', failure };
+      }
+    }
+    if (!owner) return { kind: 'failed' };
+    dispatch(outboxActions.queued(owner, { ...item, key }));
+    return { kind: 'queued' };
+  };
+}
+
+/**
+ * The idempotency key of a form's action: the same while the person sends the same thing again
+ * after a try that got no answer, a new one once an answer came or the form changed. So a payment
+ * whose answer was lost on the way, sent again, is recorded once.
+ */
+export function useActionKey() {
+  const last = useRef<{ body: string; key: string } | null>(null);
+  return {
+    keyFor(body: unknown): string {
+      const text = JSON.stringify(body);
+      if (!last.current || last.current.body !== text) last.current = { body: text, key: newKey() };
+      return last.current.key;
+    },
+    /** An answer came: the next action is a new one. */
+    answered() {
+      last.current = null;
+    },
+  };
+}
+
+/** Resend (as it is) and discard for an item of the outbox. */
+export function useOutboxItemActions() {
+  const dispatch = useAppDispatch();
+  const { owner } = useOutbox();
+  return {
+    resend: (item: OutboxItem) => owner && dispatch(outboxActions.resend(owner, item.id)),
+    discard: (item: OutboxItem) => {
+      if (!owner) return;
+      dispatch(outboxActions.discarded({ owner, id: item.id }));
+      localPhotosOf(item).forEach((id) => void photoStore.remove(id).catch(() => {}));
+    },
+  };
+}
+
+/** The picture of a photo kept on the device (or already uploaded), for this run of the app. */
+export function useKeptPhoto(photo: PhotoRef | undefined): string | null {
+  const [opened, setOpened] = useState<{ id: string; uri: string | null } | null>(null);
+  const local = photo?.local ?? null;
+  const uploaded = photo?.uploaded ?? null;
+  useEffect(() => {
+    if (uploaded || !local) return;
+    let live = true;
+    photoStore.open(local).then(
+      (file) => live && setOpened({ id: local, uri: file?.uri ?? null }),
+      () => live && setOpened({ id: local, uri: null }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [local, uploaded]);
+  if (uploaded) return uploaded;
+  return local && opened?.id === local ? opened.uri : null;
+}
+
+function KeptThumb({ photo, label }: { photo: PhotoRef; label: string }) {
+  const uri = useKeptPhoto(photo);
+  return uri ? <Image source={{ uri }} style={styles.thumb} accessibilityLabel={label} /> : null;
+}
+
+type PendingCardProps = {
+  item: OutboxItem;
+  lines: string[];
+  /** Opens the item's form to correct it (a refused item only). */
+  onEdit?: () => void;
+  testID?: string;
+};
+
+/** An item of the outbox in the list where its record will be: its lines, its state and, once refused, what to do. */
+export function PendingCard({ item, lines, onEdit, testID }: PendingCardProps) {
+  const { resend, discard } = useOutboxItemActions();
+  const refused = item.status === 'refused';
+  const photos = Object.entries(item.photos);
+  return (
+    <View style={styles.card} testID={testID ?? 'pending-card'}>
+      {lines.map((line, i) => (
+        <Text key={i} style={i === 0 ? styles.title : styles.line}>
+          {line}
+        </Text>
+      ))}
+      {photos.length > 0 ? (
+        <View style={styles.thumbs}>
+          {photos.map(([slot, photo]) => (
+            <KeptThumb key={slot} photo={photo} label={`Photo ${slot}`} />
+          ))}
+        </View>
+      ) : null}
+      <Text style={refused ? styles.refused : styles.waiting}>{refused ? REFUSED_MARK : WAITING_MARK}</Text>
+      {refused && item.msg ? <Text style={styles.msg}>{item.msg}</Text> : null}
+      {refused ? (
+        <View style={styles.actions}>
+          {onEdit ? <LinkButton text="Correct" onPress={onEdit} accessibilityLabel="Correct and send again" /> : null}
+          <LinkButton text="Send again" onPress={() => resend(item)} accessibilityLabel="Send again as it is" />
+          <LinkButton text="Discard" isPrimary={false} onPress={() => discard(item)} accessibilityLabel="Discard this change" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The mark of a photo slot whose photo is kept on the device until it can be uploaded. */
+export function WillUploadMark() {
+  return (
+    <View style={styles.mark} pointerEvents="none">
+      <Text style={styles.markText}>Will upload when online</Text>
+    </View>
+  );
+}
+
+/** The workspace's bar while offline or while changes wait: "Offline · N changes waiting". */
+export function OfflineBar() {
+  const online = useOnline();
+  const { items } = useOutbox();
+  const waiting = items.filter((i) => i.status === 'waiting').length;
+  const refused = items.length - waiting;
+  if (online && items.length === 0) return null;
+  const parts = [
+    ...(online ? [] : ['Offline']),
+    ...(waiting > 0 ? [`${waiting} ${waiting === 1 ? 'change' : 'changes'} waiting`] : []),
+    ...(refused > 0 ? [`${refused} not sent`] : []),
+  ];
+  return (
+    <View style={styles.bar} role="region" aria-label="Connection" aria-live="polite" testID="offline-bar">
+      <Text style={styles.barText}>{parts.join(' · ')}</Text>
+    </View>
+  );
+}
+
+/** A button that needs the network: offline it says so instead of failing. */
+export function OnlineButton({ text, offlineText = NEEDS_NETWORK, onPress, style, testID }: { text: string; offlineText?: string; onPress: () => void; style?: ViewStyle; testID?: string }) {
+  const online = useOnline();
+  return (
+    <ActionButton
+      text={online ? text : offlineText}
+      accessibilityLabel={online ? text : offlineText}
+      onPress={online ? onPress : undefined}
+      disabled={!online}
+      aria-disabled={!online}
+      style={style}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...listCard, borderLeftWidth: 3, borderLeftColor: Palette.primaryColor },
+  title: { color: Palette.blue, fontSize: 16, fontWeight: '500' },
+  line: { marginTop: 2, color: Palette.black, fontSize: 13 },
+  thumbs: { flexDirection: 'row', gap: 8, marginTop: 8 },
+  thumb: { width: 56, height: 56, borderRadius: 4, backgroundColor: Palette.inputBack },
+  waiting: { marginTop: 8, color: Palette.primaryColor, fontSize: 13, fontWeight: '600' },
+  refused: { marginTop: 8, color: Palette.red, fontSize: 13, fontWeight: '600' },
+  msg: { marginTop: 2, color: Palette.red, fontSize: 13 },
+  actions: { flexDirection: 'row', gap: 16, marginTop: 6 },
+  mark: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: Palette.primaryColor, paddingVertical: 3 },
+  markText: { color: Palette.pureWhite, fontSize: 11, textAlign: 'center' },
+  bar: { backgroundColor: Palette.black, paddingVertical: 6, paddingHorizontal: 12 },
+  barText: { color: Palette.pureWhite, fontSize: 13, textAlign: 'center' },
+});

@@ -1,0 +1,148 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+import type { NewMaintenance, Review, StatusUpdate } from '../backend/maintenance';
+import { newKey } from '../lib/keys';
+import type { UserRecord } from './types';
+
+type Id = string | number;
+
+/** A photograph of an item: kept on the device (a photo-store id) until its upload gave an address. */
+export type PhotoRef = { local: string | null; uploaded: string | null };
+
+type Base = {
+  id: string;
+  /** The idempotency key of the write; the same on every retry, a new one when the person resends after a refusal. */
+  key: string;
+  createdAt: number;
+  /** waiting: goes out by itself; refused: the backend declined it, and it waits for the person. */
+  status: 'waiting' | 'refused';
+  /** The backend's message for a refused item. */
+  msg: string | null;
+  photos: Record<string, PhotoRef>;
+};
+
+/** Both readings of a room with a photograph of each meter (photos `main` and `sub`). */
+export type ReadingItem = Base & {
+  kind: 'reading';
+  property: Id;
+  title: string;
+  main: { meter: Id; count: number };
+  sub: { meter: Id; count: number };
+};
+/** A resident's new request (photo `image`, when he took one). */
+export type MaintenanceItem = Base & { kind: 'maintenance'; body: Omit<NewMaintenance, 'image'>; title: string };
+/** A caretaker's assignment or completion of a request. */
+export type StatusItem = Base & { kind: 'status'; uid: string; body: StatusUpdate };
+/** A resident's review of a completed request. */
+export type ReviewItem = Base & { kind: 'review'; uid: string; body: Review };
+
+export type OutboxItem = ReadingItem | MaintenanceItem | StatusItem | ReviewItem;
+/** An item as a screen hands it over: the outbox adds its id, key and state. */
+export type NewOutboxItem = DistributiveOmit<OutboxItem, 'id' | 'key' | 'createdAt' | 'status' | 'msg'> & { key?: string };
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+/** One user's outbox: items in the order they were made, and the wait after a failed try. */
+export type UserOutbox = { items: OutboxItem[]; failures: number; nextTryAt: number };
+export type OutboxState = { byUser: Record<string, UserOutbox> };
+
+const initialState: OutboxState = { byUser: {} };
+const empty = (): UserOutbox => ({ items: [], failures: 0, nextTryAt: 0 });
+
+/** Whose outbox the signed-in session fills and sends: the user's id (or, from a backend without ids, his e-mail). */
+export function outboxOwner(user: UserRecord | null | undefined): string | null {
+  const id = user?.id ?? user?.email ?? user?.mobile;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
+}
+
+type Owned<T = object> = { owner: string } & T;
+
+const outbox = createSlice({
+  name: 'outbox',
+  initialState,
+  reducers: {
+    queued: {
+      reducer(state, action: PayloadAction<Owned<{ item: OutboxItem }>>) {
+        const mine = (state.byUser[action.payload.owner] ??= empty());
+        mine.items.push(action.payload.item);
+      },
+      prepare(owner: string, item: NewOutboxItem) {
+        const full = { ...item, id: newKey(), key: item.key ?? newKey(), createdAt: Date.now(), status: 'waiting', msg: null } as OutboxItem;
+        return { payload: { owner, item: full } };
+      },
+    },
+    photoUploaded(state, action: PayloadAction<Owned<{ id: string; slot: string; address: string }>>) {
+      const item = state.byUser[action.payload.owner]?.items.find((i) => i.id === action.payload.id);
+      const photo = item?.photos[action.payload.slot];
+      if (photo) photo.uploaded = action.payload.address;
+    },
+    /** A try failed for lack of network: the next waits twice as long as the one before, with some spread. */
+    tryFailed(state, action: PayloadAction<Owned<{ nextTryAt: number }>>) {
+      const mine = state.byUser[action.payload.owner];
+      if (!mine) return;
+      mine.failures += 1;
+      mine.nextTryAt = action.payload.nextTryAt;
+    },
+    /** The network is back, or the app has just started: try at once. */
+    tryNow(state, action: PayloadAction<Owned>) {
+      const mine = state.byUser[action.payload.owner];
+      if (mine) mine.nextTryAt = 0;
+    },
+    refused(state, action: PayloadAction<Owned<{ id: string; msg: string }>>) {
+      const mine = state.byUser[action.payload.owner];
+      const item = mine?.items.find((i) => i.id === action.payload.id);
+      if (!mine || !item) return;
+      item.status = 'refused';
+      item.msg = action.payload.msg;
+      mine.failures = 0;
+    },
+    sent(state, action: PayloadAction<Owned<{ id: string }>>) {
+      const mine = state.byUser[action.payload.owner];
+      if (!mine) return;
+      mine.items = mine.items.filter((i) => i.id !== action.payload.id);
+      mine.failures = 0;
+      mine.nextTryAt = 0;
+    },
+    /** The person sends a refused item again as it is: a new action, so a new key. */
+    resend: {
+      reducer(state, action: PayloadAction<Owned<{ id: string; key: string }>>) {
+        const mine = state.byUser[action.payload.owner];
+        const item = mine?.items.find((i) => i.id === action.payload.id);
+        if (!mine || !item) return;
+        item.status = 'waiting';
+        item.msg = null;
+        item.key = action.payload.key;
+        mine.nextTryAt = 0;
+      },
+      prepare(owner: string, id: string) {
+        return { payload: { owner, id, key: newKey() } };
+      },
+    },
+    discarded(state, action: PayloadAction<Owned<{ id: string }>>) {
+      const mine = state.byUser[action.payload.owner];
+      if (mine) mine.items = mine.items.filter((i) => i.id !== action.payload.id);
+    },
+    /** A confirmed sign-out with changes not sent: they go. */
+    discardedAll(state, action: PayloadAction<Owned>) {
+      delete state.byUser[action.payload.owner];
+    },
+  },
+});
+
+export const outboxActions = outbox.actions;
+export default outbox.reducer;
+
+type WithOutbox = { AuthReducer: { user: UserRecord | null; isLoggedIn: boolean }; OutboxReducer: OutboxState };
+
+const NONE: OutboxItem[] = [];
+
+/** The signed-in user's items, in order. */
+export const selectOutboxItems = (state: WithOutbox): OutboxItem[] => {
+  const owner = state.AuthReducer.isLoggedIn ? outboxOwner(state.AuthReducer.user) : null;
+  return (owner && state.OutboxReducer.byUser[owner]?.items) || NONE;
+};
+
+/** The photo ids an item keeps on the device. */
+export const localPhotosOf = (item: OutboxItem) =>
+  Object.values(item.photos)
+    .map((p) => p.local)
+    .filter((id): id is string => typeof id === 'string');

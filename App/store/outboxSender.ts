@@ -1,0 +1,173 @@
+import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
+
+import { uploadFileApi } from '../backend/account';
+import { newMaintenanceApi, updateMaintenanceApi, writeReviewApi } from '../backend/maintenance';
+import { meterReadingApi } from '../backend/property';
+import { isTransient, RequestFailure } from '../backend/request';
+import { log } from '../lib/log';
+import { isRecord } from '../lib/records';
+import { network } from '../platform/network';
+import { photoStore } from '../platform/photoStore';
+import { localPhotosOf, outboxActions, outboxOwner, type OutboxItem, type OutboxState } from './outbox';
+import type { UserRecord } from './types';
+
+type OutboxStore = {
+  getState(): { AuthReducer: { user: UserRecord | null; isLoggedIn: boolean }; OutboxReducer: OutboxState };
+  dispatch: Dispatch<UnknownAction>;
+};
+
+/** The first wait after a failed try; each further failure doubles it, up to the cap. */
+export const FIRST_WAIT_MS = 2_000;
+export const LONGEST_WAIT_MS = 5 * 60_000;
+
+/** A random wait around the doubled one, so that phones coming back together do not all knock at once. */
+export function waitAfter(failures: number, random = Math.random): number {
+  const doubled = Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.max(0, failures - 1));
+  return Math.round(doubled * (0.5 + random()));
+}
+
+type Listener = (item: OutboxItem) => void;
+const sentListeners = new Set<Listener>();
+
+/** Calls `listener` with each item the backend has taken, so the screen that shows its list refetches it. */
+export function onOutboxSent(listener: Listener): () => void {
+  sentListeners.add(listener);
+  return () => void sentListeners.delete(listener);
+}
+
+const PHOTO_GONE = 'The photo is no longer on this device, please take it again';
+const UPLOAD_REFUSED = 'The photo could not be uploaded';
+
+type Outcome = 'sent' | 'refused' | 'offline';
+
+class Refused extends Error {}
+class Offline extends Error {}
+
+function messageOf(answer: unknown, fallback: string): string {
+  return isRecord(answer) && typeof answer.msg === 'string' && answer.msg ? answer.msg : fallback;
+}
+
+/** Runs one request of an item: its answer, or Refused / Offline by the kind of failure. */
+async function attempt<T>(call: () => Promise<T>, refusedText: string): Promise<T> {
+  try {
+    return await call();
+  } catch (failure) {
+    if (isTransient(failure)) throw new Offline(String(failure));
+    throw new Refused(messageOf(failure instanceof RequestFailure ? failure.answer : null, refusedText));
+  }
+}
+
+function write(item: OutboxItem, photos: Record<string, string>): Promise<unknown> {
+  switch (item.kind) {
+    case 'reading':
+      return meterReadingApi(
+        {
+          property: item.property,
+          reading: {
+            mainMeter: { count: item.main.count, image: photos.main, id: item.main.meter },
+            subMeter: { count: item.sub.count, image: photos.sub, id: item.sub.meter },
+          },
+        },
+        item.key,
+      );
+    case 'maintenance':
+      return newMaintenanceApi({ ...item.body, image: photos.image ?? null }, item.key);
+    case 'status':
+      return updateMaintenanceApi(item.body, item.uid, item.key);
+    case 'review':
+      return writeReviewApi(item.body, item.uid, item.key);
+  }
+}
+
+/** Photos first (each with a key of its own, derived from the item's), then the write. */
+async function sendItem(store: OutboxStore, owner: string, item: OutboxItem): Promise<Outcome> {
+  const addresses: Record<string, string> = {};
+  try {
+    for (const [slot, photo] of Object.entries(item.photos)) {
+      if (photo.uploaded) {
+        addresses[slot] = photo.uploaded;
+        continue;
+      }
+      const file = photo.local ? await photoStore.open(photo.local) : null;
+      if (!file) throw new Refused(PHOTO_GONE);
+      const answer = await attempt(() => uploadFileApi(file, `${item.key}.${slot}`), UPLOAD_REFUSED);
+      if (!isRecord(answer) || answer.error !== false || typeof answer.file !== 'string' || !answer.file) {
+        throw new Refused(messageOf(answer, UPLOAD_REFUSED));
+      }
+      addresses[slot] = answer.file;
+      store.dispatch(outboxActions.photoUploaded({ owner, id: item.id, slot, address: answer.file }));
+    }
+    const answer = await attempt(() => write(item, addresses), 'The change was not accepted');
+    if (isRecord(answer) && answer.error === true) throw new Refused(messageOf(answer, 'The change was not accepted'));
+  } catch (failure) {
+    if (failure instanceof Offline) return 'offline';
+    if (failure instanceof Refused) {
+      store.dispatch(outboxActions.refused({ owner, id: item.id, msg: failure.message }));
+      return 'refused';
+    }
+    throw failure;
+  }
+  store.dispatch(outboxActions.sent({ owner, id: item.id }));
+  await Promise.all(localPhotosOf(item).map((id) => photoStore.remove(id).catch(() => {})));
+  sentListeners.forEach((listener) => listener(item));
+  return 'sent';
+}
+
+const signedInOwner = (store: OutboxStore) => {
+  const { AuthReducer } = store.getState();
+  return AuthReducer.isLoggedIn ? outboxOwner(AuthReducer.user) : null;
+};
+
+/**
+ * Sends the signed-in user's waiting items one at a time, oldest first, until none waits or the
+ * network fails; then the next try waits (`waitAfter`). Items refused are left for the person.
+ * Stops as soon as another user (or no one) is signed in: an outbox goes out under its own
+ * user's session only.
+ */
+async function drainOnce(store: OutboxStore, now: () => number): Promise<void> {
+  const owner = signedInOwner(store);
+  if (!owner || !network.isOnline()) return;
+  const mine = store.getState().OutboxReducer.byUser[owner];
+  if (!mine || now() < mine.nextTryAt) return;
+  const done = new Set<string>();
+  for (;;) {
+    if (signedInOwner(store) !== owner) return;
+    const items = store.getState().OutboxReducer.byUser[owner]?.items ?? [];
+    const item = items.find((i) => i.status === 'waiting' && !done.has(i.id));
+    if (!item) return;
+    done.add(item.id);
+    const outcome = await sendItem(store, owner, item);
+    if (outcome === 'offline') {
+      const failures = (store.getState().OutboxReducer.byUser[owner]?.failures ?? 0) + 1;
+      store.dispatch(outboxActions.tryFailed({ owner, nextTryAt: now() + waitAfter(failures) }));
+      return;
+    }
+  }
+}
+
+let running: Promise<void> | null = null;
+let again = false;
+
+/**
+ * Drains the outbox; a call while a drain runs makes it look once more when it ends, so an item
+ * queued meanwhile is not left behind. One drain at a time, so an item is never sent twice at once.
+ */
+export function drainOutbox(store: OutboxStore, now: () => number = Date.now): Promise<void> {
+  if (running) {
+    again = true;
+    return running;
+  }
+  running = (async () => {
+    try {
+      do {
+        again = false;
+        await drainOnce(store, now);
+      } while (again);
+    } catch (failure) {
+      log('Sending the waiting changes failed', failure);
+    } finally {
+      running = null;
+    }
+  })();
+  return running;
+}
