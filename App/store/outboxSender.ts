@@ -108,7 +108,8 @@ async function sendItem(store: OutboxStore, owner: string, item: OutboxItem): Pr
     throw failure;
   }
   store.dispatch(outboxActions.sent({ owner, id: item.id }));
-  await Promise.all(localPhotosOf(item).map((id) => photoStore.remove(id).catch(() => {})));
+  // The kept photos go without holding up the next item.
+  localPhotosOf(item).forEach((id) => void photoStore.remove(id).catch(() => {}));
   sentListeners.forEach((listener) => listener(item));
   return 'sent';
 }
