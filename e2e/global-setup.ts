@@ -65,13 +65,13 @@ export default async function globalSetup() {
     EXPO_PUBLIC_WEBSITE_URL: `${origin}/site`,
   };
   const { buildWeb } = await import('../scripts/build-web.mjs');
-  const { ensureServerBuilt } = await import('../scripts/build-server.mjs');
+  const { ensureServerBuilt, SERVER_NODE_FLAGS } = await import('../scripts/build-server.mjs');
   await Promise.all([buildWeb({ outputDir: webDir, env, cacheDir: path.join(work, 'metro-cache'), quiet: true }), ensureServerBuilt({ quiet: true })]);
   fs.writeFileSync(path.join(webDir, 'default-profile.png'), defaultProfilePng());
 
   const outboxKey = randomBytes(18).toString('base64url');
   const log: string[] = [];
-  const server = spawn(process.execPath, [path.join(__dirname, 'support', 'test-server.mjs')], {
+  const server = spawn(process.execPath, [...SERVER_NODE_FLAGS, path.join(__dirname, 'support', 'test-server.mjs')], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -2,6 +2,7 @@ export const ROOT: string;
 export const SERVER_DIST: string;
 export const SERVER_MAIN: string;
 export const SERVER_SEED: string;
+export const SERVER_NODE_FLAGS: string[];
 export const STAMP_FILE: string;
 export function serverInputsHash(root?: string): string;
 export function isServerFresh(root?: string): boolean;

@@ -28,6 +28,15 @@ export const STAMP_FILE = '.build-stamp';
 export const SERVER_MAIN = path.join(SERVER_DIST, 'main.js');
 export const SERVER_SEED = path.join(SERVER_DIST, 'seed.js');
 
+/**
+ * Node's flags for the server process, wherever it is started from its compiled files: a young
+ * generation of 8 MB semi-spaces (16 MB by default) and an old generation that collects at 96 MB.
+ * Its live data after a collection is about 25 MB; left to itself, V8 lets the heap grow past
+ * 150 MB under load before it collects, and keeps that memory. With these it stays near 135 MB
+ * with the same requests/s. Buffers (uploads, answers being sent) are outside both limits.
+ */
+export const SERVER_NODE_FLAGS = ['--max-semi-space-size=8', '--max-old-space-size=96'];
+
 const INPUT_FILES = ['package-lock.json', 'server/package.json', 'server/tsconfig.json', 'server/tsconfig.build.json'];
 
 function filesUnder(dir, out = []) {

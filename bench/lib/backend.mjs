@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ensureServerBuilt, SERVER_MAIN } from '../../scripts/build-server.mjs';
+import { ensureServerBuilt, SERVER_MAIN, SERVER_NODE_FLAGS } from '../../scripts/build-server.mjs';
 import { coarse, fromJSON, mean, merge, percentile, toJSON } from './histogram.mjs';
 import { runCommand, spawnTracked, waitForOutput } from './proc.mjs';
 import { openStore } from './store.mjs';
@@ -16,8 +16,8 @@ export const DATABASE_FILE = 'careabodix.sqlite';
 
 /** How the server is started: compiled (as `npm start` runs it), or its sources through tsx. */
 const SERVER_COMMANDS = {
-  compiled: [SERVER_MAIN],
-  tsx: ['--import', 'tsx', 'server/src/main.ts'],
+  compiled: [...SERVER_NODE_FLAGS, SERVER_MAIN],
+  tsx: [...SERVER_NODE_FLAGS, '--import', 'tsx', 'server/src/main.ts'],
 };
 
 /**
