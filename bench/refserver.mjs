@@ -100,13 +100,14 @@ app.get('/v1/property/care/meter/main', async (request, reply) => {
   if (!(meterId > 0) || !p) return reply.code(400).send({ error: true, msg: 'Bad query' });
   const meter = await db.get('SELECT meters.id, meters.meter_code FROM meters INNER JOIN rooms ON rooms.id = meters.room_id INNER JOIN property_caretakers AS pc ON pc.property_id = rooms.property_id WHERE meters.id = ? AND meters.kind = ? AND pc.user_id = ?', meterId, 'MAIN', user.id);
   if (!meter) return { error: true, msg: 'Main meter not found' };
-  // A seek by ordinal, the newest first (see the server's readings repository).
+  // A seek by ordinal, the newest first (see the server's readings repository), with the seven
+  // older readings that the app reads to tell each reading's consumption and flag.
   const rows = await db.all(
-    'SELECT id, reading, image, created_at, ordinal FROM readings WHERE meter_id = ? AND ordinal <= (SELECT max(ordinal) FROM readings WHERE meter_id = ?) - ? ORDER BY ordinal DESC LIMIT ?',
+    'SELECT id, reading, image, created_at, flag, ordinal FROM readings WHERE meter_id = ? AND ordinal <= (SELECT max(ordinal) FROM readings WHERE meter_id = ?) - ? ORDER BY ordinal DESC LIMIT ?',
     meterId,
     meterId,
     p.offset,
-    p.size,
+    p.size + 7,
   );
   const n = rows.length ? Number(rows[0].ordinal) + p.offset : Number((await db.get('SELECT max(ordinal) AS n FROM readings WHERE meter_id = ?', meterId)).n ?? 0);
   const base = baseOf(request);
@@ -114,7 +115,16 @@ app.get('/v1/property/care/meter/main', async (request, reply) => {
     error: false,
     msg: 'Readings',
     response: {
-      item: rows.map((r) => ({ id: r.id, reading: r.reading, image: absolute(base, r.image), createdAt: r.created_at })),
+      item: rows.slice(0, p.size).map((r, i) => ({
+        id: r.id,
+        meter: meterId,
+        reading: r.reading,
+        image: absolute(base, r.image),
+        createdAt: r.created_at,
+        recordedAt: r.created_at,
+        units: rows[i + 1] ? r.reading - rows[i + 1].reading : null,
+        flag: r.flag ?? null,
+      })),
       currentPage: p.page,
       totalPages: totalPages(Number(n), p.size),
     },

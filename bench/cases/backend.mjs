@@ -111,7 +111,7 @@ export async function backend(ctx) {
   figures.push(
     first.failed || deep.failed
       ? failedFigure('deep page (500) against page 1', first.failed ?? deep.failed)
-      : ratioFigure({ name: 'deep page (500) against page 1: p50 latency', value: deep.p50, unit: 'ms', refName: 'page 1', refValue: first.p50, limit: 2 }),
+      : ratioFigure({ name: 'deep page (500) against page 1: p50 latency', value: deep.p50, unit: 'ms', refName: 'page 1', refValue: first.p50, limit: 1.3 }),
     boundFigure({ name: 'server resident memory at the end of the load', value: rss, unit: 'MB', limit: 140 }),
   );
   try {
@@ -194,7 +194,13 @@ async function postgres(ctx) {
     const results = await loadRoutes(ctx, { appUrl: one.url, refUrl: ref.url, token, seed, tag: 'postgres' });
     await ref.child.stopGroup();
     ctx.save('backend-postgres', { durationMs: DURATION_MS, connections: 50, cores, results: strip(results), processes: { one: withoutHistogram(single), two: withoutHistogram(double) } });
-    const figures = [...routeFigures(seed, results, 'PostgreSQL, '), scaling, ...raced];
+    const first = results['readings-1'].app;
+    const deep = results['readings-500'].app;
+    const deepPage =
+      first.failed || deep.failed
+        ? failedFigure('PostgreSQL, deep page (500) against page 1', first.failed ?? deep.failed)
+        : ratioFigure({ name: 'PostgreSQL, deep page (500) against page 1: p50 latency', value: deep.p50, unit: 'ms', refName: 'page 1', refValue: first.p50, limit: 1.3 });
+    const figures = [...routeFigures(seed, results, 'PostgreSQL, '), deepPage, scaling, ...raced];
     return figures;
   } finally {
     await Promise.all(started.map((s) => s.child.stopGroup()));

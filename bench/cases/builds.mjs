@@ -2,10 +2,10 @@
 // size of their JavaScript.
 import path from 'node:path';
 
-import { precompress } from '../../scripts/build-web.mjs';
+import { offlineShell, precompress } from '../../scripts/build-web.mjs';
 import { REPO } from '../lib/backend.mjs';
 import { exportWeb, pageJs } from '../lib/build.mjs';
-import { EAGER_REF, prepareEagerApp } from '../lib/eager.mjs';
+import { prepareEagerApp } from '../lib/eager.mjs';
 import { infoFigure, ratioFigure } from '../lib/figures.mjs';
 import { median } from '../lib/stats.mjs';
 
@@ -41,10 +41,12 @@ export async function buildAll(ctx, { coldRuns }) {
       builds[name] = { ...result, outDir: path.join(ctx.resultsRoot, 'build', name) };
     }
   }
-  // Served compressed as the server sends it (the files the export step adds; figures count .js only).
+  // As the export step leaves it for the server: the service worker and manifest, then the
+  // compressed copies (figures count .js files only; the worker and the manifest are not chunks).
+  await offlineShell(builds.app.outDir);
   await precompress(builds.app.outDir);
   // The app before its workspaces left the login page's bundle, for the dashboard after a login.
-  ctx.log(`  export the app at ${EAGER_REF} (everything in one bundle)`);
+  ctx.log('  export the app in one bundle (its lazy imports made static)');
   const eagerRoot = prepareEagerApp(path.join(ctx.resultsRoot, 'src', 'eager'));
   builds.eager = {
     ...(await exportWeb({ name: 'eager', projectRoot: eagerRoot, outDir: path.join(ctx.resultsRoot, 'build', 'eager'), cacheDir: path.join(ctx.resultsRoot, 'cache', 'eager'), cold: true, env })),
@@ -66,7 +68,7 @@ export function bundleFigures(builds) {
       refName: 'bare Expo app',
       refValue: builds.bare.page.gzipBytes / 1024,
       limit: 2.5,
-      note: `before the split (${EAGER_REF}): ${Math.round(builds.eager.page.gzipBytes / 1024)} KB`,
+      note: `in one bundle: ${Math.round(builds.eager.page.gzipBytes / 1024)} KB`,
     }),
   ];
 }

@@ -70,7 +70,7 @@ export async function login(ctx) {
       name: `Login press → caretaker dashboard first text (median of ${dashboard.runs})`,
       value: median(dashboard.app),
       unit: 'ms',
-      refName: 'one bundle (before the split)',
+      refName: 'the app in one bundle',
       refValue: median(dashboard.eager),
       limit: 1.1,
     }),
@@ -79,8 +79,7 @@ export async function login(ctx) {
 
 /**
  * A caretaker signs in through the login screen: from the press on Login to the dashboard's
- * first text, on the app and on the app built before its workspaces were split off (everything
- * in one bundle). The press comes once the page has gone quiet, as after a person has typed.
+ * first text, on the app and on the same app built in one bundle (its lazy imports static). The press comes once the page has gone quiet, as after a person has typed.
  */
 async function dashboardAfterLogin(ctx) {
   const RUNS = 10;
