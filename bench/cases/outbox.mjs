@@ -3,9 +3,9 @@
 // 50 meter readings, each with two photographs, are put in the signed-in caretaker's outbox (the
 // photos in the browser's IndexedDB, the items in the persisted store, as the app keeps them
 // offline); the app is opened while the backend cannot be reached, and once it has settled the
-// network returns: it sends them by itself, photos first, then each reading, with their
-// idempotency keys. The reference is the same work sent one by one from the
-// same page with plain fetch calls (two uploads and the save per reading, no keys), as a form
+// network returns: it sends them by itself, the two photos of a reading side by side and then
+// its save, each with its idempotency key. The reference is the same work sent one by one from
+// the same page with plain fetch calls (two uploads and the save per reading, no keys), as a form
 // sends it online. Timed from the first upload to the answer of the last save.
 import { randomUUID } from 'node:crypto';
 
