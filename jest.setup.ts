@@ -32,14 +32,16 @@ jest.mock('expo-notifications', () => {
   };
 });
 
-// Banners show and hide without their slide under jest, so no animation outlives a test file.
+// Banners show and hide without their slide under jest, so no animation outlives a test file, and
+// they stay up long enough for a test on a busy machine to read them (a banner still gives way to
+// the next one at once).
 jest.mock('react-native-flash-message', () => {
   const actual = jest.requireActual('react-native-flash-message');
   return {
     __esModule: true,
     ...actual,
     default: actual.default,
-    showMessage: (message: Record<string, unknown>) => actual.showMessage({ ...message, animated: false }),
+    showMessage: (message: Record<string, unknown>) => actual.showMessage({ ...message, animated: false, duration: 20_000 }),
   };
 });
 

@@ -3,7 +3,7 @@
 //
 //   npm run bench                 every case; writes bench/RESULTS.md
 //   npm run bench -- NAME ...     only the named cases (bundle, export, login, store, list,
-//                                 heap, photo, lighthouse, backend)
+//                                 heap, photo, lighthouse, backend, outbox)
 //   npm run bench -- --results    only rewrites bench/RESULTS.md from the last two full runs
 //
 // Prints one table (figure, reference, ratio, target), writes the raw runs to
@@ -19,6 +19,7 @@ import path from 'node:path';
 import { backend } from './cases/backend.mjs';
 import { buildAll, bundleFigures, exportFigures } from './cases/builds.mjs';
 import { lighthouse } from './cases/lighthouse.mjs';
+import { outbox } from './cases/outbox.mjs';
 import { heap, list, login, persistedStore, photo } from './cases/web.mjs';
 import { CARETAKER_EMAIL, RESIDENT_EMAIL, getJson, login as signIn, REPO, seedBench, startAppServer } from './lib/backend.mjs';
 import { launch } from './lib/browser.mjs';
@@ -38,6 +39,7 @@ const CASES = {
   photo: { builds: true, browser: true, run: photo },
   lighthouse: { builds: true, browser: true, run: lighthouse },
   backend: { run: backend },
+  outbox: { builds: true, browser: true, run: outbox },
 };
 const COLD_RUNS = 3;
 

@@ -186,6 +186,30 @@ describe('offline', () => {
   });
 });
 
+describe('offline, a list of one record', () => {
+  it('shows that record\'s own kept list, or its empty view, and never waits for a fetch that is not tried', async () => {
+    const { setTestNetwork } = require('../test/network');
+    const { mainReadingsOf } = require('./meters');
+    const store = await restoredStore();
+    const main = () => store.getState().MainMeterReducer;
+    const readings = (n: number) => ({ error: false, response: { item: [{ id: n }], currentPage: 1, totalPages: 1 } });
+    await run(store, () => getMainMeters({ meter: 101, page: 1 }), readings(101));
+    await run(store, () => getMainMeters({ meter: 102, page: 1 }), readings(102));
+    setTestNetwork(false);
+    try {
+      answers.next = new Error('Network Error');
+      await store.dispatch(getMainMeters({ meter: 101, page: 1 }));
+      expect(mainReadingsOf(main(), 101)).toEqual({ list: [{ id: 101 }], loading: false });
+      await store.dispatch(getMainMeters({ meter: 103, page: 1 }));
+      expect(mainReadingsOf(main(), 103)).toEqual({ list: [], loading: false });
+      await store.dispatch(getMainMeters({ meter: 102, page: 1 }));
+      expect(mainReadingsOf(main(), 102)).toEqual({ list: [{ id: 102 }], loading: false });
+    } finally {
+      setTestNetwork(true);
+    }
+  });
+});
+
 describe('an answer that arrives after sign-out', () => {
   it('does not fill the next user\'s list', async () => {
     const { logoutAction } = require('./auth');

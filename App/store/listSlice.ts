@@ -92,6 +92,9 @@ export function createListFetch<Args = void, Key extends string = string, Extra 
   const fetch = createAsyncThunk<ListPayload<Extra>, Args, Rejection>(options.type, async (args, { rejectWithValue }) => {
     const startedIn = session.current();
     const answered = { unreachable: false };
+    // Offline, a list keeps what the device holds: a fetch would only fail. It still starts, so
+    // that a list of one record shows that record's own kept list instead of waiting for it.
+    if (!network.isOnline()) return rejectWithValue(options.thrownText ?? options.rejectText, { unreachable: true });
     let answer: unknown;
     try {
       answer = await options.api(args);
@@ -117,8 +120,7 @@ export function createListFetch<Args = void, Key extends string = string, Extra 
       totalPages: paged.totalPages,
       extra: options.extra ? options.extra(paged) : {},
     };
-    // Offline, a list keeps what the device holds (a fetch would only fail, and the room list would empty).
-  }, { condition: () => network.isOnline() });
+  });
 
   const { ownerOf } = options;
   /** The record an outcome is for; undefined for a slice of no record, or an action without its request. */

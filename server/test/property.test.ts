@@ -53,7 +53,7 @@ describe('caretaker property routes', async () => {
     const items = main.body.response.item;
     assert.equal(items.length, 4);
     assert.deepEqual(Object.keys(items[0]).sort(), ['createdAt', 'flag', 'id', 'image', 'meter', 'reading', 'recordedAt', 'units']);
-    const times = items.map((i: any) => i.createdAt);
+    const times = items.map((i: any) => i.recordedAt);
     assert.deepEqual(times, [...times].sort().reverse());
     assert.deepEqual([main.body.response.currentPage, main.body.response.totalPages], [1, 2]);
     const sub = await call(app, token, { method: 'GET', url: `/v1/property/care/meter/sub?meter=${mine.room.subMeter}` });

@@ -66,9 +66,10 @@ async function shownTimes(app: FastifyInstance) {
       bill.createdAt,
       ...bill.payments.map((p: any) => p.accepted_on),
       ...accepted.map((p: any) => p.createdAt),
+      ...readings.map((r: any) => r.createdAt),
     ],
-    counts: [maintenanceNotes.length, details.history.length, details.reviews.length, bill.payments.length, accepted.length],
-    readings: readings.map((r: any) => r.createdAt),
+    counts: [maintenanceNotes.length, details.history.length, details.reviews.length, bill.payments.length, accepted.length, readings.length],
+    readings: readings.map((r: any) => r.recordedAt),
     days: [bill.startDate, bill.endDate],
   };
 }

@@ -28,8 +28,8 @@ describe('the workspaces\' addresses', () => {
     const read = storeWith({ PropertyReducer: { properties: [lakeView], selectedProperty: lakeView }, RoomReducer: { rooms: [room], selectedRoom: room } });
     const linking = caretaker(read);
     const state = linking.getStateFromPath!('/properties/7/rooms/12', linking.config as never);
-    expect(routesOf(state)).toEqual(['Property', 'PropertyList', 'Meters']);
-    expect(leaf(state).params).toEqual({ property: lakeView, room });
+    expect(routesOf(state)).toEqual(['Property', 'PropertyList', 'Meters', 'MainMeter']);
+    expect((state as any).routes[0].state.routes[1].params).toEqual({ property: lakeView, room });
     expect(getPathFromState(state as never, linking.config as never)).toBe('/properties/7/rooms/12');
   });
 
@@ -56,5 +56,28 @@ describe('the workspaces\' addresses', () => {
     // A request is asked for by its code alone.
     const request = linking.getStateFromPath!('/maintenance/MNT-1003', linking.config as never);
     expect(leaf(request)).toMatchObject({ name: 'USER_MAINTENACNCE_DETAILS', params: { item: { uid: 'MNT-1003' } } });
+  });
+});
+
+describe('the meters screen\'s address', () => {
+  const read = storeWith({ PropertyReducer: { properties: [lakeView], selectedProperty: lakeView }, RoomReducer: { rooms: [room], selectedRoom: room } });
+  const linking = workspaceLinking(true, read);
+  const shownOn = (tab: string) => ({
+    routes: [
+      {
+        name: 'Property',
+        state: {
+          routes: [{ name: 'PropertyList' }, { name: 'Meters', params: { property: lakeView, room }, state: { routes: [{ name: 'MainMeter' }, { name: 'SubMeter' }], index: tab === 'MainMeter' ? 0 : 1 } }],
+          index: 1,
+        },
+      },
+    ],
+  });
+
+  it.each(['MainMeter', 'SubMeter'])('comes back to the meters screen on its %s tab after a reload', (tab) => {
+    const path = getPathFromState(shownOn(tab) as never, linking.config as never);
+    const state = linking.getStateFromPath!(path, linking.config as never);
+    expect(routesOf(state)).toEqual(['Property', 'PropertyList', 'Meters', tab]);
+    expect(leaf(state).name).toBe(tab);
   });
 });

@@ -180,7 +180,12 @@ export function caretakerScreens(read: Read) {
       screens: {
         PropertyList: 'properties',
         RoomList: screen('properties/:property/rooms', 'RoomList', w),
-        Meters: screen('properties/:property/rooms/:room', 'Meters', w),
+        // The meter tabs are part of the screen's address: without them it names no screen.
+        Meters: {
+          path: 'properties/:property/rooms/:room',
+          stringify: w.Meters,
+          screens: { MainMeter: '', SubMeter: 'sub-meter' },
+        },
         Bookings: {
           path: 'properties/:property/bookings',
           stringify: { property: records(read).property.write },

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { definePlugin } from '../lib/plugin.js';
-import { IdempotencyKeysRepository, type Claim } from '../repositories/idempotency-keys.js';
+import { IdempotencyKeysRepository, type Claim, type KeptAnswer } from '../repositories/idempotency-keys.js';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** Set on an answer that was kept from the first request with its key. */
@@ -59,9 +59,34 @@ const refuse = (reply: FastifyReply, status: number, msg: string) => reply.code(
 export default definePlugin('idempotency', async (app) => {
   const repo = new IdempotencyKeysRepository(app.db);
   const ttlMs = app.settings.idempotencyTtlHours * 3_600_000;
-  const claims = new WeakMap<FastifyRequest, Claim>();
+  const claims = new WeakMap<FastifyRequest, { claim: Claim; fingerprint: string }>();
   /** Requests of this process holding a key: a repeat sent here waits for them without asking the database. */
-  const running = new Map<string, { done: Promise<void>; settle: () => void }>();
+  const running = new Map<string, { fingerprint: string; done: Promise<void>; settle: () => void }>();
+  /**
+   * A SQLite database is served by one process: it tells the requests that hold a key apart in
+   * memory and writes each key once, with its answer (one write per request instead of two).
+   * On PostgreSQL every process may serve a repeat, so a key is taken in the database first.
+   */
+  const oneProcess = app.engine === 'sqlite';
+  const hold = (claim: Claim, fingerprint: string) => {
+    let settle!: () => void;
+    const done = new Promise<void>((resolve) => (settle = resolve));
+    running.set(runningKey(claim), { fingerprint, done, settle });
+  };
+  /** Takes the key in this process, or tells what holds it (a request running here, or the kept answer). */
+  async function claimHere(claim: Claim, fingerprint: string): Promise<'taken' | KeptAnswer> {
+    const busy = running.get(runningKey(claim));
+    if (busy) return { fingerprint: busy.fingerprint, status: null, contentType: null, body: null };
+    // Held before the look-up, so a repeat that arrives meanwhile waits for this one.
+    hold(claim, fingerprint);
+    const kept = await repo.look(claim.userId, claim.key).catch((err: unknown) => {
+      settle(claim);
+      throw err;
+    });
+    if (!kept) return 'taken';
+    settle(claim);
+    return kept;
+  }
   const runningKey = (claim: Pick<Claim, 'userId' | 'key'>) => `${claim.userId}:${claim.key}`;
 
   const sweep = setInterval(() => {
@@ -88,12 +113,10 @@ export default definePlugin('idempotency', async (app) => {
     const fingerprint = fingerprintOf(request);
     const deadline = Date.now() + WAIT_MS;
     for (let pause = 10; ; pause = Math.min(pause * 2, 250)) {
-      const held = await repo.claim(claim, fingerprint, ttlMs, LOCK_MS);
+      const held = oneProcess ? await claimHere(claim, fingerprint) : await repo.claim(claim, fingerprint, ttlMs, LOCK_MS);
       if (held === 'taken') {
-        let resolve!: () => void;
-        const done = new Promise<void>((r) => (resolve = r));
-        running.set(runningKey(claim), { done, settle: resolve });
-        claims.set(request, claim);
+        if (!oneProcess) hold(claim, fingerprint);
+        claims.set(request, { claim, fingerprint });
         return;
       }
       if (held.fingerprint !== fingerprint) {
@@ -122,15 +145,17 @@ export default definePlugin('idempotency', async (app) => {
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    const claim = claims.get(request);
-    if (!claim) return payload;
+    const held = claims.get(request);
+    if (!held) return payload;
     claims.delete(request);
+    const { claim, fingerprint } = held;
     try {
       const status = reply.statusCode;
       if (status >= 200 && status < 300 && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
-        const type = reply.getHeader('content-type');
-        await repo.keep(claim, status, typeof type === 'string' ? type : null, payload.toString());
-      } else {
+        const type = typeof reply.getHeader('content-type') === 'string' ? (reply.getHeader('content-type') as string) : null;
+        if (oneProcess) await repo.record(claim, fingerprint, status, type, payload.toString(), ttlMs);
+        else await repo.keep(claim, status, type, payload.toString());
+      } else if (!oneProcess) {
         await repo.release(claim);
       }
     } catch (err) {
@@ -144,13 +169,13 @@ export default definePlugin('idempotency', async (app) => {
 
   // A request that ends without an answer being sent gives its key up.
   app.addHook('onResponse', async (request) => {
-    const claim = claims.get(request);
-    if (!claim) return;
+    const held = claims.get(request);
+    if (!held) return;
     claims.delete(request);
     try {
-      await repo.release(claim);
+      if (!oneProcess) await repo.release(held.claim);
     } finally {
-      settle(claim);
+      settle(held.claim);
     }
   });
 });

@@ -105,6 +105,19 @@ export class IdempotencyKeysRepository {
     await this.answer.all(this.db, status, contentType, body, claim.userId, claim.key, claim.owner);
   }
 
+  /**
+   * Writes a key with its answer in one statement (replacing an expired row): for a database
+   * that one server process holds, which tells running requests apart in memory.
+   */
+  async record(claim: Claim, fingerprint: string, status: number, contentType: string | null, body: string, ttlMs: number, now = Date.now()): Promise<void> {
+    const row = { fingerprint, owner: claim.owner, status, content_type: contentType, body, locked_at: now, expires_at: now + ttlMs };
+    await this.db
+      .insertInto('idempotency_keys')
+      .values({ user_id: claim.userId, key: claim.key, ...row })
+      .onConflict((oc) => oc.columns(['user_id', 'key']).doUpdateSet(row))
+      .execute();
+  }
+
   /** Gives the key up: the request applied nothing, so a retry runs anew. */
   async release(claim: Claim): Promise<void> {
     await this.drop.all(this.db, claim.userId, claim.key, claim.owner);

@@ -127,7 +127,9 @@ const propertyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const meter = await meters.findForCaretaker(meterId, kind, currentUser(request).id);
       if (!meter) throw new Refusal(`${LABELS[kind]} not found`);
       const { total, items } = await readings.page(meterId, size, offset, app.publicBase(request));
-      return { error: false, msg: 'Readings', response: { item: items, currentPage: page, totalPages: totalPagesOf(total, size) } };
+      // The card shows `createdAt` to the caretaker; the app checks and charts by `recordedAt`.
+      const item = items.map((r) => ({ ...r, createdAt: app.timeText(r.createdAt) }));
+      return { error: false, msg: 'Readings', response: { item, currentPage: page, totalPages: totalPagesOf(total, size) } };
     });
   }
 

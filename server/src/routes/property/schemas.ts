@@ -30,7 +30,7 @@ export const Reading = Type.Object({
   meter: Type.Integer(),
   reading: Type.Number(),
   image: Type.String({ description: 'Absolute address of the meter photo, or empty' }),
-  createdAt: Type.String(),
+  createdAt: Type.String({ description: 'When it was taken, as people read it in TIME_ZONE' }),
   recordedAt: Type.String({ description: 'The time as stored (ISO)' }),
   units: nullable(Type.Number({ description: 'Units consumed since the reading before; null for a meter\'s first' })),
   flag: Type.Unsafe<'HIGH' | 'ZERO' | null>({ type: ['string', 'null'], enum: ['HIGH', 'ZERO', null], description: 'The consumption check: HIGH or ZERO against the room\'s usual use, or null' }),
