@@ -80,10 +80,12 @@ test('a reading with two photographs taken offline waits in its list, survives a
 
   // Reopened without a network: the shell comes from the device, the state from storage.
   await page.reload();
-  await expectCaretakerWorkspace(page);
   // (After a reload Chromium's emulated offline state may no longer show in the page's online flag.)
   await expect(page.getByTestId('offline-bar')).toHaveText(/1 change waiting$/);
-  await openRoom101(page);
+  // The app opens where it was (the meters) or on its dashboard, from the stored state.
+  const waiting = page.getByTestId('pending-reading').first();
+  await expect(waiting.or(page.getByText('Dashboard', { exact: true })).first()).toBeVisible();
+  if (!(await waiting.isVisible())) await openRoom101(page);
   await expect(page.getByTestId('pending-reading').first().getByText(`Reading :${main}`, { exact: true })).toBeVisible();
   await expect(readingCards(page, 'main').first()).toBeVisible();
 
@@ -133,8 +135,13 @@ test('a resident\'s request with a photograph raised offline is in his list as w
 
   await page.reload();
   await expectResidentWorkspace(page);
-  await tabButton(page, 'Bookings').click();
-  await page.getByRole('button', { name: 'Maintenance' }).first().click();
+  // The app opens where it was (the list) or on its home, from the stored state.
+  const waiting = page.getByTestId('pending-request').first();
+  await expect(waiting.or(page.getByRole('button', { name: 'Maintenance' })).first()).toBeVisible();
+  if (!(await waiting.isVisible())) {
+    await tabButton(page, 'Bookings').click();
+    await page.getByRole('button', { name: 'Maintenance' }).first().click();
+  }
   await expect(page.getByTestId('pending-request').getByText(details, { exact: true })).toBeVisible();
 
   await context.setOffline(false);
