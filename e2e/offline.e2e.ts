@@ -80,12 +80,10 @@ test('a reading with two photographs taken offline waits in its list, survives a
 
   // Reopened without a network: the shell comes from the device, the state from storage.
   await page.reload();
+  // The address brings the meters screen back, from the stored lists.
+  await expect(exact(page, 'Meter reading')).toBeVisible();
   // (After a reload Chromium's emulated offline state may no longer show in the page's online flag.)
   await expect(page.getByTestId('offline-bar')).toHaveText(/1 change waiting$/);
-  // The app opens where it was (the meters) or on its dashboard, from the stored state.
-  const waiting = page.getByTestId('pending-reading').first();
-  await expect(waiting.or(page.getByText('Dashboard', { exact: true })).first()).toBeVisible();
-  if (!(await waiting.isVisible())) await openRoom101(page);
   await expect(page.getByTestId('pending-reading').first().getByText(`Reading :${main}`, { exact: true })).toBeVisible();
   await expect(readingCards(page, 'main').first()).toBeVisible();
 
