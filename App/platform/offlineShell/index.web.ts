@@ -9,6 +9,11 @@ import type { OfflineShellApi } from './types';
 export const offlineShell = {
   start() {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !/^https?:$/.test(location.protocol)) return;
-    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((failure: unknown) => log('No offline shell', failure));
+    const register = () => void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((failure: unknown) => log('No offline shell', failure));
+    // Once the page has loaded and gone quiet: the worker then fetches every file of the export,
+    // which must not compete with the page's own first requests.
+    const whenQuiet = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(register, { timeout: 3000 }) : setTimeout(register, 1000));
+    if (document.readyState === 'complete') whenQuiet();
+    else window.addEventListener('load', whenQuiet, { once: true });
   },
 } satisfies OfflineShellApi;

@@ -7,8 +7,8 @@ import { log } from '../../lib/log';
 /**
  * The two workspaces (with their navigation) and the password-reset screen, loaded on first use:
  * in the browser they are a chunk of their own (afterLogin.ts), so the login screen starts
- * without their code. While the login screen is idle the chunk is fetched in the background, so
- * that the dashboard after a login is shown at once.
+ * without their code. It is fetched in the background as soon as someone starts on the login
+ * screen, so that the dashboard after a login is shown at once.
  *
  * No React.lazy: a Suspense boundary that has shown its fallback holds the content back for
  * 300 ms more, even when the code is already there.
@@ -59,20 +59,43 @@ export function useAfterLogin(needed: boolean): AfterLogin | null {
   return chunk ?? loaded;
 }
 
-type IdleWindow = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+type IdleWindow = {
+  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (id: number) => void;
+  addEventListener?: (type: string, listener: () => void, options?: { capture?: boolean }) => void;
+  removeEventListener?: (type: string, listener: () => void, options?: { capture?: boolean }) => void;
+};
+
+/** What tells that someone is about to sign in: a touch, a key, a field taking the focus. */
+const INTENT = ['pointerdown', 'keydown', 'focusin'];
+/** Without any of those (a password manager filling the form), the chunk comes anyway after this long. */
+const FALLBACK_MS = 8000;
 
 /**
- * Loads the chunk once the page is idle (in the browser; a phone's bundle holds it already). A
- * chunk that fails to arrive is left to useAfterLogin, which asks again. Returns the cancel.
+ * Loads the chunk in the browser (a phone's bundle holds it already) once someone starts using the
+ * login screen, so that it is there by the time they press Login, but not while the page itself is
+ * still loading: running the chunk's code is a long task that would hold up a page that nobody
+ * touches yet. A chunk that fails to arrive is left to useAfterLogin, which asks again. Returns
+ * the cancel.
  */
 export function preloadAfterLogin(): () => void {
   if (Platform.OS !== 'web') return () => {};
-  const load = () => void loadAfterLogin().catch(() => {});
-  const idle = globalThis as IdleWindow;
-  if (idle.requestIdleCallback) {
-    const id = idle.requestIdleCallback(load, { timeout: 2000 });
-    return () => idle.cancelIdleCallback?.(id);
+  const page = globalThis as IdleWindow;
+  let idleId: number | undefined;
+  const load = () => {
+    stop();
+    const run = () => void loadAfterLogin().catch(() => {});
+    if (page.requestIdleCallback) idleId = page.requestIdleCallback(run, { timeout: 300 });
+    else run();
+  };
+  const timer = setTimeout(load, FALLBACK_MS);
+  for (const type of INTENT) page.addEventListener?.(type, load, { capture: true });
+  function stop() {
+    clearTimeout(timer);
+    for (const type of INTENT) page.removeEventListener?.(type, load, { capture: true });
   }
-  const timer = setTimeout(load, 500);
-  return () => clearTimeout(timer);
+  return () => {
+    stop();
+    if (idleId !== undefined) page.cancelIdleCallback?.(idleId);
+  };
 }
