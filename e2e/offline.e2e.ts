@@ -78,10 +78,10 @@ test('a reading with two photographs taken offline waits in its list, survives a
   await expect(page.getByTestId('offline-bar')).toHaveText('Offline · 1 change waiting');
   await page.screenshot({ path: 'test-results/screens/offline-reading-waiting.png' });
 
-  // Reopened without a network: the shell comes from the device, the state from storage, and the
-  // address brings back the screen it showed.
+  // Reopened without a network: the shell comes from the device, the state from storage.
   await page.reload();
-  await expect(page.getByText('Meter reading', { exact: true })).toBeVisible();
+  // The address brings the meters screen back, from the stored lists.
+  await expect(exact(page, 'Meter reading')).toBeVisible();
   // (After a reload Chromium's emulated offline state may no longer show in the page's online flag.)
   await expect(page.getByTestId('offline-bar')).toHaveText(/1 change waiting$/);
   await expect(page.getByTestId('pending-reading').first().getByText(`Reading :${main}`, { exact: true })).toBeVisible();

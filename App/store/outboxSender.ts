@@ -83,10 +83,11 @@ function write(item: OutboxItem, photos: Record<string, string>): Promise<unknow
 async function sendItem(store: OutboxStore, owner: string, item: OutboxItem): Promise<Outcome> {
   const addresses: Record<string, string> = {};
   try {
-    for (const [slot, photo] of Object.entries(item.photos)) {
+    // The photos of an item go up side by side; its write waits for all of them.
+    const uploads = Object.entries(item.photos).map(async ([slot, photo]) => {
       if (photo.uploaded) {
         addresses[slot] = photo.uploaded;
-        continue;
+        return;
       }
       const file = photo.local ? await photoStore.open(photo.local) : null;
       if (!file) throw new Refused(PHOTO_GONE);
@@ -96,7 +97,12 @@ async function sendItem(store: OutboxStore, owner: string, item: OutboxItem): Pr
       }
       addresses[slot] = answer.file;
       store.dispatch(outboxActions.photoUploaded({ owner, id: item.id, slot, address: answer.file }));
-    }
+    });
+    const outcomes = await Promise.allSettled(uploads);
+    // No network beats a refusal: the item is tried again as it is.
+    const failures = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason as unknown] : []));
+    const offline = failures.find((f) => f instanceof Offline);
+    if (offline || failures.length > 0) throw offline ?? failures[0];
     const answer = await attempt(() => write(item, addresses), 'The change was not accepted');
     if (isRecord(answer) && answer.error === true) throw new Refused(messageOf(answer, 'The change was not accepted'));
   } catch (failure) {

@@ -2,9 +2,10 @@
 //
 // 50 meter readings, each with two photographs, are put in the signed-in caretaker's outbox (the
 // photos in the browser's IndexedDB, the items in the persisted store, as the app keeps them
-// offline); the app is opened offline, and once it has settled the network returns: it sends
-// them by itself, photos first, then each reading, with their idempotency keys. The reference is the same work sent one by one from the
-// same page with plain fetch calls (two uploads and the save per reading, no keys), as a form
+// offline); the app is opened while the backend cannot be reached, and once it has settled the
+// network returns: it sends them by itself, the two photos of a reading side by side and then
+// its save, each with its idempotency key. The reference is the same work sent one by one from
+// the same page with plain fetch calls (two uploads and the save per reading, no keys), as a form
 // sends it online. Timed from the first upload to the answer of the last save.
 import { randomUUID } from 'node:crypto';
 
@@ -92,24 +93,29 @@ export async function outbox(ctx) {
       { ids: photoIds, base64: photo },
     );
 
+    let measuring = false;
     let first = null;
     let saved = 0;
     let done;
     const finished = new Promise((resolve) => (done = resolve));
     page.on('request', (r) => {
-      if (first === null && r.url().endsWith('/v1/file/upload')) first = performance.now();
+      if (measuring && first === null && r.url().endsWith('/v1/file/upload')) first = performance.now();
     });
     page.on('response', (r) => {
-      if (!r.url().endsWith('/v1/property/care/meter') || r.request().method() !== 'POST') return;
+      if (!measuring || !r.url().endsWith('/v1/property/care/meter') || r.request().method() !== 'POST') return;
       saved += 1;
       if (saved === READINGS) done(performance.now());
     });
-    // The app opens offline, as after a round of the rooms, and settles; then the network returns.
-    await context.setOffline(true);
+    // The app opens while the backend cannot be reached, as after a round of the rooms, and
+    // settles; then the network returns (the browser's online event).
+    const api = `${ctx.server.url}/v1/**`;
+    await page.route(api, (route) => route.abort('internetdisconnected'));
     await page.goto(ctx.sites.app);
-    await page.getByText('Offline', { exact: false }).first().waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(1500);
-    await context.setOffline(false);
+    await page.getByText('changes waiting', { exact: false }).first().waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(2000);
+    await page.unroute(api);
+    measuring = true;
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
     const last = await Promise.race([finished, new Promise((_, reject) => setTimeout(() => reject(new Error(`${saved} of ${READINGS} readings sent in 120 s`)), 120_000))]);
     const drainMs = last - first;
     // The store writes itself a moment after its last change.

@@ -5,10 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { meterReadingApi, type MeterReading } from '../../../backend/property';
 import { failureMessage } from '../../../backend/request';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
-import { dialog } from '../../../platform';
+import { dialog, photoStore } from '../../../platform';
 import { ActionButton, alertInfo, alertSuccess, HeaderBar, LinkButton, Palette, TextField, photoSlotFrame } from '../../../kit';
 import { getMainMeters, getSubMeters } from '../../../store/meters';
-import { outboxActions, type ReadingItem } from '../../../store/outbox';
+import { localPhotosOf, outboxActions, type ReadingItem } from '../../../store/outbox';
 import type { PropertyMap, RoomRecord } from '../../../store/types';
 import { QUEUED_TEXT, takePhotoForOutbox, useKeptPhoto, useOutbox, useSendOrQueue, WillUploadMark, type PhotoSlot } from '../../shared/outbox';
 import { readingWarnings } from './readingWarning';
@@ -148,6 +148,8 @@ export function ReadingEntrySheet({ visible, close, property, room, correcting }
       alertInfo({ msg: QUEUED_TEXT });
       return;
     }
+    // Saved at once: the refused reading's copies of its photos are no longer needed.
+    if (correcting) localPhotosOf(correcting).forEach((id) => void photoStore.remove(id).catch(() => {}));
     closeAndReset();
     alertSuccess({ msg: 'Meter reading has been saved' });
   };
