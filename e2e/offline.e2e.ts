@@ -133,8 +133,13 @@ test('a resident\'s request with a photograph raised offline is in his list as w
 
   await page.reload();
   await expectResidentWorkspace(page);
-  await tabButton(page, 'Bookings').click();
-  await page.getByRole('button', { name: 'Maintenance' }).first().click();
+  // The app opens where it was (the list) or on its home, from the stored state.
+  const waiting = page.getByTestId('pending-request').first();
+  await expect(waiting.or(page.getByRole('button', { name: 'Maintenance' })).first()).toBeVisible();
+  if (!(await waiting.isVisible())) {
+    await tabButton(page, 'Bookings').click();
+    await page.getByRole('button', { name: 'Maintenance' }).first().click();
+  }
   await expect(page.getByTestId('pending-request').getByText(details, { exact: true })).toBeVisible();
 
   await context.setOffline(false);

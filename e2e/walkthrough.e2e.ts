@@ -52,3 +52,19 @@ test('offline, a screen opened for another record ends its wait: that record\'s 
   await expect(exact(page, 'Nothing found')).toBeVisible();
   await expect(page.getByTestId('loader-overlay')).toHaveCount(0);
 });
+
+test('the browser\'s Back from a screen the day at a glance opened leads back to the dashboard, within the app', async ({ page }) => {
+  await login(page, accounts.caretaker.email, accounts.caretaker.password);
+  await expectCaretakerWorkspace(page);
+  for (const [figure, title] of [[/^Vacant rooms/, 'Room list Green Nest Residency'], [/^Rent due/, 'Bookings for PRP-1001']] as const) {
+    await page.getByRole('button', { name: figure }).click();
+    await expect(exact(page, title)).toBeVisible();
+    // One step back is the property list, as the screen's own back arrow goes; the next, the dashboard.
+    await page.goBack();
+    await expect(exact(page, 'Green Nest Residency')).toBeVisible();
+    await expect(exact(page, title)).toBeHidden();
+    await page.goBack();
+    await expect(exact(page, 'Today at Green Nest Residency')).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+  }
+});

@@ -1,5 +1,6 @@
+import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import FlashMessage, { showMessage, type MessageType } from 'react-native-flash-message';
+import FlashMessage, { FlashMessageManager, showMessage, type MessageOptions, type MessageType } from 'react-native-flash-message';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BannerLayer } from './bannerLayer';
@@ -15,13 +16,36 @@ FlashMessage.setColorTheme({
   danger: Palette.red,
 });
 
+// The library exports its one manager, though its types declare the class.
+const manager = FlashMessageManager as unknown as InstanceType<typeof FlashMessageManager>;
+
+/** The root's banner host, and the hosts of the open sheets, newest last. */
+let rootHost: FlashMessage | null = null;
+const sheetHosts: FlashMessage[] = [];
+
+/** Banners go to the newest open sheet, or to the root when no sheet is open. */
+function routeBanners() {
+  const current = manager.getCurrent();
+  if (current) manager.unregister(current);
+  const target = sheetHosts[sheetHosts.length - 1] ?? rootHost;
+  if (target) manager.register(target);
+}
+
 // In the browser the banner's slide runs on JS-driven Animated, which can stall on its first frame
 // when a modal closes in the same moment (the reading sheet's save); the banner then never shows.
 // Browsers get the banner without the slide, so it always shows and hides on its timer.
 const animated = Platform.OS !== 'web';
 
+/** The banner in sight, and the host showing it, until it hides. */
+let inSight: { options: MessageOptions; host: unknown } | null = null;
+
 function show(title: string, type: MessageType, msg?: string): void {
-  showMessage({ message: title, description: msg ? msg : undefined, type, animated });
+  const options: MessageOptions = { message: title, description: msg ? msg : undefined, type, animated };
+  options.onHide = () => {
+    if (inSight?.options === options) inSight = null;
+  };
+  inSight = { options, host: manager.getCurrent() };
+  showMessage(options);
 }
 
 export function alertSuccess({ msg }: AlertInput = {}): void {
@@ -48,7 +72,17 @@ export function alertError({ msg }: AlertInput = {}): void {
  */
 export function FlashHost() {
   const insets = useSafeAreaInsets();
-  const host = <FlashMessage position="top" statusBarHeight={insets.top} />;
+  const ref = useRef<FlashMessage>(null);
+  useEffect(() => {
+    const here = ref.current;
+    rootHost = here;
+    routeBanners();
+    return () => {
+      if (rootHost === here) rootHost = null;
+      routeBanners();
+    };
+  }, []);
+  const host = <FlashMessage ref={ref} position="top" statusBarHeight={insets.top} canRegisterAsDefault={false} />;
   if (Platform.OS !== 'web') return host;
   return (
     <BannerLayer>
@@ -58,6 +92,36 @@ export function FlashHost() {
       </View>
     </BannerLayer>
   );
+}
+
+/**
+ * A banner host inside a sheet. On phones a sheet is a window of its own above the app, where the
+ * root's banners cannot be seen; while the sheet is open its banners show here. When it closes,
+ * the root's host takes over again, and a banner still in sight moves there, so a banner shown as
+ * a sheet closes (a save's success) is not lost. Browsers show every banner in one layer above
+ * the sheets already, so there it is nothing.
+ */
+export function SheetBanners() {
+  const insets = useSafeAreaInsets();
+  const host = useRef<FlashMessage>(null);
+  // (The banner shown as the sheet closes may not have reached this host's state yet, so the
+  // banners' own record says what is in sight, not the host.)
+  useEffect(() => {
+    const here = host.current;
+    if (!here) return undefined;
+    sheetHosts.push(here);
+    routeBanners();
+    return () => {
+      sheetHosts.splice(sheetHosts.indexOf(here), 1);
+      routeBanners();
+      if (inSight?.host === here) {
+        inSight.host = manager.getCurrent();
+        showMessage(inSight.options);
+      }
+    };
+  }, []);
+  if (Platform.OS === 'web') return null;
+  return <FlashMessage ref={host} position="top" statusBarHeight={insets.top} canRegisterAsDefault={false} />;
 }
 
 const styles = StyleSheet.create({

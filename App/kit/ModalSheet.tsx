@@ -2,6 +2,7 @@ import React from 'react';
 import { Modal, StyleSheet, View, type ModalProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SheetBanners } from './FlashAlerts';
 import { Palette } from './Palette';
 
 export type ModalSheetProps = Omit<ModalProps, 'onRequestClose' | 'children'> & {
@@ -22,6 +23,7 @@ export function ModalSheet({ children, toggleModal, ...rest }: ModalSheetProps) 
       <View style={[styles.backdrop, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <View style={styles.card}>{children}</View>
       </View>
+      <SheetBanners />
     </Modal>
   );
 }

@@ -7,7 +7,12 @@ export function shown(value: unknown): string {
 
 /** "checked out" → "Checked Out": the first letter of each word in capitals, the rest as it is. */
 export function capitalWords(value: unknown): string {
-  return shown(value).replace(/(^|\s)(\S)/g, (_match, gap: string, letter: string) => gap + letter.toUpperCase());
+  return (
+    shown(value)
+      .replace(/(^|\s)(\S)/g, (_match, gap: string, letter: string) => gap + letter.toUpperCase())
+      // A time keeps its "am" and "pm" as it is read: "22 Dec 2026, 3:30 pm".
+      .replace(/(\d:\d\d\s)([AP])m\b/g, (_match, time: string, half: string) => time + half.toLowerCase() + 'm')
+  );
 }
 
 /** The record's field when it is a plain object, an empty one otherwise. */

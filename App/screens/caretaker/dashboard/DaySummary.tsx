@@ -95,6 +95,20 @@ export function DaySummary() {
   // The figures open screens that work on the working property: this one.
   const choose = () => dispatch(setCurrentProperty({ property }));
   const tabs = navigation.getParent<NavigationProp<CaretakerTabsParams>>();
+  // The property tab first, then its screen, as two steps: the browser keeps an address for each,
+  // so its Back undoes them one at a time. (One step that both switches the tab and pushes a screen
+  // is undone by the browser's Back as a pop in the stack, and the dashboard's address is lost.)
+  // The screen follows once the tab's address has been written, after the tab's state event.
+  const openInProperties = (then: () => void) => {
+    if (!tabs) return;
+    const state = tabs.getState();
+    if (state.routes[state.index]?.name === 'Property') return then();
+    const off = tabs.addListener('state', () => {
+      off();
+      setTimeout(then, 0);
+    });
+    tabs.navigate('Property', { screen: 'PropertyList' });
+  };
   const figures: Figure[] = [
     {
       key: 'rent',
@@ -102,7 +116,7 @@ export function DaySummary() {
       value: `Rs. ${rupeesInFigures(rentDue.amount)} in ${plural(rentDue.bills, 'unpaid bill')}`,
       open: () => {
         choose();
-        tabs?.navigate('Property', { screen: 'Bookings', params: { screen: 'bookings', property }, initial: false });
+        openInProperties(() => tabs?.navigate('Property', { screen: 'Bookings', params: { screen: 'bookings', property }, initial: false }));
       },
     },
     {
@@ -126,7 +140,7 @@ export function DaySummary() {
       value: `${rooms.vacant} of ${rooms.total}`,
       open: () => {
         choose();
-        tabs?.navigate('Property', { screen: 'RoomList', params: { property }, initial: false });
+        openInProperties(() => tabs?.navigate('Property', { screen: 'RoomList', params: { property }, initial: false }));
       },
     },
   ];
