@@ -7,6 +7,8 @@ import { sql } from 'kysely';
 import { MIGRATIONS_DIR, migrate, openDatabase } from '../src/db/connect.js';
 import { freshDatabase, POSTGRES_URL } from './databases.js';
 import { checkList, checkReading, type MeterPoint } from '../src/lib/consumption.js';
+// The app asks before saving with its own copy of the check; both must answer alike.
+import { checkReading as appCheckReading } from '../../App/lib/consumption.js';
 import { CARETAKER, CARETAKER2, RESIDENT, RESIDENT2, call, login, testApp, uploadPicture } from './helper.js';
 
 const DAY = 86_400_000;
@@ -37,10 +39,12 @@ describe('consumption check', () => {
       ['a room that used nothing', monthly(now, [0, 0, 0, 0], 30), { reading: 1500, at: now }, { flag: null, units: 500, usual: 0 }],
     ];
     for (const [name, history, next, expected] of cases) {
-      const check = checkReading(history, next)!;
-      assert.deepEqual({ flag: check.flag, units: check.units, usual: check.usual }, expected, name);
+      for (const [side, check] of [['server', checkReading(history, next)!], ['app', appCheckReading(history, next)!]] as const) {
+        assert.deepEqual({ flag: check.flag, units: check.units, usual: check.usual }, expected, `${name} (${side})`);
+      }
     }
     assert.equal(checkReading([], { reading: 5, at: now }), null);
+    assert.equal(appCheckReading([], { reading: 5, at: now }), null);
   });
 
   test('only the last six periods count', () => {
