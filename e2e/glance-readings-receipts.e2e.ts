@@ -2,19 +2,9 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expectAccessible } from './support/a11y';
 import { accounts, banner, expect, expectCaretakerWorkspace, expectResidentWorkspace, login, tabButton, test } from './support/fixtures';
 import { photograph } from './support/photo';
-
-const SCREENS_DIR = path.resolve(__dirname, '..', 'test-results', 'screens');
-
-async function shoot(page: Page, name: string) {
-  await expect(page.getByTestId('loader-overlay')).toHaveCount(0);
-  // Let transitions end before the picture is taken.
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
-  await expectAccessible(page, name);
-}
+import { SCREENS_DIR, shoot } from './support/shoot';
 
 async function signIn(page: Page, userName: string, password: string) {
   await login(page, userName, password);

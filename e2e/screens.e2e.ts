@@ -1,21 +1,13 @@
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
-import { expectAccessible } from './support/a11y';
 import { accounts, banner, expect, expectCaretakerWorkspace, expectResidentWorkspace, login, tabButton, test } from './support/fixtures';
 import { photograph } from './support/photo';
+import { shoot as shootScreen } from './support/shoot';
 import { smallTouchTargets, type SmallTarget } from './support/touch';
 
-// Pictures of each screen on a phone-sized page, for a person to look at.
-const SCREENS_DIR = path.resolve(__dirname, '..', 'test-results', 'screens');
-
+// Pictures of each screen on a phone-sized page, with the size of every pressable on it.
 async function shoot(page: Page, name: string) {
-  await expect(page.getByTestId('loader-overlay')).toHaveCount(0);
-  // Let pictures load and transitions end before the picture is taken.
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });
-  await expectAccessible(page, name);
+  await shootScreen(page, name);
   small.push(...(await smallTouchTargets(page)).map((target) => ({ ...target, screen: name })));
 }
 
