@@ -1,18 +1,21 @@
 #!/usr/bin/env node
-// CPU profile of the reference backend under the benchmark's load on one route.
+// CPU profile of the reference backend under the benchmark's load on one route, and of the bare
+// reference server on the same database and route, one after the other.
 //
 //   node bench/profile.mjs 'property/all?page=1&size=10'
 //   node bench/profile.mjs 'property/care/meter/main?meter=METER&size=20&page=1'   (METER: the bulk meter)
 //   node bench/profile.mjs property/care/meter POST                                  (reading save)
 //
-// Writes the .cpuprofile under bench/results/profiles/ (open it in Chromium's DevTools) and prints
-// the self time by package, with the SQLite statements (better-sqlite3 calls) counted apart.
+// Writes both .cpuprofile files under bench/results/profiles/ (open them in Chromium's DevTools)
+// and prints, for each, the CPU time per answered request and the self time by package, with the
+// SQLite statements (better-sqlite3 calls) counted apart.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { CARETAKER_EMAIL, login, REPO, runLoad, seedBench } from './lib/backend.mjs';
 import { spawnTracked, stopAll, waitForOutput } from './lib/proc.mjs';
+import { ensureServerBuilt, SERVER_MAIN } from '../scripts/build-server.mjs';
 
 const [route, method = 'GET'] = process.argv.slice(2);
 if (!route) {
@@ -22,40 +25,88 @@ if (!route) {
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'careabodix-profile-'));
 const profileDir = path.join(REPO, 'bench/results/profiles');
 fs.mkdirSync(profileDir, { recursive: true });
-const before = new Set(fs.readdirSync(profileDir));
 const password = 'Profile-Run-1';
+const DURATION_MS = Number(process.env.PROFILE_MS) || 15_000;
+/** PROFILE=0: the load alone, without the profiler's own cost. */
+const PROFILING = process.env.PROFILE !== '0';
 
-try {
-  const child = spawnTracked(process.execPath, ['--cpu-prof', `--cpu-prof-dir=${profileDir}`, '--import', 'tsx', 'server/src/main.ts'], {
-    cwd: REPO,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'no-web'), SEED_BULK_READINGS: '10000', DEMO_CARETAKER_PASSWORD: password, LOG_LEVEL: 'warn' },
-  });
-  const url = (await waitForOutput(child, /listening on (http:\/\/127\.0\.0\.1:\d+)/, 60_000, 'server'))[1];
-  const seed = await seedBench(path.join(dataDir, 'careabodix.sqlite'));
-  const { token } = await login(url, CARETAKER_EMAIL, password);
-  const post = method === 'POST' ? { property: seed.load.property, rooms: seed.load.rooms, base: 1e7, mainImage: '/uploads/seed-meter-main.png', subImage: '/uploads/seed-meter-sub.png' } : undefined;
-  const result = await runLoad({ url, method, route: route.replace('METER', seed.bulkMeter.id), token, durationMs: 15_000, post });
-  console.log(`${Math.round(result.rps)} req/s, p50 ${result.p50.toFixed(2)} ms, p99 ${result.p99.toFixed(2)} ms, ${result.errors} errors`);
+/** Runs one server with the profiler under the load; its profile file and the load's figures. */
+async function profiled(name, args, env, pattern, load) {
+  const dir = fs.mkdtempSync(path.join(profileDir, `${name}-`));
+  const child = spawnTracked(process.execPath, [...(PROFILING ? ['--cpu-prof', `--cpu-prof-dir=${dir}`] : []), ...args], { name, cwd: REPO, env: { ...process.env, ...env } });
+  const url = (await waitForOutput(child, pattern, 60_000, name))[1];
+  const before = await load(url);
+  const result = await runLoad({ url, method, durationMs: DURATION_MS, ...before });
   process.kill(child.pid, 'SIGINT');
   await new Promise((resolve) => child.once('exit', resolve));
+  const file = fs.readdirSync(dir).filter((f) => f.endsWith('.cpuprofile')).map((f) => path.join(dir, f)).sort((a, b) => fs.statSync(b).size - fs.statSync(a).size)[0];
+  return { name, file, result };
+}
+
+function report({ name, file, result }) {
+  if (!file) {
+    console.log(`${name}: ${Math.round(result.rps)} req/s, p50 ${result.p50.toFixed(2)} ms, p99 ${result.p99.toFixed(2)} ms, ${result.errors} errors`);
+    return;
+  }
+  const profile = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  // Only the samples from the first routed request on: the start and the seed are not the load's.
+  const routing = (id) => {
+    for (let cur = id; cur !== undefined; cur = parent.get(cur)) if (nodes.get(cur).callFrame.url.includes('find-my-way')) return true;
+    return false;
+  };
+  const from = profile.samples.findIndex(routing);
+  const self = new Map();
+  let total = 0;
+  let busy = 0;
+  profile.samples.forEach((id, i) => {
+    if (i < from) return;
+    const dt = profile.timeDeltas[i] ?? 0;
+    total += dt;
+    const { url: source, functionName } = nodes.get(id).callFrame;
+    if (functionName !== '(idle)') busy += dt;
+    const inModules = source.split('node_modules/').pop();
+    let group = source.includes('node_modules/') ? inModules.split('/').slice(0, inModules.startsWith('@') ? 2 : 1).join('/') : source.includes('/server/') || source.includes('/bench/') ? 'own code' : source ? source.split('/')[0] : functionName || '(native)';
+    if ((functionName === 'executeQuery' && source.includes('sqlite-driver')) || (source.includes('bench/lib/store.mjs') && /^(get|all|run)$/.test(functionName))) group = 'SQLite statements (better-sqlite3)';
+    self.set(group, (self.get(group) ?? 0) + dt);
+  });
+  // The load counts the requests after its 1 s warm-up; the profile holds the warm-up too.
+  const requests = result.requests * ((DURATION_MS + 1000) / DURATION_MS);
+  console.log(`\n${name}: ${Math.round(result.rps)} req/s, p50 ${result.p50.toFixed(2)} ms, p99 ${result.p99.toFixed(2)} ms, ${result.errors} errors`);
+  console.log(`  busy CPU ${(busy / requests).toFixed(1)} µs per request`);
+  console.log(`  profile: ${path.relative(REPO, file)}`);
+  for (const [group, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`${((time / total) * 100).toFixed(1).padStart(6)} %  ${(time / requests).toFixed(1).padStart(6)} µs  ${group}`);
+}
+
+try {
+  // The compiled server, as npm start and the benchmark run it.
+  await ensureServerBuilt({ quiet: true });
+  const dbFile = path.join(dataDir, 'careabodix.sqlite');
+  let seed;
+  let token;
+  let post;
+  const app = await profiled(
+    'app',
+    [SERVER_MAIN],
+    { PORT: '0', DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'no-web'), SEED_BULK_READINGS: '10000', DEMO_CARETAKER_PASSWORD: password, LOG_LEVEL: 'warn', DATABASE_URL: '', WORKERS: '1' },
+    /listening on (http:\/\/127\.0\.0\.1:\d+)/,
+    async (url) => {
+      seed = await seedBench(dbFile);
+      ({ token } = await login(url, CARETAKER_EMAIL, password));
+      post = method === 'POST' ? { property: seed.load.property, rooms: seed.load.rooms, base: 1e7, mainImage: '/uploads/seed-meter-main.png', subImage: '/uploads/seed-meter-sub.png' } : undefined;
+      return { route: route.replace('METER', seed.bulkMeter.id), token, post };
+    },
+  );
+  const ref = await profiled('bare', [path.join(REPO, 'bench/refserver.mjs'), dbFile], {}, /reference listening on (http:\/\/127\.0\.0\.1:\d+)/, async () => ({
+    route: route.replace('METER', seed.bulkMeter.id),
+    token,
+    post: post && { ...post, base: 2e7 },
+  }));
+  report(app);
+  report(ref);
 } finally {
   await stopAll();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
-
-const file = fs.readdirSync(profileDir).filter((f) => !before.has(f) && f.endsWith('.cpuprofile')).map((f) => path.join(profileDir, f)).sort((a, b) => fs.statSync(b).size - fs.statSync(a).size)[0];
-const profile = JSON.parse(fs.readFileSync(file, 'utf8'));
-const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
-const self = new Map();
-let total = 0;
-profile.samples.forEach((id, i) => {
-  const dt = profile.timeDeltas[i] ?? 0;
-  total += dt;
-  const { url: source, functionName } = nodes.get(id).callFrame;
-  const inModules = source.split('node_modules/').pop();
-  let group = source.includes('node_modules/') ? inModules.split('/').slice(0, inModules.startsWith('@') ? 2 : 1).join('/') : source.includes('/server/src/') ? 'server/src' : source ? source.split('/')[0] : functionName || '(native)';
-  if (functionName === 'executeQuery' && source.includes('sqlite-driver')) group = 'SQLite statements (better-sqlite3)';
-  self.set(group, (self.get(group) ?? 0) + dt);
-});
-console.log(`profile: ${path.relative(REPO, file)}`);
-for (const [group, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`${((time / total) * 100).toFixed(1).padStart(6)} %  ${group}`);

@@ -7,7 +7,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import { MIGRATIONS_DIR, migrate, openDatabase, withStatementCache } from '../src/db/connect.js';
 import { forPostgres } from '../src/db/dialect-sql.js';
-import { prepared, preparedForIds } from '../src/db/prepared.js';
+import { prepared, preparedForIds, runPreparedDirectly } from '../src/db/prepared.js';
 import { BUSY, serializable, withRowLock } from '../src/db/transactions.js';
 import type { Database } from '../src/db/schema.js';
 import { freshDatabase, POSTGRES_URL } from './databases.js';
@@ -92,6 +92,34 @@ describe('prepared queries', () => {
     );
     assert.deepEqual(await bySize.all(db, 3, 10), []);
     assert.equal(prepares.filter((text) => text === bySize.sql).length, 1);
+  });
+
+  test('run on their statement straight away, yet never inside another request\'s open transaction', async () => {
+    const { db, cache, prepares } = tinyDatabase();
+    runPreparedDirectly(db, cache);
+    const names = prepared((size: number) => db.selectFrom('uploads').select('name').where('size', '=', size).orderBy('id'));
+    const add = prepared((name: string, size: number) => db.insertInto('uploads').values({ ...upload(name), size }));
+    await add.all(db, 'a.png', 1);
+    assert.deepEqual(await names.all(db, 1), [{ name: 'a.png' }]);
+
+    let inside!: () => void;
+    const opened = new Promise<void>((resolve) => (inside = resolve));
+    let finish!: () => void;
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    const writing = withRowLock(db, async (trx) => {
+      await add.all(trx, 'b.png', 1);
+      assert.deepEqual(await names.all(trx, 1), [{ name: 'a.png' }, { name: 'b.png' }]);
+      inside();
+      await held;
+      throw new Error('undo');
+    });
+    await opened;
+    // Asked while the transaction is open: answered after it, without its rolled-back row.
+    const reading = names.all(db, 1);
+    finish();
+    await assert.rejects(writing, /undo/);
+    assert.deepEqual(await reading, [{ name: 'a.png' }]);
+    assert.equal(prepares.filter((text) => text === names.sql).length, 1);
   });
 
   test('refuse a query that does not bind each argument', () => {

@@ -6,7 +6,7 @@ import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql,
 import { createRequire } from 'node:module';
 import type pg from 'pg';
 import { forPostgres } from './dialect-sql.js';
-import { statementNameOf } from './prepared.js';
+import { runPreparedDirectly, statementNameOf } from './prepared.js';
 import type { Database } from './schema.js';
 
 export type DB = Kysely<Database>;
@@ -142,7 +142,9 @@ function openSqlite(file: string, options: OpenOptions): OpenedDatabase {
   raw.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
+  const statements = withStatementCache(raw);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  runPreparedDirectly(db, statements);
   return { db, engine: 'sqlite', raw };
 }
 

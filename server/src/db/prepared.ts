@@ -34,7 +34,42 @@ function compileTemplate(query: Compilable<unknown>, arity: number): Template {
   return { sql, bind: (args) => parameters.map((p) => (p instanceof Slot ? args[p.index] : p)) };
 }
 
-async function execute<R>(on: Executor, template: Template, args: readonly unknown[]) {
+/** What a prepared query needs of a SQLite connection: its statements by SQL text. */
+export interface SqliteStatements {
+  readonly inTransaction: boolean;
+  prepare(text: string): { readonly reader: boolean; all(params: unknown[]): unknown[]; run(params: unknown[]): unknown };
+}
+
+/**
+ * The SQLite databases and transactions whose prepared queries run on their statement straight
+ * away. better-sqlite3 runs a statement synchronously, so going through Kysely's driver (its
+ * connection lock and the promises around it) only adds work to every query. On the database
+ * itself that holds while no transaction is open on the connection: a statement run then is
+ * its own transaction, as it would be through Kysely; while one is open, the query waits for it
+ * through Kysely like any other. In a transaction (which holds the connection) it always holds.
+ */
+const directly = new WeakMap<Executor, { statements: SqliteStatements; ownsConnection: boolean }>();
+
+/** Lets the prepared queries on `db` (a SQLite database over `statements`) skip Kysely's driver. */
+export function runPreparedDirectly(db: Executor, statements: SqliteStatements): void {
+  directly.set(db, { statements, ownsConnection: false });
+}
+
+/** The same for a transaction of such a database, for as long as it runs. */
+export function runPreparedDirectlyIn(trx: Executor, db: Executor): void {
+  const entry = directly.get(db);
+  if (entry) directly.set(trx, { statements: entry.statements, ownsConnection: true });
+}
+
+async function execute<R>(on: Executor, template: Template, args: readonly unknown[]): Promise<{ rows: R[] }> {
+  const direct = directly.get(on);
+  if (direct && (direct.ownsConnection || !direct.statements.inTransaction)) {
+    const statement = direct.statements.prepare(template.sql);
+    const params = template.bind(args);
+    if (statement.reader) return { rows: statement.all(params) as R[] };
+    statement.run(params);
+    return { rows: [] };
+  }
   return on.executeQuery(CompiledQuery.raw(template.sql, template.bind(args)) as CompiledQuery<R>);
 }
 

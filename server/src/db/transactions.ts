@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { SelectQueryBuilder, Transaction } from 'kysely';
 import { Refusal } from '../lib/refusal.js';
 import { engineOf, type DB } from './connect.js';
+import { runPreparedDirectlyIn } from './prepared.js';
 import type { Database } from './schema.js';
 
 export type Trx = Transaction<Database>;
@@ -59,7 +60,15 @@ async function retried<T>(run: () => Promise<T>, attempts: number): Promise<T> {
  * transaction that a second run would repeat.
  */
 export async function serializable<T>(db: DB, fn: (trx: Trx) => Promise<T>, attempts = 12): Promise<T> {
-  return retried(() => db.transaction().setIsolationLevel('serializable').execute(fn), attempts);
+  return retried(() => db.transaction().setIsolationLevel('serializable').execute(within(db, fn)), attempts);
+}
+
+/** `fn` with the prepared queries of its transaction run as those of its database are. */
+function within<T>(db: DB, fn: (trx: Trx) => Promise<T>): (trx: Trx) => Promise<T> {
+  return (trx) => {
+    runPreparedDirectlyIn(trx, db);
+    return fn(trx);
+  };
 }
 
 /**
@@ -70,7 +79,7 @@ export async function serializable<T>(db: DB, fn: (trx: Trx) => Promise<T>, atte
  * at a time anyway. Deadlocks are run again like serialization failures.
  */
 export async function withRowLock<T>(db: DB, fn: (trx: Trx) => Promise<T>, attempts = 12): Promise<T> {
-  return retried(() => db.transaction().setIsolationLevel('read committed').execute(fn), attempts);
+  return retried(() => db.transaction().setIsolationLevel('read committed').execute(within(db, fn)), attempts);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onResponseAsyncHookHandler, onSendAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 import { definePlugin } from '../lib/plugin.js';
 import { IdempotencyKeysRepository, type Claim, type KeptAnswer } from '../repositories/idempotency-keys.js';
 
@@ -136,15 +136,7 @@ export default definePlugin('idempotency', async (app) => {
     }
   };
 
-  // After each write route's own pre-handlers (authentication among them), so the user is known.
-  app.addHook('onRoute', (route) => {
-    const methods = Array.isArray(route.method) ? route.method : [route.method];
-    if (!methods.some((m) => WRITES.has(m))) return;
-    const own = route.preHandler === undefined ? [] : Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler];
-    route.preHandler = [...own, check];
-  });
-
-  app.addHook('onSend', async (request, reply, payload) => {
+  const keep: onSendAsyncHookHandler = async (request, reply, payload) => {
     const held = claims.get(request);
     if (!held) return payload;
     claims.delete(request);
@@ -165,10 +157,10 @@ export default definePlugin('idempotency', async (app) => {
       settle(claim);
     }
     return payload;
-  });
+  };
 
   // A request that ends without an answer being sent gives its key up.
-  app.addHook('onResponse', async (request) => {
+  const giveUp: onResponseAsyncHookHandler = async (request) => {
     const held = claims.get(request);
     if (!held) return;
     claims.delete(request);
@@ -177,5 +169,16 @@ export default definePlugin('idempotency', async (app) => {
     } finally {
       settle(held.claim);
     }
+  };
+
+  // On write routes only, so that reads pay nothing for it: the check runs after each route's
+  // own pre-handlers (authentication among them), so the user is known.
+  const appended = <T>(own: T | T[] | undefined, hook: T): T[] => [...(own === undefined ? [] : Array.isArray(own) ? own : [own]), hook];
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (!methods.some((m) => WRITES.has(m))) return;
+    route.preHandler = appended(route.preHandler, check);
+    route.onSend = appended(route.onSend, keep);
+    route.onResponse = appended(route.onResponse, giveUp);
   });
 });

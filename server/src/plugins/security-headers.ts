@@ -1,4 +1,5 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 import { definePlugin } from '../lib/plugin.js';
 
 /**
@@ -26,16 +27,43 @@ export function webAppPolicy(publicUrl: string): Record<string, string[]> {
 }
 
 /**
+ * The hardening headers helmet writes for these options. None of them depends on the request,
+ * so they are taken once, from helmet itself on a stand-in answer, and every answer gets the
+ * same values: building helmet's middleware per request cost more than some routes' queries.
+ */
+export function securityHeaders(options: Readonly<HelmetOptions>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const answer = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  helmet(options)({} as IncomingMessage, answer as unknown as ServerResponse, (err?: unknown) => {
+    failure = err;
+  });
+  if (failure) throw failure;
+  return headers;
+}
+
+/**
  * Hardening headers on every answer: the content security policy, no framing, no type sniffing,
  * and no referrer (the reset page carries its token in its address). Uploads stay loadable from
- * a web app on another origin, which the interface allows.
+ * a web app on another origin, which the interface allows. A route that sends its own policy
+ * (the reset page) replaces the header after this.
  */
 export default definePlugin('security-headers', async (app) => {
-  await app.register(helmet, {
-    global: true,
+  const headers = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: webAppPolicy(app.settings.publicUrl) },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 });

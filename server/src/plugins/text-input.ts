@@ -7,9 +7,12 @@ import { definePlugin } from '../lib/plugin.js';
  * one appears, before any route sees it.
  */
 export default definePlugin('text-input', async (app) => {
-  app.addHook('preValidation', async (request, reply) => {
+  // A callback hook: every request passes it, and most pass without waiting on anything.
+  app.addHook('preValidation', (request, reply, done) => {
     if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
-      return reply.code(400).send({ error: true, msg: 'Text must not contain NUL characters' });
+      reply.code(400).send({ error: true, msg: 'Text must not contain NUL characters' });
+      return;
     }
+    done();
   });
 });

@@ -1,4 +1,4 @@
-import type { DB } from '../db/connect.js';
+import { engineOf, type DB } from '../db/connect.js';
 import { prepared } from '../db/prepared.js';
 import { lockRow, type Trx } from '../db/transactions.js';
 import { nowIso } from '../lib/time.js';
@@ -42,6 +42,8 @@ export class MetersRepository {
 
   /** Holds the meters for the caller's transaction, one at a time in id order (so two holders never wait on each other). */
   async hold(ids: number[], trx: Trx): Promise<void> {
+    // SQLite has one writer at a time: there is nothing to hold.
+    if (engineOf(trx) !== 'postgres') return;
     for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
       await lockRow(trx, trx.selectFrom('meters').select('id').where('id', '=', id)).execute();
     }
