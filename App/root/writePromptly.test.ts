@@ -54,4 +54,19 @@ describe('writing the persisted state', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(flush).not.toHaveBeenCalled();
   });
+
+  it('does not write back what the restore has just read', async () => {
+    const record = JSON.stringify({ PropertyReducer: JSON.stringify({ properties: [lakeView] }), _persist: JSON.stringify({ version: -1, rehydrated: true }) });
+    const { store, persistor } = await startedStore(record);
+    expect(store.getState().PropertyReducer.properties).toEqual([lakeView]);
+    const flush = jest.spyOn(persistor, 'flush');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(flush).not.toHaveBeenCalled();
+    // The next change is written as promptly as ever.
+    store.dispatch(getProperties.fulfilled({ list: [], currentPage: 1, totalPages: 1, extra: {} }, 'request', undefined));
+    for (const start = Date.now(); (await stored()).includes('Lake View'); ) {
+      if (Date.now() - start > 30_000) throw new Error('the emptied list was not stored');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  });
 });

@@ -26,6 +26,12 @@ function slicesChanged(previous: unknown, next: unknown): boolean {
   return Object.keys(after).some((key) => after[key] !== before[key]);
 }
 
+/** Whether the state carries the persistence layer's mark of a finished restore. */
+function isRestored(state: unknown): boolean {
+  const marker = typeof state === 'object' && state !== null ? (state as { _persist?: { rehydrated?: unknown } })._persist : undefined;
+  return marker?.rehydrated === true;
+}
+
 /**
  * Writes the persisted state shortly after each change and at once when the app may be about to
  * go. The persistence layer on its own writes one store key per tick, so after a start-up (which
@@ -36,6 +42,9 @@ export function writePromptly(store: Observed, persistor: Persistor, options: Wr
   const { delay = WRITE_DELAY_MS, onLeave = lifecycle.onLeave } = options;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let seen = store.getState();
+  // The restore puts back what storage holds already: that change is not written back (with a
+  // large store the write would cost as much as the read, just as the first screen is drawn).
+  let restored = isRestored(seen);
 
   const flush = () => {
     if (timer !== null) clearTimeout(timer);
@@ -47,6 +56,10 @@ export function writePromptly(store: Observed, persistor: Persistor, options: Wr
     const state = store.getState();
     if (!slicesChanged(seen, state)) return;
     seen = state;
+    if (!restored && isRestored(state)) {
+      restored = true;
+      return;
+    }
     if (timer === null) timer = setTimeout(flush, delay);
   });
   const stopLeave = onLeave(flush);
