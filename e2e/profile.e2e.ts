@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 const persistedUser = (page: Page) =>
   page.evaluate(() => {
     const root = JSON.parse(window.localStorage.getItem('persist:root') ?? '{}');
-    return root.AuthReducer ? JSON.parse(root.AuthReducer).user : null;
+    return root.AuthReducer?.user ?? null;
   });
 const photo = (page: Page) => page.getByTestId('profile-photo-image').locator('img');
 

@@ -10,8 +10,11 @@ import { initialState } from '../store/rootReducer';
 const caretaker = { name: 'Asha', user_type: { title: 'CARETAKER' } };
 const property = { property: 7, property_map: { id: 7, name: 'Lake View' } };
 
-/** What the persistence layer writes: each slice as JSON inside one JSON record. */
-function persisted(slices: Record<string, unknown>) {
+/** What the app writes: one JSON record of the slices. */
+const persisted = (slices: Record<string, unknown>) => JSON.stringify({ ...slices, _persist: { version: -1, rehydrated: true } });
+
+/** What earlier versions wrote: each slice as a JSON text inside the record. */
+function olderRecord(slices: Record<string, unknown>) {
   const record: Record<string, string> = {};
   for (const [key, value] of Object.entries(slices)) record[key] = JSON.stringify(value);
   record._persist = JSON.stringify({ version: -1, rehydrated: true });
@@ -78,8 +81,24 @@ describe('restore at start', () => {
     expect(store.getState().RoomReducer).toEqual(initialState.RoomReducer);
   });
 
+  it('restores a record in the form earlier versions wrote, and what it writes next restores too', async () => {
+    const signedIn = { AuthReducer: { isLoggedIn: true, user: caretaker }, PropertyReducer: { properties: [property], loader: false, currentPage: 1, totalPages: 1 } };
+    const first = await started(olderRecord(signedIn));
+    expect(first.store.getState().AuthReducer.user).toEqual(caretaker);
+    expect(first.store.getState().PropertyReducer.properties).toEqual([property]);
+    first.store.dispatch(setCurrentProperty({ property }));
+    await first.persistor.flush();
+    const written = (await AsyncStorage.getItem('persist:root')) ?? '';
+    // One record, each slice an object in it: a start parses it once.
+    expect(JSON.parse(written).PropertyReducer.properties).toEqual([property]);
+
+    const again = await started(written);
+    expect(slicesOf(again.store.getState())).toEqual(slicesOf(first.store.getState()));
+  });
+
   it.each([
     ['bad JSON', '{not json'],
+    ['a slice of the older form that is not JSON', JSON.stringify({ AuthReducer: '{"isLoggedIn": tru' })],
     ['a record that is not an object', JSON.stringify(['x'])],
     ['a slice of the wrong kind', persisted({ AuthReducer: 'yes' })],
     ['a flag of the wrong kind', persisted({ AuthReducer: { isLoggedIn: 'true', user: caretaker } })],

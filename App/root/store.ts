@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configureStore, createListenerMiddleware } from '@reduxjs/toolkit';
 import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, REHYDRATE, type PersistConfig } from 'redux-persist';
 
@@ -6,16 +5,21 @@ import { loginAction, logoutAction } from '../store/auth';
 import { initialState, rootReducer, type RootState } from '../store/rootReducer';
 import { log } from '../lib/log';
 import { refreshListsOnNotice } from '../store/refreshOnNotice';
+import { persistedStorage } from './persistedStorage';
 import { restoredState } from './restore';
 import { session } from '../lib/session';
 import { writePromptly } from './writePromptly';
 
-const persistConfig: PersistConfig<RootState> = {
+// The slices go to storage and come back as they are: persistedStorage keeps them as one JSON
+// record, parsed once at start. (`deserialize` is missing from the library's type declarations.)
+const persistConfig = {
   key: 'root',
-  storage: AsyncStorage,
+  storage: persistedStorage,
+  serialize: false,
+  deserialize: false,
   stateReconciler: (inbound, original) => restoredState(inbound, original, initialState),
   throttle: 200,
-};
+} as PersistConfig<RootState>;
 
 /** A mark on the browser's performance timeline (start-up timing); nothing where there is none. */
 function timelineMark(name: string) {

@@ -30,7 +30,7 @@ describe('writing the persisted state', () => {
     // One key per 200 ms tick over fifteen keys took about three seconds; the prompt write takes
     // 50 ms. Half the old time tells the two apart even on a machine busy with other suites.
     expect(Date.now() - start).toBeLessThan(1500);
-    expect(JSON.parse(JSON.parse(await stored()).PropertyReducer).properties).toEqual([lakeView]);
+    expect(JSON.parse(await stored()).PropertyReducer.properties).toEqual([lakeView]);
   });
 
   it('writes at once when the app leaves the foreground', async () => {
@@ -56,7 +56,7 @@ describe('writing the persisted state', () => {
   });
 
   it('does not write back what the restore has just read', async () => {
-    const record = JSON.stringify({ PropertyReducer: JSON.stringify({ properties: [lakeView] }), _persist: JSON.stringify({ version: -1, rehydrated: true }) });
+    const record = JSON.stringify({ PropertyReducer: { properties: [lakeView] }, _persist: { version: -1, rehydrated: true } });
     const { store, persistor } = await startedStore(record);
     expect(store.getState().PropertyReducer.properties).toEqual([lakeView]);
     const flush = jest.spyOn(persistor, 'flush');

@@ -7,10 +7,7 @@ import type { RootState } from '../store/rootReducer';
 
 /** Writes a persisted state the way the app stores it, for a start that restores it. */
 export async function persist(slices: Partial<RootState>) {
-  const record: Record<string, string> = {};
-  for (const [key, value] of Object.entries(slices)) record[key] = JSON.stringify(value);
-  record._persist = JSON.stringify({ version: -1, rehydrated: true });
-  await AsyncStorage.setItem('persist:root', JSON.stringify(record));
+  await AsyncStorage.setItem('persist:root', JSON.stringify({ ...slices, _persist: { version: -1, rehydrated: true } }));
 }
 
 /** A fresh store on storage holding `stored` (or nothing), once its restore is complete. */

@@ -121,11 +121,16 @@ export async function outbox(ctx) {
     // The store writes itself a moment after its last change.
     const emptied = () => {
       const root = JSON.parse(localStorage.getItem('persist:root') ?? '{}');
-      const kept = root.OutboxReducer ? JSON.parse(root.OutboxReducer) : { byUser: {} };
+      // A slice is an object in the record (a JSON text of its own in the form the case writes first).
+      const slice = typeof root.OutboxReducer === 'string' ? JSON.parse(root.OutboxReducer) : root.OutboxReducer;
+      const kept = slice ?? { byUser: {} };
       return Object.values(kept.byUser ?? {}).every((mine) => mine.items.length === 0);
     };
     await page.waitForFunction(emptied, null, { timeout: 10_000, polling: 100 }).catch(() => {});
-    const left = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('persist:root')).OutboxReducer ?? '{}'));
+    const left = await page.evaluate(() => {
+      const slice = JSON.parse(localStorage.getItem('persist:root')).OutboxReducer ?? {};
+      return typeof slice === 'string' ? JSON.parse(slice) : slice;
+    });
 
     // The same work one by one, from the same page, as forms send it online.
     const oneByOneMs = await page.evaluate(

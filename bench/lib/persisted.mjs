@@ -1,7 +1,7 @@
 // The persisted store of a long-used device: about 2,000 records of the kinds the backend sends,
-// spread over the slices, written in redux-persist's format (a JSON object of per-slice JSON
-// strings under "persist:root"). The slice shapes come from what the app itself wrote, so the
-// records land in each slice's own list field.
+// spread over the slices, written in the form the app itself wrote (one JSON record of the slices
+// under "persist:root"; earlier versions wrote each slice as a JSON text inside it). The slice
+// shapes come from that record too, so the records land in each slice's own list field.
 
 const CITIES = ['Pune', 'Bengaluru', 'Kolkata', 'Chennai', 'Hyderabad', 'Jaipur', 'Shimla'];
 const NAMES = ['Asha Verma', 'Imran Shaikh', 'Neha Kulkarni', 'Rahul Mehta', 'Priya Nair', 'Arjun Das', 'Kavya Iyer', 'Vikram Singh'];
@@ -194,8 +194,10 @@ const listField = (slice) => Object.keys(slice).find((k) => Array.isArray(slice[
  */
 export function persistedStates(template, { user, base }) {
   const outer = JSON.parse(template);
+  // The app keeps its slices as objects in the record; earlier versions wrote each as a JSON text.
+  const nested = Object.values(outer).some((value) => typeof value === 'string');
   const slices = {};
-  for (const [key, text] of Object.entries(outer)) if (key !== '_persist') slices[key] = JSON.parse(text);
+  for (const [key, value] of Object.entries(outer)) if (key !== '_persist') slices[key] = nested ? JSON.parse(value) : value;
   if (!slices.AuthReducer) throw new Error('the persisted store has no AuthReducer');
   const empty = {};
   const full = {};
@@ -216,7 +218,8 @@ export function persistedStates(template, { user, base }) {
       full[key] = clean;
     }
   }
-  const write = (state) => JSON.stringify({ ...Object.fromEntries(Object.entries(state).map(([k, v]) => [k, JSON.stringify(v)])), _persist: outer._persist });
+  // Written in the form of the template, as the app itself would write it.
+  const write = (state) => JSON.stringify({ ...Object.fromEntries(Object.entries(state).map(([k, v]) => [k, nested ? JSON.stringify(v) : v])), _persist: outer._persist });
   return { empty: write(empty), full: write(full), records };
 }
 
