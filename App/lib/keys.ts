@@ -1,4 +1,4 @@
-import { getRandomBytes } from 'expo-crypto';
+import { randomBytes } from './randomBytes';
 
 /**
  * A fresh idempotency key (a random UUID): one per user action, sent again with every retry of
@@ -6,7 +6,7 @@ import { getRandomBytes } from 'expo-crypto';
  * secure origins.
  */
 export function newKey(): string {
-  const bytes = getRandomBytes(16);
+  const bytes = randomBytes(16);
   bytes[6] = (bytes[6] & 0x0f) | 0x40;
   bytes[8] = (bytes[8] & 0x3f) | 0x80;
   const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');

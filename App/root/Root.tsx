@@ -1,9 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
-import { PersistGate } from 'redux-persist/integration/react';
 
 import { alertError, FlashHost } from '../kit/FlashAlerts';
 import { Palette } from '../kit/Palette';
@@ -41,6 +40,15 @@ function OutboxRunner({ store }: { store: AppStore }) {
   return null;
 }
 
+/**
+ * The app once the stored state is back, nothing before. A restore that is over by the first
+ * render (nothing stored: the login screen) shows the app in that render, with no empty one first.
+ */
+function RestoreGate({ persistor, children }: { persistor: Persistor; children: ReactNode }) {
+  const restored = useSyncExternalStore(persistor.subscribe, () => persistor.getState().bootstrapped);
+  return restored ? children : null;
+}
+
 export function Root({ store = appStore, persistor = appPersistor }: RootProps) {
   useEffect(registerPushHandlers, []);
   useEffect(() => offlineShell.start(), []);
@@ -48,14 +56,14 @@ export function Root({ store = appStore, persistor = appPersistor }: RootProps) 
   useEffect(pushFollowsSession, []);
   return (
     <Provider store={store}>
-      <PersistGate loading={null} persistor={persistor}>
+      <RestoreGate persistor={persistor}>
         <SafeAreaProvider>
           <StatusBar barStyle="dark-content" backgroundColor={Palette.primaryColor} />
           <OutboxRunner store={store} />
           <RootNavigator />
           <FlashHost />
         </SafeAreaProvider>
-      </PersistGate>
+      </RestoreGate>
     </Provider>
   );
 }

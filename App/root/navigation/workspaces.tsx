@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { loadHttp } from '../../backend/BackendClient';
+import { fetchBannersWith } from '../../kit/FlashAlerts';
 import { log } from '../../lib/log';
 
 /**
@@ -31,6 +32,9 @@ function loadAfterLogin(): Promise<AfterLogin> {
   );
   return loading;
 }
+
+// A banner asked for before the chunk is there (the login screen's first warning) fetches it.
+fetchBannersWith(() => void loadAfterLogin().catch((failure: unknown) => log('Loading the banners failed', failure)));
 
 /**
  * The chunk's modules once they are there, loading them when `needed`; null meanwhile. A chunk
