@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ensureServerBuilt, SERVER_MAIN, SERVER_NODE_FLAGS } from '../../scripts/build-server.mjs';
+import { ensureServerBuilt, SERVER_MAIN, SERVER_NODE_FLAGS, SERVER_SEED } from '../../scripts/build-server.mjs';
 import { coarse, fromJSON, mean, merge, percentile, toJSON } from './histogram.mjs';
 import { runCommand, spawnTracked, waitForOutput } from './proc.mjs';
 import { openStore } from './store.mjs';
@@ -21,30 +21,31 @@ const SERVER_COMMANDS = {
 };
 
 /**
- * Starts `server/` the way `npm start` does (compiled, built first when its sources changed), on
- * a free port of 127.0.0.1. `startedAt` is the moment of the spawn (performance.now()).
+ * Starts `server/` the way `npm start` does (compiled, built first when its sources changed,
+ * the data folder prepared by the seed step in a process of its own, then the server), on a free
+ * port of 127.0.0.1. `startedAt` is the moment of the server's spawn (performance.now()).
  */
 export async function startAppServer({ dataDir, webDir, password, bulkReadings = 10_000, env = {}, run = 'compiled' }) {
-  if (run === 'compiled') await ensureServerBuilt({ quiet: true });
+  const serverEnv = {
+    ...process.env,
+    PORT: '0',
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    SEED_BULK_READINGS: String(bulkReadings),
+    DEMO_CARETAKER_PASSWORD: password,
+    DEMO_RESIDENT_PASSWORD: password,
+    LOG_LEVEL: 'warn',
+    // SQLite and one process unless the case says otherwise, whatever the shell holds.
+    DATABASE_URL: '',
+    WORKERS: '1',
+    ...env,
+  };
+  if (run === 'compiled') {
+    await ensureServerBuilt({ quiet: true });
+    await runCommand(process.execPath, [SERVER_SEED], { name: 'seed step', cwd: REPO, env: serverEnv, timeoutMs: 300_000 });
+  }
   const startedAt = performance.now();
-  const child = spawnTracked(process.execPath, SERVER_COMMANDS[run], {
-    name: 'careabodix server',
-    cwd: REPO,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      SEED_BULK_READINGS: String(bulkReadings),
-      DEMO_CARETAKER_PASSWORD: password,
-      DEMO_RESIDENT_PASSWORD: password,
-      LOG_LEVEL: 'warn',
-      // SQLite and one process unless the case says otherwise, whatever the shell holds.
-      DATABASE_URL: '',
-      WORKERS: '1',
-      ...env,
-    },
-  });
+  const child = spawnTracked(process.execPath, SERVER_COMMANDS[run], { name: 'careabodix server', cwd: REPO, env: serverEnv });
   const match = await waitForOutput(child, /careabodix server listening on (http:\/\/127\.0\.0\.1:\d+)/, 120_000, 'careabodix server');
   return { url: match[1], pid: child.pid, child, dbFile: path.join(dataDir, DATABASE_FILE), startedAt };
 }
