@@ -15,7 +15,7 @@ import path from 'node:path';
 
 import { CARETAKER_EMAIL, login, REPO, runLoad, seedBench } from './lib/backend.mjs';
 import { spawnTracked, stopAll, waitForOutput } from './lib/proc.mjs';
-import { ensureServerBuilt, SERVER_MAIN } from '../scripts/build-server.mjs';
+import { ensureServerBuilt, SERVER_MAIN, SERVER_NODE_FLAGS } from '../scripts/build-server.mjs';
 
 const [route, method = 'GET'] = process.argv.slice(2);
 if (!route) {
@@ -89,7 +89,7 @@ try {
   let post;
   const app = await profiled(
     'app',
-    [SERVER_MAIN],
+    [...SERVER_NODE_FLAGS, SERVER_MAIN],
     { PORT: '0', DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'no-web'), SEED_BULK_READINGS: '10000', DEMO_CARETAKER_PASSWORD: password, LOG_LEVEL: 'warn', DATABASE_URL: '', WORKERS: '1' },
     /listening on (http:\/\/127\.0\.0\.1:\d+)/,
     async (url) => {

@@ -27,6 +27,12 @@ export const STAMP_FILE = '.build-stamp';
 /** The compiled entry points. */
 export const SERVER_MAIN = path.join(SERVER_DIST, 'main.js');
 export const SERVER_SEED = path.join(SERVER_DIST, 'seed.js');
+/**
+ * Node's settings for a server process. V8 lets the young generation grow to 16 MB a half under
+ * load; an answer's garbage dies young either way, so 8 MB a half costs no requests/s and keeps
+ * 16 MB of resident memory off the server.
+ */
+export const SERVER_NODE_FLAGS = ['--max-semi-space-size=8'];
 
 const INPUT_FILES = ['package-lock.json', 'server/package.json', 'server/tsconfig.json', 'server/tsconfig.build.json'];
 

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createCluster, createDatabase } from '../../scripts/pg-cluster.mjs';
-import { CARETAKER_EMAIL, getJson, login, residentMb, runLoad, seedBench, startAppServer, startRefServer, timeToFirstAnswer } from '../lib/backend.mjs';
+import { CARETAKER_EMAIL, getJson, login, residentMb, runLoad, runLoadsInterleaved, seedBench, startAppServer, startRefServer, timeToFirstAnswer } from '../lib/backend.mjs';
 import { boundFigure, failedFigure, infoFigure, ratioFigure } from '../lib/figures.mjs';
 import { median, round } from '../lib/stats.mjs';
 
@@ -31,33 +31,34 @@ const ROUTES = (seed) => {
 };
 
 /**
- * Each route under load on the app and on the bare reference over the same database, which of
- * the two goes first alternating; a failed load is the miss of its own route only.
+ * Each route under load on the app and on the bare reference over the same database, in
+ * alternating slices of the same load; a failed load is the miss of its own route only.
  */
 async function loadRoutes(ctx, { appUrl, refUrl, token, seed, tag }) {
   const results = {};
   let base = 1_000_000;
-  for (const [index, r] of ROUTES(seed).entries()) {
+  for (const r of ROUTES(seed)) {
     results[r.key] = {};
-    const order = r.against ? [['app', appUrl]] : index % 2 ? [['reference', refUrl], ['app', appUrl]] : [['app', appUrl], ['reference', refUrl]];
-    for (const [who, url] of order) {
-      ctx.log(`  load ${r.label} on ${who}${tag ? ` (${tag})` : ''}`);
-      const post = r.method === 'POST' ? savePost(seed, (base += 10_000_000)) : undefined;
+    const common = { method: r.method ?? 'GET', route: r.route, token, connections: 50, durationMs: DURATION_MS };
+    const fileOf = (who) => path.join(ctx.runDir, `load-${tag ? `${tag}-` : ''}${r.key}-${who}.json`);
+    // Each slice of a write load writes readings above all earlier ones.
+    const postOf = r.method === 'POST' ? () => savePost(seed, (base += 10_000_000)) : undefined;
+    if (r.against) {
+      ctx.log(`  load ${r.label} on app${tag ? ` (${tag})` : ''}`);
       try {
-        results[r.key][who] = await runLoad({
-          url,
-          method: r.method ?? 'GET',
-          route: r.route,
-          token,
-          connections: 50,
-          durationMs: DURATION_MS,
-          post,
-          resultsFile: path.join(ctx.runDir, `load-${tag ? `${tag}-` : ''}${r.key}-${who}.json`),
-        });
+        results[r.key].app = await runLoad({ ...common, url: appUrl, post: postOf?.(), resultsFile: fileOf('app') });
       } catch (error) {
-        ctx.log(`  load ${r.label} on ${who} failed: ${error.message}`);
-        results[r.key][who] = { failed: error };
+        ctx.log(`  load ${r.label} on app failed: ${error.message}`);
+        results[r.key].app = { failed: error };
       }
+      continue;
+    }
+    ctx.log(`  load ${r.label} on app and reference, in alternating slices${tag ? ` (${tag})` : ''}`);
+    try {
+      Object.assign(results[r.key], await runLoadsInterleaved({ ...common, sides: { app: appUrl, reference: refUrl }, postOf, resultsFileOf: fileOf }));
+    } catch (error) {
+      ctx.log(`  load ${r.label} failed: ${error.message}`);
+      results[r.key] = { app: { failed: error }, reference: { failed: error } };
     }
   }
   return results;

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ensureServerBuilt, SERVER_MAIN } from '../../scripts/build-server.mjs';
+import { ensureServerBuilt, SERVER_MAIN, SERVER_NODE_FLAGS, SERVER_SEED } from '../../scripts/build-server.mjs';
 import { coarse, fromJSON, mean, merge, percentile, toJSON } from './histogram.mjs';
 import { runCommand, spawnTracked, waitForOutput } from './proc.mjs';
 import { openStore } from './store.mjs';
@@ -16,35 +16,36 @@ export const DATABASE_FILE = 'careabodix.sqlite';
 
 /** How the server is started: compiled (as `npm start` runs it), or its sources through tsx. */
 const SERVER_COMMANDS = {
-  compiled: [SERVER_MAIN],
+  compiled: [...SERVER_NODE_FLAGS, SERVER_MAIN],
   tsx: ['--import', 'tsx', 'server/src/main.ts'],
 };
 
 /**
- * Starts `server/` the way `npm start` does (compiled, built first when its sources changed), on
- * a free port of 127.0.0.1. `startedAt` is the moment of the spawn (performance.now()).
+ * Starts `server/` the way `npm start` does (compiled, built first when its sources changed,
+ * the data folder prepared by the seed step in a process of its own, then the server), on a free
+ * port of 127.0.0.1. `startedAt` is the moment of the server's spawn (performance.now()).
  */
 export async function startAppServer({ dataDir, webDir, password, bulkReadings = 10_000, env = {}, run = 'compiled' }) {
-  if (run === 'compiled') await ensureServerBuilt({ quiet: true });
+  const serverEnv = {
+    ...process.env,
+    PORT: '0',
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    SEED_BULK_READINGS: String(bulkReadings),
+    DEMO_CARETAKER_PASSWORD: password,
+    DEMO_RESIDENT_PASSWORD: password,
+    LOG_LEVEL: 'warn',
+    // SQLite and one process unless the case says otherwise, whatever the shell holds.
+    DATABASE_URL: '',
+    WORKERS: '1',
+    ...env,
+  };
+  if (run === 'compiled') {
+    await ensureServerBuilt({ quiet: true });
+    await runCommand(process.execPath, [SERVER_SEED], { name: 'seed step', cwd: REPO, env: serverEnv, timeoutMs: 300_000 });
+  }
   const startedAt = performance.now();
-  const child = spawnTracked(process.execPath, SERVER_COMMANDS[run], {
-    name: 'careabodix server',
-    cwd: REPO,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      SEED_BULK_READINGS: String(bulkReadings),
-      DEMO_CARETAKER_PASSWORD: password,
-      DEMO_RESIDENT_PASSWORD: password,
-      LOG_LEVEL: 'warn',
-      // SQLite and one process unless the case says otherwise, whatever the shell holds.
-      DATABASE_URL: '',
-      WORKERS: '1',
-      ...env,
-    },
-  });
+  const child = spawnTracked(process.execPath, SERVER_COMMANDS[run], { name: 'careabodix server', cwd: REPO, env: serverEnv });
   const match = await waitForOutput(child, /careabodix server listening on (http:\/\/127\.0\.0\.1:\d+)/, 120_000, 'careabodix server');
   return { url: match[1], pid: child.pid, child, dbFile: path.join(dataDir, DATABASE_FILE), startedAt };
 }
@@ -215,6 +216,8 @@ export async function runLoad({ url, method = 'GET', route, token, connections =
       histogram: coarse(latencies),
     };
     if (resultsFile) fs.writeFileSync(resultsFile, JSON.stringify({ ...result, latencies: toJSON(latencies) }, null, 1));
+    // For adding up loads (runLoadsInterleaved); not enumerable, so it stays out of saved results.
+    Object.defineProperties(result, { latencies: { value: latencies }, elapsedMs: { value: elapsed } });
     return result;
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
@@ -229,4 +232,56 @@ function readWorkerResults(name, file) {
     throw new Error(`${name} exited with code 0 but left no readable results (${error.code ?? error.message})`);
   }
   return { ...data, latencies: fromJSON(data.latencies) };
+}
+
+/**
+ * The same load on two servers (`sides`: name → url) in alternating slices, A B A B…, adding up
+ * each side's slices: both meet the same moments of a machine whose other work comes and goes,
+ * which one load after the other does not (the second may run while another job starts or
+ * ends). Each side gets `durationMs` of load in all; the first slice of each warms up
+ * for `warmupMs`, the later ones for a quarter of a second (the server is warm, the connections
+ * are new). `postOf(slice)` gives a write load its body source for the slice (readings that keep
+ * growing). Returns, per side, what runLoad returns for one load.
+ */
+export async function runLoadsInterleaved({ sides, slices = 6, durationMs = 10_000, warmupMs = 1_000, postOf, resultsFileOf, ...load }) {
+  const names = Object.keys(sides);
+  if (names.length !== 2) throw new Error('runLoadsInterleaved takes two sides');
+  const parts = Object.fromEntries(names.map((n) => [n, []]));
+  for (let slice = 0; slice < slices; slice++) {
+    for (const name of names) {
+      const warm = parts[name].length === 0 ? warmupMs : 250;
+      parts[name].push(await runLoad({ ...load, url: sides[name], durationMs: durationMs / slices, warmupMs: warm, post: postOf?.(slice, name) }));
+    }
+  }
+  const out = {};
+  for (const name of names) {
+    const runs = parts[name];
+    const latencies = merge(runs.map((r) => r.latencies));
+    const elapsed = runs.reduce((n, r) => n + r.elapsedMs, 0);
+    const statuses = {};
+    for (const r of runs) for (const [k, v] of Object.entries(r.statuses)) statuses[k] = (statuses[k] ?? 0) + v;
+    const result = {
+      url: sides[name],
+      route: load.route,
+      method: load.method ?? 'GET',
+      connections: runs[0].connections,
+      durationMs,
+      slices,
+      requests: latencies.count,
+      rps: latencies.count / (elapsed / 1000),
+      sliceRps: runs.map((r) => Math.round(r.rps)),
+      mean: mean(latencies),
+      p50: percentile(latencies, 50),
+      p90: percentile(latencies, 90),
+      p99: percentile(latencies, 99),
+      max: latencies.count ? latencies.max : NaN,
+      errors: runs.reduce((n, r) => n + r.errors, 0),
+      statuses,
+      histogram: coarse(latencies),
+    };
+    const file = resultsFileOf?.(name);
+    if (file) fs.writeFileSync(file, JSON.stringify({ ...result, latencies: toJSON(latencies) }, null, 1));
+    out[name] = result;
+  }
+  return out;
 }

@@ -13,6 +13,7 @@ import timeoutsPlugin from './plugins/timeouts.js';
 import uploadsPlugin from './plugins/uploads.js';
 import webPlugin from './plugins/web.js';
 import apiRoutes from './routes/index.js';
+import { buildSerializer } from './lib/serializers.js';
 import { timeTextIn } from './lib/time.js';
 import { loadSettings, type Settings } from './settings.js';
 import './types.js';
@@ -45,6 +46,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    schemaController: { compilersFactory: { buildSerializer } },
   });
   app.decorate('settings', settings);
   app.decorate('timeText', timeTextIn(settings.timeZone));
