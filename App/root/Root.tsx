@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { StatusBar } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StatusBar } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
 
@@ -27,6 +27,18 @@ function registerPushHandlers() {
   pushHandlersRegistered = true;
   push.onForegroundMessage(() => {});
   push.setBackgroundMessageHandler(() => {});
+}
+
+/**
+ * The window and its insets for the first render. A phone knows its own at start. A browser page
+ * has no insets (but on a notched phone showing it full-screen, which the provider measures right
+ * after and corrects), so the app is drawn in the first render instead of after a measurement.
+ */
+function startMetrics(): Metrics | null {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  if (Platform.OS !== 'web') return null;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
 type RootProps = { store?: AppStore; persistor?: Persistor };
@@ -57,7 +69,7 @@ export function Root({ store = appStore, persistor = appPersistor }: RootProps) 
   return (
     <Provider store={store}>
       <RestoreGate persistor={persistor}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={startMetrics()}>
           <StatusBar barStyle="dark-content" backgroundColor={Palette.primaryColor} />
           <OutboxRunner store={store} />
           <RootNavigator />
