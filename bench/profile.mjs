@@ -15,7 +15,7 @@ import path from 'node:path';
 
 import { CARETAKER_EMAIL, login, REPO, runLoad, seedBench } from './lib/backend.mjs';
 import { spawnTracked, stopAll, waitForOutput } from './lib/proc.mjs';
-import { ensureServerBuilt, SERVER_MAIN, SERVER_NODE_FLAGS } from '../scripts/build-server.mjs';
+import { ensureServerBuilt, SERVER_MAIN, SERVER_NODE_FLAGS, serverProcessEnv } from '../scripts/build-server.mjs';
 
 const [route, method = 'GET'] = process.argv.slice(2);
 if (!route) {
@@ -33,7 +33,7 @@ const PROFILING = process.env.PROFILE !== '0';
 /** Runs one server with the profiler under the load; its profile file and the load's figures. */
 async function profiled(name, args, env, pattern, load) {
   const dir = fs.mkdtempSync(path.join(profileDir, `${name}-`));
-  const child = spawnTracked(process.execPath, [...(PROFILING ? ['--cpu-prof', `--cpu-prof-dir=${dir}`] : []), ...args], { name, cwd: REPO, env: { ...process.env, ...env } });
+  const child = spawnTracked(process.execPath, [...(PROFILING ? ['--cpu-prof', `--cpu-prof-dir=${dir}`] : []), ...args], { name, cwd: REPO, env: name === 'app' ? serverProcessEnv({ ...process.env, ...env }) : { ...process.env, ...env } });
   const url = (await waitForOutput(child, pattern, 60_000, name))[1];
   const before = await load(url);
   const result = await runLoad({ url, method, durationMs: DURATION_MS, ...before });

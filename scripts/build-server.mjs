@@ -33,6 +33,14 @@ export const SERVER_SEED = path.join(SERVER_DIST, 'seed.js');
  * 16 MB of resident memory off the server.
  */
 export const SERVER_NODE_FLAGS = ['--max-semi-space-size=8'];
+/**
+ * The environment a server process gets besides its settings (the caller's own values win).
+ * glibc gives each thread that allocates an arena of its own, and V8's helper threads keep
+ * freed memory in theirs; two arenas hold about 9 MB less after a load, at no cost measured.
+ */
+export function serverProcessEnv(env = process.env) {
+  return { MALLOC_ARENA_MAX: '2', ...env };
+}
 
 const INPUT_FILES = ['package-lock.json', 'server/package.json', 'server/tsconfig.json', 'server/tsconfig.build.json'];
 

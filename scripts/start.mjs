@@ -17,7 +17,7 @@ import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 
-import { ensureServerBuilt, SERVER_MAIN, SERVER_NODE_FLAGS, SERVER_SEED } from './build-server.mjs';
+import { ensureServerBuilt, SERVER_MAIN, SERVER_NODE_FLAGS, SERVER_SEED, serverProcessEnv } from './build-server.mjs';
 import { buildWeb, isFresh, ROOT } from './build-web.mjs';
 
 function freePort() {
@@ -65,7 +65,7 @@ async function main() {
 
   await run([SERVER_SEED, ...(fresh ? ['--fresh'] : [])], env);
 
-  const server = spawn(process.execPath, [...SERVER_NODE_FLAGS, SERVER_MAIN], { cwd: ROOT, env, stdio: ['inherit', 'pipe', 'inherit'] });
+  const server = spawn(process.execPath, [...SERVER_NODE_FLAGS, SERVER_MAIN], { cwd: ROOT, env: serverProcessEnv(env), stdio: ['inherit', 'pipe', 'inherit'] });
   let told = false;
   server.stdout.on('data', (chunk) => {
     process.stdout.write(chunk);

@@ -163,16 +163,20 @@ async function postgres(ctx) {
     const seed = await seedBench(databaseUrl);
     const { token } = await login(one.url, CARETAKER_EMAIL, password);
 
-    // First, on the fresh database, the property list on one process and on two, with the load
-    // spread over more workers so that the client is not what limits the two.
+    // First, on the fresh database, the property list on one process and on two, in alternating
+    // slices, with the load spread over more workers so that the client is not what limits the two.
     const cores = os.availableParallelism();
-    const listLoad = (serverUrl, name) =>
-      runLoad({ url: serverUrl, route: 'property/all?page=1&size=10', token, connections: 64, workers: 4, durationMs: DURATION_MS, resultsFile: path.join(ctx.runDir, `load-postgres-list-${name}.json`) });
-    ctx.log('  load property/all on one process (PostgreSQL)');
-    const single = await listLoad(one.url, 'one');
     const two = await serverOn('two processes', { WORKERS: '2' });
-    ctx.log('  load property/all on two processes (PostgreSQL)');
-    const double = await listLoad(two.url, 'two');
+    ctx.log('  load property/all on one process and on two, in alternating slices (PostgreSQL)');
+    const { one: single, two: double } = await runLoadsInterleaved({
+      sides: { one: one.url, two: two.url },
+      route: 'property/all?page=1&size=10',
+      token,
+      connections: 64,
+      workers: 4,
+      durationMs: DURATION_MS,
+      resultsFileOf: (name) => path.join(ctx.runDir, `load-postgres-list-${name}.json`),
+    });
     ctx.log('  50 payments at once on one bill, over the two processes (PostgreSQL)');
     const raced = await paymentsRaced(two.url, token, seed.load.property);
     await two.child.stopGroup();

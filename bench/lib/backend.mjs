@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ensureServerBuilt, SERVER_MAIN, SERVER_NODE_FLAGS, SERVER_SEED } from '../../scripts/build-server.mjs';
+import { ensureServerBuilt, SERVER_MAIN, SERVER_NODE_FLAGS, SERVER_SEED, serverProcessEnv } from '../../scripts/build-server.mjs';
 import { coarse, fromJSON, mean, merge, percentile, toJSON } from './histogram.mjs';
 import { runCommand, spawnTracked, waitForOutput } from './proc.mjs';
 import { openStore } from './store.mjs';
@@ -27,7 +27,7 @@ const SERVER_COMMANDS = {
  */
 export async function startAppServer({ dataDir, webDir, password, bulkReadings = 10_000, env = {}, run = 'compiled' }) {
   const serverEnv = {
-    ...process.env,
+    ...serverProcessEnv(),
     PORT: '0',
     DATA_DIR: dataDir,
     WEB_DIR: webDir,
