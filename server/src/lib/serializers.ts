@@ -31,18 +31,34 @@ function byErrorFlag(schema: unknown): { answer: Branch; declined: Branch } | nu
  * branch in turn, which for a page of records costs more than writing it; here the flag picks
  * the branch, and that branch's own serialiser writes it, so the text is the same. A value with
  * no such flag goes to the serialiser of the whole `anyOf`, which refuses it as before.
+ * Serialisers depend on their schema alone, so routes whose schemas read the same share one.
  */
 export function buildSerializer(...factoryArgs: Parameters<SerializerFactory>): ReturnType<SerializerFactory> {
-  const compile = SerializerSelector()(...factoryArgs);
+  const compileOne = SerializerSelector()(...factoryArgs);
+  // Most routes share their refusals' schemas (and so their serialisers): each text is compiled once.
+  const compiled = new Map<string, (value: unknown) => string>();
+  const compile = (route: RouteDefinition) => {
+    const key = JSON.stringify(route.schema);
+    let serializer = compiled.get(key);
+    if (!serializer) {
+      serializer = compileOne(route);
+      compiled.set(key, serializer);
+    }
+    return serializer;
+  };
   return (route: RouteDefinition) => {
-    const whole = compile(route);
     const branches = byErrorFlag(route.schema);
-    if (!branches) return whole;
+    if (!branches) return compile(route);
     const answer = compile({ ...route, schema: branches.answer });
     const declined = compile({ ...route, schema: branches.declined });
+    // Only a faulty handler needs it: compiled when one first shows.
+    let whole: ((value: unknown) => string) | undefined;
     return (value: { error?: unknown } | null | undefined) => {
       const flag = value?.error;
-      return flag === false ? answer(value) : flag === true ? declined(value) : whole(value);
+      if (flag === false) return answer(value);
+      if (flag === true) return declined(value);
+      whole ??= compile(route);
+      return whole(value);
     };
   };
 }
