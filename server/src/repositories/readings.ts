@@ -52,14 +52,10 @@ export class ReadingsRepository {
     const latestOf = (meterId: number) =>
       db.selectFrom('readings').select('reading').where('meter_id', '=', meterId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1);
     this.latestPair = prepared((first: number, second: number) => db.selectNoFrom([latestOf(first).as('first'), latestOf(second).as('second')]));
-    const historyOf = (meterId: number) =>
-      db.selectFrom('readings').select(['meter_id', 'reading', 'created_at', 'id']).where('meter_id', '=', meterId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(HISTORY);
-    // Both meters' histories in one statement, each walking its own index range.
-    this.historyRows = prepared((first: number, second: number) =>
-      db
-        .selectFrom(historyOf(first).as('a'))
-        .selectAll()
-        .unionAll(db.selectFrom(historyOf(second).as('b')).selectAll()),
+    // A meter's latest readings, newest first, walking its index range (two of these cost less
+    // than the union of both in one statement).
+    this.historyRows = prepared((meterId: number) =>
+      db.selectFrom('readings').select(['reading', 'created_at']).where('meter_id', '=', meterId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(HISTORY),
     );
     // Room for readings older than the newest of their meter (none move in the usual case).
     this.shiftPair = prepared((m1: number, t1: string, m2: number, t2: string) =>
@@ -117,13 +113,8 @@ export class ReadingsRepository {
 
   /** The readings new ones of two meters are checked against, oldest first, in one query. */
   async historyOfPair(first: number, second: number, db: DB = this.db): Promise<[MeterPoint[], MeterPoint[]]> {
-    const rows = await this.historyRows.all(db, first, second);
-    const of = (meterId: number) =>
-      rows
-        .filter((r) => r.meter_id === meterId)
-        .sort((x, y) => (x.created_at === y.created_at ? x.id - y.id : x.created_at < y.created_at ? -1 : 1))
-        .map((r) => ({ reading: r.reading, at: Date.parse(r.created_at) }));
-    return [of(first), of(second)];
+    const of = async (meterId: number) => (await this.historyRows.all(db, meterId)).reverse().map((r) => ({ reading: r.reading, at: Date.parse(r.created_at) }));
+    return [await of(first), await of(second)];
   }
 
   /** The latest readings of two meters, in one query (null where a meter has none). */
