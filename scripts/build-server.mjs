@@ -29,10 +29,11 @@ export const SERVER_MAIN = path.join(SERVER_DIST, 'main.js');
 export const SERVER_SEED = path.join(SERVER_DIST, 'seed.js');
 /**
  * Node's settings for a server process. V8 lets the young generation grow to 16 MB a half under
- * load; an answer's garbage dies young either way, so 8 MB a half costs no requests/s and keeps
- * 16 MB of resident memory off the server.
+ * load; an answer's garbage dies young either way, so 4 MB a half keeps about 25 MB of resident
+ * memory off the server for a few per cent of requests/s on the lightest routes (8 MB halves
+ * cost nothing measurable and keep 16 MB off).
  */
-export const SERVER_NODE_FLAGS = ['--max-semi-space-size=8'];
+export const SERVER_NODE_FLAGS = ['--max-semi-space-size=4'];
 /**
  * The environment a server process gets besides its settings (the caller's own values win).
  * glibc gives each thread that allocates an arena of its own, and V8's helper threads keep

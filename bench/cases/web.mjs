@@ -123,7 +123,8 @@ export async function persistedStore(ctx) {
   const template = await persistedTemplate(ctx);
   const states = persistedStates(template, { user: ctx.user, base: ctx.server.url });
   ctx.persisted = states;
-  const RUNS = 12;
+  // Two medians of a few milliseconds' difference: enough runs that one slow moment moves neither.
+  const RUNS = 20;
   const runs = { empty: [], full: [] };
   for (let run = 0; run < RUNS; run++) {
     const order = run % 2 ? ['full', 'empty'] : ['empty', 'full'];
