@@ -194,34 +194,38 @@ export async function runLoad({ url, method = 'GET', route, token, connections =
       );
     }
     const parts = await Promise.all(runs);
-    const latencies = merge(parts.map((p) => p.latencies));
-    const statuses = {};
-    for (const p of parts) for (const [k, v] of Object.entries(p.statuses)) statuses[k] = (statuses[k] ?? 0) + v;
-    const elapsed = Math.max(...parts.map((p) => p.elapsedMs));
-    const result = {
-      url,
-      route,
-      method,
-      connections,
-      durationMs,
-      requests: latencies.count,
-      rps: latencies.count / (elapsed / 1000),
-      mean: mean(latencies),
-      p50: percentile(latencies, 50),
-      p90: percentile(latencies, 90),
-      p99: percentile(latencies, 99),
-      max: latencies.count ? latencies.max : NaN,
-      errors: parts.reduce((n, p) => n + p.errors, 0),
-      statuses,
-      histogram: coarse(latencies),
-    };
-    if (resultsFile) fs.writeFileSync(resultsFile, JSON.stringify({ ...result, latencies: toJSON(latencies) }, null, 1));
-    // For adding up loads (runLoadsInterleaved); not enumerable, so it stays out of saved results.
-    Object.defineProperties(result, { latencies: { value: latencies }, elapsedMs: { value: elapsed } });
-    return result;
+    // The workers run side by side: the load lasted as long as the longest of them.
+    return loadResult({ url, route, method, connections, durationMs }, parts, Math.max(...parts.map((p) => p.elapsedMs)), resultsFile);
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }
+}
+
+/**
+ * The figures of a load from its parts (workers, or slices), each with its latency histogram,
+ * statuses and errors, over `elapsed` ms; written to `resultsFile` with the whole histogram.
+ */
+function loadResult(head, parts, elapsed, resultsFile) {
+  const latencies = merge(parts.map((p) => p.latencies));
+  const statuses = {};
+  for (const p of parts) for (const [k, v] of Object.entries(p.statuses)) statuses[k] = (statuses[k] ?? 0) + v;
+  const result = {
+    ...head,
+    requests: latencies.count,
+    rps: latencies.count / (elapsed / 1000),
+    mean: mean(latencies),
+    p50: percentile(latencies, 50),
+    p90: percentile(latencies, 90),
+    p99: percentile(latencies, 99),
+    max: latencies.count ? latencies.max : NaN,
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+    statuses,
+    histogram: coarse(latencies),
+  };
+  if (resultsFile) fs.writeFileSync(resultsFile, JSON.stringify({ ...result, latencies: toJSON(latencies) }, null, 1));
+  // For adding up loads (runLoadsInterleaved); not enumerable, so it stays out of saved results.
+  Object.defineProperties(result, { latencies: { value: latencies }, elapsedMs: { value: elapsed } });
+  return result;
 }
 
 function readWorkerResults(name, file) {
@@ -256,32 +260,9 @@ export async function runLoadsInterleaved({ sides, slices = 6, durationMs = 10_0
   const out = {};
   for (const name of names) {
     const runs = parts[name];
-    const latencies = merge(runs.map((r) => r.latencies));
-    const elapsed = runs.reduce((n, r) => n + r.elapsedMs, 0);
-    const statuses = {};
-    for (const r of runs) for (const [k, v] of Object.entries(r.statuses)) statuses[k] = (statuses[k] ?? 0) + v;
-    const result = {
-      url: sides[name],
-      route: load.route,
-      method: load.method ?? 'GET',
-      connections: runs[0].connections,
-      durationMs,
-      slices,
-      requests: latencies.count,
-      rps: latencies.count / (elapsed / 1000),
-      sliceRps: runs.map((r) => Math.round(r.rps)),
-      mean: mean(latencies),
-      p50: percentile(latencies, 50),
-      p90: percentile(latencies, 90),
-      p99: percentile(latencies, 99),
-      max: latencies.count ? latencies.max : NaN,
-      errors: runs.reduce((n, r) => n + r.errors, 0),
-      statuses,
-      histogram: coarse(latencies),
-    };
-    const file = resultsFileOf?.(name);
-    if (file) fs.writeFileSync(file, JSON.stringify({ ...result, latencies: toJSON(latencies) }, null, 1));
-    out[name] = result;
+    const head = { url: sides[name], route: load.route, method: load.method ?? 'GET', connections: runs[0].connections, durationMs, slices, sliceRps: runs.map((r) => Math.round(r.rps)) };
+    // The slices run one after another: the load lasted as long as all of them.
+    out[name] = loadResult(head, runs, runs.reduce((n, r) => n + r.elapsedMs, 0), resultsFileOf?.(name));
   }
   return out;
 }
