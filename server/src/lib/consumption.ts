@@ -33,10 +33,28 @@ const ZERO_DAYS = 31;
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+/** The median of `values`, which it sorts in place. */
+function medianInPlace(values: number[]): number {
+  values.sort((a, b) => a - b);
+  const mid = values.length >> 1;
+  return values.length % 2 ? values[mid] : (values[mid - 1] + values[mid]) / 2;
+}
+
+/** Units per day from one reading to the next (never below 0; a period under a day counts as one). */
+function rateOf(from: MeterPoint, to: MeterPoint): number {
+  return Math.max(0, to.reading - from.reading) / Math.max(1, (to.at - from.at) / DAY);
+}
+
+/** The check of `next` against the reading before it, `last`, and the periods' rates before that (any order; sorted here). */
+function checkWith(last: MeterPoint, next: MeterPoint, rates: number[]): ConsumptionCheck {
+  const units = round2(Math.max(0, next.reading - last.reading));
+  const days = Math.max(0, next.at - last.at) / DAY;
+  const rate = rates.length >= MIN_PERIODS ? medianInPlace(rates) : null;
+  const usual = rate === null ? null : round2(rate * Math.max(1, days));
+  let flag: ReadingFlag | null = null;
+  if (units === 0 && days > ZERO_DAYS) flag = 'ZERO';
+  else if (usual !== null && usual > 0 && units > HIGH_FACTOR * usual) flag = 'HIGH';
+  return { units, days: Math.round(days * 10) / 10, usual, flag };
 }
 
 /**
@@ -47,20 +65,9 @@ function median(values: number[]): number {
  */
 export function checkReading(history: readonly MeterPoint[], next: MeterPoint): ConsumptionCheck | null {
   if (history.length === 0) return null;
-  const last = history[history.length - 1];
-  const units = round2(Math.max(0, next.reading - last.reading));
-  const days = Math.max(0, next.at - last.at) / DAY;
   const rates: number[] = [];
-  for (let i = history.length - 1; i > 0 && rates.length < USUAL_PERIODS; i--) {
-    const [from, to] = [history[i - 1], history[i]];
-    rates.push(Math.max(0, to.reading - from.reading) / Math.max(1, (to.at - from.at) / DAY));
-  }
-  const rate = rates.length >= MIN_PERIODS ? median(rates) : null;
-  const usual = rate === null ? null : round2(rate * Math.max(1, days));
-  let flag: ReadingFlag | null = null;
-  if (units === 0 && days > ZERO_DAYS) flag = 'ZERO';
-  else if (usual !== null && usual > 0 && units > HIGH_FACTOR * usual) flag = 'HIGH';
-  return { units, days: Math.round(days * 10) / 10, usual, flag };
+  for (let i = history.length - 1; i > 0 && rates.length < USUAL_PERIODS; i--) rates.push(rateOf(history[i - 1], history[i]));
+  return checkWith(history[history.length - 1], next, rates);
 }
 
 /**
@@ -69,11 +76,20 @@ export function checkReading(history: readonly MeterPoint[], next: MeterPoint): 
  * serve as history, so callers fetch that many more than they show.
  */
 export function checkList(rows: readonly MeterPoint[], shown: number): (ConsumptionCheck | null)[] {
-  const oldestFirst = [...rows].reverse();
+  // Each period's rate once (`rates[j]`: from rows[j + 1] to rows[j]); a reading's check takes
+  // the rates of the six periods before its own, as checkReading does over its history.
+  const rates: number[] = [];
+  for (let j = 0; j + 1 < rows.length; j++) rates.push(rateOf(rows[j + 1], rows[j]));
   const result: (ConsumptionCheck | null)[] = [];
+  const before: number[] = [];
   for (let i = 0; i < Math.min(shown, rows.length); i++) {
-    const at = oldestFirst.length - 1 - i;
-    result.push(checkReading(oldestFirst.slice(Math.max(0, at - USUAL_PERIODS - 1), at), oldestFirst[at]));
+    if (i + 1 >= rows.length) {
+      result.push(null);
+      continue;
+    }
+    before.length = 0;
+    for (let j = i + 1; j < Math.min(i + 1 + USUAL_PERIODS, rates.length); j++) before.push(rates[j]);
+    result.push(checkWith(rows[i + 1], rows[i], before));
   }
   return result;
 }
