@@ -8,12 +8,14 @@
 //
 // Writes both .cpuprofile files under bench/results/profiles/ (open them in Chromium's DevTools)
 // and prints, for each, the CPU time per answered request and the self time by package, with the
-// SQLite statements (better-sqlite3 calls) counted apart.
+// SQLite statements (better-sqlite3 calls) counted apart. WARM=1 first asks every GET route of
+// the API a few times as both demo users, as a full run's browser cases do, so that the shared
+// code has seen every route's shapes before the load.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { CARETAKER_EMAIL, login, REPO, runLoad, seedBench } from './lib/backend.mjs';
+import { CARETAKER_EMAIL, login, REPO, RESIDENT_EMAIL, runLoad, seedBench } from './lib/backend.mjs';
 import { spawnTracked, stopAll, waitForOutput } from './lib/proc.mjs';
 import { ensureServerBuilt, SERVER_MAIN, SERVER_NODE_FLAGS, serverProcessEnv } from '../scripts/build-server.mjs';
 
@@ -29,6 +31,21 @@ const password = 'Profile-Run-1';
 const DURATION_MS = Number(process.env.PROFILE_MS) || 15_000;
 /** PROFILE=0: the load alone, without the profiler's own cost. */
 const PROFILING = process.env.PROFILE !== '0';
+const WARM = process.env.WARM === '1';
+
+/** Every GET route of the OpenAPI document, asked `rounds` times with each token (streams left out). */
+async function warmEveryRoute(url, tokens, rounds = 20) {
+  const doc = await (await fetch(`${url}/v1/openapi.json`)).json();
+  const paths = Object.entries(doc.paths).filter(([p, ops]) => ops.get && !p.endsWith('/stream')).map(([p]) => p.replace(/\{[^}]+\}/g, '1'));
+  for (let round = 0; round < rounds; round++) {
+    for (const p of paths) {
+      for (const token of tokens) {
+        const answer = await fetch(`${url}${p.startsWith('/v1') ? p : `/v1${p}`}?page=1&property=1&meter=1&room=1&id=1&booking=1`, { headers: { authToken: token }, signal: AbortSignal.timeout(10_000) });
+        await answer.arrayBuffer();
+      }
+    }
+  }
+}
 
 /** Runs one server with the profiler under the load; its profile file and the load's figures. */
 async function profiled(name, args, env, pattern, load) {
@@ -36,34 +53,31 @@ async function profiled(name, args, env, pattern, load) {
   const child = spawnTracked(process.execPath, [...(PROFILING ? ['--cpu-prof', `--cpu-prof-dir=${dir}`] : []), ...args], { name, cwd: REPO, env: name === 'app' ? serverProcessEnv({ ...process.env, ...env }) : { ...process.env, ...env } });
   const url = (await waitForOutput(child, pattern, 60_000, name))[1];
   const before = await load(url);
+  // The profile's clock is the monotonic one that hrtime reads: samples before the load are left out.
+  const loadStartUs = Number(process.hrtime.bigint() / 1000n);
   const result = await runLoad({ url, method, durationMs: DURATION_MS, ...before });
   process.kill(child.pid, 'SIGINT');
   await new Promise((resolve) => child.once('exit', resolve));
   const file = fs.readdirSync(dir).filter((f) => f.endsWith('.cpuprofile')).map((f) => path.join(dir, f)).sort((a, b) => fs.statSync(b).size - fs.statSync(a).size)[0];
-  return { name, file, result };
+  return { name, file, result, loadStartUs };
 }
 
-function report({ name, file, result }) {
+function report({ name, file, result, loadStartUs }) {
   if (!file) {
     console.log(`${name}: ${Math.round(result.rps)} req/s, p50 ${result.p50.toFixed(2)} ms, p99 ${result.p99.toFixed(2)} ms, ${result.errors} errors`);
     return;
   }
   const profile = JSON.parse(fs.readFileSync(file, 'utf8'));
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  // Only the samples from the first routed request on: the start and the seed are not the load's.
-  const routing = (id) => {
-    for (let cur = id; cur !== undefined; cur = parent.get(cur)) if (nodes.get(cur).callFrame.url.includes('find-my-way')) return true;
-    return false;
-  };
-  const from = profile.samples.findIndex(routing);
+  // Only the samples of the load (its warm-up included): the start, the seed and WARM are not its.
   const self = new Map();
   let total = 0;
   let busy = 0;
+  let at = profile.startTime;
   profile.samples.forEach((id, i) => {
-    if (i < from) return;
     const dt = profile.timeDeltas[i] ?? 0;
+    at += dt;
+    if (at < loadStartUs) return;
     total += dt;
     const { url: source, functionName } = nodes.get(id).callFrame;
     if (functionName !== '(idle)') busy += dt;
@@ -76,7 +90,7 @@ function report({ name, file, result }) {
   const requests = result.requests * ((DURATION_MS + 1000) / DURATION_MS);
   console.log(`\n${name}: ${Math.round(result.rps)} req/s, p50 ${result.p50.toFixed(2)} ms, p99 ${result.p99.toFixed(2)} ms, ${result.errors} errors`);
   console.log(`  busy CPU ${(busy / requests).toFixed(1)} µs per request`);
-  console.log(`  profile: ${path.relative(REPO, file)}`);
+  console.log(`  profile: ${path.relative(REPO, file)} (the load from ${loadStartUs} µs)`);
   for (const [group, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`${((time / total) * 100).toFixed(1).padStart(6)} %  ${(time / requests).toFixed(1).padStart(6)} µs  ${group}`);
 }
 
@@ -90,11 +104,12 @@ try {
   const app = await profiled(
     'app',
     [...SERVER_NODE_FLAGS, SERVER_MAIN],
-    { PORT: '0', DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'no-web'), SEED_BULK_READINGS: '10000', DEMO_CARETAKER_PASSWORD: password, LOG_LEVEL: 'warn', DATABASE_URL: '', WORKERS: '1' },
+    { PORT: '0', DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'no-web'), SEED_BULK_READINGS: '10000', DEMO_CARETAKER_PASSWORD: password, DEMO_RESIDENT_PASSWORD: password, LOG_LEVEL: 'warn', DATABASE_URL: '', WORKERS: '1' },
     /listening on (http:\/\/127\.0\.0\.1:\d+)/,
     async (url) => {
       seed = await seedBench(dbFile);
       ({ token } = await login(url, CARETAKER_EMAIL, password));
+      if (WARM) await warmEveryRoute(url, [token, (await login(url, RESIDENT_EMAIL, password)).token]);
       post = method === 'POST' ? { property: seed.load.property, rooms: seed.load.rooms, base: 1e7, mainImage: '/uploads/seed-meter-main.png', subImage: '/uploads/seed-meter-sub.png' } : undefined;
       return { route: route.replace('METER', seed.bulkMeter.id), token, post };
     },

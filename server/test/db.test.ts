@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { CompiledQuery, Kysely, SqliteDialect, sql } from 'kysely';
 import { MIGRATIONS_DIR, migrate, openDatabase, withStatementCache } from '../src/db/connect.js';
 import { forPostgres } from '../src/db/dialect-sql.js';
 import { prepared, preparedForIds, runPreparedDirectly } from '../src/db/prepared.js';
@@ -120,6 +120,22 @@ describe('prepared queries', () => {
     await assert.rejects(writing, /undo/);
     assert.deepEqual(await reading, [{ name: 'a.png' }]);
     assert.equal(prepares.filter((text) => text === names.sql).length, 1);
+  });
+
+  test('hand rows over as arrays in the order of the select, directly or through the driver, and leave the shared statement on objects', async () => {
+    const { db, cache } = tinyDatabase();
+    const viaDriver = prepared((size: number) => db.selectFrom('uploads').select(['size', 'name']).where('size', '>=', size).orderBy('id'));
+    await db.insertInto('uploads').values([upload('a.png', 2), upload('b.png', 3)]).execute();
+    const expected = [[2, 'a.png'], [3, 'b.png']];
+    assert.deepEqual(await viaDriver.arrays(db, 1), expected);
+    runPreparedDirectly(db, cache);
+    assert.deepEqual(await viaDriver.arrays(db, 1), expected);
+    assert.deepEqual(await viaDriver.all(db, 3), [{ size: 3, name: 'b.png' }]);
+    await db.transaction().execute(async (trx) => {
+      assert.deepEqual(await viaDriver.arrays(trx, 3), [[3, 'b.png']]);
+    });
+    // The same text run by Kysely itself still gets objects.
+    assert.deepEqual((await db.executeQuery(CompiledQuery.raw(viaDriver.sql, [3]))).rows, [{ size: 3, name: 'b.png' }]);
   });
 
   test('refuse a query that does not bind each argument', () => {

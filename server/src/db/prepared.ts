@@ -37,7 +37,7 @@ function compileTemplate(query: Compilable<unknown>, arity: number): Template {
 /** What a prepared query needs of a SQLite connection: its statements by SQL text. */
 export interface SqliteStatements {
   readonly inTransaction: boolean;
-  prepare(text: string): { readonly reader: boolean; all(params: unknown[]): unknown[]; run(params: unknown[]): unknown };
+  prepare(text: string): { readonly reader: boolean; all(params: unknown[]): unknown[]; run(params: unknown[]): unknown; raw(toggle: boolean): unknown };
 }
 
 /**
@@ -73,12 +73,39 @@ async function execute<R>(on: Executor, template: Template, args: readonly unkno
   return on.executeQuery(CompiledQuery.raw(template.sql, template.bind(args)) as CompiledQuery<R>);
 }
 
+/**
+ * The rows as arrays of their values in the order of the select. SQLite hands them over as
+ * arrays itself, which costs less than an object per row (the statement is shared, so it goes
+ * back to objects straight after); elsewhere each row's values are taken in their order.
+ */
+async function executeAsArrays(on: Executor, template: Template, args: readonly unknown[]): Promise<unknown[][]> {
+  const direct = directly.get(on);
+  if (direct && (direct.ownsConnection || !direct.statements.inTransaction)) {
+    const statement = direct.statements.prepare(template.sql);
+    if (statement.reader) {
+      const params = template.bind(args);
+      statement.raw(true);
+      try {
+        return statement.all(params) as unknown[][];
+      } finally {
+        statement.raw(false);
+      }
+    }
+  }
+  return (await execute<Record<string, unknown>>(on, template, args)).rows.map((row) => Object.values(row));
+}
+
 export interface PreparedQuery<A extends unknown[], R> {
   readonly sql: string;
   /** All rows. */
   all(on: Executor, ...args: A): Promise<R[]>;
   /** The first row, if any. */
   first(on: Executor, ...args: A): Promise<R | undefined>;
+  /**
+   * All rows, each as the array of its values in the order the query selects them (`T` says
+   * so, and must follow the select): for long lists, whose rows cost less that way.
+   */
+  arrays<T extends unknown[]>(on: Executor, ...args: A): Promise<T[]>;
 }
 
 /**
@@ -100,6 +127,9 @@ export function prepared<A extends unknown[], R>(build: (...args: A) => Compilab
     },
     async first(on, ...args) {
       return (await execute<R>(on, template, args)).rows[0];
+    },
+    async arrays<T extends unknown[]>(on: Executor, ...args: A) {
+      return (await executeAsArrays(on, template, args)) as T[];
     },
   };
 }

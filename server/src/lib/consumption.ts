@@ -33,9 +33,14 @@ const ZERO_DAYS = 31;
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
-/** The median of `values`, which it sorts in place. */
+/** The median of `values`, which it sorts in place (an insertion sort: there are at most six). */
 function medianInPlace(values: number[]): number {
-  values.sort((a, b) => a - b);
+  for (let i = 1; i < values.length; i++) {
+    const value = values[i];
+    let j = i - 1;
+    for (; j >= 0 && values[j] > value; j--) values[j + 1] = values[j];
+    values[j + 1] = value;
+  }
   const mid = values.length >> 1;
   return values.length % 2 ? values[mid] : (values[mid - 1] + values[mid]) / 2;
 }

@@ -22,8 +22,17 @@ export function tokenOf(request: FastifyRequest): string | null {
 export default definePlugin('auth', async (app) => {
   app.decorateRequest('user', null);
   const lifetimeMs = app.settings.sessionTtlHours * 3_600_000;
-  /** Sessions opened at or before this time have expired. */
-  const oldestLive = () => new Date(Date.now() - lifetimeMs).toISOString();
+  /** Sessions opened at or before this time have expired (the text is made once per millisecond). */
+  let lastNow = NaN;
+  let lastText = '';
+  const oldestLive = () => {
+    const now = Date.now();
+    if (now !== lastNow) {
+      lastText = new Date(now - lifetimeMs).toISOString();
+      lastNow = now;
+    }
+    return lastText;
+  };
   app.decorate('sessionAlive', async (token: string) => (await app.repos.sessions.userOfToken(token, oldestLive())) !== undefined);
 
   // Expired sessions are refused anyway; this only keeps the table small.

@@ -92,23 +92,28 @@ export class ReadingsRepository {
    * (`recordedAt`) and its meter (`meter`), so that the app can check a new reading the same way.
    */
   async page(meterId: number, limit: number, offset: number, base: string) {
-    const rows = await this.pageRows.all(this.db, meterId, offset, limit + HISTORY);
-    const checks = checkList(rows.map((r) => ({ reading: r.reading, at: Date.parse(r.created_at) })), limit);
+    // As arrays, in the order of the select: id, reading, image, created_at, flag, ordinal.
+    const rows = await this.pageRows.arrays<[number, number, string | null, string, ReadingFlag | null, number]>(this.db, meterId, offset, limit + HISTORY);
+    const points: MeterPoint[] = [];
+    for (const r of rows) points.push({ reading: r[1], at: Date.parse(r[3]) });
+    const checks = checkList(points, limit);
     // The first row's ordinal is (count - offset); past the last page, the count is asked alone.
-    const total = rows.length > 0 ? Number(rows[0].ordinal) + offset : Number((await this.count.first(this.db, meterId))?.n ?? 0);
-    return {
-      total,
-      items: rows.slice(0, limit).map((r, i) => ({
-        id: r.id,
+    const total = rows.length > 0 ? Number(rows[0][5]) + offset : Number((await this.count.first(this.db, meterId))?.n ?? 0);
+    const items = [];
+    for (let i = 0; i < Math.min(limit, rows.length); i++) {
+      const r = rows[i];
+      items.push({
+        id: r[0],
         meter: meterId,
-        reading: r.reading,
-        image: absoluteUrl(base, r.image),
-        createdAt: r.created_at,
-        recordedAt: r.created_at,
+        reading: r[1],
+        image: absoluteUrl(base, r[2]),
+        createdAt: r[3],
+        recordedAt: r[3],
         units: checks[i]?.units ?? null,
-        flag: r.flag ?? checks[i]?.flag ?? null,
-      })),
-    };
+        flag: r[4] ?? checks[i]?.flag ?? null,
+      });
+    }
+    return { total, items };
   }
 
   /** The readings new ones of two meters are checked against, oldest first, in one query. */

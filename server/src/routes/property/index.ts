@@ -128,8 +128,8 @@ const propertyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!meter) throw new Refusal(`${LABELS[kind]} not found`);
       const { total, items } = await readings.page(meterId, size, offset, app.publicBase(request));
       // The card shows `createdAt` to the caretaker; the app checks and charts by `recordedAt`.
-      const item = items.map((r) => ({ ...r, createdAt: app.timeText(r.createdAt) }));
-      return { error: false, msg: 'Readings', response: { item, currentPage: page, totalPages: totalPagesOf(total, size) } };
+      for (const r of items) r.createdAt = app.timeText(r.createdAt);
+      return { error: false, msg: 'Readings', response: { item: items, currentPage: page, totalPages: totalPagesOf(total, size) } };
     });
   }
 
