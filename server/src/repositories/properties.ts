@@ -90,7 +90,8 @@ export class PropertiesRepository {
     const [rows, count] = await Promise.all([this.caretakerPage.all(this.db, userId, limit, offset), this.caretakerCount.first(this.db, userId)]);
     return {
       total: Number(count?.n ?? 0),
-      items: rows.map(({ rooms_total, rooms_vacant, ...row }) => ({ row, rooms: { total: Number(rooms_total ?? 0), vacant: Number(rooms_vacant ?? 0) } })),
+      // The row keeps its two counts: it is only read field by field (propertyMap).
+      items: rows.map((row) => ({ row, rooms: { total: Number(row.rooms_total ?? 0), vacant: Number(row.rooms_vacant ?? 0) } })),
     };
   }
 
