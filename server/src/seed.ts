@@ -283,27 +283,20 @@ export async function seedDatabase(db: DB, options: SeedOptions): Promise<void> 
   });
 }
 
-/**
- * Benchmark data: older readings for one meter, below the seeded ones, inserted in chunks of
- * one repeated statement inside the seed's transaction.
- */
+/** Benchmark data: older readings for one meter, below the seeded ones, inside the seed's transaction. */
 async function addBulkReadings(db: DB, meterId: number, count: number, now: number): Promise<void> {
-  const repos = createRepositories(db);
   const oldest = now - 200 * DAY;
-  const CHUNK = 500;
-  for (let start = 0; start < count; start += CHUNK) {
-    const rows = [];
-    for (let i = start; i < Math.min(count, start + CHUNK); i++) {
-      rows.push({
-        meterId,
-        reading: Math.round((100 + ((count - i) / count) * 800) * 100) / 100,
-        image: '/uploads/seed-meter-main.png',
-        createdBy: null,
-        createdAt: new Date(oldest - (i + 1) * 60_000).toISOString(),
-      });
-    }
-    await repos.readings.addMany(rows);
+  const rows = [];
+  for (let i = 0; i < count; i++) {
+    rows.push({
+      meterId,
+      reading: Math.round((100 + ((count - i) / count) * 800) * 100) / 100,
+      image: '/uploads/seed-meter-main.png',
+      createdBy: null,
+      createdAt: new Date(oldest - (i + 1) * 60_000).toISOString(),
+    });
   }
+  await createRepositories(db).readings.addMany(rows);
 }
 
 /** What the seed takes from the server's settings. */

@@ -256,4 +256,12 @@ describe('a deep reading page', async () => {
     assert.match(steps, /readings_meter_ordinal/);
     assert.doesNotMatch(steps, postgres ? /Sort|Seq Scan/ : /TEMP B-TREE|SCAN readings/);
   });
+
+  test('the oldest page of bulk data reads a page\'s worth of rows, not the dead versions numbering left behind', { skip: app.engine !== 'postgres' && 'PostgreSQL keeps row versions' }, async () => {
+    const { sql: text } = (app.repos.readings as unknown as { pageRows: { sql: string } }).pageRows;
+    const { rows } = await app.db.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN (ANALYZE, BUFFERS, FORMAT JSON) ${text}`, [room.mainMeter, room.mainMeter, 2980, 27]));
+    const buffers = (rows[0]['QUERY PLAN'] as unknown as [{ Plan: { 'Shared Hit Blocks': number; 'Shared Read Blocks': number } }])[0].Plan;
+    // The index levels and a heap page or two; numbering the bulk rows once per chunk left 14.
+    assert.ok(buffers['Shared Hit Blocks'] + buffers['Shared Read Blocks'] <= 10, JSON.stringify(buffers));
+  });
 });

@@ -13,6 +13,9 @@ export interface NewReading {
   flag?: ReadingFlag | null;
 }
 
+/** Rows per insert statement of bulk data (within both engines' limits on parameters). */
+const BULK_CHUNK = 500;
+
 /** Readings older than a page that its check needs: the reading before each and six periods more. */
 const HISTORY = USUAL_PERIODS + 1;
 
@@ -140,15 +143,18 @@ export class ReadingsRepository {
   }
 
   /**
-   * Many readings in one statement (callers keep the batches of one size, so it is prepared
-   * once), then the ordinals of their meters counted again: for bulk data, in any order.
+   * Many readings, inserted in statements of `BULK_CHUNK` rows, then the ordinals of their meters
+   * counted again once: for bulk data, in any order. Numbering once matters on PostgreSQL, where
+   * every pass leaves a dead version of each row in the ordinal index that deep pages would
+   * walk through until the next vacuum.
    */
   async addMany(list: NewReading[], db: DB = this.db): Promise<void> {
-    if (list.length === 0) return;
-    await db
-      .insertInto('readings')
-      .values(list.map((r) => ({ meter_id: r.meterId, reading: r.reading, image: r.image, created_by: r.createdBy, created_at: r.createdAt })))
-      .execute();
+    for (let start = 0; start < list.length; start += BULK_CHUNK) {
+      await db
+        .insertInto('readings')
+        .values(list.slice(start, start + BULK_CHUNK).map((r) => ({ meter_id: r.meterId, reading: r.reading, image: r.image, created_by: r.createdBy, created_at: r.createdAt })))
+        .execute();
+    }
     for (const meterId of new Set(list.map((r) => r.meterId))) await this.renumber(meterId, db);
   }
 
