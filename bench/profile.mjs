@@ -15,9 +15,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { CARETAKER_EMAIL, login, REPO, RESIDENT_EMAIL, runLoad, seedBench } from './lib/backend.mjs';
-import { spawnTracked, stopAll, waitForOutput } from './lib/proc.mjs';
-import { ensureServerBuilt, SERVER_MAIN, SERVER_NODE_FLAGS, serverProcessEnv } from '../scripts/build-server.mjs';
+import { CARETAKER_EMAIL, DATABASE_FILE, login, REPO, RESIDENT_EMAIL, runLoad, seedBench, startAppServer, startRefServer } from './lib/backend.mjs';
+import { stopAll } from './lib/proc.mjs';
 
 const [route, method = 'GET'] = process.argv.slice(2);
 if (!route) {
@@ -47,15 +46,19 @@ async function warmEveryRoute(url, tokens, rounds = 20) {
   }
 }
 
-/** Runs one server with the profiler under the load; its profile file and the load's figures. */
-async function profiled(name, args, env, pattern, load) {
+/**
+ * Runs one server (`start(nodeFlags)`, which resolves to what startAppServer or startRefServer
+ * do) with the profiler under the load, after `load(server)`; its profile file and the figures.
+ */
+async function profiled(name, start, load) {
   const dir = fs.mkdtempSync(path.join(profileDir, `${name}-`));
-  const child = spawnTracked(process.execPath, [...(PROFILING ? ['--cpu-prof', `--cpu-prof-dir=${dir}`] : []), ...args], { name, cwd: REPO, env: name === 'app' ? serverProcessEnv({ ...process.env, ...env }) : { ...process.env, ...env } });
-  const url = (await waitForOutput(child, pattern, 60_000, name))[1];
-  const before = await load(url);
+  const started = await start(PROFILING ? ['--cpu-prof', `--cpu-prof-dir=${dir}`] : []);
+  const { url, child } = started;
+  const before = await load(started);
   // The profile's clock is the monotonic one that hrtime reads: samples before the load are left out.
   const loadStartUs = Number(process.hrtime.bigint() / 1000n);
   const result = await runLoad({ url, method, durationMs: DURATION_MS, ...before });
+  // node writes the profile as it exits on the signal.
   process.kill(child.pid, 'SIGINT');
   await new Promise((resolve) => child.once('exit', resolve));
   const file = fs.readdirSync(dir).filter((f) => f.endsWith('.cpuprofile')).map((f) => path.join(dir, f)).sort((a, b) => fs.statSync(b).size - fs.statSync(a).size)[0];
@@ -95,18 +98,15 @@ function report({ name, file, result, loadStartUs }) {
 }
 
 try {
-  // The compiled server, as npm start and the benchmark run it.
-  await ensureServerBuilt({ quiet: true });
-  const dbFile = path.join(dataDir, 'careabodix.sqlite');
+  // Started as the benchmark starts it: compiled, on a folder the seed step prepared.
+  const dbFile = path.join(dataDir, DATABASE_FILE);
   let seed;
   let token;
   let post;
   const app = await profiled(
     'app',
-    [...SERVER_NODE_FLAGS, SERVER_MAIN],
-    { PORT: '0', DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'no-web'), SEED_BULK_READINGS: '10000', DEMO_CARETAKER_PASSWORD: password, DEMO_RESIDENT_PASSWORD: password, LOG_LEVEL: 'warn', DATABASE_URL: '', WORKERS: '1' },
-    /listening on (http:\/\/127\.0\.0\.1:\d+)/,
-    async (url) => {
+    (nodeFlags) => startAppServer({ dataDir, webDir: path.join(dataDir, 'no-web'), password, nodeFlags }),
+    async ({ url }) => {
       seed = await seedBench(dbFile);
       ({ token } = await login(url, CARETAKER_EMAIL, password));
       if (WARM) await warmEveryRoute(url, [token, (await login(url, RESIDENT_EMAIL, password)).token]);
@@ -114,11 +114,11 @@ try {
       return { route: route.replace('METER', seed.bulkMeter.id), token, post };
     },
   );
-  const ref = await profiled('bare', [path.join(REPO, 'bench/refserver.mjs'), dbFile], {}, /reference listening on (http:\/\/127\.0\.0\.1:\d+)/, async () => ({
-    route: route.replace('METER', seed.bulkMeter.id),
-    token,
-    post: post && { ...post, base: 2e7 },
-  }));
+  const ref = await profiled(
+    'bare',
+    (nodeFlags) => startRefServer(dbFile, { nodeFlags }),
+    async () => ({ route: route.replace('METER', seed.bulkMeter.id), token, post: post && { ...post, base: 2e7 } }),
+  );
   report(app);
   report(ref);
 } finally {

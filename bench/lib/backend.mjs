@@ -24,8 +24,9 @@ const SERVER_COMMANDS = {
  * Starts `server/` the way `npm start` does (compiled, built first when its sources changed,
  * the data folder prepared by the seed step in a process of its own, then the server), on a free
  * port of 127.0.0.1. `startedAt` is the moment of the server's spawn (performance.now()).
+ * `nodeFlags` go to the server's node (a profiler's), not to the seed step's.
  */
-export async function startAppServer({ dataDir, webDir, password, bulkReadings = 10_000, env = {}, run = 'compiled' }) {
+export async function startAppServer({ dataDir, webDir, password, bulkReadings = 10_000, env = {}, run = 'compiled', nodeFlags = [] }) {
   const serverEnv = {
     ...serverProcessEnv(),
     PORT: '0',
@@ -45,7 +46,7 @@ export async function startAppServer({ dataDir, webDir, password, bulkReadings =
     await runCommand(process.execPath, [SERVER_SEED], { name: 'seed step', cwd: REPO, env: serverEnv, timeoutMs: 300_000 });
   }
   const startedAt = performance.now();
-  const child = spawnTracked(process.execPath, SERVER_COMMANDS[run], { name: 'careabodix server', cwd: REPO, env: serverEnv });
+  const child = spawnTracked(process.execPath, [...nodeFlags, ...SERVER_COMMANDS[run]], { name: 'careabodix server', cwd: REPO, env: serverEnv });
   const match = await waitForOutput(child, /careabodix server listening on (http:\/\/127\.0\.0\.1:\d+)/, 120_000, 'careabodix server');
   return { url: match[1], pid: child.pid, child, dbFile: path.join(dataDir, DATABASE_FILE), startedAt };
 }
@@ -66,8 +67,8 @@ export async function timeToFirstAnswer({ dataDir, webDir, password, token, run 
   }
 }
 
-export async function startRefServer(target, { poolSize } = {}) {
-  const child = spawnTracked(process.execPath, [path.join(REPO, 'bench/refserver.mjs'), target], {
+export async function startRefServer(target, { poolSize, nodeFlags = [] } = {}) {
+  const child = spawnTracked(process.execPath, [...nodeFlags, path.join(REPO, 'bench/refserver.mjs'), target], {
     name: 'reference server',
     cwd: REPO,
     env: { ...process.env, ...(poolSize ? { DATABASE_POOL_SIZE: String(poolSize) } : {}) },

@@ -61,10 +61,15 @@ export function runPreparedDirectlyIn(trx: Executor, db: Executor): void {
   if (entry) directly.set(trx, { statements: entry.statements, ownsConnection: true });
 }
 
-async function execute<R>(on: Executor, template: Template, args: readonly unknown[]): Promise<{ rows: R[] }> {
+/** The SQLite statement a prepared query on `on` runs on straight away, when it may (see `directly`). */
+function directStatement(on: Executor, template: Template) {
   const direct = directly.get(on);
-  if (direct && (direct.ownsConnection || !direct.statements.inTransaction)) {
-    const statement = direct.statements.prepare(template.sql);
+  return direct && (direct.ownsConnection || !direct.statements.inTransaction) ? direct.statements.prepare(template.sql) : undefined;
+}
+
+async function execute<R>(on: Executor, template: Template, args: readonly unknown[]): Promise<{ rows: R[] }> {
+  const statement = directStatement(on, template);
+  if (statement) {
     const params = template.bind(args);
     if (statement.reader) return { rows: statement.all(params) as R[] };
     statement.run(params);
@@ -79,17 +84,14 @@ async function execute<R>(on: Executor, template: Template, args: readonly unkno
  * back to objects straight after); elsewhere each row's values are taken in their order.
  */
 async function executeAsArrays(on: Executor, template: Template, args: readonly unknown[]): Promise<unknown[][]> {
-  const direct = directly.get(on);
-  if (direct && (direct.ownsConnection || !direct.statements.inTransaction)) {
-    const statement = direct.statements.prepare(template.sql);
-    if (statement.reader) {
-      const params = template.bind(args);
-      statement.raw(true);
-      try {
-        return statement.all(params) as unknown[][];
-      } finally {
-        statement.raw(false);
-      }
+  const statement = directStatement(on, template);
+  if (statement?.reader) {
+    const params = template.bind(args);
+    statement.raw(true);
+    try {
+      return statement.all(params) as unknown[][];
+    } finally {
+      statement.raw(false);
     }
   }
   return (await execute<Record<string, unknown>>(on, template, args)).rows.map((row) => Object.values(row));

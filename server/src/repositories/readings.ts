@@ -119,7 +119,7 @@ export class ReadingsRepository {
     return { total, items };
   }
 
-  /** The readings new ones of two meters are checked against, oldest first, in one query. */
+  /** The readings new ones of two meters are checked against, oldest first, one indexed query per meter. */
   async historyOfPair(first: number, second: number, db: DB = this.db): Promise<[MeterPoint[], MeterPoint[]]> {
     const of = async (meterId: number) => (await this.historyRows.all(db, meterId)).reverse().map((r) => ({ reading: r.reading, at: Date.parse(r.created_at) }));
     return [await of(first), await of(second)];
