@@ -6,7 +6,7 @@
  *
  * EXPO_PUBLIC_API_URL (default http://127.0.0.1:4002/v1/) is inlined into the bundle, as are the
  * other EXPO_PUBLIC_* settings. After a successful export the folder gets a `.build-stamp` with a
- * hash of everything the bundle is made from (App/, index.ts, app.json, package-lock.json and the
+ * hash of everything the bundle is made from (App/, index.ts, app.json, app.config.ts, package-lock.json and the
  * EXPO_PUBLIC_* values), so `npm start` can tell whether a build is stale.
  *
  * Metro's transform cache does not notice a change of an EXPO_PUBLIC_* value, so each set of
@@ -29,7 +29,7 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const DEFAULT_API_URL = 'http://127.0.0.1:4002/v1/';
 export const STAMP_FILE = '.build-stamp';
 
-const INPUT_FILES = ['index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const INPUT_FILES = ['index.ts', 'app.json', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
 const INPUT_DIRS = ['App'];
 /** Files under App/ that never reach the bundle. */
 const notBundled = (relative) => /(^|\/)__tests__\//.test(relative) || /\.test\.[jt]sx?$/.test(relative) || relative.startsWith('App/test/');

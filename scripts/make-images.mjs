@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 /**
- * Draws the app's pictures (App/assets/images/*.png) from the SVG below.
+ * Draws the app's pictures (App/assets/images/*.png) from the SVG below, the phone builds' icon,
+ * adaptive icon and start-up picture among them.
  *
  *   node scripts/make-images.mjs
  *
@@ -97,6 +98,21 @@ const PICTURES = {
   <rect width="1024" height="1024" fill="${C.primary}"/>
   <g transform="translate(212 212) scale(25)"><path d="${BUILDING}" fill="${C.pureWhite}" fill-rule="evenodd"/></g>
   <circle cx="812" cy="236" r="64" fill="${C.orange}"/>`],
+
+  // Android's adaptive icon: the same building on a transparent layer, inside the middle 66 %
+  // that every launcher mask keeps (the background colour is set in app.json).
+  adaptive_icon: [1024, 1024, 1, `
+  <g transform="translate(302 302) scale(17.5)"><path d="${BUILDING}" fill="${C.pureWhite}" fill-rule="evenodd"/></g>
+  <circle cx="722" cy="326" r="44" fill="${C.orange}"/>`],
+
+  // Android's status-bar notification icon: white on transparent, as Android draws it.
+  notification_icon: [96, 96, 1, `
+  <g transform="translate(12 12) scale(3)"><path d="${BUILDING}" fill="${C.pureWhite}" fill-rule="evenodd"/></g>`],
+
+  // The start-up picture, drawn small in the middle of the primary colour (app.json's splash).
+  splash: [288, 288, 1, `
+  <g transform="translate(24 24) scale(10)"><path d="${BUILDING}" fill="${C.pureWhite}" fill-rule="evenodd"/></g>
+  <circle cx="230" cy="58" r="26" fill="${C.orange}"/>`],
 };
 
 function chromiumPath() {

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { caretakerUser, persist, renderApp, residentUser } from '../test/render';
 import { loginAction, logoutAction } from '../store/auth';
@@ -63,6 +64,22 @@ describe('tree choice', () => {
     act(() => void store.dispatch(loginAction({ user: caretakerUser })));
     expect(await screen.findByText('Dashboard')).toBeTruthy();
     expect(screen.queryByText('No property found')).toBeNull();
+  });
+});
+
+describe('a phone address', () => {
+  it.each([
+    ['a caretaker', 'CARETAKER'],
+    ['a resident', 'USER'],
+  ])('careabodix://profile opens the profile of %s, as /profile does in the browser', async (_who, title) => {
+    const opened = jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('careabodix://profile');
+    try {
+      await signedIn({ name: 'Asha Rao', user_type: { title } });
+      renderApp();
+      expect(await screen.findByText('Asha Rao')).toBeTruthy();
+    } finally {
+      opened.mockRestore();
+    }
   });
 });
 

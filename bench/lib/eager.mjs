@@ -13,12 +13,12 @@ const STATIC = [
   ['App/backend/BackendClient.ts', "http ??= import('axios')", "http ??= Promise.resolve(axiosNow)", "import * as axiosNow from 'axios';\n"],
 ];
 
-/** Copies App/, index.ts and app.json into `dir` (emptied first) with the imports made static; returns it. */
+/** Copies App/, index.ts, app.json and app.config.ts into `dir` (emptied first) with the imports made static; returns it. */
 export function prepareEagerApp(dir) {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   fs.cpSync(path.join(REPO, 'App'), path.join(dir, 'App'), { recursive: true });
-  for (const file of ['index.ts', 'app.json', 'babel.config.js']) fs.copyFileSync(path.join(REPO, file), path.join(dir, file));
+  for (const file of ['index.ts', 'app.json', 'app.config.ts', 'babel.config.js']) fs.copyFileSync(path.join(REPO, file), path.join(dir, file));
   for (const [file, lazy, now, header] of STATIC) {
     const full = path.join(dir, file);
     const text = fs.readFileSync(full, 'utf8');

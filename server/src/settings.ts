@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { isPostgresUrl } from './db/connect.js';
 import { DEFAULT_TIME_ZONE, isTimeZone } from './lib/time.js';
@@ -67,6 +68,14 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min 
   return value;
 }
 
+/** The address to listen on: loopback unless an IP address is named (0.0.0.0 for every interface). */
+function hostSetting(text: string | undefined): string {
+  const value = (text ?? '').trim();
+  if (value === '') return '127.0.0.1';
+  if (!isIP(value)) throw new Error('Setting LISTEN_HOST must be an IP address, such as 127.0.0.1 or 0.0.0.0');
+  return value;
+}
+
 function synchronousSetting(text: string | undefined): Settings['sqliteSynchronous'] {
   const value = (text ?? '').trim().toUpperCase();
   if (value === '' || value === 'FULL') return 'FULL';
@@ -77,7 +86,7 @@ function synchronousSetting(text: string | undefined): Settings['sqliteSynchrono
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const settings: Settings = {
     port: intSetting(env, 'PORT', 4002),
-    host: '127.0.0.1',
+    host: hostSetting(env.LISTEN_HOST),
     dataDir: path.resolve(env.DATA_DIR || './data'),
     webDir: path.resolve(env.WEB_DIR || 'dist'),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),

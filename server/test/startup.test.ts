@@ -33,6 +33,7 @@ describe('the server refuses to start, in one line, on', async () => {
     ['a PostgreSQL address nothing answers', { DATABASE_URL: `postgres://app:s3cret-pw@127.0.0.1:${closed}/careabodix` }, /cannot reach the PostgreSQL database at postgres:\/\/app:\*\*\*@127\.0\.0\.1/],
     ['an address that answers, but not as PostgreSQL', { DATABASE_URL: `postgres://app:s3cret-pw@127.0.0.1:${silent}/careabodix` }, /cannot reach the PostgreSQL database/],
     ['several processes over SQLite', { WORKERS: '2' }, /WORKERS above 1 needs PostgreSQL/],
+    ['a listening address that is a name, not an IP address', { LISTEN_HOST: 'myhost.local' }, /LISTEN_HOST must be an IP address/],
   ];
   for (const [name, env, message] of cases) {
     test(name, async () => {

@@ -7,4 +7,15 @@ export const links = {
   async openUrl(url) {
     await Linking.openURL(url);
   },
+  appPrefixes() {
+    // createURL names the running host's own form (exp://…/--/ in Expo Go, careabodix:// in a
+    // build); it throws where the app runs without its manifest (a test), leaving the scheme alone.
+    let host: string[] = [];
+    try {
+      host = [Linking.createURL('/')];
+    } catch {
+      // no manifest: the scheme is all there is
+    }
+    return Array.from(new Set([...host, 'careabodix://']));
+  },
 } satisfies LinksApi;

@@ -6,4 +6,7 @@ export const links = {
     // With `noopener` the browser returns null even on success, so the result says nothing.
     window.open(url, '_blank', 'noopener,noreferrer');
   },
+  appPrefixes() {
+    return [];
+  },
 } satisfies LinksApi;

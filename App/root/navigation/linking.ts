@@ -224,11 +224,14 @@ export function residentScreens(read: Read) {
   };
 }
 
-/** The linking of a workspace: addresses of the page's own origin, records found in the store. */
-export function workspaceLinking(caretaker: boolean, read: Read): LinkingOptions<object> {
+/**
+ * The linking of a workspace: the same paths in the browser (on the page's own origin) and on a
+ * phone (after one of `prefixes`, e.g. careabodix://properties/1/rooms), records found in the store.
+ */
+export function workspaceLinking(caretaker: boolean, read: Read, prefixes: string[] = []): LinkingOptions<object> {
   const screens = caretaker ? caretakerScreens(read) : residentScreens(read);
   return {
-    prefixes: [],
+    prefixes,
     config: { screens } as LinkingOptions<object>['config'],
     getStateFromPath: (path, options) => resolveRecords(defaultStateFromPath(path, options) as NavState | undefined, read) as ReturnType<typeof defaultStateFromPath>,
   };

@@ -29,7 +29,7 @@ jest.mock('../../platform/imagePicker', () => ({
 }));
 
 const mockOpenUrl = jest.fn<Promise<void>, [string]>();
-jest.mock('../../platform/links', () => ({ links: { openUrl: (url: string) => mockOpenUrl(url) } }));
+jest.mock('../../platform/links', () => ({ links: { ...jest.requireActual('../../platform/links').links, openUrl: (url: string) => mockOpenUrl(url) } }));
 
 const picked: PickResult = { cancelled: false, files: [{ uri: 'file:///cache/me.jpg', name: 'me.jpg', type: 'image/jpeg' }] };
 const exact = { normalizer: (text: string) => text };

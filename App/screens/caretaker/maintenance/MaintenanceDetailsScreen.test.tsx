@@ -15,7 +15,7 @@ jest.mock('../../../backend/maintenance', () => ({
 }));
 
 const mockOpenUrl = jest.fn();
-jest.mock('../../../platform/links', () => ({ links: { openUrl: (url: string) => mockOpenUrl(url) } }));
+jest.mock('../../../platform/links', () => ({ links: { ...jest.requireActual('../../../platform/links').links, openUrl: (url: string) => mockOpenUrl(url) } }));
 
 const listRecord = { uid: 'MNT-7', status: 'CREATED', category: 'PLUMBER', subCategory: 'KITCHEN SINK', createdAt: '2024-05-01', property: 1 };
 const full = (overrides: Partial<MaintenanceRecord> = {}): MaintenanceRecord => ({

@@ -26,7 +26,7 @@ jest.mock('../../../backend/notification', () => ({
 }));
 
 const mockOpenUrl = jest.fn();
-jest.mock('../../../platform/links', () => ({ links: { openUrl: (url: string) => mockOpenUrl(url) } }));
+jest.mock('../../../platform/links', () => ({ links: { ...jest.requireActual('../../../platform/links').links, openUrl: (url: string) => mockOpenUrl(url) } }));
 
 const bare: PropertyRecord = { property: 'p2', property_map: { id: 'p2', name: 'Hill Top' } };
 const paged = (item: unknown) => ({ error: false, response: { item, currentPage: 1, totalPages: 1 } });
