@@ -202,7 +202,7 @@ describe('restore of a stored state slice by slice', () => {
   });
 
   it('keeps the items of an outbox it can read and leaves out what is no item', async () => {
-    const mixed = { byUser: { [owner]: { items: [reading, { id: 'item-9', kind: 'teleport' }, 'junk'], failures: 'x', nextTryAt: 0 }, '42': { items: 'none' } } };
+    const mixed = { byUser: { [owner]: { items: [reading, { ...reading, id: 'item-8', photos: { main: null } }, { ...reading, id: 'item-9', kind: 'teleport' }, 'junk'], failures: 'x', nextTryAt: 0 }, '42': { items: 'none' } } };
     const { store } = await started(record(STORED_VERSION, { AuthReducer: signedIn, OutboxReducer: mixed }));
     expect(store.getState().OutboxReducer).toEqual({ byUser: { [owner]: { items: [reading], failures: 0, nextTryAt: 0 } } });
   });

@@ -136,7 +136,7 @@ const KINDS: ReadonlySet<unknown> = new Set<OutboxItem['kind']>(['reading', 'mai
 const STATUSES: ReadonlySet<unknown> = new Set<OutboxItem['status']>(['waiting', 'refused']);
 
 const isItem = (item: unknown): item is OutboxItem =>
-  isRecord(item) && typeof item.id === 'string' && typeof item.key === 'string' && KINDS.has(item.kind) && STATUSES.has(item.status) && isRecord(item.photos);
+  isRecord(item) && typeof item.id === 'string' && typeof item.key === 'string' && KINDS.has(item.kind) && STATUSES.has(item.status) && isRecord(item.photos) && Object.values(item.photos).every(isRecord);
 
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
