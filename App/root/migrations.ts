@@ -5,9 +5,10 @@
  *
  * A restore runs the entries after a slice's stored version, in order, on that slice alone;
  * whatever an entry cannot read it may throw on, which drops that slice (back to its initial
- * state) and nothing else. A state of a version this table does not know (a newer app's, or no
- * number at all) is restored without migrations, each slice kept only if it has the shape this
- * version expects (`restore.ts`).
+ * state) and nothing else. A state of a version this table does not know (a newer app's, or one
+ * that is not a number) is restored without migrations, each slice kept only if it has the shape
+ * this version expects (`restore.ts`). A new field needs no entry: each slice is restored over
+ * its initial state. Each entry comes with a test on a state stored at the version before it.
  *
  *   2: {
  *     PropertyReducer: (stored) => ({ ...stored, list: stored.properties }),
