@@ -6,14 +6,17 @@ import { setCurrentProperty } from '../store/property';
 import { loginAction, logoutAction } from '../store/auth';
 import { startedStore } from '../test/render';
 import { initialState } from '../store/rootReducer';
+import { selectOutboxItems } from '../store/outbox';
+import { STORED_VERSION } from './migrations';
+import { OUTBOX_KEY } from './persistedStorage';
 
 const caretaker = { name: 'Asha', user_type: { title: 'CARETAKER' } };
 const property = { property: 7, property_map: { id: 7, name: 'Lake View' } };
 
 /** What the app writes: one JSON record of the slices. */
-const persisted = (slices: Record<string, unknown>) => JSON.stringify({ ...slices, _persist: { version: -1, rehydrated: true } });
+const persisted = (slices: Record<string, unknown>) => JSON.stringify({ ...slices, _persist: { version: STORED_VERSION, rehydrated: true } });
 
-/** What earlier versions wrote: each slice as a JSON text inside the record. */
+/** What earlier versions wrote: each slice as a JSON text inside the record, without a version. */
 function olderRecord(slices: Record<string, unknown>) {
   const record: Record<string, string> = {};
   for (const [key, value] of Object.entries(slices)) record[key] = JSON.stringify(value);
@@ -96,16 +99,111 @@ describe('restore at start', () => {
     expect(slicesOf(again.store.getState())).toEqual(slicesOf(first.store.getState()));
   });
 
+});
+
+describe('restore of a stored state slice by slice', () => {
+  const owner = '41';
+  const signedIn = { isLoggedIn: true, user: { ...caretaker, id: 41 } };
+  const reading = {
+    kind: 'reading',
+    property: 7,
+    title: 'Room 101',
+    main: { meter: 5000, count: 1210 },
+    sub: { meter: 5001, count: 410 },
+    photos: { main: { local: 'photo-main', uploaded: null }, sub: { local: 'photo-sub', uploaded: 'uploads/sub.png' } },
+    id: 'item-1',
+    key: 'key-1',
+    createdAt: 1,
+    status: 'waiting',
+    msg: null,
+  };
+  const outbox = { byUser: { [owner]: { items: [reading, { ...reading, id: 'item-2', key: 'key-2' }], failures: 2, nextTryAt: 5 } } };
+  const lists = { PropertyReducer: { properties: [property], loader: false, currentPage: 1, totalPages: 1 } };
+  const record = (version: unknown, slices: Record<string, unknown>) => JSON.stringify({ ...slices, _persist: { version, rehydrated: true } });
+
+  /** A start on the main record `main` and the outbox's own record holding `outbox` at `version`. */
+  async function startedOn(main: string, version: unknown = STORED_VERSION) {
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem(OUTBOX_KEY, record(version, { OutboxReducer: outbox }));
+    return started(main, { keep: true });
+  }
+
+  it('restores a state stored before versions with its waiting items, and moves the outbox to its own record', async () => {
+    // As the app stored it until now: no version of its own, the outbox in the main record.
+    const first = await started(olderRecord({ AuthReducer: signedIn, ...lists, OutboxReducer: outbox }));
+    expect(first.store.getState().OutboxReducer).toEqual(outbox);
+    expect(selectOutboxItems(first.store.getState()).map((item) => item.id)).toEqual(['item-1', 'item-2']);
+    expect(first.store.getState().PropertyReducer.properties).toEqual([property]);
+
+    await first.persistor.flush();
+    const main = JSON.parse((await AsyncStorage.getItem('persist:root')) ?? '{}');
+    const own = JSON.parse((await AsyncStorage.getItem(OUTBOX_KEY)) ?? '{}');
+    expect(main).not.toHaveProperty('OutboxReducer');
+    expect(main._persist.version).toBe(STORED_VERSION);
+    expect(own).toEqual({ OutboxReducer: outbox, _persist: { version: STORED_VERSION } });
+
+    // The next start finds it there, and a main record that has lost its outbox takes nothing from it.
+    const again = await started(JSON.stringify(main), { keep: true });
+    expect(again.store.getState().OutboxReducer).toEqual(outbox);
+  });
+
+  const kept = { AuthReducer: signedIn, ...lists };
+  it.each([
+    ['a list that is not a list', { ...kept, RoomReducer: { rooms: {}, loader: false } }, 'RoomReducer'],
+    ['a flag that is not a flag', { ...kept, RoomReducer: { rooms: [], loader: 'no' } }, 'RoomReducer'],
+    ['a slice that is not a record', { ...kept, NotificationRedcuer: 'many' }, 'NotificationRedcuer'],
+  ])('drops only the slice with %s', async (_label, slices, dropped) => {
+    const { store } = await startedOn(record(STORED_VERSION, slices));
+    const state = store.getState() as unknown as Record<string, unknown>;
+    expect(state[dropped]).toEqual(initialState[dropped as keyof typeof initialState]);
+    expect(store.getState().AuthReducer).toEqual(signedIn);
+    expect(store.getState().PropertyReducer.properties).toEqual([property]);
+    expect(store.getState().OutboxReducer).toEqual(outbox);
+  });
+
+  it('drops only a slice of the older form that is not JSON', async () => {
+    const main = JSON.stringify({ AuthReducer: JSON.stringify(signedIn), PropertyReducer: '{"properties": [', _persist: JSON.stringify({ version: -1 }) });
+    const { store } = await startedOn(main);
+    expect(store.getState().AuthReducer).toEqual(signedIn);
+    expect(store.getState().PropertyReducer).toEqual(initialState.PropertyReducer);
+    expect(store.getState().OutboxReducer).toEqual(outbox);
+  });
+
+  it.each([
+    ['a session that is not a record', { ...kept, AuthReducer: 'yes' }],
+    ['a flag of the wrong kind', { ...kept, AuthReducer: { isLoggedIn: 'true', user: caretaker } }],
+    ['a user that is not a record', { ...kept, AuthReducer: { isLoggedIn: true, user: 'Asha' } }],
+  ])('signs out after %s, keeping the outbox and nothing else of the user', async (_label, slices) => {
+    await secureStore.setItem(TOKEN_KEY, 'secret-token');
+    const { store } = await startedOn(record(STORED_VERSION, slices));
+    expect(slicesOf(store.getState())).toEqual({ ...initialState, OutboxReducer: outbox });
+    for (const start = Date.now(); (await secureStore.getItem(TOKEN_KEY)) !== null && Date.now() - start < 30_000; ) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
+  });
+
   it.each([
     ['bad JSON', '{not json'],
-    ['a slice of the older form that is not JSON', JSON.stringify({ AuthReducer: '{"isLoggedIn": tru' })],
     ['a record that is not an object', JSON.stringify(['x'])],
-    ['a slice of the wrong kind', persisted({ AuthReducer: 'yes' })],
-    ['a flag of the wrong kind', persisted({ AuthReducer: { isLoggedIn: 'true', user: caretaker } })],
-    ['a user that is not a record', persisted({ AuthReducer: { isLoggedIn: true, user: 'Asha' } })],
-    ['a list that is not a list', persisted({ AuthReducer: { isLoggedIn: true, user: caretaker }, RoomReducer: { rooms: {}, loader: false } })],
-  ])('starts signed out from the initial state after %s', async (_label, stored) => {
-    const { store } = await started(stored);
-    expect(slicesOf(store.getState())).toEqual(initialState);
+  ])('keeps the outbox when the main record is %s', async (_label, main) => {
+    const { store } = await startedOn(main);
+    expect(slicesOf(store.getState())).toEqual({ ...initialState, OutboxReducer: outbox });
+  });
+
+  it.each([
+    ['a newer version', 99],
+    ['an unreadable version', 'x'],
+  ])('restores what fits from %s and keeps the outbox', async (_label, version) => {
+    // A newer app holds its properties by id: a shape this one cannot read.
+    const newer = { ...kept, PropertyReducer: { properties: { ids: [7], entities: { 7: property } } }, RoomReducer: { rooms: [], loader: false } };
+    const { store } = await startedOn(record(version, newer), version);
+    expect(store.getState().AuthReducer).toEqual(signedIn);
+    expect(store.getState().PropertyReducer).toEqual(initialState.PropertyReducer);
+    expect(store.getState().OutboxReducer).toEqual(outbox);
+  });
+
+  it('keeps the items of an outbox it can read and leaves out what is no item', async () => {
+    const mixed = { byUser: { [owner]: { items: [reading, { ...reading, id: 'item-8', photos: { main: null } }, { ...reading, id: 'item-9', kind: 'teleport' }, 'junk'], failures: 'x', nextTryAt: 0 }, '42': { items: 'none' } } };
+    const { store } = await started(record(STORED_VERSION, { AuthReducer: signedIn, OutboxReducer: mixed }));
+    expect(store.getState().OutboxReducer).toEqual({ byUser: { [owner]: { items: [reading], failures: 0, nextTryAt: 0 } } });
   });
 });

@@ -5,21 +5,34 @@ import { loginAction, logoutAction } from '../store/auth';
 import { initialState, rootReducer, type RootState } from '../store/rootReducer';
 import { log } from '../lib/log';
 import { refreshListsOnNotice } from '../store/refreshOnNotice';
-import { persistedStorage } from './persistedStorage';
-import { restoredState } from './restore';
+import { persistedStorage, type StoredState } from './persistedStorage';
+import { restoredSlices, restoredState } from './restore';
 import { session } from '../lib/session';
 import { writePromptly } from './writePromptly';
+import { STORED_VERSION } from './migrations';
 
-// The slices go to storage and come back as they are: persistedStorage keeps them as one JSON
-// record, parsed once at start. (`deserialize` is missing from the library's type declarations.)
-const persistConfig = {
-  key: 'root',
-  storage: persistedStorage,
-  serialize: false,
-  deserialize: false,
-  stateReconciler: (inbound, original) => restoredState(inbound, original, initialState),
-  throttle: 200,
-} as PersistConfig<RootState>;
+/**
+ * The slices go to storage and come back as they are: persistedStorage keeps them as JSON records
+ * (the outbox in one of its own), each parsed once at start. A restore migrates and checks them
+ * slice by slice (restore.ts); `restored` tells what it did. (`deserialize` is missing from the
+ * library's type declarations.)
+ */
+function persistConfig(restored: { signedOut: boolean }) {
+  return {
+    key: 'root',
+    version: STORED_VERSION,
+    storage: persistedStorage(),
+    serialize: false,
+    deserialize: false,
+    migrate: async (stored: unknown) => {
+      const result = restoredSlices(stored as StoredState | undefined, initialState);
+      restored.signedOut = result.signedOut;
+      return result.state;
+    },
+    stateReconciler: (inbound: unknown, original: RootState) => restoredState(inbound, original, initialState),
+    throttle: 200,
+  } as PersistConfig<RootState>;
+}
 
 /** A mark on the browser's performance timeline (start-up timing); nothing where there is none. */
 function timelineMark(name: string) {
@@ -32,8 +45,9 @@ function timelineMark(name: string) {
 
 export function makeStore(preloadedState?: Partial<RootState>) {
   const listeners = createListenerMiddleware();
+  const restored = { signedOut: false };
   const store = configureStore({
-    reducer: persistReducer(persistConfig, rootReducer),
+    reducer: persistReducer(persistConfig(restored), rootReducer),
     preloadedState: preloadedState as never,
     middleware: (getDefault) =>
       getDefault({
@@ -43,7 +57,12 @@ export function makeStore(preloadedState?: Partial<RootState>) {
   });
   // The restore (read of the stored state and rehydrate) lies between these two marks.
   timelineMark('careabodix:restore-start');
-  const persistor = persistStore(store, null, () => timelineMark('careabodix:restore-end'));
+  const persistor = persistStore(store, null, () => {
+    timelineMark('careabodix:restore-end');
+    // A session the restore could not read ends as a sign-out does (its token goes too); the
+    // outbox stays for the user's next sign-in.
+    if (restored.signedOut) store.dispatch(logoutAction());
+  });
   writePromptly(store, persistor);
 
   // A sign-in (or a new user record) is written at once, so a reload right after it keeps it.

@@ -2,6 +2,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { NewMaintenance, Review, StatusUpdate } from '../backend/maintenance';
 import { newKey } from '../lib/keys';
+import { isRecord } from '../lib/records';
 import type { UserRecord } from './types';
 
 type Id = string | number;
@@ -130,6 +131,29 @@ const outbox = createSlice({
 
 export const outboxActions = outbox.actions;
 export default outbox.reducer;
+
+const KINDS: ReadonlySet<unknown> = new Set<OutboxItem['kind']>(['reading', 'maintenance', 'status', 'review']);
+const STATUSES: ReadonlySet<unknown> = new Set<OutboxItem['status']>(['waiting', 'refused']);
+
+const isItem = (item: unknown): item is OutboxItem =>
+  isRecord(item) && typeof item.id === 'string' && typeof item.key === 'string' && KINDS.has(item.kind) && STATUSES.has(item.status) && isRecord(item.photos) && Object.values(item.photos).every(isRecord);
+
+const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/**
+ * The outbox as storage gave it back, user by user and item by item: what cannot be an item
+ * (or a user's outbox) is left out, and everything else stays to be sent. Undefined when the
+ * stored value is no outbox at all.
+ */
+export function restoredOutbox(stored: unknown): OutboxState | undefined {
+  if (!isRecord(stored) || !isRecord(stored.byUser)) return undefined;
+  const byUser: Record<string, UserOutbox> = {};
+  for (const [owner, mine] of Object.entries(stored.byUser)) {
+    if (!isRecord(mine) || !Array.isArray(mine.items)) continue;
+    byUser[owner] = { items: mine.items.filter(isItem), failures: count(mine.failures), nextTryAt: count(mine.nextTryAt) };
+  }
+  return { byUser };
+}
 
 type WithOutbox = { AuthReducer: { user: UserRecord | null; isLoggedIn: boolean }; OutboxReducer: OutboxState };
 

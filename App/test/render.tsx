@@ -2,17 +2,25 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
 
 import { Root } from '../root/Root';
+import { STORED_VERSION } from '../root/migrations';
+import { OUTBOX_KEY } from '../root/persistedStorage';
 import { makeStore } from '../root/store';
 import type { RootState } from '../store/rootReducer';
 
-/** Writes a persisted state the way the app stores it, for a start that restores it. */
-export async function persist(slices: Partial<RootState>) {
-  await AsyncStorage.setItem('persist:root', JSON.stringify({ ...slices, _persist: { version: -1, rehydrated: true } }));
+/** Writes a persisted state the way the app stores it (the outbox in its own record), for a start that restores it. */
+export async function persist({ OutboxReducer, ...slices }: Partial<RootState>) {
+  const _persist = { version: STORED_VERSION, rehydrated: true };
+  await AsyncStorage.setItem('persist:root', JSON.stringify({ ...slices, _persist }));
+  if (OutboxReducer) await AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify({ OutboxReducer, _persist }));
+  else await AsyncStorage.removeItem(OUTBOX_KEY);
 }
 
-/** A fresh store on storage holding `stored` (or nothing), once its restore is complete. */
-export async function startedStore(stored?: string) {
-  await AsyncStorage.clear();
+/**
+ * A fresh store on storage holding `stored` as its main record (or nothing), once its restore is
+ * complete; `keep` keeps the rest of what storage holds.
+ */
+export async function startedStore(stored?: string, { keep = false } = {}) {
+  if (!keep) await AsyncStorage.clear();
   if (stored !== undefined) await AsyncStorage.setItem('persist:root', stored);
   const app = makeStore();
   await new Promise<void>((resolve) => {

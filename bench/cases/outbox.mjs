@@ -1,12 +1,13 @@
 // The outbox drains what was done offline about as fast as the same work sent one by one online.
 //
 // 50 meter readings, each with two photographs, are put in the signed-in caretaker's outbox (the
-// photos in the browser's IndexedDB, the items in the persisted store, as the app keeps them
-// offline); the app is opened while the backend cannot be reached, and once it has settled the
-// network returns: it sends them by itself, the two photos of a reading side by side and then
-// its save, each with its idempotency key. The reference is the same work sent one by one from
-// the same page with plain fetch calls (two uploads and the save per reading, no keys), as a form
-// sends it online. Timed from the first upload to the answer of the last save.
+// photos in the browser's IndexedDB, the items in the persisted store's main record, as the app
+// kept them before the outbox had a record of its own); the app is opened while the backend
+// cannot be reached, and once it has settled the network returns: it sends them by itself, the
+// two photos of a reading side by side and then its save, each with its idempotency key. The
+// reference is the same work sent one by one from the same page with plain fetch calls (two
+// uploads and the save per reading, no keys), as a form sends it online. Timed from the first
+// upload to the answer of the last save.
 import { randomUUID } from 'node:crypto';
 
 import { PNG } from 'pngjs';
@@ -118,19 +119,19 @@ export async function outbox(ctx) {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     const last = await Promise.race([finished, new Promise((_, reject) => setTimeout(() => reject(new Error(`${saved} of ${READINGS} readings sent in 120 s`)), 120_000))]);
     const drainMs = last - first;
-    // The store writes itself a moment after its last change.
-    const emptied = () => {
-      const root = JSON.parse(localStorage.getItem('persist:root') ?? '{}');
-      // A slice is an object in the record (a JSON text of its own in the form the case writes first).
-      const slice = typeof root.OutboxReducer === 'string' ? JSON.parse(root.OutboxReducer) : root.OutboxReducer;
-      const kept = slice ?? { byUser: {} };
-      return Object.values(kept.byUser ?? {}).every((mine) => mine.items.length === 0);
-    };
-    await page.waitForFunction(emptied, null, { timeout: 10_000, polling: 100 }).catch(() => {});
-    const left = await page.evaluate(() => {
-      const slice = JSON.parse(localStorage.getItem('persist:root')).OutboxReducer ?? {};
+    // The store writes itself a moment after its last change. Its first write moves the outbox
+    // from the main record (where the case put it, as the app kept it before) to its own.
+    const storedOutbox = () => {
+      const own = JSON.parse(localStorage.getItem('persist:outbox') ?? 'null');
+      if (own) return own.OutboxReducer ?? { byUser: {} };
+      const slice = JSON.parse(localStorage.getItem('persist:root') ?? '{}').OutboxReducer ?? '{}';
       return typeof slice === 'string' ? JSON.parse(slice) : slice;
-    });
+    };
+    const emptied = `(${storedOutbox})()`;
+    await page
+      .waitForFunction(`Object.values(${emptied}.byUser ?? {}).every((mine) => mine.items.length === 0)`, null, { timeout: 10_000, polling: 100 })
+      .catch(() => {});
+    const left = await page.evaluate(emptied);
 
     // The same work one by one, from the same page, as forms send it online.
     const oneByOneMs = await page.evaluate(
