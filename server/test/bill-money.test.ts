@@ -31,7 +31,7 @@ describe('a bill\'s total, paid and due: one rule for every answer, the payment 
   const resident = await app.db.selectFrom('users').select('id').where('email', '=', RESIDENT.userName).executeTakeFirstOrThrow();
   await app.db.updateTable('bookings').set({ user_id: resident.id }).where('id', '=', booking.id).execute();
   const careBills = async () => {
-    const item = (await get(token, `payment/booking-pay?isPaid=&booking=${booking.id}&property=${property}`)).response.item as { id: number; uid: string }[];
+    const item = (await get(token, `payment/booking-pay?isPaid=&booking=${booking.id}&property=${property}`)).response.item as ({ id: number; uid: string } & Record<string, unknown>)[];
     return [...item].sort((a, b) => a.uid.localeCompare(b.uid));
   };
   const ids = (await careBills()).map((b) => b.id);
@@ -52,7 +52,7 @@ describe('a bill\'s total, paid and due: one rule for every answer, the payment 
     const list = (await get(residentToken, `payment/${booking.bookingId}/rents?size=15`)).response.item as { id: number }[];
     for (const [i, row] of rows.entries()) {
       const figures = { total: row.total, paid: row.paid, due: row.due };
-      const { rent, electBill, others, totalPaid, isPaid, total, paid, due } = care[i] as Record<string, unknown>;
+      const { rent, electBill, others, totalPaid, isPaid, total, paid, due } = care[i];
       assert.deepEqual({ rent, electBill, others, totalPaid, isPaid }, { rent: row.rent, electBill: row.electBill, others: row.others, totalPaid: row.paid, isPaid: row.due === 0 }, row.label);
       assert.deepEqual({ total, paid, due }, figures, row.label);
       const listed = list.find((b) => b.id === ids[i]) as Record<string, unknown>;
@@ -75,12 +75,12 @@ describe('a bill\'s total, paid and due: one rule for every answer, the payment 
         assert.deepEqual(await accept(ids[i], '0.01'), { error: true, msg: 'Bill is already paid' });
         continue;
       }
-      const shown = String(care[i].due as unknown as number);
+      const shown = String(care[i].due);
       const more = String((paisa(row.due) + 1) / 100);
       assert.deepEqual(await accept(ids[i], more), { error: true, msg: `Amount is more than the due amount of Rs. ${shown}` }, row.label);
       assert.deepEqual(await accept(ids[i], shown), { error: false, msg: 'Payment accepted' }, row.label);
     }
-    for (const bill of (await careBills()) as unknown as Record<string, unknown>[]) {
+    for (const bill of await careBills()) {
       assert.deepEqual([bill.isPaid, bill.due, bill.paid], [true, 0, bill.total], String(bill.uid));
     }
     assert.deepEqual(await rentDue(), before);
