@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { ReferenceServer } from './referenceServer';
+import { startReferenceServer, type ReferenceServer } from './referenceServer';
 
 export type BillRow = { label: string; rent: number; electBill: number; others: number; payments: number[]; total: number; paid: number; due: number };
 
@@ -22,7 +22,7 @@ export type BillTable = { booking: { id: number; bookingId: string; property: nu
  * payments accepted through the endpoint functions. Signs the caretaker in; the endpoint modules
  * must be loaded after `EXPO_PUBLIC_API_URL` points at the server.
  */
-export async function makeBillTable(server: ReferenceServer): Promise<BillTable> {
+async function makeBillTable(server: ReferenceServer): Promise<BillTable> {
   const { loginApi } = await import('../backend/account');
   const { getPropertiesApi, getRoomsApi } = await import('../backend/property');
   const { createBookingApi } = await import('../backend/booking');
@@ -54,4 +54,21 @@ export async function makeBillTable(server: ReferenceServer): Promise<BillTable>
     }
   }
   return { booking, bills };
+}
+
+/**
+ * The table on a reference server of the test file's own, made before its tests (the caretaker
+ * signed in) and stopped after them; the endpoint modules point at it. Gives the table once made.
+ */
+export function billTableOnServer(): () => BillTable {
+  let server: ReferenceServer;
+  let table: BillTable;
+  beforeAll(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    server = await startReferenceServer();
+    process.env.EXPO_PUBLIC_API_URL = server.apiUrl;
+    table = await makeBillTable(server);
+  }, 60_000);
+  afterAll(() => server.stop());
+  return () => table;
 }

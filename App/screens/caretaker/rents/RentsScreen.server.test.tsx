@@ -3,19 +3,9 @@
  */
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { makeBillTable, type BillTable } from '../../../test/billTable';
-import { startReferenceServer, type ReferenceServer } from '../../../test/referenceServer';
+import { billTableOnServer } from '../../../test/billTable';
 
-let server: ReferenceServer;
-let table: BillTable;
-
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  server = await startReferenceServer();
-  process.env.EXPO_PUBLIC_API_URL = server.apiUrl;
-  table = await makeBillTable(server);
-}, 60_000);
-afterAll(() => server.stop());
+const billTable = billTableOnServer();
 
 const press = (node: unknown) => act(async () => void fireEvent.press(node as never));
 
@@ -31,7 +21,7 @@ describe('pay cards on the reference server', () => {
   it('show each bill\'s total, paid and due to the paisa; the due shown is accepted in full and a paisa more is refused', async () => {
     const { renderStack } = require('../../../test/testStack') as typeof import('../../../test/testStack');
     const { RentsScreen } = require('./RentsScreen') as typeof import('./RentsScreen');
-    const { booking, bills } = table;
+    const { booking, bills } = billTable();
     const view = renderStack({ screens: { bookingPay: RentsScreen }, initial: 'bookingPay', params: { booking: { id: booking.id, bookingId: booking.bookingId, property: booking.property } } });
     await screen.findByText(bills[0].uid);
     for (const { uid, row } of bills) {
