@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-export type ReferenceServer = { origin: string; apiUrl: string; stop: () => Promise<void> };
+export type ReferenceServer = { origin: string; apiUrl: string; /** The server's data folder, with its SQLite database. */ dataDir: string; stop: () => Promise<void> };
 
 /**
  * Starts the reference backend on a free loopback port with a fresh, seeded database in a
@@ -42,6 +42,7 @@ export async function startReferenceServer(passwords = { caretaker: 'Care-test-1
   return {
     origin,
     apiUrl: `${origin}/v1/`,
+    dataDir,
     stop: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => {

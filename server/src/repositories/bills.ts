@@ -4,6 +4,7 @@ import { prepared } from '../db/prepared.js';
 import type { BillsTable } from '../db/schema.js';
 import { lockRow, type Trx } from '../db/transactions.js';
 import { rupees } from '../lib/amounts.js';
+import { billFigures } from '../lib/bill-money.js';
 import { nowIso, type TimeText } from '../lib/time.js';
 
 /** The monthly bills of bookings: the caretaker's list and payment desk, the resident's own. */
@@ -17,7 +18,7 @@ export class BillsRepository {
     this.billPage = prepared((bookingId: number, limit: number, offset: number) =>
       db
         .selectFrom('bills')
-        .select(['id', 'uid', 'is_paid', 'month', 'year', 'unit_consumed', 'rent_paisa', 'start_date', 'end_date'])
+        .select(['id', 'uid', 'is_paid', 'month', 'year', 'unit_consumed', 'rent_paisa', 'start_date', 'end_date', 'elect_bill_paisa', 'others_paisa', 'total_paid_paisa'])
         .where('booking_id', '=', bookingId)
         .orderBy('start_date', 'desc')
         .orderBy('id', 'desc')
@@ -92,6 +93,7 @@ export class BillsRepository {
         rent: rupees(row.rent_paisa),
         startDate: row.start_date,
         endDate: row.end_date,
+        ...billFigures(row),
       })),
     };
   }
@@ -129,6 +131,7 @@ export class BillsRepository {
         accepted_on: shown(p.created_at),
         receiptNo: p.receipt_no,
       })),
+      ...billFigures(bill),
     };
   }
 }

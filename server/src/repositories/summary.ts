@@ -2,11 +2,12 @@ import { sql, type ExpressionBuilder } from 'kysely';
 import type { DB } from '../db/connect.js';
 import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
+import { CHARGE_COLUMNS, PAID_COLUMN } from '../lib/bill-money.js';
 
 type Scope = ExpressionBuilder<Database & { pc: Database['property_caretakers'] }, 'pc'>;
 
-/** What is due on a bill, in paisa: the amounts are stored as whole paisa, so the total is exact. */
-const duePaisa = sql<number>`bl.rent_paisa + bl.elect_bill_paisa + bl.others_paisa - bl.total_paid_paisa`;
+/** What is due on a bill, in paisa, by the rule every bill's answer follows (`billPaisa`): its charges less what was paid. */
+const duePaisa = sql<number>`${sql.join(CHARGE_COLUMNS.map((column) => sql.ref(`bl.${column}`)), sql` + `)} - ${sql.ref(`bl.${PAID_COLUMN}`)}`;
 const amountPaisa = sql<number>`pm.amount_paisa`;
 
 /**

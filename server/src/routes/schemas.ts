@@ -124,3 +124,13 @@ export function paged<T extends TSchema>(item: T) {
 /** What the schema of a route behind the session check carries for the document. */
 export const SIGNED_IN = { security: [{ authToken: [] }] };
 
+
+/**
+ * A bill's figures as the server works them out (rent, electricity and other charges summed in
+ * whole paisa), in rupees exact to the paisa: the app shows them as they come and adds nothing.
+ */
+export const BillFigures = {
+  total: Type.Number({ description: 'The bill\'s charges: rent, electricity and others' }),
+  paid: Type.Number({ description: 'What has been paid against the bill' }),
+  due: Type.Number({ description: 'What is still due: the total less what was paid (below 0 when paid beyond the charges); a payment of up to this much is accepted' }),
+};

@@ -2,18 +2,24 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LinkButton, Palette, cardShadow } from '../../../kit';
+import { billMoney, type BillPart } from '../../../lib/amounts';
 import { shown } from '../../../lib/display';
 import type { BookingPayRecord } from '../../../store/types';
 import { CardRow } from '../common/CardRow';
-import { billFigures } from './money';
+
+const LABELS: Record<BillPart, string> = { rent: 'Rent', electBill: 'Electiricty', others: 'Others', totalPaid: 'Total Paid' };
 
 type Props = { bill: BookingPayRecord; onAccept: (bill: BookingPayRecord) => void };
 
-/** One monthly bill with its charges, what was paid and what is still due. */
+/**
+ * One monthly bill with its charges, what was paid and what is still due: the server's figures,
+ * to the paisa, so the due shown is the most a payment may be.
+ */
 export const PayCard = memo(function PayCard({ bill, onAccept }: Props) {
   const paid = bill.isPaid === true;
   const open = bill.isPaid === false || bill.isPaid === 0;
-  const figures = billFigures(bill);
+  const figures = billMoney(bill);
+  const note = Object.entries(figures.unread).map(([part, problem]) => `${LABELS[part as BillPart]} is ${problem}; counted as 0.`);
   return (
     <View style={styles.card} testID={`pay-card-${shown(bill.uid)}`}>
       <View style={styles.top}>
@@ -27,7 +33,7 @@ export const PayCard = memo(function PayCard({ bill, onAccept }: Props) {
       <CardRow label="Total" value={`Rs. ${figures.total}`} />
       <CardRow label="Total Paid" labelStyle={styles.strong} value={`Rs. ${figures.paid}`} valueStyle={styles.green} />
       <CardRow label="Total Due" value={`Rs. ${figures.due}`} valueStyle={styles.red} />
-      {figures.note.length > 0 ? <Text style={styles.note}>{figures.note.join(' ')}</Text> : null}
+      {note.length > 0 ? <Text style={styles.note}>{note.join(' ')}</Text> : null}
       {open ? (
         <View style={styles.actions}>
           <LinkButton text="Accept payment" accessibilityLabel={`Accept payment for ${shown(bill.uid)}`} onPress={() => onAccept(bill)} style={styles.action} />

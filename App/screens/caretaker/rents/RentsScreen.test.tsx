@@ -42,8 +42,8 @@ describe('rents and the accept sheet', () => {
     expect(screen.getByText('Rents for BK-31')).toBeTruthy();
     await screen.findByText('BILL-51');
     expect(mockGetBookingPayApi).toHaveBeenCalledWith({ booking: 31, property: 7 });
-    expect(card('BILL-51').getByText('Rs. 600.2')).toBeTruthy();
-    expect(card('BILL-51').getByText('Rs. 601')).toBeTruthy();
+    // Total and due alike, to the paisa: the due is never rounded up past what the server accepts.
+    expect(card('BILL-51').getAllByText('Rs. 600.2')).toHaveLength(2);
     expect(card('BILL-51').getByText('Due')).toBeTruthy();
     expect(card('BILL-52').getByText('Paid')).toBeTruthy();
     expect(card('BILL-53').getByText('Due')).toBeTruthy();

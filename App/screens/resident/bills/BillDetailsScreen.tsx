@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getRentDetailsApi } from '../../../backend/resident';
+import { billMoney } from '../../../lib/amounts';
 import { isRecord } from '../../../lib/records';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
@@ -13,7 +14,6 @@ import { setCurrentRent } from '../../../store/bookingRents';
 import type { BillDetailsRecord, BillRecord, PaymentRecord } from '../../../store/types';
 import { ReceiptLink } from '../../shared/ReceiptLink';
 import { BillRow } from './BillCard';
-import { billTotal } from './billTotal';
 
 type Props = ResidentBookingsScreenProps<'USER_BOOKING_PAY_DETAILS'>;
 
@@ -36,6 +36,16 @@ function PaymentCard({ payment, openReceipt }: { payment: PaymentRecord; openRec
       <ReceiptLink payment={payment} open={openReceipt} />
     </View>
   );
+}
+
+/**
+ * The bill's total as the server works it out; from an older backend, its charges added in
+ * paisa, and nothing when one of them cannot be read, rather than a figure that leaves a part out.
+ */
+function billTotalOf(bill: BillDetailsRecord | null): string {
+  if (!bill) return '';
+  const money = billMoney(bill);
+  return (['rent', 'electBill', 'others'] as const).some((part) => money.unread[part] === 'not a number') ? '' : money.total;
 }
 
 /**
@@ -67,7 +77,7 @@ export function BillDetailsScreen({ navigation, route }: Props) {
 
   const bill = answered || isSameBill(stored, rent) ? stored : null;
   const value = (field: keyof BillDetailsRecord) => shown(bill?.[field]);
-  const total = billTotal(bill);
+  const total = billTotalOf(bill);
   const listed: unknown = bill?.payments;
   const payments: PaymentRecord[] = Array.isArray(listed) ? listed.filter(isRecord) : [];
 

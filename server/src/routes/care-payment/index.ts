@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { withRowLock } from '../../db/transactions.js';
 import { amountOf, inPaisa, MAX_AMOUNT, rupees, toPaisa } from '../../lib/amounts.js';
+import { billFigures, billPaisa } from '../../lib/bill-money.js';
 import { Refusal } from '../../lib/refusal.js';
 import { currentUser } from '../../plugins/auth.js';
 import * as schemas from './schemas.js';
@@ -33,17 +34,15 @@ async function acceptPayment(app: FastifyInstance, payment: Payment) {
     const bill = await bills.forCaretaker(payment.billId, payment.acceptedBy, trx);
     if (!bill) throw new Refusal('Bill not found');
     if (bill.is_paid === 1) throw new Refusal('Bill is already paid');
-    const charges = bill.rent_paisa + bill.elect_bill_paisa + bill.others_paisa;
-    const paid = bill.total_paid_paisa;
-    const due = charges - paid;
+    // Up to the due that the bill's answers show, to the paisa.
+    const { paid, due } = billPaisa(bill);
     const paisa = toPaisa(payment.amount);
     if (paisa > due) throw new Refusal(`Amount is more than the due amount of Rs. ${rupees(due)}`);
-    const totalPaid = paid + paisa;
     const txnId = `TXN${randomBytes(6).toString('hex').toUpperCase()}`;
     const paymentId = await payments.accept(
       { billId: bill.id, bookingId: bill.booking_id, amountPaisa: paisa, mode: payment.mode, remarks: payment.remarks, txnId, acceptedBy: payment.acceptedBy },
-      totalPaid,
-      paid + paisa >= charges,
+      paid + paisa,
+      paisa >= due,
       trx,
     );
     return { bill, paymentId };
@@ -82,6 +81,7 @@ const carePaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       electBill: rupees(b.elect_bill_paisa),
       others: rupees(b.others_paisa),
       totalPaid: rupees(b.total_paid_paisa),
+      ...billFigures(b),
     }));
     return { error: false, msg: 'Bills', response: { item, currentPage: 1, totalPages: 1 } };
   });

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { answer, answers, CodeText, IdParams, nullable, paged, PagingQuery, SIGNED_IN } from '../schemas.js';
+import { answer, answers, BillFigures, CodeText, IdParams, nullable, paged, PagingQuery, SIGNED_IN } from '../schemas.js';
 
 export const ResidentBooking = Type.Object({
   booking_data: Type.Object({
@@ -24,6 +24,7 @@ export const ResidentBill = Type.Object({
   rent: Type.Number(),
   startDate: Type.String(),
   endDate: Type.String(),
+  ...BillFigures,
 });
 
 export const BillDetails = Type.Object({
@@ -56,6 +57,7 @@ export const BillDetails = Type.Object({
       receiptNo: nullable(Type.String({ description: 'The number of the payment\'s receipt' })),
     }),
   ),
+  ...BillFigures,
 });
 
 export const bookings = {
