@@ -14,7 +14,7 @@ import uploadsPlugin from './plugins/uploads.js';
 import webPlugin from './plugins/web.js';
 import apiRoutes from './routes/index.js';
 import { buildSerializer } from './lib/serializers.js';
-import { timeTextIn } from './lib/time.js';
+import { calendarDayIn, timeTextIn } from './lib/time.js';
 import { loadSettings, type Settings } from './settings.js';
 import './types.js';
 
@@ -50,6 +50,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   app.decorate('settings', settings);
   app.decorate('timeText', timeTextIn(settings.timeZone));
+  app.decorate('today', calendarDayIn(settings.timeZone));
 
   app.addHook('onResponse', (request, reply, done) => {
     // The line is only built when it would be written.

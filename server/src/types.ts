@@ -2,7 +2,7 @@ import type { DB, Engine } from './db/connect.js';
 import type { UserRow } from './db/schema.js';
 import type { DocumentStore } from './lib/documents.js';
 import type { PictureChecker } from './lib/picture-check.js';
-import type { TimeText } from './lib/time.js';
+import type { CalendarDay, TimeText } from './lib/time.js';
 import type { Notifier } from './plugins/push.js';
 import type { RateLimits } from './plugins/rate-limits.js';
 import type { Repositories } from './repositories/index.js';
@@ -29,6 +29,8 @@ declare module 'fastify' {
     caretakerOnly: preHandlerAsyncHookHandler;
     /** A stored time as the people of the server's time zone read it (`TIME_ZONE`). */
     timeText: TimeText;
+    /** Today's calendar day where the properties are (`TIME_ZONE`): a bill is due from the day its period starts. */
+    today: CalendarDay;
     /** The address prefix for files served by this server, for this request. */
     publicBase(request: FastifyRequest): string;
     /**

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { HTTPMethods } from 'fastify';
 import { expectRefusals, json, rawForm, send, signInAll, type AbuseRow } from './abuse.js';
-import { CARETAKER, call, login, multipart, testApp, tinyPng, uploadPicture } from './helper.js';
+import { CARETAKER, OPENING_READINGS, call, login, multipart, testApp, tinyPng, uploadPicture } from './helper.js';
 
 const MB = 'x'.repeat(1024 * 1024);
 const INJECTION = "1' OR '1'='1'; DROP TABLE users; --";
@@ -72,7 +72,7 @@ describe('what an attacker would try', async () => {
   const resident2Request = (await app.db.selectFrom('maintenance_requests').select('uid').where('booking_id', '=', residentBooking2.id).executeTakeFirstOrThrow()).uid;
   const wrongCode = assigned.otp === '0000' ? '1111' : '0000';
 
-  const newBooking = (fields: Record<string, unknown> = {}) => ({ start: '2031-01-01', end: '2031-03-31', property: myBooking.property_id, room: vacantRoom, amount: 9000, mainReading: 0, subReading: 0, ...fields });
+  const newBooking = (fields: Record<string, unknown> = {}) => ({ start: '2031-01-01', end: '2031-03-31', property: myBooking.property_id, room: vacantRoom, amount: 9000, ...OPENING_READINGS, ...fields });
   const guest = (fields: Record<string, unknown> = {}) => ({ name: 'Neha Joshi', mobile: '9111111111', resMobile: '9222222222', careOf: 'Parent', email: 'neha.j@careabodix.test', collegeId: image, govtProofFront: image, ...fields });
   const guests = (fields: Record<string, unknown> = {}, booking = myBooking) => ({ guest: [guest(fields)], property: booking.property_id, booking: booking.id });
   const deposit = (fields: Record<string, unknown> = {}, booking = myBooking) => ({ amount: 5000, mode: 'CASH', remarks: 'Deposit', property: booking.property_id, booking: booking.id, ...fields });

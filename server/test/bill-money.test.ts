@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, test } from 'node:test';
-import { CARETAKER, RESIDENT, call, login, testApp } from './helper.js';
+import { CARETAKER, RESIDENT, bookRoom, call, finishBooking, login, testApp } from './helper.js';
 
 type Row = { label: string; rent: number; electBill: number; others: number; payments: number[]; total: number; paid: number; due: number };
 const { bills: rows } = JSON.parse(fs.readFileSync(new URL('./fixtures/bill-figures.json', import.meta.url), 'utf8')) as { bills: Row[] };
@@ -22,12 +22,8 @@ describe('a bill\'s total, paid and due: one rule for every answer, the payment 
   // A booking of the resident's with a month per row, long past, so that each bill counts as due on the dashboard.
   const room = (await get(token, `property/care/rooms?property=${property}`)).rooms.find((r: { isVacant: boolean }) => r.isVacant);
   const end = `2020-${String(rows.length).padStart(2, '0')}-28`;
-  const created = await call(app, token, {
-    method: 'POST',
-    url: '/v1/booking/care/new',
-    payload: { start: '2020-01-01', end, property, room: room.id, amount: '1', mainReading: 0, subReading: 0 },
-  });
-  const booking = created.body.booking as { id: number; bookingId: string };
+  const booking = (await bookRoom(app, token, { start: '2020-01-01', end, property, room: room.id, amount: '1' })).booking as { id: number; bookingId: string };
+  await finishBooking(app, token, property, booking.id);
   const resident = await app.db.selectFrom('users').select('id').where('email', '=', RESIDENT.userName).executeTakeFirstOrThrow();
   await app.db.updateTable('bookings').set({ user_id: resident.id }).where('id', '=', booking.id).execute();
   const careBills = async () => {

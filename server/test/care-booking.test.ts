@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { CARETAKER, CARETAKER2, RESIDENT, call, login, testApp, uploadPicture } from './helper.js';
+import { sql } from 'kysely';
+import { MIGRATIONS_DIR, migrate, openDatabase } from '../src/db/connect.js';
+import { freshDatabase, POSTGRES_URL } from './databases.js';
+import { CARETAKER, CARETAKER2, OPENING_READINGS, RESIDENT, call, finishBooking, login, testApp, uploadPicture } from './helper.js';
 
 async function propertiesOf(app: FastifyInstance, token: string) {
   const { body } = await call(app, token, { method: 'GET', url: '/v1/property/all' });
@@ -10,11 +16,37 @@ async function propertiesOf(app: FastifyInstance, token: string) {
 
 async function roomsOf(app: FastifyInstance, token: string, property: number) {
   const { body } = await call(app, token, { method: 'GET', url: `/v1/property/care/rooms?property=${property}` });
-  return body.rooms as { id: number; number: string; isVacant: boolean }[];
+  return body.rooms as { id: number; number: string; isVacant: boolean; mainMeter: number; subMeter: number }[];
+}
+
+/** The newest reading of a meter. */
+async function lastReading(app: FastifyInstance, meter: number): Promise<number> {
+  const row = await app.db.selectFrom('readings').select('reading').where('meter_id', '=', meter).orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirstOrThrow();
+  return row.reading;
 }
 
 const newBooking = (app: FastifyInstance, token: string, payload: Record<string, unknown>) =>
-  call(app, token, { method: 'POST', url: '/v1/booking/care/new', payload });
+  call(app, token, { method: 'POST', url: '/v1/booking/care/new', payload: { ...OPENING_READINGS, ...payload } });
+
+/** What a booking's wizard state and bills look like to the caretaker (none for booking 0), and the property's figures. */
+async function stateOf(app: FastifyInstance, token: string, property: number, booking: number) {
+  const [list, bills, summary] = await Promise.all([
+    call(app, token, { method: 'GET', url: `/v1/booking/care/list?property=${property}` }),
+    call(app, token, { method: 'GET', url: `/v1/payment/booking-pay?isPaid=&booking=${booking}&property=${property}` }),
+    call(app, token, { method: 'GET', url: `/v1/dashboard/care/summary?property=${property}` }),
+  ]);
+  const row = list.body.response.item.find((b: any) => b.id === booking);
+  const properties = await call(app, token, { method: 'GET', url: '/v1/property/all' });
+  return {
+    finished: row?.finished,
+    resumeStep: row?.resumeStep,
+    bills: (bills.body.response?.item ?? []) as any[],
+    stored: (await app.db.selectFrom('bills').select('id').where('booking_id', '=', booking).execute()).length,
+    rentDue: summary.body.summary.rentDue as { amount: number; bills: number },
+    vacant: summary.body.summary.rooms.vacant as number,
+    listedVacant: properties.body.response.item.find((p: any) => p.property === property).statistics.rooms.vacant as number,
+  };
+}
 
 describe('caretaker bookings', async () => {
   const { app } = await testApp();
@@ -25,8 +57,9 @@ describe('caretaker bookings', async () => {
   const rooms = await roomsOf(app, token, greenNest);
   const vacant = rooms.filter((r) => r.isVacant);
   const taken = rooms.find((r) => !r.isVacant)!;
-  const lakeRoom = (await roomsOf(app, token, lakeView)).find((r) => r.isVacant)!;
-  const base = { start: '2027-01-31', end: '2027-04-15', property: greenNest, amount: '9000', mainReading: 0, subReading: '12.5' };
+  const [lakeRoom, ...lakeRooms] = (await roomsOf(app, token, lakeView)).filter((r) => r.isVacant);
+  const base = { start: '2026-01-31', end: '2026-04-15', property: greenNest, amount: '9000' };
+  const [lastMain, lastSub] = [await lastReading(app, vacant[0].mainMeter), await lastReading(app, vacant[0].subMeter)];
 
   test('the list names building, room and resident, newest first', async () => {
     const { body } = await call(app, token, { method: 'GET', url: `/v1/booking/care/list?property=${greenNest}&page=1` });
@@ -50,6 +83,9 @@ describe('caretaker bookings', async () => {
       ['negative reading', { room: vacant[0].id, mainReading: '-1' }, 'Main meter reading should be greater or equal to 0'],
       ['absurd amount', { room: vacant[0].id, amount: '1e9' }, 'Booking amount should not be more than 10000000'],
       ['not a calendar day', { room: vacant[0].id, start: '2027-02-30' }, 'Dates should be in the form YYYY-MM-DD'],
+      // The opening readings are checked as a reading is, with the reading route's words.
+      ['opening main reading below the last', { room: vacant[0].id, mainReading: lastMain - 0.5 }, `Main meter reading ${lastMain - 0.5} is lower than its last reading ${lastMain}`],
+      ['opening sub reading left at 0', { room: vacant[0].id, mainReading: lastMain, subReading: 0 }, `Sub meter reading 0 is lower than its last reading ${lastSub}`],
     ];
     for (const [what, change, msg] of cases) {
       const { body } = await newBooking(app, token, { ...base, ...change });
@@ -62,22 +98,84 @@ describe('caretaker bookings', async () => {
     assert.ok(hillTop);
   });
 
-  test('a booking takes the room and gets one bill per month', async () => {
-    const { body } = await newBooking(app, token, { ...base, room: vacant[0].id });
+  test('an unfinished booking holds its room, has no bills and counts nowhere; its guests, then its deposit finish it', async () => {
+    const room = vacant[0].id;
+    const before = await stateOf(app, token, greenNest, 0);
+    // A reading equal to the meter's last one is no misreading.
+    const { body } = await newBooking(app, token, { ...base, room, mainReading: lastMain, subReading: lastSub });
     assert.equal(body.error, false, body.msg);
     assert.equal(typeof body.booking.id, 'number');
     assert.match(body.booking.bookingId, /^BK-/);
-    const bills = await call(app, token, { method: 'GET', url: `/v1/payment/booking-pay?isPaid=&booking=${body.booking.id}&property=${greenNest}` });
-    const periods = bills.body.response.item.map((b: any) => [b.month, b.startDate, b.endDate, b.rent, b.totalPaid, b.isPaid]);
-    // 31 January + one month holds to the end of February.
-    assert.deepEqual(periods, [
-      ['March', '2027-03-31', '2027-04-15', 9000, 0, false],
-      ['February', '2027-02-28', '2027-03-30', 9000, 0, false],
-      ['January', '2027-01-31', '2027-02-27', 9000, 0, false],
+    assert.deepEqual([body.booking.finished, body.booking.resumeStep], [false, 'guests']);
+    const booking = body.booking.id as number;
+
+    const unfinished = { bills: [], stored: 0, rentDue: before.rentDue, vacant: before.vacant, listedVacant: before.listedVacant };
+    assert.deepEqual(await stateOf(app, token, greenNest, booking), { finished: false, resumeStep: 'guests', ...unfinished });
+    // Held: not offered for booking, and no other booking of the room is made.
+    assert.equal((await roomsOf(app, token, greenNest)).find((r) => r.id === room)!.isVacant, false);
+    assert.deepEqual((await newBooking(app, token, { ...base, room })).body, { error: true, msg: 'Room is not vacant' });
+
+    // Guests saved, the deposit not yet: still unfinished, at its deposit.
+    const picture = await uploadPicture(app, token);
+    const guest = { name: 'Asha', mobile: '9111100001', resMobile: '9111100002', careOf: 'Ravi', collegeId: picture, govtProofFront: picture, email: 'asha@example.test' };
+    assert.equal((await call(app, token, { method: 'POST', url: '/v1/booking/care/add/guest', payload: { guest: [guest], property: greenNest, booking } })).body.error, false);
+    assert.deepEqual(await stateOf(app, token, greenNest, booking), { finished: false, resumeStep: 'deposit', ...unfinished });
+
+    const deposit = { amount: 0, mode: 'CASH', remarks: 'none', property: greenNest, booking };
+    assert.equal((await call(app, token, { method: 'POST', url: '/v1/booking/care/security/deposit', payload: deposit })).body.error, false);
+    const finished = await stateOf(app, token, greenNest, booking);
+    assert.deepEqual([finished.finished, finished.resumeStep], [true, null]);
+    // Its bills, from its start date (31 January + one month holds to the end of February), all begun long ago.
+    assert.deepEqual(finished.bills.map((b) => [b.month, b.startDate, b.endDate, b.rent, b.totalPaid, b.isPaid]), [
+      ['March', '2026-03-31', '2026-04-15', 9000, 0, false],
+      ['February', '2026-02-28', '2026-03-30', 9000, 0, false],
+      ['January', '2026-01-31', '2026-02-27', 9000, 0, false],
     ]);
-    assert.equal((await roomsOf(app, token, greenNest)).find((r) => r.id === vacant[0].id)!.isVacant, false);
-    const again = await newBooking(app, token, { ...base, room: vacant[0].id });
-    assert.deepEqual(again.body, { error: true, msg: 'Room is not vacant' });
+    assert.deepEqual(finished.rentDue, { amount: before.rentDue.amount + 27000, bills: before.rentDue.bills + 3 });
+    assert.deepEqual([finished.vacant, finished.listedVacant], [before.vacant - 1, before.listedVacant - 1]);
+
+    // A second deposit is only a deposit: the bills are made once.
+    assert.equal((await call(app, token, { method: 'POST', url: '/v1/booking/care/security/deposit', payload: deposit })).body.error, false);
+    assert.equal((await stateOf(app, token, greenNest, booking)).stored, 3);
+  });
+
+  test('the deposit before the guests: the guests then finish the booking', async () => {
+    const { body } = await newBooking(app, token, { ...base, property: lakeView, start: '2026-06-01', end: '2026-06-30', room: lakeRooms[0].id });
+    const booking = body.booking.id as number;
+    assert.equal((await call(app, token, { method: 'POST', url: '/v1/booking/care/security/deposit', payload: { amount: 100, mode: 'UPI', property: lakeView, booking } })).body.error, false);
+    assert.deepEqual((await stateOf(app, token, lakeView, booking)).resumeStep, 'guests');
+    await finishBooking(app, token, lakeView, booking);
+    const state = await stateOf(app, token, lakeView, booking);
+    assert.deepEqual([state.finished, state.resumeStep, state.bills.length], [true, null, 1]);
+  });
+
+  test('finished, only the months begun are listed, shown and paid; the later ones come at their start', async () => {
+    const [room, property] = [lakeRooms[1].id, lakeView];
+    // From the first of last month to the end of the month after next, where the properties are.
+    const [year, month] = app.today().split('-').map(Number);
+    const day = (y: number, m: number, d: number) => new Date(Date.UTC(y, m - 1, d)).toISOString().slice(0, 10);
+    const { body } = await newBooking(app, token, { ...base, property, room, start: day(year, month - 1, 1), end: day(year, month + 3, 0) });
+    const booking = body.booking as { id: number; bookingId: string };
+    const before = await stateOf(app, token, property, booking.id);
+    await finishBooking(app, token, property, booking.id);
+    const after = await stateOf(app, token, property, booking.id);
+    assert.equal(after.stored, 4);
+    assert.deepEqual(after.bills.map((b) => b.startDate), [day(year, month, 1), day(year, month - 1, 1)]);
+    assert.deepEqual(after.rentDue, { amount: before.rentDue.amount + 18000, bills: before.rentDue.bills + 2 });
+
+    // The resident's list and details, and the payment desk, know only the begun months too.
+    const resident = await app.db.selectFrom('users').select('id').where('email', '=', RESIDENT.userName).executeTakeFirstOrThrow();
+    await app.db.updateTable('bookings').set({ user_id: resident.id }).where('id', '=', booking.id).execute();
+    const residentToken = await login(app, RESIDENT);
+    const rents = await call(app, residentToken, { method: 'GET', url: `/v1/payment/${booking.bookingId}/rents` });
+    assert.deepEqual(rents.body.response.item.map((b: any) => b.startDate), [day(year, month, 1), day(year, month - 1, 1)]);
+    const later = await app.db.selectFrom('bills').select('id').where('booking_id', '=', booking.id).where('start_date', '>', app.today()).execute();
+    assert.equal(later.length, 2);
+    for (const { id } of later) {
+      assert.deepEqual((await call(app, residentToken, { method: 'GET', url: `/v1/payment/rents/${id}` })).body, { error: true, msg: 'Bill not found' });
+      const accept = await call(app, token, { method: 'POST', url: '/v1/payment/accept', payload: { bookingPay: id, amount: 100, mode: 'CASH', remarks: '' } });
+      assert.deepEqual(accept.body, { error: true, msg: 'Bill not found' });
+    }
   });
 
   test('two bookings of one room sent at once create one', async () => {
@@ -131,7 +229,7 @@ describe('cancelling an unfinished booking', async () => {
   const free = (await roomsOf(app, token, lakeView)).filter((r) => r.isVacant);
   const cancel = (who: string, payload: Record<string, unknown>) => call(app, who, { method: 'POST', url: '/v1/booking/care/cancel', payload });
   const book = async (room: number) => {
-    const { body } = await newBooking(app, token, { start: '2027-05-01', end: '2027-07-10', property: lakeView, room, amount: 7000, mainReading: 0, subReading: 0 });
+    const { body } = await newBooking(app, token, { start: '2026-05-01', end: '2026-07-10', property: lakeView, room, amount: 7000 });
     assert.equal(body.error, false, body.msg);
     return body.booking.id as number;
   };
@@ -162,6 +260,7 @@ describe('cancelling an unfinished booking', async () => {
 
   test('a booking with money taken against it stays', async () => {
     const paid = await book(free[1].id);
+    await finishBooking(app, token, lakeView, paid);
     const bill = (await billsOf(paid))[0].id;
     const accept = await call(app, token, { method: 'POST', url: '/v1/payment/accept', payload: { bookingPay: bill, amount: 100, mode: 'CASH', remarks: '' } });
     assert.equal(accept.body.error, false, accept.body.msg);
@@ -176,16 +275,47 @@ describe('cancelling an unfinished booking', async () => {
     assert.equal(await roomFree(free[1].id), false);
   });
 
-  test('a payment sent with the cancellation: one of the two is refused', async () => {
+  test('a deposit sent with the cancellation: one of the two is refused', async () => {
     const booking = await book(free[3].id);
-    const bill = (await billsOf(booking))[0].id;
-    const [cancelled, accepted] = await Promise.all([
+    const picture = await uploadPicture(app, token);
+    const guest = { name: 'Ira', mobile: '9555500001', resMobile: '9555500002', careOf: 'R', collegeId: picture, govtProofFront: picture, email: 'ira@example.test' };
+    assert.equal((await call(app, token, { method: 'POST', url: '/v1/booking/care/add/guest', payload: { guest: [guest], property: lakeView, booking } })).body.error, false);
+    const [cancelled, deposited] = await Promise.all([
       cancel(token, { property: lakeView, booking }),
-      call(app, token, { method: 'POST', url: '/v1/payment/accept', payload: { bookingPay: bill, amount: 100, mode: 'CASH', remarks: '' } }),
+      call(app, token, { method: 'POST', url: '/v1/booking/care/security/deposit', payload: { property: lakeView, booking, amount: 500, mode: 'UPI', remarks: '' } }),
     ]);
-    assert.notEqual(cancelled.body.error, accepted.body.error, `${cancelled.body.msg} / ${accepted.body.msg}`);
-    assert.equal((await listed(booking)) === undefined, cancelled.body.error === false);
+    assert.notEqual(cancelled.body.error, deposited.body.error, `${cancelled.body.msg} / ${deposited.body.msg}`);
+    // Cancelled: gone with no bills left behind; deposited: finished, with its bills.
+    assert.equal((await listed(booking))?.finished, cancelled.body.error ? true : undefined);
+    assert.equal((await billsOf(booking)).length, cancelled.body.error ? 3 : 0);
   });
+});
+
+test('bookings stored before the wizard\'s state was kept are all finished', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'careabodix-finished-'));
+  const before = path.join(dir, 'before');
+  fs.mkdirSync(before);
+  for (const file of fs.readdirSync(MIGRATIONS_DIR).filter((f) => /^0(0\d|1[01])_/.test(f))) fs.copyFileSync(path.join(MIGRATIONS_DIR, file), path.join(before, file));
+  const database = POSTGRES_URL ? await freshDatabase() : null;
+  const { db, engine } = openDatabase(path.join(dir, 'db.sqlite'), { url: database?.url });
+  try {
+    await migrate(db, before, engine);
+    const t = '2026-01-01T00:00:00.000Z';
+    await sql`INSERT INTO properties (id, uid, name, address, city, country, created_at) VALUES (1, 'PRP-A', 'A', 'a', 'c', 'India', ${t})`.execute(db);
+    await sql`INSERT INTO rooms (id, property_id, number, created_at) VALUES (1, 1, '1', ${t})`.execute(db);
+    // One without guests or a deposit: stored as a real booking, it stays one.
+    for (const id of [1, 2]) {
+      await sql`INSERT INTO bookings (id, booking_code, property_id, room_id, start_date, end_date, amount_paisa, main_reading, sub_reading, booking_status, created_at)
+        VALUES (${id}, ${`BK-${id}`}, 1, 1, '2026-01-01', '2026-12-31', 100, 0, 0, 'ACTIVE', ${t})`.execute(db);
+    }
+    await migrate(db, MIGRATIONS_DIR, engine);
+    const rows = await db.selectFrom('bookings').select(['id', 'is_finished']).orderBy('id').execute();
+    assert.deepEqual(rows.map((r) => [Number(r.id), Number(r.is_finished)]), [[1, 1], [2, 1]]);
+  } finally {
+    await db.destroy();
+    await database?.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe('guest identity documents', async () => {
@@ -193,7 +323,7 @@ describe('guest identity documents', async () => {
   const [token, otherToken, residentToken] = [await login(app, CARETAKER), await login(app, CARETAKER2), await login(app, RESIDENT)];
   const [greenNest] = await propertiesOf(app, token);
   const room = (await roomsOf(app, token, greenNest)).find((r) => r.isVacant)!;
-  const created = await newBooking(app, token, { start: '2028-01-01', end: '2028-01-31', property: greenNest, room: room.id, amount: '9000', mainReading: 0, subReading: 0 });
+  const created = await newBooking(app, token, { start: '2028-01-01', end: '2028-01-31', property: greenNest, room: room.id, amount: '9000' });
   const booking = created.body.booking.id;
   const nameOf = (address: string) => address.split('/uploads/')[1];
   const anonymous = (name: string) => app.inject({ method: 'GET', url: `/uploads/${name}` });

@@ -1,20 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { CARETAKER, CARETAKER2, RESIDENT, call, login, testApp } from './helper.js';
+import { CARETAKER, CARETAKER2, OPENING_READINGS, RESIDENT, bookRoom, call, finishBooking, login, testApp } from './helper.js';
 
-/** A fresh booking on a vacant room of the caretaker's first property, with its bills. */
+/** A fresh booking on a vacant room of the caretaker's first property, long begun, finished: with its bills. */
 async function freshBooking(app: FastifyInstance, token: string, amount: string) {
   const properties = await call(app, token, { method: 'GET', url: '/v1/property/all' });
   const property = properties.body.response.item[0].property as number;
   const rooms = await call(app, token, { method: 'GET', url: `/v1/property/care/rooms?property=${property}` });
   const room = rooms.body.rooms.find((r: any) => r.isVacant);
-  const created = await call(app, token, {
-    method: 'POST',
-    url: '/v1/booking/care/new',
-    payload: { start: '2027-05-01', end: '2027-06-30', property, room: room.id, amount, mainReading: 0, subReading: 0 },
-  });
-  const booking = created.body.booking;
+  const { booking } = await bookRoom(app, token, { start: '2026-05-01', end: '2026-06-30', property, room: room.id, amount });
+  await finishBooking(app, token, property, booking.id);
   const bills = async () =>
     (await call(app, token, { method: 'GET', url: `/v1/payment/booking-pay?isPaid=&booking=${booking.id}&property=${property}` })).body.response.item;
   return { property, booking, bills };
@@ -108,16 +104,18 @@ describe('money in whole paisa', async () => {
       ['a payment of "0.004"', () => accept('0.004'), 'Amount should be greater than 0'],
       ['a deposit of 1e-9', () => deposit(1e-9), 'Amount can have at most two decimal places'],
     ];
+    const deposits = () => app.db.selectFrom('security_deposits').select('id').where('booking_id', '=', booking.id).execute();
+    const depositsBefore = (await deposits()).length;
     for (const [name, send, msg] of cases) assert.deepEqual((await send()).body, { error: true, msg }, name);
     const room = (await call(app, token, { method: 'GET', url: `/v1/property/care/rooms?property=${property}` })).body.rooms.find((r: any) => r.isVacant);
     const tiny = await call(app, token, {
       method: 'POST',
       url: '/v1/booking/care/new',
-      payload: { start: '2027-05-01', end: '2027-06-30', property, room: room.id, amount: 1e-9, mainReading: 0, subReading: 0 },
+      payload: { start: '2026-05-01', end: '2026-06-30', property, room: room.id, amount: 1e-9, ...OPENING_READINGS },
     });
     assert.deepEqual(tiny.body, { error: true, msg: 'Booking amount should be greater than 0' });
     assert.equal((await app.db.selectFrom('payments').select('id').where('bill_id', '=', may.id).execute()).length, 0);
-    assert.equal((await app.db.selectFrom('security_deposits').select('id').where('booking_id', '=', booking.id).execute()).length, 0);
+    assert.equal((await deposits()).length, depositsBefore);
   });
 
   test('payments whose float sum drifts settle the bill exactly, stored and answered in whole paisa', async () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../src/settings.js';
-import { CARETAKER, RESIDENT, call, login, testApp, uploadPicture } from './helper.js';
+import { CARETAKER, RESIDENT, bookRoom, call, finishBooking, login, testApp, uploadPicture } from './helper.js';
 
 /**
  * Rules checked inside a transaction, raced. On PostgreSQL the requests go through two apps
@@ -81,12 +81,9 @@ describe('one bill paid from two processes at once', async () => {
   const [app, token] = [apps[0], tokens[0]];
   const property = (await call(app, token, { method: 'GET', url: '/v1/property/all' })).body.response.item[0].property;
   const room = (await call(app, token, { method: 'GET', url: `/v1/property/care/rooms?property=${property}` })).body.rooms.find((r: any) => r.isVacant);
-  const created = await call(app, token, {
-    method: 'POST',
-    url: '/v1/booking/care/new',
-    payload: { start: '2027-05-01', end: '2027-05-31', property, room: room.id, amount: '1000', mainReading: 0, subReading: 0 },
-  });
-  const bill = await app.db.selectFrom('bills').select('id').where('booking_id', '=', created.body.booking.id).executeTakeFirstOrThrow();
+  const { booking } = await bookRoom(app, token, { start: '2026-05-01', end: '2026-05-31', property, room: room.id, amount: '1000' });
+  await finishBooking(app, token, property, booking.id);
+  const bill = await app.db.selectFrom('bills').select('id').where('booking_id', '=', booking.id).executeTakeFirstOrThrow();
 
   test('50 payments: no 5xx, every acknowledged one stored, never paid past the due amount', async () => {
     const answers = await Promise.all(

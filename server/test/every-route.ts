@@ -153,7 +153,8 @@ export async function callEveryRoute(app: FastifyInstance, onAnswer: (answer: An
   await send('bookings: no property', 'GET', '/v1/booking/care/list', {});
   const rooms = await send('rooms for a booking', 'GET', '/v1/property/care/rooms', { query: { property: booking.property_id } });
   const vacant = rooms.rooms.find((r: { isVacant: boolean }) => r.isVacant).id as number;
-  const newBooking = (fields: Record<string, unknown>) => ({ start: '2031-01-01', end: '2031-02-28', property: booking.property_id, room: vacant, amount: '9000', mainReading: 0, subReading: '', ...fields });
+  const newBooking = (fields: Record<string, unknown>) => ({ start: '2031-01-01', end: '2031-02-28', property: booking.property_id, room: vacant, amount: '9000', mainReading: 1_000_000, subReading: 1_000_000, ...fields });
+  await send('new booking: opening reading below the last', 'POST', '/v1/booking/care/new', { body: newBooking({ subReading: '' }) });
   const made = await send('new booking', 'POST', '/v1/booking/care/new', { body: newBooking({}) });
   await send('new booking: room taken', 'POST', '/v1/booking/care/new', { body: newBooking({}) });
   await send('new booking: ends before it starts', 'POST', '/v1/booking/care/new', { body: newBooking({ end: '2030-12-31' }) });

@@ -87,3 +87,24 @@ export async function uploadPicture(app: FastifyInstance, token: string): Promis
   if (res.body.error) throw new Error(res.body.msg);
   return res.body.file;
 }
+
+/** Opening readings above those of every seeded meter: a booking is refused one below its meter's last reading. */
+export const OPENING_READINGS = { mainReading: 99999, subReading: 99999 };
+
+/** Books a room through the wizard's first step (unfinished; readings default to `OPENING_READINGS`); returns the answer's body. */
+export async function bookRoom(app: FastifyInstance, token: string, fields: Record<string, unknown>) {
+  return (await call(app, token, { method: 'POST', url: '/v1/booking/care/new', payload: { ...OPENING_READINGS, ...fields } })).body;
+}
+
+/** Does the wizard's later steps of a booking, which finish it: one guest with his two required photographs, then a deposit of 0. */
+export async function finishBooking(app: FastifyInstance, token: string, property: number, booking: number): Promise<void> {
+  const picture = await uploadPicture(app, token);
+  const guest = { name: 'Asha', mobile: '9111100001', resMobile: '9111100002', careOf: 'Ravi', collegeId: picture, govtProofFront: picture, other: 'NA', email: 'asha@example.test' };
+  for (const [url, payload] of [
+    ['add/guest', { guest: [guest], property, booking }],
+    ['security/deposit', { amount: 0, mode: 'CASH', remarks: 'none', property, booking }],
+  ] as const) {
+    const { body } = await call(app, token, { method: 'POST', url: `/v1/booking/care/${url}`, payload });
+    if (body.error) throw new Error(`${url}: ${body.msg}`);
+  }
+}

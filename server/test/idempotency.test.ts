@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { CARETAKER, CARETAKER2, call, login, multipart, testApp, tinyPng } from './helper.js';
+import { CARETAKER, CARETAKER2, bookRoom, call, finishBooking, login, multipart, testApp, tinyPng } from './helper.js';
 
 /** Two apps with pools of their own over one database on PostgreSQL, as two server processes; one on SQLite. */
 async function twoApps(): Promise<FastifyInstance[]> {
@@ -22,12 +22,8 @@ describe('writes sent with an Idempotency-Key', async () => {
   const property = (await call(app, token, { method: 'GET', url: '/v1/property/all' })).body.response.item[0].property as number;
   const rooms = (await call(app, token, { method: 'GET', url: `/v1/property/care/rooms?property=${property}` })).body.rooms;
   const room = rooms.find((r: any) => r.isVacant);
-  const created = await call(app, token, {
-    method: 'POST',
-    url: '/v1/booking/care/new',
-    payload: { start: '2027-05-01', end: '2027-09-30', property, room: room.id, amount: '1000', mainReading: 0, subReading: 0 },
-  });
-  const booking = created.body.booking;
+  const { booking } = await bookRoom(app, token, { start: '2026-05-01', end: '2026-09-30', property, room: room.id, amount: '1000' });
+  await finishBooking(app, token, property, booking.id);
   const bills = async () =>
     (await call(app, token, { method: 'GET', url: `/v1/payment/booking-pay?isPaid=&booking=${booking.id}&property=${property}` })).body
       .response.item as { id: number; totalPaid: number }[];

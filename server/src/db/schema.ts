@@ -116,6 +116,8 @@ export interface BookingsTable {
   sub_reading: number;
   booking_status: string;
   is_active: number;
+  /** 1 once the wizard's guests and deposit are done (migration 012); until then no bills, no figures. */
+  is_finished: Generated<number>;
   created_by: number | null;
   created_at: string;
 }

@@ -5,6 +5,18 @@
 
 export type ReadingFlag = 'HIGH' | 'ZERO';
 
+export const METER_LABELS = { MAIN: 'Main meter', SUB: 'Sub meter' } as const;
+export type MeterKind = keyof typeof METER_LABELS;
+
+/**
+ * Why a reading is refused: a meter only counts up, so a reading below its meter's last one
+ * (`last`, null when the meter has none) is a misreading. Null when the reading may be saved.
+ */
+export function belowLastReading(kind: MeterKind, reading: number, last: number | null | undefined): string | null {
+  if (last === null || last === undefined || reading >= last) return null;
+  return `${METER_LABELS[kind]} reading ${reading} is lower than its last reading ${last}`;
+}
+
 export interface MeterPoint {
   reading: number;
   /** When it was read, in milliseconds since 1970. */

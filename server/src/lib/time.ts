@@ -48,3 +48,16 @@ export function timeTextIn(zone: string): TimeText {
     return text;
   };
 }
+
+/** Today's calendar day (YYYY-MM-DD) in a time zone. */
+export type CalendarDay = (at?: Date) => string;
+
+/** The calendar day where the properties are: the day a bill's period starts on is counted in it. */
+export function calendarDayIn(zone: string): CalendarDay {
+  const format = new Intl.DateTimeFormat('en-US', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' });
+  return (at = new Date()) => {
+    const part: Record<string, string> = {};
+    for (const p of format.formatToParts(at)) part[p.type] = p.value;
+    return `${part.year}-${part.month}-${part.day}`;
+  };
+}

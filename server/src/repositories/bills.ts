@@ -7,7 +7,11 @@ import { rupees } from '../lib/amounts.js';
 import { billFigures } from '../lib/bill-money.js';
 import { nowIso, type TimeText } from '../lib/time.js';
 
-/** The monthly bills of bookings: the caretaker's list and payment desk, the resident's own. */
+/**
+ * The monthly bills of bookings: the caretaker's list and payment desk, the resident's own. A
+ * bill is due from the day its period starts: until then (`today`, where the properties are) it
+ * is not listed, shown or paid.
+ */
 export class BillsRepository {
   private readonly billPage;
   private readonly billCount;
@@ -15,27 +19,29 @@ export class BillsRepository {
   private readonly billPayments;
 
   constructor(private readonly db: DB) {
-    this.billPage = prepared((bookingId: number, limit: number, offset: number) =>
+    this.billPage = prepared((bookingId: number, today: string, limit: number, offset: number) =>
       db
         .selectFrom('bills')
         .select(['id', 'uid', 'is_paid', 'month', 'year', 'unit_consumed', 'rent_paisa', 'start_date', 'end_date', 'elect_bill_paisa', 'others_paisa', 'total_paid_paisa'])
         .where('booking_id', '=', bookingId)
+        .where('start_date', '<=', today)
         .orderBy('start_date', 'desc')
         .orderBy('id', 'desc')
         .limit(limit)
         .offset(offset),
     );
-    this.billCount = prepared((bookingId: number) =>
-      db.selectFrom('bills').select((eb) => eb.fn.countAll<number>().as('n')).where('booking_id', '=', bookingId),
+    this.billCount = prepared((bookingId: number, today: string) =>
+      db.selectFrom('bills').select((eb) => eb.fn.countAll<number>().as('n')).where('booking_id', '=', bookingId).where('start_date', '<=', today),
     );
-    this.ownBill = prepared((billId: number, userId: number) =>
+    this.ownBill = prepared((billId: number, userId: number, today: string) =>
       db
         .selectFrom('bills')
         .innerJoin('bookings', 'bookings.id', 'bills.booking_id')
         .selectAll('bills')
         .select('bookings.booking_code')
         .where('bills.id', '=', billId)
-        .where('bookings.user_id', '=', userId),
+        .where('bookings.user_id', '=', userId)
+        .where('bills.start_date', '<=', today),
     );
     this.billPayments = prepared((billId: number) =>
       db
@@ -53,24 +59,26 @@ export class BillsRepository {
     return row.id;
   }
 
-  /** The bills of one booking, newest month first; `paid` filters when given. */
-  async ofBooking(bookingId: number, paid: boolean | undefined) {
+  /** The bills of one booking begun by `today`, newest month first; `paid` filters when given. */
+  async ofBooking(bookingId: number, paid: boolean | undefined, today: string) {
     let query = this.db
       .selectFrom('bills')
       .select(['id', 'uid', 'is_paid', 'month', 'year', 'start_date', 'end_date', 'rent_paisa', 'unit_consumed', 'per_unit_paisa', 'elect_bill_paisa', 'others_paisa', 'total_paid_paisa'])
-      .where('booking_id', '=', bookingId);
+      .where('booking_id', '=', bookingId)
+      .where('start_date', '<=', today);
     if (paid !== undefined) query = query.where('is_paid', '=', paid ? 1 : 0);
     return query.orderBy('start_date', 'desc').orderBy('id', 'desc').execute();
   }
 
-  /** The bill with what the accept needs, if the caretaker looks after its property, held for the caller's transaction. */
-  async forCaretaker(billId: number, caretakerId: number, trx: Trx) {
+  /** The bill with what the accept needs, if the caretaker looks after its property and it has begun by `today`, held for the caller's transaction. */
+  async forCaretaker(billId: number, caretakerId: number, today: string, trx: Trx) {
     const query = trx
       .selectFrom('bills as bl')
       .innerJoin('bookings as b', 'b.id', 'bl.booking_id')
       .innerJoin('property_caretakers as pc', (join) => join.onRef('pc.property_id', '=', 'b.property_id').on('pc.user_id', '=', caretakerId))
       .select(['bl.id', 'bl.uid', 'bl.rent_paisa', 'bl.elect_bill_paisa', 'bl.others_paisa', 'bl.total_paid_paisa', 'bl.is_paid', 'b.id as booking_id', 'b.booking_code', 'b.user_id', 'b.property_id'])
-      .where('bl.id', '=', billId);
+      .where('bl.id', '=', billId)
+      .where('bl.start_date', '<=', today);
     // Held until the payment commits: accepts of one bill take turns, each reading what the one
     // before it paid; the property is held too, for the receipt number it hands out next.
     const bill = await lockRow(trx, query, 'bl').executeTakeFirst();
@@ -78,9 +86,9 @@ export class BillsRepository {
     return bill;
   }
 
-  /** One page of a booking's bills, newest first. */
-  async pageOfBooking(bookingId: number, limit: number, offset: number) {
-    const [rows, count] = await Promise.all([this.billPage.all(this.db, bookingId, limit, offset), this.billCount.first(this.db, bookingId)]);
+  /** One page of a booking's bills begun by `today`, newest first. */
+  async pageOfBooking(bookingId: number, today: string, limit: number, offset: number) {
+    const [rows, count] = await Promise.all([this.billPage.all(this.db, bookingId, today, limit, offset), this.billCount.first(this.db, bookingId, today)]);
     return {
       total: Number(count?.n ?? 0),
       items: rows.map((row) => ({
@@ -98,9 +106,9 @@ export class BillsRepository {
     };
   }
 
-  /** A bill with the payments accepted against it, when it belongs to one of the resident's bookings; times as `shown` writes them. */
-  async forResident(billId: number, userId: number, shown: TimeText) {
-    const bill = await this.ownBill.first(this.db, billId, userId);
+  /** A bill with the payments accepted against it, when it belongs to one of the resident's bookings and has begun by `today`; times as `shown` writes them. */
+  async forResident(billId: number, userId: number, today: string, shown: TimeText) {
+    const bill = await this.ownBill.first(this.db, billId, userId, today);
     if (!bill) return undefined;
     const payments = await this.billPayments.all(this.db, billId);
     return {

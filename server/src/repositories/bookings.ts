@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely';
 import type { DB } from '../db/connect.js';
 import { prepared } from '../db/prepared.js';
 import type { BillsTable, BookingsTable, SecurityDepositsTable } from '../db/schema.js';
-import type { Trx } from '../db/transactions.js';
+import { lockRow, type Trx } from '../db/transactions.js';
 import { absoluteUrl } from '../lib/images.js';
 import { nowIso } from '../lib/time.js';
 
@@ -24,6 +24,8 @@ export interface CareBookingRow {
   guest_name: string | null;
   guest_mobile: string | null;
   guest_count: number | string;
+  is_finished: number;
+  deposit_count: number | string;
 }
 
 export interface NewBooking {
@@ -36,6 +38,25 @@ export interface NewBooking {
   mainReading: number;
   subReading: number;
   createdBy: number;
+}
+
+/** The wizard's step a booking stopped at: its guests, then its deposit; null once finished. */
+export type ResumeStep = 'guests' | 'deposit' | null;
+
+/** Where the wizard left a booking: finished once its guests are saved and its deposit recorded. */
+export function wizardState(isFinished: number, guests: number | string, deposits: number | string): { finished: boolean; resumeStep: ResumeStep } {
+  if (isFinished === 1) return { finished: true, resumeStep: null };
+  return { finished: false, resumeStep: Number(guests) === 0 ? 'guests' : Number(deposits) === 0 ? 'deposit' : null };
+}
+
+/** A booking as its wizard step reads it, held for the step's transaction. */
+export interface HeldBooking {
+  id: number;
+  booking_code: string;
+  start_date: string;
+  end_date: string;
+  amount_paisa: number;
+  is_finished: number;
 }
 
 /** Bookings of rooms, with their deposits: the caretaker's list and desk, the resident's own. */
@@ -55,7 +76,7 @@ export class BookingsRepository {
         .innerJoin('properties as p', 'p.id', 'b.property_id')
         .innerJoin('rooms as r', 'r.id', 'b.room_id')
         .select([
-          'b.id', 'b.booking_code', 'b.booking_status', 'b.is_active', 'b.start_date', 'b.end_date',
+          'b.id', 'b.booking_code', 'b.booking_status', 'b.is_active', 'b.is_finished', 'b.start_date', 'b.end_date',
           'p.id as property_id', 'p.uid as property_uid', 'p.name as property_name', 'p.address as property_address', 'p.cover_image as property_cover',
           'r.id as room_id', 'r.number as room_number',
         ])
@@ -82,8 +103,8 @@ export class BookingsRepository {
     return row.id;
   }
 
-  async addDeposit(deposit: Omit<Insertable<SecurityDepositsTable>, 'created_at'> & { created_at?: string }): Promise<number> {
-    const row = await this.db
+  async addDeposit(deposit: Omit<Insertable<SecurityDepositsTable>, 'created_at'> & { created_at?: string }, db: DB | Trx = this.db): Promise<number> {
+    const row = await db
       .insertInto('security_deposits')
       .values({ created_at: nowIso(), ...deposit })
       .returning('id')
@@ -118,6 +139,7 @@ export class BookingsRepository {
           'b.start_date',
           'b.end_date',
           'b.amount_paisa',
+          'b.is_finished',
           'u.name as user_name',
           'u.mobile as user_mobile',
         ])
@@ -128,6 +150,7 @@ export class BookingsRepository {
             firstGuest().select('g.name').as('guest_name'),
             firstGuest().select('g.mobile').as('guest_mobile'),
             eb.selectFrom('booking_guests as g').whereRef('g.booking_id', '=', 'b.id').select((c) => c.fn.countAll<number>().as('n')).as('guest_count'),
+            eb.selectFrom('security_deposits as d').whereRef('d.booking_id', '=', 'b.id').select((c) => c.fn.countAll<number>().as('n')).as('deposit_count'),
           ];
         })
         .where('b.property_id', '=', propertyId)
@@ -158,6 +181,7 @@ export class BookingsRepository {
           status: row.is_active === 1,
           startDate: row.start_date,
           endDate: row.end_date,
+          finished: row.is_finished === 1,
         },
         property: { id: row.property_id, uid: row.property_uid, name: row.property_name, address: row.property_address, coverImage: absoluteUrl(base, row.property_cover) },
         room: { id: row.room_id, number: row.room_number },
@@ -205,9 +229,12 @@ export class BookingsRepository {
     return row !== undefined;
   }
 
-  /** Creates the booking, takes the room and writes the monthly bills, all in the caller's transaction. */
-  async createWithBills(booking: NewBooking, bills: Omit<Insertable<BillsTable>, 'booking_id' | 'created_at'>[], trx: Trx): Promise<number> {
-    const createdAt = nowIso();
+  /**
+   * Creates the booking at the wizard's first step, unfinished, and takes the room (no other
+   * booking of it is made while it holds it), in the caller's transaction. Its bills come when it
+   * is finished.
+   */
+  async createUnfinished(booking: NewBooking, trx: Trx): Promise<number> {
     const { id } = await trx
       .insertInto('bookings')
       .values({
@@ -222,19 +249,40 @@ export class BookingsRepository {
         sub_reading: booking.subReading,
         booking_status: 'ACTIVE',
         is_active: 1,
+        is_finished: 0,
         created_by: booking.createdBy,
-        created_at: createdAt,
+        created_at: nowIso(),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx.updateTable('rooms').set({ is_vacant: 0 }).where('id', '=', booking.roomId).execute();
+    return id;
+  }
+
+  /** The booking, held for the caller's transaction: a wizard step of it waits for another one to commit. */
+  async heldForStep(bookingId: number, trx: Trx): Promise<HeldBooking | undefined> {
+    return lockRow(trx, trx.selectFrom('bookings').select(['id', 'booking_code', 'start_date', 'end_date', 'amount_paisa', 'is_finished']).where('id', '=', bookingId)).executeTakeFirst();
+  }
+
+  /** Whether the booking's guests are saved and its deposit recorded: the wizard's steps after the first. */
+  async stepsDone(bookingId: number, trx: Trx): Promise<{ guests: boolean; deposit: boolean }> {
+    const [guest, deposit] = await Promise.all([
+      trx.selectFrom('booking_guests').select('id').where('booking_id', '=', bookingId).limit(1).executeTakeFirst(),
+      trx.selectFrom('security_deposits').select('id').where('booking_id', '=', bookingId).limit(1).executeTakeFirst(),
+    ]);
+    return { guests: guest !== undefined, deposit: deposit !== undefined };
+  }
+
+  /** Marks the booking finished and writes its monthly bills, in the caller's transaction that holds it. */
+  async finish(bookingId: number, bills: Omit<Insertable<BillsTable>, 'booking_id' | 'created_at'>[], trx: Trx): Promise<void> {
+    const createdAt = nowIso();
+    await trx.updateTable('bookings').set({ is_finished: 1 }).where('id', '=', bookingId).execute();
     if (bills.length > 0) {
       await trx
         .insertInto('bills')
-        .values(bills.map((bill) => ({ ...bill, booking_id: id, created_at: createdAt })))
+        .values(bills.map((bill) => ({ ...bill, booking_id: bookingId, created_at: createdAt })))
         .execute();
     }
-    return id;
   }
 
   /** What stands in the way of cancelling a booking: money taken against it. */

@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { DB } from '../db/connect.js';
 import type { BookingGuestsTable } from '../db/schema.js';
+import type { Trx } from '../db/transactions.js';
 import { nowIso } from '../lib/time.js';
 
 /** The guests listed on bookings, with the identity documents attached to them. */
@@ -33,10 +34,10 @@ export class GuestsRepository {
     return row.id;
   }
 
-  async addMany(guests: Omit<Insertable<BookingGuestsTable>, 'created_at'>[]): Promise<void> {
+  async addMany(guests: Omit<Insertable<BookingGuestsTable>, 'created_at'>[], db: DB | Trx = this.db): Promise<void> {
     if (guests.length === 0) return;
     const createdAt = nowIso();
-    await this.db
+    await db
       .insertInto('booking_guests')
       .values(guests.map((g) => ({ ...g, created_at: createdAt })))
       .execute();

@@ -73,6 +73,14 @@ export class MetersRepository {
     return result;
   }
 
+  /** The meters of a room by kind (a room may lack either). */
+  async ofRoom(roomId: number, db: DB | Trx = this.db): Promise<Partial<Record<'MAIN' | 'SUB', number>>> {
+    const rows = await db.selectFrom('meters').select(['id', 'kind']).where('room_id', '=', roomId).orderBy('id').execute();
+    const result: Partial<Record<'MAIN' | 'SUB', number>> = {};
+    for (const r of rows) result[r.kind] ??= r.id;
+    return result;
+  }
+
   /** The meter of that kind, if it lies in a property the caretaker looks after. */
   async findForCaretaker(meterId: number, kind: 'MAIN' | 'SUB', caretakerId: number) {
     return this.caretakerMeter.first(this.db, meterId, kind, caretakerId);

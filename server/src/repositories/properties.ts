@@ -4,6 +4,7 @@ import { prepared } from '../db/prepared.js';
 import type { Database, PropertiesTable } from '../db/schema.js';
 import { absoluteUrl } from '../lib/images.js';
 import { nowIso } from '../lib/time.js';
+import { countsAsVacant } from './rooms.js';
 
 type PropertyRow = Selectable<PropertiesTable>;
 
@@ -46,7 +47,7 @@ export class PropertiesRepository {
             .selectFrom('rooms')
             .select((e) => e.fn.countAll<number>().as('n'))
             .whereRef('rooms.property_id', '=', 'pc.property_id')
-            .where('rooms.is_vacant', '=', 1)
+            .where(countsAsVacant('rooms'))
             .as('rooms_vacant'),
         ])
         .where('pc.user_id', '=', userId)

@@ -1,8 +1,16 @@
-import type { Insertable } from 'kysely';
+import { sql, type Insertable, type SqlBool } from 'kysely';
 import type { DB } from '../db/connect.js';
 import type { RoomsTable } from '../db/schema.js';
 import { lockRow, type Trx } from '../db/transactions.js';
 import { nowIso } from '../lib/time.js';
+
+/**
+ * Whether the room (by its alias in the query) counts as vacant in the figures: free, or held
+ * only by bookings whose wizard is not finished. Such a room is not offered for booking
+ * (`is_vacant` is 0 while a booking holds it), but nobody lives in it yet.
+ */
+export const countsAsVacant = (room: string) =>
+  sql<SqlBool>`(${sql.ref(`${room}.is_vacant`)} = 1 OR NOT EXISTS (SELECT 1 FROM bookings held WHERE held.room_id = ${sql.ref(`${room}.id`)} AND held.is_active = 1 AND held.is_finished = 1))`;
 
 export class RoomsRepository {
   constructor(private readonly db: DB) {}

@@ -3,6 +3,7 @@ import type { DB } from '../db/connect.js';
 import { prepared } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { CHARGE_COLUMNS, PAID_COLUMN } from '../lib/bill-money.js';
+import { countsAsVacant } from './rooms.js';
 
 type Scope = ExpressionBuilder<Database & { pc: Database['property_caretakers'] }, 'pc'>;
 
@@ -11,17 +12,18 @@ const duePaisa = sql<number>`${sql.join(CHARGE_COLUMNS.map((column) => sql.ref(`
 const amountPaisa = sql<number>`pm.amount_paisa`;
 
 /**
- * The figures of one property, each computed by the database over its own index: bills due by
- * the end of this month (start before `nextMonth`), payments not yet verified, requests still
- * open, vacant rooms of all.
+ * The figures of one property, each computed by the database over its own index: bills due
+ * today (a bill is due from the day its period starts, `today` where the properties are),
+ * payments not yet verified, requests still open, vacant rooms of all. A booking whose wizard is
+ * not finished has no bills (so no payments) and leaves its room vacant here.
  */
-function figures(eb: Scope, nextMonth: string) {
+function figures(eb: Scope, today: string) {
   const unpaid = eb
     .selectFrom('bills as bl')
     .innerJoin('bookings as b', 'b.id', 'bl.booking_id')
     .whereRef('b.property_id', '=', 'pc.property_id')
     .where('bl.is_paid', '=', 0)
-    .where('bl.start_date', '<', nextMonth);
+    .where('bl.start_date', '<=', today);
   const unverified = eb
     .selectFrom('payments as pm')
     .innerJoin('bookings as b', 'b.id', 'pm.booking_id')
@@ -40,7 +42,7 @@ function figures(eb: Scope, nextMonth: string) {
     open.select((e) => e.fn.countAll<number>().as('n')).as('open_requests'),
     open.select((e) => e.fn.min('m.created_at').as('t')).as('oldest_open'),
     rooms.select((e) => e.fn.countAll<number>().as('n')).as('rooms_total'),
-    rooms.select((e) => e.fn.countAll<number>().as('n')).where('rm.is_vacant', '=', 1).as('rooms_vacant'),
+    rooms.select((e) => e.fn.countAll<number>().as('n')).where(countsAsVacant('rm')).as('rooms_vacant'),
   ];
 }
 
@@ -50,15 +52,15 @@ export class SummaryRepository {
 
   constructor(private readonly db: DB) {
     const base = () => db.selectFrom('property_caretakers as pc').innerJoin('properties as p', 'p.id', 'pc.property_id').selectAll('p');
-    this.ofProperty = prepared((userId: number, propertyId: number, nextMonth: string) =>
+    this.ofProperty = prepared((userId: number, propertyId: number, today: string) =>
       base()
-        .select((eb) => figures(eb, nextMonth))
+        .select((eb) => figures(eb, today))
         .where('pc.user_id', '=', userId)
         .where('pc.property_id', '=', propertyId),
     );
-    this.ofFirst = prepared((userId: number, nextMonth: string) =>
+    this.ofFirst = prepared((userId: number, today: string) =>
       base()
-        .select((eb) => figures(eb, nextMonth))
+        .select((eb) => figures(eb, today))
         .where('pc.user_id', '=', userId)
         .orderBy('pc.property_id')
         .limit(1),
@@ -66,7 +68,7 @@ export class SummaryRepository {
   }
 
   /** The property (the caretaker's first when none is named) with its figures; none when it is not his. */
-  async forCaretaker(userId: number, propertyId: number | undefined, nextMonth: string) {
-    return propertyId === undefined ? this.ofFirst.first(this.db, userId, nextMonth) : this.ofProperty.first(this.db, userId, propertyId, nextMonth);
+  async forCaretaker(userId: number, propertyId: number | undefined, today: string) {
+    return propertyId === undefined ? this.ofFirst.first(this.db, userId, today) : this.ofProperty.first(this.db, userId, propertyId, today);
   }
 }

@@ -5,12 +5,14 @@ import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { serializable, withRowLock } from '../../db/transactions.js';
 import { amountOf, calendarDay, inPaisa, MAX_AMOUNT, monthlyPeriods, rupees, toPaisa } from '../../lib/amounts.js';
+import { belowLastReading } from '../../lib/consumption.js';
 import { isStoredName, uploadNameOf } from '../../lib/images.js';
 import { pageOf, totalPagesOf } from '../../lib/paging.js';
 import { Refusal } from '../../lib/refusal.js';
 import { isPhoneNumber } from '../../lib/text-input.js';
 import { currentUser } from '../../plugins/auth.js';
-import type { CareBookingRow } from '../../repositories/bookings.js';
+import { wizardState, type CareBookingRow, type HeldBooking } from '../../repositories/bookings.js';
+import type { Trx } from '../../db/transactions.js';
 import * as schemas from './schemas.js';
 import { MAX_MONTHS, type Guest } from './schemas.js';
 
@@ -50,6 +52,7 @@ function bookingOut(row: CareBookingRow) {
     end: row.end_date,
     amount: rupees(row.amount_paisa),
     guestCount: Number(row.guest_count),
+    ...wizardState(row.is_finished, row.guest_count, row.deposit_count),
   };
 }
 
@@ -63,40 +66,80 @@ function checkedBooking(body: Static<typeof schemas.create.body>) {
   const end = calendarDay(body.end);
   if (!start || !end) throw new Refusal('Dates should be in the form YYYY-MM-DD');
   if (end < start) throw new Refusal('Booking end date should not be before its start date');
-  const periods = monthlyPeriods(start, end);
-  if (periods.length > MAX_MONTHS) throw new Refusal(`A booking can be at most ${MAX_MONTHS} months long`);
-  return { propertyId: body.property, roomId: body.room, start: body.start, end: body.end, amount, mainReading, subReading, periods };
+  if (monthlyPeriods(start, end).length > MAX_MONTHS) throw new Refusal(`A booking can be at most ${MAX_MONTHS} months long`);
+  return { propertyId: body.property, roomId: body.room, start: body.start, end: body.end, amount, mainReading, subReading };
+}
+
+/** The monthly bills of a booking, one per month from its start date to its end, at its amount. */
+function billsOf(booking: HeldBooking) {
+  return monthlyPeriods(calendarDay(booking.start_date)!, calendarDay(booking.end_date)!).map((p, i) => ({
+    uid: `${booking.booking_code}-${String(i + 1).padStart(2, '0')}`,
+    month: p.month,
+    year: p.year,
+    start_date: p.start,
+    end_date: p.end,
+    rent_paisa: booking.amount_paisa,
+    unit_consumed: 0,
+    per_unit_paisa: 0,
+    elect_bill_paisa: 0,
+    others_paisa: 0,
+    remarks: 'Monthly rent',
+    total_paid_paisa: 0,
+    is_paid: 0,
+  }));
 }
 
 /**
- * Takes the room and writes the booking with its bills. Vacancy and overlap are checked and the
- * room taken in one transaction that holds the room, so two bookings of one room sent at once
- * create one.
+ * Writes one of the wizard's later steps (guests, deposit) in a transaction that holds the
+ * booking, and finishes the booking when that step was the last one it lacked: it is marked
+ * finished and gets its bills, from its start date. Steps of one booking sent at once take turns,
+ * so the one that completes it sees the other's rows, and the bills are made once.
+ */
+async function wizardStep(app: FastifyInstance, bookingId: number, write: (trx: Trx) => Promise<void>): Promise<void> {
+  const { bookings } = app.repos;
+  await withRowLock(app.db, async (trx) => {
+    // Cancelled since it was looked up: nothing to add to.
+    const booking = await bookings.heldForStep(bookingId, trx);
+    if (!booking) throw new Refusal('Booking not found');
+    await write(trx);
+    if (booking.is_finished === 1) return;
+    const done = await bookings.stepsDone(booking.id, trx);
+    if (done.guests && done.deposit) await bookings.finish(booking.id, billsOf(booking), trx);
+  });
+}
+
+/**
+ * The opening readings of a booking, checked as a reading is: neither below its meter's last
+ * reading. In the booking's transaction, with the room's meters held against readings saved
+ * meanwhile.
+ */
+async function checkOpeningReadings(app: FastifyInstance, roomId: number, readings: { MAIN: number; SUB: number }, trx: Trx): Promise<void> {
+  const meters = await app.repos.meters.ofRoom(roomId, trx);
+  const ids = (['MAIN', 'SUB'] as const).filter((kind) => meters[kind] !== undefined).map((kind) => meters[kind]!);
+  await app.repos.meters.hold(ids, trx);
+  // A missing meter is asked for as id 0, which has no readings.
+  const last = await app.repos.readings.latestOfPair(meters.MAIN ?? 0, meters.SUB ?? 0, trx);
+  (['MAIN', 'SUB'] as const).forEach((kind, i) => {
+    const refusal = belowLastReading(kind, readings[kind], last[i]);
+    if (refusal) throw new Refusal(refusal);
+  });
+}
+
+/**
+ * Takes the room and writes the booking, unfinished: its bills come when its wizard is done.
+ * Vacancy, overlap and the opening readings are checked and the room taken in one transaction
+ * that holds the room, so two bookings of one room sent at once create one.
  */
 async function createBooking(app: FastifyInstance, booking: ReturnType<typeof checkedBooking> & { code: string; createdBy: number }): Promise<number> {
   const { bookings, rooms } = app.repos;
-  const { code, roomId, periods } = booking;
+  const { roomId } = booking;
   return withRowLock(app.db, async (trx) => {
     const room = await rooms.heldForBooking(roomId, trx);
     if (!room || room.property_id !== booking.propertyId) throw new Refusal('Room is not a room of this property');
     if (room.is_vacant !== 1) throw new Refusal('Room is not vacant');
     if (await bookings.overlaps(roomId, booking.start, booking.end, trx)) throw new Refusal('Room is already booked for these dates');
-    const bills = periods.map((p, i) => ({
-      uid: `${code}-${String(i + 1).padStart(2, '0')}`,
-      month: p.month,
-      year: p.year,
-      start_date: p.start,
-      end_date: p.end,
-      rent_paisa: toPaisa(booking.amount),
-      unit_consumed: 0,
-      per_unit_paisa: 0,
-      elect_bill_paisa: 0,
-      others_paisa: 0,
-      remarks: 'Monthly rent',
-      total_paid_paisa: 0,
-      is_paid: 0,
-    }));
-    return bookings.createWithBills({ ...booking, amountPaisa: toPaisa(booking.amount) }, bills, trx);
+    await checkOpeningReadings(app, roomId, { MAIN: booking.mainReading, SUB: booking.subReading }, trx);
+    return bookings.createUnfinished({ ...booking, amountPaisa: toPaisa(booking.amount) }, trx);
   });
 }
 
@@ -170,7 +213,7 @@ const careBookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!(await properties.isCaretakerOf(user.id, booking.propertyId))) throw new Refusal('Property not found');
     const code = `BK-${randomBytes(4).toString('hex').toUpperCase()}`;
     const bookingId = await createBooking(app, { ...booking, code, createdBy: user.id });
-    return { error: false, msg: 'Booking created', booking: { id: bookingId, bookingId: code } };
+    return { error: false, msg: 'Booking created', booking: { id: bookingId, bookingId: code, ...wizardState(0, 0, 0) } };
   });
 
   app.post('/booking/care/add/guest', { ...caretaker, schema: schemas.addGuests }, async (request) => {
@@ -187,7 +230,7 @@ const careBookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // Attached to a guest, a document is no longer served to whoever has its address.
     if (!(await app.documents.keep(names))) throw new Refusal('Upload the document photographs first');
     try {
-      await guests.addMany(rows);
+      await wizardStep(app, bookingId, (trx) => guests.addMany(rows, trx));
     } catch (err) {
       await app.documents.giveBack(names);
       throw err;
@@ -225,7 +268,10 @@ const careBookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const amount = checkedAmount(request.body.amount, 'Amount', { allowZero: true, money: true });
     if (!filled(mode)) throw new Refusal('Please fill form');
     await bookingOf(bookingId, property, user.id);
-    await bookings.addDeposit({ booking_id: bookingId, amount_paisa: toPaisa(amount), mode: mode.trim(), remarks: remarks?.trim() || null, created_by: user.id });
+    const deposit = { booking_id: bookingId, amount_paisa: toPaisa(amount), mode: mode.trim(), remarks: remarks?.trim() || null, created_by: user.id };
+    await wizardStep(app, bookingId, async (trx) => {
+      await bookings.addDeposit(deposit, trx);
+    });
     return { error: false, msg: 'Security deposit saved' };
   });
 };

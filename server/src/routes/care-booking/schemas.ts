@@ -9,6 +9,16 @@ const day = Type.String({ maxLength: 10 });
 const optionalText = nullable(Type.String({ maxLength: 500 }));
 const picture = nullable(Type.String({ maxLength: 2048 }));
 
+/** Where the wizard left a booking. */
+const wizardFields = {
+  finished: Type.Boolean({ description: 'Whether the wizard is done (guests saved, then the deposit recorded). Until then the booking holds its room but has no bills and counts in no figure' }),
+  resumeStep: Type.Unsafe<'guests' | 'deposit' | null>({
+    type: ['string', 'null'],
+    enum: ['guests', 'deposit', null],
+    description: 'The wizard\'s step an unfinished booking stopped at, to continue it there; null once finished',
+  }),
+};
+
 export const CareBooking = Type.Object({
   id: Type.Integer(),
   bookingId: Type.String({ description: 'The booking\'s display code' }),
@@ -22,6 +32,7 @@ export const CareBooking = Type.Object({
   end: Type.String(),
   amount: Type.Number(),
   guestCount: Type.Integer(),
+  ...wizardFields,
 });
 
 export const GuestInput = Type.Object({
@@ -49,7 +60,7 @@ export const list = {
 };
 
 export const create = {
-  summary: 'Book a vacant room for the dates, with a monthly bill for each month of them',
+  summary: 'Book a vacant room for the dates, unfinished until its guests and deposit are done: then it gets a monthly bill for each month of them. Neither opening reading may be below its meter\'s last reading',
   ...SIGNED_IN,
   body: Type.Object({
     start: day,
@@ -60,11 +71,11 @@ export const create = {
     mainReading: AmountValue,
     subReading: AmountValue,
   }),
-  response: answers(answer('Booked', { booking: Type.Object({ id: Type.Integer(), bookingId: Type.String() }) }), 'body', 'signedIn', 'write'),
+  response: answers(answer('Booked', { booking: Type.Object({ id: Type.Integer(), bookingId: Type.String(), ...wizardFields }) }), 'body', 'signedIn', 'write'),
 };
 
 export const addGuests = {
-  summary: 'Add the guests of a booking, each with the photographs of his documents',
+  summary: 'Add the guests of a booking, each with the photographs of his documents; with its deposit recorded, this finishes the booking',
   ...SIGNED_IN,
   body: Type.Object({ guest: Type.Array(GuestInput, { maxItems: MAX_GUESTS }), property: IdValue, booking: IdValue }),
   response: answers(Done, 'body', 'signedIn', 'write'),
@@ -94,7 +105,7 @@ export const cancel = {
 };
 
 export const deposit = {
-  summary: 'Record the security deposit of a booking',
+  summary: 'Record the security deposit of a booking (0 when none is taken), the wizard\'s last step: with its guests saved, this finishes the booking and makes its bills',
   ...SIGNED_IN,
   body: Type.Object({ amount: AmountValue, mode: optionalText, remarks: Type.Optional(optionalText), property: IdValue, booking: IdValue }),
   response: answers(Done, 'body', 'signedIn', 'write'),

@@ -31,7 +31,7 @@ type Payment = { billId: number; amount: number; mode: string; remarks: string; 
 async function acceptPayment(app: FastifyInstance, payment: Payment) {
   const { bills, payments } = app.repos;
   return withRowLock(app.db, async (trx) => {
-    const bill = await bills.forCaretaker(payment.billId, payment.acceptedBy, trx);
+    const bill = await bills.forCaretaker(payment.billId, payment.acceptedBy, app.today(), trx);
     if (!bill) throw new Refusal('Bill not found');
     if (bill.is_paid === 1) throw new Refusal('Bill is already paid');
     // Up to the due that the bill's answers show, to the paisa.
@@ -66,7 +66,7 @@ const carePaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { isPaid, booking, property } = request.query;
     const found = await bookings.findForCaretaker(Number(booking), Number(property), currentUser(request).id);
     if (!found) throw new Refusal('Booking not found');
-    const rows = await bills.ofBooking(found.id, isPaid ? isPaid === 'true' : undefined);
+    const rows = await bills.ofBooking(found.id, isPaid ? isPaid === 'true' : undefined, app.today());
     const item = rows.map((b) => ({
       id: b.id,
       uid: b.uid,

@@ -21,10 +21,9 @@ const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/dashboard/care/summary', { preHandler: [app.authenticate, app.caretakerOnly], schema: schemas.summary }, async (request) => {
     const now = new Date();
     const { year, month } = monthOf(now);
-    // Bills are due this month when their period starts before the next one.
-    const nextMonth = new Date(Date.UTC(year, month + 1, 1)).toISOString().slice(0, 10);
     const { property } = request.query;
-    const row = await summary.forCaretaker(currentUser(request).id, property === undefined ? undefined : Number(property), nextMonth);
+    // A bill is due from the day its period starts, there.
+    const row = await summary.forCaretaker(currentUser(request).id, property === undefined ? undefined : Number(property), app.today(now));
     if (!row) throw new Refusal(property === undefined ? 'No property is assigned to you' : 'Property not found');
     const { bills_due, due_paisa, unverified, unverified_paisa, open_requests, oldest_open, rooms_total, rooms_vacant, ...p } = row;
     const rooms = { total: Number(rooms_total ?? 0), vacant: Number(rooms_vacant ?? 0) };

@@ -3,7 +3,7 @@ import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { withRowLock } from '../../db/transactions.js';
 import { currentUser } from '../../plugins/auth.js';
-import { checkReading } from '../../lib/consumption.js';
+import { belowLastReading, checkReading, METER_LABELS as LABELS } from '../../lib/consumption.js';
 import { uploadNameOf } from '../../lib/images.js';
 import { pageOf, totalPagesOf } from '../../lib/paging.js';
 import { Refusal } from '../../lib/refusal.js';
@@ -11,8 +11,6 @@ import { nowIso } from '../../lib/time.js';
 import type { MeterPlace } from '../../repositories/meters.js';
 import { propertyMap } from '../../repositories/properties.js';
 import * as schemas from './schemas.js';
-
-const LABELS = { MAIN: 'Main meter', SUB: 'Sub meter' } as const;
 
 type Kind = keyof typeof LABELS;
 type Readings = Static<typeof schemas.saveReadings.body>;
@@ -61,10 +59,8 @@ async function saveReadings(app: FastifyInstance, caretakerId: number, checked: 
     const createdAt = nowIso();
     const histories = await readings.historyOfPair(main.place.id, sub.place.id, trx);
     checked.forEach((entry, i) => {
-      const last = histories[i].at(-1)?.reading;
-      if (last !== undefined && entry.count < last) {
-        throw new Refusal(`${LABELS[entry.kind]} reading ${entry.count} is lower than its last reading ${last}`);
-      }
+      const refusal = belowLastReading(entry.kind, entry.count, histories[i].at(-1)?.reading);
+      if (refusal) throw new Refusal(refusal);
     });
     // The reading is kept with its consumption check, as the app showed it before saving.
     const [a, b] = checked.map((entry, i) => ({

@@ -19,12 +19,12 @@ const residentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const bookingId = await bookings.ownBookingId(request.params.booking, currentUser(request).id);
     if (bookingId === undefined) throw new Refusal('Booking not found');
     const { page, size, offset } = pageOf(request.query, 15);
-    const { total, items } = await bills.pageOfBooking(bookingId, size, offset);
+    const { total, items } = await bills.pageOfBooking(bookingId, app.today(), size, offset);
     return { error: false, msg: 'Rents', response: { item: items, currentPage: page, totalPages: totalPagesOf(total, size) } };
   });
 
   app.get('/payment/rents/:id', { ...signedIn, schema: schemas.billDetails }, async (request) => {
-    const data = await bills.forResident(Number(request.params.id), currentUser(request).id, app.timeText);
+    const data = await bills.forResident(Number(request.params.id), currentUser(request).id, app.today(), app.timeText);
     if (!data) throw new Refusal('Bill not found');
     return { error: false, msg: 'Rent details', data };
   });

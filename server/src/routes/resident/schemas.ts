@@ -9,6 +9,7 @@ export const ResidentBooking = Type.Object({
     status: Type.Boolean({ description: 'Whether the booking is active' }),
     startDate: Type.String(),
     endDate: Type.String(),
+    finished: Type.Boolean({ description: 'Whether the caretaker\'s booking wizard is done; an unfinished booking has no bills yet' }),
   }),
   property: Type.Object({ id: Type.Integer(), uid: Type.String(), name: Type.String(), address: Type.String(), coverImage: Type.String() }),
   room: Type.Object({ id: Type.Integer(), number: Type.String() }),
