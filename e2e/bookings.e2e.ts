@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { accounts, banner, expect, expectCaretakerWorkspace, login, tabButton, test } from './support/fixtures';
+import { accounts, banner, expect, expectCaretakerWorkspace, fillOpeningReadings, login, tabButton, test } from './support/fixtures';
 import { photograph } from './support/photo';
 
 const day = (date: Date) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
@@ -42,6 +42,11 @@ test('a caretaker books a room with a guest, collects part of a bill and finds t
   await page.getByRole('button', { name: 'Confirm Booking end date' }).click();
   await expect(page.getByRole('button', { name: `Booking end date ${day(end)}, change` })).toBeVisible();
 
+  // Below the room's last main meter reading: refused with the reading's own words.
+  await page.getByPlaceholder('Enter main meter reading').fill('5');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText(/^Main meter reading 5 is lower than its last reading \d/)).toBeVisible();
+  await fillOpeningReadings(page);
   const created = page.waitForResponse((r) => r.url().endsWith('/v1/booking/care/new'));
   await page.getByRole('button', { name: 'Continue' }).click();
   const answer = await (await created).json();

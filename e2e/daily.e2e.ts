@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
-import { accounts, banner, expect, expectCaretakerWorkspace, login, tabButton, test } from './support/fixtures';
+import { accounts, banner, expect, expectCaretakerWorkspace, fillOpeningReadings, login, tabButton, test } from './support/fixtures';
 import { photograph } from './support/photo';
 
 const exact = (page: Page, text: string) => page.getByText(text, { exact: true });
@@ -62,6 +62,7 @@ async function abandonAfterStep1(page: Page): Promise<{ room: string; bookingId:
   const vacant = page.getByRole('button', { name: /^Room \d+$/ }).first();
   const room = (await vacant.getAttribute('aria-label'))!;
   await vacant.click();
+  await fillOpeningReadings(page);
   const created = page.waitForResponse((r) => r.url().endsWith('/v1/booking/care/new'));
   await page.getByRole('button', { name: 'Continue' }).click();
   const answer = await (await created).json();

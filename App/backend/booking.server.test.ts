@@ -38,10 +38,12 @@ describe('booking and payment endpoints against the reference server', () => {
     const { rooms } = (await property.getRoomsApi({ property: propertyId })) as unknown as { rooms: { id: number; isVacant: boolean }[] };
     const room = rooms.find((r) => r.isVacant)!;
 
-    const created = await booking.createBookingApi({ start: '2027-03-01', end: '2027-04-30', property: propertyId, room: room.id, amount: '800', mainReading: 0, subReading: 0 });
+    // Months begun already (a bill is listed from its start), readings above the seeded meters' last ones.
+    const opening = { start: '2026-03-01', end: '2026-04-30', property: propertyId, room: room.id, amount: '800', mainReading: 99999, subReading: 99999 };
+    const created = await booking.createBookingApi(opening);
     expect(created).toMatchObject({ error: false, booking: { id: expect.any(Number), bookingId: expect.stringMatching(/^BK-/) } });
     const id = created.booking!.id;
-    const again = await booking.createBookingApi({ start: '2027-03-01', end: '2027-04-30', property: propertyId, room: room.id, amount: '800', mainReading: 0, subReading: 0 });
+    const again = await booking.createBookingApi(opening);
     expect(again).toEqual({ error: true, msg: 'Room is not vacant' });
 
     const image = (await account.uploadFileApi({ uri: 'file:///g.png', name: 'g.png', type: 'image/png' })).file!;

@@ -18,30 +18,38 @@ export type BillTable = { booking: { id: number; bookingId: string; property: nu
 
 /**
  * A booking of the demo resident's on a vacant room of the caretaker's first property, long
- * past, with a bill per row: its charges written as the bill's readings would set them, its
+ * past and finished, with a bill per row: its charges written as the bill's readings would set them, its
  * payments accepted through the endpoint functions. Signs the caretaker in; the endpoint modules
  * must be loaded after `EXPO_PUBLIC_API_URL` points at the server.
  */
 async function makeBillTable(server: ReferenceServer): Promise<BillTable> {
   const { loginApi } = await import('../backend/account');
   const { getPropertiesApi, getRoomsApi } = await import('../backend/property');
-  const { createBookingApi } = await import('../backend/booking');
+  const { createBookingApi, securityDepositApi } = await import('../backend/booking');
   const { acceptPaymentApi, getBookingPayApi } = await import('../backend/payment');
   await loginApi(CARETAKER_LOGIN);
   const property = ((await getPropertiesApi()) as unknown as { response: { item: { property: number }[] } }).response.item[0].property;
   const { rooms } = (await getRoomsApi({ property })) as unknown as { rooms: { id: number; isVacant: boolean }[] };
   const end = `2020-${String(billRows.length).padStart(2, '0')}-28`;
-  const created = await createBookingApi({ start: '2020-01-01', end, property, room: rooms.find((r) => r.isVacant)!.id, amount: '1', mainReading: 0, subReading: 0 });
+  // Opening readings above the seeded meters' last ones.
+  const created = await createBookingApi({ start: '2020-01-01', end, property, room: rooms.find((r) => r.isVacant)!.id, amount: '1', mainReading: 99999, subReading: 99999 });
   const booking = { id: Number(created.booking!.id), bookingId: created.booking!.bookingId!, property };
-  const listed = ((await getBookingPayApi({ property, booking: booking.id })) as unknown as { response: { item: { id: number; uid: string }[] } }).response.item;
-  const bills = [...listed].sort((a, b) => a.uid.localeCompare(b.uid)).map((bill, i) => ({ id: bill.id, uid: bill.uid, row: billRows[i] }));
 
   const { default: Database } = await import('better-sqlite3');
   const db = new Database(path.join(server.dataDir, 'careabodix.sqlite'));
+  const paisa = (rupees: number) => Math.round(rupees * 100);
+  let bills: BillTable['bills'];
   try {
     db.pragma('busy_timeout = 10000');
+    // A guest as the wizard's second step would list him; the deposit, its last step, then finishes the booking and makes its bills.
+    db.prepare(
+      "INSERT INTO booking_guests (booking_id, name, mobile, res_mobile, care_of, email, college_id, govt_proof_front, other, created_at) VALUES (?, 'Asha', '9111100001', '9111100002', 'Ravi', 'asha@example.test', 'NA', 'NA', 'NA', ?)",
+    ).run(booking.id, new Date().toISOString());
+    const deposit = await securityDepositApi({ amount: 0, mode: 'CASH', remarks: 'none', property, booking: booking.id });
+    if (deposit.error) throw new Error(`deposit: ${deposit.msg}`);
+    const listed = ((await getBookingPayApi({ property, booking: booking.id })) as unknown as { response: { item: { id: number; uid: string }[] } }).response.item;
+    bills = [...listed].sort((a, b) => a.uid.localeCompare(b.uid)).map((bill, i) => ({ id: bill.id, uid: bill.uid, row: billRows[i] }));
     const charge = db.prepare('UPDATE bills SET rent_paisa = ?, elect_bill_paisa = ?, others_paisa = ? WHERE id = ?');
-    const paisa = (rupees: number) => Math.round(rupees * 100);
     for (const { id, row } of bills) charge.run(paisa(row.rent), paisa(row.electBill), paisa(row.others), id);
     db.prepare("UPDATE bookings SET user_id = (SELECT id FROM users WHERE email = ?) WHERE id = ?").run(RESIDENT_LOGIN.userName, booking.id);
   } finally {

@@ -97,3 +97,9 @@ export const sessionToken = (page: Page) => page.evaluate((key) => window.localS
 
 /** A banner's description text. */
 export const banner = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+/** The wizard's opening meter readings, above the last reading of every seeded meter: one below its meter's last reading is refused. */
+export async function fillOpeningReadings(page: Page) {
+  await page.getByPlaceholder('Enter main meter reading').fill('99999');
+  await page.getByPlaceholder('Enter sub meter reading').fill('99999');
+}
