@@ -8,7 +8,7 @@ import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { PropertyStackParams } from '../../../root/navigation/types';
 import { alertWarning, Palette } from '../../../kit';
 import { getMainMeters, getSubMeters, mainReadingsOf, subReadingsOf } from '../../../store/meters';
-import type { MeterRef, ReadingRecord } from '../../../store/types';
+import type { MeterRef, PropertyMap, ReadingRecord, RoomRecord } from '../../../store/types';
 import type { ReadingItem } from '../../../store/outbox';
 import { onOutboxSent } from '../../../store/outboxSender';
 import { PendingCard, useOutbox } from '../../shared/outbox';
@@ -17,6 +17,9 @@ import { ReadingCard } from './ReadingCard';
 
 /** Opens the entry sheet on a refused reading, to correct it (the meters screen holds the sheet). */
 export const CorrectReading = createContext<(item: ReadingItem) => void>(() => {});
+
+/** The room of the meters screen's route and its property, for the lists inside its tabs. */
+export const MetersRoom = createContext<{ room: RoomRecord | null; place: PropertyMap | undefined }>({ room: null, place: undefined });
 
 type Row = { pending: ReadingItem } | { record: ReadingRecord; index: number };
 
@@ -38,8 +41,7 @@ function MeterReadingList({ kind }: { kind: Kind }) {
   const dispatch = useAppDispatch();
   // The top tabs bubble an unknown route up to the property stack, which holds the preview.
   const navigation = useNavigation<NativeStackNavigationProp<PropertyStackParams>>();
-  const room = useAppSelector((state) => state.RoomReducer.selectedRoom);
-  const place = useAppSelector((state) => state.PropertyReducer.selectedProperty?.property_map);
+  const { room, place } = useContext(MetersRoom);
   const meter = meterOf(kind === 'main' ? room?.main_meter : room?.sub_meter);
   const meterKey = meter?.id;
   const { list: readings } = useAppSelector(

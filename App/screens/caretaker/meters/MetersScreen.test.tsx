@@ -45,14 +45,18 @@ const room: RoomRecord = {
 const page = (item: unknown) => ({ error: false, response: { item, currentPage: 1, totalPages: 1 } });
 const photo = (name: string) => ({ cancelled: false, files: [{ uri: `file:///${name}.jpg`, name: `${name}.jpg`, type: 'image/jpeg' }] });
 
-function renderMeters(selectedRoom: RoomRecord | null = room, signedIn = false) {
+/** Another room of another property, chosen on an earlier visit: never what the screen shows. */
+const otherProperty: PropertyRecord = { property: 'p2', property_map: { id: 'p2', name: 'Hill Top' } };
+const otherRoom: RoomRecord = { id: 'r3', number: '103', main_meter: { id: 'mm-3', meterId: 'MAIN-0103' }, sub_meter: { id: 'sm-3', meterId: 'SUB-0103' }, mainMeter: 'mm-3', subMeter: 'sm-3' };
+
+function renderMeters(shownRoom: RoomRecord = room, signedIn = false) {
   return renderStack({
     screens: { Meters: MetersScreen, ImageHolder: null },
     initial: 'Meters',
-    params: { room: {}, property: {} },
+    params: { room: shownRoom, property },
     state: {
-      PropertyReducer: { properties: [], loader: false, currentPage: 1, totalPages: 1, selectedProperty: property },
-      RoomReducer: { rooms: [], loader: false, selectedRoom },
+      PropertyReducer: { properties: [], loader: false, currentPage: 1, totalPages: 1, selectedProperty: otherProperty },
+      RoomReducer: { rooms: [], loader: false, selectedRoom: otherRoom },
       ...(signedIn ? { AuthReducer: { isLoggedIn: true, user: { id: 7, name: 'Asha', user_type: { title: 'CARETAKER' } } } } : {}),
     },
   });

@@ -2,21 +2,20 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppSelector } from '../../../store/hooks';
 import { MetersTab } from './MetersTab';
 import type { PropertyScreenProps } from '../../../root/navigation/types';
 import { ActionButton, HeaderBar, Palette, cardShadow } from '../../../kit';
 import type { ReadingItem } from '../../../store/outbox';
-import { CorrectReading } from './MeterReadingList';
+import { CorrectReading, MetersRoom } from './MeterReadingList';
 import { ReadingEntrySheet } from './ReadingEntrySheet';
 
 type Props = PropertyScreenProps<'Meters'>;
 
 /** The reading lists of the selected room's two meters, and the entry of new readings. */
-export function MetersScreen({ navigation }: Props) {
-  // The working property and room come from the store, not from the route.
-  const property = useAppSelector((state) => state.PropertyReducer.selectedProperty?.property_map);
-  const room = useAppSelector((state) => state.RoomReducer.selectedRoom);
+export function MetersScreen({ navigation, route }: Props) {
+  // The room and property are the route's own: another screen's choice in the store never shows here.
+  const property = route.params.property?.property_map;
+  const room = route.params.room;
   const [entering, setEntering] = useState(false);
   const [correcting, setCorrecting] = useState<ReadingItem | null>(null);
   const correct = useCallback((item: ReadingItem) => {
@@ -29,9 +28,11 @@ export function MetersScreen({ navigation }: Props) {
     <View style={styles.screen}>
       <HeaderBar back={() => navigation.goBack()} text="Meter reading" />
       <View style={styles.tabs}>
-        <CorrectReading.Provider value={correct}>
-          <MetersTab />
-        </CorrectReading.Provider>
+        <MetersRoom.Provider value={{ room, place: property }}>
+          <CorrectReading.Provider value={correct}>
+            <MetersTab />
+          </CorrectReading.Provider>
+        </MetersRoom.Provider>
       </View>
       {property && room ? (
         <>
