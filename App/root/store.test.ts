@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { SESSION_TOKEN_KEY as TOKEN_KEY } from '../lib/session';
 import { secureStore } from '../platform';
-import { setCurrentProperty } from '../store/property';
+import propertyReducer, { getProperties, propertiesOf, selectedPropertyOf, setCurrentProperty } from '../store/property';
+import { listed } from '../test/records';
 import { loginAction, logoutAction } from '../store/auth';
 import { startedStore } from '../test/render';
 import { initialState } from '../store/rootReducer';
@@ -27,6 +28,8 @@ const slicesOf = (state: Record<string, unknown>) => {
   const { _persist, ...slices } = state;
   return slices;
 };
+
+const listedProperty = () => listed(propertyReducer, getProperties, { page: 1, size: 10 }, [property]);
 
 describe('session slice', () => {
   it('signs in with the record and signs out to the initial state', async () => {
@@ -72,25 +75,26 @@ describe('restore at start', () => {
     const { store } = await started(
       persisted({
         AuthReducer: { isLoggedIn: true, user: caretaker },
-        PropertyReducer: { properties: [property], loader: true, currentPage: 1, totalPages: 1, selectedProperty: property },
+        PropertyReducer: { ...propertyReducer(listedProperty(), setCurrentProperty({ property })), loader: true },
       }),
     );
     expect(store.getState().AuthReducer.user).toEqual(caretaker);
-    expect(store.getState().PropertyReducer.properties).toEqual([property]);
+    expect(propertiesOf(store.getState().PropertyReducer).list).toEqual([property]);
+    expect(selectedPropertyOf(store.getState().PropertyReducer)).toEqual(property);
     expect(store.getState().PropertyReducer.loader).toBe(true);
     expect(store.getState().RoomReducer).toEqual(initialState.RoomReducer);
   });
 
   it('restores a record in the form earlier versions wrote, and what it writes next restores too', async () => {
-    const signedIn = { AuthReducer: { isLoggedIn: true, user: caretaker }, PropertyReducer: { properties: [property], loader: false, currentPage: 1, totalPages: 1 } };
+    const signedIn = { AuthReducer: { isLoggedIn: true, user: caretaker }, PropertyReducer: listedProperty() };
     const first = await started(olderRecord(signedIn));
     expect(first.store.getState().AuthReducer.user).toEqual(caretaker);
-    expect(first.store.getState().PropertyReducer.properties).toEqual([property]);
+    expect(propertiesOf(first.store.getState().PropertyReducer).list).toEqual([property]);
     first.store.dispatch(setCurrentProperty({ property }));
     await first.persistor.flush();
     const written = (await AsyncStorage.getItem('persist:root')) ?? '';
     // One record, each slice an object in it: a start parses it once.
-    expect(JSON.parse(written).PropertyReducer.properties).toEqual([property]);
+    expect(propertiesOf(JSON.parse(written).PropertyReducer).list).toEqual([property]);
 
     const again = await started(written);
     expect(slicesOf(again.store.getState())).toEqual(slicesOf(first.store.getState()));
@@ -103,7 +107,7 @@ describe('restore at start', () => {
     ['a slice of the wrong kind', persisted({ AuthReducer: 'yes' })],
     ['a flag of the wrong kind', persisted({ AuthReducer: { isLoggedIn: 'true', user: caretaker } })],
     ['a user that is not a record', persisted({ AuthReducer: { isLoggedIn: true, user: 'Asha' } })],
-    ['a list that is not a list', persisted({ AuthReducer: { isLoggedIn: true, user: caretaker }, RoomReducer: { rooms: {}, loader: false } })],
+    ['a list that is not a list', persisted({ AuthReducer: { isLoggedIn: true, user: caretaker }, RoomReducer: { records: { ids: {}, entities: {} }, loader: false } })],
   ])('starts signed out from the initial state after %s', async (_label, stored) => {
     const { store } = await started(stored);
     expect(slicesOf(store.getState())).toEqual(initialState);

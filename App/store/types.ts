@@ -29,16 +29,16 @@ export type PropertyRecord = {
   [field: string]: unknown;
 };
 
-export type MeterRef = { id: Id; meterId?: string };
+/** A room's meter; the room names it by its id. */
+export type MeterRecord = { id: Id; meterId?: string };
 
+/** A room as the store keeps it: its meters are named by id (`mainMeter`, `subMeter`), their records kept beside the rooms. */
 export type RoomRecord = {
   id?: Id;
   number?: string | number;
   isVacant?: boolean;
-  main_meter?: MeterRef | null;
-  sub_meter?: MeterRef | null;
-  mainMeter?: Id;
-  subMeter?: Id;
+  mainMeter?: Id | null;
+  subMeter?: Id | null;
   [field: string]: unknown;
 };
 

@@ -1,9 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
-import { useStore } from 'react-redux';
 
-import type { AppStore } from '../store';
 import { CaretakerTabs } from './CaretakerTabs';
 import { workspaceLinking } from './linking';
 import { ResidentTabs } from './ResidentTabs';
@@ -12,8 +10,7 @@ const documentTitle = { formatter: () => 'careabodix' };
 
 /** A signed-in user's workspace, with the navigation it needs; in the browser each screen has an address. */
 export function Workspace({ caretaker }: { caretaker: boolean }) {
-  const store = useStore() as AppStore;
-  const linking = useMemo(() => (Platform.OS === 'web' ? workspaceLinking(caretaker, store.getState) : undefined), [caretaker, store]);
+  const linking = useMemo(() => (Platform.OS === 'web' ? workspaceLinking(caretaker) : undefined), [caretaker]);
   return (
     <NavigationContainer documentTitle={documentTitle} linking={linking}>
       {caretaker ? <CaretakerTabs /> : <ResidentTabs />}

@@ -8,7 +8,8 @@ import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { PropertyStackParams } from '../../../root/navigation/types';
 import { alertWarning, Palette } from '../../../kit';
 import { getMainMeters, getSubMeters, mainReadingsOf, subReadingsOf } from '../../../store/meters';
-import type { MeterRef, PropertyMap, ReadingRecord, RoomRecord } from '../../../store/types';
+import { meterOf } from '../../../store/rooms';
+import type { PropertyMap, ReadingRecord, RoomRecord } from '../../../store/types';
 import type { ReadingItem } from '../../../store/outbox';
 import { onOutboxSent } from '../../../store/outboxSender';
 import { PendingCard, useOutbox } from '../../shared/outbox';
@@ -27,13 +28,6 @@ type Kind = 'main' | 'sub';
 
 const NO_IMAGE = new Set(['', 'NA', 'Na']);
 
-/** The meter record of the room, when it is one with an identifier. */
-function meterOf(value: unknown): MeterRef | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const id = (value as MeterRef).id;
-  return id === undefined || id === null || id === '' ? null : (value as MeterRef);
-}
-
 const keyOf = (record: ReadingRecord, index: number) => String(record.id ?? record._id ?? index);
 
 /** The readings of one of the selected room's meters, newest page only. */
@@ -42,7 +36,8 @@ function MeterReadingList({ kind }: { kind: Kind }) {
   // The top tabs bubble an unknown route up to the property stack, which holds the preview.
   const navigation = useNavigation<NativeStackNavigationProp<PropertyStackParams>>();
   const { room, place } = useContext(MetersRoom);
-  const meter = meterOf(kind === 'main' ? room?.main_meter : room?.sub_meter);
+  // The room names its meters by id; the meter's record (its code) lives beside the rooms.
+  const meter = useAppSelector((state) => meterOf(state.RoomReducer, kind === 'main' ? room?.mainMeter : room?.subMeter));
   const meterKey = meter?.id;
   const { list: readings } = useAppSelector(
     (state) => (kind === 'main' ? mainReadingsOf(state.MainMeterReducer, meterKey ?? '') : subReadingsOf(state.SubMeterReducer, meterKey ?? '')),
