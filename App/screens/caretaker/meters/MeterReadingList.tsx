@@ -30,7 +30,7 @@ const NO_IMAGE = new Set(['', 'NA', 'Na']);
 
 const keyOf = (record: ReadingRecord, index: number) => String(record.id ?? record._id ?? index);
 
-/** The readings of one of the selected room's meters, newest page only. */
+/** The readings of one of the meters of the meters screen's room, newest page only. */
 function MeterReadingList({ kind }: { kind: Kind }) {
   const dispatch = useAppDispatch();
   // The top tabs bubble an unknown route up to the property stack, which holds the preview.
