@@ -232,5 +232,5 @@ export function createListFetch<Args = void, R = Record<string, unknown>>(option
 
   const initial: ListSliceState<R> = { records: table.getInitialState(), lists: {}, loader: false, listOwner: '', listArgs: null };
 
-  return { fetch, addCases, listOf, theList, asking, pagesOf, holds, recordOf, received, initial, keyOf: table.selectId };
+  return { fetch, addCases, listOf, theList, asking, pagesOf, holds, recordOf, received, initial };
 }
