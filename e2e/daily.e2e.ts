@@ -186,10 +186,13 @@ test('each screen has an address: Back and Forward move within the app, a reload
   await page.getByTestId('header-back').click();
   await expect(exact(page, 'Green Nest Residency')).toBeVisible();
 
-  // An address whose record the store does not hold opens the parent.
+  // An address of a record the backend does not have opens its screen, asks for it, and shows
+  // nothing of another record: the room list of no property, empty.
   await page.goto(rooms.replace(/\/\d+\/rooms$/, '/999999/rooms'));
-  await expect(exact(page, 'Green Nest Residency')).toBeVisible();
-  await expect(page.getByText(/^Room list/)).toHaveCount(0);
+  await expect(exact(page, 'No Room found')).toBeVisible();
+  await expect(exact(page, 'Room list ')).toBeVisible();
+  await expect(exact(page, 'Room list Green Nest Residency')).toHaveCount(0);
+  await expect(exact(page, 'Room number 101')).toHaveCount(0);
 
   // Signed out, the next sign-in opens at the dashboard, whatever the address was.
   await tabButton(page, 'Profile').click();

@@ -36,8 +36,9 @@ const key = (uid: unknown) => encodeURIComponent(String(uid ?? ''));
 export const getMaintenancesApi = ({ property, page = 1, size = 100 }: { property: Id | undefined; page?: number; size?: number }) =>
   send<Paged>('GET', withQuery('property/care/maintenance', [['property', property], ['page', page], ['size', size]]));
 
+/** `property`, when known, is the request's own; without it the request is looked up among all the caretaker's. */
 export const getMaintenanceDetailsApi = ({ uid, property }: { uid: unknown; property: unknown }) =>
-  send<Details>('GET', withQuery(`property/care/maintenance/${key(uid)}`, [['property', property as Id]]));
+  send<Details>('GET', withQuery(`property/care/maintenance/${key(uid)}`, property === undefined ? [] : [['property', property as Id]]));
 
 export const updateMaintenanceApi = (body: StatusUpdate, uid: unknown, idempotencyKey?: string) =>
   send('PATCH', `property/care/maintenance/${key(uid)}`, body, idempotencyKey);

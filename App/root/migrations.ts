@@ -10,11 +10,13 @@
  * this version expects (`restore.ts`). A new field needs no entry: each slice is restored over
  * its initial state. Each entry comes with a test on a state stored at the version before it.
  *
- *   2: {
- *     PropertyReducer: (stored) => ({ ...stored, list: stored.properties }),
+ *   3: {
+ *     PropertyReducer: (stored) => ({ ...stored, renamed: stored.old }),
  *   },
  */
-import type { RootState } from '../store/rootReducer';
+import { isRecord } from '../lib/records';
+import propertyReducer, { setCurrentProperty } from '../store/property';
+import { initialState, type RootState } from '../store/rootReducer';
 
 /**
  * A change of one slice: what the previous version stored, to the new shape. What an older
@@ -23,9 +25,29 @@ import type { RootState } from '../store/rootReducer';
 export type SliceMigration = (stored: any) => unknown;
 export type Migrations = Record<number, Partial<Record<keyof RootState, SliceMigration>>>;
 
+/** The slices that hold the backend's records: every one but the session and the outbox. */
+const RECORD_SLICES = (Object.keys(initialState) as (keyof RootState)[]).filter((key) => key !== 'AuthReducer' && key !== 'OutboxReducer');
+
+/** A slice that already keeps its records by id (a state written by a build between the two). */
+const byId = (stored: unknown) => isRecord(stored) && isRecord(stored.records) && Array.isArray(stored.records.ids);
+
 export const migrations: Migrations = {
   // The shape the app stored before its state carried a version (the persistence layer wrote -1).
   1: {},
+  // Records live once by id and lists hold ids. The lists of version 1 held whole records under
+  // a field of each slice's own, with copies beside them (`selectedRoom`, `currentRent`, …): they
+  // are fetched again, and only the working property is carried over, so that the dashboard's
+  // figures and the maintenance list keep their property.
+  2: {
+    ...Object.fromEntries(RECORD_SLICES.map((key) => [key, (stored: unknown) => (byId(stored) ? stored : initialState[key])])),
+    PropertyReducer: (stored: unknown) => {
+      if (byId(stored)) return stored;
+      const working = isRecord(stored) ? stored.selectedProperty : undefined;
+      return isRecord(working) && working.property !== undefined && working.property !== null
+        ? propertyReducer(initialState.PropertyReducer, setCurrentProperty({ property: working as never }))
+        : initialState.PropertyReducer;
+    },
+  },
 };
 
 /** The version of the state as the app stores it now: the last entry of the table. */

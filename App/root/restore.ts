@@ -23,6 +23,8 @@ function sameKind(stored: unknown, initial: unknown): boolean {
   if (initial === null) return stored === null || isObject(stored);
   // Page numbers are kept as the backend reported them, which may be any scalar.
   if (typeof initial === 'number') return stored === undefined || stored === null || typeof stored !== 'object';
+  // A part with fields of its own (a slice's record table) is checked field by field.
+  if (isObject(initial) && Object.keys(initial).length > 0) return validSlice(stored, initial);
   return true;
 }
 

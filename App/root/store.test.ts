@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { SESSION_TOKEN_KEY as TOKEN_KEY } from '../lib/session';
 import { secureStore } from '../platform';
-import { setCurrentProperty } from '../store/property';
+import propertyReducer, { getProperties, propertiesOf, selectedPropertyOf, setCurrentProperty } from '../store/property';
+import { listed } from '../test/records';
 import { loginAction, logoutAction } from '../store/auth';
 import { startedStore } from '../test/render';
 import { initialState } from '../store/rootReducer';
@@ -30,6 +31,8 @@ const slicesOf = (state: Record<string, unknown>) => {
   const { _persist, ...slices } = state;
   return slices;
 };
+
+const listedProperty = () => listed(propertyReducer, getProperties, { page: 1, size: 10 }, [property]);
 
 describe('session slice', () => {
   it('signs in with the record and signs out to the initial state', async () => {
@@ -75,25 +78,26 @@ describe('restore at start', () => {
     const { store } = await started(
       persisted({
         AuthReducer: { isLoggedIn: true, user: caretaker },
-        PropertyReducer: { properties: [property], loader: true, currentPage: 1, totalPages: 1, selectedProperty: property },
+        PropertyReducer: { ...propertyReducer(listedProperty(), setCurrentProperty({ property })), loader: true },
       }),
     );
     expect(store.getState().AuthReducer.user).toEqual(caretaker);
-    expect(store.getState().PropertyReducer.properties).toEqual([property]);
+    expect(propertiesOf(store.getState().PropertyReducer).list).toEqual([property]);
+    expect(selectedPropertyOf(store.getState().PropertyReducer)).toEqual(property);
     expect(store.getState().PropertyReducer.loader).toBe(true);
     expect(store.getState().RoomReducer).toEqual(initialState.RoomReducer);
   });
 
   it('restores a record in the form earlier versions wrote, and what it writes next restores too', async () => {
-    const signedIn = { AuthReducer: { isLoggedIn: true, user: caretaker }, PropertyReducer: { properties: [property], loader: false, currentPage: 1, totalPages: 1 } };
+    const signedIn = { AuthReducer: { isLoggedIn: true, user: caretaker }, PropertyReducer: listedProperty() };
     const first = await started(olderRecord(signedIn));
     expect(first.store.getState().AuthReducer.user).toEqual(caretaker);
-    expect(first.store.getState().PropertyReducer.properties).toEqual([property]);
+    expect(propertiesOf(first.store.getState().PropertyReducer).list).toEqual([property]);
     first.store.dispatch(setCurrentProperty({ property }));
     await first.persistor.flush();
     const written = (await AsyncStorage.getItem('persist:root')) ?? '';
     // One record, each slice an object in it: a start parses it once.
-    expect(JSON.parse(written).PropertyReducer.properties).toEqual([property]);
+    expect(propertiesOf(JSON.parse(written).PropertyReducer).list).toEqual([property]);
 
     const again = await started(written);
     expect(slicesOf(again.store.getState())).toEqual(slicesOf(first.store.getState()));
@@ -118,7 +122,12 @@ describe('restore of a stored state slice by slice', () => {
     msg: null,
   };
   const outbox = { byUser: { [owner]: { items: [reading, { ...reading, id: 'item-2', key: 'key-2' }], failures: 2, nextTryAt: 5 } } };
-  const lists = { PropertyReducer: { properties: [property], loader: false, currentPage: 1, totalPages: 1 } };
+  // The lists as version 1 kept them: whole records under each slice's own field, copies beside.
+  const olderLists = {
+    PropertyReducer: { properties: [property], selectedProperty: property, loader: false, currentPage: 1, totalPages: 1 },
+    RoomReducer: { rooms: [{ id: 12, number: '102' }], selectedRoom: { id: 12, number: '102' }, loader: false, currentPage: 1, totalPages: 1 },
+  };
+  const lists = { PropertyReducer: listedProperty() };
   const record = (version: unknown, slices: Record<string, unknown>) => JSON.stringify({ ...slices, _persist: { version, rehydrated: true } });
 
   /** A start on the main record `main` and the outbox's own record holding `outbox` at `version`. */
@@ -130,10 +139,13 @@ describe('restore of a stored state slice by slice', () => {
 
   it('restores a state stored before versions with its waiting items, and moves the outbox to its own record', async () => {
     // As the app stored it until now: no version of its own, the outbox in the main record.
-    const first = await started(olderRecord({ AuthReducer: signedIn, ...lists, OutboxReducer: outbox }));
+    const first = await started(olderRecord({ AuthReducer: signedIn, ...olderLists, OutboxReducer: outbox }));
     expect(first.store.getState().OutboxReducer).toEqual(outbox);
     expect(selectOutboxItems(first.store.getState()).map((item) => item.id)).toEqual(['item-1', 'item-2']);
-    expect(first.store.getState().PropertyReducer.properties).toEqual([property]);
+    expect(first.store.getState().AuthReducer).toEqual(signedIn);
+    // Its lists are asked for again; the working property stays the working one.
+    expect(selectedPropertyOf(first.store.getState().PropertyReducer)).toEqual(property);
+    expect(first.store.getState().RoomReducer).toEqual(initialState.RoomReducer);
 
     await first.persistor.flush();
     const main = JSON.parse((await AsyncStorage.getItem('persist:root')) ?? '{}');
@@ -149,15 +161,15 @@ describe('restore of a stored state slice by slice', () => {
 
   const kept = { AuthReducer: signedIn, ...lists };
   it.each([
-    ['a list that is not a list', { ...kept, RoomReducer: { rooms: {}, loader: false } }, 'RoomReducer'],
-    ['a flag that is not a flag', { ...kept, RoomReducer: { rooms: [], loader: 'no' } }, 'RoomReducer'],
+    ['a list that is not a list', { ...kept, RoomReducer: { ...initialState.RoomReducer, records: { ids: {}, entities: {} } } }, 'RoomReducer'],
+    ['a flag that is not a flag', { ...kept, RoomReducer: { ...initialState.RoomReducer, loader: 'no' } }, 'RoomReducer'],
     ['a slice that is not a record', { ...kept, NotificationRedcuer: 'many' }, 'NotificationRedcuer'],
   ])('drops only the slice with %s', async (_label, slices, dropped) => {
     const { store } = await startedOn(record(STORED_VERSION, slices));
     const state = store.getState() as unknown as Record<string, unknown>;
     expect(state[dropped]).toEqual(initialState[dropped as keyof typeof initialState]);
     expect(store.getState().AuthReducer).toEqual(signedIn);
-    expect(store.getState().PropertyReducer.properties).toEqual([property]);
+    expect(propertiesOf(store.getState().PropertyReducer).list).toEqual([property]);
     expect(store.getState().OutboxReducer).toEqual(outbox);
   });
 
@@ -193,8 +205,8 @@ describe('restore of a stored state slice by slice', () => {
     ['a newer version', 99],
     ['an unreadable version', 'x'],
   ])('restores what fits from %s and keeps the outbox', async (_label, version) => {
-    // A newer app holds its properties by id: a shape this one cannot read.
-    const newer = { ...kept, PropertyReducer: { properties: { ids: [7], entities: { 7: property } } }, RoomReducer: { rooms: [], loader: false } };
+    // A newer app holds its properties in a shape this one cannot read.
+    const newer = { ...kept, PropertyReducer: { records: [property], lists: 'all' }, RoomReducer: initialState.RoomReducer };
     const { store } = await startedOn(record(version, newer), version);
     expect(store.getState().AuthReducer).toEqual(signedIn);
     expect(store.getState().PropertyReducer).toEqual(initialState.PropertyReducer);

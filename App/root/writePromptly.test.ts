@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
-import { getProperties } from '../store/property';
+import propertyReducer, { getProperties, propertiesOf } from '../store/property';
 import { startedStore } from '../test/render';
 import { writePromptly } from './writePromptly';
 
 const lakeView = { property: 7, property_map: { id: 7, name: 'Lake View' } };
-const answer = getProperties.fulfilled({ list: [lakeView], currentPage: 1, totalPages: 1, extra: {} }, 'request', undefined);
+const answer = getProperties.fulfilled({ list: [lakeView], currentPage: 1, totalPages: 1, paged: {} }, 'request', undefined);
 
 // Each test starts a fresh store on empty storage; its restore, as at every start, touches every key.
 const started = () => startedStore();
@@ -30,7 +30,7 @@ describe('writing the persisted state', () => {
     // One key per 200 ms tick over fifteen keys took about three seconds; the prompt write takes
     // 50 ms. Half the old time tells the two apart even on a machine busy with other suites.
     expect(Date.now() - start).toBeLessThan(1500);
-    expect(JSON.parse(await stored()).PropertyReducer.properties).toEqual([lakeView]);
+    expect(propertiesOf(JSON.parse(await stored()).PropertyReducer).list).toEqual([lakeView]);
   });
 
   it('writes at once when the app leaves the foreground', async () => {
@@ -56,14 +56,14 @@ describe('writing the persisted state', () => {
   });
 
   it('does not write back what the restore has just read', async () => {
-    const record = JSON.stringify({ PropertyReducer: { properties: [lakeView] }, _persist: { version: -1, rehydrated: true } });
+    const record = JSON.stringify({ PropertyReducer: propertyReducer(undefined, answer), _persist: { version: -1, rehydrated: true } });
     const { store, persistor } = await startedStore(record);
-    expect(store.getState().PropertyReducer.properties).toEqual([lakeView]);
+    expect(propertiesOf(store.getState().PropertyReducer).list).toEqual([lakeView]);
     const flush = jest.spyOn(persistor, 'flush');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(flush).not.toHaveBeenCalled();
     // The next change is written as promptly as ever.
-    store.dispatch(getProperties.fulfilled({ list: [], currentPage: 1, totalPages: 1, extra: {} }, 'request', undefined));
+    store.dispatch(getProperties.fulfilled({ list: [], currentPage: 1, totalPages: 1, paged: {} }, 'request', undefined));
     for (const start = Date.now(); (await stored()).includes('Lake View'); ) {
       if (Date.now() - start > 30_000) throw new Error('the emptied list was not stored');
       await new Promise((resolve) => setTimeout(resolve, 5));

@@ -1,15 +1,15 @@
 import { createSlice } from '@reduxjs/toolkit';
 
 import { getBookingPayApi } from '../backend/payment';
-import { createListFetch, initialOwnership, initialPaging, type Ownership, type Paging } from './listSlice';
+import { createListFetch, type ListSliceState } from './listSlice';
 import type { BookingPayRecord } from './types';
 
-export type BookingPayState = Paging & Partial<Ownership> & { bookingPay: BookingPayRecord[] };
+export type BookingPayState = ListSliceState<BookingPayRecord>;
 
 const list = createListFetch({
   type: 'getBookingPays',
   api: getBookingPayApi,
-  listKey: 'bookingPay',
+  idOf: (record: BookingPayRecord) => record.id,
   rejectText: 'Server failed to communicate',
   missingAnswerFails: false,
   pageDefault: 'oneWhenFalsy',
@@ -18,8 +18,8 @@ const list = createListFetch({
 
 export const getBookingPays = list.fetch;
 /** The bills of one booking, as the rents screen shows them. */
-export const billsOf = (state: BookingPayState, args: Parameters<typeof getBookingPayApi>[0]) => list.own(state, state.bookingPay, args);
+export const billsOf = (state: BookingPayState, args: Parameters<typeof getBookingPayApi>[0]) => list.listOf(state, args);
+/** A bill by its id. */
+export const bookingPayOf = (state: BookingPayState, id: unknown) => list.recordOf(state, id);
 
-const initialState: BookingPayState = { ...initialPaging, ...initialOwnership, bookingPay: [] };
-
-export default createSlice({ name: 'bookingPays', initialState, reducers: {}, extraReducers: list.addCases }).reducer;
+export default createSlice({ name: 'bookingPays', initialState: list.initial, reducers: {}, extraReducers: list.addCases }).reducer;

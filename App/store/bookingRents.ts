@@ -1,16 +1,16 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { getRentsApi } from '../backend/resident';
-import { createListFetch, initialOwnership, initialPaging, type Ownership, type Paging } from './listSlice';
-import type { BillDetailsRecord, BillRecord } from './types';
+import { createListFetch, type ListSliceState } from './listSlice';
+import type { BillRecord } from './types';
 
-/** One slice for every booking: it holds the bills of the booking opened last. */
-export type BookingRentsState = Paging & Partial<Ownership> & { rents: BillRecord[]; currentRent: BillDetailsRecord | null };
+/** The resident's bills, once each by id: the list's fields, and a bill's details once they have come. */
+export type BookingRentsState = ListSliceState<BillRecord>;
 
 const list = createListFetch({
   type: 'getBookingRents',
   api: getRentsApi,
-  listKey: 'rents',
+  idOf: (record: BillRecord) => record.id,
   rejectText: 'Server failed',
   thrownText: 'Error',
   missingAnswerFails: false,
@@ -20,20 +20,26 @@ const list = createListFetch({
 
 export const getBookingRents = list.fetch;
 /** The bills of one booking, as its bills screen shows them. */
-export const rentsOf = (state: BookingRentsState, booking: string) => list.own(state, state.rents, { booking });
-
-const initialState: BookingRentsState = { ...initialPaging, ...initialOwnership, rents: [], currentRent: null };
+export const rentsOf = (state: BookingRentsState, booking: string) => list.listOf(state, { booking });
+/** A bill by its id. */
+export const rentOf = (state: BookingRentsState, id: unknown) => list.recordOf(state, id);
+/** A bill's details, once they have come: the list's fields alone are not its details. */
+export const rentDetailsOf = (state: BookingRentsState, id: unknown) => {
+  const bill = list.recordOf(state, id);
+  return bill && Array.isArray(bill.payments) ? bill : null;
+};
 
 const slice = createSlice({
   name: 'BookingRentsSlice',
-  initialState,
+  initialState: list.initial,
   reducers: {
-    setCurrentRent(state, { payload }: PayloadAction<BillDetailsRecord | null>) {
-      state.currentRent = payload;
+    /** A bill's details join its record. */
+    rentReceived(state, { payload }: PayloadAction<BillRecord>) {
+      if (payload.id !== undefined && payload.id !== null) list.received(state, { ...payload, payments: Array.isArray(payload.payments) ? payload.payments : [] });
     },
   },
   extraReducers: list.addCases,
 });
 
-export const { setCurrentRent } = slice.actions;
+export const { rentReceived } = slice.actions;
 export default slice.reducer;

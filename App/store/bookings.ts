@@ -1,15 +1,15 @@
 import { createSlice } from '@reduxjs/toolkit';
 
 import { getBookingsApi } from '../backend/booking';
-import { createListFetch, initialOwnership, initialPaging, type Ownership, type Paging } from './listSlice';
+import { createListFetch, type ListSliceState } from './listSlice';
 import type { BookingRecord } from './types';
 
-export type BookingState = Paging & Partial<Ownership> & { bookings: BookingRecord[] };
+export type BookingState = ListSliceState<BookingRecord>;
 
 const list = createListFetch({
   type: 'getBookings',
   api: getBookingsApi,
-  listKey: 'bookings',
+  idOf: (record: BookingRecord) => record.id,
   rejectText: 'Server failed to communicate',
   missingAnswerFails: false,
   pageDefault: 'oneWhenFalsy',
@@ -19,8 +19,10 @@ const list = createListFetch({
 export const getBookings = list.fetch;
 /** The bookings of one property, as its list shows them. */
 export const bookingsOf = (state: BookingState, property: Parameters<typeof getBookingsApi>[0]['property']) =>
-  list.own(state, state.bookings, { property, page: 1 });
+  list.listOf(state, { property, page: 1 });
+/** Whether the bookings of a property are on their way. */
+export const bookingsAsked = (state: BookingState, property: Parameters<typeof getBookingsApi>[0]['property']) => list.asking(state, { property, page: 1 });
+/** A booking by its id. */
+export const bookingOf = (state: BookingState, id: unknown) => list.recordOf(state, id);
 
-const initialState: BookingState = { ...initialPaging, ...initialOwnership, bookings: [] };
-
-export default createSlice({ name: 'bookings', initialState, reducers: {}, extraReducers: list.addCases }).reducer;
+export default createSlice({ name: 'bookings', initialState: list.initial, reducers: {}, extraReducers: list.addCases }).reducer;

@@ -19,22 +19,24 @@ jest.mock('../backend/property', () => ({
 jest.mock('../backend/notification', () => ({ getNotificationApi: () => answer() }));
 jest.mock('../backend/booking', () => ({ getBookingsApi: () => answer() }));
 jest.mock('../backend/resident', () => ({ getPropertiesForUserApi: () => answer(), userBookingsApi: () => answer(), getRentsApi: () => answer() }));
+jest.mock('../backend/payment', () => ({ getBookingPayApi: () => answer(), getAcceptedPaysApi: () => answer() }));
+jest.mock('../backend/maintenance', () => ({ getMaintenancesApi: () => answer(), fetchUserMaintenancesApi: () => answer() }));
 
 /* eslint-disable import/first */
+import { billsOf, getBookingPays } from './bookingPays';
 import { getBookingRents } from './bookingRents';
 import { getBookings } from './bookings';
-import { createListFetch } from './listSlice';
+import { createListFetch, type ListSliceState } from './listSlice';
 import { getMainMeters, getSubMeters } from './meters';
 import { getNotifications } from './notification';
 import { getProperties } from './property';
-import { getRooms } from './rooms';
+import { getRooms, roomsOf } from './rooms';
 import { getUserBookings } from './userBookings';
 import { getPropertiesForUsers } from './userProperties';
 /* eslint-enable import/first */
 
 type Case = {
   key: keyof RootState;
-  list: string;
   fetch: () => any;
   /** What a good answer looks like for this slice. */
   page: (items: unknown[], paging?: object) => unknown;
@@ -48,24 +50,24 @@ type Case = {
 const response = (items: unknown[], paging: object = {}) => ({ error: false, response: { item: items, ...paging } });
 
 const cases: Case[] = [
-  { key: 'PropertyReducer', list: 'properties', fetch: () => getProperties({ page: 1, size: 10 }), page: response,
+  { key: 'PropertyReducer', fetch: () => getProperties({ page: 1, size: 10 }), page: response,
     missingAnswerFails: true, emptiesOnReject: false, absentPages: [undefined, undefined], zeroPages: [0, 0] },
-  { key: 'RoomReducer', list: 'rooms', fetch: () => getRooms({ property: 7 }), page: (items) => ({ error: false, rooms: items }),
+  { key: 'RoomReducer', fetch: () => getRooms({ property: 7 }), page: (items) => ({ error: false, rooms: items }),
     missingAnswerFails: false, emptiesOnReject: true, absentPages: null, zeroPages: null },
-  { key: 'MainMeterReducer', list: 'readings', fetch: () => getMainMeters({ meter: 3, page: 1 }), page: response,
+  { key: 'MainMeterReducer', fetch: () => getMainMeters({ meter: 3, page: 1 }), page: response,
     missingAnswerFails: true, emptiesOnReject: false, absentPages: [1, 1], zeroPages: [0, 0] },
-  { key: 'SubMeterReducer', list: 'readings', fetch: () => getSubMeters({ meter: 4, page: 1 }), page: response,
+  { key: 'SubMeterReducer', fetch: () => getSubMeters({ meter: 4, page: 1 }), page: response,
     missingAnswerFails: true, emptiesOnReject: false, absentPages: [1, 1], zeroPages: [0, 0] },
-  { key: 'NotificationRedcuer', list: 'records', fetch: () => getNotifications({ page: 1 }),
+  { key: 'NotificationRedcuer', fetch: () => getNotifications({ page: 1 }),
     page: (items, paging = {}) => ({ error: false, response: { records: items, unRead: true, ...paging } }),
     missingAnswerFails: false, emptiesOnReject: false, absentPages: [1, 1], zeroPages: [1, 1] },
-  { key: 'BookingReducer', list: 'bookings', fetch: () => getBookings({ page: 1, property: 7 }), page: response,
+  { key: 'BookingReducer', fetch: () => getBookings({ page: 1, property: 7 }), page: response,
     missingAnswerFails: false, emptiesOnReject: false, absentPages: [1, 1], zeroPages: [1, 1] },
-  { key: 'UserPropertiesReducer', list: 'properties', fetch: () => getPropertiesForUsers({ page: 1 }), page: response,
+  { key: 'UserPropertiesReducer', fetch: () => getPropertiesForUsers({ page: 1 }), page: response,
     missingAnswerFails: false, emptiesOnReject: false, absentPages: [1, 1], zeroPages: [0, 0] },
-  { key: 'UserBookingReducer', list: 'bookings', fetch: () => getUserBookings({ page: 1, size: 10 }), page: response,
+  { key: 'UserBookingReducer', fetch: () => getUserBookings({ page: 1, size: 10 }), page: response,
     missingAnswerFails: true, emptiesOnReject: false, absentPages: [1, 1], zeroPages: [0, 0] },
-  { key: 'UserBookingRentsReducer', list: 'rents', fetch: () => getBookingRents({ booking: 'BK-1' }), page: response,
+  { key: 'UserBookingRentsReducer', fetch: () => getBookingRents({ booking: 'BK-1' }), page: response,
     missingAnswerFails: false, emptiesOnReject: false, absentPages: [1, 1], zeroPages: [0, 0] },
 ];
 
@@ -77,31 +79,41 @@ async function run(store: ReturnType<typeof makeStore>['store'], fetch: () => an
 }
 
 describe.each(cases)('$key', (c) => {
-  const records = [{ id: 1 }, { id: 2 }];
-  const slice = (store: ReturnType<typeof makeStore>['store']) => store.getState()[c.key] as any;
+  // Records with their ids as each kind names them (a room as the store keeps it: its meters by id).
+  const record = (id: number) =>
+    c.key === 'NotificationRedcuer' ? { _id: id } : c.key === 'PropertyReducer' ? { property: id } : c.key === 'RoomReducer' ? { id, mainMeter: null, subMeter: null } : { id };
+  const records = [record(1), record(2)];
+  const nine = record(9);
+  const slice = (store: ReturnType<typeof makeStore>['store']) => store.getState()[c.key] as ListSliceState<unknown>;
+  /** The list the slice's last fetch was for, its records and page fields. */
+  const shown = (store: ReturnType<typeof makeStore>['store']) => {
+    const state = slice(store);
+    const list = state.lists[state.listOwner];
+    return { list: list ? list.ids.map((key) => state.records.entities[key]) : [], currentPage: list?.currentPage, totalPages: list?.totalPages };
+  };
 
   it('replaces its list with the page fetched and clears the loader', async () => {
     const store = await restoredStore();
-    await run(store, c.fetch, c.page([{ id: 9 }], { currentPage: 2, totalPages: 5 }));
+    await run(store, c.fetch, c.page([nine], { currentPage: 2, totalPages: 5 }));
     let resolve: (value: unknown) => void = () => {};
     answers.next = new Promise((done) => (resolve = done));
     const pending = store.dispatch(c.fetch());
     expect(slice(store).loader).toBe(true);
-    expect(slice(store)[c.list]).toEqual([{ id: 9 }]); // the old list stays under the loader
+    expect(shown(store).list).toEqual([nine]); // the old list stays under the loader
     resolve(c.page(records, { currentPage: 1, totalPages: 3 }));
     await pending;
-    expect(slice(store)[c.list]).toEqual(records);
+    expect(shown(store).list).toEqual(records);
     expect(slice(store).loader).toBe(false);
-    if (c.absentPages) expect([slice(store).currentPage, slice(store).totalPages]).toEqual([1, 3]);
+    if (c.absentPages) expect([shown(store).currentPage, shown(store).totalPages]).toEqual([1, 3]);
   });
 
   it('fills missing and zero page fields by its own rule', async () => {
     if (!c.absentPages || !c.zeroPages) return;
     const store = await restoredStore();
     await run(store, c.fetch, c.page(records));
-    expect([slice(store).currentPage, slice(store).totalPages]).toEqual(c.absentPages);
+    expect([shown(store).currentPage, shown(store).totalPages]).toEqual(c.absentPages);
     await run(store, c.fetch, c.page(records, { currentPage: 0, totalPages: 0 }));
-    expect([slice(store).currentPage, slice(store).totalPages]).toEqual(c.zeroPages);
+    expect([shown(store).currentPage, shown(store).totalPages]).toEqual(c.zeroPages);
   });
 
   it.each([
@@ -114,7 +126,7 @@ describe.each(cases)('$key', (c) => {
     const outcome = await run(store, c.fetch, failure);
     expect(outcome.type.endsWith('/rejected')).toBe(true);
     expect(slice(store).loader).toBe(false);
-    expect(slice(store)[c.list]).toEqual(c.emptiesOnReject ? [] : records);
+    expect(shown(store).list).toEqual(c.emptiesOnReject ? [] : records);
   });
 
   it('treats a missing answer by its own rule', async () => {
@@ -122,14 +134,14 @@ describe.each(cases)('$key', (c) => {
     await run(store, c.fetch, c.page(records));
     const outcome = await run(store, c.fetch, undefined);
     expect(outcome.type.endsWith(c.missingAnswerFails ? '/rejected' : '/fulfilled')).toBe(true);
-    expect(slice(store)[c.list]).toEqual(c.missingAnswerFails ? records : []);
+    expect(shown(store).list).toEqual(c.missingAnswerFails ? records : []);
   });
 
   it('gives an empty list for an answer without its list', async () => {
     const store = await restoredStore();
     await run(store, c.fetch, c.page(records));
     await run(store, c.fetch, { error: false, response: { item: 'not a list', records: 5 }, rooms: null });
-    expect(slice(store)[c.list]).toEqual([]);
+    expect(shown(store).list).toEqual([]);
   });
 });
 
@@ -173,16 +185,16 @@ describe('offline', () => {
     setTestNetwork(false);
     answers.next = new Error('Network Error');
     await store.dispatch(getRooms({ property: 1 }));
-    expect(store.getState().RoomReducer).toMatchObject({ rooms: [{ id: 5 }], loader: false });
+    expect(roomsOf(store.getState().RoomReducer, 1)).toEqual({ list: [{ id: 5, mainMeter: null, subMeter: null }], loading: false });
     setTestNetwork(true);
     // Online, a request that gets no answer keeps the list too; one answered with a failure empties it.
     const { RequestFailure } = require('../backend/request');
     answers.next = new RequestFailure('timeout of 20000ms exceeded');
     await store.dispatch(getRooms({ property: 1 }));
-    expect(store.getState().RoomReducer.rooms).toEqual([{ id: 5 }]);
+    expect(roomsOf(store.getState().RoomReducer, 1).list).toEqual([{ id: 5, mainMeter: null, subMeter: null }]);
     answers.next = new RequestFailure('Request failed with status code 500', 500);
     await store.dispatch(getRooms({ property: 1 }));
-    expect(store.getState().RoomReducer.rooms).toEqual([]);
+    expect(roomsOf(store.getState().RoomReducer, 1).list).toEqual([]);
   });
 });
 
@@ -220,7 +232,7 @@ describe('an answer that arrives after sign-out', () => {
     store.dispatch(logoutAction());
     resolve({ error: false, response: { item: [{ property: 1 }], currentPage: 1, totalPages: 1 } });
     await pending;
-    expect(store.getState().PropertyReducer.properties).toEqual([]);
+    expect(store.getState().PropertyReducer.records.ids).toEqual([]);
   });
 });
 
@@ -243,8 +255,8 @@ describe('lists of one record', () => {
     const answer102 = slow();
     const pending102 = store.dispatch(getMainMeters({ meter: 102, page: 1 }));
     expect(mainReadingsOf(main(), 102)).toEqual({ list: [], loading: true });
-    expect(main().readings).toEqual([]);
-    expect(mainReadingsOf(main(), 101)).toEqual({ list: [], loading: true });
+    // Room 101's own list is still held, for going back without a network; the loader is room 102's.
+    expect(mainReadingsOf(main(), 101)).toEqual({ list: [{ id: 101 }], loading: false });
 
     answer102(readings(102));
     await pending102;
@@ -252,8 +264,7 @@ describe('lists of one record', () => {
 
     // Back on room 101 with the server down: its own list, not room 102's.
     await run(store, () => getMainMeters({ meter: 101, page: 1 }), new Error('Network Error'));
-    expect(main().readings).toEqual([{ id: 101 }]);
-    expect(main().loader).toBe(false);
+    expect(mainReadingsOf(main(), 101)).toEqual({ list: [{ id: 101 }], loading: false });
 
     // An answer for room 102 that arrives after room 101 was opened again is kept for room 102.
     const late = slow();
@@ -262,36 +273,82 @@ describe('lists of one record', () => {
     await pending101;
     late({ error: false, response: { item: [{ id: 1020 }] } });
     await pendingLate;
-    expect(main().readings).toEqual([{ id: 101 }]);
+    expect(mainReadingsOf(main(), 101)).toEqual({ list: [{ id: 101 }], loading: false });
     await run(store, () => getMainMeters({ meter: 102, page: 1 }), new Error('Network Error'));
-    expect(main().readings).toEqual([{ id: 1020 }]);
+    expect(mainReadingsOf(main(), 102)).toEqual({ list: [{ id: 1020 }], loading: false });
   });
 
-  it('keep the lists of a few records only', async () => {
+  it('keep the lists of a few records only, and the records of the lists they let go go with them', async () => {
     const store = await restoredStore();
     for (let meter = 1; meter <= 12; meter++) await run(store, () => getMainMeters({ meter, page: 1 }), readings(meter));
-    const kept = Object.keys(store.getState().MainMeterReducer.listCache ?? {});
-    expect(kept).toEqual(['4', '5', '6', '7', '8', '9', '10', '11']);
+    const main = store.getState().MainMeterReducer;
+    expect(Object.keys(main.lists)).toEqual(['4', '5', '6', '7', '8', '9', '10', '11', '12']);
+    expect(main.records.ids).toEqual(['4', '5', '6', '7', '8', '9', '10', '11', '12']);
   });
 
-  it('a store kept before lists had owners restores its lists, shown to no record until fetched', () => {
+  it('a store kept when lists held whole records restores signed in, its old lists shown to no record until fetched', () => {
     const { restoredState } = require('../root/restore');
     const { initialState } = require('./rootReducer');
-    const stored = { RoomReducer: { rooms: [{ id: 1, number: '101' }], loader: false, selectedRoom: null } };
+    const stored = {
+      AuthReducer: { isLoggedIn: true, user: { name: 'Asha' } },
+      RoomReducer: { rooms: [{ id: 1, number: '101' }], loader: false, selectedRoom: { id: 1 }, listOwner: '7', listCache: {} },
+    };
     const state = restoredState(stored, initialState, initialState);
-    expect(state.RoomReducer).toMatchObject({ rooms: [{ id: 1, number: '101' }], listOwner: '', listCache: {} });
-    const { roomsOf } = require('./rooms');
-    expect(roomsOf(state.RoomReducer, 7)).toEqual({ list: [], loading: true });
+    expect(state.AuthReducer.isLoggedIn).toBe(true);
+    expect(roomsOf(state.RoomReducer, 7)).toEqual({ list: [], loading: false });
+    expect(roomsOf(state.RoomReducer, 8)).toEqual({ list: [], loading: true });
   });
 });
 
-describe('the list key', () => {
-  it('must name a list of the slice it fills', () => {
-    const rows = createListFetch({ type: 'rows', api: async () => ({}), listKey: 'rows', rejectText: 'x', missingAnswerFails: false, pageDefault: 'none' });
-    const initialState = { loader: false, rows: [] as string[], title: '' };
-    expect(createSlice({ name: 'rows', initialState, reducers: {}, extraReducers: rows.addCases }).reducer).toBeDefined();
-    const title = createListFetch({ type: 'title', api: async () => ({}), listKey: 'title', rejectText: 'x', missingAnswerFails: false, pageDefault: 'none' });
-    // @ts-expect-error the field named is not a list
-    createSlice({ name: 'title', initialState, reducers: {}, extraReducers: title.addCases });
+describe('records by id', () => {
+  const bills = (...items: object[]) => ({ error: false, response: { item: items, currentPage: 1, totalPages: 1 } });
+
+  it('a record in two lists is held once: an answer of either list changes it in both', async () => {
+    const store = await restoredStore();
+    const state = () => store.getState().BookingPayReducer;
+    await run(store, () => getBookingPays({ booking: 31, property: 7 }), bills({ id: 51, isPaid: false }, { id: 52, isPaid: true }));
+    await run(store, () => getBookingPays({ booking: 31, property: 7, isPaid: false }), bills({ id: 51, isPaid: true }));
+    expect(state().records.ids).toEqual(['51', '52']);
+    expect(billsOf(state(), { booking: 31, property: 7 }).list).toEqual([{ id: 51, isPaid: true }, { id: 52, isPaid: true }]);
+    expect(billsOf(state(), { booking: 31, property: 7, isPaid: false }).list).toEqual([{ id: 51, isPaid: true }]);
+  });
+
+  it('a list answered again lets go of the records it no longer holds, but not of one another list holds, a details answer, or the working property', async () => {
+    const { requestReceived } = require('./maintenance');
+    const { getMaintenance } = require('./maintenance');
+    const store = await restoredStore();
+    const requests = () => store.getState().MaintenanceReducer;
+    await run(store, () => getMaintenance({ property: 1 }), bills({ uid: 'A' }, { uid: 'B' }));
+    await run(store, () => getMaintenance({ property: 2 }), bills({ uid: 'B' }));
+    store.dispatch(requestReceived({ uid: 'Z', status: 'CREATED' }));
+    await run(store, () => getMaintenance({ property: 1 }), bills({ uid: 'C' }));
+    expect([...requests().records.ids].sort()).toEqual(['B', 'C', 'Z']);
+
+    const { setCurrentProperty, propertyOf } = require('./property');
+    await run(store, () => getProperties({ page: 1, size: 10 }), bills({ property: 1 }, { property: 2 }));
+    store.dispatch(setCurrentProperty({ property: { property: 2, property_map: { id: 2 } } }));
+    await run(store, () => getProperties({ page: 1, size: 10 }), bills({ property: 3 }));
+    expect(propertyOf(store.getState().PropertyReducer, 1)).toBeUndefined();
+    expect(propertyOf(store.getState().PropertyReducer, 2)).toEqual({ property: 2, property_map: { id: 2 } });
+  });
+
+  it('a room\'s meters are kept beside it by id, and a room is found only under its own property', async () => {
+    const { roomOf, meterOf } = require('./rooms');
+    const store = await restoredStore();
+    const rooms = () => store.getState().RoomReducer;
+    await run(store, () => getRooms({ property: 7 }), { error: false, rooms: [{ id: 1, number: '101', main_meter: { id: 11, meterId: 'MM-101' }, sub_meter: null, mainMeter: 11 }] });
+    expect(roomOf(rooms(), 7, 1)).toEqual({ id: 1, number: '101', mainMeter: 11, subMeter: null });
+    expect(roomOf(rooms(), '7', '1')).toBe(roomOf(rooms(), 7, 1));
+    expect(roomOf(rooms(), 8, 1)).toBeUndefined();
+    expect(meterOf(rooms(), 11)).toEqual({ id: 11, meterId: 'MM-101' });
+  });
+});
+
+describe('the slice\'s state', () => {
+  it('must be a list slice of the records the fetch brings', () => {
+    const rows = createListFetch({ type: 'rows', api: async () => ({}), idOf: (row: { id: number }) => row.id, rejectText: 'x', missingAnswerFails: false, pageDefault: 'none' });
+    expect(createSlice({ name: 'rows', initialState: { ...rows.initial, title: '' }, reducers: {}, extraReducers: rows.addCases }).reducer).toBeDefined();
+    // @ts-expect-error a slice that keeps no records by id
+    createSlice({ name: 'title', initialState: { loader: false, rows: [] as string[] }, reducers: {}, extraReducers: rows.addCases });
   });
 });

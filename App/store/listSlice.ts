@@ -1,32 +1,37 @@
-import { createAsyncThunk, type ActionReducerMapBuilder } from '@reduxjs/toolkit';
+import { createAsyncThunk, createEntityAdapter, type ActionReducerMapBuilder, type EntityState } from '@reduxjs/toolkit';
 
 import { RequestFailure } from '../backend/request';
 import { isRecord } from '../lib/records';
 import { network } from '../platform/network';
 import { session } from '../lib/session';
 
-/** What every list slice holds besides its list, which each slice names itself. */
-export type Paging = { loader: boolean; currentPage: number; totalPages: number };
-
-/** A list kept for a record other than the one shown, with its page fields. */
-export type KeptList = { list: unknown[]; currentPage?: unknown; totalPages?: unknown };
-
 /**
- * What a list slice of one record (a property's rooms, a meter's readings, a booking's bills)
- * holds besides its list: whose list it is ('' when unknown, as in a store kept by an older
- * version), and the last lists of a few other records, so that going back to one of them without
- * a network shows its own list, never another record's.
+ * The records of a list slice live once, by id, in `records`; each list holds only their ids.
+ * A slice of one record's lists (a property's rooms, a meter's readings, a booking's bills) keeps
+ * a list for each of the last few records it was asked for, so that going back to one of them
+ * without a network shows its own list, never another record's; a slice of one list keeps it
+ * under the owner ''.
  */
-export type Ownership = {
+
+/** A record's id as the store keys it: the text of the backend's id, whatever its type. */
+export type Key = string;
+
+/** One list: its records' keys in the order the backend sent them, and its page fields. */
+export type IdList = { ids: Key[]; currentPage?: unknown; totalPages?: unknown };
+
+export type ListSliceState<R> = {
+  /** Every record of the slice, once, by its key. */
+  records: EntityState<R, Key>;
+  /** The lists, by the record they belong to ('' in a slice of one list). */
+  lists: Record<string, IdList>;
+  loader: boolean;
+  /** The list asked for last; the loader is its fetch's. */
   listOwner: string;
-  listCache: Record<string, KeptList>;
-  /** The request of the list shown, so that it can be asked again when one of its records changes. */
+  /** The request of that list, so that it can be asked again when one of its records changes. */
   listArgs: unknown;
 };
 
-export const initialOwnership: Ownership = { listOwner: '', listCache: {}, listArgs: null };
-
-/** Lists of other records a slice keeps. */
+/** Lists a slice keeps besides the one asked for last. */
 const KEPT_LISTS = 8;
 
 /** How a slice fills its page fields from an answer. */
@@ -36,19 +41,13 @@ export type PageDefault =
   | 'asReceived' //     the answer's value, whatever it is
   | 'none'; //          the slice keeps no page fields
 
-/**
- * The slice states a fetch can fill: the loading flag, the list under its key, and the extra
- * fields it takes from the answer. Page fields are there unless the slice keeps none.
- */
-export type ListState<Key extends string, Extra extends object = object> = { loader: boolean } & Record<Key, unknown[]> & Extra;
-
-export type ListFetchOptions<Args, Key extends string, Extra extends object> = {
+export type ListFetchOptions<Args, R> = {
   /** The action type of the fetch, e.g. "getProperties". */
   type: string;
   /** The endpoint function that the fetch calls with its argument. */
   api: (args: Args) => Promise<unknown>;
-  /** The state field that holds the list; the slice's state must have it, as a list. */
-  listKey: Key;
+  /** The record's id; a record without one is keyed by its content. */
+  idOf: (record: R) => unknown;
   /** Reason of a rejection when the answer carries `error`. */
   rejectText: string;
   /** Reason when the endpoint function throws; the rejection text when not given. */
@@ -62,18 +61,15 @@ export type ListFetchOptions<Args, Key extends string, Extra extends object> = {
   pagedPart?: (answer: Record<string, unknown>) => unknown;
   /** The list's field inside the paged part; `item` when not given. */
   itemKey?: string;
-  /** Extra state fields taken from the paged part (e.g. the unread flag). */
-  extra?: (paged: Record<string, unknown>) => Extra;
-  /** The record whose list a fetch asks for; given, the slice keeps `Ownership` fields. */
+  /** The record as the slice keeps it (e.g. without the records it holds, which live in slices of their own). */
+  stored?: (record: R) => R;
+  /** The record whose list a fetch asks for; without it the slice keeps one list. */
   ownerOf?: (args: Args) => string;
+  /** Records the slice keeps although no list holds them any more (the working property). */
+  pinned?: (state: ListSliceState<R>) => unknown[];
 };
 
-export type ListPayload<Extra extends object = object> = {
-  list: unknown[];
-  currentPage?: unknown;
-  totalPages?: unknown;
-  extra: Extra | Record<string, never>;
-};
+export type ListPayload = { list: unknown[]; currentPage?: unknown; totalPages?: unknown; paged: Record<string, unknown> };
 
 function pageValue(value: unknown, rule: PageDefault): unknown {
   if (rule === 'asReceived') return value;
@@ -81,15 +77,33 @@ function pageValue(value: unknown, rule: PageDefault): unknown {
   return value === undefined || value === null ? 1 : value;
 }
 
+const present = (id: unknown) => id !== undefined && id !== null && id !== '';
+
+/** The key of an id, from a route or a record: numbers and their text are the same record. */
+export const keyOf = (id: unknown): Key => String(id);
+
+/** The record table of a kind: its adapter keyed by `idOf`, a record without an id by its content. */
+export function recordTable<R>(idOf: (record: R) => unknown) {
+  return createEntityAdapter<R, Key>({
+    selectId: (record) => {
+      const id = idOf(record);
+      return present(id) ? keyOf(id) : `~${JSON.stringify(record)}`;
+    },
+  });
+}
+
 /**
- * The one fetch of a list slice and its three outcomes. The slice file passes the returned
- * `addCases` to its `extraReducers`; everything else of the slice is its own.
+ * The one fetch of a list slice, its outcomes, and the reads of its lists and records. The slice
+ * file passes `addCases` to its `extraReducers` and starts from `initial`; everything else of the
+ * slice is its own.
  */
-export function createListFetch<Args = void, Key extends string = string, Extra extends object = object>(options: ListFetchOptions<Args, Key, Extra>) {
-  const { listKey, pageDefault } = options;
+export function createListFetch<Args = void, R = Record<string, unknown>>(options: ListFetchOptions<Args, R>) {
+  const { pageDefault, ownerOf } = options;
+  const table = recordTable(options.idOf);
+  const stored = options.stored ?? ((record: R) => record);
 
   type Rejection = { rejectValue: string; rejectedMeta: { unreachable: boolean } };
-  const fetch = createAsyncThunk<ListPayload<Extra>, Args, Rejection>(options.type, async (args, { rejectWithValue }) => {
+  const fetch = createAsyncThunk<ListPayload, Args, Rejection>(options.type, async (args, { rejectWithValue }) => {
     const startedIn = session.current();
     const answered = { unreachable: false };
     // Offline, a list keeps what the device holds: a fetch would only fail. It still starts, so
@@ -114,95 +128,109 @@ export function createListFetch<Args = void, Key extends string = string, Extra 
     const pagedRaw = options.pagedPart ? options.pagedPart(body) : body.response;
     const paged = isRecord(pagedRaw) ? pagedRaw : {};
     const items = paged[options.itemKey ?? 'item'];
-    return {
-      list: Array.isArray(items) ? items : [],
-      currentPage: paged.currentPage,
-      totalPages: paged.totalPages,
-      extra: options.extra ? options.extra(paged) : {},
-    };
+    return { list: Array.isArray(items) ? items : [], currentPage: paged.currentPage, totalPages: paged.totalPages, paged };
   });
 
-  const { ownerOf } = options;
-  /** The record an outcome is for; undefined for a slice of no record, or an action without its request. */
-  const ownerOfAction = (meta: { arg: Args } | undefined) => (ownerOf && meta ? ownerOf(meta.arg) : undefined);
-  const pageFields = (list: KeptList): KeptList =>
-    pageDefault === 'none' ? { list: list.list } : { list: list.list, currentPage: list.currentPage, totalPages: list.totalPages };
+  /** The list an outcome is for: '' in a slice of one list, undefined for an action without its request. */
+  const ownerOfAction = (meta: { arg: Args } | undefined) => (!ownerOf ? '' : meta ? ownerOf(meta.arg) : undefined);
 
-  /** Keeps a list of another record, dropping the oldest kept beyond the bound. */
-  function keep(cache: Record<string, KeptList>, owner: string, list: KeptList) {
-    delete cache[owner];
-    cache[owner] = list;
-    const owners = Object.keys(cache);
-    for (const old of owners.slice(0, Math.max(0, owners.length - KEPT_LISTS))) delete cache[old];
+  /**
+   * Keeps `list` as `owner`'s, the newest of the lists; the oldest beyond the bound go. Records
+   * that the replaced and the dropped lists held and no list holds now go with them; a record
+   * that came on its own (a details answer) was in no list and stays.
+   */
+  function keep(state: ListSliceState<R>, owner: string, list: IdList) {
+    const released = [...(state.lists[owner]?.ids ?? [])];
+    delete state.lists[owner];
+    state.lists[owner] = list;
+    const owners = Object.keys(state.lists);
+    const dropped = owners.slice(0, Math.max(0, owners.length - 1 - KEPT_LISTS));
+    for (const old of dropped) released.push(...state.lists[old].ids);
+    for (const old of dropped) delete state.lists[old];
+    if (released.length === 0) return;
+    const held = new Set([...Object.values(state.lists).flatMap((kept) => kept.ids), ...(options.pinned?.(state) ?? []).map(keyOf)]);
+    table.removeMany(state.records as EntityState<R, Key>, released.filter((key) => !held.has(key)));
   }
 
-  /** Makes `owner`'s list the one the slice shows: the current one is kept, the owner's own comes back. */
-  function showOwner(target: Record<string, unknown>, owner: string, args: Args) {
-    if (!isRecord(target.listCache)) target.listCache = {};
-    target.listArgs = args ?? null;
-    const cache = target.listCache as Record<string, KeptList>;
-    const current = typeof target.listOwner === 'string' ? target.listOwner : '';
-    if (current === owner) return;
-    if (current !== '' && Array.isArray(target[listKey])) {
-      keep(cache, current, pageFields({ list: target[listKey] as unknown[], currentPage: target.currentPage, totalPages: target.totalPages }));
-    }
-    const own = isRecord(cache[owner]) && Array.isArray(cache[owner].list) ? cache[owner] : null;
-    delete cache[owner];
-    target[listKey] = own ? own.list : [];
-    if (pageDefault !== 'none') {
-      target.currentPage = own?.currentPage ?? 1;
-      target.totalPages = own?.totalPages ?? 1;
-    }
-    target.listOwner = owner;
-  }
-
-  /** The slice's state is checked here: it must hold the list under `listKey` and the extra fields. */
-  function addCases<S extends ListState<Key, Extra>>(builder: ActionReducerMapBuilder<S>) {
+  /** The slice's state is checked here: it must be a list slice of this kind of record. */
+  function addCases<S extends ListSliceState<R>>(builder: ActionReducerMapBuilder<S>) {
     builder
       .addCase(fetch.pending, (state, { meta }) => {
-        Object.assign(state, { loader: true });
         const owner = ownerOfAction(meta);
-        if (owner !== undefined) showOwner(state as unknown as Record<string, unknown>, owner, meta.arg);
+        state.loader = true;
+        if (owner === undefined) return;
+        state.listOwner = owner;
+        state.listArgs = meta.arg ?? null;
       })
       .addCase(fetch.fulfilled, (state, { payload, meta }) => {
-        const page = {
-          list: payload.list,
-          ...(pageDefault !== 'none' ? { currentPage: pageValue(payload.currentPage, pageDefault), totalPages: pageValue(payload.totalPages, pageDefault) } : {}),
-        };
-        const owner = ownerOfAction(meta);
-        const target = state as unknown as Partial<Ownership>;
-        if (owner !== undefined && target.listOwner !== owner) {
-          // A late answer for a record no longer shown: kept for when it is shown again.
-          if (isRecord(target.listCache)) keep(target.listCache, owner, page);
-          return;
-        }
-        Object.assign(state, { loader: false, [listKey]: page.list }, payload.extra);
-        if (pageDefault !== 'none') Object.assign(state, { currentPage: page.currentPage, totalPages: page.totalPages });
+        const owner = ownerOfAction(meta) ?? state.listOwner;
+        const records = (payload.list as R[]).map(stored);
+        table.upsertMany(state.records as EntityState<R, Key>, records);
+        const list: IdList = { ids: records.map((record) => table.selectId(record)) };
+        if (pageDefault !== 'none') Object.assign(list, { currentPage: pageValue(payload.currentPage, pageDefault), totalPages: pageValue(payload.totalPages, pageDefault) });
+        keep(state as ListSliceState<R>, owner, list);
+        // A late answer for a record no longer shown is kept, and the loader stays the shown one's.
+        if (owner === state.listOwner) state.loader = false;
       })
       .addCase(fetch.rejected, (state, { meta }) => {
-        const owner = ownerOfAction(meta);
-        if (owner !== undefined && (state as unknown as Partial<Ownership>).listOwner !== owner) return;
-        const empties = options.emptyOnReject && !meta.unreachable;
-        Object.assign(state, { loader: false }, empties ? { [listKey]: [] } : {});
+        const owner = ownerOfAction(meta) ?? state.listOwner;
+        if (owner !== state.listOwner) return;
+        state.loader = false;
+        if (options.emptyOnReject && !meta.unreachable) state.lists[owner] = { ids: [] };
       });
   }
 
   const none: never[] = [];
-  /**
-   * The list a screen of the record of `args` shows, and whether it waits for it: another
-   * record's list is never shown, and until the record's own fetch has started the screen waits.
-   */
-  function own<T>(state: { loader: boolean } & Partial<Ownership>, list: T[], args: Args): { list: T[]; loading: boolean } {
-    if (!ownerOf) return { list, loading: state.loader };
-    const owner = ownerOf(args);
-    // Without a record there is nothing of its own to show, and nothing to wait for.
-    if (owner === '') return { list: none, loading: false };
-    if (state.listOwner === owner) return { list, loading: state.loader };
-    return { list: none, loading: true };
+  const shownLists = new WeakMap<IdList, { entities: object; list: R[] }>();
+  /** The records of a list, in its order; the same array while neither the list nor the records change. */
+  function recordsOf(state: ListSliceState<R>, list: IdList): R[] {
+    const hit = shownLists.get(list);
+    if (hit && hit.entities === state.records.entities) return hit.list;
+    const found = list.ids.map((key) => state.records.entities[key]).filter((record): record is R => record !== undefined);
+    shownLists.set(list, { entities: state.records.entities, list: found });
+    return found;
   }
 
-  return { fetch, addCases, own };
-}
+  const ownerKey = (args: Args) => (ownerOf ? ownerOf(args) : '');
 
-/** The initial paging fields shared by the paged slices. */
-export const initialPaging: Paging = { loader: false, currentPage: 1, totalPages: 1 };
+  /**
+   * The list a screen of the record of `args` shows, and whether it waits for it: another
+   * record's list is never shown, and until the record's own list has come the screen waits.
+   */
+  function listOf(state: ListSliceState<R>, args: Args): { list: R[]; loading: boolean } {
+    const owner = ownerKey(args);
+    // Without a record there is nothing of its own to show, and nothing to wait for.
+    if (ownerOf && owner === '') return { list: none, loading: false };
+    const list = state.lists[owner];
+    const asked = state.listOwner === owner;
+    if (!list) return { list: none, loading: !asked || state.loader };
+    return { list: recordsOf(state, list), loading: asked && state.loader };
+  }
+
+  /** The one list of a slice of one list. */
+  const theList = (state: ListSliceState<R>) => listOf(state, undefined as Args);
+
+  /** The list's page fields, when it is held. */
+  const pagesOf = (state: ListSliceState<R>, args: Args) => {
+    const list = state.lists[ownerKey(args)];
+    return list ? { currentPage: list.currentPage, totalPages: list.totalPages } : undefined;
+  };
+
+  /** Whether the list of `args` is on its way. */
+  const asking = (state: ListSliceState<R>, args: Args) => state.loader && state.listOwner === ownerKey(args);
+
+  /** Whether the list of `args` holds the record of `id`. */
+  const holds = (state: ListSliceState<R>, args: Args, id: unknown) => state.lists[ownerKey(args)]?.ids.includes(keyOf(id)) ?? false;
+
+  /** The record of `id`, from whichever list (or details answer) brought it. */
+  const recordOf = (state: ListSliceState<R>, id: unknown): R | undefined => (present(id) ? state.records.entities[keyOf(id)] : undefined);
+
+  /** Takes in a record that came on its own (a details answer), over what its lists brought. */
+  function received(state: ListSliceState<R>, record: R) {
+    table.upsertOne(state.records as EntityState<R, Key>, stored(record));
+  }
+
+  const initial: ListSliceState<R> = { records: table.getInitialState(), lists: {}, loader: false, listOwner: '', listArgs: null };
+
+  return { fetch, addCases, listOf, theList, asking, pagesOf, holds, recordOf, received, initial };
+}

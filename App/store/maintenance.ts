@@ -1,29 +1,35 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { getMaintenancesApi } from '../backend/maintenance';
-import { createListFetch, initialOwnership, initialPaging, type Ownership, type Paging } from './listSlice';
+import { createListFetch, type ListSliceState } from './listSlice';
 import type { MaintenanceRecord } from './types';
 
-export type MaintenanceState = Paging & Partial<Ownership> & { maintenance: MaintenanceRecord[]; selectedMaintenance: MaintenanceRecord | null };
+export type MaintenanceState = ListSliceState<MaintenanceRecord>;
 
-/** The plain actions that both maintenance slices share: the details screens drive the loader. */
-export const maintenanceReducers = {
-  startLoading(state: { loader: boolean }) {
-    state.loader = true;
-  },
-  stopLoading(state: { loader: boolean }) {
-    state.loader = false;
-  },
-  currentMaintenance(state: { loader: boolean; selectedMaintenance: MaintenanceRecord | null }, action: PayloadAction<{ item?: MaintenanceRecord | null }>) {
-    state.selectedMaintenance = action.payload.item ?? null;
-    state.loader = false;
-  },
-};
+/** Requests are kept by their code (`uid`), which their addresses and requests name. */
+export const requestIdOf = (record: MaintenanceRecord) => record.uid;
+
+/** The plain actions of both maintenance slices, given the slice's own intake of a whole request. */
+export function maintenanceReducers(received: (state: MaintenanceState, record: MaintenanceRecord) => void) {
+  return {
+    /** The details screens drive the loader while they fetch. */
+    startLoading(state: MaintenanceState) {
+      state.loader = true;
+    },
+    stopLoading(state: MaintenanceState) {
+      state.loader = false;
+    },
+    /** A whole request (a details answer, a notification's record) joins the requests by its code. */
+    requestReceived(state: MaintenanceState, action: PayloadAction<MaintenanceRecord>) {
+      if (requestIdOf(action.payload) !== undefined) received(state, action.payload);
+    },
+  };
+}
 
 const list = createListFetch({
   type: 'getMaintenance',
   api: getMaintenancesApi,
-  listKey: 'maintenance',
+  idOf: requestIdOf,
   rejectText: 'Fetch Data API Failed',
   missingAnswerFails: true,
   pageDefault: 'one',
@@ -34,11 +40,11 @@ const list = createListFetch({
 export const getMaintenance = list.fetch;
 /** The requests of one property, as its list shows them. */
 export const requestsOf = (state: MaintenanceState, property: Parameters<typeof getMaintenancesApi>[0]['property']) =>
-  list.own(state, state.maintenance, { property });
+  list.listOf(state, { property });
+/** A request by its code. */
+export const requestOf = (state: MaintenanceState, uid: unknown) => list.recordOf(state, uid);
 
-const initialState: MaintenanceState = { ...initialPaging, ...initialOwnership, maintenance: [], selectedMaintenance: null };
+const slice = createSlice({ name: 'maintenanceSlice', initialState: list.initial, reducers: maintenanceReducers(list.received), extraReducers: list.addCases });
 
-const slice = createSlice({ name: 'maintenanceSlice', initialState, reducers: maintenanceReducers, extraReducers: list.addCases });
-
-export const { startLoading, stopLoading, currentMaintenance } = slice.actions;
+export const { startLoading, stopLoading, requestReceived } = slice.actions;
 export default slice.reducer;

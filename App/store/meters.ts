@@ -1,10 +1,10 @@
 import { createSlice } from '@reduxjs/toolkit';
 
 import { mainMeterReadingApi, subMeterReadingApi } from '../backend/property';
-import { createListFetch, initialOwnership, initialPaging, type Ownership, type Paging } from './listSlice';
+import { createListFetch, type ListSliceState } from './listSlice';
 import type { ReadingRecord } from './types';
 
-export type MeterState = Paging & Partial<Ownership> & { readings: ReadingRecord[] };
+export type MeterState = ListSliceState<ReadingRecord>;
 type MeterArgs = { meter: string | number; page?: number };
 
 /** The main-meter and sub-meter slices differ only in name and endpoint. */
@@ -12,15 +12,14 @@ function meterSlice(name: string, type: string, api: (args: MeterArgs) => Promis
   const list = createListFetch({
     type,
     api: ({ meter, page }: MeterArgs) => api({ meter, page }),
-    listKey: 'readings',
+    idOf: (record: ReadingRecord) => record.id ?? record._id,
     rejectText: 'Server failed to communicate',
     missingAnswerFails: true,
     pageDefault: 'one',
     ownerOf: ({ meter }) => String(meter),
   });
-  const initialState: MeterState = { ...initialPaging, ...initialOwnership, readings: [] };
-  const slice = createSlice({ name, initialState, reducers: {}, extraReducers: list.addCases });
-  const readingsOf = (state: MeterState, meter: MeterArgs['meter']) => list.own(state, state.readings, { meter });
+  const slice = createSlice({ name, initialState: list.initial, reducers: {}, extraReducers: list.addCases });
+  const readingsOf = (state: MeterState, meter: MeterArgs['meter']) => list.listOf(state, { meter });
   return { fetch: list.fetch, reducer: slice.reducer, readingsOf };
 }
 

@@ -1,15 +1,15 @@
 import { createSlice } from '@reduxjs/toolkit';
 
 import { getAcceptedPaysApi } from '../backend/payment';
-import { createListFetch, initialOwnership, initialPaging, type Ownership, type Paging } from './listSlice';
+import { createListFetch, type ListSliceState } from './listSlice';
 import type { AcceptedPaymentRecord } from './types';
 
-export type PaymentPayoutState = Paging & Partial<Ownership> & { payments: AcceptedPaymentRecord[] };
+export type PaymentPayoutState = ListSliceState<AcceptedPaymentRecord>;
 
 const list = createListFetch({
   type: 'getPaymentPayouts',
   api: ({ verified }: { verified: boolean }) => getAcceptedPaysApi(verified),
-  listKey: 'payments',
+  idOf: (record: AcceptedPaymentRecord) => record.id,
   rejectText: 'Server failed to communicate',
   missingAnswerFails: false,
   // The list lies at the top level of the answer; the page fields never change.
@@ -21,8 +21,6 @@ const list = createListFetch({
 
 export const getPaymentPayouts = list.fetch;
 /** The verified or the unverified payments, as their tab shows them. */
-export const paymentsOf = (state: PaymentPayoutState, verified: boolean) => list.own(state, state.payments, { verified });
+export const paymentsOf = (state: PaymentPayoutState, verified: boolean) => list.listOf(state, { verified });
 
-const initialState: PaymentPayoutState = { ...initialPaging, ...initialOwnership, payments: [] };
-
-export default createSlice({ name: 'paymentPayoutSlice', initialState, reducers: {}, extraReducers: list.addCases }).reducer;
+export default createSlice({ name: 'paymentPayoutSlice', initialState: list.initial, reducers: {}, extraReducers: list.addCases }).reducer;

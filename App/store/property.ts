@@ -1,30 +1,45 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { getPropertiesApi } from '../backend/property';
-import { createListFetch, initialPaging, type Paging } from './listSlice';
-import type { PropertyRecord } from './types';
+import { createListFetch, type ListSliceState } from './listSlice';
+import type { Id, PropertyRecord } from './types';
 
-export type PropertyState = Paging & { properties: PropertyRecord[]; selectedProperty: PropertyRecord | null };
+/** The caretaker's properties, and the working one (by id, '' while none is) that the maintenance list and the summary work on. */
+export type PropertyState = ListSliceState<PropertyRecord> & { selectedId: Id };
 
 const list = createListFetch({
   type: 'getProperties',
   api: getPropertiesApi,
-  listKey: 'properties',
+  idOf: (record: PropertyRecord) => record.property,
   rejectText: 'Fetch Data API Failed',
   missingAnswerFails: true,
   pageDefault: 'asReceived',
+  pinned: (state) => [(state as PropertyState).selectedId],
 });
 
 export const getProperties = list.fetch;
+/** The property list as the last fetch brought it. */
+export const propertiesOf = (state: PropertyState) => list.theList(state);
+/** Whether the property list is on its way. */
+export const propertiesAsked = (state: { PropertyReducer: PropertyState }) => state.PropertyReducer.loader;
+/** A property by its id. */
+export const propertyOf = (state: PropertyState, id: unknown) => list.recordOf(state, id);
+/** The id of the working property; undefined while none is. */
+export const selectedIdOf = (state: PropertyState) => (state.selectedId === '' ? undefined : state.selectedId);
+/** The working property, from the records by its id. */
+export const selectedPropertyOf = (state: PropertyState) => list.recordOf(state, state.selectedId);
 
-const initialState: PropertyState = { ...initialPaging, properties: [], selectedProperty: null };
+const initialState: PropertyState = { ...list.initial, selectedId: '' };
 
 const slice = createSlice({
   name: 'property',
   initialState,
   reducers: {
+    /** Makes a property the working one; its record joins the others when it is not there yet. */
     setCurrentProperty(state, action: PayloadAction<{ property?: PropertyRecord | null }>) {
-      state.selectedProperty = action.payload.property ?? null;
+      const property = action.payload.property ?? null;
+      if (property) list.received(state, property);
+      state.selectedId = property ? property.property : '';
     },
   },
   extraReducers: list.addCases,

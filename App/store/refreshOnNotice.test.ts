@@ -13,7 +13,7 @@ jest.mock('../backend/payment', () => ({ getBookingPayApi: (args: unknown) => mo
 /* eslint-disable import/first */
 import { getBookingPays } from './bookingPays';
 import { getNotifications } from './notification';
-import { getMaintenanceForUser } from './userMaintenance';
+import { getMaintenanceForUser, userRequestsOf } from './userMaintenance';
 /* eslint-enable import/first */
 
 const paged = (item: unknown[]) => ({ error: false, response: { item, currentPage: 1, totalPages: 1 } });
@@ -56,7 +56,7 @@ describe('a new notification refreshes the lists that show its record', () => {
     await new Promise((done) => setImmediate(done));
     expect(mockUserRequests).toHaveBeenCalledTimes(2);
     expect(mockUserRequests).toHaveBeenLastCalledWith({ page: 1, booking: 5 });
-    expect(store.getState().UserMaintenanceReduer.maintenance).toEqual([request('COMPLETED')]);
+    expect(userRequestsOf(store.getState().UserMaintenanceReduer, 5).list).toEqual([request('COMPLETED')]);
 
     // Seen once, it refreshes nothing again.
     await store.dispatch(getNotifications({ page: 1 }));

@@ -4,25 +4,27 @@ import { isRecord } from '../lib/records';
 import { logoutAction } from './auth';
 import { getBookingPays } from './bookingPays';
 import { getBookingRents } from './bookingRents';
-import type { Ownership } from './listSlice';
+import { keyOf, type ListSliceState } from './listSlice';
 import { getMaintenance } from './maintenance';
-import { getNotifications } from './notification';
+import { getNotifications, notificationsOf, type NotificationState } from './notification';
 import { getPaymentPayouts } from './paymentPayouts';
 import type { NotificationRecord } from './types';
 import { getMaintenanceForUser } from './userMaintenance';
 
+type Held = ListSliceState<unknown>;
 type Lists = {
-  MaintenanceReducer: Partial<Ownership> & { maintenance: unknown[] };
-  UserMaintenanceReduer: Partial<Ownership> & { maintenance: unknown[] };
-  BookingPayReducer: Partial<Ownership> & { bookingPay: unknown[] };
-  UserBookingRentsReducer: Partial<Ownership> & { rents: unknown[] };
-  PaymentPayoutReducer: Partial<Ownership> & { payments: unknown[] };
-  NotificationRedcuer: { records: NotificationRecord[] };
+  MaintenanceReducer: Held;
+  UserMaintenanceReduer: Held;
+  BookingPayReducer: Held;
+  UserBookingRentsReducer: Held;
+  PaymentPayoutReducer: Held;
+  NotificationRedcuer: NotificationState;
 };
 
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
-const has = (list: unknown[], field: string, value: unknown) => list.some((item) => isRecord(item) && same(item[field], value));
-const argOf = (state: Partial<Ownership>, field: string) => (isRecord(state.listArgs) ? state.listArgs[field] : undefined);
+/** Whether the list shown last holds the record of `id` (a request's code, a bill's id). */
+const has = (state: Held, id: unknown) => id !== undefined && id !== null && (state.lists[state.listOwner]?.ids.includes(keyOf(id)) ?? false);
+const argOf = (state: Held, field: string) => (isRecord(state.listArgs) ? state.listArgs[field] : undefined);
 
 /**
  * What the lists of the store show of the records a new notification names: each list that holds
@@ -36,21 +38,21 @@ function refreshes(notice: NotificationRecord, state: Lists): Refetch[] {
   const actions: Refetch[] = [];
   if (notice.notificationType === 'MAINTENANCE_NOTIFY') {
     const care = state.MaintenanceReducer;
-    if (care.listArgs && (has(care.maintenance, 'uid', data.uid) || same(argOf(care, 'property'), data.property))) {
+    if (care.listArgs && (has(care, data.uid) || same(argOf(care, 'property'), data.property))) {
       actions.push(['MaintenanceReducer', getMaintenance(care.listArgs as Parameters<typeof getMaintenance>[0])]);
     }
     const mine = state.UserMaintenanceReduer;
-    if (mine.listArgs && (has(mine.maintenance, 'uid', data.uid) || same(argOf(mine, 'booking'), data.booking))) {
+    if (mine.listArgs && (has(mine, data.uid) || same(argOf(mine, 'booking'), data.booking))) {
       actions.push(['UserMaintenanceReduer', getMaintenanceForUser(mine.listArgs as Parameters<typeof getMaintenanceForUser>[0])]);
     }
   }
   if (notice.notificationType === 'PAYMENT_NOTIFY') {
     const bills = state.BookingPayReducer;
-    if (bills.listArgs && (has(bills.bookingPay, 'id', data.bookingPay) || same(argOf(bills, 'booking'), data.booking))) {
+    if (bills.listArgs && (has(bills, data.bookingPay) || same(argOf(bills, 'booking'), data.booking))) {
       actions.push(['BookingPayReducer', getBookingPays(bills.listArgs as Parameters<typeof getBookingPays>[0])]);
     }
     const rents = state.UserBookingRentsReducer;
-    if (rents.listArgs && has(rents.rents, 'id', data.bookingPay)) actions.push(['UserBookingRentsReducer', getBookingRents(rents.listArgs as Parameters<typeof getBookingRents>[0])]);
+    if (rents.listArgs && has(rents, data.bookingPay)) actions.push(['UserBookingRentsReducer', getBookingRents(rents.listArgs as Parameters<typeof getBookingRents>[0])]);
     const payments = state.PaymentPayoutReducer;
     if (payments.listArgs) actions.push(['PaymentPayoutReducer', getPaymentPayouts(payments.listArgs as Parameters<typeof getPaymentPayouts>[0])]);
   }
@@ -73,7 +75,7 @@ export function refreshListsOnNotice(listener: ListenerMiddlewareInstance) {
     actionCreator: getNotifications.fulfilled,
     effect: (_action, api) => {
       const state = api.getState() as Lists;
-      const records = Array.isArray(state.NotificationRedcuer.records) ? state.NotificationRedcuer.records : [];
+      const records = notificationsOf(state.NotificationRedcuer).list;
       const seen = known;
       known = new Set([...(seen ?? []), ...records.map((r) => String(r._id))]);
       if (seen === null) return;

@@ -29,16 +29,16 @@ export type PropertyRecord = {
   [field: string]: unknown;
 };
 
-export type MeterRef = { id: Id; meterId?: string };
+/** A room's meter; the room names it by its id. */
+export type MeterRecord = { id: Id; meterId?: string };
 
+/** A room as the store keeps it: its meters are named by id (`mainMeter`, `subMeter`), their records kept beside the rooms. */
 export type RoomRecord = {
   id?: Id;
   number?: string | number;
   isVacant?: boolean;
-  main_meter?: MeterRef | null;
-  sub_meter?: MeterRef | null;
-  mainMeter?: Id;
-  subMeter?: Id;
+  mainMeter?: Id | null;
+  subMeter?: Id | null;
   [field: string]: unknown;
 };
 
@@ -94,7 +94,7 @@ export type AcceptedPaymentRecord = {
 
 export type ResidentPropertyRecord = { name?: string; address?: string; coverImage?: string; [field: string]: unknown };
 
-/** A resident's booking as the list sends it; passed on whole to the bills and maintenance screens. */
+/** A resident's booking as the list sends it; kept by its code (`booking_data.bookingId`), which its screens' routes name. */
 export type ResidentBookingRecord = {
   booking_data?: {
     id?: Id;
@@ -110,7 +110,7 @@ export type ResidentBookingRecord = {
   [field: string]: unknown;
 };
 
-/** A bill in a booking's bill list; passed on whole to its details screen. */
+/** A bill in a booking's bill list, kept by its id; its details, once they have come, join the same record. */
 export type BillRecord = {
   id?: Id;
   uid?: string;

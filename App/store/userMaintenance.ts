@@ -1,14 +1,13 @@
 import { createSlice } from '@reduxjs/toolkit';
 
 import { fetchUserMaintenancesApi } from '../backend/maintenance';
-import { createListFetch, initialOwnership, initialPaging } from './listSlice';
-import type { MaintenanceState } from './maintenance';
-import { maintenanceReducers } from './maintenance';
+import { createListFetch } from './listSlice';
+import { maintenanceReducers, requestIdOf, type MaintenanceState } from './maintenance';
 
 const list = createListFetch({
   type: 'getMaintenanceForUser',
   api: fetchUserMaintenancesApi,
-  listKey: 'maintenance',
+  idOf: requestIdOf,
   rejectText: 'Server error',
   thrownText: 'Fetch Data API Failed',
   missingAnswerFails: false,
@@ -16,15 +15,15 @@ const list = createListFetch({
   ownerOf: ({ booking }) => String(booking),
 });
 
-/** The requests of one of the resident's bookings: the booking opened last. */
+/** The requests of one of the resident's bookings. */
 export const getMaintenanceForUser = list.fetch;
 /** The requests of one booking, as its list shows them. */
 export const userRequestsOf = (state: MaintenanceState, booking: Parameters<typeof fetchUserMaintenancesApi>[0]['booking']) =>
-  list.own(state, state.maintenance, { booking });
+  list.listOf(state, { booking });
+/** One of the resident's requests by its code. */
+export const userRequestOf = (state: MaintenanceState, uid: unknown) => list.recordOf(state, uid);
 
-const initialState: MaintenanceState = { ...initialPaging, ...initialOwnership, maintenance: [], selectedMaintenance: null };
+const slice = createSlice({ name: 'maintenanceSliceUser', initialState: list.initial, reducers: maintenanceReducers(list.received), extraReducers: list.addCases });
 
-const slice = createSlice({ name: 'maintenanceSliceUser', initialState, reducers: maintenanceReducers, extraReducers: list.addCases });
-
-export const { startLoading, stopLoading, currentMaintenance } = slice.actions;
+export const { startLoading, stopLoading, requestReceived } = slice.actions;
 export default slice.reducer;

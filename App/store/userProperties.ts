@@ -2,15 +2,15 @@ import { createSlice } from '@reduxjs/toolkit';
 
 import { log } from '../lib/log';
 import { getPropertiesForUserApi } from '../backend/resident';
-import { createListFetch, initialPaging, type Paging } from './listSlice';
+import { createListFetch, type ListSliceState } from './listSlice';
 import type { ResidentPropertyRecord } from './types';
 
-export type UserPropertyState = Paging & { properties: ResidentPropertyRecord[] };
+export type UserPropertyState = ListSliceState<ResidentPropertyRecord>;
 
 const list = createListFetch({
   type: 'getPropertiesForUsers',
   api: (_args: { page?: number } | void) => getPropertiesForUserApi(),
-  listKey: 'properties',
+  idOf: (record: ResidentPropertyRecord) => record.id,
   rejectText: 'error',
   thrownText: 'ERROr',
   missingAnswerFails: false,
@@ -18,17 +18,17 @@ const list = createListFetch({
 });
 
 export const getPropertiesForUsers = list.fetch;
-
-const initialState: UserPropertyState = { ...initialPaging, properties: [] };
+/** The resident's properties as the last fetch brought them. */
+export const userPropertiesOf = (state: UserPropertyState) => list.theList(state);
 
 const slice = createSlice({
   name: 'USER_PROPERTY_SLICE',
-  initialState,
+  initialState: list.initial,
   reducers: {},
   extraReducers: (builder) => {
     list.addCases(builder);
     builder.addMatcher(list.fetch.rejected.match, (state) => {
-      log('state rejected', { loader: state.loader, currentPage: state.currentPage, totalPages: state.totalPages });
+      log('state rejected', { loader: state.loader, ...list.pagesOf(state, undefined) });
     });
   },
 });

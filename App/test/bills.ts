@@ -2,6 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
+import rentsReducer, { rentReceived } from '../store/bookingRents';
 import { initialState } from '../store/rootReducer';
 import { persist, renderApp, residentUser } from './render';
 
@@ -30,11 +31,11 @@ export const details = (extra: object) => ({
   ...extra,
 });
 
-/** Signs the resident in (with a stored bill, when given) and opens the bills of the booking. */
+/** Signs the resident in (with a bill's details stored, when given) and opens the bills of the booking. */
 export async function openBills(storedRent: Record<string, unknown> | null = null) {
   await persist({
     AuthReducer: { isLoggedIn: true, user: residentUser },
-    UserBookingRentsReducer: { ...initialState.UserBookingRentsReducer, currentRent: storedRent },
+    UserBookingRentsReducer: storedRent ? rentsReducer(undefined, rentReceived(storedRent)) : initialState.UserBookingRentsReducer,
   });
   renderApp();
   await screen.findByText('Welcome to Abodix');

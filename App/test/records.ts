@@ -1,3 +1,6 @@
+import type { Reducer, UnknownAction } from '@reduxjs/toolkit';
+
+import type { ListPayload } from '../store/listSlice';
 import type { BookingRecord, PropertyRecord, RoomRecord } from '../store/types';
 
 /** Records as the backend sends them, for the tests of more than one screen. */
@@ -32,3 +35,17 @@ export const rooms: RoomRecord[] = [
   { id: 'r1', number: '101', isVacant: true, main_meter: { id: 'mm-1', meterId: 'MAIN-0101' }, mainMeter: 'mm-1' },
   { id: 'r2', number: '102', isVacant: false },
 ];
+
+/**
+ * A list slice's state holding `list` as the list of `args`, as the slice's own fetch leaves it
+ * (on `base`, or on the slice's initial state): tests preload the store through the real reducer.
+ */
+export function listed<S, Args>(
+  reducer: Reducer<S>,
+  fetch: { fulfilled: (payload: ListPayload, requestId: string, args: Args) => UnknownAction },
+  args: Args,
+  list: unknown[],
+  base?: S,
+): S {
+  return reducer(base, fetch.fulfilled({ list, paged: {} }, 'preloaded', args));
+}

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -21,26 +21,30 @@ type Options = {
   initial: string;
   params?: object;
   state?: Partial<RootState>;
+  /** What the stack sits in (a navigator's context for its screens). */
+  around?: (stack: ReactNode) => ReactNode;
 };
 
 /** Renders screens in one real stack over a real store, with the banner host above them. */
-export function renderStack({ screens, initial, params, state }: Options) {
+export function renderStack({ screens, initial, params, state, around = (stack) => stack }: Options) {
   const { store } = makeStore(state);
   const Stack = createNativeStackNavigator();
   const view = render(
     <Provider store={store}>
       <SafeAreaProvider>
         <NavigationContainer>
-          <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
-            {Object.entries(screens).map(([name, component]) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={component ?? RouteProbe}
-                initialParams={name === initial ? params : undefined}
-              />
-            ))}
-          </Stack.Navigator>
+          {around(
+            <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+              {Object.entries(screens).map(([name, component]) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={component ?? RouteProbe}
+                  initialParams={name === initial ? params : undefined}
+                />
+              ))}
+            </Stack.Navigator>,
+          )}
         </NavigationContainer>
         <FlashHost />
       </SafeAreaProvider>

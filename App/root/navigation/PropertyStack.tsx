@@ -7,17 +7,21 @@ import { NewBookingScreen } from '../../screens/caretaker/bookings/NewBookingScr
 import { PropertyListScreen } from '../../screens/caretaker/properties/PropertyListScreen';
 import { RentsScreen } from '../../screens/caretaker/rents/RentsScreen';
 import { RoomListScreen } from '../../screens/caretaker/properties/RoomListScreen';
-import type { BookingsStackParams, PropertyStackParams } from './types';
+import { BookingsProperty } from '../../screens/caretaker/bookings/bookingsProperty';
+import type { BookingsStackParams, PropertyScreenProps, PropertyStackParams } from './types';
 
 const Bookings = createNativeStackNavigator<BookingsStackParams>();
 
-function BookingsStack() {
+/** The bookings of the property the route names, with the wizard and the rents of each booking. */
+function BookingsStack({ route }: PropertyScreenProps<'Bookings'>) {
   return (
-    <Bookings.Navigator initialRouteName="bookings" screenOptions={{ headerShown: false }}>
-      <Bookings.Screen name="bookings" component={BookingListScreen} />
-      <Bookings.Screen name="bookingNew" component={NewBookingScreen} />
-      <Bookings.Screen name="bookingPay" component={RentsScreen} />
-    </Bookings.Navigator>
+    <BookingsProperty.Provider value={route.params?.property ?? null}>
+      <Bookings.Navigator initialRouteName="bookings" screenOptions={{ headerShown: false }}>
+        <Bookings.Screen name="bookings" component={BookingListScreen} />
+        <Bookings.Screen name="bookingNew" component={NewBookingScreen} />
+        <Bookings.Screen name="bookingPay" component={RentsScreen} />
+      </Bookings.Navigator>
+    </BookingsProperty.Provider>
   );
 }
 

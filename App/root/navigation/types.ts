@@ -1,7 +1,13 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { BillRecord, BookingRecord, Id, MaintenanceRecord, PropertyRecord, ResidentBookingRecord, RoomRecord } from '../../store/types';
+import type { Id } from '../../store/types';
+
+/**
+ * A route names its record by id (a resident's booking and a request by their codes), never
+ * carries the record: the screen reads it from the store, so that an address opens only the
+ * record it names.
+ */
 
 /** Route names and their parameters, one list per navigator. */
 export type ProfileStackParams = {
@@ -13,7 +19,7 @@ export type DashboardStackParams = {
   DashHome: undefined;
   DashPaymentsPayout: undefined;
   DashMaintenance: undefined;
-  DashMaintenanceDetails: { item: MaintenanceRecord };
+  DashMaintenanceDetails: { uid: string };
   DashNotification: undefined;
   /** The photograph of a request's history entry. */
   DashImageView: { image: string };
@@ -23,8 +29,8 @@ export type DashboardStackParams = {
 export type BookingsStackParams = {
   bookings: undefined;
   /** With `booking`: an unfinished booking, resumed at its guests. */
-  bookingNew: { booking?: { id: Id; bookingId?: string } } | undefined;
-  bookingPay: { booking: BookingRecord };
+  bookingNew: { booking?: Id } | undefined;
+  bookingPay: { booking: Id };
 };
 
 export type MetersTabParams = {
@@ -34,9 +40,10 @@ export type MetersTabParams = {
 
 export type PropertyStackParams = {
   PropertyList: undefined;
-  RoomList: { property: PropertyRecord };
-  Meters: { room: RoomRecord; property: PropertyRecord };
-  Bookings: NavigatorScreenParams<BookingsStackParams> & { property?: PropertyRecord };
+  RoomList: { property: Id };
+  Meters: { property: Id; room: Id };
+  /** The bookings of one property: the screens of the stack work on its `property`. */
+  Bookings: NavigatorScreenParams<BookingsStackParams> & { property: Id };
   ImageHolder: { image: string };
 };
 
@@ -53,11 +60,12 @@ export type ResidentHomeStackParams = {
 
 export type ResidentBookingsStackParams = {
   USER_BOOKING_LIST: undefined;
-  USER_BOOKING_PAY_LIST: { booking: ResidentBookingRecord };
-  USER_BOOKING_PAY_DETAILS: { rent: BillRecord };
-  USER_MAINTENACNCE_LIST: { booking: ResidentBookingRecord };
-  USER_MAINTENACNCE_NEW: { booking: ResidentBookingRecord };
-  USER_MAINTENACNCE_DETAILS: { item: MaintenanceRecord; screen?: 'USER_MAINTENACNCE_DETAILS' };
+  /** `booking` is the booking's code (`bookingId`). */
+  USER_BOOKING_PAY_LIST: { booking: string };
+  USER_BOOKING_PAY_DETAILS: { rent: Id };
+  USER_MAINTENACNCE_LIST: { booking: string };
+  USER_MAINTENACNCE_NEW: { booking: string };
+  USER_MAINTENACNCE_DETAILS: { uid: string; screen?: 'USER_MAINTENACNCE_DETAILS' };
   USER_IMAGE_VIEW: { image: string };
   USER_PAYMENT_RECEIPT: { payment: string | number };
 };

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
+import { requestOf } from '../../store/maintenance';
 import type { UserRecord } from '../../store/types';
 import { caretakerUser, residentUser } from '../../test/render';
 import { deferred, renderStack } from '../../test/testStack';
@@ -59,7 +60,7 @@ describe('notification list', () => {
   const byType = { MAINTENANCE_NOTIFY: maintenance, PAYMENT_NOTIFY: payment, GENERAL: other };
   const oddTitle = { ...residentUser, user_type: { title: 'Caretaker' } };
   it.each([
-    ['a caretaker', 'caretaker', 'MAINTENANCE_NOTIFY', `DashMaintenanceDetails ${JSON.stringify({ item: maintenance.data })}`, caretakerUser],
+    ['a caretaker', 'caretaker', 'MAINTENANCE_NOTIFY', 'DashMaintenanceDetails {"uid":"MR-7"}', caretakerUser],
     ['a caretaker', 'caretaker', 'PAYMENT_NOTIFY', 'DashPaymentsPayout null', caretakerUser],
     ['a caretaker', 'caretaker', 'GENERAL', null, caretakerUser],
     ['a "USER"', 'caretaker', 'MAINTENANCE_NOTIFY', null, residentUser],
@@ -68,14 +69,17 @@ describe('notification list', () => {
     ['a resident of another type', 'resident', 'MAINTENANCE_NOTIFY', null, oddTitle],
   ] as const)('%s in the %s tree opens %s: marks it read, refreshes, opens %s', async (_who, tree, type, opened, user) => {
     const record = byType[type];
-    renderList(user, tree);
+    const { store } = renderList(user, tree);
     await screen.findByText(record.title);
     mockGetNotificationApi.mockClear();
     await act(async () => void fireEvent.press(screen.getByTestId(`notification-${record._id}`)));
     expect(mockMarkReadApi).toHaveBeenCalledWith(record._id);
     expect(mockGetNotificationApi).toHaveBeenCalledTimes(1);
-    if (opened) expect((await screen.findByTestId('route-probe')).props.children).toBe(opened);
-    else {
+    if (opened) {
+      expect((await screen.findByTestId('route-probe')).props.children).toBe(opened);
+      // The request the notification carries is in the store by its code, where the details screen reads it.
+      if (type === 'MAINTENANCE_NOTIFY') expect(requestOf(store.getState().MaintenanceReducer, 'MR-7')).toEqual(maintenance.data);
+    } else {
       expect(screen.queryByTestId('route-probe')).toBeNull();
       expect(screen.getByText(record.title)).toBeTruthy();
     }

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 import { FlatList, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { shallowEqual } from 'react-redux';
 
 import { deleteNotificationApi, markReadApi } from '../../backend/notification';
 import { log } from '../../lib/log';
@@ -9,8 +10,9 @@ import { isRecord } from '../../lib/records';
 import type { DashboardStackParams } from '../../root/navigation/types';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { HeaderBar, Palette, listRefresh } from '../../kit';
-import { getNotifications } from '../../store/notification';
-import type { NotificationRecord } from '../../store/types';
+import { requestReceived } from '../../store/maintenance';
+import { getNotifications, notificationsOf } from '../../store/notification';
+import type { MaintenanceRecord, NotificationRecord } from '../../store/types';
 import { NotificationCard } from './NotificationCard';
 
 const NOTIFICATION_PICTURE = require('../../assets/images/notification.png');
@@ -24,7 +26,7 @@ type Targets = Pick<DashboardStackParams, 'DashMaintenanceDetails' | 'DashPaymen
 export function NotificationsScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<Targets>>();
   const dispatch = useAppDispatch();
-  const { records, loader } = useAppSelector((state) => state.NotificationRedcuer);
+  const { list: records, loading: loader } = useAppSelector((state) => notificationsOf(state.NotificationRedcuer), shallowEqual);
   const viewerType = useAppSelector((state) => state.AuthReducer.user?.user_type?.title);
   const { height } = useWindowDimensions();
 
@@ -42,7 +44,10 @@ export function NotificationsScreen() {
         switch (record.notificationType) {
           case 'MAINTENANCE_NOTIFY':
             if (viewerType !== 'USER' && canOpen('DashMaintenanceDetails') && isRecord(record.data)) {
-              navigation.push('DashMaintenanceDetails', { item: record.data });
+              // The notification carries the whole request: it joins the requests, the route names it.
+              const request = record.data as MaintenanceRecord;
+              dispatch(requestReceived(request));
+              navigation.push('DashMaintenanceDetails', { uid: String(request.uid ?? '') });
             }
             break;
           case 'PAYMENT_NOTIFY':
@@ -56,7 +61,7 @@ export function NotificationsScreen() {
         log(failure);
       }
     },
-    [navigation, viewerType, refresh],
+    [navigation, viewerType, refresh, dispatch],
   );
 
   const remove = useCallback(

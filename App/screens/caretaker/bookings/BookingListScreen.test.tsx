@@ -2,10 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
+import bookingsReducer, { getBookings } from '../../../store/bookings';
+import propertyReducer, { getProperties } from '../../../store/property';
 import type { BookingRecord } from '../../../store/types';
-import { booking, property } from '../../../test/records';
+import { booking, listed, property } from '../../../test/records';
 import { deferred, renderStack } from '../../../test/testStack';
+import { inBookingsOf } from '../../../test/bookingsStack';
 import { BookingListScreen } from './BookingListScreen';
+
+const properties = listed(propertyReducer, getProperties, { page: 1, size: 10 }, [property]);
+const bookingsOf = (owner: number, list: BookingRecord[]) => listed(bookingsReducer, getBookings, { page: 1, property: owner }, list);
 
 const mockGetBookingsApi = jest.fn();
 const mockCancelBookingApi = jest.fn();
@@ -28,32 +34,39 @@ beforeEach(async () => {
 afterAll(() => new Promise((done) => setTimeout(done, 2500)));
 
 describe('booking list', () => {
-  const renderList = (bookings: BookingRecord[] = [], listOwner = '') =>
+  const renderList = (stored = bookingsOf(9, []), PropertyReducer = properties) =>
     renderStack({
       screens: { bookings: BookingListScreen, bookingNew: null, bookingPay: null },
       initial: 'bookings',
-      state: {
-        PropertyReducer: { properties: [], loader: false, currentPage: 1, totalPages: 1, selectedProperty: property },
-        BookingReducer: { bookings, loader: false, currentPage: 1, totalPages: 1, listOwner, listCache: {} },
-      },
+      around: inBookingsOf(7),
+      state: { PropertyReducer, BookingReducer: stored },
     });
 
-  it('asks page 1 of the selected property and shows each card; "Rent collection" hands over the whole record', async () => {
+  it('asks page 1 of the stack\'s property and shows each card; "Rent collection" names the booking by its id', async () => {
     mockGetBookingsApi.mockResolvedValue(page([booking, { id: 32, bookingId: 'BK-32', booking_room: null }]));
     const { store } = renderList();
     expect(screen.getByText('Bookings for PRP-7')).toBeTruthy();
     expect(await screen.findByText('#BK-31')).toBeTruthy();
     expect(mockGetBookingsApi).toHaveBeenCalledWith({ page: 1, property: 7 });
     for (const text of ['ACTIVE', 'Asha', '9111', 'Lake View', '102', '#BK-32']) expect(screen.getByText(text)).toBeTruthy();
-    expect(store.getState().BookingReducer.totalPages).toBe(4);
+    expect(store.getState().BookingReducer.lists['7'].totalPages).toBe(4);
     await press(screen.getByRole('button', { name: 'Rent collection of booking BK-31' }));
-    expect(screen.getByTestId('route-probe')).toHaveTextContent(`bookingPay ${JSON.stringify({ booking })}`);
+    expect(screen.getByTestId('route-probe')).toHaveTextContent('bookingPay {"booking":31}');
+  });
+
+  it('asks for the properties when the store lacks the stack\'s, and titles itself with its code once it has come', async () => {
+    mockGetBookingsApi.mockResolvedValue(page([booking]));
+    mockGetPropertiesApi.mockResolvedValueOnce({ error: false, response: { item: [property] } } as never);
+    renderList(undefined, propertyReducer(undefined, { type: 'none' }));
+    expect(screen.getByText('Bookings for ')).toBeTruthy();
+    expect(await screen.findByText('Bookings for PRP-7')).toBeTruthy();
+    expect(mockGetPropertiesApi).toHaveBeenCalledTimes(1);
   });
 
   it('shows only the property\'s own bookings: its stored list after a failed fetch, never another property\'s', async () => {
     const old = [{ id: 1, bookingId: 'BK-OLD' }];
     mockGetBookingsApi.mockRejectedValueOnce(new Error('Network Error'));
-    renderList(old, '7');
+    renderList(bookingsOf(7, old));
     await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull());
     expect(screen.getByText('#BK-OLD')).toBeTruthy();
     screen.unmount();
@@ -62,7 +75,7 @@ describe('booking list', () => {
     // The stored list is another property's: while the fetch runs, the loader; after it fails, the empty view.
     const answer = deferred<unknown>();
     mockGetBookingsApi.mockReturnValueOnce(answer.promise);
-    renderList(old, '9');
+    renderList(bookingsOf(9, old));
     expect(screen.getByTestId('loader-overlay')).toBeTruthy();
     expect(screen.queryByText('#BK-OLD')).toBeNull();
     await act(async () => answer.reject(new Error('Network Error')));
@@ -72,7 +85,7 @@ describe('booking list', () => {
     await AsyncStorage.clear();
 
     mockGetBookingsApi.mockResolvedValueOnce({ error: false, response: {} });
-    renderList(old, '7');
+    renderList(bookingsOf(7, old));
     expect(await screen.findByText('No booking found')).toBeTruthy();
     await press(screen.getByRole('button', { name: 'New Booking' }));
     expect(screen.getByTestId('route-probe')).toHaveTextContent('bookingNew null');
@@ -85,7 +98,8 @@ describe('an unfinished booking', () => {
     renderStack({
       screens: { bookings: BookingListScreen, bookingNew: null, bookingPay: null },
       initial: 'bookings',
-      state: { PropertyReducer: { properties: [], loader: false, currentPage: 1, totalPages: 1, selectedProperty: property } },
+      around: inBookingsOf(7),
+      state: { PropertyReducer: properties },
     });
   const lastDialog = () => (Alert.alert as unknown as jest.Mock).mock.calls.at(-1) as [string, string, AlertButton[]];
 
@@ -99,7 +113,7 @@ describe('an unfinished booking', () => {
     expect(screen.getAllByText('Continue booking')).toHaveLength(1);
     expect(screen.getAllByText('Cancel booking')).toHaveLength(1);
     await press(screen.getByRole('button', { name: 'Continue booking BK-41' }));
-    expect(screen.getByTestId('route-probe')).toHaveTextContent('bookingNew {"booking":{"id":41,"bookingId":"BK-41"}}');
+    expect(screen.getByTestId('route-probe')).toHaveTextContent('bookingNew {"booking":41}');
   });
 
   it('"Cancel booking" asks first; the answer is shown and the lists are asked again', async () => {

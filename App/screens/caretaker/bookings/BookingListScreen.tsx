@@ -14,6 +14,9 @@ import { isRecord } from '../../../lib/records';
 import { dialog } from '../../../platform';
 import { refreshAfterBookingChange } from './afterBookingChange';
 import { bookingsOf, getBookings } from '../../../store/bookings';
+import { getProperties, propertiesAsked, propertyOf } from '../../../store/property';
+import { useAskWhenMissing } from '../../shared/useAskWhenMissing';
+import { useBookingsProperty } from './bookingsProperty';
 import type { BookingRecord } from '../../../store/types';
 import { BookingCard } from './BookingCard';
 
@@ -21,12 +24,16 @@ type Props = BookingsScreenProps<'bookings'>;
 
 const keyOf = (booking: BookingRecord, index: number) => String(booking.id ?? index);
 
-/** The bookings of the working property, and the way into the wizard and rent collection. */
+/** The bookings of the stack's property, and the way into the wizard and rent collection. */
 export function BookingListScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
-  const place = useAppSelector((state) => state.PropertyReducer.selectedProperty?.property_map);
-  const propertyId = place?.id;
-  const { list: bookings, loading: loader } = useAppSelector((state) => bookingsOf(state.BookingReducer, propertyId ?? ''), shallowEqual);
+  const propertyId = useBookingsProperty();
+  const place = useAppSelector((state) => propertyOf(state.PropertyReducer, propertyId)?.property_map);
+  // The property's code is the title: an address of a property the store lacks asks for the list.
+  useAskWhenMissing(!place && propertyId !== null, String(propertyId), () => dispatch(getProperties({ page: 1, size: 10 })), propertiesAsked);
+  const propertyLoading = useAppSelector((state) => !place && state.PropertyReducer.loader);
+  const { list: bookings, loading: bookingsLoading } = useAppSelector((state) => bookingsOf(state.BookingReducer, propertyId ?? ''), shallowEqual);
+  const loader = bookingsLoading || propertyLoading;
   const { bottom } = useSafeAreaInsets();
 
   // Fetched once, when the list is first shown.
@@ -34,9 +41,9 @@ export function BookingListScreen({ navigation }: Props) {
     if (propertyId !== undefined && propertyId !== null) dispatch(getBookings({ page: 1, property: propertyId }));
   }, [dispatch, propertyId]);
 
-  const openRent = useCallback((booking: BookingRecord) => navigation.push('bookingPay', { booking }), [navigation]);
+  const openRent = useCallback((booking: BookingRecord) => navigation.push('bookingPay', { booking: booking.id }), [navigation]);
   const resume = useCallback(
-    (booking: BookingRecord) => navigation.navigate('bookingNew', { booking: { id: booking.id, bookingId: booking.bookingId } }),
+    (booking: BookingRecord) => navigation.navigate('bookingNew', { booking: booking.id }),
     [navigation],
   );
 

@@ -5,6 +5,10 @@ import { Text, TouchableOpacity, View } from 'react-native';
 import { formateDate } from '../../../lib/formateDate';
 import { RequestFailure } from '../../../backend/request';
 import type { PropertyRecord, RoomRecord } from '../../../store/types';
+import bookingsReducer, { getBookings } from '../../../store/bookings';
+import propertyReducer, { getProperties } from '../../../store/property';
+import { inBookingsOf } from '../../../test/bookingsStack';
+import { listed } from '../../../test/records';
 import { deferred, renderStack } from '../../../test/testStack';
 import { NewBookingScreen } from './NewBookingScreen';
 import { setTestNetwork } from '../../../test/network';
@@ -63,9 +67,10 @@ function renderWizard(params?: object) {
     screens: { bookingNew: NewBookingScreen },
     initial: 'bookingNew',
     params,
+    around: inBookingsOf(7),
     state: {
-      PropertyReducer: { properties: [], loader: false, currentPage: 1, totalPages: 1, selectedProperty: property },
-      RoomReducer: { rooms: [], loader: false, selectedRoom: null },
+      PropertyReducer: listed(propertyReducer, getProperties, { page: 1, size: 10 }, [property]),
+      BookingReducer: listed(bookingsReducer, getBookings, { page: 1, property: 7 }, [{ id: 41, bookingId: 'BK-41', guestCount: 0 }]),
     },
   });
 }
@@ -215,7 +220,7 @@ describe('step 1: the booking', () => {
 
 describe('steps 2 to 4', () => {
   it('an unfinished booking resumes at its guests and saves them under its own id', async () => {
-    renderWizard({ booking: { id: 41, bookingId: 'BK-41' } });
+    renderWizard({ booking: 41 });
     expect(screen.getByText('Step 2')).toBeTruthy();
     expect(screen.getByText('No guest added')).toBeTruthy();
     await addGuest('Ravi', '9222');

@@ -5,7 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { BookingsScreenProps } from '../../../root/navigation/types';
 import { HeaderBar, LoaderOverlay, Palette } from '../../../kit';
-import { getBookings } from '../../../store/bookings';
+import { bookingOf, getBookings } from '../../../store/bookings';
+import { propertyOf } from '../../../store/property';
+import { useBookingsProperty } from './bookingsProperty';
 import { getRooms, roomsOf } from '../../../store/rooms';
 import { refreshAfterBookingChange } from './afterBookingChange';
 import { BookingForm, type CreatedBooking } from './BookingForm';
@@ -23,10 +25,12 @@ const CHECK = require('../../../assets/images/check.png');
  */
 export function NewBookingScreen({ navigation, route }: Props) {
   // A booking left without guests comes back at its guests.
-  const resumed = route.params?.booking ?? null;
+  const resumedId = route.params?.booking;
+  const resumedCode = useAppSelector((state) => bookingOf(state.BookingReducer, resumedId)?.bookingId);
+  const resumed: CreatedBooking | null = resumedId !== undefined ? { id: resumedId, bookingId: resumedCode } : null;
   const dispatch = useAppDispatch();
-  const place = useAppSelector((state) => state.PropertyReducer.selectedProperty?.property_map);
-  const propertyId = place?.id;
+  const propertyId = useBookingsProperty() ?? undefined;
+  const place = useAppSelector((state) => propertyOf(state.PropertyReducer, propertyId)?.property_map);
   // The picker lists this property's rooms only, never those another property left in the store.
   const rooms = useAppSelector((state) => roomsOf(state.RoomReducer, propertyId ?? '').list);
   const { bottom } = useSafeAreaInsets();
@@ -74,7 +78,7 @@ export function NewBookingScreen({ navigation, route }: Props) {
         {step === 4 ? (
           <View style={styles.done}>
             <Image source={CHECK} style={styles.check} resizeMode="contain" accessibilityLabel="Booking created" />
-            <Text style={styles.doneText}>{`Booking creeated with booking ID${booking?.bookingId ?? ''}`}</Text>
+            <Text style={styles.doneText}>{`Booking creeated with booking ID${booking?.bookingId ?? (booking?.id === resumedId ? resumedCode : undefined) ?? ''}`}</Text>
           </View>
         ) : null}
       </ScrollView>

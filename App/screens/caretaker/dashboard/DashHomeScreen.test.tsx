@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import notificationReducer from '../../../store/notification';
 import type { UserRecord } from '../../../store/types';
 import { caretakerUser } from '../../../test/render';
 import { DashHomeScreen } from './DashHomeScreen';
@@ -81,7 +82,7 @@ describe('dashboard and bell', () => {
     const { store } = renderStack({
       screens: { DashHome: DashHomeScreen },
       initial: 'DashHome',
-      state: { ...signedIn(caretakerUser), NotificationRedcuer: { records: [], loader: false, currentPage: 1, totalPages: 1, unRead: true } },
+      state: { ...signedIn(caretakerUser), NotificationRedcuer: { ...notificationReducer(undefined, { type: 'none' }), unRead: true } },
     });
     await waitFor(() => expect(mockGetNotificationApi).toHaveBeenCalled());
     await waitFor(() => expect(store.getState().NotificationRedcuer.loader).toBe(false));

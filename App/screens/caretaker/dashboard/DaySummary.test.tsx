@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import propertyReducer, { selectedPropertyOf, setCurrentProperty } from '../../../store/property';
+import type { PropertyRecord } from '../../../store/types';
 import { caretakerUser } from '../../../test/render';
 import { renderStack } from '../../../test/testStack';
 import { DashHomeScreen } from './DashHomeScreen';
@@ -30,13 +32,13 @@ const summary = {
 /** The rendered tree, less the key each screen gets anew. */
 const treeOf = (view: { toJSON: () => unknown }) => JSON.stringify(view.toJSON()).replace(/"screenId":"[^"]*"/g, '');
 
-const renderDashboard = (selectedProperty: unknown = null) =>
+const renderDashboard = (selected: PropertyRecord | null = null) =>
   renderStack({
     screens: { DashHome: DashHomeScreen, DashNotification: null, DashPaymentsPayout: null, DashMaintenance: null },
     initial: 'DashHome',
     state: {
       AuthReducer: { isLoggedIn: true, user: caretakerUser },
-      PropertyReducer: { properties: [], loader: false, currentPage: 1, totalPages: 1, selectedProperty: selectedProperty as never },
+      PropertyReducer: propertyReducer(undefined, setCurrentProperty({ property: selected })),
     },
   });
 
@@ -73,7 +75,7 @@ describe('the day at a glance', () => {
     expect(mockGetCareSummaryApi).toHaveBeenCalledWith({ property: undefined });
     fireEvent.press(await screen.findByTestId(`summary-${key}`));
     expect((await screen.findByTestId('route-probe')).props.children).toBe(probe);
-    if (key === 'maintenance') expect(store.getState().PropertyReducer.selectedProperty).toEqual(greenNest);
+    if (key === 'maintenance') expect(selectedPropertyOf(store.getState().PropertyReducer)).toMatchObject(greenNest);
   });
 
   it('a backend without the summary (404) leaves the dashboard exactly as it was, asking nothing more', async () => {

@@ -9,7 +9,7 @@ import { log } from '../../../lib/log';
 import { isRecord } from '../../../lib/records';
 import type { CaretakerTabsParams, DashboardStackParams } from '../../../root/navigation/types';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
-import { setCurrentProperty } from '../../../store/property';
+import { selectedIdOf, setCurrentProperty } from '../../../store/property';
 import type { PropertyRecord } from '../../../store/types';
 
 /** The summary answer as the dashboard reads it. */
@@ -71,7 +71,7 @@ function FigureRow({ figure }: { figure: Figure }) {
 export function DaySummary() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation<NavigationProp<DashboardStackParams>>();
-  const propertyId = useAppSelector((state) => state.PropertyReducer.selectedProperty?.property);
+  const propertyId = useAppSelector((state) => selectedIdOf(state.PropertyReducer));
   const [summary, setSummary] = useState<CareSummary | null>(null);
   // Only the answer to the latest request is shown.
   const latest = useRef(0);
@@ -116,7 +116,7 @@ export function DaySummary() {
       value: `Rs. ${rupeesInFigures(rentDue.amount)} in ${plural(rentDue.bills, 'unpaid bill')}`,
       open: () => {
         choose();
-        openInProperties(() => tabs?.navigate('Property', { screen: 'Bookings', params: { screen: 'bookings', property }, initial: false }));
+        openInProperties(() => tabs?.navigate('Property', { screen: 'Bookings', params: { screen: 'bookings', property: property.property }, initial: false }));
       },
     },
     {
@@ -140,7 +140,7 @@ export function DaySummary() {
       value: `${rooms.vacant} of ${rooms.total}`,
       open: () => {
         choose();
-        openInProperties(() => tabs?.navigate('Property', { screen: 'RoomList', params: { property }, initial: false }));
+        openInProperties(() => tabs?.navigate('Property', { screen: 'RoomList', params: { property: property.property }, initial: false }));
       },
     },
   ];

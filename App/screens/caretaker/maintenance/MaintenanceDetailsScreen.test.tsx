@@ -3,6 +3,8 @@ import { act, fireEvent, screen, within, waitFor } from '@testing-library/react-
 
 import { RequestFailure } from '../../../backend/request';
 import type { MaintenanceRecord } from '../../../store/types';
+import maintenanceReducer, { getMaintenance } from '../../../store/maintenance';
+import { listed } from '../../../test/records';
 import { caretakerUser } from '../../../test/render';
 import { MaintenanceDetailsScreen } from './MaintenanceDetailsScreen';
 import { deferred, renderStack } from '../../../test/testStack';
@@ -27,7 +29,6 @@ const full = (overrides: Partial<MaintenanceRecord> = {}): MaintenanceRecord => 
   history: [{ status: 'CREATED', mobile: '+91 90000-00002', name: 'Asha', remarks: 'Sink is blocked', createdAt: '2024-05-01T08:00' }],
   ...overrides,
 });
-const emptySlice = { maintenance: [], loader: false, currentPage: 1, totalPages: 1, selectedMaintenance: null };
 beforeEach(async () => {
   await AsyncStorage.clear();
   [mockGetMaintenanceDetailsApi, mockUpdateMaintenanceApi, mockOpenUrl].forEach((m) => m.mockReset());
@@ -37,12 +38,16 @@ beforeEach(async () => {
 afterAll(() => new Promise((done) => setTimeout(done, 2500)));
 
 describe('maintenance details', () => {
-  const renderDetails = (selectedMaintenance: MaintenanceRecord | null = null) =>
+  /** The request's list holds it (and `others`), as the maintenance list leaves the store. */
+  const renderDetails = (others: MaintenanceRecord[] = [], listedToo = true) =>
     renderStack({
       screens: { DashMaintenanceDetails: MaintenanceDetailsScreen, DashImageView: null },
       initial: 'DashMaintenanceDetails',
-      params: { item: listRecord },
-      state: { AuthReducer: { isLoggedIn: true, user: caretakerUser }, MaintenanceReducer: { ...emptySlice, selectedMaintenance } },
+      params: { uid: 'MNT-7' },
+      state: {
+        AuthReducer: { isLoggedIn: true, user: caretakerUser },
+        MaintenanceReducer: listed(maintenanceReducer, getMaintenance, { property: 1 }, [...(listedToo ? [listRecord] : []), ...others]),
+      },
     });
 
   it.each([
@@ -87,12 +92,24 @@ describe('maintenance details', () => {
     ['after its fetch failed', () => Promise.reject(new Error('offline'))],
   ])('never shows another request stored before (%s)', async (_label, answer) => {
     mockGetMaintenanceDetailsApi.mockImplementation(answer);
-    const { store } = renderDetails(full({ uid: 'MNT-OTHER', status: 'CREATED', details: 'Other request' }));
+    const { store } = renderDetails([full({ uid: 'MNT-OTHER', status: 'CREATED', details: 'Other request' })]);
     expect(screen.getByText('MNT-7')).toBeTruthy();
     await act(async () => {});
     expect(screen.queryByText('Other request')).toBeNull();
     expect(screen.queryByText('Assign')).toBeNull();
     if (_label !== 'while its fetch runs') expect(store.getState().MaintenanceReducer.loader).toBe(false);
+  });
+
+  it('a request the store lacks is asked for by its code alone, and shown once it has come', async () => {
+    const answer = deferred<unknown>();
+    mockGetMaintenanceDetailsApi.mockReturnValueOnce(answer.promise);
+    renderDetails([full({ uid: 'MNT-OTHER', details: 'Other request' })], false);
+    expect(screen.getByTestId('details-waiting')).toBeTruthy();
+    expect(mockGetMaintenanceDetailsApi).toHaveBeenCalledWith({ uid: 'MNT-7', property: undefined });
+    await act(async () => answer.resolve({ error: false, data: full() }));
+    expect(await screen.findByText('Lake View -4 Lake Road')).toBeTruthy();
+    expect(screen.queryByText('Other request')).toBeNull();
+    expect(mockGetMaintenanceDetailsApi).toHaveBeenCalledTimes(1);
   });
 
   async function openForm(status: string, button: string) {

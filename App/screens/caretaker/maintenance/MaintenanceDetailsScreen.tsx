@@ -9,9 +9,9 @@ import type { DashboardScreenProps } from '../../../root/navigation/types';
 import { ActionButton, CameraIcon, HeaderBar, LinkButton, ModalSheet, Palette, cardShadow, Touchable } from '../../../kit';
 import { capitalWords, shown } from '../../../lib/display';
 import { links } from '../../../platform';
-import { currentMaintenance, startLoading, stopLoading } from '../../../store/maintenance';
+import { requestOf, requestReceived, startLoading, stopLoading } from '../../../store/maintenance';
 import type { HistoryEntry, MaintenanceRecord } from '../../../store/types';
-import { useOwnDetails } from '../../shared/useOwnDetails';
+import { useRequestDetails } from '../../shared/useRequestDetails';
 import { historyOf } from '../../shared/historyOf';
 import { InfoRow } from '../../shared/InfoRow';
 import { StatusUpdateForm } from './StatusUpdateForm';
@@ -24,9 +24,9 @@ type Props = DashboardScreenProps<'DashMaintenanceDetails'>;
 const telLink = (mobile: unknown) => `tel:${shown(mobile).replace(/[^0-9+*#]/g, '')}`;
 
 /** The request's whole record; null for an answer without one, undefined when refused or failed. */
-async function requestDetails(item: MaintenanceRecord): Promise<MaintenanceRecord | null | undefined> {
+async function requestDetails(uid: string, property: unknown): Promise<MaintenanceRecord | null | undefined> {
   try {
-    const answer = await getMaintenanceDetailsApi({ uid: item.uid, property: item.property });
+    const answer = await getMaintenanceDetailsApi({ uid, property });
     if (isRecord(answer) && answer.error === true) return undefined;
     return isRecord(answer) && isRecord(answer.data) ? (answer.data as MaintenanceRecord) : null;
   } catch (failure) {
@@ -35,15 +35,18 @@ async function requestDetails(item: MaintenanceRecord): Promise<MaintenanceRecor
   }
 }
 
-const SLICE = { startLoading, stopLoading, currentMaintenance };
+const SLICE = { startLoading, stopLoading, requestReceived };
 
 /** One request with its status history; assigns it, or completes it with the resident's code. */
 export function MaintenanceDetailsScreen({ navigation, route }: Props) {
-  const item = route.params.item;
-  const selected = useAppSelector((state) => state.MaintenanceReducer.selectedMaintenance);
+  const uid = route.params.uid;
+  const stored = useAppSelector((state) => requestOf(state.MaintenanceReducer, uid));
+  // The request's property, when a list (or a notification) brought the request: its details are asked for under it.
+  const [property] = useState(stored?.property);
   const [form, setForm] = useState<'ASSIGNED' | 'COMPLETED' | null>(null);
-  const request = useCallback(() => requestDetails(item), [item]);
-  const { record, fetching, refetch: fetchDetails } = useOwnDetails(item.uid, selected, request, SLICE);
+  const request = useCallback(() => requestDetails(uid, property), [uid, property]);
+  const { answered, fetching, refetch: fetchDetails } = useRequestDetails(request, SLICE);
+  const record = answered ? (stored ?? null) : null;
   const closeForm = useCallback(() => setForm(null), []);
   const onSuccess = useCallback(() => {
     setForm(null);
@@ -52,12 +55,12 @@ export function MaintenanceDetailsScreen({ navigation, route }: Props) {
   const openImage = useCallback((image: string) => navigation.push('DashImageView', { image }), [navigation]);
   // A status change of this request that waits in the outbox: shown, and no second one offered.
   const { items } = useOutbox();
-  const pending = items.filter((i) => i.kind === 'status' && i.uid === String(item.uid ?? ''));
-  useEffect(() => onOutboxSent((sent) => sent.kind === 'status' && sent.uid === String(item.uid ?? '') && fetchDetails()), [fetchDetails, item.uid]);
+  const pending = items.filter((i) => i.kind === 'status' && i.uid === uid);
+  useEffect(() => onOutboxSent((sent) => sent.kind === 'status' && sent.uid === uid && fetchDetails()), [fetchDetails, uid]);
 
   return (
     <View style={styles.screen}>
-      <HeaderBar back={() => navigation.goBack()} text={shown(item.uid)} />
+      <HeaderBar back={() => navigation.goBack()} text={shown(uid)} />
       {record ? (
         <ScrollView contentContainerStyle={styles.body}>
           <Details record={record} />
@@ -88,7 +91,7 @@ export function MaintenanceDetailsScreen({ navigation, route }: Props) {
         <View style={styles.sheetHead}>
           <LinkButton text="Close" accessibilityLabel="Close the form" onPress={closeForm} />
         </View>
-        {form ? <StatusUpdateForm item={item} status={form} onSuccess={onSuccess} /> : null}
+        {form ? <StatusUpdateForm uid={uid} status={form} onSuccess={onSuccess} /> : null}
       </ModalSheet>
     </View>
   );

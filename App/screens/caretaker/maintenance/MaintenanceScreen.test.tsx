@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import propertyReducer, { getProperties, setCurrentProperty } from '../../../store/property';
 import type { PropertyRecord } from '../../../store/types';
+import { listed } from '../../../test/records';
 import { MaintenanceCard } from '../../shared/MaintenanceCard';
 import { MaintenanceScreen } from './MaintenanceScreen';
 import { renderStack } from '../../../test/testStack';
@@ -27,10 +29,10 @@ const lake: PropertyRecord = { property: 1, property_map: { id: 1, name: 'Lake V
 const hill: PropertyRecord = { property: 2, property_map: { id: 2, name: 'Hill Top' } };
 const page = (item: unknown[]) => ({ error: false, response: { item, currentPage: 1, totalPages: 1 } });
 const listRecord = { uid: 'MNT-7', status: 'CREATED', category: 'PLUMBER', subCategory: 'KITCHEN SINK', createdAt: '2024-05-01', property: 1 };
-const emptySlice = { maintenance: [], loader: false, currentPage: 1, totalPages: 1, selectedMaintenance: null };
-const properties = (list: PropertyRecord[], selectedProperty: PropertyRecord | null) => ({
-  PropertyReducer: { properties: list, loader: false, currentPage: 1, totalPages: 1, selectedProperty },
-});
+const properties = (list: PropertyRecord[], selected: PropertyRecord | null) => {
+  const stored = listed(propertyReducer, getProperties, { page: 1, size: 100 }, list);
+  return { PropertyReducer: selected ? propertyReducer(stored, setCurrentProperty({ property: selected })) : stored };
+};
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -46,7 +48,7 @@ const renderScreen = (list: PropertyRecord[], selected: PropertyRecord | null) =
   renderStack({
     screens: { DashMaintenance: MaintenanceScreen, DashMaintenanceDetails: null },
     initial: 'DashMaintenance',
-    state: { ...properties(list, selected), MaintenanceReducer: emptySlice },
+    state: properties(list, selected),
   });
 
 describe('maintenance screen', () => {
@@ -94,6 +96,6 @@ describe('maintenance card', () => {
   it("in the caretaker's list opens the caretaker's details route", async () => {
     renderScreen([lake], lake);
     fireEvent.press(await screen.findByText('MNT-7'));
-    expect((await screen.findByTestId('route-probe')).props.children).toBe('DashMaintenanceDetails {"item":' + JSON.stringify(listRecord) + '}');
+    expect((await screen.findByTestId('route-probe')).props.children).toBe('DashMaintenanceDetails {"uid":"MNT-7"}');
   });
 });

@@ -6,7 +6,7 @@ import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { DashboardScreenProps } from '../../../root/navigation/types';
 import { EmptyState, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, listBar, listRefresh } from '../../../kit';
 import { getMaintenance, requestsOf } from '../../../store/maintenance';
-import { getProperties } from '../../../store/property';
+import { getProperties, propertiesOf, selectedPropertyOf } from '../../../store/property';
 import type { MaintenanceRecord } from '../../../store/types';
 import { MaintenanceCard } from '../../shared/MaintenanceCard';
 import { PropertyPicker } from './PropertyPicker';
@@ -18,8 +18,9 @@ const keyOf = (record: MaintenanceRecord, index: number) => String(record.uid ??
 /** The maintenance requests of the working property, which the caretaker may change here. */
 export function MaintenanceScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
-  const properties = useAppSelector((state) => state.PropertyReducer.properties);
-  const selected = useAppSelector((state) => state.PropertyReducer.selectedProperty);
+  const properties = useAppSelector((state) => propertiesOf(state.PropertyReducer).list);
+  const selected = useAppSelector((state) => selectedPropertyOf(state.PropertyReducer)) ?? null;
+  const selectedId = useAppSelector((state) => state.PropertyReducer.selectedId);
   const [picking, setPicking] = useState(false);
   const propertyId = selected?.property_map?.id;
   const { list: maintenance, loading: loader } = useAppSelector((state) => requestsOf(state.MaintenanceReducer, propertyId ?? ''), shallowEqual);
@@ -33,11 +34,11 @@ export function MaintenanceScreen({ navigation }: Props) {
     dispatch(getProperties({ page: 1, size: 100 }));
     refreshRequests();
     // Again whenever the working property changes, here or on the property tab.
-  }, [dispatch, selected, refreshRequests]);
+  }, [dispatch, selectedId, refreshRequests]);
 
   const close = useCallback(() => setPicking(false), []);
   // A push opens a new screen also when this request is already open below.
-  const openDetails = useCallback((item: MaintenanceRecord) => navigation.push('DashMaintenanceDetails', { item }), [navigation]);
+  const openDetails = useCallback((item: MaintenanceRecord) => navigation.push('DashMaintenanceDetails', { uid: String(item.uid ?? '') }), [navigation]);
 
   return (
     <View style={styles.screen}>

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { LinkButton, Palette, Touchable } from '../../../kit';
-import { getProperties, setCurrentProperty } from '../../../store/property';
+import { getProperties, propertiesOf, selectedPropertyOf, setCurrentProperty } from '../../../store/property';
 import type { PropertyRecord } from '../../../store/types';
 
 const keyOf = (record: PropertyRecord, index: number) => String(record.property ?? record.property_map?.id ?? index);
@@ -11,8 +11,8 @@ const keyOf = (record: PropertyRecord, index: number) => String(record.property 
 /** The caretaker's properties, one line each; pressing one makes it the working property. */
 export function PropertyPicker({ close }: { close: () => void }) {
   const dispatch = useAppDispatch();
-  const properties = useAppSelector((state) => state.PropertyReducer.properties);
-  const selected = useAppSelector((state) => state.PropertyReducer.selectedProperty);
+  const properties = useAppSelector((state) => propertiesOf(state.PropertyReducer).list);
+  const selected = useAppSelector((state) => selectedPropertyOf(state.PropertyReducer)) ?? null;
 
   // The sheet mounts its content each time it opens.
   useEffect(() => {

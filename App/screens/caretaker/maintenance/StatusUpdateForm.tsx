@@ -5,12 +5,11 @@ import { updateMaintenanceApi, type StatusUpdate } from '../../../backend/mainte
 import { failureMessage, messageOf } from '../../../backend/request';
 import { useAppSelector } from '../../../store/hooks';
 import { ActionButton, LoaderOverlay, Palette, TextField, alertInfo, alertSuccess, alertWarning } from '../../../kit';
-import type { MaintenanceRecord } from '../../../store/types';
 import { QUEUED_TEXT, useSendOrQueue } from '../../shared/outbox';
 
 type Props = {
-  /** The details screen's route record: the update is sent for its `uid`. */
-  item: MaintenanceRecord;
+  /** The code of the details screen's request, which the update is sent for. */
+  uid: string;
   status: 'ASSIGNED' | 'COMPLETED';
   onSuccess: () => void;
 };
@@ -22,7 +21,7 @@ const costOf = (typed: string): string | number => (typed === '' ? 0 : typed);
  * The two status changes of a request: assigning it to a person, and completing it with the
  * resident's one-time code, the costs and the material used. The backend checks the code.
  */
-export function StatusUpdateForm({ item, status, onSuccess }: Props) {
+export function StatusUpdateForm({ uid, status, onSuccess }: Props) {
   const user = useAppSelector((state) => state.AuthReducer.user);
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
@@ -57,10 +56,9 @@ export function StatusUpdateForm({ item, status, onSuccess }: Props) {
     }
     sending.current = true;
     setBusy(true);
-    const uid = String(item.uid ?? '');
     let outcome;
     try {
-      outcome = await sendOrQueue({ kind: 'status', uid, body: update, photos: {} }, (key) => updateMaintenanceApi(update, item.uid, key));
+      outcome = await sendOrQueue({ kind: 'status', uid, body: update, photos: {} }, (key) => updateMaintenanceApi(update, uid, key));
     } finally {
       sending.current = false;
       setBusy(false);

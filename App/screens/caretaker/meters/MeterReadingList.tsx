@@ -8,7 +8,8 @@ import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { PropertyStackParams } from '../../../root/navigation/types';
 import { alertWarning, Palette } from '../../../kit';
 import { getMainMeters, getSubMeters, mainReadingsOf, subReadingsOf } from '../../../store/meters';
-import type { MeterRef, ReadingRecord } from '../../../store/types';
+import { meterOf } from '../../../store/rooms';
+import type { PropertyMap, ReadingRecord, RoomRecord } from '../../../store/types';
 import type { ReadingItem } from '../../../store/outbox';
 import { onOutboxSent } from '../../../store/outboxSender';
 import { PendingCard, useOutbox } from '../../shared/outbox';
@@ -18,29 +19,25 @@ import { ReadingCard } from './ReadingCard';
 /** Opens the entry sheet on a refused reading, to correct it (the meters screen holds the sheet). */
 export const CorrectReading = createContext<(item: ReadingItem) => void>(() => {});
 
+/** The room of the meters screen's route and its property, for the lists inside its tabs. */
+export const MetersRoom = createContext<{ room: RoomRecord | null; place: PropertyMap | undefined }>({ room: null, place: undefined });
+
 type Row = { pending: ReadingItem } | { record: ReadingRecord; index: number };
 
 type Kind = 'main' | 'sub';
 
 const NO_IMAGE = new Set(['', 'NA', 'Na']);
 
-/** The meter record of the room, when it is one with an identifier. */
-function meterOf(value: unknown): MeterRef | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const id = (value as MeterRef).id;
-  return id === undefined || id === null || id === '' ? null : (value as MeterRef);
-}
-
 const keyOf = (record: ReadingRecord, index: number) => String(record.id ?? record._id ?? index);
 
-/** The readings of one of the selected room's meters, newest page only. */
+/** The readings of one of the meters of the meters screen's room, newest page only. */
 function MeterReadingList({ kind }: { kind: Kind }) {
   const dispatch = useAppDispatch();
   // The top tabs bubble an unknown route up to the property stack, which holds the preview.
   const navigation = useNavigation<NativeStackNavigationProp<PropertyStackParams>>();
-  const room = useAppSelector((state) => state.RoomReducer.selectedRoom);
-  const place = useAppSelector((state) => state.PropertyReducer.selectedProperty?.property_map);
-  const meter = meterOf(kind === 'main' ? room?.main_meter : room?.sub_meter);
+  const { room, place } = useContext(MetersRoom);
+  // The room names its meters by id; the meter's record (its code) lives beside the rooms.
+  const meter = useAppSelector((state) => meterOf(state.RoomReducer, kind === 'main' ? room?.mainMeter : room?.subMeter));
   const meterKey = meter?.id;
   const { list: readings } = useAppSelector(
     (state) => (kind === 'main' ? mainReadingsOf(state.MainMeterReducer, meterKey ?? '') : subReadingsOf(state.SubMeterReducer, meterKey ?? '')),

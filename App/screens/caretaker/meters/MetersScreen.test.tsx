@@ -3,6 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { PropertyRecord, RoomRecord } from '../../../store/types';
 import { MetersScreen } from './MetersScreen';
+import propertyReducer, { getProperties, setCurrentProperty } from '../../../store/property';
+import roomsReducer, { getRooms } from '../../../store/rooms';
+import { listed } from '../../../test/records';
 import { deferred, renderStack } from '../../../test/testStack';
 import { RequestFailure } from '../../../backend/request';
 import { setTestNetwork } from '../../../test/network';
@@ -10,9 +13,10 @@ import { setTestNetwork } from '../../../test/network';
 const mockMainMeterReadingApi = jest.fn();
 const mockSubMeterReadingApi = jest.fn();
 const mockMeterReadingApi = jest.fn();
+const mockGetRoomsApi = jest.fn();
 jest.mock('../../../backend/property', () => ({
   getPropertiesApi: jest.fn(),
-  getRoomsApi: jest.fn(),
+  getRoomsApi: (args: unknown) => mockGetRoomsApi(args),
   mainMeterReadingApi: (args: unknown) => mockMainMeterReadingApi(args),
   subMeterReadingApi: (args: unknown) => mockSubMeterReadingApi(args),
   meterReadingApi: (body: unknown) => mockMeterReadingApi(body),
@@ -45,14 +49,25 @@ const room: RoomRecord = {
 const page = (item: unknown) => ({ error: false, response: { item, currentPage: 1, totalPages: 1 } });
 const photo = (name: string) => ({ cancelled: false, files: [{ uri: `file:///${name}.jpg`, name: `${name}.jpg`, type: 'image/jpeg' }] });
 
-function renderMeters(selectedRoom: RoomRecord | null = room, signedIn = false) {
+/** Another room of another property, chosen on an earlier visit: never what the screen shows. */
+const otherProperty: PropertyRecord = { property: 'p2', property_map: { id: 'p2', name: 'Hill Top' } };
+const otherRoom: RoomRecord = { id: 'r3', number: '103', main_meter: { id: 'mm-3', meterId: 'MAIN-0103' }, sub_meter: { id: 'sm-3', meterId: 'SUB-0103' }, mainMeter: 'mm-3', subMeter: 'sm-3' };
+
+/** The store as the room list leaves it: both properties, the other one chosen last, each property's rooms. */
+function storedRooms(shownRoom: RoomRecord | null) {
+  const other = listed(roomsReducer, getRooms, { property: 'p2' }, [otherRoom]);
+  return shownRoom ? listed(roomsReducer, getRooms, { property: 'p1' }, [shownRoom], other) : other;
+}
+
+function renderMeters(shownRoom: RoomRecord = room, signedIn = false, stored: RoomRecord | null = shownRoom) {
+  const properties = listed(propertyReducer, getProperties, { page: 1, size: 10 }, [property, otherProperty]);
   return renderStack({
     screens: { Meters: MetersScreen, ImageHolder: null },
     initial: 'Meters',
-    params: { room: {}, property: {} },
+    params: { property: 'p1', room: shownRoom.id },
     state: {
-      PropertyReducer: { properties: [], loader: false, currentPage: 1, totalPages: 1, selectedProperty: property },
-      RoomReducer: { rooms: [], loader: false, selectedRoom },
+      PropertyReducer: propertyReducer(properties, setCurrentProperty({ property: otherProperty })),
+      RoomReducer: storedRooms(stored),
       ...(signedIn ? { AuthReducer: { isLoggedIn: true, user: { id: 7, name: 'Asha', user_type: { title: 'CARETAKER' } } } } : {}),
     },
   });
@@ -60,7 +75,7 @@ function renderMeters(selectedRoom: RoomRecord | null = room, signedIn = false) 
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  [mockMainMeterReadingApi, mockSubMeterReadingApi, mockMeterReadingApi, mockUploadFileApi, mockTakePhoto, mockConfirm].forEach((mock) => mock.mockReset());
+  [mockMainMeterReadingApi, mockSubMeterReadingApi, mockMeterReadingApi, mockGetRoomsApi, mockUploadFileApi, mockTakePhoto, mockConfirm].forEach((mock) => mock.mockReset());
   mockMainMeterReadingApi.mockResolvedValue(page([]));
   mockSubMeterReadingApi.mockResolvedValue(page([]));
   setTestNetwork(true);
@@ -93,6 +108,22 @@ describe('reading lists', () => {
     expect(mockSubMeterReadingApi).toHaveBeenCalledWith({ meter: 'sm-1', page: 1 });
   });
 
+  it('a room the store lacks is asked for with its property\'s rooms, under the loader, and then shown', async () => {
+    const answer = deferred<unknown>();
+    mockGetRoomsApi.mockReturnValueOnce(answer.promise);
+    renderMeters(room, false, null);
+    expect(await screen.findByTestId('loader-overlay')).toBeTruthy();
+    expect(mockGetRoomsApi).toHaveBeenCalledWith({ property: 'p1' });
+    // Nothing of the room stored under the other property stands in for it.
+    expect(screen.queryByText('Room 103')).toBeNull();
+    expect(screen.queryByText('Enter reading')).toBeNull();
+    await act(async () => answer.resolve({ error: false, rooms: [room] }));
+    expect((await screen.findAllByText('Room 101')).length).toBeGreaterThan(0);
+    expect(screen.getByText('Meter MAIN-0101')).toBeTruthy();
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
+    expect(mockMainMeterReadingApi).toHaveBeenCalledWith({ meter: 'mm-1', page: 1 });
+  });
+
   it('show "Nothing found" for an empty list, and for a list item of the wrong type', async () => {
     mockMainMeterReadingApi.mockResolvedValue({ error: false, response: { item: 'oops' } });
     const { store } = renderMeters();
@@ -100,12 +131,12 @@ describe('reading lists', () => {
     expect(screen.getAllByText('Nothing found').length).toBeGreaterThan(0);
   });
 
-  it('a room without meter records sends no request and shows "Nothing found", whatever the slices hold', async () => {
-    const bare: RoomRecord = { id: 'r2', number: '102', mainMeter: 'x', subMeter: 'y' };
+  it('a room without meters sends no request and shows "Nothing found", whatever the slices hold', async () => {
+    const bare: RoomRecord = { id: 'r2', number: '102', main_meter: null, sub_meter: null, mainMeter: 'x', subMeter: 'y' };
     const { store } = renderMeters(bare);
     expect((await screen.findAllByText('Nothing found')).length).toBeGreaterThan(0);
     // Readings of a previous room stay in the slice but are not shown for this one.
-    act(() => void store.dispatch({ type: 'getMainMeters/fulfilled', payload: { list: [{ reading: 9 }], extra: {} } }));
+    act(() => void store.dispatch({ type: 'getMainMeters/fulfilled', payload: { list: [{ reading: 9 }], paged: {} } }));
     expect(screen.queryByText('Reading :9')).toBeNull();
     expect(mockMainMeterReadingApi).not.toHaveBeenCalled();
     expect(mockSubMeterReadingApi).not.toHaveBeenCalled();

@@ -2,21 +2,32 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppSelector } from '../../../store/hooks';
+import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { MetersTab } from './MetersTab';
 import type { PropertyScreenProps } from '../../../root/navigation/types';
-import { ActionButton, HeaderBar, Palette, cardShadow } from '../../../kit';
+import { ActionButton, HeaderBar, LoaderOverlay, Palette, cardShadow } from '../../../kit';
 import type { ReadingItem } from '../../../store/outbox';
-import { CorrectReading } from './MeterReadingList';
+import { getProperties, propertiesAsked, propertyOf } from '../../../store/property';
+import { getRooms, roomOf, roomsAsked, roomsOf } from '../../../store/rooms';
+import { useAskWhenMissing } from '../../shared/useAskWhenMissing';
+import { CorrectReading, MetersRoom } from './MeterReadingList';
 import { ReadingEntrySheet } from './ReadingEntrySheet';
 
 type Props = PropertyScreenProps<'Meters'>;
 
-/** The reading lists of the selected room's two meters, and the entry of new readings. */
-export function MetersScreen({ navigation }: Props) {
-  // The working property and room come from the store, not from the route.
-  const property = useAppSelector((state) => state.PropertyReducer.selectedProperty?.property_map);
-  const room = useAppSelector((state) => state.RoomReducer.selectedRoom);
+/** The reading lists of the two meters of the room its route names, and the entry of new readings. */
+export function MetersScreen({ navigation, route }: Props) {
+  const { property: propertyId, room: roomId } = route.params;
+  const dispatch = useAppDispatch();
+  // The room and property are the route's own, read by id: another room in the store never shows here.
+  const property = useAppSelector((state) => propertyOf(state.PropertyReducer, propertyId)?.property_map);
+  const room = useAppSelector((state) => roomOf(state.RoomReducer, propertyId, roomId)) ?? null;
+  // An address of a room the store lacks asks for its property's rooms (and the property, for its name).
+  useAskWhenMissing(!room, `${propertyId} ${roomId}`, () => dispatch(getRooms({ property: propertyId })), (state) => roomsAsked(state.RoomReducer, propertyId));
+  useAskWhenMissing(!property, String(propertyId), () => dispatch(getProperties({ page: 1, size: 10 })), propertiesAsked);
+  const loading = useAppSelector(
+    (state) => (!room && roomsOf(state.RoomReducer, propertyId).loading) || (!property && state.PropertyReducer.loader),
+  );
   const [entering, setEntering] = useState(false);
   const [correcting, setCorrecting] = useState<ReadingItem | null>(null);
   const correct = useCallback((item: ReadingItem) => {
@@ -29,9 +40,11 @@ export function MetersScreen({ navigation }: Props) {
     <View style={styles.screen}>
       <HeaderBar back={() => navigation.goBack()} text="Meter reading" />
       <View style={styles.tabs}>
-        <CorrectReading.Provider value={correct}>
-          <MetersTab />
-        </CorrectReading.Provider>
+        <MetersRoom.Provider value={{ room, place: property }}>
+          <CorrectReading.Provider value={correct}>
+            <MetersTab />
+          </CorrectReading.Provider>
+        </MetersRoom.Provider>
       </View>
       {property && room ? (
         <>
@@ -50,6 +63,7 @@ export function MetersScreen({ navigation }: Props) {
           />
         </>
       ) : null}
+      {loading ? <LoaderOverlay /> : null}
     </View>
   );
 }

@@ -7,7 +7,7 @@ import { failureMessage } from '../../../backend/request';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { dialog, photoStore } from '../../../platform';
 import { ActionButton, alertInfo, alertSuccess, HeaderBar, LinkButton, Palette, TextField, photoSlotFrame } from '../../../kit';
-import { getMainMeters, getSubMeters } from '../../../store/meters';
+import { getMainMeters, getSubMeters, mainReadingsOf, subReadingsOf } from '../../../store/meters';
 import { localPhotosOf, outboxActions, type ReadingItem } from '../../../store/outbox';
 import type { PropertyMap, RoomRecord } from '../../../store/types';
 import { QUEUED_TEXT, takePhotoForOutbox, useKeptPhoto, useOutbox, useSendOrQueue, WillUploadMark, type PhotoSlot } from '../../shared/outbox';
@@ -43,8 +43,8 @@ export function ReadingEntrySheet({ visible, close, property, room, correcting }
   const [error, setError] = useState<string | null>(null);
   // Moves on at every close, so an upload that answers after a close fills no slot of the next round.
   const round = useRef(0);
-  const mainListed = useAppSelector((state) => state.MainMeterReducer.readings);
-  const subListed = useAppSelector((state) => state.SubMeterReducer.readings);
+  const mainListed = useAppSelector((state) => mainReadingsOf(state.MainMeterReducer, room.mainMeter ?? '').list);
+  const subListed = useAppSelector((state) => subReadingsOf(state.SubMeterReducer, room.subMeter ?? '').list);
 
   // A refused reading opened for correction fills the form with what it held.
   const [startedFrom, setStartedFrom] = useState<string | null>(null);

@@ -35,7 +35,7 @@ describe('accepted payments', () => {
     expect(await screen.findByText('Pay#7')).toBeTruthy();
     expect(mockGetAcceptedPaysApi).toHaveBeenCalledWith(false);
     for (const text of ['RENT', 'Rs.250', '2027-05-02T10:00:00Z', 'CASH', 'BK-31 | BILL-51', 'Txn : TXN7']) expect(screen.getByText(text)).toBeTruthy();
-    expect(store.getState().PaymentPayoutReducer).toMatchObject({ currentPage: 1, totalPages: 1, loader: false });
+    expect(store.getState().PaymentPayoutReducer).toMatchObject({ loader: false, listOwner: 'unverified' });
   });
 
   it('the switch asks for the other list, never showing the one of the other position; a failure keeps each its own', async () => {

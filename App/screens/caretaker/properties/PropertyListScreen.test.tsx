@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { AppConfig } from '../../../backend/AppConfig';
+import { selectedPropertyOf } from '../../../store/property';
 import type { PropertyRecord } from '../../../store/types';
 import { lakeView, rooms } from '../../../test/records';
 import { caretakerUser, persist, renderApp } from '../../../test/render';
@@ -84,12 +85,12 @@ describe('property list', () => {
   it.each([
     ['Rooms', 'RoomList {"property":'],
     ['Bookings', 'Bookings {"screen":"bookings","property":'],
-  ])('"%s" selects the property and opens its route with it', async (button, opened) => {
+  ])('"%s" selects the property and opens its route with its id', async (button, opened) => {
     const { store } = renderList();
     fireEvent.press((await screen.findAllByText(button))[0]);
-    expect(store.getState().PropertyReducer.selectedProperty).toEqual(lakeView);
+    expect(selectedPropertyOf(store.getState().PropertyReducer)).toEqual(lakeView);
     const probe = await screen.findByTestId('route-probe');
-    expect(probe.props.children).toBe(`${opened}${JSON.stringify(lakeView)}}`);
+    expect(probe.props.children).toBe(`${opened}"p1"}`);
   });
 });
 

@@ -8,7 +8,7 @@ import { log } from '../../../lib/log';
 import type { PropertyScreenProps } from '../../../root/navigation/types';
 import { EmptyState, Palette, listRefresh } from '../../../kit';
 import { links } from '../../../platform';
-import { getProperties, setCurrentProperty } from '../../../store/property';
+import { getProperties, propertiesOf, setCurrentProperty } from '../../../store/property';
 import type { PropertyRecord } from '../../../store/types';
 import { PropertyCard } from './PropertyCard';
 
@@ -19,7 +19,7 @@ const keyOf = (record: PropertyRecord, index: number) => String(record.property 
 /** The properties the backend assigns to the signed-in caretaker. */
 export function PropertyListScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
-  const properties = useAppSelector((state) => state.PropertyReducer.properties);
+  const properties = useAppSelector((state) => propertiesOf(state.PropertyReducer).list);
   const { top } = useSafeAreaInsets();
 
   const refresh = useCallback(() => {
@@ -37,7 +37,7 @@ export function PropertyListScreen({ navigation }: Props) {
   const onRooms = useCallback(
     (record: PropertyRecord) => {
       dispatch(setCurrentProperty({ property: record }));
-      navigation.navigate('RoomList', { property: record });
+      navigation.navigate('RoomList', { property: record.property });
     },
     [dispatch, navigation],
   );
@@ -45,7 +45,7 @@ export function PropertyListScreen({ navigation }: Props) {
   const onBookings = useCallback(
     (record: PropertyRecord) => {
       dispatch(setCurrentProperty({ property: record }));
-      navigation.navigate('Bookings', { screen: 'bookings', property: record });
+      navigation.navigate('Bookings', { screen: 'bookings', property: record.property });
     },
     [dispatch, navigation],
   );

@@ -2,22 +2,28 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import type { PropertyRecord } from '../../../store/types';
-import { lakeView, rooms } from '../../../test/records';
-import { renderStack } from '../../../test/testStack';
+import propertyReducer, { getProperties } from '../../../store/property';
+import { lakeView, listed, rooms } from '../../../test/records';
+import { deferred, renderStack } from '../../../test/testStack';
 import { RoomListScreen } from './RoomListScreen';
 
 const mockGetRoomsApi = jest.fn();
-jest.mock('../../../backend/property', () => ({ getRoomsApi: (args: unknown) => mockGetRoomsApi(args) }));
+const mockGetPropertiesApi = jest.fn();
+jest.mock('../../../backend/property', () => ({
+  getRoomsApi: (args: unknown) => mockGetRoomsApi(args),
+  getPropertiesApi: (args: unknown) => mockGetPropertiesApi(args),
+}));
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   mockGetRoomsApi.mockReset();
   mockGetRoomsApi.mockResolvedValue({ error: false, rooms });
+  mockGetPropertiesApi.mockReset();
 });
 
-const renderRooms = (property: PropertyRecord = lakeView) =>
-  renderStack({ screens: { RoomList: RoomListScreen, Meters: null }, initial: 'RoomList', params: { property } });
+const properties = listed(propertyReducer, getProperties, { page: 1, size: 10 }, [lakeView]);
+const renderRooms = (stored = properties) =>
+  renderStack({ screens: { RoomList: RoomListScreen, Meters: null }, initial: 'RoomList', params: { property: 'p1' }, state: { PropertyReducer: stored } });
 
 describe('room list', () => {
   it('fetches the rooms of the property and shows their status', async () => {
@@ -53,12 +59,22 @@ describe('room list', () => {
     expect(screen.getByText('No Room found')).toBeTruthy();
   });
 
-  it('a tap selects the room and opens its meters', async () => {
-    const { store } = renderRooms();
+  it('a tap opens the meters of the room, named by its id and its property\'s', async () => {
+    renderRooms();
     fireEvent.press(await screen.findByText('Room number 102'));
-    expect(store.getState().RoomReducer.selectedRoom).toEqual(rooms[1]);
-    expect((await screen.findByTestId('route-probe')).props.children).toBe(
-      `Meters ${JSON.stringify({ room: rooms[1], property: lakeView })}`,
-    );
+    expect((await screen.findByTestId('route-probe')).props.children).toBe(`Meters ${JSON.stringify({ property: 'p1', room: 'r2' })}`);
+  });
+
+  it('asks for the properties when the store lacks its own, and waits for its name under the loader', async () => {
+    const answer = deferred<unknown>();
+    mockGetPropertiesApi.mockReturnValueOnce(answer.promise);
+    // Another property is stored; its name never stands in the title.
+    renderRooms(listed(propertyReducer, getProperties, { page: 1, size: 10 }, [{ property: 'p9', property_map: { id: 'p9', name: 'Hill Top' } }]));
+    expect(await screen.findByTestId('loader-overlay')).toBeTruthy();
+    expect(screen.getByText('Room list ')).toBeTruthy();
+    expect(mockGetPropertiesApi).toHaveBeenCalledWith({ page: 1, size: 10 });
+    await act(async () => answer.resolve({ error: false, response: { item: [lakeView], currentPage: 1, totalPages: 1 } }));
+    expect(await screen.findByText('Room list Lake View')).toBeTruthy();
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
   });
 });

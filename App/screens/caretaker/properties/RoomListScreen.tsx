@@ -5,7 +5,9 @@ import { shallowEqual } from 'react-redux';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { PropertyScreenProps } from '../../../root/navigation/types';
 import { HeaderBar, LoaderOverlay, Palette, listRefresh } from '../../../kit';
-import { getRooms, roomsOf, setCurrentRoom } from '../../../store/rooms';
+import { getProperties, propertiesAsked, propertyOf } from '../../../store/property';
+import { getRooms, roomsOf } from '../../../store/rooms';
+import { useAskWhenMissing } from '../../shared/useAskWhenMissing';
 import type { RoomRecord } from '../../../store/types';
 import { RoomCard } from './RoomCard';
 
@@ -13,12 +15,16 @@ type Props = PropertyScreenProps<'RoomList'>;
 
 const keyOf = (room: RoomRecord, index: number) => String(room.id ?? room.number ?? index);
 
-/** The rooms of the property chosen on the property list. */
+/** The rooms of the property its route names. */
 export function RoomListScreen({ navigation, route }: Props) {
-  const record = route.params.property;
-  const propertyId = record.property;
+  const propertyId = route.params.property;
   const dispatch = useAppDispatch();
-  const { list: rooms, loading: loader } = useAppSelector((state) => roomsOf(state.RoomReducer, propertyId), shallowEqual);
+  const record = useAppSelector((state) => propertyOf(state.PropertyReducer, propertyId));
+  const { list: rooms, loading: roomsLoading } = useAppSelector((state) => roomsOf(state.RoomReducer, propertyId), shallowEqual);
+  // The property's name is its title: an address of a property the store lacks asks for the list.
+  useAskWhenMissing(!record, String(propertyId), () => dispatch(getProperties({ page: 1, size: 10 })), propertiesAsked);
+  const propertyLoading = useAppSelector((state) => !record && state.PropertyReducer.loader);
+  const loader = roomsLoading || propertyLoading;
 
   const refresh = useCallback(() => {
     dispatch(getRooms({ property: propertyId }));
@@ -28,15 +34,14 @@ export function RoomListScreen({ navigation, route }: Props) {
 
   const open = useCallback(
     (room: RoomRecord) => {
-      dispatch(setCurrentRoom({ room }));
-      navigation.navigate('Meters', { room, property: record });
+      if (room.id !== undefined) navigation.navigate('Meters', { property: propertyId, room: room.id });
     },
-    [dispatch, navigation, record],
+    [navigation, propertyId],
   );
 
   return (
     <View style={styles.screen}>
-      <HeaderBar back={() => navigation.goBack()} text={`Room list ${record.property_map?.name ?? ''}`} />
+      <HeaderBar back={() => navigation.goBack()} text={`Room list ${record?.property_map?.name ?? ''}`} />
       {rooms.length === 0 ? (
         <Text style={styles.empty}>No Room found</Text>
       ) : (

@@ -22,7 +22,8 @@ describe('pay cards on the reference server', () => {
     const { renderStack } = require('../../../test/testStack') as typeof import('../../../test/testStack');
     const { RentsScreen } = require('./RentsScreen') as typeof import('./RentsScreen');
     const { booking, bills } = billTable();
-    const view = renderStack({ screens: { bookingPay: RentsScreen }, initial: 'bookingPay', params: { booking: { id: booking.id, bookingId: booking.bookingId, property: booking.property } } });
+    const { inBookingsOf } = require('../../../test/bookingsStack') as typeof import('../../../test/bookingsStack');
+    const view = renderStack({ screens: { bookingPay: RentsScreen }, initial: 'bookingPay', params: { booking: booking.id }, around: inBookingsOf(booking.property) });
     await screen.findByText(bills[0].uid);
     for (const { uid, row } of bills) {
       expect([figure(uid, 'Total'), figure(uid, 'Total Paid'), figure(uid, 'Total Due')]).toEqual([`Rs. ${row.total}`, `Rs. ${row.paid}`, `Rs. ${row.due}`]);

@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { booking } from '../../../test/records';
+import bookingsReducer, { getBookings } from '../../../store/bookings';
+import { inBookingsOf } from '../../../test/bookingsStack';
+import { booking, listed } from '../../../test/records';
 import { deferred, renderStack } from '../../../test/testStack';
 import { RentsScreen } from './RentsScreen';
 
@@ -13,12 +15,15 @@ jest.mock('../../../backend/payment', () => ({
   getAcceptedPaysApi: jest.fn(),
 }));
 
+const mockGetBookingsApi = jest.fn();
+jest.mock('../../../backend/booking', () => ({ getBookingsApi: (args: unknown) => mockGetBookingsApi(args) }));
+
 const page = (item: unknown[]) => ({ error: false, response: { item, currentPage: 1, totalPages: 4 } });
 const press = (node: unknown) => act(async () => void fireEvent.press(node as never));
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  [mockGetBookingPayApi, mockAcceptPaymentApi].forEach((m) => m.mockReset());
+  [mockGetBookingPayApi, mockAcceptPaymentApi, mockGetBookingsApi].forEach((m) => m.mockReset());
 });
 
 afterAll(() => new Promise((done) => setTimeout(done, 2500)));
@@ -30,10 +35,28 @@ describe('rents and the accept sheet', () => {
     { id: 53, uid: 'BILL-53', month: 'March', rent: 500, electBill: 0, others: 0, totalPaid: 0 },
   ];
 
-  function renderRents() {
+  function renderRents(stored = [booking]) {
     mockGetBookingPayApi.mockResolvedValue(page(bills));
-    return renderStack({ screens: { bookingPay: RentsScreen }, initial: 'bookingPay', params: { booking } });
+    return renderStack({
+      screens: { bookingPay: RentsScreen },
+      initial: 'bookingPay',
+      params: { booking: 31 },
+      around: inBookingsOf(7),
+      state: { BookingReducer: listed(bookingsReducer, getBookings, { page: 1, property: 7 }, stored) },
+    });
   }
+
+  it('a booking the store lacks: its bills are asked for at once, its code once its property\'s bookings have come', async () => {
+    const bookings = deferred<unknown>();
+    mockGetBookingsApi.mockReturnValueOnce(bookings.promise);
+    renderRents([{ ...booking, id: 30, bookingId: 'BK-30' }]);
+    expect(screen.getByText('Rents for ')).toBeTruthy();
+    expect(mockGetBookingsApi).toHaveBeenCalledWith({ page: 1, property: 7 });
+    expect(mockGetBookingPayApi).toHaveBeenCalledWith({ booking: 31, property: 7 });
+    await act(async () => bookings.resolve(page([booking])));
+    expect(await screen.findByText('Rents for BK-31')).toBeTruthy();
+    expect(screen.queryByText('Rents for BK-30')).toBeNull();
+  });
 
   const card = (uid: string) => within(screen.getByTestId(`pay-card-${uid}`));
 

@@ -7,6 +7,9 @@ import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { BookingsScreenProps } from '../../../root/navigation/types';
 import { EmptyState, HeaderBar, LoaderOverlay, Palette } from '../../../kit';
 import { billsOf, getBookingPays } from '../../../store/bookingPays';
+import { bookingOf, bookingsAsked, bookingsOf, getBookings } from '../../../store/bookings';
+import { useAskWhenMissing } from '../../shared/useAskWhenMissing';
+import { useBookingsProperty } from '../bookings/bookingsProperty';
 import type { BookingPayRecord } from '../../../store/types';
 import { AcceptPaySheet } from './AcceptPaySheet';
 import { PayCard } from './PayCard';
@@ -17,18 +20,21 @@ const keyOf = (bill: BookingPayRecord, index: number) => String(bill.id ?? index
 
 /** The monthly bills of one booking, and the payments accepted against them. */
 export function RentsScreen({ navigation, route }: Props) {
-  const { booking } = route.params;
+  const bookingId = route.params.booking;
+  const property = useBookingsProperty() ?? '';
   const dispatch = useAppDispatch();
-  const { list: bookingPay, loading: loader } = useAppSelector(
-    (state) => billsOf(state.BookingPayReducer, { booking: booking.id, property: booking.property as string | number }),
-    shallowEqual,
-  );
+  const booking = useAppSelector((state) => bookingOf(state.BookingReducer, bookingId));
+  // The booking's code is the title: an address of a booking the store lacks asks for its property's list.
+  useAskWhenMissing(!booking, String(bookingId), () => dispatch(getBookings({ page: 1, property })), (state) => bookingsAsked(state.BookingReducer, property));
+  const bookingLoading = useAppSelector((state) => !booking && bookingsOf(state.BookingReducer, property).loading);
+  const { list: bookingPay, loading: billsLoading } = useAppSelector((state) => billsOf(state.BookingPayReducer, { booking: bookingId, property }), shallowEqual);
+  const loader = billsLoading || bookingLoading;
   const [billToPay, setBillToPay] = useState<BookingPayRecord | null>(null);
   const { bottom } = useSafeAreaInsets();
 
   const refresh = useCallback(() => {
-    dispatch(getBookingPays({ booking: booking.id, property: booking.property as string | number }));
-  }, [dispatch, booking.id, booking.property]);
+    dispatch(getBookingPays({ booking: bookingId, property }));
+  }, [dispatch, bookingId, property]);
 
   useEffect(refresh, [refresh]);
 
@@ -39,7 +45,7 @@ export function RentsScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar back={() => navigation.goBack()} text={`Rents for ${booking.bookingId ?? ''}`} />
+      <HeaderBar back={() => navigation.goBack()} text={`Rents for ${booking?.bookingId ?? ''}`} />
       {bookingPay.length > 0 ? (
         <FlatList
           data={bookingPay}

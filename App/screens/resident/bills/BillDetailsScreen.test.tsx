@@ -2,6 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { details, dueBill, openBills, paidBill, rentsPage } from '../../../test/bills';
 import { detailsAnswers, detailsApi, rentsAnswers, resetBills } from '../../../test/billsBackend';
+import rentsReducer, { getBookingRents } from '../../../store/bookingRents';
+import { listed } from '../../../test/records';
+import { deferred, renderStack } from '../../../test/testStack';
+import { BillDetailsScreen } from './BillDetailsScreen';
 
 jest.mock('../../../backend/resident', () => require('../../../test/billsBackend').billsBackend);
 jest.mock('../../../backend/notification', () => require('../../../test/billsBackend').notificationBackend);
@@ -49,5 +53,22 @@ describe('bill details', () => {
     // An amount that does not read as a number leaves the total blank, never NaN.
     expect(screen.getByText('Rs.')).toBeTruthy();
     expect(screen.queryByText(/NaN/)).toBeNull();
+  });
+
+  it('a bill the store holds nothing of takes its title from its own answer, never from the bill stored beside it', async () => {
+    const answer = deferred<unknown>();
+    detailsAnswers.push(answer.promise);
+    renderStack({
+      screens: { USER_BOOKING_PAY_DETAILS: BillDetailsScreen },
+      initial: 'USER_BOOKING_PAY_DETAILS',
+      params: { rent: 32 },
+      state: { UserBookingRentsReducer: listed(rentsReducer, getBookingRents, { booking: 'BK-1' }, [paidBill]) },
+    });
+    expect(screen.getByText('Rent details ')).toBeTruthy();
+    expect(detailsApi).toHaveBeenCalledWith({ id: '32' });
+    await act(async () => answer.resolve({ error: false, data: details({ id: 32, uid: 'BILL-32', month: 'April', isPaid: false }) }));
+    expect(screen.getByText('Rent details BILL-32')).toBeTruthy();
+    expect(screen.getByText('April')).toBeTruthy();
+    expect(screen.getByText('DUE')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getRentDetailsApi } from '../../../backend/resident';
@@ -10,19 +10,12 @@ import { log } from '../../../lib/log';
 import { session } from '../../../lib/session';
 import { HeaderBar, Palette, keyboardScrollable, listCard } from '../../../kit';
 import { shown } from '../../../lib/display';
-import { setCurrentRent } from '../../../store/bookingRents';
+import { rentDetailsOf, rentOf, rentReceived } from '../../../store/bookingRents';
 import type { BillDetailsRecord, BillRecord, PaymentRecord } from '../../../store/types';
 import { ReceiptLink } from '../../shared/ReceiptLink';
 import { BillRow } from './BillCard';
 
 type Props = ResidentBookingsScreenProps<'USER_BOOKING_PAY_DETAILS'>;
-
-/** Whether the stored details are those of the bill this screen was opened for. */
-function isSameBill(stored: BillDetailsRecord | null, bill: BillRecord | undefined): boolean {
-  if (!stored || !bill) return false;
-  if (stored.id !== undefined && bill.id !== undefined) return String(stored.id) === String(bill.id);
-  return stored.uid !== undefined && stored.uid === bill.uid;
-}
 
 function PaymentCard({ payment, openReceipt }: { payment: PaymentRecord; openReceipt: (payment: string | number) => void }) {
   return (
@@ -50,40 +43,34 @@ function billTotalOf(bill: BillDetailsRecord | null): string {
 
 /**
  * One bill in full: its amounts and total, the payments accepted against it, its period and
- * whether it is paid. Until its own answer arrives it shows the stored details only when they
- * are this bill's; another bill's figures never stand under this title.
+ * whether it is paid. The bill is the route's, by its id: until its details have come (stored
+ * from an earlier visit, or this visit's answer) the figures stand empty.
  */
 export function BillDetailsScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
-  const rent = route.params?.rent;
-  const stored = useAppSelector((state) => state.UserBookingRentsReducer.currentRent);
-  const [answered, setAnswered] = useState(false);
+  const rentId = route.params?.rent;
+  const listed = useAppSelector((state) => rentOf(state.UserBookingRentsReducer, rentId));
+  const bill: BillDetailsRecord | null = useAppSelector((state) => rentDetailsOf(state.UserBookingRentsReducer, rentId));
 
   useEffect(() => {
-    let mounted = true;
     const startedIn = session.current();
-    getRentDetailsApi({ id: shown(rent?.id) })
+    getRentDetailsApi({ id: shown(rentId) })
       .then((answer) => {
         // An answer that arrives after a sign-out belongs to the previous user.
-        if (startedIn !== session.current() || !isRecord(answer) || answer.error === true) return;
-        dispatch(setCurrentRent(isRecord(answer.data) ? (answer.data as BillDetailsRecord) : null));
-        if (mounted) setAnswered(true);
+        if (startedIn !== session.current() || !isRecord(answer) || answer.error === true || !isRecord(answer.data)) return;
+        dispatch(rentReceived({ ...(answer.data as BillRecord), id: rentId }));
       })
       .catch(() => log('Error'));
-    return () => {
-      mounted = false;
-    };
-  }, [dispatch, rent?.id]);
+  }, [dispatch, rentId]);
 
-  const bill = answered || isSameBill(stored, rent) ? stored : null;
   const value = (field: keyof BillDetailsRecord) => shown(bill?.[field]);
   const total = billTotalOf(bill);
-  const listed: unknown = bill?.payments;
-  const payments: PaymentRecord[] = Array.isArray(listed) ? listed.filter(isRecord) : [];
+  const paid: unknown = bill?.payments;
+  const payments: PaymentRecord[] = Array.isArray(paid) ? paid.filter(isRecord) : [];
 
   return (
     <View style={styles.screen}>
-      <HeaderBar back={() => navigation.goBack()} text={`Rent details ${shown(rent?.uid)}`} />
+      <HeaderBar back={() => navigation.goBack()} text={`Rent details ${shown(listed?.uid)}`} />
       <ScrollView {...keyboardScrollable} contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <BillRow label="Month" value={value('month')} />

@@ -5,9 +5,9 @@ import { shallowEqual } from 'react-redux';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
 import { EmptyState, HeaderBar, LoaderOverlay, Palette, listRefresh } from '../../../kit';
-import { partOf, shown } from '../../../lib/display';
+import { shown } from '../../../lib/display';
 import { getBookingRents, rentsOf } from '../../../store/bookingRents';
-import type { BillRecord, ResidentBookingRecord } from '../../../store/types';
+import type { BillRecord } from '../../../store/types';
 import { BillCard } from './BillCard';
 
 type Props = ResidentBookingsScreenProps<'USER_BOOKING_PAY_LIST'>;
@@ -20,7 +20,7 @@ const keyOf = (record: BillRecord, index: number) => (record.id !== undefined ? 
 /** The monthly bills of one booking, newest as the backend orders them. */
 export function BillsScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
-  const bookingId = shown(partOf<NonNullable<ResidentBookingRecord['booking_data']>>(route.params?.booking?.booking_data).bookingId);
+  const bookingId = shown(route.params?.booking);
   const { list: rents, loading: loader } = useAppSelector((state) => rentsOf(state.UserBookingRentsReducer, bookingId), shallowEqual);
   // Without a booking to ask for, the bills another booking left in the store are not shown.
   const list = bookingId && Array.isArray(rents) ? rents : [];
@@ -31,7 +31,7 @@ export function BillsScreen({ navigation, route }: Props) {
 
   useEffect(refresh, [refresh]);
 
-  const open = useCallback((rent: BillRecord) => navigation.push('USER_BOOKING_PAY_DETAILS', { rent }), [navigation]);
+  const open = useCallback((rent: BillRecord) => rent.id !== undefined && navigation.push('USER_BOOKING_PAY_DETAILS', { rent: rent.id }), [navigation]);
 
   return (
     <View style={styles.screen}>

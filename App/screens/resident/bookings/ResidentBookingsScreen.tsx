@@ -1,12 +1,13 @@
 import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { shallowEqual } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
 import { LoaderOverlay, Palette, listRefresh } from '../../../kit';
 import { partOf, shown } from '../../../lib/display';
 import type { ResidentBookingRecord } from '../../../store/types';
-import { getUserBookings } from '../../../store/userBookings';
+import { getUserBookings, userBookingsOf } from '../../../store/userBookings';
 import { BellHeader } from '../../shared/BellHeader';
 import { ResidentBookingCard } from './ResidentBookingCard';
 
@@ -19,11 +20,13 @@ const keyOf = (record: ResidentBookingRecord, index: number) => {
   return id ? `booking-${id}` : `index-${index}`;
 };
 
+/** A booking's code, by which its screens name it. */
+const codeOf = (record: ResidentBookingRecord) => shown(partOf<NonNullable<ResidentBookingRecord['booking_data']>>(record.booking_data).bookingId);
+
 /** The resident's bookings, each the way into its bills and maintenance requests. */
 export function ResidentBookingsScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
-  const { bookings, loader } = useAppSelector((state) => state.UserBookingReducer);
-  const list = Array.isArray(bookings) ? bookings : [];
+  const { list, loading: loader } = useAppSelector((state) => userBookingsOf(state.UserBookingReducer), shallowEqual);
 
   const refresh = useCallback(() => {
     dispatch(getUserBookings({ page: 1, size: PAGE_SIZE }));
@@ -31,8 +34,8 @@ export function ResidentBookingsScreen({ navigation }: Props) {
 
   useEffect(refresh, [refresh]);
 
-  const openBills = useCallback((booking: ResidentBookingRecord) => navigation.push('USER_BOOKING_PAY_LIST', { booking }), [navigation]);
-  const openMaintenance = useCallback((booking: ResidentBookingRecord) => navigation.push('USER_MAINTENACNCE_LIST', { booking }), [navigation]);
+  const openBills = useCallback((booking: ResidentBookingRecord) => navigation.push('USER_BOOKING_PAY_LIST', { booking: codeOf(booking) }), [navigation]);
+  const openMaintenance = useCallback((booking: ResidentBookingRecord) => navigation.push('USER_MAINTENACNCE_LIST', { booking: codeOf(booking) }), [navigation]);
 
   return (
     <View style={styles.screen}>

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import userPropertiesReducer, { getPropertiesForUsers } from '../../../store/userProperties';
+import { listed } from '../../../test/records';
 import { persist, renderApp, residentUser } from '../../../test/render';
 
 const mockAnswers: unknown[] = [];
@@ -29,7 +31,7 @@ describe('resident home', () => {
     mockAnswers.push(new Promise((resolve) => (answer = resolve)));
     await persist({
       AuthReducer: { isLoggedIn: true, user: residentUser },
-      UserPropertiesReducer: { properties: [home('Old Mill')], loader: false, currentPage: 1, totalPages: 1 },
+      UserPropertiesReducer: listed(userPropertiesReducer, getPropertiesForUsers, { page: 1 }, [home('Old Mill')]),
     });
     renderApp();
     expect(await screen.findByText('Welcome to Abodix')).toBeTruthy();

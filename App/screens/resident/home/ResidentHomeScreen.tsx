@@ -1,11 +1,12 @@
 import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { shallowEqual } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { ResidentHomeScreenProps } from '../../../root/navigation/types';
 import { LoaderOverlay, Palette, listRefresh } from '../../../kit';
 import type { ResidentPropertyRecord } from '../../../store/types';
-import { getPropertiesForUsers } from '../../../store/userProperties';
+import { getPropertiesForUsers, userPropertiesOf } from '../../../store/userProperties';
 import { BellHeader } from '../../shared/BellHeader';
 import { ResidentPropertyCard } from './ResidentPropertyCard';
 
@@ -18,7 +19,7 @@ const Gap = () => <View style={styles.gap} />;
 /** The resident's landing screen: the properties listed for him, under the notification bell. */
 export function ResidentHomeScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
-  const { properties, loader } = useAppSelector((state) => state.UserPropertiesReducer);
+  const { list: properties, loading: loader } = useAppSelector((state) => userPropertiesOf(state.UserPropertiesReducer), shallowEqual);
 
   const refresh = useCallback(() => {
     dispatch(getPropertiesForUsers({ page: 1 }));

@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ResidentBookingRecord } from '../../../store/types';
+import userBookingsReducer, { getUserBookings } from '../../../store/userBookings';
+import { listed } from '../../../test/records';
 import { renderStack } from '../../../test/testStack';
 import { NewMaintenanceScreen } from './NewMaintenanceScreen';
 
@@ -29,7 +31,6 @@ const booking: ResidentBookingRecord = {
 };
 const listItem = { uid: 'MNT-7', status: 'CREATED', category: 'PLUMBER', subCategory: 'KITCHEN SINK', createdAt: '2024-05-01' };
 const page = (item: unknown[]) => ({ error: false, response: { item, currentPage: 1, totalPages: 1 } });
-const emptySlice = { maintenance: [], loader: false, currentPage: 1, totalPages: 1, selectedMaintenance: null };
 const photo = (name: string) => ({ cancelled: false, files: [{ uri: `file:///${name}.jpg`, name: `${name}.jpg`, type: 'image/jpeg' }] });
 
 beforeEach(async () => {
@@ -45,8 +46,8 @@ describe('new maintenance request', () => {
     renderStack({
       screens: { USER_MAINTENACNCE_NEW: NewMaintenanceScreen },
       initial: 'USER_MAINTENACNCE_NEW',
-      params: { booking },
-      state: { UserMaintenanceReduer: emptySlice },
+      params: { booking: 'BK-1001' },
+      state: { UserBookingReducer: listed(userBookingsReducer, getUserBookings, { page: 1, size: 10 }, [booking]) },
     });
   const save = () => act(async () => void fireEvent.press(screen.getByText('Save')));
   const press = (label: string | RegExp, nth = 0) => act(async () => void fireEvent.press(screen.getAllByLabelText(label)[nth]));

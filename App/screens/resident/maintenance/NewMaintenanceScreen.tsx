@@ -3,13 +3,15 @@ import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from '
 
 import { newMaintenanceApi, type NewMaintenance } from '../../../backend/maintenance';
 import { failureMessage, messageOf } from '../../../backend/request';
-import { useAppDispatch } from '../../../store/hooks';
+import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
 import { ActionButton, CameraIcon, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, SelectBox, TextField, alertError, alertInfo, alertSuccess, alertWarning, cardShadow, Touchable } from '../../../kit';
 import { partOf, shown } from '../../../lib/display';
 import type { ResidentBookingRecord } from '../../../store/types';
 import type { PhotoRef } from '../../../store/outbox';
 import { getMaintenanceForUser } from '../../../store/userMaintenance';
+import { getUserBookings, userBookingOf } from '../../../store/userBookings';
+import { useAskWhenMissing } from '../../shared/useAskWhenMissing';
 import { CategoryPicker, SubCategoryPicker } from './CategoryPickers';
 import type { CategoryEntry, SubCategoryEntry } from './maintenanceCatalogue';
 import { QUEUED_TEXT, takePhotoForOutbox, useKeptPhoto, useSendOrQueue, WillUploadMark, type PhotoSlot } from '../../shared/outbox';
@@ -21,11 +23,15 @@ type Id = string | number;
 
 /** A maintenance request for the room of one booking: category, details and an optional photograph. */
 export function NewMaintenanceScreen({ navigation, route }: Props) {
-  const booking = route.params.booking;
+  const code = route.params.booking;
+  const dispatch = useAppDispatch();
+  const booking = useAppSelector((state) => userBookingOf(state.UserBookingReducer, code));
+  // The request is filed under the booking's property, room and id: an address of a booking the store lacks asks for the bookings.
+  useAskWhenMissing(!booking, code, () => dispatch(getUserBookings({ page: 1, size: 10 })), (state) => state.UserBookingReducer.loader);
+  const bookingLoading = useAppSelector((state) => !booking && state.UserBookingReducer.loader);
   const bookingData = partOf<NonNullable<ResidentBookingRecord['booking_data']>>(booking?.booking_data);
   const property = partOf<NonNullable<ResidentBookingRecord['property']>>(booking?.property);
   const room = partOf<NonNullable<ResidentBookingRecord['room']>>(booking?.room);
-  const dispatch = useAppDispatch();
   const { width } = useWindowDimensions();
   const [busy, setBusy] = useState(false);
   const [image, setImage] = useState<PhotoSlot | null>(null);
@@ -62,8 +68,8 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
   };
 
   const save = async () => {
-    // Enter in the field while the request is on its way sends nothing more.
-    if (busy) return;
+    // Enter in the field while the request is on its way sends nothing more; without its booking it has nowhere to go.
+    if (busy || !booking) return;
     if (!details) {
       alertWarning({ msg: 'please enter details' });
       return;
@@ -144,7 +150,7 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
         {sheet === 'category' ? <CategoryPicker chosen={category} onChoose={chooseCategory} /> : null}
         {sheet === 'subCategory' ? <SubCategoryPicker category={category} chosen={subCategory} onChoose={chooseSubCategory} /> : null}
       </ModalSheet>
-      {busy ? <LoaderOverlay /> : null}
+      {busy || bookingLoading ? <LoaderOverlay /> : null}
     </View>
   );
 }

@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { MaintenanceRecord } from '../../../store/types';
+import userMaintenanceReducer, { getMaintenanceForUser } from '../../../store/userMaintenance';
+import { listed } from '../../../test/records';
 import { deferred, renderStack } from '../../../test/testStack';
 import { ResidentMaintenanceDetailsScreen } from './ResidentMaintenanceDetailsScreen';
 
@@ -31,7 +33,6 @@ const record = (overrides: Partial<MaintenanceRecord> = {}): MaintenanceRecord =
   ...overrides,
 });
 const page = (item: unknown[]) => ({ error: false, response: { item, currentPage: 1, totalPages: 1 } });
-const emptySlice = { maintenance: [], loader: false, currentPage: 1, totalPages: 1, selectedMaintenance: null };
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -42,12 +43,13 @@ beforeEach(async () => {
 afterAll(() => new Promise((done) => setTimeout(done, 2500)));
 
 describe('resident maintenance details and review', () => {
-  const renderDetails = (selectedMaintenance: MaintenanceRecord | null = null) =>
+  /** The booking's list holds the request (and `others`), as the resident's list leaves the store. */
+  const renderDetails = (others: MaintenanceRecord[] = []) =>
     renderStack({
       screens: { USER_MAINTENACNCE_DETAILS: ResidentMaintenanceDetailsScreen, USER_IMAGE_VIEW: null },
       initial: 'USER_MAINTENACNCE_DETAILS',
-      params: { item: listItem },
-      state: { UserMaintenanceReduer: { ...emptySlice, selectedMaintenance } },
+      params: { uid: 'MNT-7' },
+      state: { UserMaintenanceReduer: listed(userMaintenanceReducer, getMaintenanceForUser, { booking: 11 }, [listItem, ...others]) },
     });
 
   it.each([
@@ -76,7 +78,7 @@ describe('resident maintenance details and review', () => {
 
   it('shows nothing of another stored request, and a refusal shows the backend\'s message', async () => {
     mockApi.getUserMaintenanceDetailsApi.mockResolvedValue({ error: true, msg: 'Maintenance request not found' });
-    const { store } = renderDetails(record({ uid: 'MNT-OTHER', status: 'COMPLETED', otp: '9999' }));
+    const { store } = renderDetails([record({ uid: 'MNT-OTHER', status: 'COMPLETED', otp: '9999' })]);
     expect(await screen.findByText('Maintenance request not found')).toBeTruthy();
     expect(screen.queryByText('Review')).toBeNull();
     expect(screen.queryByTestId('maintenance-chip')).toBeNull();

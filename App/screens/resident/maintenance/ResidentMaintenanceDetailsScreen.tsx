@@ -10,10 +10,10 @@ import type { ResidentBookingsScreenProps } from '../../../root/navigation/types
 import { ActionButton, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, alertInfo, alertSuccess, alertWarning, cardShadow } from '../../../kit';
 import { capitalWords, shown } from '../../../lib/display';
 import type { MaintenanceRecord } from '../../../store/types';
-import { currentMaintenance, startLoading, stopLoading } from '../../../store/userMaintenance';
+import { requestReceived, startLoading, stopLoading, userRequestOf } from '../../../store/userMaintenance';
 import { InfoRow } from '../../shared/InfoRow';
 import { historyOf } from '../../shared/historyOf';
-import { useOwnDetails } from '../../shared/useOwnDetails';
+import { useRequestDetails } from '../../shared/useRequestDetails';
 import { MaintenanceHistoryCard } from './MaintenanceHistoryCard';
 import { ReviewSheet } from './ReviewSheet';
 import { onOutboxSent } from '../../../store/outboxSender';
@@ -21,7 +21,7 @@ import { PendingCard, QUEUED_TEXT, useOutbox } from '../../shared/outbox';
 
 type Props = ResidentBookingsScreenProps<'USER_MAINTENACNCE_DETAILS'>;
 
-const SLICE = { startLoading, stopLoading, currentMaintenance };
+const SLICE = { startLoading, stopLoading, requestReceived };
 
 async function requestDetails(uid: unknown): Promise<MaintenanceRecord | null | undefined> {
   try {
@@ -39,11 +39,13 @@ async function requestDetails(uid: unknown): Promise<MaintenanceRecord | null | 
 
 /** One of the resident's requests: its one-time code while open, its history, and a review once done. */
 export function ResidentMaintenanceDetailsScreen({ navigation, route }: Props) {
-  const uid = route.params.item?.uid;
-  const { selectedMaintenance, loader } = useAppSelector((state) => state.UserMaintenanceReduer);
+  const uid = route.params.uid;
+  const stored = useAppSelector((state) => userRequestOf(state.UserMaintenanceReduer, uid));
+  const loader = useAppSelector((state) => state.UserMaintenanceReduer.loader);
   const [reviewing, setReviewing] = useState(false);
   const request = useCallback(() => requestDetails(uid), [uid]);
-  const { record, fetching, refetch } = useOwnDetails(uid, selectedMaintenance, request, SLICE);
+  const { answered, fetching, refetch } = useRequestDetails(request, SLICE);
+  const record = answered ? (stored ?? null) : null;
 
   const closeReview = useCallback(() => setReviewing(false), []);
   const reviewed = useCallback(

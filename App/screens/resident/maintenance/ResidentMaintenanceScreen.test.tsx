@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ResidentBookingRecord } from '../../../store/types';
+import userBookingsReducer, { getUserBookings } from '../../../store/userBookings';
+import { listed } from '../../../test/records';
 import { renderStack } from '../../../test/testStack';
 import { ResidentMaintenanceScreen } from './ResidentMaintenanceScreen';
 
@@ -11,6 +13,8 @@ const mockApi = {
 jest.mock('../../../backend/maintenance', () => ({
   fetchUserMaintenancesApi: (...args: unknown[]) => mockApi.fetchUserMaintenancesApi(...args),
 }));
+const mockUserBookingsApi = jest.fn();
+jest.mock('../../../backend/resident', () => ({ userBookingsApi: (args: unknown) => mockUserBookingsApi(args) }));
 
 const booking: ResidentBookingRecord = {
   booking_data: { id: 11, bookingId: 'BK-1001', status: true },
@@ -19,7 +23,6 @@ const booking: ResidentBookingRecord = {
 };
 const listItem = { uid: 'MNT-7', status: 'CREATED', category: 'PLUMBER', subCategory: 'KITCHEN SINK', createdAt: '2024-05-01' };
 const page = (item: unknown[]) => ({ error: false, response: { item, currentPage: 1, totalPages: 1 } });
-const emptySlice = { maintenance: [], loader: false, currentPage: 1, totalPages: 1, selectedMaintenance: null };
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -30,13 +33,23 @@ beforeEach(async () => {
 afterAll(() => new Promise((done) => setTimeout(done, 2500)));
 
 describe('resident maintenance list', () => {
-  const renderList = () =>
+  const renderList = (stored = [booking]) =>
     renderStack({
       screens: { USER_MAINTENACNCE_LIST: ResidentMaintenanceScreen, USER_MAINTENACNCE_NEW: null, USER_MAINTENACNCE_DETAILS: null },
       initial: 'USER_MAINTENACNCE_LIST',
-      params: { booking },
-      state: { UserMaintenanceReduer: emptySlice },
+      params: { booking: 'BK-1001' },
+      state: { UserBookingReducer: listed(userBookingsReducer, getUserBookings, { page: 1, size: 10 }, stored) },
     });
+
+  it('a booking the store lacks is asked for with the bookings, then its requests by its own record id', async () => {
+    const other = { ...booking, booking_data: { id: 12, bookingId: 'BK-1002', status: true } };
+    mockUserBookingsApi.mockResolvedValueOnce(page([other, booking]));
+    renderList([other]);
+    expect(screen.getByText('Maintenances for BK-1001')).toBeTruthy();
+    expect(mockUserBookingsApi).toHaveBeenCalledWith({ page: 1, size: 10 });
+    await waitFor(() => expect(mockApi.fetchUserMaintenancesApi).toHaveBeenCalledWith({ page: 1, booking: 11 }));
+    expect(mockApi.fetchUserMaintenancesApi).not.toHaveBeenCalledWith(expect.objectContaining({ booking: 12 }));
+  });
 
   it('fetches page 1 of the booking by its record id and shows the empty picture when there is none', async () => {
     renderList();
@@ -51,13 +64,13 @@ describe('resident maintenance list', () => {
     renderList();
     fireEvent.press(await screen.findByText('MNT-7'));
     expect((await screen.findByTestId('route-probe')).props.children).toBe(
-      `USER_MAINTENACNCE_DETAILS ${JSON.stringify({ screen: 'USER_MAINTENACNCE_DETAILS', item: listItem })}`,
+      `USER_MAINTENACNCE_DETAILS ${JSON.stringify({ screen: 'USER_MAINTENACNCE_DETAILS', uid: 'MNT-7' })}`,
     );
   });
 
-  it('"New Request" opens the form with the booking', async () => {
+  it('"New Request" opens the form of the booking, named by its code', async () => {
     renderList();
     fireEvent.press(await screen.findByText('New Request'));
-    expect((await screen.findByTestId('route-probe')).props.children).toBe(`USER_MAINTENACNCE_NEW ${JSON.stringify({ booking })}`);
+    expect((await screen.findByTestId('route-probe')).props.children).toBe('USER_MAINTENACNCE_NEW {"booking":"BK-1001"}');
   });
 });

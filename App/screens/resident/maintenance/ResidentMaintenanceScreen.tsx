@@ -3,10 +3,12 @@ import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
-import { ActionButton, EmptyState, HeaderBar, Palette, ToolIcon, cardShadow } from '../../../kit';
+import { ActionButton, EmptyState, HeaderBar, LoaderOverlay, Palette, ToolIcon, cardShadow } from '../../../kit';
 import { partOf, shown } from '../../../lib/display';
 import type { MaintenanceRecord, ResidentBookingRecord } from '../../../store/types';
 import { getMaintenanceForUser, userRequestsOf } from '../../../store/userMaintenance';
+import { getUserBookings, userBookingOf } from '../../../store/userBookings';
+import { useAskWhenMissing } from '../../shared/useAskWhenMissing';
 import type { MaintenanceItem } from '../../../store/outbox';
 import { onOutboxSent } from '../../../store/outboxSender';
 import { MaintenanceCard } from '../../shared/MaintenanceCard';
@@ -22,15 +24,19 @@ const keyOf = (record: MaintenanceRecord, index: number) => String(record.uid ??
 
 /** The maintenance requests of one of the resident's bookings, and the way to a new one. */
 export function ResidentMaintenanceScreen({ navigation, route }: Props) {
-  const booking = route.params.booking;
-  const bookingData = partOf<NonNullable<ResidentBookingRecord['booking_data']>>(booking?.booking_data);
+  const code = route.params.booking;
   const dispatch = useAppDispatch();
+  const booking = useAppSelector((state) => userBookingOf(state.UserBookingReducer, code));
+  // The requests are asked for by the booking's record id: an address of a booking the store lacks asks for the bookings.
+  useAskWhenMissing(!booking, code, () => dispatch(getUserBookings({ page: 1, size: 10 })), (state) => state.UserBookingReducer.loader);
+  const bookingLoading = useAppSelector((state) => !booking && state.UserBookingReducer.loader);
+  const bookingData = partOf<NonNullable<ResidentBookingRecord['booking_data']>>(booking?.booking_data);
   const bookingKey = bookingData.id;
   const maintenance = useAppSelector((state) => userRequestsOf(state.UserMaintenanceReduer, bookingKey ?? '').list);
   const { width, height } = useWindowDimensions();
   // A push opens a new screen also when this request is already open below.
   const openDetails = useCallback(
-    (item: MaintenanceRecord) => navigation.push('USER_MAINTENACNCE_DETAILS', { screen: 'USER_MAINTENACNCE_DETAILS', item }),
+    (item: MaintenanceRecord) => navigation.push('USER_MAINTENACNCE_DETAILS', { screen: 'USER_MAINTENACNCE_DETAILS', uid: String(item.uid ?? '') }),
     [navigation],
   );
 
@@ -57,7 +63,7 @@ export function ResidentMaintenanceScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar back={() => navigation.goBack()} text={`Maintenances for ${shown(bookingData.bookingId)}`} />
+      <HeaderBar back={() => navigation.goBack()} text={`Maintenances for ${shown(code)}`} />
       {rows.length === 0 ? (
         <EmptyState picture={NO_MAINTENANCE} text="No maintenance found" />
       ) : (
@@ -79,9 +85,10 @@ export function ResidentMaintenanceScreen({ navigation, route }: Props) {
           text="New Request"
           icon={<ToolIcon stroke={Palette.white} width={18} height={18} />}
           style={styles.button}
-          onPress={() => navigation.push('USER_MAINTENACNCE_NEW', { booking })}
+          onPress={() => navigation.push('USER_MAINTENACNCE_NEW', { booking: code })}
         />
       </View>
+      {bookingLoading ? <LoaderOverlay /> : null}
     </View>
   );
 }
