@@ -7,17 +7,17 @@ import { loginAction, logoutAction } from '../store/auth';
 import { AppEvents } from '../lib/events';
 
 // The caretaker's first screens fetch on display; they get empty answers here.
-jest.mock('../backend/notification', () => ({
+jest.mock('../backend/notification', () => require('../test/results').endpoints({
   getNotificationApi: async () => ({ error: false, response: { records: [] } }),
   markReadApi: async () => ({}),
   deleteNotificationApi: async () => ({}),
 }));
-jest.mock('../backend/resident', () => ({
+jest.mock('../backend/resident', () => require('../test/results').endpoints({
   getPropertiesForUserApi: async () => ({ error: false, response: { item: [] } }),
 }));
 jest.mock('../backend/property', () => ({
   ...jest.requireActual('../backend/property'),
-  getPropertiesApi: async () => ({ error: false, response: { item: [] } }),
+  ...require('../test/results').endpoints({ getPropertiesApi: async () => ({ error: false, response: { item: [] } }) }),
 }));
 
 beforeEach(() => AsyncStorage.clear());

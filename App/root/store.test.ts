@@ -9,9 +9,11 @@ import { initialState } from '../store/rootReducer';
 import { selectOutboxItems } from '../store/outbox';
 import { STORED_VERSION } from './migrations';
 import { OUTBOX_KEY } from './persistedStorage';
+import { fixture } from '../test/records';
+import type { PropertyRecord, UserRecord } from '../store/types';
 
-const caretaker = { name: 'Asha', user_type: { title: 'CARETAKER' } };
-const property = { property: 7, property_map: { id: 7, name: 'Lake View' } };
+const caretaker = fixture<UserRecord>({ name: 'Asha', user_type: { title: 'CARETAKER' } });
+const property = fixture<PropertyRecord>({ property: 7, property_map: { id: 7, name: 'Lake View' } });
 
 /** What the app writes: one JSON record of the slices. */
 const persisted = (slices: Record<string, unknown>) => JSON.stringify({ ...slices, _persist: { version: STORED_VERSION, rehydrated: true } });

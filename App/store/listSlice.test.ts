@@ -2,6 +2,7 @@ import { createSlice } from '@reduxjs/toolkit';
 
 import type { makeStore } from '../root/store';
 import { startedStore } from '../test/render';
+import { httpFailure } from '../test/results';
 import type { RootState } from './rootReducer';
 
 // The endpoint functions are tested over HTTP elsewhere; here each one answers what a case needs.
@@ -10,15 +11,15 @@ const answer = () => {
   const value = answers.next;
   return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
 };
-jest.mock('../backend/property', () => ({
+jest.mock('../backend/property', () => require('../test/results').endpoints({
   getPropertiesApi: () => answer(),
   getRoomsApi: () => answer(),
   mainMeterReadingApi: () => answer(),
   subMeterReadingApi: () => answer(),
 }));
-jest.mock('../backend/notification', () => ({ getNotificationApi: () => answer() }));
-jest.mock('../backend/booking', () => ({ getBookingsApi: () => answer() }));
-jest.mock('../backend/resident', () => ({ getPropertiesForUserApi: () => answer(), userBookingsApi: () => answer(), getRentsApi: () => answer() }));
+jest.mock('../backend/notification', () => require('../test/results').endpoints({ getNotificationApi: () => answer() }));
+jest.mock('../backend/booking', () => require('../test/results').endpoints({ getBookingsApi: () => answer() }));
+jest.mock('../backend/resident', () => require('../test/results').endpoints({ getPropertiesForUserApi: () => answer(), userBookingsApi: () => answer(), getRentsApi: () => answer() }));
 
 /* eslint-disable import/first */
 import { getBookingRents } from './bookingRents';
@@ -106,7 +107,7 @@ describe.each(cases)('$key', (c) => {
 
   it.each([
     ['a refusal', { error: true, msg: 'no' }],
-    ['a thrown request', new Error('Network Error')],
+    ['a failed request', httpFailure(500)],
     ['an answer that is not an object', '<html>oops</html>'],
   ])('after %s keeps or empties its list as the slice says', async (_label, failure) => {
     const store = await restoredStore();
@@ -176,11 +177,10 @@ describe('offline', () => {
     expect(store.getState().RoomReducer).toMatchObject({ rooms: [{ id: 5 }], loader: false });
     setTestNetwork(true);
     // Online, a request that gets no answer keeps the list too; one answered with a failure empties it.
-    const { RequestFailure } = require('../backend/request');
-    answers.next = new RequestFailure('timeout of 20000ms exceeded');
+    answers.next = new Error('timeout of 20000ms exceeded');
     await store.dispatch(getRooms({ property: 1 }));
     expect(store.getState().RoomReducer.rooms).toEqual([{ id: 5 }]);
-    answers.next = new RequestFailure('Request failed with status code 500', 500);
+    answers.next = httpFailure(500);
     await store.dispatch(getRooms({ property: 1 }));
     expect(store.getState().RoomReducer.rooms).toEqual([]);
   });
@@ -287,10 +287,10 @@ describe('lists of one record', () => {
 
 describe('the list key', () => {
   it('must name a list of the slice it fills', () => {
-    const rows = createListFetch({ type: 'rows', api: async () => ({}), listKey: 'rows', rejectText: 'x', missingAnswerFails: false, pageDefault: 'none' });
+    const rows = createListFetch({ type: 'rows', api: async () => ({ ok: true as const, data: {} }), listKey: 'rows', rejectText: 'x', missingAnswerFails: false, pageDefault: 'none' });
     const initialState = { loader: false, rows: [] as string[], title: '' };
     expect(createSlice({ name: 'rows', initialState, reducers: {}, extraReducers: rows.addCases }).reducer).toBeDefined();
-    const title = createListFetch({ type: 'title', api: async () => ({}), listKey: 'title', rejectText: 'x', missingAnswerFails: false, pageDefault: 'none' });
+    const title = createListFetch({ type: 'title', api: async () => ({ ok: true as const, data: {} }), listKey: 'title', rejectText: 'x', missingAnswerFails: false, pageDefault: 'none' });
     // @ts-expect-error the field named is not a list
     createSlice({ name: 'title', initialState, reducers: {}, extraReducers: title.addCases });
   });

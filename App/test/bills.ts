@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { initialState } from '../store/rootReducer';
+import type { BillDetailsRecord } from '../store/types';
 import { persist, renderApp, residentUser } from './render';
 
 export const paidBill = { id: 31, uid: 'BILL-31', isPaid: true, period: 'March', year: 2026, unitConsumed: 80, rent: 12000 };
@@ -34,7 +35,7 @@ export const details = (extra: object) => ({
 export async function openBills(storedRent: Record<string, unknown> | null = null) {
   await persist({
     AuthReducer: { isLoggedIn: true, user: residentUser },
-    UserBookingRentsReducer: { ...initialState.UserBookingRentsReducer, currentRent: storedRent },
+    UserBookingRentsReducer: { ...initialState.UserBookingRentsReducer, currentRent: storedRent as BillDetailsRecord | null },
   });
   renderApp();
   await screen.findByText('Welcome to Abodix');

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { forgetPassApi } from '../../backend/account';
 import { isRecord } from '../../lib/records';
-import { failureMessage, messageOf } from '../../backend/request';
+import { failureMessage } from '../../backend/request';
 import { log } from '../../lib/log';
 import { ActionButton, alertError, alertSuccess, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../kit';
 import { AppString } from './AppString';
@@ -17,18 +17,13 @@ export function ForgetPasswordScreen({ onBack }: { onBack: () => void }) {
     if (busy) return;
     if (!email) return alertWarning({ msg: 'Email is required' });
     setBusy(true);
-    try {
-      const answer = await forgetPassApi({ email });
-      setBusy(false);
-      if (!isRecord(answer)) throw new Error('Unexpected reset answer');
-      if (answer.error) alertError({ msg: messageOf(answer) });
-      else alertSuccess({ msg: messageOf(answer) });
-    } catch (failure) {
-      setBusy(false);
-      log('Password reset failed', failure);
-      const msg = failureMessage(failure);
-      if (msg) alertWarning({ msg });
-    }
+    const result = await forgetPassApi({ email });
+    setBusy(false);
+    if (result.ok && isRecord(result.data)) return alertSuccess({ msg: result.data.msg });
+    if (!result.ok && result.kind === 'refused') return alertError({ msg: result.msg });
+    log('Password reset failed', result.ok ? 'Unexpected reset answer' : result.detail);
+    const msg = result.ok ? undefined : failureMessage(result);
+    if (msg) alertWarning({ msg });
   }
 
   return (

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { updatePasswordApi } from '../../backend/account';
 import { isRecord } from '../../lib/records';
-import { failureMessage, messageOf } from '../../backend/request';
+import { failureMessage } from '../../backend/request';
 import { log } from '../../lib/log';
 import { ActionButton, alertError, alertSuccess, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../kit';
 
@@ -20,18 +20,13 @@ export function UpdatePasswordScreen() {
     if (!password || !newPassword || !confPass) return alertWarning({ msg: 'Please enter password' });
     if (newPassword !== confPass) return alertWarning({ msg: 'Password mismatch' });
     setBusy(true);
-    try {
-      const answer = await updatePasswordApi({ password, newPassword, confPass });
-      setBusy(false);
-      if (!isRecord(answer)) throw new Error('Unexpected password answer');
-      if (answer.error) alertError({ msg: messageOf(answer) });
-      else alertSuccess({ msg: messageOf(answer) });
-    } catch (failure) {
-      setBusy(false);
-      log('Password change failed', failure);
-      const msg = failureMessage(failure);
-      if (msg) alertWarning({ msg });
-    }
+    const result = await updatePasswordApi({ password, newPassword, confPass });
+    setBusy(false);
+    if (result.ok && isRecord(result.data)) return alertSuccess({ msg: result.data.msg });
+    if (!result.ok && result.kind === 'refused') return alertError({ msg: result.msg });
+    log('Password change failed', result.ok ? 'Unexpected password answer' : result.detail);
+    const msg = result.ok ? undefined : failureMessage(result);
+    if (msg) alertWarning({ msg });
   }
 
   return (

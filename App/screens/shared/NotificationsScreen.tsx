@@ -10,7 +10,7 @@ import type { DashboardStackParams } from '../../root/navigation/types';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { HeaderBar, Palette, listRefresh } from '../../kit';
 import { getNotifications } from '../../store/notification';
-import type { NotificationRecord } from '../../store/types';
+import type { MaintenanceRecord, NotificationRecord } from '../../store/types';
 import { NotificationCard } from './NotificationCard';
 
 const NOTIFICATION_PICTURE = require('../../assets/images/notification.png');
@@ -42,7 +42,7 @@ export function NotificationsScreen() {
         switch (record.notificationType) {
           case 'MAINTENANCE_NOTIFY':
             if (viewerType !== 'USER' && canOpen('DashMaintenanceDetails') && isRecord(record.data)) {
-              navigation.push('DashMaintenanceDetails', { item: record.data });
+              navigation.push('DashMaintenanceDetails', { item: record.data as MaintenanceRecord });
             }
             break;
           case 'PAYMENT_NOTIFY':
@@ -61,12 +61,10 @@ export function NotificationsScreen() {
 
   const remove = useCallback(
     async (record: NotificationRecord) => {
-      try {
-        await deleteNotificationApi(record._id);
-        refresh();
-      } catch (failure) {
-        log(failure);
-      }
+      const result = await deleteNotificationApi(record._id);
+      // A request that failed leaves the card; a refusal is an answer, and the list is asked again.
+      if (!result.ok && result.kind !== 'refused') return log(result.detail);
+      refresh();
     },
     [refresh],
   );

@@ -3,19 +3,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import type { BookingRecord } from '../../../store/types';
-import { booking, property } from '../../../test/records';
+import { booking, property , fixture } from '../../../test/records';
 import { deferred, renderStack } from '../../../test/testStack';
 import { BookingListScreen } from './BookingListScreen';
 
 const mockGetBookingsApi = jest.fn();
 const mockCancelBookingApi = jest.fn();
-jest.mock('../../../backend/booking', () => ({
+jest.mock('../../../backend/booking', () => require('../../../test/results').endpoints({
   getBookingsApi: (args: unknown) => mockGetBookingsApi(args),
   cancelBookingApi: (body: unknown) => mockCancelBookingApi(body),
 }));
 const mockGetRoomsApi = jest.fn(async (_args: unknown) => ({ error: false, rooms: [] }));
 const mockGetPropertiesApi = jest.fn(async (_args: unknown) => ({ error: false, response: { item: [] } }));
-jest.mock('../../../backend/property', () => ({ getRoomsApi: (args: unknown) => mockGetRoomsApi(args), getPropertiesApi: (args: unknown) => mockGetPropertiesApi(args) }));
+jest.mock('../../../backend/property', () => require('../../../test/results').endpoints({ getRoomsApi: (args: unknown) => mockGetRoomsApi(args), getPropertiesApi: (args: unknown) => mockGetPropertiesApi(args) }));
 
 const page = (item: unknown[]) => ({ error: false, response: { item, currentPage: 1, totalPages: 4 } });
 const press = (node: unknown) => act(async () => void fireEvent.press(node as never));
@@ -28,13 +28,13 @@ beforeEach(async () => {
 afterAll(() => new Promise((done) => setTimeout(done, 2500)));
 
 describe('booking list', () => {
-  const renderList = (bookings: BookingRecord[] = [], listOwner = '') =>
+  const renderList = (bookings: object[] = [], listOwner = '') =>
     renderStack({
       screens: { bookings: BookingListScreen, bookingNew: null, bookingPay: null },
       initial: 'bookings',
       state: {
         PropertyReducer: { properties: [], loader: false, currentPage: 1, totalPages: 1, selectedProperty: property },
-        BookingReducer: { bookings, loader: false, currentPage: 1, totalPages: 1, listOwner, listCache: {} },
+        BookingReducer: { bookings: fixture<BookingRecord[]>(bookings), loader: false, currentPage: 1, totalPages: 1, listOwner, listCache: {} },
       },
     });
 

@@ -6,9 +6,9 @@ import { renderStack } from '../../../test/testStack';
 import { DashHomeScreen } from './DashHomeScreen';
 
 const mockGetCareSummaryApi = jest.fn();
-jest.mock('../../../backend/dashboard', () => ({ getCareSummaryApi: (args: unknown) => mockGetCareSummaryApi(args) }));
+jest.mock('../../../backend/dashboard', () => require('../../../test/results').endpoints({ getCareSummaryApi: (args: unknown) => mockGetCareSummaryApi(args) }));
 const mockGetNotificationApi = jest.fn();
-jest.mock('../../../backend/notification', () => ({ getNotificationApi: (args: unknown) => mockGetNotificationApi(args), markReadApi: jest.fn(), deleteNotificationApi: jest.fn() }));
+jest.mock('../../../backend/notification', () => require('../../../test/results').endpoints({ getNotificationApi: (args: unknown) => mockGetNotificationApi(args), markReadApi: jest.fn(), deleteNotificationApi: jest.fn() }));
 jest.mock('../../../platform/push', () => ({
   push: { registerForRemoteMessages: async () => {}, getToken: async () => 'device-token', onForegroundMessage: () => () => {}, setBackgroundMessageHandler: () => {} },
 }));

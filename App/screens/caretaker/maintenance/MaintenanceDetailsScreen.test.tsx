@@ -1,15 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within, waitFor } from '@testing-library/react-native';
 
-import { RequestFailure } from '../../../backend/request';
+import { httpFailure } from '../../../test/results';
 import type { MaintenanceRecord } from '../../../store/types';
 import { caretakerUser } from '../../../test/render';
 import { MaintenanceDetailsScreen } from './MaintenanceDetailsScreen';
 import { deferred, renderStack } from '../../../test/testStack';
+import { fixture } from '../../../test/records';
 
 const mockGetMaintenanceDetailsApi = jest.fn();
 const mockUpdateMaintenanceApi = jest.fn();
-jest.mock('../../../backend/maintenance', () => ({
+jest.mock('../../../backend/maintenance', () => require('../../../test/results').endpoints({
   getMaintenanceDetailsApi: (args: unknown) => mockGetMaintenanceDetailsApi(args),
   updateMaintenanceApi: (body: unknown, uid: unknown) => mockUpdateMaintenanceApi(body, uid),
 }));
@@ -18,7 +19,8 @@ const mockOpenUrl = jest.fn();
 jest.mock('../../../platform/links', () => ({ links: { ...jest.requireActual('../../../platform/links').links, openUrl: (url: string) => mockOpenUrl(url) } }));
 
 const listRecord = { uid: 'MNT-7', status: 'CREATED', category: 'PLUMBER', subCategory: 'KITCHEN SINK', createdAt: '2024-05-01', property: 1 };
-const full = (overrides: Partial<MaintenanceRecord> = {}): MaintenanceRecord => ({
+const full = (overrides: object = {}) =>
+  fixture<MaintenanceRecord>({
   ...listRecord,
   property_ref: { uid: 'PRP-1', name: 'Lake View', address: '4 Lake Road' },
   roomLevel: true,
@@ -26,7 +28,7 @@ const full = (overrides: Partial<MaintenanceRecord> = {}): MaintenanceRecord => 
   details: 'Sink is blocked',
   history: [{ status: 'CREATED', mobile: '+91 90000-00002', name: 'Asha', remarks: 'Sink is blocked', createdAt: '2024-05-01T08:00' }],
   ...overrides,
-});
+  });
 const emptySlice = { maintenance: [], loader: false, currentPage: 1, totalPages: 1, selectedMaintenance: null };
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -163,13 +165,13 @@ describe('maintenance details', () => {
     await openForm('ASSIGNED', 'Mark completed');
     fireEvent.changeText(screen.getByPlaceholderText('Enter OTP'), '1111');
     fireEvent.changeText(screen.getByPlaceholderText('Material used'), 'Washer');
-    mockUpdateMaintenanceApi.mockRejectedValueOnce(new RequestFailure('Request failed with status code 429', 429, { error: true, msg: 'Too many attempts, please try again in 15 minutes' }));
+    mockUpdateMaintenanceApi.mockRejectedValueOnce(httpFailure(429, { error: true, msg: 'Too many attempts, please try again in 15 minutes' }));
     // Enter in a field sends the form as "Save" does.
     await act(async () => void fireEvent(screen.getByPlaceholderText('Material used'), 'submitEditing'));
     expect(await screen.findByText('Too many attempts, please try again in 15 minutes')).toBeTruthy();
     expect(screen.getByPlaceholderText('Enter OTP').props.value).toBe('1111');
 
-    mockUpdateMaintenanceApi.mockRejectedValueOnce(new RequestFailure('Network Error'));
+    mockUpdateMaintenanceApi.mockRejectedValueOnce(new Error('Network Error'));
     await save();
     expect(mockUpdateMaintenanceApi).toHaveBeenCalledTimes(2);
     expect(await screen.findByText('Saved on this device. It will be sent when you are back online.')).toBeTruthy();

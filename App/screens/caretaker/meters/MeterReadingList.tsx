@@ -27,11 +27,11 @@ const NO_IMAGE = new Set(['', 'NA', 'Na']);
 /** The meter record of the room, when it is one with an identifier. */
 function meterOf(value: unknown): MeterRef | null {
   if (typeof value !== 'object' || value === null) return null;
-  const id = (value as MeterRef).id;
+  const id: unknown = (value as MeterRef).id;
   return id === undefined || id === null || id === '' ? null : (value as MeterRef);
 }
 
-const keyOf = (record: ReadingRecord, index: number) => String(record.id ?? record._id ?? index);
+const keyOf = (record: ReadingRecord, index: number) => String(record.id ?? index);
 
 /** The readings of one of the selected room's meters, newest page only. */
 function MeterReadingList({ kind }: { kind: Kind }) {

@@ -1,16 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { PropertyRecord, RoomRecord } from '../../../store/types';
+import type { PropertyRecord, RoomRecord, UserRecord } from '../../../store/types';
 import { MetersScreen } from './MetersScreen';
 import { deferred, renderStack } from '../../../test/testStack';
-import { RequestFailure } from '../../../backend/request';
+import { httpFailure } from '../../../test/results';
 import { setTestNetwork } from '../../../test/network';
+import { fixture } from '../../../test/records';
 
 const mockMainMeterReadingApi = jest.fn();
 const mockSubMeterReadingApi = jest.fn();
 const mockMeterReadingApi = jest.fn();
-jest.mock('../../../backend/property', () => ({
+jest.mock('../../../backend/property', () => require('../../../test/results').endpoints({
   getPropertiesApi: jest.fn(),
   getRoomsApi: jest.fn(),
   mainMeterReadingApi: (args: unknown) => mockMainMeterReadingApi(args),
@@ -21,7 +22,7 @@ jest.mock('../../../backend/property', () => ({
 const mockUploadFileApi = jest.fn();
 jest.mock('../../../backend/account', () => ({
   ...jest.requireActual('../../../backend/account'),
-  uploadFileApi: (file: unknown) => mockUploadFileApi(file),
+  ...require('../../../test/results').endpoints({ uploadFileApi: (file: unknown) => mockUploadFileApi(file) }),
 }));
 
 const mockTakePhoto = jest.fn();
@@ -31,8 +32,8 @@ jest.mock('../../../platform/imagePicker', () => ({
 const mockConfirm = jest.fn();
 jest.mock('../../../platform/dialog', () => ({ dialog: { confirm: (options: unknown) => mockConfirm(options) } }));
 
-const property: PropertyRecord = { property: 'p1', property_map: { id: 'p1', name: 'Lake View' } };
-const room: RoomRecord = {
+const property = fixture<PropertyRecord>({ property: 'p1', property_map: { id: 'p1', name: 'Lake View' } });
+const room = fixture<RoomRecord>({
   id: 'r1',
   number: '101',
   isVacant: false,
@@ -40,7 +41,7 @@ const room: RoomRecord = {
   sub_meter: { id: 'sm-1', meterId: 'SUB-0101' },
   mainMeter: 'mm-1',
   subMeter: 'sm-1',
-};
+});
 
 const page = (item: unknown) => ({ error: false, response: { item, currentPage: 1, totalPages: 1 } });
 const photo = (name: string) => ({ cancelled: false, files: [{ uri: `file:///${name}.jpg`, name: `${name}.jpg`, type: 'image/jpeg' }] });
@@ -53,7 +54,7 @@ function renderMeters(selectedRoom: RoomRecord | null = room, signedIn = false) 
     state: {
       PropertyReducer: { properties: [], loader: false, currentPage: 1, totalPages: 1, selectedProperty: property },
       RoomReducer: { rooms: [], loader: false, selectedRoom },
-      ...(signedIn ? { AuthReducer: { isLoggedIn: true, user: { id: 7, name: 'Asha', user_type: { title: 'CARETAKER' } } } } : {}),
+      ...(signedIn ? { AuthReducer: { isLoggedIn: true, user: fixture<UserRecord>({ id: 7, name: 'Asha', user_type: { title: 'CARETAKER' } }) } } : {}),
     },
   });
 }
@@ -101,7 +102,7 @@ describe('reading lists', () => {
   });
 
   it('a room without meter records sends no request and shows "Nothing found", whatever the slices hold', async () => {
-    const bare: RoomRecord = { id: 'r2', number: '102', mainMeter: 'x', subMeter: 'y' };
+    const bare = fixture<RoomRecord>({ id: 'r2', number: '102', mainMeter: 'x', subMeter: 'y' });
     const { store } = renderMeters(bare);
     expect((await screen.findAllByText('Nothing found')).length).toBeGreaterThan(0);
     // Readings of a previous room stay in the slice but are not shown for this one.
@@ -175,7 +176,7 @@ describe('reading entry sheet', () => {
     ['a refused upload', photo('main'), { error: true, msg: 'Too big' }],
     ['an answer without file', photo('main'), { error: false }],
     ['an answer whose error is not exactly false', photo('main'), { file: 'http://127.0.0.1/x.jpg' }],
-    ['a refusal by status', photo('main'), new RequestFailure('Server connection failed', 413)],
+    ['a refusal by status', photo('main'), httpFailure(413)],
   ])('%s leaves the slot with its button and ends busy', async (_label, picked, answer) => {
     await openSheet();
     mockTakePhoto.mockResolvedValueOnce(picked);
@@ -280,7 +281,7 @@ describe('reading entry sheet', () => {
   it('offline, or when the upload gets no answer, a photo is kept on the device and its slot says so', async () => {
     await openSheet(true);
     mockTakePhoto.mockResolvedValueOnce(photo('main')).mockResolvedValueOnce(photo('sub'));
-    mockUploadFileApi.mockRejectedValueOnce(new RequestFailure('Server connection failed'));
+    mockUploadFileApi.mockRejectedValueOnce(new Error('Server connection failed'));
     await press('Main meter Image');
     expect((await screen.findByTestId('main-photo')).props.source).toEqual({ uri: expect.stringMatching(/^file:\/\/\/documents\/outbox-photos\//) });
     setTestNetwork(false);
@@ -295,7 +296,7 @@ describe('reading entry sheet', () => {
     await uploadBoth();
     fireEvent.changeText(mainField(), '12');
     fireEvent.changeText(subField(), '7');
-    mockMeterReadingApi.mockRejectedValueOnce(new RequestFailure('timeout of 20000ms exceeded'));
+    mockMeterReadingApi.mockRejectedValueOnce(new Error('timeout of 20000ms exceeded'));
     await press('Save');
     expect(await screen.findByText('Saved on this device. It will be sent when you are back online.')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Main meter')).toBeNull();

@@ -11,8 +11,10 @@ type Props = { bill: BookingPayRecord; onAccept: (bill: BookingPayRecord) => voi
 
 /** One monthly bill with its charges, what was paid and what is still due. */
 export const PayCard = memo(function PayCard({ bill, onAccept }: Props) {
-  const paid = bill.isPaid === true;
-  const open = bill.isPaid === false || bill.isPaid === 0;
+  // A store kept by an older version may hold a bill's flag as 0 or 1.
+  const flag: unknown = bill.isPaid;
+  const paid = flag === true;
+  const open = flag === false || flag === 0;
   const figures = billFigures(bill);
   return (
     <View style={styles.card} testID={`pay-card-${shown(bill.uid)}`}>

@@ -7,7 +7,7 @@ import { RentsScreen } from './RentsScreen';
 
 const mockGetBookingPayApi = jest.fn();
 const mockAcceptPaymentApi = jest.fn();
-jest.mock('../../../backend/payment', () => ({
+jest.mock('../../../backend/payment', () => require('../../../test/results').endpoints({
   getBookingPayApi: (args: unknown) => mockGetBookingPayApi(args),
   acceptPaymentApi: (body: unknown, key?: string) => (key === undefined ? mockAcceptPaymentApi(body) : mockAcceptPaymentApi(body, key)),
   getAcceptedPaysApi: jest.fn(),

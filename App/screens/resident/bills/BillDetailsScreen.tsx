@@ -5,7 +5,6 @@ import { getRentDetailsApi } from '../../../backend/resident';
 import { isRecord } from '../../../lib/records';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
-import { log } from '../../../lib/log';
 import { session } from '../../../lib/session';
 import { HeaderBar, Palette, keyboardScrollable, listCard } from '../../../kit';
 import { shown } from '../../../lib/display';
@@ -14,6 +13,7 @@ import type { BillDetailsRecord, BillRecord, PaymentRecord } from '../../../stor
 import { ReceiptLink } from '../../shared/ReceiptLink';
 import { BillRow } from './BillCard';
 import { billTotal } from './billTotal';
+import { log } from '../../../lib/log';
 
 type Props = ResidentBookingsScreenProps<'USER_BOOKING_PAY_DETAILS'>;
 
@@ -52,14 +52,13 @@ export function BillDetailsScreen({ navigation, route }: Props) {
   useEffect(() => {
     let mounted = true;
     const startedIn = session.current();
-    getRentDetailsApi({ id: shown(rent?.id) })
-      .then((answer) => {
-        // An answer that arrives after a sign-out belongs to the previous user.
-        if (startedIn !== session.current() || !isRecord(answer) || answer.error === true) return;
-        dispatch(setCurrentRent(isRecord(answer.data) ? (answer.data as BillDetailsRecord) : null));
-        if (mounted) setAnswered(true);
-      })
-      .catch(() => log('Error'));
+    getRentDetailsApi({ id: shown(rent?.id) }).then((result) => {
+      if (!result.ok && result.kind !== 'refused') log('Error');
+      // An answer that arrives after a sign-out belongs to the previous user.
+      if (startedIn !== session.current() || !result.ok || !isRecord(result.data)) return;
+      dispatch(setCurrentRent(isRecord(result.data.data) ? (result.data.data as BillDetailsRecord) : null));
+      if (mounted) setAnswered(true);
+    });
     return () => {
       mounted = false;
     };
@@ -69,7 +68,7 @@ export function BillDetailsScreen({ navigation, route }: Props) {
   const value = (field: keyof BillDetailsRecord) => shown(bill?.[field]);
   const total = billTotal(bill);
   const listed: unknown = bill?.payments;
-  const payments: PaymentRecord[] = Array.isArray(listed) ? listed.filter(isRecord) : [];
+  const payments = (Array.isArray(listed) ? listed.filter(isRecord) : []) as PaymentRecord[];
 
   return (
     <View style={styles.screen}>
