@@ -42,16 +42,15 @@ export function failureOf(failure: unknown): Failure {
   return { ok: false, kind: 'status', status: response.status, msg: msgOf(response.data), detail };
 }
 
-/**
- * Sends one request and gives its result: the answer, a refusal, an error status or no answer.
- * `call`, when given, stands for the request itself (an upload builds its form first); whatever it
- * throws before an answer came counts as no answer.
- */
+/** Sends one request and gives its result: the answer, a refusal, an error status or no answer. */
 export async function send<T = Done>(method: Method, path: string, body?: unknown, idempotencyKey?: string): Promise<Result<T>> {
   return resultOfCall<T>(async () => (await BackendClient.request<unknown>(method, path, { body, idempotencyKey })).data);
 }
 
-/** The result of a request made by `call` (which gives the answer body): see `send`. */
+/**
+ * The result of a request that `call` makes, giving the answer body (an upload builds its form
+ * first): whatever it throws before an answer came counts as no answer.
+ */
 export async function resultOfCall<T>(call: () => Promise<unknown>): Promise<Result<T>> {
   let body: unknown;
   try {

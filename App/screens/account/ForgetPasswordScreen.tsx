@@ -2,11 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { forgetPassApi } from '../../backend/account';
-import { isRecord } from '../../lib/records';
-import { failureMessage } from '../../backend/request';
-import { log } from '../../lib/log';
-import { ActionButton, alertError, alertSuccess, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../kit';
+import { ActionButton, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../kit';
 import { AppString } from './AppString';
+import { showPasswordAnswer } from './passwordAnswer';
 
 /** The password reset by e-mail; `onBack` returns to the login screen. */
 export function ForgetPasswordScreen({ onBack }: { onBack: () => void }) {
@@ -19,11 +17,7 @@ export function ForgetPasswordScreen({ onBack }: { onBack: () => void }) {
     setBusy(true);
     const result = await forgetPassApi({ email });
     setBusy(false);
-    if (result.ok && isRecord(result.data)) return alertSuccess({ msg: result.data.msg });
-    if (!result.ok && result.kind === 'refused') return alertError({ msg: result.msg });
-    log('Password reset failed', result.ok ? 'Unexpected reset answer' : result.detail);
-    const msg = result.ok ? undefined : failureMessage(result);
-    if (msg) alertWarning({ msg });
+    showPasswordAnswer(result, 'Password reset failed', 'Unexpected reset answer');
   }
 
   return (

@@ -3,10 +3,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { updatePasswordApi } from '../../backend/account';
-import { isRecord } from '../../lib/records';
-import { failureMessage } from '../../backend/request';
-import { log } from '../../lib/log';
-import { ActionButton, alertError, alertSuccess, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../kit';
+import { ActionButton, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../kit';
+import { showPasswordAnswer } from './passwordAnswer';
 
 export function UpdatePasswordScreen() {
   const navigation = useNavigation();
@@ -22,11 +20,7 @@ export function UpdatePasswordScreen() {
     setBusy(true);
     const result = await updatePasswordApi({ password, newPassword, confPass });
     setBusy(false);
-    if (result.ok && isRecord(result.data)) return alertSuccess({ msg: result.data.msg });
-    if (!result.ok && result.kind === 'refused') return alertError({ msg: result.msg });
-    log('Password change failed', result.ok ? 'Unexpected password answer' : result.detail);
-    const msg = result.ok ? undefined : failureMessage(result);
-    if (msg) alertWarning({ msg });
+    showPasswordAnswer(result, 'Password change failed', 'Unexpected password answer');
   }
 
   return (
