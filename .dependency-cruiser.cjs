@@ -2,13 +2,15 @@
  * The app's import picture (`npm run lint` runs it): layers from top to bottom, an arrow may only
  * point down, and no module reaches itself again through its imports.
  *
- *   root → screens (account, caretaker, resident, shared) → store → backend → platform → kit → lib
+ *   root → screens (account, caretaker, resident, shared) → store → backend → contract → platform → kit → lib
  *
+ * The contract (App/contract) is the interface's types, taken from the server's schemas: the one
+ * way into `server/`, and by type only, so that no server code is ever part of the app.
  * Pictures (App/assets) may be imported from anywhere. Screens may import types from the root
  * (the navigation's route lists), nothing else. Tests and their helpers (App/test) compose
  * whatever they test and are left out.
  */
-const LAYERS = ['root', 'screens', 'store', 'backend', 'platform', 'kit', 'lib'];
+const LAYERS = ['root', 'screens', 'store', 'backend', 'contract', 'platform', 'kit', 'lib'];
 
 /** For each layer, the rule that forbids its imports of every layer above it. */
 const upward = LAYERS.slice(1).map((layer, index) => {
@@ -54,6 +56,31 @@ const sharedScreens = {
   to: { path: '^App/screens/(caretaker|resident)/' },
 };
 
+// The server's schemas are the contract's source: the app names them as types, never as code.
+const serverByTypeOnly = [
+  {
+    name: 'server-as-types-only',
+    comment: 'The app never runs server code: it may name the server\'s schemas as types (import type), nothing else.',
+    severity: 'error',
+    from: { path: '^App/' },
+    to: { path: '^server/', dependencyTypesNot: ['type-only'] },
+  },
+  {
+    name: 'server-through-the-contract',
+    comment: 'The server\'s types reach the app through App/contract alone.',
+    severity: 'error',
+    from: { path: '^App/', pathNot: '^App/contract/' },
+    to: { path: '^server/' },
+  },
+  {
+    name: 'contract-as-types-only',
+    comment: 'App/contract holds types only: it is imported with import type.',
+    severity: 'error',
+    from: { path: '^App/' },
+    to: { path: '^App/contract/', dependencyTypesNot: ['type-only'] },
+  },
+];
+
 module.exports = {
   forbidden: [
     {
@@ -67,9 +94,11 @@ module.exports = {
     screensToRoot,
     ...workspaces,
     sharedScreens,
+    ...serverByTypeOnly,
   ],
   options: {
-    includeOnly: '^App/',
+    // The server's modules the contract names are in the picture, so that the rules above see them.
+    includeOnly: '^(App|server)/',
     exclude: { path: ['\\.test\\.tsx?$', '^App/test/'] },
     // Type-only imports count too: they are arrows of the picture like any other.
     tsPreCompilationDeps: true,

@@ -82,3 +82,7 @@ jest.mock('expo-file-system/legacy', () => {
 // The session keeps its token in the device's protected store, as the app's root sets it.
 const { keepSessionIn } = require('./App/lib/session');
 keepSessionIn(require('./App/platform/secureStore').secureStore);
+
+// A request that no test stands in for goes to a closed port of this machine and fails at once,
+// never to the live backend's address.
+process.env.EXPO_PUBLIC_API_URL ??= 'http://127.0.0.1:9/v1/';

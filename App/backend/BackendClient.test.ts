@@ -81,10 +81,10 @@ describe('requests', () => {
     ]);
   });
 
-  it('send a JSON body and return the answer body unchanged, refusals included', async () => {
+  it('send a JSON body and give the answer as the result, refusals included', async () => {
     reply = json(200, { error: true, msg: 'Email is not registered' });
     const answer = await api.forgetPassApi({ email: 'a@b.c' });
-    expect(answer).toEqual({ error: true, msg: 'Email is not registered' });
+    expect(answer).toEqual({ ok: false, kind: 'refused', msg: 'Email is not registered' });
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/v1/user/forget' });
     expect(JSON.parse(seen[0].body)).toEqual({ email: 'a@b.c' });
   });
@@ -94,10 +94,10 @@ describe('a 401 answer', () => {
   it('ends the session on any path but user/login', async () => {
     reply = json(401, { error: true, msg: 'expired' });
     const { counter, stop } = countLogouts();
-    await expect(notification.getNotificationApi()).rejects.toThrow('Request failed with status code 401');
+    expect(await notification.getNotificationApi()).toMatchObject({ ok: false, kind: 'status', status: 401, msg: 'expired' });
     expect(counter).toEqual({ count: 1, expired: 1 });
 
-    await expect(api.loginApi({ userName: 'a', password: 'b', fcm: 'c' })).rejects.toThrow('401');
+    expect(await api.loginApi({ userName: 'a', password: 'b', fcm: 'c' })).toMatchObject({ ok: false, kind: 'status', status: 401 });
     expect(counter).toEqual({ count: 1, expired: 1 });
     stop();
   });
@@ -112,21 +112,19 @@ describe('a 401 answer', () => {
 });
 
 describe('other failures', () => {
-  it('a 500 raises the failure text with no expiry and no sign-out', async () => {
+  it('a 500 fails with its status and the failure text, with no expiry and no sign-out', async () => {
     reply = json(500, { error: true });
     const { counter, stop } = countLogouts();
-    await expect(property.getPropertiesApi()).rejects.toThrow('Request failed with status code 500');
+    expect(await property.getPropertiesApi()).toEqual({ ok: false, kind: 'status', status: 500, detail: 'Request failed with status code 500' });
     expect(counter).toEqual({ count: 0, expired: 0 });
     stop();
   });
 
-  it('no answer at all raises without expiry; an upload says "Server connection failed"', async () => {
+  it('no answer at all fails as unreachable without expiry, uploads included', async () => {
     reply = (req) => req.socket.destroy();
     const { counter, stop } = countLogouts();
-    await expect(property.getRoomsApi({ property: 1 })).rejects.toThrow(Error);
-    await expect(api.uploadFileApi({ uri: 'file:///x.jpg', name: 'x.jpg', type: 'image/jpeg' })).rejects.toThrow(
-      'Server connection failed',
-    );
+    expect(await property.getRoomsApi({ property: 1 })).toMatchObject({ ok: false, kind: 'unreachable' });
+    expect(await api.uploadFileApi({ uri: 'file:///x.jpg', name: 'x.jpg', type: 'image/jpeg' })).toMatchObject({ ok: false, kind: 'unreachable' });
     expect(counter).toEqual({ count: 0, expired: 0 });
     stop();
   });
@@ -140,9 +138,9 @@ describe('every request ends', () => {
   it('an answer that never comes fails the request at its time limit, uploads included, with no sign-out', async () => {
     reply = (_req, res) => void held.push(res);
     const { counter, stop } = countLogouts();
-    await expect(property.getRoomsApi({ property: 1 })).rejects.toThrow(/timeout/);
-    await expect(property.meterReadingApi({ property: 1, reading: {} as never })).rejects.toMatchObject({ status: undefined });
-    await expect(api.uploadFileApi({ uri: 'file:///x.jpg', name: 'x.jpg', type: 'image/jpeg' })).rejects.toThrow('Server connection failed');
+    expect(await property.getRoomsApi({ property: 1 })).toMatchObject({ ok: false, kind: 'unreachable', detail: expect.stringMatching(/timeout/) });
+    expect(await property.meterReadingApi({ property: 1, reading: {} as never })).toMatchObject({ ok: false, kind: 'unreachable' });
+    expect(await api.uploadFileApi({ uri: 'file:///x.jpg', name: 'x.jpg', type: 'image/jpeg' })).toMatchObject({ ok: false, kind: 'unreachable' });
     expect(counter).toEqual({ count: 0, expired: 0 });
     stop();
   });
@@ -165,7 +163,7 @@ describe('idempotency keys', () => {
 
   it('a refusal by status keeps its status, so a retry can tell it from a lost answer', async () => {
     reply = json(422, { error: true, msg: 'used' });
-    await expect(property.meterReadingApi({ property: 1, reading: {} as never }, 'k')).rejects.toMatchObject({ status: 422, answer: { msg: 'used' } });
+    expect(await property.meterReadingApi({ property: 1, reading: {} as never }, 'k')).toMatchObject({ ok: false, kind: 'status', status: 422, msg: 'used' });
   });
 });
 

@@ -3,6 +3,7 @@
  */
 import { SESSION_TOKEN_KEY } from '../lib/session';
 import { startReferenceServer, type ReferenceServer } from '../test/referenceServer';
+import { dataOf } from '../test/results';
 
 // A picked file reaches the form as a Blob here, as it does in the browser.
 jest.mock('../platform/imagePicker/form', () => ({
@@ -40,18 +41,16 @@ describe('login against the reference server', () => {
     ['mobile number', '9000000002', 'USER'],
   ])('by %s stores the token and returns the user record', async (_label, userName, title) => {
     const password = title === 'CARETAKER' ? 'Care-test-1' : 'Resident-test-1';
-    const answer = await login(userName, password);
-    expect(answer.error).toBe(false);
-    expect((answer.user as { user_type: { title: string } }).user_type.title).toBe(title);
+    const answer = dataOf(await login(userName, password));
+    expect(answer.user.user_type.title).toBe(title);
     expect(await secureStore.getItem(TOKEN)).toBe(answer.token);
-    expect(await notification.getNotificationApi()).toMatchObject({ error: false });
+    expect(await notification.getNotificationApi()).toMatchObject({ ok: true });
   });
 
   it('a wrong password is refused with a msg and keeps the stored token', async () => {
     const before = await secureStore.getItem(TOKEN);
     const answer = await login('caretaker@careabodix.test', 'wrong');
-    expect(answer.error).toBe(true);
-    expect(typeof answer.msg).toBe('string');
+    expect(answer).toEqual({ ok: false, kind: 'refused', msg: expect.any(String) });
     expect(await secureStore.getItem(TOKEN)).toBe(before);
   });
 });
@@ -59,50 +58,47 @@ describe('login against the reference server', () => {
 describe('password reset and change', () => {
   it('a reset request answers with a msg', async () => {
     const answer = await account.forgetPassApi({ email: 'resident2@careabodix.test' });
-    expect(answer).toMatchObject({ error: false, msg: expect.any(String) });
+    expect(answer).toMatchObject({ ok: true, data: { error: false, msg: expect.any(String) } });
   });
 
   it('a change rotates the token: the new one works, the old one is refused', async () => {
     await login('resident2@careabodix.test', 'Resident-test-1');
     const old = await secureStore.getItem(TOKEN);
     const refused = await account.updatePasswordApi({ password: 'Resident-test-1', newPassword: 'short', confPass: 'short' });
-    expect(refused.error).toBe(true);
+    expect(refused).toMatchObject({ ok: false, kind: 'refused' });
     expect(await secureStore.getItem(TOKEN)).toBe(old);
 
-    const changed = await account.updatePasswordApi({ password: 'Resident-test-1', newPassword: 'New-pass-42', confPass: 'New-pass-42' });
-    expect(changed.error).toBe(false);
+    const changed = dataOf(await account.updatePasswordApi({ password: 'Resident-test-1', newPassword: 'New-pass-42', confPass: 'New-pass-42' }));
     const fresh = await secureStore.getItem(TOKEN);
     expect(fresh).toBe(changed.token);
     expect(fresh).not.toBe(old);
-    expect(await notification.getNotificationApi()).toMatchObject({ error: false });
+    expect(await notification.getNotificationApi()).toMatchObject({ ok: true });
 
     await secureStore.setItem(TOKEN, old!);
-    await expect(notification.getNotificationApi()).rejects.toThrow('401');
-    expect((await login('resident2@careabodix.test', 'New-pass-42')).error).toBe(false);
+    expect(await notification.getNotificationApi()).toMatchObject({ ok: false, kind: 'status', status: 401 });
+    expect(await login('resident2@careabodix.test', 'New-pass-42')).toMatchObject({ ok: true });
   });
 });
 
 describe('upload and profile', () => {
   it('an uploaded picture becomes the profile photo', async () => {
     await login('resident@careabodix.test', 'Resident-test-1');
-    const uploaded = await account.uploadFileApi(picked(PNG));
-    expect(uploaded.error).toBe(false);
+    const uploaded = dataOf(await account.uploadFileApi(picked(PNG)));
     expect(uploaded.file).toMatch(new RegExp(`^${server.origin}/uploads/`));
-    const profile = await account.updateProfileApi({ profileImage: uploaded.file! });
-    expect(profile).toMatchObject({ error: false, user: { profileImage: uploaded.file } });
-    const stored = await require('axios').get(uploaded.file!, { responseType: 'arraybuffer' });
+    const profile = await account.updateProfileApi({ profileImage: uploaded.file });
+    expect(profile).toMatchObject({ ok: true, data: { user: { profileImage: uploaded.file } } });
+    const stored = await require('axios').get(uploaded.file, { responseType: 'arraybuffer' });
     expect(stored.headers['content-type']).toContain('image/png');
     expect(Buffer.from(stored.data).toString('base64')).toBe(PNG);
   });
 
   it('a file that is not a picture is refused with a msg', async () => {
     const answer = await account.uploadFileApi(picked(Buffer.from('just text').toString('base64'), 'notes.jpg', 'image/jpeg'));
-    expect(answer.error).toBe(true);
-    expect(typeof answer.msg).toBe('string');
+    expect(answer).toEqual({ ok: false, kind: 'refused', msg: expect.any(String) });
   });
 
-  it('without a session the upload fails as "Server connection failed"', async () => {
+  it('without a session the upload fails with its status', async () => {
     await secureStore.deleteItem(TOKEN);
-    await expect(account.uploadFileApi(picked(PNG))).rejects.toThrow('Server connection failed');
+    expect(await account.uploadFileApi(picked(PNG))).toMatchObject({ ok: false, kind: 'status', status: 401 });
   });
 });

@@ -1,10 +1,11 @@
+import type { CareBookingsAnswer, NewBookingAnswer } from '../contract';
 import { withQuery } from './BackendClient';
-import { send, type Answer } from './request';
+import { send } from './request';
 
 type Id = string | number;
 
 export const getBookingsApi = ({ page, property }: { page: number; property: Id }) =>
-  send<Answer & { response?: unknown }>('GET', withQuery('booking/care/list', [['property', property], ['page', page]]));
+  send<CareBookingsAnswer>('GET', withQuery('booking/care/list', [['property', property], ['page', page]]));
 
 /** A numeric field as the wizard holds it: the untouched number 0, or the text typed. */
 export type TypedNumber = number | string;
@@ -38,7 +39,7 @@ export type GuestRecord = {
 export type SecurityDepositBody = { amount: TypedNumber; mode: string | null; remarks: string | null; property: Id; booking: Id };
 
 export const createBookingApi = (body: CreateBookingBody) =>
-  send<Answer & { booking?: { id: Id; bookingId?: string } }>('POST', 'booking/care/new', body);
+  send<NewBookingAnswer>('POST', 'booking/care/new', body);
 
 export const addGuestToBookingApi = (body: { guest: GuestRecord[]; property: Id; booking: Id }) => send('POST', 'booking/care/add/guest', body);
 

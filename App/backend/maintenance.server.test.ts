@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { startReferenceServer, type ReferenceServer } from '../test/referenceServer';
+import { dataOf } from '../test/results';
 
 jest.mock('../kit/FlashAlerts', () => ({ alertError: jest.fn(), alertSuccess: jest.fn(), alertWarning: jest.fn(), alertInfo: jest.fn() }));
 
@@ -21,14 +22,11 @@ afterAll(() => server.stop());
 
 const signIn = (userName: string, password: string) => account.loginApi({ userName, password, fcm: 'jest-device' });
 
-type Paged<T> = { error: boolean; response: { item: T[]; currentPage: number; totalPages: number } };
-type Booking = { booking_data: { id: number }; property: { id: number }; room: { id: number } };
-type Request = { uid: string; property: number; status: string; otp?: string; reviews?: unknown[]; history?: { status: string }[] };
 
 describe('maintenance endpoints against the reference server', () => {
   it('carry a request from the resident through assignment and completion to its review', async () => {
     await signIn('resident@careabodix.test', 'Resident-test-1');
-    const bookings = (await resident.userBookingsApi({ page: 1 })) as unknown as Paged<Booking>;
+    const bookings = dataOf(await resident.userBookingsApi({ page: 1 }));
     const booking = bookings.response.item[0];
     const created = await api.newMaintenanceApi({
       property: booking.property.id,
@@ -40,29 +38,29 @@ describe('maintenance endpoints against the reference server', () => {
       details: 'The ceiling light flickers',
       image: null,
     });
-    expect(created).toMatchObject({ error: false });
-    const list = (await api.fetchUserMaintenancesApi({ booking: booking.booking_data.id })) as unknown as Paged<Request>;
+    expect(created).toMatchObject({ ok: true });
+    const list = dataOf(await api.fetchUserMaintenancesApi({ booking: booking.booking_data.id }));
     expect(list.response.item.length).toBeLessThanOrEqual(10);
     const { uid } = list.response.item[0];
-    const mine = (await api.getUserMaintenanceDetailsApi(uid)) as { data: Request };
+    const mine = dataOf(await api.getUserMaintenanceDetailsApi(uid));
     expect(mine.data).toMatchObject({ uid, status: 'CREATED', subCategory: 'ROOM BULB / TUBELIGHT / CEILING LIGHT ' });
     const otp = String(mine.data.otp);
 
     await signIn('caretaker@careabodix.test', 'Care-test-1');
-    const requests = (await api.getMaintenancesApi({ property: booking.property.id })) as unknown as Paged<Request>;
+    const requests = dataOf(await api.getMaintenancesApi({ property: booking.property.id }));
     const item = requests.response.item.find((r) => r.uid === uid)!;
     expect(item.property).toBe(booking.property.id);
-    const details = (await api.getMaintenanceDetailsApi(item)) as { data: Request };
+    const details = dataOf(await api.getMaintenanceDetailsApi(item));
     expect(details.data.status).toBe('CREATED');
     const assign = { name: 'Mahesh', status: 'ASSIGNED', mobile: '9333333333', remarks: 'NA', labourCost: 0, materialCost: 0, otp: null } as const;
-    expect(await api.updateMaintenanceApi(assign, uid)).toMatchObject({ error: false });
+    expect(await api.updateMaintenanceApi(assign, uid)).toMatchObject({ ok: true });
     const complete = { name: 'Ravi Kumar', status: 'COMPLETED', mobile: '9000000001', remarks: 'New tube', labourCost: '120', materialCost: 0 } as const;
-    expect(await api.updateMaintenanceApi({ ...complete, otp: otp === '0000' ? '1111' : '0000' }, uid)).toMatchObject({ error: true });
-    expect(await api.updateMaintenanceApi({ ...complete, otp }, uid)).toMatchObject({ error: false });
+    expect(await api.updateMaintenanceApi({ ...complete, otp: otp === '0000' ? '1111' : '0000' }, uid)).toMatchObject({ ok: false, kind: 'refused' });
+    expect(await api.updateMaintenanceApi({ ...complete, otp }, uid)).toMatchObject({ ok: true });
 
     await signIn('resident@careabodix.test', 'Resident-test-1');
-    expect(await api.writeReviewApi({ reviewStar: 3.5, reviewText: 'Quick' }, uid)).toMatchObject({ error: false });
-    const done = (await api.getUserMaintenanceDetailsApi(uid)) as { data: Request };
+    expect(await api.writeReviewApi({ reviewStar: 3.5, reviewText: 'Quick' }, uid)).toMatchObject({ ok: true });
+    const done = dataOf(await api.getUserMaintenanceDetailsApi(uid));
     expect(done.data.status).toBe('COMPLETED');
     expect(done.data.reviews).toHaveLength(1);
     expect(done.data.history?.map((h) => h.status)).toEqual(['CREATED', 'ASSIGNED', 'COMPLETED']);

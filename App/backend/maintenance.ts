@@ -1,9 +1,8 @@
+import type { MaintenanceDetailsAnswer, MaintenanceListAnswer } from '../contract';
 import { withQuery } from './BackendClient';
-import { send, type Answer } from './request';
+import { send } from './request';
 
 type Id = string | number;
-type Paged = Answer & { response?: unknown };
-type Details = Answer & { data?: unknown };
 
 /** The body of a status change of a request, as both forms of the details screen send it. */
 export type StatusUpdate = {
@@ -34,20 +33,20 @@ const key = (uid: unknown) => encodeURIComponent(String(uid ?? ''));
 
 // The caretaker's side.
 export const getMaintenancesApi = ({ property, page = 1, size = 100 }: { property: Id | undefined; page?: number; size?: number }) =>
-  send<Paged>('GET', withQuery('property/care/maintenance', [['property', property], ['page', page], ['size', size]]));
+  send<MaintenanceListAnswer>('GET', withQuery('property/care/maintenance', [['property', property], ['page', page], ['size', size]]));
 
 /** `property`, when known, is the request's own; without it the request is looked up among all the caretaker's. */
 export const getMaintenanceDetailsApi = ({ uid, property }: { uid: unknown; property: unknown }) =>
-  send<Details>('GET', withQuery(`property/care/maintenance/${key(uid)}`, property === undefined ? [] : [['property', property as Id]]));
+  send<MaintenanceDetailsAnswer>('GET', withQuery(`property/care/maintenance/${key(uid)}`, property === undefined ? [] : [['property', property as Id]]));
 
 export const updateMaintenanceApi = (body: StatusUpdate, uid: unknown, idempotencyKey?: string) =>
   send('PATCH', `property/care/maintenance/${key(uid)}`, body, idempotencyKey);
 
 // The resident's side.
 export const fetchUserMaintenancesApi = ({ booking, page = 1, size = 10 }: { booking: Id | undefined; page?: number; size?: number }) =>
-  send<Paged>('GET', withQuery('property/user/maintenance', [['booking', booking], ['page', page], ['size', size]]));
+  send<MaintenanceListAnswer>('GET', withQuery('property/user/maintenance', [['booking', booking], ['page', page], ['size', size]]));
 
-export const getUserMaintenanceDetailsApi = (uid: unknown) => send<Details>('GET', `property/user/maintenance/${key(uid)}`);
+export const getUserMaintenanceDetailsApi = (uid: unknown) => send<MaintenanceDetailsAnswer>('GET', `property/user/maintenance/${key(uid)}`);
 
 export const writeReviewApi = (review: Review, uid: unknown, idempotencyKey?: string) =>
   send('POST', `property/user/maintenance/review/${key(uid)}`, review, idempotencyKey);

@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { startReferenceServer, type ReferenceServer } from '../test/referenceServer';
+import { dataOf } from '../test/results';
 
 jest.mock('../platform/imagePicker/form', () => ({
   imageForm: { toFormPart: async (file: { name: string; type: string }) => new File([Buffer.from(PNG, 'base64')], file.name, { type: file.type }) },
@@ -23,30 +24,29 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => server.stop());
 
-type Room = { mainMeter: number; subMeter: number; main_meter: { id: number }; sub_meter: { id: number } };
-type Paged<T> = { response: { item: T[]; currentPage: number; totalPages: number } };
-
 async function firstRoom() {
-  const properties = (await api.getPropertiesApi({ page: 1, size: 10 })) as unknown as Paged<{ property: number }>;
+  const properties = dataOf(await api.getPropertiesApi({ page: 1, size: 10 }));
   const property = properties.response.item[0].property;
-  const { rooms } = (await api.getRoomsApi({ property })) as unknown as { rooms: Room[] };
-  return { property, room: rooms[0] };
+  const { rooms } = dataOf(await api.getRoomsApi({ property }));
+  // The first room has both meters in the demo data.
+  const { mainMeter, subMeter, main_meter, sub_meter } = rooms[0];
+  return { property, room: { mainMeter: mainMeter!, subMeter: subMeter!, main_meter: main_meter!, sub_meter: sub_meter! } };
 }
 
 describe('caretaker property endpoints against the reference server', () => {
   it('list the properties, their rooms and a meter\'s readings', async () => {
     const { room } = await firstRoom();
     expect(room.main_meter.id).toBe(room.mainMeter);
-    const readings = (await api.mainMeterReadingApi({ meter: room.main_meter.id })) as unknown as Paged<{ reading: number }>;
+    const readings = dataOf(await api.mainMeterReadingApi({ meter: room.main_meter.id }));
     expect(readings.response.item.length).toBeGreaterThan(0);
     expect(readings.response.currentPage).toBe(1);
   });
 
   it('save both readings in one request; a lower reading is refused with a msg', async () => {
     const { property, room } = await firstRoom();
-    const image = (await account.uploadFileApi({ uri: 'file:///m.png', name: 'm.png', type: 'image/png' })).file!;
+    const image = dataOf(await account.uploadFileApi({ uri: 'file:///m.png', name: 'm.png', type: 'image/png' })).file;
     const last = async (meter: number, read: typeof api.mainMeterReadingApi) =>
-      ((await read({ meter })) as unknown as Paged<{ reading: number }>).response.item[0].reading;
+      dataOf(await read({ meter })).response.item[0].reading;
     const main = (await last(room.main_meter.id, api.mainMeterReadingApi)) + 10;
     const sub = (await last(room.sub_meter.id, api.subMeterReadingApi)) + 5;
     const body = (countMain: number, countSub: number) => ({
@@ -54,12 +54,12 @@ describe('caretaker property endpoints against the reference server', () => {
       reading: { mainMeter: { count: countMain, image, id: room.mainMeter }, subMeter: { count: countSub, image, id: room.subMeter } },
     });
 
-    expect(await api.meterReadingApi(body(main, sub))).toMatchObject({ error: false });
+    expect(await api.meterReadingApi(body(main, sub))).toMatchObject({ ok: true });
     expect(await last(room.main_meter.id, api.mainMeterReadingApi)).toBe(main);
     expect(await last(room.sub_meter.id, api.subMeterReadingApi)).toBe(sub);
 
     const refused = await api.meterReadingApi(body(main - 1, sub + 1));
-    expect(refused).toMatchObject({ error: true, msg: expect.any(String) });
+    expect(refused).toEqual({ ok: false, kind: 'refused', msg: expect.any(String) });
     expect(await last(room.sub_meter.id, api.subMeterReadingApi)).toBe(sub);
   });
 });

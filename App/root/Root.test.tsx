@@ -7,17 +7,23 @@ import { loginAction, logoutAction } from '../store/auth';
 import { AppEvents } from '../lib/events';
 
 // The caretaker's first screens fetch on display; they get empty answers here.
-jest.mock('../backend/notification', () => ({
+jest.mock('../backend/notification', () => require('../test/results').endpoints({
   getNotificationApi: async () => ({ error: false, response: { records: [] } }),
   markReadApi: async () => ({}),
   deleteNotificationApi: async () => ({}),
 }));
-jest.mock('../backend/resident', () => ({
+jest.mock('../backend/resident', () => require('../test/results').endpoints({
   getPropertiesForUserApi: async () => ({ error: false, response: { item: [] } }),
+}));
+// A backend without the day at a glance: the dashboard asks nothing beyond this machine.
+jest.mock('../backend/dashboard', () => require('../test/results').endpoints({
+  getCareSummaryApi: async () => {
+    throw require('../test/results').httpFailure(404, { error: true, msg: 'Not found' });
+  },
 }));
 jest.mock('../backend/property', () => ({
   ...jest.requireActual('../backend/property'),
-  getPropertiesApi: async () => ({ error: false, response: { item: [] } }),
+  ...require('../test/results').endpoints({ getPropertiesApi: async () => ({ error: false, response: { item: [] } }) }),
 }));
 
 beforeEach(() => AsyncStorage.clear());

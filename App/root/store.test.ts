@@ -3,16 +3,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SESSION_TOKEN_KEY as TOKEN_KEY } from '../lib/session';
 import { secureStore } from '../platform';
 import propertyReducer, { getProperties, propertiesOf, selectedPropertyOf, setCurrentProperty } from '../store/property';
-import { listed } from '../test/records';
+import { listed , fixture } from '../test/records';
 import { loginAction, logoutAction } from '../store/auth';
 import { startedStore } from '../test/render';
 import { initialState } from '../store/rootReducer';
 import { selectOutboxItems } from '../store/outbox';
 import { STORED_VERSION } from './migrations';
 import { OUTBOX_KEY } from './persistedStorage';
+import type { PropertyRecord, UserRecord } from '../store/types';
 
-const caretaker = { name: 'Asha', user_type: { title: 'CARETAKER' } };
-const property = { property: 7, property_map: { id: 7, name: 'Lake View' } };
+const caretaker = fixture<UserRecord>({ name: 'Asha', user_type: { title: 'CARETAKER' } });
+const property = fixture<PropertyRecord>({ property: 7, property_map: { id: 7, name: 'Lake View' } });
 
 /** What the app writes: one JSON record of the slices. */
 const persisted = (slices: Record<string, unknown>) => JSON.stringify({ ...slices, _persist: { version: STORED_VERSION, rehydrated: true } });

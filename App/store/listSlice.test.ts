@@ -2,6 +2,7 @@ import { createSlice } from '@reduxjs/toolkit';
 
 import type { makeStore } from '../root/store';
 import { startedStore } from '../test/render';
+import { httpFailure } from '../test/results';
 import type { RootState } from './rootReducer';
 
 // The endpoint functions are tested over HTTP elsewhere; here each one answers what a case needs.
@@ -10,17 +11,17 @@ const answer = () => {
   const value = answers.next;
   return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
 };
-jest.mock('../backend/property', () => ({
+jest.mock('../backend/property', () => require('../test/results').endpoints({
   getPropertiesApi: () => answer(),
   getRoomsApi: () => answer(),
   mainMeterReadingApi: () => answer(),
   subMeterReadingApi: () => answer(),
 }));
-jest.mock('../backend/notification', () => ({ getNotificationApi: () => answer() }));
-jest.mock('../backend/booking', () => ({ getBookingsApi: () => answer() }));
-jest.mock('../backend/resident', () => ({ getPropertiesForUserApi: () => answer(), userBookingsApi: () => answer(), getRentsApi: () => answer() }));
-jest.mock('../backend/payment', () => ({ getBookingPayApi: () => answer(), getAcceptedPaysApi: () => answer() }));
-jest.mock('../backend/maintenance', () => ({ getMaintenancesApi: () => answer(), fetchUserMaintenancesApi: () => answer() }));
+jest.mock('../backend/notification', () => require('../test/results').endpoints({ getNotificationApi: () => answer() }));
+jest.mock('../backend/booking', () => require('../test/results').endpoints({ getBookingsApi: () => answer() }));
+jest.mock('../backend/resident', () => require('../test/results').endpoints({ getPropertiesForUserApi: () => answer(), userBookingsApi: () => answer(), getRentsApi: () => answer() }));
+jest.mock('../backend/payment', () => require('../test/results').endpoints({ getBookingPayApi: () => answer(), getAcceptedPaysApi: () => answer() }));
+jest.mock('../backend/maintenance', () => require('../test/results').endpoints({ getMaintenancesApi: () => answer(), fetchUserMaintenancesApi: () => answer() }));
 
 /* eslint-disable import/first */
 import { billsOf, getBookingPays } from './bookingPays';
@@ -118,7 +119,7 @@ describe.each(cases)('$key', (c) => {
 
   it.each([
     ['a refusal', { error: true, msg: 'no' }],
-    ['a thrown request', new Error('Network Error')],
+    ['a failed request', httpFailure(500)],
     ['an answer that is not an object', '<html>oops</html>'],
   ])('after %s keeps or empties its list as the slice says', async (_label, failure) => {
     const store = await restoredStore();
@@ -188,11 +189,10 @@ describe('offline', () => {
     expect(roomsOf(store.getState().RoomReducer, 1)).toEqual({ list: [{ id: 5, mainMeter: null, subMeter: null }], loading: false });
     setTestNetwork(true);
     // Online, a request that gets no answer keeps the list too; one answered with a failure empties it.
-    const { RequestFailure } = require('../backend/request');
-    answers.next = new RequestFailure('timeout of 20000ms exceeded');
+    answers.next = new Error('timeout of 20000ms exceeded');
     await store.dispatch(getRooms({ property: 1 }));
     expect(roomsOf(store.getState().RoomReducer, 1).list).toEqual([{ id: 5, mainMeter: null, subMeter: null }]);
-    answers.next = new RequestFailure('Request failed with status code 500', 500);
+    answers.next = httpFailure(500);
     await store.dispatch(getRooms({ property: 1 }));
     expect(roomsOf(store.getState().RoomReducer, 1).list).toEqual([]);
   });
@@ -346,7 +346,7 @@ describe('records by id', () => {
 
 describe('the slice\'s state', () => {
   it('must be a list slice of the records the fetch brings', () => {
-    const rows = createListFetch({ type: 'rows', api: async () => ({}), idOf: (row: { id: number }) => row.id, rejectText: 'x', missingAnswerFails: false, pageDefault: 'none' });
+    const rows = createListFetch({ type: 'rows', api: async () => ({ ok: true as const, data: {} }), idOf: (row: { id: number }) => row.id, rejectText: 'x', missingAnswerFails: false, pageDefault: 'none' });
     expect(createSlice({ name: 'rows', initialState: { ...rows.initial, title: '' }, reducers: {}, extraReducers: rows.addCases }).reducer).toBeDefined();
     // @ts-expect-error a slice that keeps no records by id
     createSlice({ name: 'title', initialState: { loader: false, rows: [] as string[] }, reducers: {}, extraReducers: rows.addCases });

@@ -1,6 +1,6 @@
 import { createAsyncThunk, createEntityAdapter, type ActionReducerMapBuilder, type EntityState } from '@reduxjs/toolkit';
 
-import { RequestFailure } from '../backend/request';
+import type { Result } from '../backend/request';
 import { isRecord } from '../lib/records';
 import { network } from '../platform/network';
 import { session } from '../lib/session';
@@ -45,12 +45,12 @@ export type ListFetchOptions<Args, R> = {
   /** The action type of the fetch, e.g. "getProperties". */
   type: string;
   /** The endpoint function that the fetch calls with its argument. */
-  api: (args: Args) => Promise<unknown>;
+  api: (args: Args) => Promise<Result<unknown>>;
   /** The record's id; a record without one is keyed by its content. */
   idOf: (record: R) => unknown;
-  /** Reason of a rejection when the answer carries `error`. */
+  /** Reason of a rejection when the backend refuses, or its answer is not a list's. */
   rejectText: string;
-  /** Reason when the endpoint function throws; the rejection text when not given. */
+  /** Reason when the request fails (no answer, an error status); the rejection text when not given. */
   thrownText?: string;
   /** Whether an answer that is missing altogether counts as a failure. */
   missingAnswerFails: boolean;
@@ -109,19 +109,16 @@ export function createListFetch<Args = void, R = Record<string, unknown>>(option
     // Offline, a list keeps what the device holds: a fetch would only fail. It still starts, so
     // that a list of one record shows that record's own kept list instead of waiting for it.
     if (!network.isOnline()) return rejectWithValue(options.thrownText ?? options.rejectText, { unreachable: true });
-    let answer: unknown;
-    try {
-      answer = await options.api(args);
-    } catch (failure) {
-      // No answer at all (no network, a time limit): the list keeps what the device holds.
-      const unreachable = failure instanceof RequestFailure && failure.status === undefined;
-      return rejectWithValue(options.thrownText ?? options.rejectText, { unreachable });
-    }
+    const result = await options.api(args);
+    // No answer at all (no network, a time limit): the list keeps what the device holds.
+    if (!result.ok && result.kind !== 'refused') return rejectWithValue(options.thrownText ?? options.rejectText, { unreachable: result.kind === 'unreachable' });
     // An answer that arrives after a sign-out belongs to the previous user: drop it.
-    if (startedIn !== session.current()) return rejectWithValue(options.rejectText, answered);
+    if (startedIn !== session.current() || !result.ok) return rejectWithValue(options.rejectText, answered);
+    // The list factory serves every list, so it takes what came as it came: nothing, or not an object, is no page.
+    const answer = result.data;
     if (answer === undefined || answer === null || answer === '') {
       if (options.missingAnswerFails) return rejectWithValue(options.rejectText, answered);
-    } else if (!isRecord(answer) || answer.error) {
+    } else if (!isRecord(answer)) {
       return rejectWithValue(options.rejectText, answered);
     }
     const body = isRecord(answer) ? answer : {};

@@ -1,6 +1,7 @@
 import { createSlice } from '@reduxjs/toolkit';
 
 import { mainMeterReadingApi, subMeterReadingApi } from '../backend/property';
+import type { Result } from '../backend/request';
 import { createListFetch, type ListSliceState } from './listSlice';
 import type { ReadingRecord } from './types';
 
@@ -8,11 +9,11 @@ export type MeterState = ListSliceState<ReadingRecord>;
 type MeterArgs = { meter: string | number; page?: number };
 
 /** The main-meter and sub-meter slices differ only in name and endpoint. */
-function meterSlice(name: string, type: string, api: (args: MeterArgs) => Promise<unknown>) {
+function meterSlice(name: string, type: string, api: (args: MeterArgs) => Promise<Result<unknown>>) {
   const list = createListFetch({
     type,
     api: ({ meter, page }: MeterArgs) => api({ meter, page }),
-    idOf: (record: ReadingRecord) => record.id ?? record._id,
+    idOf: (record: ReadingRecord) => record.id,
     rejectText: 'Server failed to communicate',
     missingAnswerFails: true,
     pageDefault: 'one',

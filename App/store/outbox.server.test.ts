@@ -7,6 +7,9 @@ import type { AddressInfo } from 'node:net';
 
 import type { UserOutbox } from './outbox';
 import { startReferenceServer, type ReferenceServer } from '../test/referenceServer';
+import { dataOf } from '../test/results';
+import { fixture } from '../test/records';
+import type { UserRecord } from './types';
 
 jest.mock('../platform/imagePicker/form', () => ({
   imageForm: { toFormPart: async (file: { name: string; type: string }) => new File([Buffer.from(PNG, 'base64')], file.name, { type: file.type }) },
@@ -74,7 +77,7 @@ let setTestNetwork: typeof import('../test/network').setTestNetwork;
 type Room = { mainMeter: number; subMeter: number };
 let propertyId: number;
 let room: Room;
-let caretaker: Record<string, unknown>;
+let caretaker: UserRecord;
 
 beforeAll(async () => {
   server = await startReferenceServer();
@@ -89,11 +92,9 @@ beforeAll(async () => {
   makeStore = require('../root/store').makeStore;
   auth = require('./auth');
   setTestNetwork = require('../test/network').setTestNetwork;
-  const answer = await signIn();
-  caretaker = answer.user as Record<string, unknown>;
-  const properties = (await property.getPropertiesApi()) as { response: { item: { property: number }[] } };
-  propertyId = properties.response.item[0].property;
-  room = ((await property.getRoomsApi({ property: propertyId })) as unknown as { rooms: Room[] }).rooms[0];
+  caretaker = dataOf(await signIn()).user;
+  propertyId = dataOf(await property.getPropertiesApi()).response.item[0].property;
+  room = dataOf(await property.getRoomsApi({ property: propertyId })).rooms[0] as Room;
 }, 60_000);
 afterAll(async () => {
   await bad.close();
@@ -107,7 +108,7 @@ beforeEach(async () => {
 });
 
 const readings = async () =>
-  ((await property.mainMeterReadingApi({ meter: room.mainMeter, size: 100 })) as { response: { item: { reading: number; image: string }[] } }).response.item;
+  dataOf(await property.mainMeterReadingApi({ meter: room.mainMeter, size: 100 })).response.item;
 
 const signIn = () => account.loginApi({ userName: 'caretaker@careabodix.test', password: 'Care-test-1', fcm: 'jest-device' });
 
@@ -221,7 +222,7 @@ describe('the outbox against the reference server', () => {
     const before = (await readings()).length;
     await queueReading(store, (await readings())[0].reading + 1);
     store.dispatch(auth.logoutAction());
-    store.dispatch(auth.loginAction({ user: { id: 999_999, name: 'Someone else', user_type: { title: 'CARETAKER' } } }));
+    store.dispatch(auth.loginAction({ user: fixture<UserRecord>({ id: 999_999, name: 'Someone else', user_type: { title: 'CARETAKER' } }) }));
     await sender.drainOutbox(store);
     expect(mine(store).items).toHaveLength(1);
     store.dispatch(auth.logoutAction());

@@ -3,7 +3,7 @@ import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 import { uploadFileApi } from '../backend/account';
 import { newMaintenanceApi, updateMaintenanceApi, writeReviewApi } from '../backend/maintenance';
 import { meterReadingApi } from '../backend/property';
-import { isTransient, RequestFailure } from '../backend/request';
+import { uploadedFile, worthRetrying, type Result } from '../backend/request';
 import { log } from '../lib/log';
 import { isRecord } from '../lib/records';
 import { network } from '../platform/network';
@@ -43,21 +43,17 @@ type Outcome = 'sent' | 'refused' | 'offline';
 class Refused extends Error {}
 class Offline extends Error {}
 
-function messageOf(answer: unknown, fallback: string): string {
-  return isRecord(answer) && typeof answer.msg === 'string' && answer.msg ? answer.msg : fallback;
+/**
+ * Why a request of an item did not go through: Offline when trying again later may succeed, else
+ * Refused with the backend's words (the answer's `msg`, when it has one).
+ */
+function notSent(result: Result<unknown>, refusedText: string): Offline | Refused {
+  if (!result.ok && worthRetrying(result)) return new Offline(result.kind);
+  const msg = result.ok ? (isRecord(result.data) ? result.data.msg : undefined) : result.msg;
+  return new Refused(typeof msg === 'string' && msg ? msg : refusedText);
 }
 
-/** Runs one request of an item: its answer, or Refused / Offline by the kind of failure. */
-async function attempt<T>(call: () => Promise<T>, refusedText: string): Promise<T> {
-  try {
-    return await call();
-  } catch (failure) {
-    if (isTransient(failure)) throw new Offline(String(failure));
-    throw new Refused(messageOf(failure instanceof RequestFailure ? failure.answer : null, refusedText));
-  }
-}
-
-function write(item: OutboxItem, photos: Record<string, string>): Promise<unknown> {
+function write(item: OutboxItem, photos: Record<string, string>): Promise<Result<unknown>> {
   switch (item.kind) {
     case 'reading':
       return meterReadingApi(
@@ -91,20 +87,19 @@ async function sendItem(store: OutboxStore, owner: string, item: OutboxItem): Pr
       }
       const file = photo.local ? await photoStore.open(photo.local) : null;
       if (!file) throw new Refused(PHOTO_GONE);
-      const answer = await attempt(() => uploadFileApi(file, `${item.key}.${slot}`), UPLOAD_REFUSED);
-      if (!isRecord(answer) || answer.error !== false || typeof answer.file !== 'string' || !answer.file) {
-        throw new Refused(messageOf(answer, UPLOAD_REFUSED));
-      }
-      addresses[slot] = answer.file;
-      store.dispatch(outboxActions.photoUploaded({ owner, id: item.id, slot, address: answer.file }));
+      const result = await uploadFileApi(file, `${item.key}.${slot}`);
+      const address = uploadedFile(result);
+      if (!address) throw notSent(result, UPLOAD_REFUSED);
+      addresses[slot] = address;
+      store.dispatch(outboxActions.photoUploaded({ owner, id: item.id, slot, address }));
     });
     const outcomes = await Promise.allSettled(uploads);
     // No network beats a refusal: the item is tried again as it is.
     const failures = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason as unknown] : []));
     const offline = failures.find((f) => f instanceof Offline);
     if (offline || failures.length > 0) throw offline ?? failures[0];
-    const answer = await attempt(() => write(item, addresses), 'The change was not accepted');
-    if (isRecord(answer) && answer.error === true) throw new Refused(messageOf(answer, 'The change was not accepted'));
+    const result = await write(item, addresses);
+    if (!result.ok) throw notSent(result, 'The change was not accepted');
   } catch (failure) {
     if (failure instanceof Offline) return 'offline';
     if (failure instanceof Refused) {

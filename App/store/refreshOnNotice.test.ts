@@ -3,12 +3,12 @@ import { makeStore } from '../root/store';
 const mockNotifications = jest.fn();
 const mockUserRequests = jest.fn();
 const mockBills = jest.fn();
-jest.mock('../backend/notification', () => ({ getNotificationApi: (args: unknown) => mockNotifications(args) }));
-jest.mock('../backend/maintenance', () => ({
+jest.mock('../backend/notification', () => require('../test/results').endpoints({ getNotificationApi: (args: unknown) => mockNotifications(args) }));
+jest.mock('../backend/maintenance', () => require('../test/results').endpoints({
   getMaintenancesApi: jest.fn(),
   fetchUserMaintenancesApi: (args: unknown) => mockUserRequests(args),
 }));
-jest.mock('../backend/payment', () => ({ getBookingPayApi: (args: unknown) => mockBills(args), getAcceptedPaysApi: jest.fn() }));
+jest.mock('../backend/payment', () => require('../test/results').endpoints({ getBookingPayApi: (args: unknown) => mockBills(args), getAcceptedPaysApi: jest.fn() }));
 
 /* eslint-disable import/first */
 import { getBookingPays } from './bookingPays';

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startReferenceServer, type ReferenceServer } from './referenceServer';
+import { dataOf } from './results';
 
 export type BillRow = { label: string; rent: number; electBill: number; others: number; payments: number[]; total: number; paid: number; due: number };
 
@@ -28,12 +29,12 @@ async function makeBillTable(server: ReferenceServer): Promise<BillTable> {
   const { createBookingApi, securityDepositApi } = await import('../backend/booking');
   const { acceptPaymentApi, getBookingPayApi } = await import('../backend/payment');
   await loginApi(CARETAKER_LOGIN);
-  const property = ((await getPropertiesApi()) as unknown as { response: { item: { property: number }[] } }).response.item[0].property;
-  const { rooms } = (await getRoomsApi({ property })) as unknown as { rooms: { id: number; isVacant: boolean }[] };
+  const property = dataOf(await getPropertiesApi()).response.item[0].property;
+  const { rooms } = dataOf(await getRoomsApi({ property }));
   const end = `2020-${String(billRows.length).padStart(2, '0')}-28`;
   // Opening readings above the seeded meters' last ones.
   const created = await createBookingApi({ start: '2020-01-01', end, property, room: rooms.find((r) => r.isVacant)!.id, amount: '1', mainReading: 99999, subReading: 99999 });
-  const booking = { id: Number(created.booking!.id), bookingId: created.booking!.bookingId!, property };
+  const booking = { id: dataOf(created).booking.id, bookingId: dataOf(created).booking.bookingId, property };
 
   const { default: Database } = await import('better-sqlite3');
   const db = new Database(path.join(server.dataDir, 'careabodix.sqlite'));
@@ -46,8 +47,8 @@ async function makeBillTable(server: ReferenceServer): Promise<BillTable> {
       "INSERT INTO booking_guests (booking_id, name, mobile, res_mobile, care_of, email, college_id, govt_proof_front, other, created_at) VALUES (?, 'Asha', '9111100001', '9111100002', 'Ravi', 'asha@example.test', 'NA', 'NA', 'NA', ?)",
     ).run(booking.id, new Date().toISOString());
     const deposit = await securityDepositApi({ amount: 0, mode: 'CASH', remarks: 'none', property, booking: booking.id });
-    if (deposit.error) throw new Error(`deposit: ${deposit.msg}`);
-    const listed = ((await getBookingPayApi({ property, booking: booking.id })) as unknown as { response: { item: { id: number; uid: string }[] } }).response.item;
+    if (!deposit.ok) throw new Error(`deposit: ${deposit.msg}`);
+    const listed = dataOf(await getBookingPayApi({ property, booking: booking.id })).response.item;
     bills = [...listed].sort((a, b) => a.uid.localeCompare(b.uid)).map((bill, i) => ({ id: bill.id, uid: bill.uid, row: billRows[i] }));
     const charge = db.prepare('UPDATE bills SET rent_paisa = ?, elect_bill_paisa = ?, others_paisa = ? WHERE id = ?');
     for (const { id, row } of bills) charge.run(paisa(row.rent), paisa(row.electBill), paisa(row.others), id);
@@ -58,7 +59,7 @@ async function makeBillTable(server: ReferenceServer): Promise<BillTable> {
   for (const { id, row } of bills) {
     for (const amount of row.payments) {
       const answer = await acceptPaymentApi({ bookingPay: id, amount: String(amount), mode: 'CASH', remarks: row.label });
-      if (answer.error) throw new Error(`${row.label}: ${answer.msg}`);
+      if (!answer.ok) throw new Error(`${row.label}: ${answer.msg}`);
     }
   }
   return { booking, bills };

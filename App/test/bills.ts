@@ -4,6 +4,7 @@ import { FlatList } from 'react-native';
 
 import rentsReducer, { rentReceived } from '../store/bookingRents';
 import { initialState } from '../store/rootReducer';
+import type { BillRecord } from '../store/types';
 import { persist, renderApp, residentUser } from './render';
 
 export const paidBill = { id: 31, uid: 'BILL-31', isPaid: true, period: 'March', year: 2026, unitConsumed: 80, rent: 12000 };
@@ -35,7 +36,7 @@ export const details = (extra: object) => ({
 export async function openBills(storedRent: Record<string, unknown> | null = null) {
   await persist({
     AuthReducer: { isLoggedIn: true, user: residentUser },
-    UserBookingRentsReducer: storedRent ? rentsReducer(undefined, rentReceived(storedRent)) : initialState.UserBookingRentsReducer,
+    UserBookingRentsReducer: storedRent ? rentsReducer(undefined, rentReceived(storedRent as BillRecord)) : initialState.UserBookingRentsReducer,
   });
   renderApp();
   await screen.findByText('Welcome to Abodix');

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { endpoints } from './results';
+
 /**
  * The resident's bills, from the home screen through the booking to a bill, over a stand-in for
  * the resident's endpoints. A test file mocks the endpoint modules with `billsBackend` and
@@ -17,7 +19,7 @@ const answerFrom = async (queue: Answer[]) => {
 export const rentsApi = jest.fn((_args: unknown) => answerFrom(rentsAnswers));
 export const detailsApi = jest.fn((_args: unknown) => answerFrom(detailsAnswers));
 
-export const billsBackend = {
+export const billsBackend = endpoints({
   getPropertiesForUserApi: async () => ({ error: false, response: { item: [] } }),
   userBookingsApi: async () => ({
     error: false,
@@ -25,10 +27,10 @@ export const billsBackend = {
   }),
   getRentsApi: (args: unknown) => rentsApi(args),
   getRentDetailsApi: (args: unknown) => detailsApi(args),
-};
-export const notificationBackend = {
+});
+export const notificationBackend = endpoints({
   getNotificationApi: async () => ({ error: false, response: { records: [], unRead: false } }),
-};
+});
 
 /** Empties storage and the answer queues; a test file calls it before each test. */
 export async function resetBills() {

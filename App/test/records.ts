@@ -3,9 +3,12 @@ import type { Reducer, UnknownAction } from '@reduxjs/toolkit';
 import type { ListPayload } from '../store/listSlice';
 import type { BookingRecord, PropertyRecord, RoomRecord } from '../store/types';
 
-/** Records as the backend sends them, for the tests of more than one screen. */
-export const property: PropertyRecord = { property: 7, property_map: { id: 7, name: 'Lake View', uid: 'PRP-7' } };
-export const booking: BookingRecord = {
+/**
+ * Records as the backend sends them, for the tests of more than one screen. They hold the fields
+ * the screens read (some ids as text, as an address carries them), so they are cast to the types.
+ */
+export const property = { property: 7, property_map: { id: 7, name: 'Lake View', uid: 'PRP-7' } } as PropertyRecord;
+export const booking = {
   id: 31,
   bookingId: 'BK-31',
   bookingStatus: 'ACTIVE',
@@ -15,9 +18,9 @@ export const booking: BookingRecord = {
   booking_room: { number: '102' },
   property: 7,
   start: '2027-01-01',
-};
+} as BookingRecord;
 
-export const lakeView: PropertyRecord = {
+export const lakeView = {
   property: 'p1',
   property_map: {
     id: 'p1',
@@ -30,11 +33,17 @@ export const lakeView: PropertyRecord = {
     longitude: 73.85,
   },
   statistics: { rooms: { total: 12, vacant: 3 } },
-};
-export const rooms: RoomRecord[] = [
+} as unknown as PropertyRecord;
+export const rooms = [
   { id: 'r1', number: '101', isVacant: true, main_meter: { id: 'mm-1', meterId: 'MAIN-0101' }, mainMeter: 'mm-1' },
   { id: 'r2', number: '102', isVacant: false },
-];
+] as unknown as RoomRecord[];
+
+/**
+ * A record of a test as the type the app holds: it carries only the fields the test reads, some
+ * ids as text, as an address carries them.
+ */
+export const fixture = <T,>(record: object): T => record as T;
 
 /**
  * A list slice's state holding `list` as the list of `args`, as the slice's own fetch leaves it

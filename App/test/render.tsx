@@ -6,6 +6,7 @@ import { STORED_VERSION } from '../root/migrations';
 import { OUTBOX_KEY } from '../root/persistedStorage';
 import { makeStore } from '../root/store';
 import type { RootState } from '../store/rootReducer';
+import type { UserRecord } from '../store/types';
 
 /** Writes a persisted state the way the app stores it (the outbox in its own record), for a start that restores it. */
 export async function persist({ OutboxReducer, ...slices }: Partial<RootState>) {
@@ -42,5 +43,5 @@ export function renderApp() {
   return { ...app, ...view };
 }
 
-export const caretakerUser = { name: 'Asha Rao', mobile: '9000000001', email: 'caretaker@example.com', user_type: { title: 'CARETAKER' } };
-export const residentUser = { name: 'Ravi Kumar', mobile: '9000000002', email: 'resident@example.com', user_type: { title: 'USER' } };
+export const caretakerUser = { name: 'Asha Rao', mobile: '9000000001', email: 'caretaker@example.com', user_type: { title: 'CARETAKER' } } as UserRecord;
+export const residentUser = { name: 'Ravi Kumar', mobile: '9000000002', email: 'resident@example.com', user_type: { title: 'USER' } } as UserRecord;

@@ -2,11 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { forgetPassApi } from '../../backend/account';
-import { isRecord } from '../../lib/records';
-import { failureMessage, messageOf } from '../../backend/request';
-import { log } from '../../lib/log';
-import { ActionButton, alertError, alertSuccess, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../kit';
+import { ActionButton, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../kit';
 import { AppString } from './AppString';
+import { showPasswordAnswer } from './passwordAnswer';
 
 /** The password reset by e-mail; `onBack` returns to the login screen. */
 export function ForgetPasswordScreen({ onBack }: { onBack: () => void }) {
@@ -17,18 +15,9 @@ export function ForgetPasswordScreen({ onBack }: { onBack: () => void }) {
     if (busy) return;
     if (!email) return alertWarning({ msg: 'Email is required' });
     setBusy(true);
-    try {
-      const answer = await forgetPassApi({ email });
-      setBusy(false);
-      if (!isRecord(answer)) throw new Error('Unexpected reset answer');
-      if (answer.error) alertError({ msg: messageOf(answer) });
-      else alertSuccess({ msg: messageOf(answer) });
-    } catch (failure) {
-      setBusy(false);
-      log('Password reset failed', failure);
-      const msg = failureMessage(failure);
-      if (msg) alertWarning({ msg });
-    }
+    const result = await forgetPassApi({ email });
+    setBusy(false);
+    showPasswordAnswer(result, 'Password reset failed', 'Unexpected reset answer');
   }
 
   return (

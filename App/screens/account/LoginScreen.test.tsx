@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { RequestFailure } from '../../backend/request';
+import { httpFailure } from '../../test/results';
 import { renderApp } from '../../test/render';
 
 const mockCalls: string[] = [];
@@ -29,13 +29,13 @@ const mockLoginApi = jest.fn(async (body: unknown) => {
   return mockLogin.answer;
 });
 const mockForgetPassApi = jest.fn();
-jest.mock('../../backend/account', () => ({ loginApi: (body: unknown) => mockLoginApi(body), forgetPassApi: (body: unknown) => mockForgetPassApi(body) }));
+jest.mock('../../backend/account', () => require('../../test/results').endpoints({ loginApi: (body: unknown) => mockLoginApi(body), forgetPassApi: (body: unknown) => mockForgetPassApi(body) }));
 
 // The workspace's first screens fetch on display; they get empty answers here.
-jest.mock('../../backend/notification', () => ({
+jest.mock('../../backend/notification', () => require('../../test/results').endpoints({
   getNotificationApi: async () => ({ error: false, response: { records: [] } }),
 }));
-jest.mock('../../backend/resident', () => ({
+jest.mock('../../backend/resident', () => require('../../test/results').endpoints({
   getPropertiesForUserApi: async () => ({ error: false, response: { item: [] } }),
 }));
 
@@ -94,10 +94,10 @@ describe('login', () => {
     ['a refusal shows the backend msg', { error: true, msg: 'Invalid email/mobile or password', token: 'x' }, 'Invalid email/mobile or password'],
     ['an answer without token', { error: false, user: { name: 'A' } }, 'Login failed'],
     ['a failed request', new Error('Network Error'), 'Server error 500'],
-    ['too many attempts: the backend\'s words', new RequestFailure('Request failed with status code 429', 429, { error: true, msg: 'Too many attempts, please try again in 15 minutes' }), 'Too many attempts, please try again in 15 minutes'],
-    ['the server busy', new RequestFailure('Request failed with status code 503', 503, { error: true, msg: 'The server is busy, please try again in a moment' }), 'The server is busy, please try again in a moment'],
-    ['an error status without a msg', new RequestFailure('Request failed with status code 502', 502, '<html>Bad gateway</html>'), 'Server error 500'],
-    ['a 401 at login, as an ordinary failure', new RequestFailure('Request failed with status code 401', 401, { error: true, msg: 'Unauthorized' }), 'Server error 500'],
+    ['too many attempts: the backend\'s words', httpFailure(429, { error: true, msg: 'Too many attempts, please try again in 15 minutes' }), 'Too many attempts, please try again in 15 minutes'],
+    ['the server busy', httpFailure(503, { error: true, msg: 'The server is busy, please try again in a moment' }), 'The server is busy, please try again in a moment'],
+    ['an error status without a msg', httpFailure(502, '<html>Bad gateway</html>'), 'Server error 500'],
+    ['a 401 at login, as an ordinary failure', httpFailure(401, { error: true, msg: 'Unauthorized' }), 'Server error 500'],
     ['no body', '', 'Server error 500'],
     ['an HTML page', '<html>maintenance</html>', 'Server error 500'],
     ['an array', [{ token: 'x' }], 'Server error 500'],
@@ -167,7 +167,7 @@ describe('password reset', () => {
   });
 
   it('a refusal with an error status shows the backend\'s words; Enter sends the form', async () => {
-    mockForgetPassApi.mockRejectedValueOnce(new RequestFailure('Request failed with status code 429', 429, { error: true, msg: 'Too many attempts, please try again in 15 minutes' }));
+    mockForgetPassApi.mockRejectedValueOnce(httpFailure(429, { error: true, msg: 'Too many attempts, please try again in 15 minutes' }));
     await openReset();
     fireEvent.changeText(screen.getByPlaceholderText('Enter email'), 'asha@example.com');
     await act(async () => void fireEvent(screen.getByPlaceholderText('Enter email'), 'submitEditing'));

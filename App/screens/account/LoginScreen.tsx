@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { loginApi } from '../../backend/account';
 import { isRecord } from '../../lib/records';
-import { failureMessage, messageOf } from '../../backend/request';
+import { failureMessage } from '../../backend/request';
 import { loginAction } from '../../store/auth';
 import { useAppDispatch } from '../../store/hooks';
 import { log } from '../../lib/log';
@@ -46,21 +46,19 @@ export function LoginScreen({ onForgetPassword }: { onForgetPassword: () => void
     if (!userName) return alertWarning({ msg: 'Email / Mobile  is required' });
     if (!password) return alertWarning({ msg: 'Password is required' });
     setBusy(true);
-    try {
-      const answer = await loginApi({ userName, password, fcm });
-      setBusy(false);
-      // Anything but the interface's answer object is a server fault, not a sign-in.
-      if (!isRecord(answer)) throw new Error('Unexpected login answer');
-      if (answer.error) return alertError({ msg: messageOf(answer) });
-      if (!answer.token) return alertWarning({ msg: 'Login failed' });
-      if (answer.user !== undefined && answer.user !== null && !isRecord(answer.user)) throw new Error('Unexpected user record');
-      dispatch(loginAction({ user: (answer.user as UserRecord | undefined) ?? null }));
-      alertSuccess({ msg: 'Login success' });
-    } catch (failure) {
-      setBusy(false);
-      log('Login failed', failure);
-      alertWarning({ msg: failureMessage(failure) ?? 'Server error 500' });
+    const result = await loginApi({ userName, password, fcm });
+    setBusy(false);
+    if (!result.ok && result.kind === 'refused') return alertError({ msg: result.msg });
+    // Anything but the interface's answer object is a server fault, not a sign-in.
+    const answer = result.ok && isRecord(result.data) ? result.data : null;
+    const user: unknown = answer?.user;
+    if (answer && !answer.token) return alertWarning({ msg: 'Login failed' });
+    if (!answer || (user !== undefined && user !== null && !isRecord(user))) {
+      log('Login failed', result.ok ? 'Unexpected login answer' : result.detail);
+      return alertWarning({ msg: (!result.ok && failureMessage(result)) || 'Server error 500' });
     }
+    dispatch(loginAction({ user: (user as UserRecord | undefined) ?? null }));
+    alertSuccess({ msg: 'Login success' });
   }
 
   return (

@@ -15,7 +15,7 @@ const mockAccount = {
   loginApi: jest.fn(),
   forgetPassApi: jest.fn(),
 };
-jest.mock('../../backend/account', () => ({
+jest.mock('../../backend/account', () => require('../../test/results').endpoints({
   uploadFileApi: (...args: unknown[]) => mockAccount.uploadFileApi(...args),
   updateProfileApi: (...args: unknown[]) => mockAccount.updateProfileApi(...args),
   updatePasswordApi: (...args: unknown[]) => mockAccount.updatePasswordApi(...args),

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { updateProfileApi, uploadFileApi } from '../../backend/account';
 import { AppConfig } from '../../backend/AppConfig';
+import { uploadedFile } from '../../backend/request';
 import { isRecord } from '../../lib/records';
 import { loginAction, logoutAction } from '../../store/auth';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -56,31 +57,17 @@ export function ProfileScreen() {
     if (!picked || picked.cancelled || !file) return alertWarning({ msg: 'Gallery closed' });
 
     setBusy(true);
-    let uploaded: unknown;
-    try {
-      uploaded = await uploadFileApi(file);
-    } catch (failure) {
-      setBusy(false);
-      log('Photo upload failed', failure);
-      return;
-    }
+    const uploaded = await uploadFileApi(file);
     setBusy(false);
-    if (!isRecord(uploaded)) return log('Unexpected upload answer');
-    if (uploaded.error) return alertWarning({ msg: textOf(uploaded.msg) || undefined });
-    const address = textOf(uploaded.file);
-    if (!address) return log('Upload answer without file');
+    if (!uploaded.ok && uploaded.kind === 'refused') return alertWarning({ msg: uploaded.msg || undefined });
+    const address = uploadedFile(uploaded);
+    if (!address) return log('Photo upload failed', uploaded.ok ? 'Upload answer without file' : uploaded.detail);
 
     setPhoto(address);
-    try {
-      const answer = await updateProfileApi({ profileImage: address });
-      // Only a whole record replaces the session's: a reply without one must not sign the user
-      // into the wrong workspace.
-      if (isRecord(answer) && !answer.error && isRecord(answer.user)) {
-        dispatch(loginAction({ user: answer.user as UserRecord }));
-      }
-    } catch {
-      // the new photo stays on screen; the record keeps the old one
-    }
+    // Only a whole record replaces the session's: a reply without one must not sign the user into
+    // the wrong workspace. Otherwise the new photo stays on screen; the record keeps the old one.
+    const answer = await updateProfileApi({ profileImage: address });
+    if (answer.ok && isRecord(answer.data) && isRecord(answer.data.user)) dispatch(loginAction({ user: answer.data.user as UserRecord }));
   }
 
   function confirmLogout() {

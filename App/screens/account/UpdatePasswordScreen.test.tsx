@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { persist, renderApp, residentUser } from '../../test/render';
 
 const mockUpdatePasswordApi = jest.fn();
-jest.mock('../../backend/account', () => ({
+jest.mock('../../backend/account', () => require('../../test/results').endpoints({
   updatePasswordApi: (body: unknown) => mockUpdatePasswordApi(body),
   updateProfileApi: jest.fn(),
   uploadFileApi: jest.fn(),

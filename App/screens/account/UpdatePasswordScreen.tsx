@@ -3,10 +3,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { updatePasswordApi } from '../../backend/account';
-import { isRecord } from '../../lib/records';
-import { failureMessage, messageOf } from '../../backend/request';
-import { log } from '../../lib/log';
-import { ActionButton, alertError, alertSuccess, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../kit';
+import { ActionButton, alertWarning, HeaderBar, LoaderOverlay, Palette, TextField } from '../../kit';
+import { showPasswordAnswer } from './passwordAnswer';
 
 export function UpdatePasswordScreen() {
   const navigation = useNavigation();
@@ -20,18 +18,9 @@ export function UpdatePasswordScreen() {
     if (!password || !newPassword || !confPass) return alertWarning({ msg: 'Please enter password' });
     if (newPassword !== confPass) return alertWarning({ msg: 'Password mismatch' });
     setBusy(true);
-    try {
-      const answer = await updatePasswordApi({ password, newPassword, confPass });
-      setBusy(false);
-      if (!isRecord(answer)) throw new Error('Unexpected password answer');
-      if (answer.error) alertError({ msg: messageOf(answer) });
-      else alertSuccess({ msg: messageOf(answer) });
-    } catch (failure) {
-      setBusy(false);
-      log('Password change failed', failure);
-      const msg = failureMessage(failure);
-      if (msg) alertWarning({ msg });
-    }
+    const result = await updatePasswordApi({ password, newPassword, confPass });
+    setBusy(false);
+    showPasswordAnswer(result, 'Password change failed', 'Unexpected password answer');
   }
 
   return (

@@ -11,7 +11,7 @@ import { NotificationsScreen } from './NotificationsScreen';
 const mockGetNotificationApi = jest.fn();
 const mockMarkReadApi = jest.fn();
 const mockDeleteNotificationApi = jest.fn();
-jest.mock('../../backend/notification', () => ({
+jest.mock('../../backend/notification', () => require('../../test/results').endpoints({
   getNotificationApi: (args: unknown) => mockGetNotificationApi(args),
   markReadApi: (id: string) => mockMarkReadApi(id),
   deleteNotificationApi: (id: string) => mockDeleteNotificationApi(id),

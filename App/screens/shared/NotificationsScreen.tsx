@@ -66,12 +66,10 @@ export function NotificationsScreen() {
 
   const remove = useCallback(
     async (record: NotificationRecord) => {
-      try {
-        await deleteNotificationApi(record._id);
-        refresh();
-      } catch (failure) {
-        log(failure);
-      }
+      const result = await deleteNotificationApi(record._id);
+      // A request that failed leaves the card; a refusal is an answer, and the list is asked again.
+      if (!result.ok && result.kind !== 'refused') return log(result.detail);
+      refresh();
     },
     [refresh],
   );

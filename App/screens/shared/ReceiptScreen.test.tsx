@@ -6,7 +6,7 @@ import { deferred, renderStack } from '../../test/testStack';
 import { ReceiptScreen } from './ReceiptScreen';
 
 const mockGetReceiptApi = jest.fn();
-jest.mock('../../backend/payment', () => ({ getReceiptApi: (id: unknown) => mockGetReceiptApi(id) }));
+jest.mock('../../backend/payment', () => require('../../test/results').endpoints({ getReceiptApi: (id: unknown) => mockGetReceiptApi(id) }));
 const mockShare = jest.fn();
 jest.mock('../../platform/printing', () => ({ printing: { actionText: 'Share as PDF', shareDocument: (doc: unknown) => mockShare(doc) } }));
 

@@ -35,16 +35,17 @@ export function ReceiptScreen({ route }: Props) {
 
   useEffect(() => {
     let current = true;
-    getReceiptApi(payment)
-      .then((answer) => {
-        if (!current) return;
-        const receipt = receiptOf(answer);
-        setLoaded(receipt ? { receipt } : { problem: isRecord(answer) && typeof answer.msg === 'string' ? answer.msg : 'Receipt not found' });
-      })
-      .catch((failure: unknown) => {
-        log(failure);
-        if (current) setLoaded({ problem: UNREACHABLE });
-      });
+    getReceiptApi(payment).then((result) => {
+      if (!current) return;
+      // Without an answer of the backend's own (no network, an error status) the receipt may come on another try.
+      if (!result.ok && result.kind !== 'refused') {
+        log(result.detail);
+        return setLoaded({ problem: UNREACHABLE });
+      }
+      const receipt = result.ok ? receiptOf(result.data) : null;
+      const msg: unknown = result.ok ? (isRecord(result.data) ? result.data.msg : undefined) : result.msg;
+      setLoaded(receipt ? { receipt } : { problem: typeof msg === 'string' ? msg : 'Receipt not found' });
+    });
     return () => {
       current = false;
     };

@@ -3,13 +3,13 @@ import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { uploadFileApi } from '../../backend/account';
-import { isTransient, RequestFailure } from '../../backend/request';
+import { uploadedFile, worthRetrying, type Failure, type Result } from '../../backend/request';
 import { ActionButton, LinkButton, Palette, listCard } from '../../kit';
 import { newKey } from '../../lib/keys';
 import { log } from '../../lib/log';
-import { isRecord } from '../../lib/records';
 import { imagePicker, network, photoStore, type PickOptions } from '../../platform';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { UserRecord } from '../../store/types';
 import { localPhotosOf, outboxActions, outboxOwner, selectOutboxItems, type NewOutboxItem, type OutboxItem, type PhotoRef } from '../../store/outbox';
 
 /** Told when a change is kept on the device instead of sent. */
@@ -53,16 +53,11 @@ export async function takePhotoForOutbox(options: PickOptions, uploading?: () =>
   if (picked.cancelled || !file) return 'cancelled';
   uploading?.();
   if (network.isOnline()) {
-    try {
-      const answer = await uploadFileApi(file);
-      if (isRecord(answer) && answer.error === false && typeof answer.file === 'string' && answer.file) {
-        return { uploaded: answer.file, local: null, uri: answer.file };
-      }
-      return 'refused';
-    } catch (failure) {
-      log(failure);
-      if (!isTransient(failure)) return 'refused';
-    }
+    const result = await uploadFileApi(file);
+    const address = uploadedFile(result);
+    if (address) return { uploaded: address, local: null, uri: address };
+    if (!result.ok && result.kind !== 'refused') log(result.detail);
+    if (result.ok || !worthRetrying(result)) return 'refused';
   }
   try {
     return { uploaded: null, local: await photoStore.keep(file), uri: file.uri };
@@ -72,11 +67,19 @@ export async function takePhotoForOutbox(options: PickOptions, uploading?: () =>
   }
 }
 
-const lostAnswer = (failure: unknown) =>
-  isTransient(failure) && !(failure instanceof RequestFailure && failure.status !== undefined && failure.status < 500 && failure.status !== 408);
+/**
+ * Whether a failed request is kept for the outbox: no answer came, or the server could not take
+ * it just now. A refusal by status (a limit reached included) is the screen's to show.
+ */
+const lostAnswer = (failure: Failure) => worthRetrying(failure) && (failure.status === undefined || failure.status >= 500 || failure.status === 408);
 
-/** `failed`: the backend refused the request by its status (or no one is signed in to keep it for). */
-type SendOutcome = { kind: 'answered'; answer: Record<string, unknown> } | { kind: 'queued' } | { kind: 'failed'; failure?: unknown };
+const OFFLINE: Failure = { ok: false, kind: 'unreachable' };
+
+/**
+ * `sent`: the backend took it; `refused`: the backend declined it, with its words; `failed`: the
+ * backend refused the request by its status (or no one is signed in to keep it for).
+ */
+type SendOutcome<T> = { kind: 'sent'; data: T } | { kind: 'refused'; msg?: string } | { kind: 'queued' } | { kind: 'failed'; failure: Failure };
 
 /**
  * Sends a change at once when the device is online and its photos are uploaded; keeps it in the
@@ -85,24 +88,22 @@ type SendOutcome = { kind: 'answered'; answer: Record<string, unknown> } | { kin
  */
 export function useSendOrQueue() {
   const dispatch = useAppDispatch();
-  const store = useStore<{ AuthReducer: { isLoggedIn: boolean; user: Record<string, unknown> | null } }>();
-  return async (item: NewOutboxItem, send: (key: string) => Promise<unknown>): Promise<SendOutcome> => {
+  const store = useStore<{ AuthReducer: { isLoggedIn: boolean; user: UserRecord | null } }>();
+  return async <T,>(item: NewOutboxItem, send: (key: string) => Promise<Result<T>>): Promise<SendOutcome<T>> => {
     const { AuthReducer } = store.getState();
     const owner = AuthReducer.isLoggedIn ? outboxOwner(AuthReducer.user) : null;
     const photosWait = Object.values(item.photos).some((p) => !p.uploaded);
     const key = newKey();
+    let failure = OFFLINE;
     if (network.isOnline() && !photosWait) {
-      try {
-        const answer = await send(key);
-        return { kind: 'answered', answer: isRecord(answer) ? answer : {} };
-      } catch (failure) {
-        log(failure);
-        // Kept only when no answer came, or the server could not take it just now; a refusal by
-        // status (a limit reached included) is the screen's to show.
-        if (!lostAnswer(failure)) return { kind: 'failed', failure };
-      }
+      const result = await send(key);
+      if (result.ok) return { kind: 'sent', data: result.data };
+      if (result.kind === 'refused') return { kind: 'refused', msg: result.msg };
+      log(result.detail);
+      if (!lostAnswer(result)) return { kind: 'failed', failure: result };
+      failure = result;
     }
-    if (!owner) return { kind: 'failed' };
+    if (!owner) return { kind: 'failed', failure };
     dispatch(outboxActions.queued(owner, { ...item, key }));
     return { kind: 'queued' };
   };

@@ -23,7 +23,7 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 
 /** The receipt, when the answer holds one. */
 export function receiptOf(answer: unknown): Receipt | null {
-  if (!isRecord(answer) || answer.error === true || !isRecord(answer.receipt)) return null;
+  if (!isRecord(answer) || !isRecord(answer.receipt)) return null;
   const r = answer.receipt;
   const amount = typeof r.amount === 'number' ? r.amount : Number(r.amount);
   if (!Number.isFinite(amount) || typeof r.receiptNo !== 'string') return null;

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { createBookingApi } from '../../../backend/booking';
-import { messageOf } from '../../../backend/request';
 import { alertWarning, Palette, TextField, Touchable } from '../../../kit';
 import { OnlineButton } from '../../shared/outbox';
 import { formateDate } from '../../../lib/formateDate';
@@ -78,11 +77,12 @@ export function BookingForm({ propertyId, rooms, onBusy, onCreated }: Props) {
       alertWarning({ msg: 'Server error' });
       return;
     }
-    if (answer.error) {
-      alertWarning({ msg: messageOf(answer) });
+    if (!answer.ok) {
+      alertWarning({ msg: answer.msg });
       return;
     }
-    onCreated(isRecord(answer.booking) ? (answer.booking as CreatedBooking) : null);
+    const booking: unknown = answer.data?.booking;
+    onCreated(isRecord(booking) ? (booking as CreatedBooking) : null);
   };
 
   return (

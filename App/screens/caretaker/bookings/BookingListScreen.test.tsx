@@ -5,7 +5,7 @@ import { Alert, type AlertButton } from 'react-native';
 import bookingsReducer, { getBookings } from '../../../store/bookings';
 import propertyReducer, { getProperties } from '../../../store/property';
 import type { BookingRecord } from '../../../store/types';
-import { booking, listed, property } from '../../../test/records';
+import { booking, fixture, listed, property } from '../../../test/records';
 import { deferred, renderStack } from '../../../test/testStack';
 import { inBookingsOf } from '../../../test/bookingsStack';
 import { BookingListScreen } from './BookingListScreen';
@@ -15,13 +15,13 @@ const bookingsOf = (owner: number, list: BookingRecord[]) => listed(bookingsRedu
 
 const mockGetBookingsApi = jest.fn();
 const mockCancelBookingApi = jest.fn();
-jest.mock('../../../backend/booking', () => ({
+jest.mock('../../../backend/booking', () => require('../../../test/results').endpoints({
   getBookingsApi: (args: unknown) => mockGetBookingsApi(args),
   cancelBookingApi: (body: unknown) => mockCancelBookingApi(body),
 }));
 const mockGetRoomsApi = jest.fn(async (_args: unknown) => ({ error: false, rooms: [] }));
 const mockGetPropertiesApi = jest.fn(async (_args: unknown) => ({ error: false, response: { item: [] } }));
-jest.mock('../../../backend/property', () => ({ getRoomsApi: (args: unknown) => mockGetRoomsApi(args), getPropertiesApi: (args: unknown) => mockGetPropertiesApi(args) }));
+jest.mock('../../../backend/property', () => require('../../../test/results').endpoints({ getRoomsApi: (args: unknown) => mockGetRoomsApi(args), getPropertiesApi: (args: unknown) => mockGetPropertiesApi(args) }));
 
 const page = (item: unknown[]) => ({ error: false, response: { item, currentPage: 1, totalPages: 4 } });
 const press = (node: unknown) => act(async () => void fireEvent.press(node as never));
@@ -64,7 +64,7 @@ describe('booking list', () => {
   });
 
   it('shows only the property\'s own bookings: its stored list after a failed fetch, never another property\'s', async () => {
-    const old = [{ id: 1, bookingId: 'BK-OLD' }];
+    const old = fixture<BookingRecord[]>([{ id: 1, bookingId: 'BK-OLD' }]);
     mockGetBookingsApi.mockRejectedValueOnce(new Error('Network Error'));
     renderList(bookingsOf(7, old));
     await waitFor(() => expect(screen.queryByTestId('loader-overlay')).toBeNull());

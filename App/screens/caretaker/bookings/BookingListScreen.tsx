@@ -6,10 +6,9 @@ import { shallowEqual } from 'react-redux';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { BookingsScreenProps } from '../../../root/navigation/types';
 import { cancelBookingApi } from '../../../backend/booking';
-import { failureMessage, messageOf } from '../../../backend/request';
+import { failureMessage } from '../../../backend/request';
 import { ActionButton, EmptyState, HeaderBar, LoaderOverlay, Palette, alertSuccess, alertWarning, cardShadow } from '../../../kit';
 import { shown } from '../../../lib/display';
-import { log } from '../../../lib/log';
 import { isRecord } from '../../../lib/records';
 import { dialog } from '../../../platform';
 import { refreshAfterBookingChange } from './afterBookingChange';
@@ -19,6 +18,7 @@ import { useAskWhenMissing } from '../../shared/useAskWhenMissing';
 import { useBookingsProperty } from './bookingsProperty';
 import type { BookingRecord } from '../../../store/types';
 import { BookingCard } from './BookingCard';
+import { log } from '../../../lib/log';
 
 type Props = BookingsScreenProps<'bookings'>;
 
@@ -52,21 +52,14 @@ export function BookingListScreen({ navigation }: Props) {
     async (booking: BookingRecord) => {
       if (propertyId === undefined || propertyId === null) return;
       setCancelling(true);
-      let answer: unknown;
-      try {
-        answer = await cancelBookingApi({ property: propertyId, booking: booking.id });
-      } catch (failure) {
-        log(failure);
-        setCancelling(false);
-        alertWarning({ msg: failureMessage(failure) ?? 'Server error' });
-        return;
-      }
+      const result = await cancelBookingApi({ property: propertyId, booking: booking.id });
       setCancelling(false);
-      if (!isRecord(answer) || answer.error) {
-        alertWarning({ msg: (isRecord(answer) && messageOf(answer)) || 'Server error' });
+      if (!result.ok && result.kind !== 'refused') log(result.detail);
+      if (!result.ok || !isRecord(result.data)) {
+        alertWarning({ msg: (!result.ok && failureMessage(result)) || 'Server error' });
         return;
       }
-      alertSuccess({ msg: messageOf(answer) });
+      alertSuccess({ msg: result.data.msg });
       refreshAfterBookingChange(dispatch, propertyId);
     },
     [dispatch, propertyId],

@@ -7,7 +7,7 @@ import { deferred } from '../../../test/testStack';
 import { GuestList } from './GuestList';
 
 const mockUploadFileApi = jest.fn();
-jest.mock('../../../backend/account', () => ({ uploadFileApi: (file: unknown) => mockUploadFileApi(file) }));
+jest.mock('../../../backend/account', () => require('../../../test/results').endpoints({ uploadFileApi: (file: unknown) => mockUploadFileApi(file) }));
 
 const mockTakePhoto = jest.fn();
 jest.mock('../../../platform/imagePicker', () => ({

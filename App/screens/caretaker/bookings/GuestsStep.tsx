@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { addGuestToBookingApi, type GuestRecord } from '../../../backend/booking';
-import { messageOf } from '../../../backend/request';
 import { alertSuccess, alertWarning } from '../../../kit';
 import { OnlineButton } from '../../shared/outbox';
 import { submit } from '../common/submit';
@@ -30,8 +29,8 @@ export function GuestsStep({ propertyId, booking, onBusy, onSaved }: Props) {
     onBusy(false);
     // A request that fails passes without a message.
     if (!answer) return;
-    if (answer.error) {
-      alertWarning({ msg: messageOf(answer) });
+    if (!answer.ok) {
+      alertWarning({ msg: answer.msg });
       return;
     }
     onSaved();

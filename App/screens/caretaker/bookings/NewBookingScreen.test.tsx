@@ -3,12 +3,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Text, TouchableOpacity, View } from 'react-native';
 
 import { formateDate } from '../../../lib/formateDate';
-import { RequestFailure } from '../../../backend/request';
+import { httpFailure } from '../../../test/results';
 import type { PropertyRecord, RoomRecord } from '../../../store/types';
 import bookingsReducer, { getBookings } from '../../../store/bookings';
 import propertyReducer, { getProperties } from '../../../store/property';
 import { inBookingsOf } from '../../../test/bookingsStack';
-import { listed } from '../../../test/records';
+import { listed , fixture } from '../../../test/records';
 import { deferred, renderStack } from '../../../test/testStack';
 import { NewBookingScreen } from './NewBookingScreen';
 import { setTestNetwork } from '../../../test/network';
@@ -16,7 +16,7 @@ import { setTestNetwork } from '../../../test/network';
 const mockCreateBookingApi = jest.fn();
 const mockAddGuestToBookingApi = jest.fn();
 const mockSecurityDepositApi = jest.fn();
-jest.mock('../../../backend/booking', () => ({
+jest.mock('../../../backend/booking', () => require('../../../test/results').endpoints({
   getBookingsApi: jest.fn(),
   createBookingApi: (body: unknown) => mockCreateBookingApi(body),
   addGuestToBookingApi: (body: unknown) => mockAddGuestToBookingApi(body),
@@ -24,10 +24,10 @@ jest.mock('../../../backend/booking', () => ({
 }));
 
 const mockGetRoomsApi = jest.fn();
-jest.mock('../../../backend/property', () => ({ getRoomsApi: (args: unknown) => mockGetRoomsApi(args) }));
+jest.mock('../../../backend/property', () => require('../../../test/results').endpoints({ getRoomsApi: (args: unknown) => mockGetRoomsApi(args) }));
 
 const mockUploadFileApi = jest.fn();
-jest.mock('../../../backend/account', () => ({ uploadFileApi: (file: unknown) => mockUploadFileApi(file) }));
+jest.mock('../../../backend/account', () => require('../../../test/results').endpoints({ uploadFileApi: (file: unknown) => mockUploadFileApi(file) }));
 
 const mockTakePhoto = jest.fn();
 jest.mock('../../../platform/imagePicker', () => ({
@@ -55,12 +55,12 @@ function mockDatePicker({ visible, label, minimumDate, onConfirm, onCancel }: an
   );
 }
 
-const property: PropertyRecord = { property: 7, property_map: { id: 7, name: 'Lake View', uid: 'PRP-7' } };
-const rooms: RoomRecord[] = [
+const property = fixture<PropertyRecord>({ property: 7, property_map: { id: 7, name: 'Lake View', uid: 'PRP-7' } });
+const rooms = fixture<RoomRecord[]>([
   { id: 11, number: '101', isVacant: false },
   { id: 12, number: '102', isVacant: true },
   { id: 13, number: '103', isVacant: true },
-];
+]);
 
 function renderWizard(params?: object) {
   return renderStack({
@@ -198,7 +198,7 @@ describe('step 1: the booking', () => {
     expect(await screen.findByText('Server error')).toBeTruthy();
     expect(screen.getByText('Step 1')).toBeTruthy();
     expect(screen.queryByTestId('loader-overlay')).toBeNull();
-    mockCreateBookingApi.mockRejectedValueOnce(new RequestFailure('Request failed with status code 503', 503, { error: true, msg: 'The database is not reachable, please try again in a moment' }));
+    mockCreateBookingApi.mockRejectedValueOnce(httpFailure(503, { error: true, msg: 'The database is not reachable, please try again in a moment' }));
     await press('Continue');
     expect(await screen.findByText('The database is not reachable, please try again in a moment')).toBeTruthy();
     expect(screen.getByText('Step 1')).toBeTruthy();

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { securityDepositApi } from '../../../backend/booking';
-import { messageOf } from '../../../backend/request';
 import { ActionButton, alertWarning, Palette, TextField } from '../../../kit';
 import { NEEDS_NETWORK, useOnline } from '../../shared/outbox';
 import { fieldText, isNumberText, numberOf, type TypedNumber } from '../../../lib/numberText';
@@ -35,8 +34,8 @@ export function SecurityDepositForm({ property, booking, onSaved }: Props) {
     setSending(false);
     // A request that fails shows nothing and the form stays.
     if (!answer) return;
-    if (answer.error) {
-      alertWarning({ msg: messageOf(answer) });
+    if (!answer.ok) {
+      alertWarning({ msg: answer.msg });
       return;
     }
     onSaved();

@@ -1,24 +1,23 @@
 import { uploadFileApi } from '../../../backend/account';
-import { failureMessage } from '../../../backend/request';
-import { isRecord } from '../../../lib/records';
+import { failureMessage, uploadedFile, type Result } from '../../../backend/request';
 import { log } from '../../../lib/log';
 import { imagePicker, type PickOptions } from '../../../platform';
 
+/** What a form makes of its request: the answer, or a refusal with the backend's words. */
+export type FormOutcome<T> = { ok: true; data: T } | { ok: false; msg?: string };
+
 /**
- * Runs one endpoint call of a form: the answer as a record (an empty one when the body is not an
- * object), or null when the request failed, which is logged and left to the caller. A failure
- * whose answer carries the backend's `msg` (too many attempts, the server busy) comes back as a
- * refusal with that `msg`, so that the form shows it as it shows any refusal.
+ * Runs one endpoint call of a form: its answer, a refusal, or null when the request failed
+ * without the backend's words (no answer, a bare error status), which is left to the caller. A
+ * failure whose answer carries the backend's `msg` (too many attempts, the server busy) comes
+ * back as a refusal with that `msg`, so that the form shows it as it shows any refusal.
  */
-export async function submit(call: () => Promise<unknown>): Promise<Record<string, unknown> | null> {
-  try {
-    const answer = await call();
-    return isRecord(answer) ? answer : {};
-  } catch (failure) {
-    log(failure);
-    const msg = failureMessage(failure);
-    return msg === undefined ? null : { error: true, msg };
-  }
+export async function submit<T>(call: () => Promise<Result<T>>): Promise<FormOutcome<T> | null> {
+  const result = await call();
+  if (result.ok) return result;
+  if (result.kind !== 'refused') log(result.detail);
+  const msg = failureMessage(result);
+  return result.kind === 'refused' || msg !== undefined ? { ok: false, msg } : null;
 }
 
 /**
@@ -37,7 +36,5 @@ export async function photographAndUpload(options: PickOptions, uploading?: () =
   const file = picked.files[0];
   if (picked.cancelled || !file) return null;
   uploading?.();
-  const answer = await submit(() => uploadFileApi(file));
-  // Only an answer that says it is no error counts as an upload.
-  return answer && answer.error === false && typeof answer.file === 'string' && answer.file ? answer.file : null;
+  return uploadedFile(await uploadFileApi(file));
 }

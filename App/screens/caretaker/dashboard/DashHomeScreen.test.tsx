@@ -9,7 +9,7 @@ import { NotificationsScreen } from '../../shared/NotificationsScreen';
 import { renderStack } from '../../../test/testStack';
 
 const mockGetNotificationApi = jest.fn();
-jest.mock('../../../backend/notification', () => ({
+jest.mock('../../../backend/notification', () => require('../../../test/results').endpoints({
   getNotificationApi: (args: unknown) => mockGetNotificationApi(args),
   markReadApi: jest.fn(),
   deleteNotificationApi: jest.fn(),

@@ -4,13 +4,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import propertyReducer, { selectedPropertyOf, setCurrentProperty } from '../../../store/property';
 import type { PropertyRecord } from '../../../store/types';
 import { caretakerUser } from '../../../test/render';
+import { fixture } from '../../../test/records';
 import { renderStack } from '../../../test/testStack';
 import { DashHomeScreen } from './DashHomeScreen';
 
 const mockGetCareSummaryApi = jest.fn();
-jest.mock('../../../backend/dashboard', () => ({ getCareSummaryApi: (args: unknown) => mockGetCareSummaryApi(args) }));
+jest.mock('../../../backend/dashboard', () => require('../../../test/results').endpoints({ getCareSummaryApi: (args: unknown) => mockGetCareSummaryApi(args) }));
 const mockGetNotificationApi = jest.fn();
-jest.mock('../../../backend/notification', () => ({ getNotificationApi: (args: unknown) => mockGetNotificationApi(args), markReadApi: jest.fn(), deleteNotificationApi: jest.fn() }));
+jest.mock('../../../backend/notification', () => require('../../../test/results').endpoints({ getNotificationApi: (args: unknown) => mockGetNotificationApi(args), markReadApi: jest.fn(), deleteNotificationApi: jest.fn() }));
 jest.mock('../../../platform/push', () => ({
   push: { registerForRemoteMessages: async () => {}, getToken: async () => 'device-token', onForegroundMessage: () => () => {}, setBackgroundMessageHandler: () => {} },
 }));
@@ -50,7 +51,7 @@ beforeEach(async () => {
 
 describe('the day at a glance', () => {
   it('shows each figure below the two tiles, for the working property', async () => {
-    renderDashboard({ property: 3, property_map: { id: 3, name: 'Maple Court' } });
+    renderDashboard(fixture<PropertyRecord>({ property: 3, property_map: { id: 3, name: 'Maple Court' } }));
     expect(await screen.findByText('Today at Green Nest Residency')).toBeTruthy();
     expect(mockGetCareSummaryApi).toHaveBeenCalledWith({ property: 3 });
     const figures: [string, string, string][] = [

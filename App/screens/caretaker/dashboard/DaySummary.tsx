@@ -3,43 +3,13 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getCareSummaryApi } from '../../../backend/dashboard';
+import type { CareSummary } from '../../../contract';
 import { Palette, cardShadow, Touchable } from '../../../kit';
 import { rupeesInFigures } from '../../../lib/amountInWords';
-import { log } from '../../../lib/log';
-import { isRecord } from '../../../lib/records';
 import type { CaretakerTabsParams, DashboardStackParams } from '../../../root/navigation/types';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { selectedIdOf, setCurrentProperty } from '../../../store/property';
-import type { PropertyRecord } from '../../../store/types';
-
-/** The summary answer as the dashboard reads it. */
-export type CareSummary = {
-  property: PropertyRecord;
-  month?: string;
-  rentDue: { amount: number; bills: number };
-  awaitingVerification: { amount: number; payments: number };
-  openMaintenance: { requests: number; oldestDays: number | null };
-  rooms: { vacant: number; total: number };
-};
-
-const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
-/** The summary, when the answer holds one that can be shown. */
-function summaryOf(answer: unknown): CareSummary | null {
-  if (!isRecord(answer) || answer.error === true || !isRecord(answer.summary)) return null;
-  const s = answer.summary as Record<string, unknown>;
-  if (!isRecord(s.property) || !isRecord((s.property as PropertyRecord).property_map)) return null;
-  const part = (key: string) => (isRecord(s[key]) ? (s[key] as Record<string, unknown>) : {});
-  const oldest = part('openMaintenance').oldestDays;
-  return {
-    property: s.property as PropertyRecord,
-    month: typeof s.month === 'string' ? s.month : undefined,
-    rentDue: { amount: num(part('rentDue').amount), bills: num(part('rentDue').bills) },
-    awaitingVerification: { amount: num(part('awaitingVerification').amount), payments: num(part('awaitingVerification').payments) },
-    openMaintenance: { requests: num(part('openMaintenance').requests), oldestDays: typeof oldest === 'number' ? oldest : null },
-    rooms: { vacant: num(part('rooms').vacant), total: num(part('rooms').total) },
-  };
-}
+import { log } from '../../../lib/log';
 
 const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
 const ageText = (days: number) => (days === 0 ? 'today' : `${plural(days, 'day')} ago`);
@@ -79,14 +49,10 @@ export function DaySummary() {
   useFocusEffect(
     useCallback(() => {
       const ticket = ++latest.current;
-      getCareSummaryApi({ property: propertyId ?? undefined })
-        .then((answer) => {
-          if (ticket === latest.current) setSummary(summaryOf(answer));
-        })
-        .catch((failure: unknown) => {
-          log(failure);
-          if (ticket === latest.current) setSummary(null);
-        });
+      getCareSummaryApi({ property: propertyId ?? undefined }).then((result) => {
+        if (!result.ok && result.kind !== 'refused') log(result.detail);
+        if (ticket === latest.current) setSummary(result.ok ? (result.data?.summary ?? null) : null);
+      });
     }, [propertyId]),
   );
 
@@ -147,7 +113,7 @@ export function DaySummary() {
 
   return (
     <View style={styles.section} testID="day-summary">
-      <Text style={styles.heading} accessibilityRole="header">{`Today at ${property.property_map.name ?? ''}`}</Text>
+      <Text style={styles.heading} accessibilityRole="header">{`Today at ${property.property_map.name}`}</Text>
       {figures.map((figure) => (
         <FigureRow key={figure.key} figure={figure} />
       ))}

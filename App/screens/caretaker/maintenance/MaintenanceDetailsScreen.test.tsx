@@ -1,17 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within, waitFor } from '@testing-library/react-native';
 
-import { RequestFailure } from '../../../backend/request';
+import { httpFailure } from '../../../test/results';
 import type { MaintenanceRecord } from '../../../store/types';
 import maintenanceReducer, { getMaintenance } from '../../../store/maintenance';
-import { listed } from '../../../test/records';
+import { listed , fixture } from '../../../test/records';
 import { caretakerUser } from '../../../test/render';
 import { MaintenanceDetailsScreen } from './MaintenanceDetailsScreen';
 import { deferred, renderStack } from '../../../test/testStack';
 
 const mockGetMaintenanceDetailsApi = jest.fn();
 const mockUpdateMaintenanceApi = jest.fn();
-jest.mock('../../../backend/maintenance', () => ({
+jest.mock('../../../backend/maintenance', () => require('../../../test/results').endpoints({
   getMaintenanceDetailsApi: (args: unknown) => mockGetMaintenanceDetailsApi(args),
   updateMaintenanceApi: (body: unknown, uid: unknown) => mockUpdateMaintenanceApi(body, uid),
 }));
@@ -20,7 +20,8 @@ const mockOpenUrl = jest.fn();
 jest.mock('../../../platform/links', () => ({ links: { ...jest.requireActual('../../../platform/links').links, openUrl: (url: string) => mockOpenUrl(url) } }));
 
 const listRecord = { uid: 'MNT-7', status: 'CREATED', category: 'PLUMBER', subCategory: 'KITCHEN SINK', createdAt: '2024-05-01', property: 1 };
-const full = (overrides: Partial<MaintenanceRecord> = {}): MaintenanceRecord => ({
+const full = (overrides: object = {}) =>
+  fixture<MaintenanceRecord>({
   ...listRecord,
   property_ref: { uid: 'PRP-1', name: 'Lake View', address: '4 Lake Road' },
   roomLevel: true,
@@ -180,13 +181,13 @@ describe('maintenance details', () => {
     await openForm('ASSIGNED', 'Mark completed');
     fireEvent.changeText(screen.getByPlaceholderText('Enter OTP'), '1111');
     fireEvent.changeText(screen.getByPlaceholderText('Material used'), 'Washer');
-    mockUpdateMaintenanceApi.mockRejectedValueOnce(new RequestFailure('Request failed with status code 429', 429, { error: true, msg: 'Too many attempts, please try again in 15 minutes' }));
+    mockUpdateMaintenanceApi.mockRejectedValueOnce(httpFailure(429, { error: true, msg: 'Too many attempts, please try again in 15 minutes' }));
     // Enter in a field sends the form as "Save" does.
     await act(async () => void fireEvent(screen.getByPlaceholderText('Material used'), 'submitEditing'));
     expect(await screen.findByText('Too many attempts, please try again in 15 minutes')).toBeTruthy();
     expect(screen.getByPlaceholderText('Enter OTP').props.value).toBe('1111');
 
-    mockUpdateMaintenanceApi.mockRejectedValueOnce(new RequestFailure('Network Error'));
+    mockUpdateMaintenanceApi.mockRejectedValueOnce(new Error('Network Error'));
     await save();
     expect(mockUpdateMaintenanceApi).toHaveBeenCalledTimes(2);
     expect(await screen.findByText('Saved on this device. It will be sent when you are back online.')).toBeTruthy();

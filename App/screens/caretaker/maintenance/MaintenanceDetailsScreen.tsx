@@ -25,14 +25,12 @@ const telLink = (mobile: unknown) => `tel:${shown(mobile).replace(/[^0-9+*#]/g, 
 
 /** The request's whole record; null for an answer without one, undefined when refused or failed. */
 async function requestDetails(uid: string, property: unknown): Promise<MaintenanceRecord | null | undefined> {
-  try {
-    const answer = await getMaintenanceDetailsApi({ uid, property });
-    if (isRecord(answer) && answer.error === true) return undefined;
-    return isRecord(answer) && isRecord(answer.data) ? (answer.data as MaintenanceRecord) : null;
-  } catch (failure) {
-    log(failure);
+  const result = await getMaintenanceDetailsApi({ uid, property });
+  if (!result.ok) {
+    if (result.kind !== 'refused') log(result.detail);
     return undefined;
   }
+  return isRecord(result.data) && isRecord(result.data.data) ? (result.data.data as MaintenanceRecord) : null;
 }
 
 const SLICE = { startLoading, stopLoading, requestReceived };
@@ -98,7 +96,7 @@ export function MaintenanceDetailsScreen({ navigation, route }: Props) {
 }
 
 function Details({ record }: { record: MaintenanceRecord }) {
-  const place = record.property_ref ?? {};
+  const place: Partial<NonNullable<MaintenanceRecord['property_ref']>> = record.property_ref ?? {};
   return (
     <View style={styles.card}>
       <InfoRow label="Status" value={record.status} />

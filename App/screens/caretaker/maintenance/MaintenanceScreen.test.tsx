@@ -2,15 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import propertyReducer, { getProperties, setCurrentProperty } from '../../../store/property';
-import type { PropertyRecord } from '../../../store/types';
-import { listed } from '../../../test/records';
+import type { MaintenanceRecord, PropertyRecord } from '../../../store/types';
+import { listed , fixture } from '../../../test/records';
 import { MaintenanceCard } from '../../shared/MaintenanceCard';
 import { MaintenanceScreen } from './MaintenanceScreen';
 import { renderStack } from '../../../test/testStack';
 
 const calls: string[] = [];
 const mockGetPropertiesApi = jest.fn();
-jest.mock('../../../backend/property', () => ({
+jest.mock('../../../backend/property', () => require('../../../test/results').endpoints({
   getPropertiesApi: (args: unknown) => {
     calls.push(`properties ${JSON.stringify(args)}`);
     return mockGetPropertiesApi(args);
@@ -18,17 +18,17 @@ jest.mock('../../../backend/property', () => ({
 }));
 
 const mockGetMaintenancesApi = jest.fn();
-jest.mock('../../../backend/maintenance', () => ({
+jest.mock('../../../backend/maintenance', () => require('../../../test/results').endpoints({
   getMaintenancesApi: (args: unknown) => {
     calls.push(`maintenance ${JSON.stringify(args)}`);
     return mockGetMaintenancesApi(args);
   },
 }));
 
-const lake: PropertyRecord = { property: 1, property_map: { id: 1, name: 'Lake View' } };
-const hill: PropertyRecord = { property: 2, property_map: { id: 2, name: 'Hill Top' } };
+const lake = fixture<PropertyRecord>({ property: 1, property_map: { id: 1, name: 'Lake View' } });
+const hill = fixture<PropertyRecord>({ property: 2, property_map: { id: 2, name: 'Hill Top' } });
 const page = (item: unknown[]) => ({ error: false, response: { item, currentPage: 1, totalPages: 1 } });
-const listRecord = { uid: 'MNT-7', status: 'CREATED', category: 'PLUMBER', subCategory: 'KITCHEN SINK', createdAt: '2024-05-01', property: 1 };
+const listRecord = fixture<MaintenanceRecord>({ uid: 'MNT-7', status: 'CREATED', category: 'PLUMBER', subCategory: 'KITCHEN SINK', createdAt: '2024-05-01', property: 1 });
 const properties = (list: PropertyRecord[], selected: PropertyRecord | null) => {
   const stored = listed(propertyReducer, getProperties, { page: 1, size: 100 }, list);
   return { PropertyReducer: selected ? propertyReducer(stored, setCurrentProperty({ property: selected })) : stored };

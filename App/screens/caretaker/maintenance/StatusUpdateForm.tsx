@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { updateMaintenanceApi, type StatusUpdate } from '../../../backend/maintenance';
-import { failureMessage, messageOf } from '../../../backend/request';
+import { failureMessage } from '../../../backend/request';
 import { useAppSelector } from '../../../store/hooks';
 import { ActionButton, LoaderOverlay, Palette, TextField, alertInfo, alertSuccess, alertWarning } from '../../../kit';
 import { QUEUED_TEXT, useSendOrQueue } from '../../shared/outbox';
@@ -74,12 +74,12 @@ export function StatusUpdateForm({ uid, status, onSuccess }: Props) {
       alertInfo({ msg: QUEUED_TEXT });
       return;
     }
-    if (outcome.answer.error === true) {
-      alertWarning({ msg: messageOf(outcome.answer) ?? '' });
+    if (outcome.kind === 'refused') {
+      alertWarning({ msg: outcome.msg ?? '' });
       return;
     }
     onSuccess();
-    alertSuccess({ msg: messageOf(outcome.answer) || '' });
+    alertSuccess({ msg: outcome.data?.msg || '' });
   };
 
   return (

@@ -28,7 +28,7 @@ type Kind = 'main' | 'sub';
 
 const NO_IMAGE = new Set(['', 'NA', 'Na']);
 
-const keyOf = (record: ReadingRecord, index: number) => String(record.id ?? record._id ?? index);
+const keyOf = (record: ReadingRecord, index: number) => String(record.id ?? index);
 
 /** The readings of one of the meters of the meters screen's room, newest page only. */
 function MeterReadingList({ kind }: { kind: Kind }) {

@@ -1,20 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { PropertyRecord, RoomRecord } from '../../../store/types';
+import type { PropertyRecord, RoomRecord, UserRecord } from '../../../store/types';
 import { MetersScreen } from './MetersScreen';
 import propertyReducer, { getProperties, setCurrentProperty } from '../../../store/property';
 import roomsReducer, { getRooms } from '../../../store/rooms';
-import { listed } from '../../../test/records';
+import { listed , fixture } from '../../../test/records';
 import { deferred, renderStack } from '../../../test/testStack';
-import { RequestFailure } from '../../../backend/request';
+import { httpFailure } from '../../../test/results';
 import { setTestNetwork } from '../../../test/network';
 
 const mockMainMeterReadingApi = jest.fn();
 const mockSubMeterReadingApi = jest.fn();
 const mockMeterReadingApi = jest.fn();
 const mockGetRoomsApi = jest.fn();
-jest.mock('../../../backend/property', () => ({
+jest.mock('../../../backend/property', () => require('../../../test/results').endpoints({
   getPropertiesApi: jest.fn(),
   getRoomsApi: (args: unknown) => mockGetRoomsApi(args),
   mainMeterReadingApi: (args: unknown) => mockMainMeterReadingApi(args),
@@ -25,7 +25,7 @@ jest.mock('../../../backend/property', () => ({
 const mockUploadFileApi = jest.fn();
 jest.mock('../../../backend/account', () => ({
   ...jest.requireActual('../../../backend/account'),
-  uploadFileApi: (file: unknown) => mockUploadFileApi(file),
+  ...require('../../../test/results').endpoints({ uploadFileApi: (file: unknown) => mockUploadFileApi(file) }),
 }));
 
 const mockTakePhoto = jest.fn();
@@ -35,8 +35,8 @@ jest.mock('../../../platform/imagePicker', () => ({
 const mockConfirm = jest.fn();
 jest.mock('../../../platform/dialog', () => ({ dialog: { confirm: (options: unknown) => mockConfirm(options) } }));
 
-const property: PropertyRecord = { property: 'p1', property_map: { id: 'p1', name: 'Lake View' } };
-const room: RoomRecord = {
+const property = fixture<PropertyRecord>({ property: 'p1', property_map: { id: 'p1', name: 'Lake View' } });
+const room = fixture<RoomRecord>({
   id: 'r1',
   number: '101',
   isVacant: false,
@@ -44,14 +44,14 @@ const room: RoomRecord = {
   sub_meter: { id: 'sm-1', meterId: 'SUB-0101' },
   mainMeter: 'mm-1',
   subMeter: 'sm-1',
-};
+});
 
 const page = (item: unknown) => ({ error: false, response: { item, currentPage: 1, totalPages: 1 } });
 const photo = (name: string) => ({ cancelled: false, files: [{ uri: `file:///${name}.jpg`, name: `${name}.jpg`, type: 'image/jpeg' }] });
 
 /** Another room of another property, chosen on an earlier visit: never what the screen shows. */
-const otherProperty: PropertyRecord = { property: 'p2', property_map: { id: 'p2', name: 'Hill Top' } };
-const otherRoom: RoomRecord = { id: 'r3', number: '103', main_meter: { id: 'mm-3', meterId: 'MAIN-0103' }, sub_meter: { id: 'sm-3', meterId: 'SUB-0103' }, mainMeter: 'mm-3', subMeter: 'sm-3' };
+const otherProperty = fixture<PropertyRecord>({ property: 'p2', property_map: { id: 'p2', name: 'Hill Top' } });
+const otherRoom = fixture<RoomRecord>({ id: 'r3', number: '103', main_meter: { id: 'mm-3', meterId: 'MAIN-0103' }, sub_meter: { id: 'sm-3', meterId: 'SUB-0103' }, mainMeter: 'mm-3', subMeter: 'sm-3' });
 
 /** The store as the room list leaves it: both properties, the other one chosen last, each property's rooms. */
 function storedRooms(shownRoom: RoomRecord | null) {
@@ -68,7 +68,7 @@ function renderMeters(shownRoom: RoomRecord = room, signedIn = false, stored: Ro
     state: {
       PropertyReducer: propertyReducer(properties, setCurrentProperty({ property: otherProperty })),
       RoomReducer: storedRooms(stored),
-      ...(signedIn ? { AuthReducer: { isLoggedIn: true, user: { id: 7, name: 'Asha', user_type: { title: 'CARETAKER' } } } } : {}),
+      ...(signedIn ? { AuthReducer: { isLoggedIn: true, user: fixture<UserRecord>({ id: 7, name: 'Asha', user_type: { title: 'CARETAKER' } }) } } : {}),
     },
   });
 }
@@ -132,7 +132,7 @@ describe('reading lists', () => {
   });
 
   it('a room without meters sends no request and shows "Nothing found", whatever the slices hold', async () => {
-    const bare: RoomRecord = { id: 'r2', number: '102', main_meter: null, sub_meter: null, mainMeter: 'x', subMeter: 'y' };
+    const bare = fixture<RoomRecord>({ id: 'r2', number: '102', main_meter: null, sub_meter: null, mainMeter: 'x', subMeter: 'y' });
     const { store } = renderMeters(bare);
     expect((await screen.findAllByText('Nothing found')).length).toBeGreaterThan(0);
     // Readings of a previous room stay in the slice but are not shown for this one.
@@ -206,7 +206,7 @@ describe('reading entry sheet', () => {
     ['a refused upload', photo('main'), { error: true, msg: 'Too big' }],
     ['an answer without file', photo('main'), { error: false }],
     ['an answer whose error is not exactly false', photo('main'), { file: 'http://127.0.0.1/x.jpg' }],
-    ['a refusal by status', photo('main'), new RequestFailure('Server connection failed', 413)],
+    ['a refusal by status', photo('main'), httpFailure(413)],
   ])('%s leaves the slot with its button and ends busy', async (_label, picked, answer) => {
     await openSheet();
     mockTakePhoto.mockResolvedValueOnce(picked);
@@ -311,7 +311,7 @@ describe('reading entry sheet', () => {
   it('offline, or when the upload gets no answer, a photo is kept on the device and its slot says so', async () => {
     await openSheet(true);
     mockTakePhoto.mockResolvedValueOnce(photo('main')).mockResolvedValueOnce(photo('sub'));
-    mockUploadFileApi.mockRejectedValueOnce(new RequestFailure('Server connection failed'));
+    mockUploadFileApi.mockRejectedValueOnce(new Error('Server connection failed'));
     await press('Main meter Image');
     expect((await screen.findByTestId('main-photo')).props.source).toEqual({ uri: expect.stringMatching(/^file:\/\/\/documents\/outbox-photos\//) });
     setTestNetwork(false);
@@ -326,7 +326,7 @@ describe('reading entry sheet', () => {
     await uploadBoth();
     fireEvent.changeText(mainField(), '12');
     fireEvent.changeText(subField(), '7');
-    mockMeterReadingApi.mockRejectedValueOnce(new RequestFailure('timeout of 20000ms exceeded'));
+    mockMeterReadingApi.mockRejectedValueOnce(new Error('timeout of 20000ms exceeded'));
     await press('Save');
     expect(await screen.findByText('Saved on this device. It will be sent when you are back online.')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Main meter')).toBeNull();

@@ -137,8 +137,8 @@ export function ReadingEntrySheet({ visible, close, property, room, correcting }
       setError(failureMessage(outcome.failure) ?? UNREACHABLE);
       return;
     }
-    if (outcome.kind === 'answered' && outcome.answer.error === true) {
-      setError(typeof outcome.answer.msg === 'string' ? outcome.answer.msg : String(outcome.answer.msg ?? ''));
+    if (outcome.kind === 'refused') {
+      setError(outcome.msg ?? '');
       return;
     }
     // The corrected reading replaces the refused one (its photos now belong to the new one).

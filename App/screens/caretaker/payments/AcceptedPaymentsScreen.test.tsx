@@ -5,7 +5,7 @@ import { deferred, renderStack } from '../../../test/testStack';
 import { AcceptedPaymentsScreen } from './AcceptedPaymentsScreen';
 
 const mockGetAcceptedPaysApi = jest.fn();
-jest.mock('../../../backend/payment', () => ({ getAcceptedPaysApi: (verified: boolean) => mockGetAcceptedPaysApi(verified) }));
+jest.mock('../../../backend/payment', () => require('../../../test/results').endpoints({ getAcceptedPaysApi: (verified: boolean) => mockGetAcceptedPaysApi(verified) }));
 
 const payment = (id: number, extra: object = {}) => ({
   id,

@@ -5,7 +5,7 @@ import { FlatList } from 'react-native';
 import { AppConfig } from '../../../backend/AppConfig';
 import { selectedPropertyOf } from '../../../store/property';
 import type { PropertyRecord } from '../../../store/types';
-import { lakeView, rooms } from '../../../test/records';
+import { lakeView, rooms , fixture } from '../../../test/records';
 import { caretakerUser, persist, renderApp } from '../../../test/render';
 import { PropertyListScreen } from './PropertyListScreen';
 import { renderStack } from '../../../test/testStack';
@@ -13,14 +13,14 @@ import { renderStack } from '../../../test/testStack';
 const mockGetPropertiesApi = jest.fn();
 const mockGetRoomsApi = jest.fn();
 const mockMainMeterReadingApi = jest.fn();
-jest.mock('../../../backend/property', () => ({
+jest.mock('../../../backend/property', () => require('../../../test/results').endpoints({
   getPropertiesApi: (args: unknown) => mockGetPropertiesApi(args),
   getRoomsApi: (args: unknown) => mockGetRoomsApi(args),
   mainMeterReadingApi: (args: unknown) => mockMainMeterReadingApi(args),
   subMeterReadingApi: async () => ({ error: false, response: { item: [] } }),
   meterReadingApi: jest.fn(),
 }));
-jest.mock('../../../backend/notification', () => ({
+jest.mock('../../../backend/notification', () => require('../../../test/results').endpoints({
   getNotificationApi: async () => ({ error: false, response: { records: [] } }),
   markReadApi: jest.fn(),
   deleteNotificationApi: jest.fn(),
@@ -29,7 +29,7 @@ jest.mock('../../../backend/notification', () => ({
 const mockOpenUrl = jest.fn();
 jest.mock('../../../platform/links', () => ({ links: { ...jest.requireActual('../../../platform/links').links, openUrl: (url: string) => mockOpenUrl(url) } }));
 
-const bare: PropertyRecord = { property: 'p2', property_map: { id: 'p2', name: 'Hill Top' } };
+const bare = fixture<PropertyRecord>({ property: 'p2', property_map: { id: 'p2', name: 'Hill Top' } });
 const paged = (item: unknown) => ({ error: false, response: { item, currentPage: 1, totalPages: 1 } });
 
 beforeEach(async () => {

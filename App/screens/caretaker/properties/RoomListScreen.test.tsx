@@ -4,15 +4,18 @@ import { FlatList } from 'react-native';
 
 import propertyReducer, { getProperties } from '../../../store/property';
 import { lakeView, listed, rooms } from '../../../test/records';
+import { httpFailure } from '../../../test/results';
 import { deferred, renderStack } from '../../../test/testStack';
 import { RoomListScreen } from './RoomListScreen';
 
 const mockGetRoomsApi = jest.fn();
 const mockGetPropertiesApi = jest.fn();
-jest.mock('../../../backend/property', () => ({
-  getRoomsApi: (args: unknown) => mockGetRoomsApi(args),
-  getPropertiesApi: (args: unknown) => mockGetPropertiesApi(args),
-}));
+jest.mock('../../../backend/property', () =>
+  require('../../../test/results').endpoints({
+    getRoomsApi: (args: unknown) => mockGetRoomsApi(args),
+    getPropertiesApi: (args: unknown) => mockGetPropertiesApi(args),
+  }),
+);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -47,7 +50,7 @@ describe('room list', () => {
   it.each([
     ['no rooms', { error: false, rooms: [] }],
     ['a refusal', { error: true, msg: 'No access' }],
-    ['a failed request', new Error('Network Error')],
+    ['a failed request', httpFailure(500)],
   ])('shows "No Room found" after %s, even when rooms were shown before', async (_label, answer) => {
     const { store } = renderRooms();
     await screen.findByText('Room number 101');

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { acceptPaymentApi } from '../../../backend/payment';
-import { messageOf } from '../../../backend/request';
 import { alertError, alertSuccess, alertWarning, LinkButton, Palette, Shades, TextField } from '../../../kit';
 import type { BookingPayRecord } from '../../../store/types';
 import { isNumberText } from '../../../lib/numberText';
@@ -50,12 +49,12 @@ export function AcceptPaySheet({ bill, close }: Props) {
     // A request that fails shows nothing; the sheet keeps its input for another try.
     if (!answer) return;
     actionKey.answered();
-    if (answer.error) {
-      alertError({ msg: messageOf(answer) });
+    if (!answer.ok) {
+      alertError({ msg: answer.msg });
       return;
     }
     closeAndEmpty();
-    alertSuccess({ msg: messageOf(answer) });
+    alertSuccess({ msg: answer.data.msg });
   };
 
   return (

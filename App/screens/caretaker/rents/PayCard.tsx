@@ -16,8 +16,10 @@ type Props = { bill: BookingPayRecord; onAccept: (bill: BookingPayRecord) => voi
  * to the paisa, so the due shown is the most a payment may be.
  */
 export const PayCard = memo(function PayCard({ bill, onAccept }: Props) {
-  const paid = bill.isPaid === true;
-  const open = bill.isPaid === false || bill.isPaid === 0;
+  // A store kept by an older version may hold a bill's flag as 0 or 1.
+  const flag: unknown = bill.isPaid;
+  const paid = flag === true;
+  const open = flag === false || flag === 0;
   const figures = billMoney(bill);
   const note = Object.entries(figures.unread).map(([part, problem]) => `${LABELS[part as BillPart]} is ${problem}; counted as 0.`);
   return (

@@ -9,14 +9,14 @@ import { RentsScreen } from './RentsScreen';
 
 const mockGetBookingPayApi = jest.fn();
 const mockAcceptPaymentApi = jest.fn();
-jest.mock('../../../backend/payment', () => ({
+jest.mock('../../../backend/payment', () => require('../../../test/results').endpoints({
   getBookingPayApi: (args: unknown) => mockGetBookingPayApi(args),
   acceptPaymentApi: (body: unknown, key?: string) => (key === undefined ? mockAcceptPaymentApi(body) : mockAcceptPaymentApi(body, key)),
   getAcceptedPaysApi: jest.fn(),
 }));
 
 const mockGetBookingsApi = jest.fn();
-jest.mock('../../../backend/booking', () => ({ getBookingsApi: (args: unknown) => mockGetBookingsApi(args) }));
+jest.mock('../../../backend/booking', () => require('../../../test/results').endpoints({ getBookingsApi: (args: unknown) => mockGetBookingsApi(args) }));
 
 const page = (item: unknown[]) => ({ error: false, response: { item, currentPage: 1, totalPages: 4 } });
 const press = (node: unknown) => act(async () => void fireEvent.press(node as never));

@@ -11,7 +11,7 @@ import { session } from '../../../lib/session';
 import { HeaderBar, Palette, keyboardScrollable, listCard } from '../../../kit';
 import { shown } from '../../../lib/display';
 import { rentDetailsOf, rentOf, rentReceived } from '../../../store/bookingRents';
-import type { BillDetailsRecord, BillRecord, PaymentRecord } from '../../../store/types';
+import type { BillRecord, PaymentRecord } from '../../../store/types';
 import { ReceiptLink } from '../../shared/ReceiptLink';
 import { BillRow } from './BillCard';
 
@@ -35,7 +35,7 @@ function PaymentCard({ payment, openReceipt }: { payment: PaymentRecord; openRec
  * The bill's total as the server works it out; from an older backend, its charges added in
  * paisa, and nothing when one of them cannot be read, rather than a figure that leaves a part out.
  */
-function billTotalOf(bill: BillDetailsRecord | null): string {
+function billTotalOf(bill: BillRecord | null): string {
   if (!bill) return '';
   const money = billMoney(bill);
   return (['rent', 'electBill', 'others'] as const).some((part) => money.unread[part] === 'not a number') ? '' : money.total;
@@ -50,23 +50,22 @@ export function BillDetailsScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const rentId = route.params?.rent;
   const listed = useAppSelector((state) => rentOf(state.UserBookingRentsReducer, rentId));
-  const bill: BillDetailsRecord | null = useAppSelector((state) => rentDetailsOf(state.UserBookingRentsReducer, rentId));
+  const bill: BillRecord | null = useAppSelector((state) => rentDetailsOf(state.UserBookingRentsReducer, rentId));
 
   useEffect(() => {
     const startedIn = session.current();
-    getRentDetailsApi({ id: shown(rentId) })
-      .then((answer) => {
-        // An answer that arrives after a sign-out belongs to the previous user.
-        if (startedIn !== session.current() || !isRecord(answer) || answer.error === true || !isRecord(answer.data)) return;
-        dispatch(rentReceived({ ...(answer.data as BillRecord), id: rentId }));
-      })
-      .catch(() => log('Error'));
+    getRentDetailsApi({ id: shown(rentId) }).then((result) => {
+      if (!result.ok && result.kind !== 'refused') log('Error');
+      // An answer that arrives after a sign-out belongs to the previous user.
+      if (startedIn !== session.current() || !result.ok || !isRecord(result.data) || !isRecord(result.data.data)) return;
+      dispatch(rentReceived({ ...result.data.data, id: rentId } as BillRecord));
+    });
   }, [dispatch, rentId]);
 
-  const value = (field: keyof BillDetailsRecord) => shown(bill?.[field]);
+  const value = (field: keyof BillRecord) => shown(bill?.[field]);
   const total = billTotalOf(bill);
   const paid: unknown = bill?.payments;
-  const payments: PaymentRecord[] = Array.isArray(paid) ? paid.filter(isRecord) : [];
+  const payments = (Array.isArray(paid) ? paid.filter(isRecord) : []) as PaymentRecord[];
 
   return (
     <View style={styles.screen}>

@@ -9,13 +9,13 @@ const mockBookings = jest.fn(async (_args: unknown) => {
   if (next instanceof Error) throw next;
   return next;
 });
-jest.mock('../../../backend/resident', () => ({
+jest.mock('../../../backend/resident', () => require('../../../test/results').endpoints({
   getPropertiesForUserApi: async () => ({ error: false, response: { item: [] } }),
   userBookingsApi: (args: unknown) => mockBookings(args),
   getRentsApi: async () => ({ error: false, response: { item: [] } }),
   getRentDetailsApi: async () => ({ error: true }),
 }));
-jest.mock('../../../backend/notification', () => ({
+jest.mock('../../../backend/notification', () => require('../../../test/results').endpoints({
   getNotificationApi: async () => ({ error: false, response: { records: [], unRead: false } }),
 }));
 

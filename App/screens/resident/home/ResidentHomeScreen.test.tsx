@@ -2,8 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import userPropertiesReducer, { getPropertiesForUsers } from '../../../store/userProperties';
-import { listed } from '../../../test/records';
+import { listed , fixture } from '../../../test/records';
 import { persist, renderApp, residentUser } from '../../../test/render';
+import type { ResidentPropertyRecord } from '../../../store/types';
 
 const mockAnswers: unknown[] = [];
 const mockFetches = jest.fn(async () => {
@@ -11,12 +12,12 @@ const mockFetches = jest.fn(async () => {
   if (next instanceof Error) throw next;
   return next;
 });
-jest.mock('../../../backend/resident', () => ({ getPropertiesForUserApi: () => mockFetches() }));
-jest.mock('../../../backend/notification', () => ({
+jest.mock('../../../backend/resident', () => require('../../../test/results').endpoints({ getPropertiesForUserApi: () => mockFetches() }));
+jest.mock('../../../backend/notification', () => require('../../../test/results').endpoints({
   getNotificationApi: async () => ({ error: false, response: { records: [], unRead: false } }),
 }));
 
-const home = (name: string, extra: object = {}) => ({ name, address: `${name} Road`, coverImage: `http://127.0.0.1/${name}.png`, ...extra });
+const home = (name: string, extra: object = {}) => fixture<ResidentPropertyRecord>({ name, address: `${name} Road`, coverImage: `http://127.0.0.1/${name}.png`, ...extra });
 const page = (items: unknown[]) => ({ error: false, response: { item: items, currentPage: 1, totalPages: 1 } });
 
 beforeEach(async () => {

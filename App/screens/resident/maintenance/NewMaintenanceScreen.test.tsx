@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { ResidentBookingRecord } from '../../../store/types';
 import userBookingsReducer, { getUserBookings } from '../../../store/userBookings';
-import { listed } from '../../../test/records';
+import { listed , fixture } from '../../../test/records';
 import { renderStack } from '../../../test/testStack';
 import { NewMaintenanceScreen } from './NewMaintenanceScreen';
 
@@ -11,24 +11,24 @@ const mockApi = {
   fetchUserMaintenancesApi: jest.fn(),
   newMaintenanceApi: jest.fn(),
 };
-jest.mock('../../../backend/maintenance', () => ({
+jest.mock('../../../backend/maintenance', () => require('../../../test/results').endpoints({
   fetchUserMaintenancesApi: (...args: unknown[]) => mockApi.fetchUserMaintenancesApi(...args),
   newMaintenanceApi: (...args: unknown[]) => mockApi.newMaintenanceApi(...args),
 }));
 
 const mockUploadFileApi = jest.fn();
-jest.mock('../../../backend/account', () => ({ uploadFileApi: (file: unknown) => mockUploadFileApi(file) }));
+jest.mock('../../../backend/account', () => require('../../../test/results').endpoints({ uploadFileApi: (file: unknown) => mockUploadFileApi(file) }));
 
 const mockTakePhoto = jest.fn();
 jest.mock('../../../platform/imagePicker', () => ({
   imagePicker: { takePhoto: (options: unknown) => mockTakePhoto(options), pickFromLibrary: jest.fn() },
 }));
 
-const booking: ResidentBookingRecord = {
+const booking = fixture<ResidentBookingRecord>({
   booking_data: { id: 11, bookingId: 'BK-1001', status: true },
   property: { id: 3, name: 'Green Nest Residency' },
   room: { id: 5, number: '101' },
-};
+});
 const listItem = { uid: 'MNT-7', status: 'CREATED', category: 'PLUMBER', subCategory: 'KITCHEN SINK', createdAt: '2024-05-01' };
 const page = (item: unknown[]) => ({ error: false, response: { item, currentPage: 1, totalPages: 1 } });
 const photo = (name: string) => ({ cancelled: false, files: [{ uri: `file:///${name}.jpg`, name: `${name}.jpg`, type: 'image/jpeg' }] });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { newMaintenanceApi, type NewMaintenance } from '../../../backend/maintenance';
-import { failureMessage, messageOf } from '../../../backend/request';
+import { failureMessage } from '../../../backend/request';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
 import { ActionButton, CameraIcon, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, SelectBox, TextField, alertError, alertInfo, alertSuccess, alertWarning, cardShadow, Touchable } from '../../../kit';
@@ -92,22 +92,21 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
       alertWarning({ msg: failureMessage(outcome.failure) ?? 'Internet issue' });
       return;
     }
-    const answer = outcome.kind === 'answered' ? outcome.answer : null;
-    if (answer && answer.error === true) {
-      alertError({ msg: messageOf(answer) || '' });
+    if (outcome.kind === 'refused') {
+      alertError({ msg: outcome.msg || '' });
       return;
     }
     setImage(null);
     setCategory(null);
     setSubCategory(null);
     setDetails(null);
-    if (!answer) {
+    if (outcome.kind === 'queued') {
       alertInfo({ msg: QUEUED_TEXT });
       return;
     }
     // The list under this screen shows the new request when the resident goes back.
     dispatch(getMaintenanceForUser({ page: 1, booking: bookingData.id as Id }));
-    alertSuccess({ msg: messageOf(answer) || '' });
+    alertSuccess({ msg: outcome.data?.msg || '' });
   };
 
   return (

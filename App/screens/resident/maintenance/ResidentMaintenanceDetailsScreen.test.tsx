@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { MaintenanceRecord } from '../../../store/types';
 import userMaintenanceReducer, { getMaintenanceForUser } from '../../../store/userMaintenance';
-import { listed } from '../../../test/records';
+import { listed , fixture } from '../../../test/records';
 import { deferred, renderStack } from '../../../test/testStack';
 import { ResidentMaintenanceDetailsScreen } from './ResidentMaintenanceDetailsScreen';
 
@@ -12,14 +12,15 @@ const mockApi = {
   getUserMaintenanceDetailsApi: jest.fn(),
   writeReviewApi: jest.fn(),
 };
-jest.mock('../../../backend/maintenance', () => ({
+jest.mock('../../../backend/maintenance', () => require('../../../test/results').endpoints({
   fetchUserMaintenancesApi: (...args: unknown[]) => mockApi.fetchUserMaintenancesApi(...args),
   getUserMaintenanceDetailsApi: (...args: unknown[]) => mockApi.getUserMaintenanceDetailsApi(...args),
   writeReviewApi: (...args: unknown[]) => mockApi.writeReviewApi(...args),
 }));
 
 const listItem = { uid: 'MNT-7', status: 'CREATED', category: 'PLUMBER', subCategory: 'KITCHEN SINK', createdAt: '2024-05-01' };
-const record = (overrides: Partial<MaintenanceRecord> = {}): MaintenanceRecord => ({
+const record = (overrides: object = {}) =>
+  fixture<MaintenanceRecord>({
   ...listItem,
   otp: '4821',
   details: 'sink is blocked',
@@ -31,7 +32,7 @@ const record = (overrides: Partial<MaintenanceRecord> = {}): MaintenanceRecord =
     { status: 'ASSIGNED', name: 'Mahesh', mobile: '9333333333', remarks: 'NA', createdAt: '2024-05-02T08:00' },
   ],
   ...overrides,
-});
+  });
 const page = (item: unknown[]) => ({ error: false, response: { item, currentPage: 1, totalPages: 1 } });
 
 beforeEach(async () => {

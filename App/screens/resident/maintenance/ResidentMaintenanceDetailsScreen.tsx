@@ -3,9 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { getUserMaintenanceDetailsApi } from '../../../backend/maintenance';
 import { isRecord } from '../../../lib/records';
-import { messageOf } from '../../../backend/request';
 import { useAppSelector } from '../../../store/hooks';
-import { log } from '../../../lib/log';
 import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
 import { ActionButton, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, alertInfo, alertSuccess, alertWarning, cardShadow } from '../../../kit';
 import { capitalWords, shown } from '../../../lib/display';
@@ -18,23 +16,20 @@ import { MaintenanceHistoryCard } from './MaintenanceHistoryCard';
 import { ReviewSheet } from './ReviewSheet';
 import { onOutboxSent } from '../../../store/outboxSender';
 import { PendingCard, QUEUED_TEXT, useOutbox } from '../../shared/outbox';
+import { log } from '../../../lib/log';
 
 type Props = ResidentBookingsScreenProps<'USER_MAINTENACNCE_DETAILS'>;
 
 const SLICE = { startLoading, stopLoading, requestReceived };
 
 async function requestDetails(uid: unknown): Promise<MaintenanceRecord | null | undefined> {
-  try {
-    const answer = await getUserMaintenanceDetailsApi(uid);
-    if (isRecord(answer) && answer.error === true) {
-      alertWarning({ msg: messageOf(answer) ?? '' });
-      return undefined;
-    }
-    return isRecord(answer) && isRecord(answer.data) ? (answer.data as MaintenanceRecord) : null;
-  } catch (failure) {
-    log(failure);
+  const result = await getUserMaintenanceDetailsApi(uid);
+  if (!result.ok) {
+    if (result.kind === 'refused') alertWarning({ msg: result.msg ?? '' });
+    else log(result.detail);
     return undefined;
   }
+  return isRecord(result.data) && isRecord(result.data.data) ? (result.data.data as MaintenanceRecord) : null;
 }
 
 /** One of the resident's requests: its one-time code while open, its history, and a review once done. */

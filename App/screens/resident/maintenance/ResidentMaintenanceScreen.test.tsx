@@ -3,24 +3,24 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ResidentBookingRecord } from '../../../store/types';
 import userBookingsReducer, { getUserBookings } from '../../../store/userBookings';
-import { listed } from '../../../test/records';
 import { renderStack } from '../../../test/testStack';
 import { ResidentMaintenanceScreen } from './ResidentMaintenanceScreen';
+import { fixture, listed } from '../../../test/records';
 
 const mockApi = {
   fetchUserMaintenancesApi: jest.fn(),
 };
-jest.mock('../../../backend/maintenance', () => ({
+jest.mock('../../../backend/maintenance', () => require('../../../test/results').endpoints({
   fetchUserMaintenancesApi: (...args: unknown[]) => mockApi.fetchUserMaintenancesApi(...args),
 }));
 const mockUserBookingsApi = jest.fn();
-jest.mock('../../../backend/resident', () => ({ userBookingsApi: (args: unknown) => mockUserBookingsApi(args) }));
+jest.mock('../../../backend/resident', () => require('../../../test/results').endpoints({ userBookingsApi: (args: unknown) => mockUserBookingsApi(args) }));
 
-const booking: ResidentBookingRecord = {
+const booking = fixture<ResidentBookingRecord>({
   booking_data: { id: 11, bookingId: 'BK-1001', status: true },
   property: { id: 3, name: 'Green Nest Residency' },
   room: { id: 5, number: '101' },
-};
+});
 const listItem = { uid: 'MNT-7', status: 'CREATED', category: 'PLUMBER', subCategory: 'KITCHEN SINK', createdAt: '2024-05-01' };
 const page = (item: unknown[]) => ({ error: false, response: { item, currentPage: 1, totalPages: 1 } });
 
@@ -42,7 +42,7 @@ describe('resident maintenance list', () => {
     });
 
   it('a booking the store lacks is asked for with the bookings, then its requests by its own record id', async () => {
-    const other = { ...booking, booking_data: { id: 12, bookingId: 'BK-1002', status: true } };
+    const other = fixture<ResidentBookingRecord>({ ...booking, booking_data: { id: 12, bookingId: 'BK-1002', status: true } });
     mockUserBookingsApi.mockResolvedValueOnce(page([other, booking]));
     renderList([other]);
     expect(screen.getByText('Maintenances for BK-1001')).toBeTruthy();

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { writeReviewApi } from '../../../backend/maintenance';
-import { failureMessage, messageOf } from '../../../backend/request';
+import { failureMessage } from '../../../backend/request';
 import { ActionButton, Palette, StarRating, TextField } from '../../../kit';
 import { useSendOrQueue } from '../../shared/outbox';
 import { shown } from '../../../lib/display';
@@ -43,8 +43,8 @@ export function ReviewSheet({ record, onDone }: Props) {
       if (msg) setError(msg);
       return;
     }
-    if (outcome.kind === 'answered' && outcome.answer.error === true) {
-      setError(messageOf(outcome.answer) ?? '');
+    if (outcome.kind === 'refused') {
+      setError(outcome.msg ?? '');
       return;
     }
     onDone(outcome.kind === 'queued');
