@@ -14,6 +14,7 @@ import type { HistoryEntry, MaintenanceRecord } from '../../../store/types';
 import { useRequestDetails } from '../../shared/useRequestDetails';
 import { historyOf } from '../../shared/historyOf';
 import { InfoRow } from '../../shared/InfoRow';
+import { CompletionCard } from '../../shared/CompletionCard';
 import { StatusUpdateForm } from './StatusUpdateForm';
 import { onOutboxSent } from '../../../store/outboxSender';
 import { PendingCard, useOutbox } from '../../shared/outbox';
@@ -81,6 +82,7 @@ export function MaintenanceDetailsScreen({ navigation, route }: Props) {
           {historyOf(record).map((entry, index) => (
             <HistoryCard key={index} entry={entry} onImage={openImage} />
           ))}
+          <CompletionCard record={record} />
         </ScrollView>
       ) : fetching ? (
         <ActivityIndicator style={styles.waiting} color={Palette.primaryColor} testID="details-waiting" />

@@ -10,6 +10,7 @@ import { capitalWords, shown } from '../../../lib/display';
 import type { MaintenanceRecord } from '../../../store/types';
 import { requestReceived, startLoading, stopLoading, userRequestOf } from '../../../store/userMaintenance';
 import { InfoRow } from '../../shared/InfoRow';
+import { CompletionCard } from '../../shared/CompletionCard';
 import { historyOf } from '../../shared/historyOf';
 import { useRequestDetails } from '../../shared/useRequestDetails';
 import { MaintenanceHistoryCard } from './MaintenanceHistoryCard';
@@ -91,6 +92,7 @@ export function ResidentMaintenanceDetailsScreen({ navigation, route }: Props) {
           {historyOf(record).map((entry, index) => (
             <MaintenanceHistoryCard key={index} entry={entry} onImage={openImage} />
           ))}
+          <CompletionCard record={record} />
         </ScrollView>
       ) : fetching && !loader ? (
         <ActivityIndicator style={styles.waiting} color={Palette.primaryColor} />
