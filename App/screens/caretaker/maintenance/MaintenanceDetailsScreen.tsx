@@ -6,7 +6,7 @@ import { isRecord } from '../../../lib/records';
 import { useAppSelector } from '../../../store/hooks';
 import { log } from '../../../lib/log';
 import type { DashboardScreenProps } from '../../../root/navigation/types';
-import { ActionButton, CameraIcon, HeaderBar, LinkButton, ModalSheet, Palette, cardShadow, Touchable } from '../../../kit';
+import { ActionButton, CameraIcon, HeaderBar, LinkButton, ModalSheet, Palette, cardShadow, keyboardScrollable, Touchable } from '../../../kit';
 import { capitalWords, shown } from '../../../lib/display';
 import { links } from '../../../platform';
 import { requestOf, requestReceived, startLoading, stopLoading } from '../../../store/maintenance';
@@ -61,7 +61,7 @@ export function MaintenanceDetailsScreen({ navigation, route }: Props) {
     <View style={styles.screen}>
       <HeaderBar back={() => navigation.goBack()} text={shown(uid)} />
       {record ? (
-        <ScrollView contentContainerStyle={styles.body}>
+        <ScrollView {...keyboardScrollable} contentContainerStyle={styles.body}>
           <Details record={record} />
           {pending.map((change) => (
             <PendingCard

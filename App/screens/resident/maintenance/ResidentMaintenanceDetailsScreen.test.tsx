@@ -138,7 +138,7 @@ describe('resident maintenance details and review', () => {
     labourCost: 350,
     materialCost: 1200.5,
     material: 'PVC trap',
-    history: [...record().history, { status: 'COMPLETED', name: 'Ravi', mobile: '9000000001', remarks: 'PVC trap', createdAt: '2024-05-03T08:00' }],
+    history: [...(record().history ?? []), { status: 'COMPLETED', name: 'Ravi', mobile: '9000000001', remarks: 'PVC trap', createdAt: '2024-05-03T08:00' }],
   });
 
   it('the completion notice turns the open request to COMPLETED, its code gone and its costs shown', async () => {

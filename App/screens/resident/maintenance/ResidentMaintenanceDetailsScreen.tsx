@@ -5,7 +5,7 @@ import { getUserMaintenanceDetailsApi } from '../../../backend/maintenance';
 import { isRecord } from '../../../lib/records';
 import { useAppSelector } from '../../../store/hooks';
 import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
-import { ActionButton, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, alertInfo, alertSuccess, alertWarning, cardShadow } from '../../../kit';
+import { ActionButton, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, alertInfo, alertSuccess, alertWarning, cardShadow, keyboardScrollable } from '../../../kit';
 import { capitalWords, shown } from '../../../lib/display';
 import type { MaintenanceRecord } from '../../../store/types';
 import { requestReceived, startLoading, stopLoading, userRequestOf } from '../../../store/userMaintenance';
@@ -66,7 +66,7 @@ export function ResidentMaintenanceDetailsScreen({ navigation, route }: Props) {
     <View style={styles.screen}>
       <HeaderBar back={() => navigation.goBack()} />
       {record ? (
-        <ScrollView contentContainerStyle={styles.body}>
+        <ScrollView {...keyboardScrollable} contentContainerStyle={styles.body}>
           <View style={styles.card}>
             <View style={styles.top}>
               <Text style={styles.uid}>{shown(record.uid)}</Text>
