@@ -9,7 +9,7 @@ import { getMaintenance } from './maintenance';
 import { getNotifications, notificationsOf, type NotificationState } from './notification';
 import { getPaymentPayouts } from './paymentPayouts';
 import type { NotificationRecord } from './types';
-import { getMaintenanceForUser } from './userMaintenance';
+import { getMaintenanceForUser, refreshUserRequest } from './userMaintenance';
 
 type Held = ListSliceState<unknown>;
 type Lists = {
@@ -29,9 +29,17 @@ const argOf = (state: Held, field: string) => (isRecord(state.listArgs) ? state.
 /**
  * What the lists of the store show of the records a new notification names: each list that holds
  * the record (or is the list of the record's property or booking) is asked again, so that a
- * completed request no longer reads CREATED and a new payment shows on its bill.
+ * completed request no longer reads CREATED and a new payment shows on its bill. A request of the
+ * resident's whose details were shown is asked for again too.
  */
-type Refetch = [list: keyof Lists, fetch: unknown];
+type Refetch = [list: keyof Lists | `request ${string}`, fetch: unknown];
+
+/** Whether the store holds the whole record of the request (a details screen has shown it), not only its card. */
+const holdsWhole = (state: Held, uid: unknown) => {
+  if (uid === undefined || uid === null) return false;
+  const record: unknown = state.records.entities[keyOf(uid)];
+  return isRecord(record) && Array.isArray(record.history);
+};
 
 function refreshes(notice: NotificationRecord, state: Lists): Refetch[] {
   const data = isRecord(notice.data) ? notice.data : {};
@@ -45,6 +53,8 @@ function refreshes(notice: NotificationRecord, state: Lists): Refetch[] {
     if (mine.listArgs && (has(mine, data.uid) || same(argOf(mine, 'booking'), data.booking))) {
       actions.push(['UserMaintenanceReduer', getMaintenanceForUser(mine.listArgs as Parameters<typeof getMaintenanceForUser>[0])]);
     }
+    // The request's own details, so that its screen shows it as it is now (completed, its code gone).
+    if (holdsWhole(mine, data.uid)) actions.push([`request ${String(data.uid)}`, refreshUserRequest(String(data.uid))]);
   }
   if (notice.notificationType === 'PAYMENT_NOTIFY') {
     const bills = state.BookingPayReducer;
@@ -81,7 +91,7 @@ export function refreshListsOnNotice(listener: ListenerMiddlewareInstance) {
       if (seen === null) return;
       const fresh = records.filter((r) => !seen.has(String(r._id)));
       // One request per list, however many of its records the new notifications name.
-      const lists = new Map<keyof Lists, unknown>();
+      const lists = new Map<Refetch[0], unknown>();
       for (const notice of fresh) for (const [list, fetch] of refreshes(notice, state)) lists.set(list, fetch);
       for (const fetch of lists.values()) api.dispatch(fetch as never);
     },

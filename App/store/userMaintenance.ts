@@ -1,8 +1,11 @@
-import { createSlice } from '@reduxjs/toolkit';
+import { createAsyncThunk, createSlice } from '@reduxjs/toolkit';
 
-import { fetchUserMaintenancesApi } from '../backend/maintenance';
+import { fetchUserMaintenancesApi, getUserMaintenanceDetailsApi } from '../backend/maintenance';
+import { log } from '../lib/log';
+import { isRecord } from '../lib/records';
 import { createListFetch } from './listSlice';
 import { maintenanceReducers, requestIdOf, type MaintenanceState } from './maintenance';
+import type { MaintenanceRecord } from './types';
 
 const list = createListFetch({
   type: 'getMaintenanceForUser',
@@ -27,3 +30,16 @@ const slice = createSlice({ name: 'maintenanceSliceUser', initialState: list.ini
 
 export const { startLoading, stopLoading, requestReceived } = slice.actions;
 export default slice.reducer;
+
+/**
+ * One of the resident's requests asked for again, whole, into the store (where its details screen
+ * reads it): after a notice that it changed. A failure leaves the record as it was.
+ */
+export const refreshUserRequest = createAsyncThunk('maintenanceSliceUser/refreshRequest', async (uid: string, { dispatch }) => {
+  const result = await getUserMaintenanceDetailsApi(uid);
+  if (!result.ok) {
+    if (result.kind !== 'refused') log(result.detail);
+    return;
+  }
+  if (isRecord(result.data) && isRecord(result.data.data)) dispatch(requestReceived(result.data.data as MaintenanceRecord));
+});

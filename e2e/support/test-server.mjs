@@ -45,6 +45,12 @@ const actions = {
     await app.db.updateTable('notifications').set({ is_read: 1 }).where('user_id', '=', id).execute();
     return {};
   },
+  /** Makes a booking the resident's, as his signing up for it would. */
+  async '/give-booking'(body) {
+    const id = await userId(body.email);
+    await app.db.updateTable('bookings').set({ user_id: id }).where('booking_code', '=', String(body.code)).execute();
+    return {};
+  },
   async '/streams'(body) {
     return { streams: app.notifier.hub.count(await userId(body.email)) };
   },

@@ -221,6 +221,33 @@ describe('caretaker bookings', async () => {
   });
 });
 
+describe('the security deposit is answered with its booking, to its caretaker and its resident', async () => {
+  const { app } = await testApp();
+  const token = await login(app, CARETAKER);
+  const [greenNest] = await propertiesOf(app, token);
+  const listed = async (code: string) =>
+    (await call(app, token, { method: 'GET', url: `/v1/booking/care/list?property=${greenNest}` })).body.response.item.find((b: any) => b.bookingId === code);
+
+  test('the seeded deposit on both sides', async () => {
+    const seeded = { amount: 24000, mode: 'UPI', remarks: 'Two months deposit' };
+    assert.deepEqual((await listed('BK-1001')).securityDeposit, seeded);
+    const mine = (await call(app, await login(app, RESIDENT), { method: 'GET', url: '/v1/booking/user' })).body.response.item;
+    assert.deepEqual(mine.find((b: any) => b.booking_data.bookingId === 'BK-1001').booking_data.securityDeposit, seeded);
+  });
+
+  test('none until recorded; several add up, with the last one\'s mode and remarks', async () => {
+    const room = (await roomsOf(app, token, greenNest)).find((r) => r.isVacant)!;
+    const { body } = await newBooking(app, token, { start: '2027-01-01', end: '2027-02-28', property: greenNest, amount: '9000', room: room.id });
+    const { id: booking, bookingId: code } = body.booking;
+    assert.equal((await listed(code)).securityDeposit, null);
+    for (const payload of [{ amount: '2500.5', mode: 'CASH', remarks: 'At the desk' }, { amount: 500, mode: ' UPI ', remarks: '  ' }]) {
+      const res = await call(app, token, { method: 'POST', url: '/v1/booking/care/security/deposit', payload: { ...payload, property: greenNest, booking } });
+      assert.equal(res.body.error, false, res.body.msg);
+    }
+    assert.deepEqual((await listed(code)).securityDeposit, { amount: 3000.5, mode: 'UPI', remarks: null });
+  });
+});
+
 describe('cancelling an unfinished booking', async () => {
   const { app } = await testApp();
   const token = await login(app, CARETAKER);

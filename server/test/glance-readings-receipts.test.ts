@@ -9,7 +9,7 @@ import { freshDatabase, POSTGRES_URL } from './databases.js';
 import { checkList, checkReading, type MeterPoint } from '../src/lib/consumption.js';
 // The app asks before saving with its own copy of the check; both must answer alike.
 import { checkReading as appCheckReading } from '../../App/lib/consumption.js';
-import { CARETAKER, CARETAKER2, RESIDENT, RESIDENT2, call, login, testApp, uploadPicture } from './helper.js';
+import { CARETAKER, CARETAKER2, RESIDENT, RESIDENT2, bookRoom, call, finishBooking, login, testApp, uploadPicture } from './helper.js';
 
 const DAY = 86_400_000;
 /** Monthly readings of `units` each, oldest first, the last one `endDaysAgo` days before `now`. */
@@ -102,6 +102,11 @@ describe('the caretaker\'s day at a glance', async () => {
   const token = await login(app, CARETAKER);
   const summary = async (query = '', as = token) => (await call(app, as, { method: 'GET', url: `/v1/dashboard/care/summary${query}` })).body;
   const greenNest = (await call(app, token, { method: 'GET', url: '/v1/property/all' })).body.response.item[0].property;
+  /** The figure of payments to verify is what the list of unverified payments shows. */
+  const matchesList = async (figure: { amount: number; payments: number }) => {
+    const listed = (await call(app, token, { method: 'GET', url: '/v1/payment/accepted?isVerified=false' })).body.records as { amount: number }[];
+    assert.deepEqual({ amount: Math.round(listed.reduce((sum, p) => sum + p.amount * 100, 0)) / 100, payments: listed.length }, figure);
+  };
 
   test('seeded Green Nest: figures counted by hand', async () => {
     const { error, summary: s } = await summary(`?property=${greenNest}`);
@@ -109,8 +114,10 @@ describe('the caretaker\'s day at a glance', async () => {
     assert.equal(s.property.property_map.name, 'Green Nest Residency');
     // Due: BILL-5003 (13000 less 5000 paid) and BILL-5006 (10500 + 113 units × 8).
     assert.deepEqual(s.rentDue, { amount: 8000 + 11404, bills: 2 });
-    // Unverified: BILL-5002 in full (12856), the part payment of 5000, BILL-5005 in full (11260).
-    assert.deepEqual(s.awaitingVerification, { amount: 12856 + 5000 + 11260, payments: 3 });
+    // Unverified, on all his properties: Green Nest's BILL-5002 in full (12856), the part payment
+    // of 5000 and BILL-5005 in full (11260), and one of Lake View; as his list of them has it.
+    assert.deepEqual(s.awaitingVerification, { amount: 12856 + 5000 + 11260 + 9832, payments: 4 });
+    await matchesList(s.awaitingVerification);
     // MNT-1001, MNT-1002 and MNT-1005 are open; MNT-1002 was raised four days ago at 08:00 UTC.
     const oldest = new Date(Date.now() - 4 * DAY);
     oldest.setUTCHours(8, 0, 0, 0);
@@ -132,7 +139,26 @@ describe('the caretaker\'s day at a glance', async () => {
     const s = (await summary(`?property=${greenNest}`)).summary;
     assert.deepEqual(s.rentDue, { amount: 19404 - 1000.35, bills: 2 });
     assert.equal(s.rentDue.amount, 18403.65);
-    assert.deepEqual(s.awaitingVerification, { amount: 29116 + 1000.35, payments: 6 });
+    assert.deepEqual(s.awaitingVerification, { amount: 38948 + 1000.35, payments: 7 });
+    await matchesList(s.awaitingVerification);
+  });
+
+  test('rent due tells how many of its bills began before this month', async () => {
+    const lakeView = (await call(app, token, { method: 'GET', url: '/v1/property/all' })).body.response.item[1].property;
+    const before = (await summary(`?property=${lakeView}`)).summary;
+    // A booking from the first of the month two months back to the end of this one: bills of
+    // those two months and of this one, none paid.
+    const [year, month] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata', year: 'numeric', month: '2-digit' }).format(new Date()).split('-').map(Number);
+    const day = (y: number, m: number, d: number) => new Date(Date.UTC(y, m - 1, d)).toISOString().slice(0, 10);
+    const room = (await call(app, token, { method: 'GET', url: `/v1/property/care/rooms?property=${lakeView}` })).body.rooms.find((r: any) => r.isVacant);
+    const booked = await bookRoom(app, token, { start: day(year, month - 2, 1), end: day(year, month + 1, 0), property: lakeView, amount: '1000', room: room.id });
+    await finishBooking(app, token, lakeView, booked.booking.id);
+    const after = (await summary(`?property=${lakeView}`)).summary;
+    assert.deepEqual(
+      [after.rentDue.bills - before.rentDue.bills, after.rentDue.amount - before.rentDue.amount, after.rentDueEarlier - before.rentDueEarlier],
+      [3, 3000, 2],
+    );
+    assert.ok(after.rentDueEarlier <= after.rentDue.bills);
   });
 
   test('only his own properties, only caretakers', async () => {

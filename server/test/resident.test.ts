@@ -24,7 +24,7 @@ describe('resident bookings and bills', async () => {
     assert.equal(body.error, false);
     assert.deepEqual(body.response.item.map((b: any) => b.booking_data.bookingId), ['BK-1001', 'BK-1003']);
     const [active, done] = body.response.item;
-    assert.deepEqual(Object.keys(active.booking_data).sort(), ['bookingId', 'bookingStatus', 'endDate', 'finished', 'id', 'startDate', 'status']);
+    assert.deepEqual(Object.keys(active.booking_data).sort(), ['bookingId', 'bookingStatus', 'endDate', 'finished', 'id', 'securityDeposit', 'startDate', 'status']);
     assert.equal(active.booking_data.status, true);
     assert.equal(done.booking_data.status, false);
     assert.equal(active.property.name, 'Green Nest Residency');

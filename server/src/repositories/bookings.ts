@@ -1,8 +1,9 @@
-import type { Insertable } from 'kysely';
+import type { ExpressionBuilder, Insertable } from 'kysely';
 import type { DB } from '../db/connect.js';
 import { prepared } from '../db/prepared.js';
-import type { BillsTable, BookingsTable, SecurityDepositsTable } from '../db/schema.js';
+import type { BillsTable, BookingsTable, Database, SecurityDepositsTable } from '../db/schema.js';
 import { lockRow, type Trx } from '../db/transactions.js';
+import { rupees } from '../lib/amounts.js';
 import { absoluteUrl } from '../lib/images.js';
 import { nowIso } from '../lib/time.js';
 
@@ -26,6 +27,31 @@ export interface CareBookingRow {
   guest_count: number | string;
   is_finished: number;
   deposit_count: number | string;
+  deposit_paisa: number | string | null;
+  deposit_mode: string | null;
+  deposit_remarks: string | null;
+}
+
+type BookingScope = ExpressionBuilder<Database & { b: Database['bookings'] }, 'b'>;
+
+/**
+ * The security deposit of the booking `b`, as three columns: what was taken in all (null while
+ * none is recorded), and the mode and remarks of the last one recorded.
+ */
+function depositColumns(eb: BookingScope) {
+  const deposits = () => eb.selectFrom('security_deposits as d').whereRef('d.booking_id', '=', 'b.id');
+  const last = () => deposits().orderBy('d.id', 'desc').limit(1);
+  return [
+    deposits().select((c) => c.fn.sum<number | string>('d.amount_paisa').as('n')).as('deposit_paisa'),
+    last().select('d.mode').as('deposit_mode'),
+    last().select('d.remarks').as('deposit_remarks'),
+  ];
+}
+
+/** The security deposit as the booking answers give it: null while none is recorded. */
+export function depositOf(row: { deposit_paisa: number | string | null; deposit_mode: string | null; deposit_remarks: string | null }) {
+  if (row.deposit_paisa === null || row.deposit_paisa === undefined) return null;
+  return { amount: rupees(Number(row.deposit_paisa)), mode: row.deposit_mode ?? '', remarks: row.deposit_remarks };
 }
 
 export interface NewBooking {
@@ -80,6 +106,7 @@ export class BookingsRepository {
           'p.id as property_id', 'p.uid as property_uid', 'p.name as property_name', 'p.address as property_address', 'p.cover_image as property_cover',
           'r.id as room_id', 'r.number as room_number',
         ])
+        .select(depositColumns)
         .where('b.user_id', '=', userId)
         .orderBy('b.created_at', 'desc')
         .orderBy('b.id', 'desc')
@@ -153,6 +180,7 @@ export class BookingsRepository {
             eb.selectFrom('security_deposits as d').whereRef('d.booking_id', '=', 'b.id').select((c) => c.fn.countAll<number>().as('n')).as('deposit_count'),
           ];
         })
+        .select(depositColumns)
         .where('b.property_id', '=', propertyId)
         .orderBy('b.created_at', 'desc')
         .orderBy('b.id', 'desc')
@@ -182,6 +210,7 @@ export class BookingsRepository {
           startDate: row.start_date,
           endDate: row.end_date,
           finished: row.is_finished === 1,
+          securityDeposit: depositOf(row),
         },
         property: { id: row.property_id, uid: row.property_uid, name: row.property_name, address: row.property_address, coverImage: absoluteUrl(base, row.property_cover) },
         room: { id: row.room_id, number: row.room_number },

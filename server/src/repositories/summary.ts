@@ -13,11 +13,13 @@ const amountPaisa = sql<number>`pm.amount_paisa`;
 
 /**
  * The figures of one property, each computed by the database over its own index: bills due
- * today (a bill is due from the day its period starts, `today` where the properties are),
- * payments not yet verified, requests still open, vacant rooms of all. A booking whose wizard is
- * not finished has no bills (so no payments) and leaves its room vacant here.
+ * today (a bill is due from the day its period starts, `today` where the properties are), and
+ * how many of them began before this month; payments not yet verified, on all of the
+ * caretaker's properties, as his list of accepted payments has them; requests still open,
+ * vacant rooms of all. A booking whose wizard is not finished has no bills (so no payments) and
+ * leaves its room vacant here.
  */
-function figures(eb: Scope, today: string) {
+function figures(eb: Scope, today: string, monthStart: string) {
   const unpaid = eb
     .selectFrom('bills as bl')
     .innerJoin('bookings as b', 'b.id', 'bl.booking_id')
@@ -27,7 +29,7 @@ function figures(eb: Scope, today: string) {
   const unverified = eb
     .selectFrom('payments as pm')
     .innerJoin('bookings as b', 'b.id', 'pm.booking_id')
-    .whereRef('b.property_id', '=', 'pc.property_id')
+    .innerJoin('property_caretakers as mine', (join) => join.onRef('mine.property_id', '=', 'b.property_id').onRef('mine.user_id', '=', 'pc.user_id'))
     .where('pm.is_verified', '=', 0);
   const open = eb
     .selectFrom('maintenance_requests as m')
@@ -37,6 +39,7 @@ function figures(eb: Scope, today: string) {
   return [
     unpaid.select((e) => e.fn.countAll<number>().as('n')).as('bills_due'),
     unpaid.select(sql<number>`coalesce(sum(${duePaisa}), 0)`.as('n')).as('due_paisa'),
+    unpaid.select((e) => e.fn.countAll<number>().as('n')).where('bl.start_date', '<', monthStart).as('bills_earlier'),
     unverified.select((e) => e.fn.countAll<number>().as('n')).as('unverified'),
     unverified.select(sql<number>`coalesce(sum(${amountPaisa}), 0)`.as('n')).as('unverified_paisa'),
     open.select((e) => e.fn.countAll<number>().as('n')).as('open_requests'),
@@ -52,15 +55,15 @@ export class SummaryRepository {
 
   constructor(private readonly db: DB) {
     const base = () => db.selectFrom('property_caretakers as pc').innerJoin('properties as p', 'p.id', 'pc.property_id').selectAll('p');
-    this.ofProperty = prepared((userId: number, propertyId: number, today: string) =>
+    this.ofProperty = prepared((userId: number, propertyId: number, today: string, monthStart: string) =>
       base()
-        .select((eb) => figures(eb, today))
+        .select((eb) => figures(eb, today, monthStart))
         .where('pc.user_id', '=', userId)
         .where('pc.property_id', '=', propertyId),
     );
-    this.ofFirst = prepared((userId: number, today: string) =>
+    this.ofFirst = prepared((userId: number, today: string, monthStart: string) =>
       base()
-        .select((eb) => figures(eb, today))
+        .select((eb) => figures(eb, today, monthStart))
         .where('pc.user_id', '=', userId)
         .orderBy('pc.property_id')
         .limit(1),
@@ -69,6 +72,8 @@ export class SummaryRepository {
 
   /** The property (the caretaker's first when none is named) with its figures; none when it is not his. */
   async forCaretaker(userId: number, propertyId: number | undefined, today: string) {
-    return propertyId === undefined ? this.ofFirst.first(this.db, userId, today) : this.ofProperty.first(this.db, userId, propertyId, today);
+    // This month's first day, where the properties are: `today` is an ISO day there.
+    const monthStart = `${today.slice(0, 8)}01`;
+    return propertyId === undefined ? this.ofFirst.first(this.db, userId, today, monthStart) : this.ofProperty.first(this.db, userId, propertyId, today, monthStart);
   }
 }

@@ -125,6 +125,15 @@ export function paged<T extends TSchema>(item: T) {
 export const SIGNED_IN = { security: [{ authToken: [] }] };
 
 
+/** What the booking's wizard recorded as its security deposit; null until it is recorded. */
+export const SecurityDeposit = nullable(
+  Type.Object({
+    amount: Type.Number({ description: 'What was taken, in all the deposits recorded (0 when none is taken)' }),
+    mode: Type.String({ description: 'How the last one was paid' }),
+    remarks: nullable(Type.String({ description: 'The remarks of the last one' })),
+  }),
+);
+
 /**
  * A bill's figures as the server works them out (rent, electricity and other charges summed in
  * whole paisa), in rupees exact to the paisa: the app shows them as they come and adds nothing.

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LinkButton, Palette, cardShadow } from '../../../kit';
 import { shown } from '../../../lib/display';
 import type { BookingRecord } from '../../../store/types';
+import { depositText } from '../../shared/entered';
 import { CardRow } from '../common/CardRow';
 
 type Props = {
@@ -19,6 +20,7 @@ export const isUnfinished = (booking: BookingRecord) => booking.guestCount === 0
 
 export const BookingCard = memo(function BookingCard({ booking, onRent, onContinue, onCancel }: Props) {
   const unfinished = isUnfinished(booking);
+  const deposit = depositText(booking.securityDeposit);
   return (
     <View style={styles.card}>
       <View style={styles.top}>
@@ -29,6 +31,7 @@ export const BookingCard = memo(function BookingCard({ booking, onRent, onContin
       <CardRow label="Mobile" value={shown(booking.userMobile)} />
       <CardRow label="Building" value={shown(booking.booking_property?.name)} />
       <CardRow label="Room" value={shown(booking.booking_room?.number)} />
+      {deposit ? <CardRow label="Security deposit" value={deposit} /> : null}
       <View style={styles.actions}>
         {unfinished && onCancel ? (
           <LinkButton

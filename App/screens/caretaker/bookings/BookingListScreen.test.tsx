@@ -54,6 +54,20 @@ describe('booking list', () => {
     expect(screen.getByTestId('route-probe')).toHaveTextContent('bookingPay {"booking":31}');
   });
 
+  it('a booking shows its security deposit once recorded, and none before', async () => {
+    const deposits = [
+      { ...booking, securityDeposit: { amount: 24000, mode: 'UPI', remarks: 'Two months deposit' } },
+      { ...booking, id: 33, bookingId: 'BK-33', securityDeposit: { amount: 0.5, mode: '', remarks: null } },
+      { ...booking, id: 34, bookingId: 'BK-34', securityDeposit: null },
+    ];
+    mockGetBookingsApi.mockResolvedValue(page(deposits));
+    renderList();
+    expect(await screen.findByText('#BK-34')).toBeTruthy();
+    expect(screen.getByText('Rs. 24,000 by UPI')).toBeTruthy();
+    expect(screen.getByText('Rs. 0.50')).toBeTruthy();
+    expect(screen.getAllByText('Security deposit')).toHaveLength(2);
+  });
+
   it('asks for the properties when the store lacks the stack\'s, and titles itself with its code once it has come', async () => {
     mockGetBookingsApi.mockResolvedValue(page([booking]));
     mockGetPropertiesApi.mockResolvedValueOnce({ error: false, response: { item: [property] } } as never);

@@ -79,6 +79,15 @@ describe('the day at a glance', () => {
     if (key === 'maintenance') expect(selectedPropertyOf(store.getState().PropertyReducer)).toMatchObject(greenNest);
   });
 
+  it.each([
+    [0, 'Rent due in December 2026'],
+    [1, 'Rent due up to December 2026'],
+  ])('with %i of its bills from earlier months, rent due reads "%s"', async (rentDueEarlier, label) => {
+    mockGetCareSummaryApi.mockResolvedValue({ ...summary, summary: { ...summary.summary, rentDueEarlier } });
+    renderDashboard();
+    expect(within(await screen.findByTestId('summary-rent')).getByText(label)).toBeTruthy();
+  });
+
   it('a backend without the summary (404) leaves the dashboard exactly as it was, asking nothing more', async () => {
     // What the dashboard shows while no summary has come: the screen as it was before it.
     mockGetCareSummaryApi.mockReturnValue(new Promise(() => {}));

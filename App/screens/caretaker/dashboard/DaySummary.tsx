@@ -78,7 +78,8 @@ export function DaySummary() {
   const figures: Figure[] = [
     {
       key: 'rent',
-      label: summary.month ? `Rent due in ${summary.month}` : 'Rent due this month',
+      // Bills of earlier months still unpaid are in the sum too: then it is what is due up to this month.
+      label: summary.month ? `Rent due ${(summary.rentDueEarlier ?? 0) > 0 ? 'up to' : 'in'} ${summary.month}` : 'Rent due this month',
       value: `Rs. ${rupeesInFigures(rentDue.amount)} in ${plural(rentDue.bills, 'unpaid bill')}`,
       open: () => {
         choose();

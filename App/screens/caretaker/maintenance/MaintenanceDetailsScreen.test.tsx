@@ -194,4 +194,31 @@ describe('maintenance details', () => {
     expect(within(screen.getByTestId('pending-status')).getByText('Waiting to send')).toBeTruthy();
     expect(screen.queryByText('Mark completed')).toBeNull();
   });
+
+  const completed = { status: 'COMPLETED', labourCost: 0, materialCost: 1200.5, material: 'PVC trap' };
+
+  it('a completed request shows its costs and material, and no review before one is given', async () => {
+    mockGetMaintenanceDetailsApi.mockResolvedValue({ error: false, data: full({ ...completed, reviews: [] }) });
+    renderDetails();
+    const card = within(await screen.findByTestId('completion-card'));
+    expect(card.getByText('Rs. 0')).toBeTruthy();
+    expect(card.getByText('Rs. 1,200.50')).toBeTruthy();
+    expect(card.getByText('PVC trap')).toBeTruthy();
+    expect(screen.queryByTestId('review-given')).toBeNull();
+  });
+
+  it('the resident\'s review shows once given', async () => {
+    mockGetMaintenanceDetailsApi.mockResolvedValue({ error: false, data: full({ ...completed, reviews: [{ reviewStar: 5, reviewText: 'Very good', createdAt: '2024-05-04' }] }) });
+    renderDetails();
+    const review = within(await screen.findByTestId('review-given'));
+    expect(review.getByText('5 of 5')).toBeTruthy();
+    expect(review.getByText('Very good')).toBeTruthy();
+  });
+
+  it('an open request shows no completion card', async () => {
+    mockGetMaintenanceDetailsApi.mockResolvedValue({ error: false, data: full({ status: 'ASSIGNED', labourCost: null, materialCost: null, material: null }) });
+    renderDetails();
+    expect(await screen.findByText('Mark completed')).toBeTruthy();
+    expect(screen.queryByTestId('completion-card')).toBeNull();
+  });
 });

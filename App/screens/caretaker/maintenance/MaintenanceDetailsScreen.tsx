@@ -6,7 +6,7 @@ import { isRecord } from '../../../lib/records';
 import { useAppSelector } from '../../../store/hooks';
 import { log } from '../../../lib/log';
 import type { DashboardScreenProps } from '../../../root/navigation/types';
-import { ActionButton, CameraIcon, HeaderBar, LinkButton, ModalSheet, Palette, cardShadow, Touchable } from '../../../kit';
+import { ActionButton, CameraIcon, HeaderBar, LinkButton, ModalSheet, Palette, cardShadow, keyboardScrollable, Touchable } from '../../../kit';
 import { capitalWords, shown } from '../../../lib/display';
 import { links } from '../../../platform';
 import { requestOf, requestReceived, startLoading, stopLoading } from '../../../store/maintenance';
@@ -14,6 +14,7 @@ import type { HistoryEntry, MaintenanceRecord } from '../../../store/types';
 import { useRequestDetails } from '../../shared/useRequestDetails';
 import { historyOf } from '../../shared/historyOf';
 import { InfoRow } from '../../shared/InfoRow';
+import { CompletionCard } from '../../shared/CompletionCard';
 import { StatusUpdateForm } from './StatusUpdateForm';
 import { onOutboxSent } from '../../../store/outboxSender';
 import { PendingCard, useOutbox } from '../../shared/outbox';
@@ -60,7 +61,7 @@ export function MaintenanceDetailsScreen({ navigation, route }: Props) {
     <View style={styles.screen}>
       <HeaderBar back={() => navigation.goBack()} text={shown(uid)} />
       {record ? (
-        <ScrollView contentContainerStyle={styles.body}>
+        <ScrollView {...keyboardScrollable} contentContainerStyle={styles.body}>
           <Details record={record} />
           {pending.map((change) => (
             <PendingCard
@@ -81,6 +82,7 @@ export function MaintenanceDetailsScreen({ navigation, route }: Props) {
           {historyOf(record).map((entry, index) => (
             <HistoryCard key={index} entry={entry} onImage={openImage} />
           ))}
+          <CompletionCard record={record} />
         </ScrollView>
       ) : fetching ? (
         <ActivityIndicator style={styles.waiting} color={Palette.primaryColor} testID="details-waiting" />

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { CreditCardIcon, LinkButton, Palette, ToolIcon, listCard } from '../../../kit';
 import { capitalWords, partOf, shown } from '../../../lib/display';
 import type { ResidentBookingRecord } from '../../../store/types';
+import { depositText } from '../../shared/entered';
 import { StatusChip } from '../common/StatusChip';
 
 type Props = {
@@ -19,6 +20,7 @@ export const ResidentBookingCard = memo(function ResidentBookingCard({ record, o
   const room = partOf<NonNullable<ResidentBookingRecord['room']>>(record.room);
   const status = capitalWords(booking.bookingStatus);
   const cover = shown(property.coverImage);
+  const deposit = depositText(booking.securityDeposit);
   return (
     <View style={styles.card}>
       <View style={styles.top}>
@@ -36,6 +38,7 @@ export const ResidentBookingCard = memo(function ResidentBookingCard({ record, o
           </Text>
           <Text style={styles.small}>{`${shown(booking.startDate)} TO ${shown(booking.endDate)}`}</Text>
           <Text style={styles.small}>{`Room : ${shown(room.number)}`}</Text>
+          {deposit ? <Text style={styles.small}>{`Security deposit : ${deposit}`}</Text> : null}
         </View>
       </View>
       <View style={styles.actions}>

@@ -65,6 +65,15 @@ describe('resident bookings', () => {
     expect(await screen.findByText(/^(USER_MAINTENACNCE_LIST|Maintenances for BK-1)$/)).toBeTruthy();
   });
 
+  it('a booking shows the security deposit taken for it', async () => {
+    const deposit = { amount: 24000, mode: 'UPI', remarks: 'Two months deposit' };
+    const withDeposit = booking('BK-1', true);
+    mockAnswers.push(page([{ ...withDeposit, booking_data: { ...withDeposit.booking_data, securityDeposit: deposit } }, booking('BK-22', false)]));
+    await openBookings();
+    expect(await screen.findByText('Security deposit : Rs. 24,000 by UPI')).toBeTruthy();
+    expect(screen.getAllByText(/^Security deposit/)).toHaveLength(1);
+  });
+
   it('renders records with missing parts and ignores an item that is not a list', async () => {
     mockAnswers.push(page([{ booking_data: { bookingId: 'BK-9', status: true } }, { property: null, room: 'x' }, {}]), page({ not: 'a list' }));
     await openBookings();

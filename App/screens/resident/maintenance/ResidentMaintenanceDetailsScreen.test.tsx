@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { getNotifications } from '../../../store/notification';
 import type { MaintenanceRecord } from '../../../store/types';
 import userMaintenanceReducer, { getMaintenanceForUser } from '../../../store/userMaintenance';
 import { listed , fixture } from '../../../test/records';
@@ -12,6 +13,8 @@ const mockApi = {
   getUserMaintenanceDetailsApi: jest.fn(),
   writeReviewApi: jest.fn(),
 };
+const mockNotifications = jest.fn();
+jest.mock('../../../backend/notification', () => require('../../../test/results').endpoints({ getNotificationApi: () => mockNotifications() }));
 jest.mock('../../../backend/maintenance', () => require('../../../test/results').endpoints({
   fetchUserMaintenancesApi: (...args: unknown[]) => mockApi.fetchUserMaintenancesApi(...args),
   getUserMaintenanceDetailsApi: (...args: unknown[]) => mockApi.getUserMaintenanceDetailsApi(...args),
@@ -37,7 +40,7 @@ const page = (item: unknown[]) => ({ error: false, response: { item, currentPage
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  [...Object.values(mockApi)].forEach((mock) => mock.mockReset());
+  [...Object.values(mockApi), mockNotifications].forEach((mock) => mock.mockReset());
   mockApi.fetchUserMaintenancesApi.mockResolvedValue(page([]));
 });
 
@@ -128,5 +131,47 @@ describe('resident maintenance details and review', () => {
     await waitFor(() => expect(screen.queryByText('Review')).toBeNull());
     expect(screen.queryByPlaceholderText('Enter remarks')).toBeNull();
     expect(mockApi.getUserMaintenanceDetailsApi).toHaveBeenCalledTimes(2);
+  });
+
+  const completedRecord = record({
+    status: 'COMPLETED',
+    labourCost: 350,
+    materialCost: 1200.5,
+    material: 'PVC trap',
+    history: [...(record().history ?? []), { status: 'COMPLETED', name: 'Ravi', mobile: '9000000001', remarks: 'PVC trap', createdAt: '2024-05-03T08:00' }],
+  });
+
+  it('the completion notice turns the open request to COMPLETED, its code gone and its costs shown', async () => {
+    mockApi.getUserMaintenanceDetailsApi.mockResolvedValue({ error: false, data: record({ status: 'ASSIGNED' }) });
+    const { store } = renderDetails();
+    expect((await screen.findByTestId('maintenance-chip')).props.children).toBe('OTP : 4821');
+    expect(screen.queryByTestId('completion-card')).toBeNull();
+    // The bell's first page is what was known already; the next one brings the notice.
+    mockNotifications.mockResolvedValue({ error: false, response: { records: [], unRead: false } });
+    await act(async () => void (await store.dispatch(getNotifications({ page: 1 }))));
+    mockApi.getUserMaintenanceDetailsApi.mockResolvedValue({ error: false, data: completedRecord });
+    const notice = { _id: 'n1', notificationType: 'MAINTENANCE_NOTIFY', title: 'Maintenance completed', data: { uid: 'MNT-7', status: 'COMPLETED' } };
+    mockNotifications.mockResolvedValue({ error: false, response: { records: [notice], unRead: true } });
+    await act(async () => void (await store.dispatch(getNotifications({ page: 1 }))));
+
+    await waitFor(() => expect(screen.getByTestId('maintenance-chip').props.children).toBe('COMPLETED'));
+    expect(screen.queryByText(/4821/)).toBeNull();
+    const card = within(screen.getByTestId('completion-card'));
+    expect(card.getByText('Rs. 350')).toBeTruthy();
+    expect(card.getByText('Rs. 1,200.50')).toBeTruthy();
+    expect(card.getAllByText('PVC trap')).toHaveLength(1);
+    expect(screen.getByText('Review')).toBeTruthy();
+    expect(mockApi.getUserMaintenanceDetailsApi).toHaveBeenCalledTimes(2);
+  });
+
+  it('a given review shows with its stars and remarks, and no "Review" is offered', async () => {
+    const reviews = [{ reviewStar: 3.5, reviewText: 'Quick and tidy', createdAt: '2024-05-04T08:00' }];
+    mockApi.getUserMaintenanceDetailsApi.mockResolvedValue({ error: false, data: { ...completedRecord, reviews } });
+    renderDetails();
+    const review = within(await screen.findByTestId('review-given'));
+    expect(review.getByText('★★★½☆', { includeHiddenElements: true })).toBeTruthy();
+    expect(review.getByText('3.5 of 5')).toBeTruthy();
+    expect(review.getByText('Quick and tidy')).toBeTruthy();
+    expect(screen.queryByText('Review')).toBeNull();
   });
 });

@@ -5,11 +5,12 @@ import { getUserMaintenanceDetailsApi } from '../../../backend/maintenance';
 import { isRecord } from '../../../lib/records';
 import { useAppSelector } from '../../../store/hooks';
 import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
-import { ActionButton, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, alertInfo, alertSuccess, alertWarning, cardShadow } from '../../../kit';
+import { ActionButton, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, alertInfo, alertSuccess, alertWarning, cardShadow, keyboardScrollable } from '../../../kit';
 import { capitalWords, shown } from '../../../lib/display';
 import type { MaintenanceRecord } from '../../../store/types';
 import { requestReceived, startLoading, stopLoading, userRequestOf } from '../../../store/userMaintenance';
 import { InfoRow } from '../../shared/InfoRow';
+import { CompletionCard } from '../../shared/CompletionCard';
 import { historyOf } from '../../shared/historyOf';
 import { useRequestDetails } from '../../shared/useRequestDetails';
 import { MaintenanceHistoryCard } from './MaintenanceHistoryCard';
@@ -65,7 +66,7 @@ export function ResidentMaintenanceDetailsScreen({ navigation, route }: Props) {
     <View style={styles.screen}>
       <HeaderBar back={() => navigation.goBack()} />
       {record ? (
-        <ScrollView contentContainerStyle={styles.body}>
+        <ScrollView {...keyboardScrollable} contentContainerStyle={styles.body}>
           <View style={styles.card}>
             <View style={styles.top}>
               <Text style={styles.uid}>{shown(record.uid)}</Text>
@@ -91,6 +92,7 @@ export function ResidentMaintenanceDetailsScreen({ navigation, route }: Props) {
           {historyOf(record).map((entry, index) => (
             <MaintenanceHistoryCard key={index} entry={entry} onImage={openImage} />
           ))}
+          <CompletionCard record={record} />
         </ScrollView>
       ) : fetching && !loader ? (
         <ActivityIndicator style={styles.waiting} color={Palette.primaryColor} />

@@ -11,7 +11,7 @@ import { pageOf, totalPagesOf } from '../../lib/paging.js';
 import { Refusal } from '../../lib/refusal.js';
 import { isPhoneNumber } from '../../lib/text-input.js';
 import { currentUser } from '../../plugins/auth.js';
-import { wizardState, type CareBookingRow, type HeldBooking } from '../../repositories/bookings.js';
+import { depositOf, wizardState, type CareBookingRow, type HeldBooking } from '../../repositories/bookings.js';
 import type { Trx } from '../../db/transactions.js';
 import * as schemas from './schemas.js';
 import { MAX_MONTHS, type Guest } from './schemas.js';
@@ -53,6 +53,7 @@ function bookingOut(row: CareBookingRow) {
     amount: rupees(row.amount_paisa),
     guestCount: Number(row.guest_count),
     ...wizardState(row.is_finished, row.guest_count, row.deposit_count),
+    securityDeposit: depositOf(row),
   };
 }
 

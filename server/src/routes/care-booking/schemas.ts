@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { AmountValue, answer, answers, Declined, Done, IdText, IdValue, nullable, PageText, paged, refusals, SIGNED_IN } from '../schemas.js';
+import { AmountValue, answer, answers, Declined, Done, IdText, IdValue, nullable, PageText, paged, refusals, SecurityDeposit, SIGNED_IN } from '../schemas.js';
 
 /** Longest booking the desk takes in one go: five years of monthly bills. */
 export const MAX_MONTHS = 60;
@@ -33,6 +33,7 @@ export const CareBooking = Type.Object({
   amount: Type.Number(),
   guestCount: Type.Integer(),
   ...wizardFields,
+  securityDeposit: SecurityDeposit,
 });
 
 export const GuestInput = Type.Object({

@@ -25,7 +25,7 @@ const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // A bill is due from the day its period starts, there.
     const row = await summary.forCaretaker(currentUser(request).id, property === undefined ? undefined : Number(property), app.today(now));
     if (!row) throw new Refusal(property === undefined ? 'No property is assigned to you' : 'Property not found');
-    const { bills_due, due_paisa, unverified, unverified_paisa, open_requests, oldest_open, rooms_total, rooms_vacant, ...p } = row;
+    const { bills_due, due_paisa, bills_earlier, unverified, unverified_paisa, open_requests, oldest_open, rooms_total, rooms_vacant, ...p } = row;
     const rooms = { total: Number(rooms_total ?? 0), vacant: Number(rooms_vacant ?? 0) };
     const oldest = oldest_open ? Date.parse(oldest_open) : NaN;
     return {
@@ -35,6 +35,7 @@ const dashboardRoutes: FastifyPluginAsyncTypebox = async (app) => {
         property: { property: p.id, property_map: propertyMap(p, app.publicBase(request)), statistics: { rooms } },
         month: `${MONTHS[month]} ${year}`,
         rentDue: { amount: rupees(Number(due_paisa ?? 0)), bills: Number(bills_due ?? 0) },
+        rentDueEarlier: Number(bills_earlier ?? 0),
         awaitingVerification: { amount: rupees(Number(unverified_paisa ?? 0)), payments: Number(unverified ?? 0) },
         openMaintenance: {
           requests: Number(open_requests ?? 0),

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { answer, answers, BillFigures, CodeText, IdParams, nullable, paged, PagingQuery, SIGNED_IN } from '../schemas.js';
+import { answer, answers, BillFigures, CodeText, IdParams, nullable, paged, PagingQuery, SecurityDeposit, SIGNED_IN } from '../schemas.js';
 
 export const ResidentBooking = Type.Object({
   booking_data: Type.Object({
@@ -10,6 +10,7 @@ export const ResidentBooking = Type.Object({
     startDate: Type.String(),
     endDate: Type.String(),
     finished: Type.Boolean({ description: 'Whether the caretaker\'s booking wizard is done; an unfinished booking has no bills yet' }),
+    securityDeposit: SecurityDeposit,
   }),
   property: Type.Object({ id: Type.Integer(), uid: Type.String(), name: Type.String(), address: Type.String(), coverImage: Type.String() }),
   room: Type.Object({ id: Type.Integer(), number: Type.String() }),
