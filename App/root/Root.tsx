@@ -12,7 +12,7 @@ import { secureStore } from '../platform/secureStore';
 import { AppEvents } from '../lib/events';
 import { keepSessionIn } from '../lib/session';
 import { RootNavigator } from './navigation/RootNavigator';
-import { startOutbox } from './outboxRunner';
+import { startOutbox } from '../offline';
 import { pushFollowsSession } from './pushFollowsSession';
 import { persistor as appPersistor, store as appStore, type AppStore } from './store';
 

@@ -15,8 +15,7 @@ import type { ProfileStackParams } from '../../root/navigation/types';
 import type { UserRecord } from '../../store/types';
 import { ActionButton, alertWarning, LoaderOverlay, Palette, Shades, Touchable } from '../../kit';
 import { dialog, imagePicker, links, photoStore, type PickResult } from '../../platform';
-import { localPhotosOf, outboxActions } from '../../store/outbox';
-import { useOutbox } from '../shared/outbox';
+import { localPhotosOf, outboxActions, useOutbox } from '../../offline';
 import { ProfileMenuRow } from './ProfileMenuRow';
 
 const PHOTO_BOX = { maxWidth: 300, maxHeight: 300 };

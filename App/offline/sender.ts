@@ -1,18 +1,17 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import { uploadFileApi } from '../backend/account';
-import { newMaintenanceApi, updateMaintenanceApi, writeReviewApi } from '../backend/maintenance';
-import { meterReadingApi } from '../backend/property';
 import { uploadedFile, worthRetrying, type Result } from '../backend/request';
 import { log } from '../lib/log';
 import { isRecord } from '../lib/records';
 import { network } from '../platform/network';
 import { photoStore } from '../platform/photoStore';
-import { localPhotosOf, outboxActions, outboxOwner, type OutboxItem, type OutboxState } from './outbox';
-import type { UserRecord } from './types';
+import { localPhotosOf, outboxActions, selectOutboxOwner, type OutboxItem, type WithOutbox } from './outbox';
+import { writeOf } from './requests';
 
-type OutboxStore = {
-  getState(): { AuthReducer: { user: UserRecord | null; isLoggedIn: boolean }; OutboxReducer: OutboxState };
+/** The store the outbox is sent from: its state and its dispatch. */
+export type OutboxStore = {
+  getState(): WithOutbox;
   dispatch: Dispatch<UnknownAction>;
 };
 
@@ -53,28 +52,6 @@ function notSent(result: Result<unknown>, refusedText: string): Offline | Refuse
   return new Refused(typeof msg === 'string' && msg ? msg : refusedText);
 }
 
-function write(item: OutboxItem, photos: Record<string, string>): Promise<Result<unknown>> {
-  switch (item.kind) {
-    case 'reading':
-      return meterReadingApi(
-        {
-          property: item.property,
-          reading: {
-            mainMeter: { count: item.main.count, image: photos.main, id: item.main.meter },
-            subMeter: { count: item.sub.count, image: photos.sub, id: item.sub.meter },
-          },
-        },
-        item.key,
-      );
-    case 'maintenance':
-      return newMaintenanceApi({ ...item.body, image: photos.image ?? null }, item.key);
-    case 'status':
-      return updateMaintenanceApi(item.body, item.uid, item.key);
-    case 'review':
-      return writeReviewApi(item.body, item.uid, item.key);
-  }
-}
-
 /** Photos first (each with a key of its own, derived from the item's), then the write. */
 async function sendItem(store: OutboxStore, owner: string, item: OutboxItem): Promise<Outcome> {
   const addresses: Record<string, string> = {};
@@ -98,7 +75,7 @@ async function sendItem(store: OutboxStore, owner: string, item: OutboxItem): Pr
     const failures = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason as unknown] : []));
     const offline = failures.find((f) => f instanceof Offline);
     if (offline || failures.length > 0) throw offline ?? failures[0];
-    const result = await write(item, addresses);
+    const result = await writeOf(item, addresses, item.key);
     if (!result.ok) throw notSent(result, 'The change was not accepted');
   } catch (failure) {
     if (failure instanceof Offline) return 'offline';
@@ -115,11 +92,6 @@ async function sendItem(store: OutboxStore, owner: string, item: OutboxItem): Pr
   return 'sent';
 }
 
-const signedInOwner = (store: OutboxStore) => {
-  const { AuthReducer } = store.getState();
-  return AuthReducer.isLoggedIn ? outboxOwner(AuthReducer.user) : null;
-};
-
 /**
  * Sends the signed-in user's waiting items one at a time, oldest first, until none waits or the
  * network fails; then the next try waits (`waitAfter`). Items refused are left for the person.
@@ -127,13 +99,13 @@ const signedInOwner = (store: OutboxStore) => {
  * user's session only.
  */
 async function drainOnce(store: OutboxStore, now: () => number): Promise<void> {
-  const owner = signedInOwner(store);
+  const owner = selectOutboxOwner(store.getState());
   if (!owner || !network.isOnline()) return;
   const mine = store.getState().OutboxReducer.byUser[owner];
   if (!mine || now() < mine.nextTryAt) return;
   const done = new Set<string>();
   for (;;) {
-    if (signedInOwner(store) !== owner) return;
+    if (selectOutboxOwner(store.getState()) !== owner) return;
     const items = store.getState().OutboxReducer.byUser[owner]?.items ?? [];
     const item = items.find((i) => i.status === 'waiting' && !done.has(i.id));
     if (!item) return;

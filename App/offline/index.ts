@@ -1,0 +1,9 @@
+/**
+ * Changes made offline: the outbox that keeps them, the request of each kind, the sender that
+ * drains the outbox and the pieces the screens show it with.
+ */
+export * from './outbox';
+export { REQUESTS, writeOf } from './requests';
+export { drainOutbox, onOutboxSent } from './sender';
+export { startOutbox } from './runner';
+export * from './ui';
