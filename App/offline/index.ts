@@ -4,6 +4,6 @@
  */
 export * from './outbox';
 export { REQUESTS, writeOf } from './requests';
-export { drainOutbox, onOutboxSent } from './sender';
+export { drainOutbox, onOutboxSent, sendOrQueue } from './sender';
 export { startOutbox } from './runner';
 export * from './ui';

@@ -1,12 +1,14 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import { uploadFileApi } from '../backend/account';
-import { uploadedFile, worthRetrying, type Result } from '../backend/request';
+import { uploadedFile, worthRetrying, type Failure, type Result } from '../backend/request';
+import type { Done } from '../contract';
+import { newKey } from '../lib/keys';
 import { log } from '../lib/log';
 import { isRecord } from '../lib/records';
 import { network } from '../platform/network';
 import { photoStore } from '../platform/photoStore';
-import { localPhotosOf, outboxActions, selectOutboxOwner, type OutboxItem, type WithOutbox } from './outbox';
+import { localPhotosOf, outboxActions, selectOutboxOwner, type NewOutboxItem, type OutboxItem, type WithOutbox } from './outbox';
 import { writeOf } from './requests';
 
 /** The store the outbox is sent from: its state and its dispatch. */
@@ -23,6 +25,54 @@ export const LONGEST_WAIT_MS = 5 * 60_000;
 export function waitAfter(failures: number, random = Math.random): number {
   const doubled = Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.max(0, failures - 1));
   return Math.round(doubled * (0.5 + random()));
+}
+
+/**
+ * Whether a failed request is kept for the outbox: no answer came, or the server could not take
+ * it just now. A refusal by status (a limit reached included) is the screen's to show.
+ */
+const lostAnswer = (failure: Failure) => worthRetrying(failure) && (failure.status === undefined || failure.status >= 500 || failure.status === 408);
+
+const OFFLINE: Failure = { ok: false, kind: 'unreachable' };
+
+/**
+ * `sent`: the backend took it; `refused`: the backend declined it, with its words; `failed`: the
+ * backend refused the request by its status (or no one is signed in to keep it for).
+ */
+type SendOutcome = { kind: 'sent'; data: Done } | { kind: 'refused'; msg?: string } | { kind: 'queued' } | { kind: 'failed'; failure: Failure };
+
+/** The addresses of an item's photos, when every one is uploaded. */
+function uploadedPhotos(item: NewOutboxItem): Record<string, string> | null {
+  const addresses: Record<string, string> = {};
+  for (const [slot, photo] of Object.entries(item.photos)) {
+    if (!photo.uploaded) return null;
+    addresses[slot] = photo.uploaded;
+  }
+  return addresses;
+}
+
+/**
+ * Sends a change at once when the device is online and its photos are uploaded; keeps it in the
+ * outbox when the device is offline, a photo waits on the device, or the request gets no answer
+ * (then with the key the request carried, so a lost answer is never applied twice). The request
+ * is the one the outbox sends for the item later.
+ */
+export async function sendOrQueue(store: OutboxStore, item: NewOutboxItem): Promise<SendOutcome> {
+  const owner = selectOutboxOwner(store.getState());
+  const photos = uploadedPhotos(item);
+  const key = newKey();
+  let failure = OFFLINE;
+  if (network.isOnline() && photos) {
+    const result = await writeOf(item, photos, key);
+    if (result.ok) return { kind: 'sent', data: result.data };
+    if (result.kind === 'refused') return { kind: 'refused', msg: result.msg };
+    log(result.detail);
+    if (!lostAnswer(result)) return { kind: 'failed', failure: result };
+    failure = result;
+  }
+  if (!owner) return { kind: 'failed', failure };
+  store.dispatch(outboxActions.queued(owner, { ...item, key }));
+  return { kind: 'queued' };
 }
 
 type Listener = (item: OutboxItem) => void;

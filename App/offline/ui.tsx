@@ -2,8 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { uploadFileApi } from '../backend/account';
-import { uploadedFile, worthRetrying, type Failure } from '../backend/request';
-import type { Done } from '../contract';
+import { uploadedFile, worthRetrying } from '../backend/request';
 import { ActionButton, LinkButton, Palette, listCard } from '../kit';
 import { newKey } from '../lib/keys';
 import { log } from '../lib/log';
@@ -22,7 +21,7 @@ import {
   type OutboxKind,
   type PhotoRef,
 } from './outbox';
-import { writeOf } from './requests';
+import { sendOrQueue } from './sender';
 
 /** Told when a change is kept on the device instead of sent. */
 export const QUEUED_TEXT = 'Saved on this device. It will be sent when you are back online.';
@@ -94,55 +93,12 @@ export async function takePhotoForOutbox(options: PickOptions, uploading?: () =>
 }
 
 /**
- * Whether a failed request is kept for the outbox: no answer came, or the server could not take
- * it just now. A refusal by status (a limit reached included) is the screen's to show.
- */
-const lostAnswer = (failure: Failure) => worthRetrying(failure) && (failure.status === undefined || failure.status >= 500 || failure.status === 408);
-
-const OFFLINE: Failure = { ok: false, kind: 'unreachable' };
-
-/**
- * `sent`: the backend took it; `refused`: the backend declined it, with its words; `failed`: the
- * backend refused the request by its status (or no one is signed in to keep it for).
- */
-type SendOutcome = { kind: 'sent'; data: Done } | { kind: 'refused'; msg?: string } | { kind: 'queued' } | { kind: 'failed'; failure: Failure };
-
-/** The addresses of an item's photos, when every one is uploaded. */
-function uploadedPhotos(item: NewOutboxItem): Record<string, string> | null {
-  const addresses: Record<string, string> = {};
-  for (const [slot, photo] of Object.entries(item.photos)) {
-    if (!photo.uploaded) return null;
-    addresses[slot] = photo.uploaded;
-  }
-  return addresses;
-}
-
-/**
- * Sends a change at once when the device is online and its photos are uploaded; keeps it in the
- * outbox when the device is offline, a photo waits on the device, or the request gets no answer
- * (then with the key the request carried, so a lost answer is never applied twice). The request
- * is the one the outbox sends for the item later.
+ * Sends a change at once when the device is online and its photos are uploaded, else keeps it in
+ * the outbox (see `sendOrQueue`).
  */
 export function useSendOrQueue() {
-  const dispatch = useAppDispatch();
   const store = useAppStore();
-  return async (item: NewOutboxItem): Promise<SendOutcome> => {
-    const owner = selectOutboxOwner(store.getState());
-    const photos = uploadedPhotos(item);
-    const key = newKey();
-    let failure = OFFLINE;
-    if (network.isOnline() && photos) {
-      const result = await writeOf(item, photos, key);
-      if (result.ok) return { kind: 'sent', data: result.data };
-      if (result.kind === 'refused') return { kind: 'refused', msg: result.msg };
-      log(result.detail);
-      if (!lostAnswer(result)) return { kind: 'failed', failure: result };
-      failure = result;
-    }
-    if (!owner) return { kind: 'failed', failure };
-    dispatch(outboxActions.queued(owner, { ...item, key }));
-    return { kind: 'queued' };
-  };
+  return (item: NewOutboxItem) => sendOrQueue(store, item);
 }
 
 /**
