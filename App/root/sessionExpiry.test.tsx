@@ -112,7 +112,7 @@ describe('a request answered 401', () => {
     expect(store.getState().AuthReducer.isLoggedIn).toBe(false);
     expect(screen.getByText('Login to Abodix')).toBeTruthy();
     expect(signOuts).toBe(1);
-    expect(alerts.mock.calls.filter(([alert]) => alert.msg === 'Your session is expired')).toHaveLength(1);
+    expect(alerts.mock.calls.filter(([alert]) => alert?.msg === 'Your session is expired')).toHaveLength(1);
     expect(await secureStore.getItem(SESSION_TOKEN_KEY)).toBeNull();
   });
 });
