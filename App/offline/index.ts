@@ -3,7 +3,6 @@
  * drains the outbox and the pieces the screens show it with.
  */
 export * from './outbox';
-export { REQUESTS, writeOf } from './requests';
 export { drainOutbox, onOutboxSent, sendOrQueue } from './sender';
 export { startOutbox } from './runner';
 export * from './ui';
