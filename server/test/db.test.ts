@@ -7,7 +7,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, Kysely, SqliteDialect, sql } from 'kysely';
 import { MIGRATIONS_DIR, migrate, openDatabase, withStatementCache } from '../src/db/connect.js';
 import { forPostgres } from '../src/db/dialect-sql.js';
-import { prepared, preparedForIds, runPreparedDirectly } from '../src/db/prepared.js';
+import { prepared, preparedArrays, preparedForIds, runPreparedDirectly, selectInOrder } from '../src/db/prepared.js';
 import { BUSY, serializable, withRowLock } from '../src/db/transactions.js';
 import type { Database } from '../src/db/schema.js';
 import { freshDatabase, POSTGRES_URL } from './databases.js';
@@ -124,18 +124,43 @@ describe('prepared queries', () => {
 
   test('hand rows over as arrays in the order of the select, directly or through the driver, and leave the shared statement on objects', async () => {
     const { db, cache } = tinyDatabase();
-    const viaDriver = prepared((size: number) => db.selectFrom('uploads').select(['size', 'name']).where('size', '>=', size).orderBy('id'));
+    const viaDriver = preparedArrays((size: number) => selectInOrder(db.selectFrom('uploads').where('size', '>=', size).orderBy('id'), ['size', 'name']));
     await db.insertInto('uploads').values([upload('a.png', 2), upload('b.png', 3)]).execute();
     const expected = [[2, 'a.png'], [3, 'b.png']];
-    assert.deepEqual(await viaDriver.arrays(db, 1), expected);
+    assert.deepEqual(await viaDriver.all(db, 1), expected);
     runPreparedDirectly(db, cache);
-    assert.deepEqual(await viaDriver.arrays(db, 1), expected);
-    assert.deepEqual(await viaDriver.all(db, 3), [{ size: 3, name: 'b.png' }]);
+    assert.deepEqual(await viaDriver.all(db, 1), expected);
     await db.transaction().execute(async (trx) => {
-      assert.deepEqual(await viaDriver.arrays(trx, 3), [[3, 'b.png']]);
+      assert.deepEqual(await viaDriver.all(trx, 3), [[3, 'b.png']]);
     });
     // The same text run by Kysely itself still gets objects.
     assert.deepEqual((await db.executeQuery(CompiledQuery.raw(viaDriver.sql, [3]))).rows, [{ size: 3, name: 'b.png' }]);
+  });
+
+  test('rows as arrays take their type and their places from the select: a reordered select cannot pass for the old one', async () => {
+    const { db } = tinyDatabase();
+    await db.insertInto('uploads').values(upload('a.png', 7)).execute();
+    const sizeFirst = preparedArrays((id: number) => selectInOrder(db.selectFrom('uploads').where('id', '=', id), ['size', 'name']));
+    const nameFirst = preparedArrays((id: number) => selectInOrder(db.selectFrom('uploads').where('id', '=', id), ['name', 'size']));
+    const [asSelected] = await sizeFirst.all(db, 1);
+    const [reordered] = await nameFirst.all(db, 1);
+    const typed: [number, string] = asSelected;
+    // @ts-expect-error the reordered select's rows hold the name first
+    const takenForTheOld: [number, string] = reordered;
+    assert.deepEqual([typed, takenForTheOld], [[7, 'a.png'], ['a.png', 7]]);
+    // Read by the select's own places, both give the same fields.
+    for (const [row, column] of [[asSelected, sizeFirst.column], [reordered, nameFirst.column]] as const) {
+      assert.deepEqual({ size: row[column.size], name: row[column.name] }, { size: 7, name: 'a.png' });
+    }
+    // A place is typed as its column's value.
+    const size: number = reordered[nameFirst.column.size];
+    // @ts-expect-error the name is text
+    const name: number = reordered[nameFirst.column.name];
+    assert.deepEqual([size, name], [7, 'a.png']);
+    // Only a select of its columns alone hands rows over as arrays, never one typed by hand.
+    // @ts-expect-error plain prepared queries have no rows as arrays
+    assert.equal(prepared((id: number) => db.selectFrom('uploads').select(['size', 'name']).where('id', '=', id)).arrays, undefined);
+    assert.throws(() => preparedArrays((id: number) => selectInOrder(db.selectFrom('uploads').select('id').where('id', '=', id), ['size', 'name'])), /columns alone/);
   });
 
   test('refuse a query that does not bind each argument', () => {
@@ -176,7 +201,8 @@ describe('hot queries on PostgreSQL', { skip: !POSTGRES_URL && 'PostgreSQL run o
       for (let i = 0; i < 3; i++) await app.repos.readings.latestOfPair(1, 2, trx);
       return sql<{ name: string; statement: string }>`select name, statement from pg_prepared_statements`.execute(trx);
     });
-    const ours = names.rows.filter((r) => r.statement.includes('"readings"'));
+    const { sql: text } = (app.repos.readings as unknown as { latestPair: { sql: string } }).latestPair;
+    const ours = names.rows.filter((r) => r.statement === text);
     assert.equal(ours.length, 1);
     assert.match(ours[0].name, /^careabodix_\d+$/);
   });

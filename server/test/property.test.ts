@@ -265,3 +265,68 @@ describe('a deep reading page', async () => {
     assert.ok(buffers['Shared Hit Blocks'] + buffers['Shared Read Blocks'] <= 10, JSON.stringify(buffers));
   });
 });
+
+describe('reading ordinals', async () => {
+  const { app } = await testApp();
+  const { readings } = app.repos;
+  const { room } = await firstRoom(app, await login(app, CARETAKER));
+  const [main, sub] = [room.mainMeter as number, room.subMeter as number];
+
+  /** Every meter's ordinals are 1..n in (created_at, id) order. */
+  async function expectNumbered(label: string) {
+    for (const meter of [main, sub]) {
+      const rows = await app.db.selectFrom('readings').select('ordinal').where('meter_id', '=', meter).orderBy('created_at').orderBy('id').execute();
+      assert.deepEqual(rows.map((r) => r.ordinal), rows.map((_, i) => i + 1), `${label}, meter ${meter}`);
+    }
+  }
+  const countOf = async (meter: number) => Number((await app.db.selectFrom('readings').select((eb) => eb.fn.countAll().as('n')).where('meter_id', '=', meter).executeTakeFirstOrThrow()).n);
+  const reading = (meterId: number, createdAt: string) => ({ meterId, reading: 1, image: null, createdBy: null, createdAt });
+  /** A time relative to the meter's readings now: past the newest, before the oldest, equal to or just after the second newest. */
+  async function timeOf(meter: number, where: 'newest' | 'oldest' | 'tie' | 'between', db = app.db) {
+    const times = (await db.selectFrom('readings').select('created_at').where('meter_id', '=', meter).orderBy('created_at', 'desc').execute()).map((r) => r.created_at);
+    const shifted = (iso: string, ms: number) => new Date(Date.parse(iso) + ms).toISOString();
+    if (where === 'newest') return shifted(times[0], 60_000);
+    if (where === 'oldest') return shifted(times.at(-1)!, -60_000);
+    return where === 'tie' ? times[1] : shifted(times[1], 1);
+  }
+
+  const paths: [string, (db: typeof app.db) => Promise<void>][] = [
+    ['one, the newest', async (db) => readings.add(reading(main, await timeOf(main, 'newest', db)), db)],
+    ['one, older than all', async (db) => readings.add(reading(main, await timeOf(main, 'oldest', db)), db)],
+    ['one, as old as another', async (db) => readings.add(reading(main, await timeOf(main, 'tie', db)), db)],
+    ['a pair, both the newest', async (db) => readings.addPair(reading(main, await timeOf(main, 'newest', db)), reading(sub, await timeOf(sub, 'newest', db)), db)],
+    ['a pair, between and older than all', async (db) => readings.addPair(reading(main, await timeOf(main, 'between', db)), reading(sub, await timeOf(sub, 'oldest', db)), db)],
+    ['many, of both meters, in no order, with ties', async (db) => {
+      const times = await Promise.all([timeOf(main, 'newest', db), timeOf(main, 'oldest', db), timeOf(main, 'tie', db), timeOf(sub, 'between', db), timeOf(sub, 'oldest', db)]);
+      const list = times.flatMap((t, i) => [reading(i < 3 ? main : sub, t), reading(i % 2 ? main : sub, t)]);
+      await readings.addMany([...list, ...list.reverse()], db);
+    }],
+    ['many, just two of one meter', async (db) => readings.addMany([reading(sub, await timeOf(sub, 'between', db)), reading(sub, await timeOf(sub, 'tie', db))], db)],
+  ];
+
+  test('stay 1..n, without a gap or a repeat, through every way of adding readings, in the caller\'s transaction or in their own', async () => {
+    for (const [label, add] of paths) {
+      await app.db.transaction().execute((trx) => add(trx));
+      await expectNumbered(`${label}, in the caller's transaction`);
+      await add(app.db);
+      await expectNumbered(`${label}, alone`);
+    }
+  });
+
+  test('move back with an insert that fails: the move and the insert are one transaction', async () => {
+    const before = await countOf(main);
+    const missingMeter = 1e9;
+    await assert.rejects(readings.addPair(reading(main, await timeOf(main, 'oldest')), reading(missingMeter, await timeOf(main, 'oldest'))));
+    await assert.rejects(readings.addMany([reading(main, await timeOf(main, 'oldest')), reading(sub, await timeOf(sub, 'oldest')), reading(missingMeter, await timeOf(main, 'oldest'))]));
+    assert.equal(await countOf(main), before);
+    await expectNumbered('after the failed inserts');
+  });
+
+  test('stay 1..n when readings of one meter are added at once', async () => {
+    const before = await countOf(main);
+    const times = await Promise.all([timeOf(main, 'newest'), timeOf(main, 'oldest'), timeOf(main, 'between'), timeOf(main, 'tie'), timeOf(main, 'newest')]);
+    await Promise.all(times.map((t) => readings.add(reading(main, t))));
+    assert.equal(await countOf(main), before + times.length);
+    await expectNumbered('after adding at once');
+  });
+});

@@ -1,4 +1,4 @@
-import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import { CompiledQuery, SelectQueryNode, type AnyColumn, type Compilable, type Kysely, type OperationNodeSource, type SelectQueryBuilder, type Selection } from 'kysely';
 import type { Database } from './schema.js';
 
 /** Stands for the n-th argument while a query is built once; compiled into a parameter. */
@@ -79,11 +79,11 @@ async function execute<R>(on: Executor, template: Template, args: readonly unkno
 }
 
 /**
- * The rows as arrays of their values in the order of the select. SQLite hands them over as
- * arrays itself, which costs less than an object per row (the statement is shared, so it goes
- * back to objects straight after); elsewhere each row's values are taken in their order.
+ * The rows as arrays of their values in the order of `columns`, the select's. SQLite hands them
+ * over as arrays itself, which costs less than an object per row (the statement is shared, so it
+ * goes back to objects straight after); elsewhere each row's values are taken by name.
  */
-async function executeAsArrays(on: Executor, template: Template, args: readonly unknown[]): Promise<unknown[][]> {
+async function executeAsArrays(on: Executor, template: Template, columns: readonly string[], args: readonly unknown[]): Promise<unknown[][]> {
   const statement = directStatement(on, template);
   if (statement?.reader) {
     const params = template.bind(args);
@@ -94,7 +94,7 @@ async function executeAsArrays(on: Executor, template: Template, args: readonly 
       statement.raw(false);
     }
   }
-  return (await execute<Record<string, unknown>>(on, template, args)).rows.map((row) => Object.values(row));
+  return (await execute<Record<string, unknown>>(on, template, args)).rows.map((row) => columns.map((column) => row[column]));
 }
 
 export interface PreparedQuery<A extends unknown[], R> {
@@ -103,11 +103,6 @@ export interface PreparedQuery<A extends unknown[], R> {
   all(on: Executor, ...args: A): Promise<R[]>;
   /** The first row, if any. */
   first(on: Executor, ...args: A): Promise<R | undefined>;
-  /**
-   * All rows, each as the array of its values in the order the query selects them (`T` says
-   * so, and must follow the select): for long lists, whose rows cost less that way.
-   */
-  arrays<T extends unknown[]>(on: Executor, ...args: A): Promise<T[]>;
 }
 
 /**
@@ -130,8 +125,60 @@ export function prepared<A extends unknown[], R>(build: (...args: A) => Compilab
     async first(on, ...args) {
       return (await execute<R>(on, template, args)).rows[0];
     },
-    async arrays<T extends unknown[]>(on: Executor, ...args: A) {
-      return (await executeAsArrays(on, template, args)) as T[];
+  };
+}
+
+/** A query that selects plain columns in a fixed order, and nothing else (see `selectInOrder`). */
+export interface SelectInOrder<O, C extends readonly string[]> {
+  readonly query: Compilable<O> & OperationNodeSource;
+  readonly columns: C;
+}
+
+/**
+ * Selects `columns`, in this order, as the last step of building `query` (which selects nothing
+ * yet): the order is then written once, and the rows as arrays of `preparedArrays` take their
+ * type and their places from it.
+ */
+export function selectInOrder<DB, TB extends keyof DB, const C extends readonly AnyColumn<DB, TB>[]>(
+  query: SelectQueryBuilder<DB, TB, object>,
+  columns: C,
+): SelectInOrder<Selection<DB, TB, C[number]>, C> {
+  return { query: query.select(columns) as unknown as SelectInOrder<Selection<DB, TB, C[number]>, C>['query'], columns };
+}
+
+/** A row as the array of its values, in the order of `C`. */
+export type RowArray<O, C extends readonly string[]> = { -readonly [K in keyof C]: O[C[K] & keyof O] };
+
+/** The place of each column of `C` in a row array: `{ id: 0, reading: 1, ... }`. */
+export type ColumnPlaces<C extends readonly string[]> = {
+  readonly [K in keyof C & `${number}` as C[K]]: K extends `${infer N extends number}` ? N : never;
+};
+
+export interface PreparedArrays<A extends unknown[], O, C extends readonly string[]> {
+  readonly sql: string;
+  /** Where each selected column sits in a row: read `row[query.column.reading]`, never a bare number. */
+  readonly column: ColumnPlaces<C>;
+  /** All rows, each the array of its values in the order of the select. */
+  all(on: Executor, ...args: A): Promise<RowArray<O, C>[]>;
+}
+
+/**
+ * `prepared` for a long list whose rows cost less as arrays than as objects: `build` ends with
+ * `selectInOrder`, so that a row's type and the place of each column follow the select.
+ */
+export function preparedArrays<A extends unknown[], O, C extends readonly string[]>(build: (...args: A) => SelectInOrder<O, C>): PreparedArrays<A, O, C> {
+  const arity = build.length;
+  const slots = Array.from({ length: arity }, (_, i) => new Slot(i));
+  const { query, columns } = build(...(slots as unknown as A));
+  // The select must hold these columns alone: one chosen before would take the first places.
+  const node = query.toOperationNode();
+  if (!SelectQueryNode.is(node) || node.selections?.length !== columns.length) throw new Error('rows as arrays need a select of their columns alone (selectInOrder)');
+  const template = compileTemplate(query, arity);
+  return {
+    sql: template.sql,
+    column: Object.freeze(Object.fromEntries(columns.map((name, i) => [name, i]))) as ColumnPlaces<C>,
+    async all(on, ...args) {
+      return (await executeAsArrays(on, template, columns, args)) as RowArray<O, C>[];
     },
   };
 }
