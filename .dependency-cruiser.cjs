@@ -2,30 +2,35 @@
  * The app's import picture (`npm run lint` runs it): layers from top to bottom, an arrow may only
  * point down, and no module reaches itself again through its imports.
  *
- *   root → screens (account, caretaker, resident, shared) → store → backend → contract → platform → kit → lib
+ *   root → screens (account, caretaker, resident, shared) → store, offline → backend → contract → platform → kit → lib
  *
+ * The store and offline (the outbox of changes made offline, its sender and the pieces the
+ * screens show it with) share a layer: the store holds the outbox's slice, the outbox reads the
+ * session from the store; no module reaches itself again through them.
  * The contract (App/contract) is the interface's types, taken from the server's schemas: the one
  * way into `server/`, and by type only, so that no server code is ever part of the app.
  * Pictures (App/assets) may be imported from anywhere. Screens may import types from the root
  * (the navigation's route lists), nothing else. Tests and their helpers (App/test) compose
  * whatever they test and are left out.
  */
-const LAYERS = ['root', 'screens', 'store', 'backend', 'contract', 'platform', 'kit', 'lib'];
+const LAYERS = ['root', 'screens', ['store', 'offline'], 'backend', 'contract', 'platform', 'kit', 'lib'];
+
+const dirsOf = (layer) => (Array.isArray(layer) ? layer : [layer]);
 
 /** For each layer, the rule that forbids its imports of every layer above it. */
-const upward = LAYERS.slice(1).map((layer, index) => {
-  const above = LAYERS.slice(0, index + 1);
-  return {
-    name: `no-upward-from-${layer}`,
-    comment: `App/${layer} sits below ${above.map((name) => `App/${name}`).join(', ')}: it may not import them.`,
+const upward = LAYERS.slice(1).flatMap((layer, index) => {
+  const above = LAYERS.slice(0, index + 1).flatMap(dirsOf);
+  return dirsOf(layer).map((dir) => ({
+    name: `no-upward-from-${dir}`,
+    comment: `App/${dir} sits below ${above.map((name) => `App/${name}`).join(', ')}: it may not import them.`,
     severity: 'error',
-    from: { path: `^App/${layer}/` },
+    from: { path: `^App/${dir}/` },
     to: {
       path: `^App/(${above.join('|')})/`,
       // Screens may name the root's route lists as types (the rule below keeps it to those).
-      ...(layer === 'screens' ? { dependencyTypesNot: ['type-only'] } : {}),
+      ...(dir === 'screens' ? { dependencyTypesNot: ['type-only'] } : {}),
     },
-  };
+  }));
 });
 
 // A type-only import of the root's other modules is still an arrow up.

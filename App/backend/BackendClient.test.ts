@@ -27,7 +27,7 @@ let api: typeof import('./account');
 let notification: typeof import('./notification');
 let property: typeof import('./property');
 let client: typeof import('./BackendClient');
-let events: typeof import('../lib/events');
+let session: typeof import('../lib/session').session;
 let secureStore: typeof import('../platform').secureStore;
 
 beforeAll(async () => {
@@ -39,7 +39,7 @@ beforeAll(async () => {
   notification = require('./notification');
   property = require('./property');
   client = require('./BackendClient');
-  events = require('../lib/events');
+  session = require('../lib/session').session;
   secureStore = require('../platform').secureStore;
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
@@ -49,14 +49,13 @@ beforeEach(async () => {
   await secureStore.deleteItem(SESSION_TOKEN_KEY);
 });
 
-/** Counts the sign-outs and the expiry announcements (the root shows its banner on each). */
+/** Counts the sessions ended as expired (the store signs out and the root shows its banner on each). */
 function countLogouts() {
-  const counter = { count: 0, expired: 0 };
-  const stops = [
-    events.AppEvents.on('logout_action', () => (counter.count += 1)),
-    events.AppEvents.on('session_expired', () => (counter.expired += 1)),
-  ];
-  return { counter, stop: () => stops.forEach((stop) => stop()) };
+  const counter = { expired: 0 };
+  const stop = session.subscribe((token, ended) => {
+    if (token === null && ended === 'expired') counter.expired += 1;
+  });
+  return { counter, stop };
 }
 
 describe('requests', () => {
@@ -95,18 +94,20 @@ describe('a 401 answer', () => {
     reply = json(401, { error: true, msg: 'expired' });
     const { counter, stop } = countLogouts();
     expect(await notification.getNotificationApi()).toMatchObject({ ok: false, kind: 'status', status: 401, msg: 'expired' });
-    expect(counter).toEqual({ count: 1, expired: 1 });
+    expect(counter).toEqual({ expired: 1 });
 
     expect(await api.loginApi({ userName: 'a', password: 'b', fcm: 'c' })).toMatchObject({ ok: false, kind: 'status', status: 401 });
-    expect(counter).toEqual({ count: 1, expired: 1 });
+    expect(counter).toEqual({ expired: 1 });
     stop();
   });
 
-  it('announces one expiry and one sign-out per failing request', async () => {
+  it('ends the session once for requests of one session refused together, and each later session again', async () => {
     reply = json(401, {});
     const { counter, stop } = countLogouts();
     await Promise.allSettled([notification.getNotificationApi(), property.getPropertiesApi(), api.forgetPassApi({ email: 'x' })]);
-    expect(counter).toEqual({ count: 3, expired: 3 });
+    expect(counter).toEqual({ expired: 1 });
+    await notification.getNotificationApi();
+    expect(counter).toEqual({ expired: 2 });
     stop();
   });
 });
@@ -116,7 +117,7 @@ describe('other failures', () => {
     reply = json(500, { error: true });
     const { counter, stop } = countLogouts();
     expect(await property.getPropertiesApi()).toEqual({ ok: false, kind: 'status', status: 500, detail: 'Request failed with status code 500' });
-    expect(counter).toEqual({ count: 0, expired: 0 });
+    expect(counter).toEqual({ expired: 0 });
     stop();
   });
 
@@ -125,7 +126,7 @@ describe('other failures', () => {
     const { counter, stop } = countLogouts();
     expect(await property.getRoomsApi({ property: 1 })).toMatchObject({ ok: false, kind: 'unreachable' });
     expect(await api.uploadFileApi({ uri: 'file:///x.jpg', name: 'x.jpg', type: 'image/jpeg' })).toMatchObject({ ok: false, kind: 'unreachable' });
-    expect(counter).toEqual({ count: 0, expired: 0 });
+    expect(counter).toEqual({ expired: 0 });
     stop();
   });
 });
@@ -141,7 +142,7 @@ describe('every request ends', () => {
     expect(await property.getRoomsApi({ property: 1 })).toMatchObject({ ok: false, kind: 'unreachable', detail: expect.stringMatching(/timeout/) });
     expect(await property.meterReadingApi({ property: 1, reading: {} as never })).toMatchObject({ ok: false, kind: 'unreachable' });
     expect(await api.uploadFileApi({ uri: 'file:///x.jpg', name: 'x.jpg', type: 'image/jpeg' })).toMatchObject({ ok: false, kind: 'unreachable' });
-    expect(counter).toEqual({ count: 0, expired: 0 });
+    expect(counter).toEqual({ expired: 0 });
     stop();
   });
 });

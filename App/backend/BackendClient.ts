@@ -1,6 +1,5 @@
 import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse, Method } from 'axios';
 
-import { AppEvents } from '../lib/events';
 import { newKey } from '../lib/keys';
 import { log } from '../lib/log';
 import { session } from '../lib/session';
@@ -55,6 +54,7 @@ export function loadHttp(): Promise<AxiosInstance> {
 
 function createClient(baseUrl: string) {
   async function request<T = unknown>(method: Method, path: string, options: RequestOptions = {}): Promise<AxiosResponse<T>> {
+    const startedIn = session.current();
     const token = await session.token();
     const headers: Record<string, string> = {};
     if (token) headers.authToken = token;
@@ -73,10 +73,10 @@ function createClient(baseUrl: string) {
       return await (await loadHttp()).request<T>(config);
     } catch (failure) {
       const status = (failure as AxiosError).response?.status;
+      // The session this request went out in is over; the caller sees the failure once it has ended.
       if (status === 401 && bare !== LOGIN_PATH) {
         log('Session is expired');
-        AppEvents.emit('session_expired');
-        AppEvents.emit('logout_action');
+        await session.expire(startedIn).catch((reason: unknown) => log('Ending the session failed', reason));
       }
       throw failure;
     }

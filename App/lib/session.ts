@@ -1,7 +1,8 @@
 /**
  * The one owner of the signed-in session: its token, kept under one storage key, and a counter
  * that moves on at every sign-out. The client reads the token here, sign-in and a password change
- * set it, sign-out clears it, and the root follows its changes (to start and stop push).
+ * set it, sign-out clears it, a request the backend refuses for an ended session expires it; the
+ * store and the root follow its changes (to sign the store out, say why, start and stop push).
  *
  * The token lives in the device's protected store, which the root hands over at start
  * (`keepSessionIn`); this module stays below the device facilities and imports nothing.
@@ -17,7 +18,11 @@ export interface TokenStorage {
   deleteItem(key: string): Promise<void>;
 }
 
-type Listener = (token: string | null) => void;
+/** Why a session ended: the person signed out, or the backend no longer accepts it. */
+export type SessionEnd = 'signed-out' | 'expired';
+
+/** Told the new token, or `null` and why the session ended. */
+type Listener = (token: string | null, ended?: SessionEnd) => void;
 
 let storage: TokenStorage | null = null;
 let generation = 0;
@@ -28,13 +33,22 @@ function store(): TokenStorage {
   return storage;
 }
 
-function announce(token: string | null) {
+function announce(...change: [token: string] | [token: null, ended: SessionEnd]) {
   for (const listener of [...listeners]) {
     try {
-      listener(token);
+      listener(...(change as [string | null, SessionEnd?]));
     } catch {
       // one follower's failure does not keep the change from the others
     }
+  }
+}
+
+async function end(why: SessionEnd): Promise<void> {
+  generation += 1;
+  try {
+    await store().deleteItem(SESSION_TOKEN_KEY);
+  } finally {
+    announce(null, why);
   }
 }
 
@@ -57,16 +71,21 @@ export const session = {
    * Ends the session: the counter moves on at once, so an answer still on its way is recognised
    * as the previous user's, then the token is deleted and the followers are told.
    */
-  async clear(): Promise<void> {
-    generation += 1;
-    try {
-      await store().deleteItem(SESSION_TOKEN_KEY);
-    } finally {
-      announce(null);
-    }
+  clear: (): Promise<void> => end('signed-out'),
+
+  /**
+   * Ends the session as expired (the backend refused a request for it), the same way as `clear`.
+   * With `startedIn`, the counter of the session the refused request went out in, only that
+   * session ends: the refusal of an earlier one (another request refused alongside, or one sent
+   * before a new sign-in) changes nothing. Tells whether the session ended.
+   */
+  async expire(startedIn?: number): Promise<boolean> {
+    if (startedIn !== undefined && startedIn !== generation) return false;
+    await end('expired');
+    return true;
   },
 
-  /** Follows every change of the token (`null` at sign-out); returns the function that stops it. */
+  /** Follows every change of the token (`null` and why when the session ends); returns the function that stops it. */
   subscribe(listener: Listener): () => void {
     listeners.add(listener);
     return () => {

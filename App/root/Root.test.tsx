@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 
 import { caretakerUser, persist, renderApp, residentUser } from '../test/render';
 import { loginAction, logoutAction } from '../store/auth';
-import { AppEvents } from '../lib/events';
+import { session } from '../lib/session';
 
 // The caretaker's first screens fetch on display; they get empty answers here.
 jest.mock('../backend/notification', () => require('../test/results').endpoints({
@@ -90,15 +90,15 @@ describe('a phone address', () => {
 });
 
 describe('forced logout', () => {
-  it('signs out once; a second event only writes "Already logout"', async () => {
+  it('signs out once; a second expiry only writes "Already logout"', async () => {
     await signedIn(caretakerUser);
     const { store } = renderApp();
     await screen.findByText('Dashboard');
     const lines: unknown[] = [];
     const spy = jest.spyOn(console, 'log').mockImplementation((...parts) => void lines.push(parts.join(' ')));
-    act(() => {
-      AppEvents.emit('logout_action');
-      AppEvents.emit('logout_action');
+    await act(async () => {
+      await session.expire();
+      await session.expire();
     });
     spy.mockRestore();
     expect(store.getState().AuthReducer.isLoggedIn).toBe(false);
@@ -110,14 +110,14 @@ describe('forced logout', () => {
     await signedIn(caretakerUser);
     renderApp();
     await screen.findByText('Dashboard');
-    act(() => AppEvents.emit('session_expired'));
+    await act(() => session.expire());
     expect(await screen.findByText('Your session is expired')).toBeTruthy();
   });
 
   it('leaves the login screen and its typed input alone', async () => {
     renderApp();
     fireEvent.changeText(await screen.findByPlaceholderText('Enter email or mobile'), 'asha@example.com');
-    act(() => AppEvents.emit('logout_action'));
+    await act(() => session.expire());
     expect(screen.getByPlaceholderText('Enter email or mobile').props.value).toBe('asha@example.com');
   });
 });

@@ -9,12 +9,11 @@ import { Palette } from '../kit/Palette';
 import { offlineShell } from '../platform/offlineShell';
 import { push } from '../platform/push';
 import { secureStore } from '../platform/secureStore';
-import { AppEvents } from '../lib/events';
-import { keepSessionIn } from '../lib/session';
+import { keepSessionIn, session } from '../lib/session';
 import { RootNavigator } from './navigation/RootNavigator';
-import { startOutbox } from './outboxRunner';
+import { startOutbox } from '../offline';
 import { pushFollowsSession } from './pushFollowsSession';
-import { persistor as appPersistor, store as appStore, type AppStore } from './store';
+import { persistor as appPersistor, store as appStore, storeFollowsSession, type AppStore } from './store';
 
 // The session token lives in the device's protected store.
 keepSessionIn(secureStore);
@@ -43,12 +42,16 @@ function startMetrics(): Metrics | null {
 
 type RootProps = { store?: AppStore; persistor?: Persistor };
 
-/** The banner for a session that the backend no longer accepts; the sign-out itself is the navigator's. */
-const announceExpiry = () => AppEvents.on('session_expired', () => alertError({ msg: 'Your session is expired' }));
+/** The banner for a session that the backend no longer accepts; the store signs itself out. */
+const announceExpiry = () =>
+  session.subscribe((token, ended) => {
+    if (token === null && ended === 'expired') alertError({ msg: 'Your session is expired' });
+  });
 
-/** Sends the waiting changes by themselves once the stored state is back. */
-function OutboxRunner({ store }: { store: AppStore }) {
+/** Sends the waiting changes by themselves once the stored state is back; the store follows the session. */
+function StoreFollowers({ store }: { store: AppStore }) {
   useEffect(() => startOutbox(store), [store]);
+  useEffect(() => storeFollowsSession(store), [store]);
   return null;
 }
 
@@ -71,7 +74,7 @@ export function Root({ store = appStore, persistor = appPersistor }: RootProps) 
       <RestoreGate persistor={persistor}>
         <SafeAreaProvider initialMetrics={startMetrics()}>
           <StatusBar barStyle="dark-content" backgroundColor={Palette.primaryColor} />
-          <OutboxRunner store={store} />
+          <StoreFollowers store={store} />
           <RootNavigator />
           <FlashHost />
         </SafeAreaProvider>

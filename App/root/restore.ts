@@ -8,7 +8,7 @@
  */
 import { log } from '../lib/log';
 import { isRecord as isObject } from '../lib/records';
-import { restoredOutbox } from '../store/outbox';
+import { restoredOutbox } from '../offline/outbox';
 import { migrateSlice, migrations as table, type Migrations } from './migrations';
 import type { StoredState } from './persistedStorage';
 

@@ -7,7 +7,7 @@ import { listed , fixture } from '../test/records';
 import { loginAction, logoutAction } from '../store/auth';
 import { startedStore } from '../test/render';
 import { initialState } from '../store/rootReducer';
-import { selectOutboxItems } from '../store/outbox';
+import { selectOutboxItems } from '../offline/outbox';
 import { STORED_VERSION } from './migrations';
 import { OUTBOX_KEY } from './persistedStorage';
 import type { PropertyRecord, UserRecord } from '../store/types';

@@ -93,6 +93,20 @@ export function makeStore(preloadedState?: Partial<RootState>) {
   return { store, persistor };
 }
 
+/**
+ * The store follows the session: a session that expires while the store is signed in signs the
+ * store out, once; an expiry found signed out only says so. (A sign-out starts at the store, which
+ * is signed out before its session has ended; the end it brings is no news here, also when it
+ * arrives after the next sign-in.) Returns the stop.
+ */
+export function storeFollowsSession(store: { getState(): RootState; dispatch(action: ReturnType<typeof logoutAction>): unknown }): () => void {
+  return session.subscribe((token, ended) => {
+    if (token !== null || ended !== 'expired') return;
+    if (store.getState().AuthReducer.isLoggedIn) store.dispatch(logoutAction());
+    else log('Already logout');
+  });
+}
+
 export const { store, persistor } = makeStore();
 
 export type AppStore = ReturnType<typeof makeStore>['store'];

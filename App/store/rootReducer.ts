@@ -7,7 +7,7 @@ import bookings from './bookings';
 import maintenanceReducer from './maintenance';
 import { mainMeterReducer, subMeterReducer } from './meters';
 import notification from './notification';
-import outbox from './outbox';
+import outbox from '../offline/outbox';
 import paymentPayouts from './paymentPayouts';
 import property from './property';
 import rooms from './rooms';

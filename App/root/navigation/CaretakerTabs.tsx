@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ImagePreview } from '../../kit/ImagePreview';
 import { screenAsMain } from '../../kit/MainLandmark';
-import { OfflineBar } from '../../screens/shared/outbox';
+import { OfflineBar } from '../../offline';
 import { CaretakerTabBar } from '../../kit/TabBars';
 import { AcceptedPaymentsScreen } from '../../screens/caretaker/payments/AcceptedPaymentsScreen';
 import { DashHomeScreen } from '../../screens/caretaker/dashboard/DashHomeScreen';

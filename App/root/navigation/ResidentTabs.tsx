@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { ImagePreview } from '../../kit/ImagePreview';
 import { screenAsMain } from '../../kit/MainLandmark';
-import { OfflineBar } from '../../screens/shared/outbox';
+import { OfflineBar } from '../../offline';
 import { ResidentTabBar } from '../../kit/TabBars';
 import { NotificationsScreen } from '../../screens/shared/NotificationsScreen';
 import { ReceiptScreen } from '../../screens/shared/ReceiptScreen';

@@ -1,30 +1,16 @@
 import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
 
-import { isCaretaker, logoutAction } from '../../store/auth';
-import { AppEvents } from '../../lib/events';
+import { isCaretaker } from '../../store/auth';
 import { useAppSelector } from '../../store/hooks';
-import { log } from '../../lib/log';
 import { Palette } from '../../kit/Palette';
-import type { AppStore } from '../store';
 import { SignedOut } from './SignedOut';
 import { preloadAfterLogin, useAfterLogin } from './workspaces';
 
-/** Chooses the signed-out screens or the workspace of the user's type, and signs out on a 401. */
+/** Chooses the signed-out screens or the workspace of the user's type. */
 export function RootNavigator() {
-  const store = useStore() as AppStore;
   const isLoggedIn = useAppSelector((state) => state.AuthReducer.isLoggedIn);
   const caretaker = useAppSelector((state) => isCaretaker(state.AuthReducer.user));
-
-  useEffect(
-    () =>
-      AppEvents.on('logout_action', () => {
-        if (store.getState().AuthReducer.isLoggedIn) store.dispatch(logoutAction());
-        else log('Already logout');
-      }),
-    [store],
-  );
 
   const tree = !isLoggedIn ? 'auth' : caretaker ? 'caretaker' : 'resident';
   // Signed out, the page's address is the app's own again: the next sign-in opens at the dashboard.

@@ -8,6 +8,7 @@ import { updateProfileApi, uploadFileApi } from '../../backend/account';
 import { AppConfig } from '../../backend/AppConfig';
 import { uploadedFile } from '../../backend/request';
 import { isRecord } from '../../lib/records';
+import { session } from '../../lib/session';
 import { loginAction, logoutAction } from '../../store/auth';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { log } from '../../lib/log';
@@ -15,8 +16,7 @@ import type { ProfileStackParams } from '../../root/navigation/types';
 import type { UserRecord } from '../../store/types';
 import { ActionButton, alertWarning, LoaderOverlay, Palette, Shades, Touchable } from '../../kit';
 import { dialog, imagePicker, links, photoStore, type PickResult } from '../../platform';
-import { localPhotosOf, outboxActions } from '../../store/outbox';
-import { useOutbox } from '../shared/outbox';
+import { localPhotosOf, outboxActions, useOutbox } from '../../offline';
 import { ProfileMenuRow } from './ProfileMenuRow';
 
 const PHOTO_BOX = { maxWidth: 300, maxHeight: 300 };
@@ -66,8 +66,10 @@ export function ProfileScreen() {
     setPhoto(address);
     // Only a whole record replaces the session's: a reply without one must not sign the user into
     // the wrong workspace. Otherwise the new photo stays on screen; the record keeps the old one.
+    // An answer that arrives after its session ended (it expired meanwhile) signs no one in again.
+    const startedIn = session.current();
     const answer = await updateProfileApi({ profileImage: address });
-    if (answer.ok && isRecord(answer.data) && isRecord(answer.data.user)) dispatch(loginAction({ user: answer.data.user as UserRecord }));
+    if (startedIn === session.current() && answer.ok && isRecord(answer.data) && isRecord(answer.data.user)) dispatch(loginAction({ user: answer.data.user as UserRecord }));
   }
 
   function confirmLogout() {

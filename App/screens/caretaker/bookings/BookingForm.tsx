@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { createBookingApi } from '../../../backend/booking';
 import { alertWarning, Palette, TextField, Touchable } from '../../../kit';
-import { OnlineButton } from '../../shared/outbox';
+import { OnlineButton } from '../../../offline';
 import { formateDate } from '../../../lib/formateDate';
 import { fieldText, isNumberText, type TypedNumber } from '../../../lib/numberText';
 import { isRecord } from '../../../lib/records';

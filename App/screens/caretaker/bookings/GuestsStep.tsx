@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { addGuestToBookingApi, type GuestRecord } from '../../../backend/booking';
 import { alertSuccess, alertWarning } from '../../../kit';
-import { OnlineButton } from '../../shared/outbox';
+import { OnlineButton } from '../../../offline';
 import { submit } from '../common/submit';
 import { GuestList } from './GuestList';
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { securityDepositApi } from '../../../backend/booking';
 import { ActionButton, alertWarning, Palette, TextField } from '../../../kit';
-import { NEEDS_NETWORK, useOnline } from '../../shared/outbox';
+import { NEEDS_NETWORK, useOnline } from '../../../offline';
 import { fieldText, isNumberText, numberOf, type TypedNumber } from '../../../lib/numberText';
 import { submit } from '../common/submit';
 

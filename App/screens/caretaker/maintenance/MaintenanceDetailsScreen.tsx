@@ -16,8 +16,7 @@ import { historyOf } from '../../shared/historyOf';
 import { InfoRow } from '../../shared/InfoRow';
 import { CompletionCard } from '../../shared/CompletionCard';
 import { StatusUpdateForm } from './StatusUpdateForm';
-import { onOutboxSent } from '../../../store/outboxSender';
-import { PendingCard, useOutbox } from '../../shared/outbox';
+import { onOutboxSent, PendingCard, usePending, waitsIn } from '../../../offline';
 
 type Props = DashboardScreenProps<'DashMaintenanceDetails'>;
 
@@ -53,9 +52,8 @@ export function MaintenanceDetailsScreen({ navigation, route }: Props) {
   }, [fetchDetails]);
   const openImage = useCallback((image: string) => navigation.push('DashImageView', { image }), [navigation]);
   // A status change of this request that waits in the outbox: shown, and no second one offered.
-  const { items } = useOutbox();
-  const pending = items.filter((i) => i.kind === 'status' && i.uid === uid);
-  useEffect(() => onOutboxSent((sent) => sent.kind === 'status' && sent.uid === uid && fetchDetails()), [fetchDetails, uid]);
+  const pending = usePending('status', uid);
+  useEffect(() => onOutboxSent((sent) => waitsIn(sent, 'status', uid) && fetchDetails()), [fetchDetails, uid]);
 
   return (
     <View style={styles.screen}>

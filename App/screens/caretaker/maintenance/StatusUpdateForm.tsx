@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { updateMaintenanceApi, type StatusUpdate } from '../../../backend/maintenance';
+import type { StatusUpdate } from '../../../backend/maintenance';
 import { failureMessage } from '../../../backend/request';
 import { useAppSelector } from '../../../store/hooks';
 import { ActionButton, LoaderOverlay, Palette, TextField, alertInfo, alertSuccess, alertWarning } from '../../../kit';
-import { QUEUED_TEXT, useSendOrQueue } from '../../shared/outbox';
+import { QUEUED_TEXT, useSendOrQueue } from '../../../offline';
 
 type Props = {
   /** The code of the details screen's request, which the update is sent for. */
@@ -58,7 +58,7 @@ export function StatusUpdateForm({ uid, status, onSuccess }: Props) {
     setBusy(true);
     let outcome;
     try {
-      outcome = await sendOrQueue({ kind: 'status', uid, body: update, photos: {} }, (key) => updateMaintenanceApi(update, uid, key));
+      outcome = await sendOrQueue({ kind: 'status', uid, body: update, photos: {} });
     } finally {
       sending.current = false;
       setBusy(false);

@@ -10,9 +10,7 @@ import { alertWarning, Palette } from '../../../kit';
 import { getMainMeters, getSubMeters, mainReadingsOf, subReadingsOf } from '../../../store/meters';
 import { meterOf } from '../../../store/rooms';
 import type { PropertyMap, ReadingRecord, RoomRecord } from '../../../store/types';
-import type { ReadingItem } from '../../../store/outbox';
-import { onOutboxSent } from '../../../store/outboxSender';
-import { PendingCard, useOutbox } from '../../shared/outbox';
+import { onOutboxSent, PendingCard, useWithPending, waitsIn, type ListRow, type ReadingItem } from '../../../offline';
 import { ConsumptionChart } from './ConsumptionChart';
 import { ReadingCard } from './ReadingCard';
 
@@ -22,7 +20,7 @@ export const CorrectReading = createContext<(item: ReadingItem) => void>(() => {
 /** The room of the meters screen's route and its property, for the lists inside its tabs. */
 export const MetersRoom = createContext<{ room: RoomRecord | null; place: PropertyMap | undefined }>({ room: null, place: undefined });
 
-type Row = { pending: ReadingItem } | { record: ReadingRecord; index: number };
+type Row = ListRow<ReadingRecord, 'reading'>;
 
 type Kind = 'main' | 'sub';
 
@@ -44,7 +42,6 @@ function MeterReadingList({ kind }: { kind: Kind }) {
     shallowEqual,
   );
   const correct = useContext(CorrectReading);
-  const { items } = useOutbox();
 
   useEffect(() => {
     if (meterKey === undefined) return;
@@ -52,7 +49,7 @@ function MeterReadingList({ kind }: { kind: Kind }) {
     fetch();
     // A reading of this meter that the outbox has sent is in the list now.
     return onOutboxSent((item) => {
-      if (item.kind === 'reading' && String(item[kind].meter) === String(meterKey)) fetch();
+      if (waitsIn(item, 'reading', `${kind}:${String(meterKey)}`)) fetch();
     });
   }, [dispatch, kind, meterKey]);
 
@@ -68,13 +65,7 @@ function MeterReadingList({ kind }: { kind: Kind }) {
   // Without the meter there is nothing of this room to list; the slice may hold another room's.
   const shown = meter ? readings : [];
   // Readings of this meter that wait in the outbox come first, newest on top, as the list is ordered.
-  const rows: Row[] = (() => {
-    const pending = items
-      .filter((i): i is ReadingItem => i.kind === 'reading' && meterKey !== undefined && String(i[kind].meter) === String(meterKey))
-      .reverse()
-      .map((p) => ({ pending: p }));
-    return [...pending, ...shown.map((record: ReadingRecord, index: number) => ({ record, index }))];
-  })();
+  const rows: Row[] = useWithPending('reading', meterKey === undefined ? null : `${kind}:${String(meterKey)}`, shown);
 
   return (
     <View style={styles.screen} testID={`${kind}-meter-readings`}>

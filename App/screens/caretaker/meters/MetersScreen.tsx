@@ -6,7 +6,7 @@ import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { MetersTab } from './MetersTab';
 import type { PropertyScreenProps } from '../../../root/navigation/types';
 import { ActionButton, HeaderBar, LoaderOverlay, Palette, cardShadow } from '../../../kit';
-import type { ReadingItem } from '../../../store/outbox';
+import type { ReadingItem } from '../../../offline';
 import { getProperties, propertiesAsked, propertyOf } from '../../../store/property';
 import { getRooms, roomOf, roomsAsked, roomsOf } from '../../../store/rooms';
 import { useAskWhenMissing } from '../../shared/useAskWhenMissing';

@@ -2,15 +2,14 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { meterReadingApi, type MeterReading } from '../../../backend/property';
+import type { MeterReading } from '../../../backend/property';
 import { failureMessage } from '../../../backend/request';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { dialog, photoStore } from '../../../platform';
 import { ActionButton, alertInfo, alertSuccess, HeaderBar, LinkButton, Palette, TextField, photoSlotFrame } from '../../../kit';
 import { getMainMeters, getSubMeters, mainReadingsOf, subReadingsOf } from '../../../store/meters';
-import { localPhotosOf, outboxActions, type ReadingItem } from '../../../store/outbox';
 import type { PropertyMap, RoomRecord } from '../../../store/types';
-import { QUEUED_TEXT, takePhotoForOutbox, useKeptPhoto, useOutbox, useSendOrQueue, WillUploadMark, type PhotoSlot } from '../../shared/outbox';
+import { localPhotosOf, outboxActions, QUEUED_TEXT, takePhotoForOutbox, useKeptPhoto, useOutbox, useSendOrQueue, WillUploadMark, type PhotoSlot, type ReadingItem } from '../../../offline';
 import { readingWarnings } from './readingWarning';
 
 type Target = 'MAIN_METER' | 'SUB_METER';
@@ -120,18 +119,7 @@ export function ReadingEntrySheet({ visible, close, property, room, correcting }
       sub: { meter: subMeter, count: subCount },
       photos: { main: { local: mainPhoto.local, uploaded: mainPhoto.uploaded }, sub: { local: subPhoto.local, uploaded: subPhoto.uploaded } },
     };
-    const outcome = await sendOrQueue(item, (key) =>
-      meterReadingApi(
-        {
-          property: property.id,
-          reading: {
-            mainMeter: { count: mainCount, image: mainPhoto.uploaded ?? '', id: mainMeter },
-            subMeter: { count: subCount, image: subPhoto.uploaded ?? '', id: subMeter },
-          },
-        },
-        key,
-      ),
-    );
+    const outcome = await sendOrQueue(item);
     setBusy(false);
     if (outcome.kind === 'failed') {
       setError(failureMessage(outcome.failure) ?? UNREACHABLE);

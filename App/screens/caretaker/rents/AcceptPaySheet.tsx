@@ -6,7 +6,7 @@ import { alertError, alertSuccess, alertWarning, LinkButton, Palette, Shades, Te
 import type { BookingPayRecord } from '../../../store/types';
 import { isNumberText } from '../../../lib/numberText';
 import { submit } from '../common/submit';
-import { useActionKey } from '../../shared/outbox';
+import { useActionKey } from '../../../offline';
 
 type Props = {
   bill: BookingPayRecord | null;

@@ -1,20 +1,19 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { newMaintenanceApi, type NewMaintenance } from '../../../backend/maintenance';
+import type { NewMaintenance } from '../../../backend/maintenance';
 import { failureMessage } from '../../../backend/request';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
 import { ActionButton, CameraIcon, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, SelectBox, TextField, alertError, alertInfo, alertSuccess, alertWarning, cardShadow, Touchable } from '../../../kit';
 import { partOf, shown } from '../../../lib/display';
 import type { ResidentBookingRecord } from '../../../store/types';
-import type { PhotoRef } from '../../../store/outbox';
 import { getMaintenanceForUser } from '../../../store/userMaintenance';
 import { getUserBookings, userBookingOf } from '../../../store/userBookings';
 import { useAskWhenMissing } from '../../shared/useAskWhenMissing';
 import { CategoryPicker, SubCategoryPicker } from './CategoryPickers';
 import type { CategoryEntry, SubCategoryEntry } from './maintenanceCatalogue';
-import { QUEUED_TEXT, takePhotoForOutbox, useKeptPhoto, useSendOrQueue, WillUploadMark, type PhotoSlot } from '../../shared/outbox';
+import { QUEUED_TEXT, takePhotoForOutbox, useKeptPhoto, useSendOrQueue, WillUploadMark, type PhotoRef, type PhotoSlot } from '../../../offline';
 
 type Props = ResidentBookingsScreenProps<'USER_MAINTENACNCE_NEW'>;
 
@@ -86,7 +85,7 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
     const title = [category?.label, subCategory?.label].filter(Boolean).join(' · ') || 'Maintenance request';
     const photos: Record<string, PhotoRef> = image ? { image: { local: image.local, uploaded: image.uploaded } } : {};
     setBusy(true);
-    const outcome = await sendOrQueue({ kind: 'maintenance', body, title, photos }, (key) => newMaintenanceApi({ ...body, image: image?.uploaded ?? null }, key));
+    const outcome = await sendOrQueue({ kind: 'maintenance', body, title, photos });
     setBusy(false);
     if (outcome.kind === 'failed') {
       alertWarning({ msg: failureMessage(outcome.failure) ?? 'Internet issue' });

@@ -15,8 +15,7 @@ import { historyOf } from '../../shared/historyOf';
 import { useRequestDetails } from '../../shared/useRequestDetails';
 import { MaintenanceHistoryCard } from './MaintenanceHistoryCard';
 import { ReviewSheet } from './ReviewSheet';
-import { onOutboxSent } from '../../../store/outboxSender';
-import { PendingCard, QUEUED_TEXT, useOutbox } from '../../shared/outbox';
+import { onOutboxSent, PendingCard, QUEUED_TEXT, usePending, waitsIn } from '../../../offline';
 import { log } from '../../../lib/log';
 
 type Props = ResidentBookingsScreenProps<'USER_MAINTENACNCE_DETAILS'>;
@@ -54,9 +53,8 @@ export function ResidentMaintenanceDetailsScreen({ navigation, route }: Props) {
     [refetch],
   );
   // A review of this request waiting in the outbox: shown instead of a second "Review".
-  const { items } = useOutbox();
-  const pending = items.filter((i) => i.kind === 'review' && i.uid === String(uid ?? ''));
-  useEffect(() => onOutboxSent((sent) => sent.kind === 'review' && sent.uid === String(uid ?? '') && refetch()), [refetch, uid]);
+  const pending = usePending('review', String(uid ?? ''));
+  useEffect(() => onOutboxSent((sent) => waitsIn(sent, 'review', String(uid ?? '')) && refetch()), [refetch, uid]);
   const openImage = useCallback((image: string) => navigation.push('USER_IMAGE_VIEW', { image }), [navigation]);
 
   const completed = record?.status === 'COMPLETED';

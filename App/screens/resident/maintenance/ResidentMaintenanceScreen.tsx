@@ -9,12 +9,10 @@ import type { MaintenanceRecord, ResidentBookingRecord } from '../../../store/ty
 import { getMaintenanceForUser, userRequestsOf } from '../../../store/userMaintenance';
 import { getUserBookings, userBookingOf } from '../../../store/userBookings';
 import { useAskWhenMissing } from '../../shared/useAskWhenMissing';
-import type { MaintenanceItem } from '../../../store/outbox';
-import { onOutboxSent } from '../../../store/outboxSender';
 import { MaintenanceCard } from '../../shared/MaintenanceCard';
-import { PendingCard, useOutbox } from '../../shared/outbox';
+import { onOutboxSent, PendingCard, useWithPending, waitsIn, type ListRow } from '../../../offline';
 
-type Row = { pending: MaintenanceItem } | { record: MaintenanceRecord; index: number };
+type Row = ListRow<MaintenanceRecord, 'maintenance'>;
 
 type Props = ResidentBookingsScreenProps<'USER_MAINTENACNCE_LIST'>;
 
@@ -40,26 +38,18 @@ export function ResidentMaintenanceScreen({ navigation, route }: Props) {
     [navigation],
   );
 
-  const { items } = useOutbox();
-
   useEffect(() => {
     if (bookingKey === undefined || bookingKey === null) return;
     const fetch = () => dispatch(getMaintenanceForUser({ page: 1, booking: bookingKey }));
     fetch();
     // A request of this booking that the outbox has sent is in the list now.
     return onOutboxSent((item) => {
-      if (item.kind === 'maintenance' && String(item.body.booking) === String(bookingKey)) fetch();
+      if (waitsIn(item, 'maintenance', String(bookingKey))) fetch();
     });
   }, [dispatch, bookingKey]);
 
   // Requests that wait in the outbox come first, newest on top.
-  const rows: Row[] = (() => {
-    const pending = items
-      .filter((i): i is MaintenanceItem => i.kind === 'maintenance' && String(i.body.booking) === String(bookingKey))
-      .reverse()
-      .map((p) => ({ pending: p }));
-    return [...pending, ...maintenance.map((record: MaintenanceRecord, index: number) => ({ record, index }))];
-  })();
+  const rows: Row[] = useWithPending('maintenance', String(bookingKey), maintenance);
 
   return (
     <View style={styles.screen}>

@@ -1,10 +1,9 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { writeReviewApi } from '../../../backend/maintenance';
 import { failureMessage } from '../../../backend/request';
 import { ActionButton, Palette, StarRating, TextField } from '../../../kit';
-import { useSendOrQueue } from '../../shared/outbox';
+import { useSendOrQueue } from '../../../offline';
 import { shown } from '../../../lib/display';
 import type { MaintenanceRecord } from '../../../store/types';
 
@@ -34,7 +33,7 @@ export function ReviewSheet({ record, onDone }: Props) {
     const review = { reviewStar: stars, reviewText: remarks };
     let outcome;
     try {
-      outcome = await sendOrQueue({ kind: 'review', uid: String(record.uid ?? ''), body: review, photos: {} }, (key) => writeReviewApi(review, record.uid, key));
+      outcome = await sendOrQueue({ kind: 'review', uid: String(record.uid ?? ''), body: review, photos: {} });
     } finally {
       sending.current = false;
     }

@@ -1,8 +1,7 @@
 import { lifecycle } from '../platform/lifecycle';
 import { network } from '../platform/network';
-import { outboxActions, outboxOwner, type OutboxItem } from '../store/outbox';
-import { drainOutbox } from '../store/outboxSender';
-import type { AppStore } from './store';
+import { outboxActions, selectOutboxOwner, selectOwnOutbox, type OutboxItem } from './outbox';
+import { drainOutbox, type OutboxStore } from './sender';
 
 /** While items wait, they are tried this often (the wait after a failure may be longer). */
 export const TRY_EVERY_MS = 30_000;
@@ -20,31 +19,29 @@ function sendInOneTab(send: () => Promise<void>): Promise<void> {
  * or the app returns to the foreground (at once), and every TRY_EVERY_MS while items wait
  * (honouring the wait after a failure). Returns the stop.
  */
-export function startOutbox(store: AppStore): () => void {
+export function startOutbox(store: OutboxStore & { subscribe(listener: () => void): () => void }): () => void {
   let wake: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
   // After each drain, the next try is due when the wait after a failure ends (at most TRY_EVERY_MS away).
   const schedule = () => {
     clearTimeout(wake);
-    const { AuthReducer, OutboxReducer } = store.getState();
-    const owner = AuthReducer.isLoggedIn ? outboxOwner(AuthReducer.user) : null;
-    const mine = owner ? OutboxReducer.byUser[owner] : undefined;
+    const mine = selectOwnOutbox(store.getState());
     if (stopped || !mine?.items.some((i: OutboxItem) => i.status === 'waiting')) return;
     const due = Math.min(TRY_EVERY_MS, Math.max(1_000, mine.nextTryAt - Date.now()));
     wake = setTimeout(() => void drain(), due);
   };
   const drain = () => sendInOneTab(() => drainOutbox(store)).then(schedule, schedule);
   const now = () => {
-    const owner = store.getState().AuthReducer.isLoggedIn ? outboxOwner(store.getState().AuthReducer.user) : null;
+    const owner = selectOutboxOwner(store.getState());
     if (owner) store.dispatch(outboxActions.tryNow({ owner }));
     void drain();
   };
   let owner: string | null = null;
   let waiting = 0;
   const unsubscribe = store.subscribe(() => {
-    const { AuthReducer, OutboxReducer } = store.getState();
-    const next = AuthReducer.isLoggedIn ? outboxOwner(AuthReducer.user) : null;
-    const count = next ? (OutboxReducer.byUser[next]?.items.filter((i: OutboxItem) => i.status === 'waiting').length ?? 0) : 0;
+    const state = store.getState();
+    const next = selectOutboxOwner(state);
+    const count = selectOwnOutbox(state)?.items.filter((i: OutboxItem) => i.status === 'waiting').length ?? 0;
     const signedIn = next !== owner;
     const added = count > waiting;
     owner = next;

@@ -9,7 +9,7 @@ import type { UserOutbox } from './outbox';
 import { startReferenceServer, type ReferenceServer } from '../test/referenceServer';
 import { dataOf } from '../test/results';
 import { fixture } from '../test/records';
-import type { UserRecord } from './types';
+import type { UserRecord } from '../store/types';
 
 jest.mock('../platform/imagePicker/form', () => ({
   imageForm: { toFormPart: async (file: { name: string; type: string }) => new File([Buffer.from(PNG, 'base64')], file.name, { type: file.type }) },
@@ -68,10 +68,10 @@ let bad: ReturnType<typeof badNetwork>;
 let account: typeof import('../backend/account');
 let property: typeof import('../backend/property');
 let outbox: typeof import('./outbox');
-let sender: typeof import('./outboxSender');
+let sender: typeof import('./sender');
 let photoStore: typeof import('../platform').photoStore;
 let makeStore: typeof import('../root/store').makeStore;
-let auth: typeof import('./auth');
+let auth: typeof import('../store/auth');
 let setTestNetwork: typeof import('../test/network').setTestNetwork;
 
 type Room = { mainMeter: number; subMeter: number };
@@ -87,10 +87,10 @@ beforeAll(async () => {
   account = require('../backend/account');
   property = require('../backend/property');
   outbox = require('./outbox');
-  sender = require('./outboxSender');
+  sender = require('./sender');
   photoStore = require('../platform').photoStore;
   makeStore = require('../root/store').makeStore;
-  auth = require('./auth');
+  auth = require('../store/auth');
   setTestNetwork = require('../test/network').setTestNetwork;
   caretaker = dataOf(await signIn()).user;
   propertyId = dataOf(await property.getPropertiesApi()).response.item[0].property;
@@ -120,11 +120,15 @@ async function signedInStore() {
     if (persistor.getState().bootstrapped) resolve();
   });
   store.dispatch(auth.loginAction({ user: caretaker }));
+  caretakerOwner = outbox.selectOutboxOwner(store.getState())!;
   return store;
 }
 
+/** The caretaker's outbox's owner, as his session fills it. */
+let caretakerOwner: string;
+
 async function queueReading(store: Awaited<ReturnType<typeof signedInStore>>, count: number) {
-  const owner = outbox.outboxOwner(caretaker)!;
+  const owner = outbox.selectOutboxOwner(store.getState())!;
   const photo = async () => ({ local: await photoStore.keep({ uri: `file:///cache/${count}.png`, name: `${count}.png`, type: 'image/png' }), uploaded: null });
   store.dispatch(
     outbox.outboxActions.queued(owner, {
@@ -139,7 +143,7 @@ async function queueReading(store: Awaited<ReturnType<typeof signedInStore>>, co
   return owner;
 }
 
-const mine = (store: Awaited<ReturnType<typeof signedInStore>>): UserOutbox => store.getState().OutboxReducer.byUser[outbox.outboxOwner(caretaker)!];
+const mine = (store: Awaited<ReturnType<typeof signedInStore>>): UserOutbox => store.getState().OutboxReducer.byUser[caretakerOwner];
 
 describe('the outbox against the reference server', () => {
   it('sends waiting readings in order, photos first, each once; nothing while offline', async () => {

@@ -1,16 +1,27 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { useStore } from 'react-redux';
 
-import { uploadFileApi } from '../../backend/account';
-import { uploadedFile, worthRetrying, type Failure, type Result } from '../../backend/request';
-import { ActionButton, LinkButton, Palette, listCard } from '../../kit';
-import { newKey } from '../../lib/keys';
-import { log } from '../../lib/log';
-import { imagePicker, network, photoStore, type PickOptions } from '../../platform';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import type { UserRecord } from '../../store/types';
-import { localPhotosOf, outboxActions, outboxOwner, selectOutboxItems, type NewOutboxItem, type OutboxItem, type PhotoRef } from '../../store/outbox';
+import { uploadFileApi } from '../backend/account';
+import { uploadedFile, worthRetrying } from '../backend/request';
+import { ActionButton, LinkButton, Palette, listCard } from '../kit';
+import { newKey } from '../lib/keys';
+import { log } from '../lib/log';
+import { imagePicker, network, photoStore, type PickOptions } from '../platform';
+import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
+import {
+  localPhotosOf,
+  outboxActions,
+  selectOutboxItems,
+  selectOutboxOwner,
+  selectPending,
+  withPending,
+  type ListRow,
+  type NewOutboxItem,
+  type OutboxItem,
+  type OutboxKind,
+  type PhotoRef,
+} from './outbox';
+import { sendOrQueue } from './sender';
 
 /** Told when a change is kept on the device instead of sent. */
 export const QUEUED_TEXT = 'Saved on this device. It will be sent when you are back online.';
@@ -32,8 +43,22 @@ export function useOnline(): boolean {
 /** The signed-in user's outbox items, and his id as their owner. */
 export function useOutbox() {
   const items = useAppSelector(selectOutboxItems);
-  const owner = useAppSelector((state) => (state.AuthReducer.isLoggedIn ? outboxOwner(state.AuthReducer.user) : null));
+  const owner = useAppSelector(selectOutboxOwner);
   return { items, owner };
+}
+
+/**
+ * The rows of a list with the signed-in user's items of `kind` that wait in it merged in, first
+ * and newest on top (see `selectPending` for the names of the lists; `null`: none waits).
+ */
+export function useWithPending<R, K extends OutboxKind>(kind: K, list: string | null, records: readonly R[]): ListRow<R, K>[] {
+  const pending = useAppSelector((state) => selectPending(state, kind, list));
+  return useMemo(() => withPending(pending, records), [pending, records]);
+}
+
+/** The signed-in user's items of `kind` that wait in the list `list`, in the order they were made. */
+export function usePending<K extends OutboxKind>(kind: K, list: string | null) {
+  return useAppSelector((state) => selectPending(state, kind, list));
 }
 
 /**
@@ -68,45 +93,12 @@ export async function takePhotoForOutbox(options: PickOptions, uploading?: () =>
 }
 
 /**
- * Whether a failed request is kept for the outbox: no answer came, or the server could not take
- * it just now. A refusal by status (a limit reached included) is the screen's to show.
- */
-const lostAnswer = (failure: Failure) => worthRetrying(failure) && (failure.status === undefined || failure.status >= 500 || failure.status === 408);
-
-const OFFLINE: Failure = { ok: false, kind: 'unreachable' };
-
-/**
- * `sent`: the backend took it; `refused`: the backend declined it, with its words; `failed`: the
- * backend refused the request by its status (or no one is signed in to keep it for).
- */
-type SendOutcome<T> = { kind: 'sent'; data: T } | { kind: 'refused'; msg?: string } | { kind: 'queued' } | { kind: 'failed'; failure: Failure };
-
-/**
- * Sends a change at once when the device is online and its photos are uploaded; keeps it in the
- * outbox when the device is offline, a photo waits on the device, or the request gets no answer
- * (then with the key the request carried, so a lost answer is never applied twice).
+ * Sends a change at once when the device is online and its photos are uploaded, else keeps it in
+ * the outbox (see `sendOrQueue`).
  */
 export function useSendOrQueue() {
-  const dispatch = useAppDispatch();
-  const store = useStore<{ AuthReducer: { isLoggedIn: boolean; user: UserRecord | null } }>();
-  return async <T,>(item: NewOutboxItem, send: (key: string) => Promise<Result<T>>): Promise<SendOutcome<T>> => {
-    const { AuthReducer } = store.getState();
-    const owner = AuthReducer.isLoggedIn ? outboxOwner(AuthReducer.user) : null;
-    const photosWait = Object.values(item.photos).some((p) => !p.uploaded);
-    const key = newKey();
-    let failure = OFFLINE;
-    if (network.isOnline() && !photosWait) {
-      const result = await send(key);
-      if (result.ok) return { kind: 'sent', data: result.data };
-      if (result.kind === 'refused') return { kind: 'refused', msg: result.msg };
-      log(result.detail);
-      if (!lostAnswer(result)) return { kind: 'failed', failure: result };
-      failure = result;
-    }
-    if (!owner) return { kind: 'failed', failure };
-    dispatch(outboxActions.queued(owner, { ...item, key }));
-    return { kind: 'queued' };
-  };
+  const store = useAppStore();
+  return (item: NewOutboxItem) => sendOrQueue(store, item);
 }
 
 /**

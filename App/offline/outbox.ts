@@ -1,9 +1,9 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { NewMaintenance, Review, StatusUpdate } from '../backend/maintenance';
 import { newKey } from '../lib/keys';
 import { isRecord } from '../lib/records';
-import type { UserRecord } from './types';
+import type { UserRecord } from '../store/types';
 
 type Id = string | number;
 
@@ -38,6 +38,9 @@ export type StatusItem = Base & { kind: 'status'; uid: string; body: StatusUpdat
 export type ReviewItem = Base & { kind: 'review'; uid: string; body: Review };
 
 export type OutboxItem = ReadingItem | MaintenanceItem | StatusItem | ReviewItem;
+export type OutboxKind = OutboxItem['kind'];
+/** The item of one kind. */
+export type ItemOf<K extends OutboxKind> = Extract<OutboxItem, { kind: K }>;
 /** An item as a screen hands it over: the outbox adds its id, key and state. */
 export type NewOutboxItem = DistributiveOmit<OutboxItem, 'id' | 'key' | 'createdAt' | 'status' | 'msg'> & { key?: string };
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
@@ -49,8 +52,8 @@ export type OutboxState = { byUser: Record<string, UserOutbox> };
 const initialState: OutboxState = { byUser: {} };
 const empty = (): UserOutbox => ({ items: [], failures: 0, nextTryAt: 0 });
 
-/** Whose outbox the signed-in session fills and sends: the user's id (or, from a backend without ids, his e-mail). */
-export function outboxOwner(user: UserRecord | null | undefined): string | null {
+/** Whose outbox a user's session fills and sends: the user's id (or, from a backend without ids, his e-mail). */
+function ownerOf(user: UserRecord | null | undefined): string | null {
   const id = user?.id ?? user?.email ?? user?.mobile;
   return typeof id === 'string' || typeof id === 'number' ? String(id) : null;
 }
@@ -155,15 +158,56 @@ export function restoredOutbox(stored: unknown): OutboxState | undefined {
   return { byUser };
 }
 
-type WithOutbox = { AuthReducer: { user: UserRecord | null; isLoggedIn: boolean }; OutboxReducer: OutboxState };
+/** The part of the app's state the outbox reads: the session and the outbox itself. */
+export type WithOutbox = { AuthReducer: { user: UserRecord | null; isLoggedIn: boolean }; OutboxReducer: OutboxState };
 
 const NONE: OutboxItem[] = [];
 
-/** The signed-in user's items, in order. */
-export const selectOutboxItems = (state: WithOutbox): OutboxItem[] => {
-  const owner = state.AuthReducer.isLoggedIn ? outboxOwner(state.AuthReducer.user) : null;
-  return (owner && state.OutboxReducer.byUser[owner]?.items) || NONE;
+/** Whose outbox the signed-in session fills and sends; null while no one is signed in. */
+export const selectOutboxOwner = (state: WithOutbox): string | null => (state.AuthReducer.isLoggedIn ? ownerOf(state.AuthReducer.user) : null);
+
+/** The signed-in user's outbox (undefined while he has none). */
+export const selectOwnOutbox = (state: WithOutbox): UserOutbox | undefined => {
+  const owner = selectOutboxOwner(state);
+  return owner ? state.OutboxReducer.byUser[owner] : undefined;
 };
+
+/** The signed-in user's items, in order. */
+export const selectOutboxItems = (state: WithOutbox): OutboxItem[] => selectOwnOutbox(state)?.items || NONE;
+
+/**
+ * The lists an item waits in, named by the record the list belongs to: a meter's readings (main or
+ * sub), a booking's requests, a request's changes.
+ */
+const LISTS: { [K in OutboxKind]: (item: ItemOf<K>) => string[] } = {
+  reading: (item) => [`main:${String(item.main.meter)}`, `sub:${String(item.sub.meter)}`],
+  maintenance: (item) => [String(item.body.booking)],
+  status: (item) => [item.uid],
+  review: (item) => [item.uid],
+};
+
+/** Whether `item` is one of `kind` that waits in the list `list` (see `selectPending`). */
+export const waitsIn = <K extends OutboxKind>(item: OutboxItem, kind: K, list: string | null): item is ItemOf<K> =>
+  list !== null && item.kind === kind && (LISTS[kind] as (item: OutboxItem) => string[])(item).includes(list);
+
+/**
+ * The signed-in user's items of `kind` waiting in the list `list`, in the order they were made:
+ * a meter's readings (`main:<meter>`, `sub:<meter>`), a booking's requests (`<booking>`), a
+ * request's status changes or review (`<uid>`). None for the list `null`.
+ */
+export const selectPending = createSelector(
+  [selectOutboxItems, (_state: WithOutbox, kind: OutboxKind) => kind, (_state: WithOutbox, _kind: OutboxKind, list: string | null) => list],
+  (items, kind, list) => items.filter((item) => waitsIn(item, kind, list)),
+) as <K extends OutboxKind>(state: WithOutbox, kind: K, list: string | null) => ItemOf<K>[];
+
+/** A row of a list with its waiting items merged in: a waiting item, or a record with its index. */
+export type ListRow<R, K extends OutboxKind> = { pending: ItemOf<K> } | { record: R; index: number };
+
+/** The rows of a list: its waiting items first, newest on top (as the lists are ordered), then its records. */
+export const withPending = <R, K extends OutboxKind>(pending: ItemOf<K>[], records: readonly R[]): ListRow<R, K>[] => [
+  ...[...pending].reverse().map((item) => ({ pending: item })),
+  ...records.map((record, index) => ({ record, index })),
+];
 
 /** The photo ids an item keeps on the device. */
 export const localPhotosOf = (item: OutboxItem) =>

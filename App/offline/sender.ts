@@ -1,18 +1,19 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import { uploadFileApi } from '../backend/account';
-import { newMaintenanceApi, updateMaintenanceApi, writeReviewApi } from '../backend/maintenance';
-import { meterReadingApi } from '../backend/property';
-import { uploadedFile, worthRetrying, type Result } from '../backend/request';
+import { uploadedFile, worthRetrying, type Failure, type Result } from '../backend/request';
+import type { Done } from '../contract';
+import { newKey } from '../lib/keys';
 import { log } from '../lib/log';
 import { isRecord } from '../lib/records';
 import { network } from '../platform/network';
 import { photoStore } from '../platform/photoStore';
-import { localPhotosOf, outboxActions, outboxOwner, type OutboxItem, type OutboxState } from './outbox';
-import type { UserRecord } from './types';
+import { localPhotosOf, outboxActions, selectOutboxOwner, type NewOutboxItem, type OutboxItem, type WithOutbox } from './outbox';
+import { writeOf } from './requests';
 
-type OutboxStore = {
-  getState(): { AuthReducer: { user: UserRecord | null; isLoggedIn: boolean }; OutboxReducer: OutboxState };
+/** The store the outbox is sent from: its state and its dispatch. */
+export type OutboxStore = {
+  getState(): WithOutbox;
   dispatch: Dispatch<UnknownAction>;
 };
 
@@ -24,6 +25,54 @@ export const LONGEST_WAIT_MS = 5 * 60_000;
 export function waitAfter(failures: number, random = Math.random): number {
   const doubled = Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** Math.max(0, failures - 1));
   return Math.round(doubled * (0.5 + random()));
+}
+
+/**
+ * Whether a failed request is kept for the outbox: no answer came, or the server could not take
+ * it just now. A refusal by status (a limit reached included) is the screen's to show.
+ */
+const lostAnswer = (failure: Failure) => worthRetrying(failure) && (failure.status === undefined || failure.status >= 500 || failure.status === 408);
+
+const OFFLINE: Failure = { ok: false, kind: 'unreachable' };
+
+/**
+ * `sent`: the backend took it; `refused`: the backend declined it, with its words; `failed`: the
+ * backend refused the request by its status (or no one is signed in to keep it for).
+ */
+type SendOutcome = { kind: 'sent'; data: Done } | { kind: 'refused'; msg?: string } | { kind: 'queued' } | { kind: 'failed'; failure: Failure };
+
+/** The addresses of an item's photos, when every one is uploaded. */
+function uploadedPhotos(item: NewOutboxItem): Record<string, string> | null {
+  const addresses: Record<string, string> = {};
+  for (const [slot, photo] of Object.entries(item.photos)) {
+    if (!photo.uploaded) return null;
+    addresses[slot] = photo.uploaded;
+  }
+  return addresses;
+}
+
+/**
+ * Sends a change at once when the device is online and its photos are uploaded; keeps it in the
+ * outbox when the device is offline, a photo waits on the device, or the request gets no answer
+ * (then with the key the request carried, so a lost answer is never applied twice). The request
+ * is the one the outbox sends for the item later.
+ */
+export async function sendOrQueue(store: OutboxStore, item: NewOutboxItem): Promise<SendOutcome> {
+  const owner = selectOutboxOwner(store.getState());
+  const photos = uploadedPhotos(item);
+  const key = newKey();
+  let failure = OFFLINE;
+  if (network.isOnline() && photos) {
+    const result = await writeOf(item, photos, key);
+    if (result.ok) return { kind: 'sent', data: result.data };
+    if (result.kind === 'refused') return { kind: 'refused', msg: result.msg };
+    log(result.detail);
+    if (!lostAnswer(result)) return { kind: 'failed', failure: result };
+    failure = result;
+  }
+  if (!owner) return { kind: 'failed', failure };
+  store.dispatch(outboxActions.queued(owner, { ...item, key }));
+  return { kind: 'queued' };
 }
 
 type Listener = (item: OutboxItem) => void;
@@ -53,28 +102,6 @@ function notSent(result: Result<unknown>, refusedText: string): Offline | Refuse
   return new Refused(typeof msg === 'string' && msg ? msg : refusedText);
 }
 
-function write(item: OutboxItem, photos: Record<string, string>): Promise<Result<unknown>> {
-  switch (item.kind) {
-    case 'reading':
-      return meterReadingApi(
-        {
-          property: item.property,
-          reading: {
-            mainMeter: { count: item.main.count, image: photos.main, id: item.main.meter },
-            subMeter: { count: item.sub.count, image: photos.sub, id: item.sub.meter },
-          },
-        },
-        item.key,
-      );
-    case 'maintenance':
-      return newMaintenanceApi({ ...item.body, image: photos.image ?? null }, item.key);
-    case 'status':
-      return updateMaintenanceApi(item.body, item.uid, item.key);
-    case 'review':
-      return writeReviewApi(item.body, item.uid, item.key);
-  }
-}
-
 /** Photos first (each with a key of its own, derived from the item's), then the write. */
 async function sendItem(store: OutboxStore, owner: string, item: OutboxItem): Promise<Outcome> {
   const addresses: Record<string, string> = {};
@@ -98,7 +125,7 @@ async function sendItem(store: OutboxStore, owner: string, item: OutboxItem): Pr
     const failures = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason as unknown] : []));
     const offline = failures.find((f) => f instanceof Offline);
     if (offline || failures.length > 0) throw offline ?? failures[0];
-    const result = await write(item, addresses);
+    const result = await writeOf(item, addresses, item.key);
     if (!result.ok) throw notSent(result, 'The change was not accepted');
   } catch (failure) {
     if (failure instanceof Offline) return 'offline';
@@ -115,11 +142,6 @@ async function sendItem(store: OutboxStore, owner: string, item: OutboxItem): Pr
   return 'sent';
 }
 
-const signedInOwner = (store: OutboxStore) => {
-  const { AuthReducer } = store.getState();
-  return AuthReducer.isLoggedIn ? outboxOwner(AuthReducer.user) : null;
-};
-
 /**
  * Sends the signed-in user's waiting items one at a time, oldest first, until none waits or the
  * network fails; then the next try waits (`waitAfter`). Items refused are left for the person.
@@ -127,13 +149,13 @@ const signedInOwner = (store: OutboxStore) => {
  * user's session only.
  */
 async function drainOnce(store: OutboxStore, now: () => number): Promise<void> {
-  const owner = signedInOwner(store);
+  const owner = selectOutboxOwner(store.getState());
   if (!owner || !network.isOnline()) return;
   const mine = store.getState().OutboxReducer.byUser[owner];
   if (!mine || now() < mine.nextTryAt) return;
   const done = new Set<string>();
   for (;;) {
-    if (signedInOwner(store) !== owner) return;
+    if (selectOutboxOwner(store.getState()) !== owner) return;
     const items = store.getState().OutboxReducer.byUser[owner]?.items ?? [];
     const item = items.find((i) => i.status === 'waiting' && !done.has(i.id));
     if (!item) return;
