@@ -17,7 +17,7 @@ import { getProperties, propertiesAsked, propertyOf } from '../../../store/prope
 import { useAskWhenMissing } from '../../shared/useAskWhenMissing';
 import { useBookingsProperty } from './bookingsProperty';
 import type { BookingRecord } from '../../../store/types';
-import { BookingCard } from './BookingCard';
+import { BookingCard, resumeStepOf } from './BookingCard';
 import { log } from '../../../lib/log';
 
 type Props = BookingsScreenProps<'bookings'>;
@@ -43,7 +43,7 @@ export function BookingListScreen({ navigation }: Props) {
 
   const openRent = useCallback((booking: BookingRecord) => navigation.push('bookingPay', { booking: booking.id }), [navigation]);
   const resume = useCallback(
-    (booking: BookingRecord) => navigation.navigate('bookingNew', { booking: booking.id }),
+    (booking: BookingRecord) => navigation.navigate('bookingNew', { booking: booking.id, step: resumeStepOf(booking) }),
     [navigation],
   );
 
