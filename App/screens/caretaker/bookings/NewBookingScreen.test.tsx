@@ -14,17 +14,19 @@ import { NewBookingScreen } from './NewBookingScreen';
 import { setTestNetwork } from '../../../test/network';
 
 const mockCreateBookingApi = jest.fn();
+const mockGetBookingsApi = jest.fn(async (_args: unknown) => ({ error: false, response: { item: [] } }));
 const mockAddGuestToBookingApi = jest.fn();
 const mockSecurityDepositApi = jest.fn();
 jest.mock('../../../backend/booking', () => require('../../../test/results').endpoints({
-  getBookingsApi: jest.fn(),
+  getBookingsApi: (args: unknown) => mockGetBookingsApi(args),
   createBookingApi: (body: unknown) => mockCreateBookingApi(body),
   addGuestToBookingApi: (body: unknown) => mockAddGuestToBookingApi(body),
   securityDepositApi: (body: unknown) => mockSecurityDepositApi(body),
 }));
 
 const mockGetRoomsApi = jest.fn();
-jest.mock('../../../backend/property', () => require('../../../test/results').endpoints({ getRoomsApi: (args: unknown) => mockGetRoomsApi(args) }));
+const mockGetPropertiesApi = jest.fn(async (_args: unknown) => ({ error: false, response: { item: [] } }));
+jest.mock('../../../backend/property', () => require('../../../test/results').endpoints({ getRoomsApi: (args: unknown) => mockGetRoomsApi(args), getPropertiesApi: (args: unknown) => mockGetPropertiesApi(args) }));
 
 const mockUploadFileApi = jest.fn();
 jest.mock('../../../backend/account', () => require('../../../test/results').endpoints({ uploadFileApi: (file: unknown) => mockUploadFileApi(file) }));
@@ -62,9 +64,19 @@ const rooms = fixture<RoomRecord[]>([
   { id: 13, number: '103', isVacant: true },
 ]);
 
+/** The wizard with its route's parameters shown beside it. */
+function WizardWithParams(props: any) {
+  return (
+    <>
+      <NewBookingScreen {...props} />
+      <Text testID="route-params">{JSON.stringify(props.route.params ?? null)}</Text>
+    </>
+  );
+}
+
 function renderWizard(params?: object) {
   return renderStack({
-    screens: { bookingNew: NewBookingScreen },
+    screens: { bookingNew: WizardWithParams },
     initial: 'bookingNew',
     params,
     around: inBookingsOf(7),
@@ -219,6 +231,34 @@ describe('step 1: the booking', () => {
 });
 
 describe('steps 2 to 4', () => {
+  it('a booking left at its deposit resumes there; once saved, the lists and vacancy figures are asked again', async () => {
+    const { store } = renderWizard({ booking: 41, step: 'deposit' });
+    expect(screen.getByText('Step 3')).toBeTruthy();
+    mockGetRoomsApi.mockClear();
+    await type('Enter amount', '500');
+    await type('Enter mode', 'Cash');
+    await type('Enter Remarks', 'held');
+    await press('Save');
+    expect(mockSecurityDepositApi).toHaveBeenCalledWith({ amount: '500', mode: 'Cash', remarks: 'held', property: 7, booking: 41 });
+    expect(await screen.findByText('Booking creeated with booking IDBK-41')).toBeTruthy();
+    expect(mockGetRoomsApi).toHaveBeenCalledWith({ property: 7 });
+    expect(mockGetPropertiesApi).toHaveBeenCalledWith({ page: 1, size: 10 });
+    expect(mockGetBookingsApi).toHaveBeenCalledWith({ page: 1, property: 7 });
+    expect(store.getState().GuestDraftReducer.byBooking).toEqual({});
+  });
+
+  it('a created booking is named in the address, so a reload comes back to its guests', async () => {
+    renderWizard();
+    await chooseRoom('102');
+    await press('Continue');
+    expect(await screen.findByText('No guest added')).toBeTruthy();
+    expect(screen.getByTestId('route-params')).toHaveTextContent('{"booking":99,"step":"guests"}');
+    await addGuest('Asha', '9111');
+    await press('Save guest');
+    expect(await screen.findByText('Step 3')).toBeTruthy();
+    expect(screen.getByTestId('route-params')).toHaveTextContent('{"booking":99,"step":"deposit"}');
+  });
+
   it('an unfinished booking resumes at its guests and saves them under its own id', async () => {
     renderWizard({ booking: 41 });
     expect(screen.getByText('Step 2')).toBeTruthy();
