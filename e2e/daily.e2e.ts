@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
-import { accounts, banner, expect, expectCaretakerWorkspace, fillOpeningReadings, login, tabButton, test } from './support/fixtures';
+import { accounts, banner, expect, expectCaretakerWorkspace, fillOpeningReadings, continueBooking, login, tabButton, test } from './support/fixtures';
 import { photograph } from './support/photo';
 import { shoot } from './support/shoot';
 
@@ -65,7 +65,7 @@ async function abandonAfterStep1(page: Page, { leave = true } = {}): Promise<{ r
   await vacant.click();
   await fillOpeningReadings(page);
   const created = page.waitForResponse((r) => r.url().endsWith('/v1/booking/care/new'));
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await continueBooking(page);
   const answer = await (await created).json();
   expect(answer.error, answer.msg).toBe(false);
   await expect(exact(page, 'Step 2')).toBeVisible();
@@ -226,6 +226,17 @@ test('a reload at the guest step keeps what was typed and the photos taken; the 
   await login(page, accounts.caretaker.email, accounts.caretaker.password);
   await expectCaretakerWorkspace(page);
   await openBookingsOf(page, 0, 'PRP-1001');
+
+  // An opening reading below the meter's last one is refused with the server's words.
+  await page.getByRole('button', { name: 'New Booking' }).click();
+  await page.getByRole('button', { name: 'Click to choose room' }).click();
+  await page.getByRole('button', { name: /^Room \d+$/ }).first().click();
+  await page.getByPlaceholder('Enter main meter reading').fill('1');
+  await page.getByPlaceholder('Enter sub meter reading').fill('1');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText(/^Main meter reading 1 is lower than its last reading [0-9.]+$/)).toBeVisible();
+  await page.getByTestId('header-back').last().click();
+
   const made = await abandonAfterStep1(page, { leave: false });
   await page.getByRole('button', { name: 'Add guest' }).click();
   await page.getByPlaceholder('Enter name').fill('Meera Iyer');

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Text, TouchableOpacity, View } from 'react-native';
+import { Alert, Text, TouchableOpacity, View, type AlertButton } from 'react-native';
 
 import { formateDate } from '../../../lib/formateDate';
 import { httpFailure } from '../../../test/results';
@@ -26,7 +26,15 @@ jest.mock('../../../backend/booking', () => require('../../../test/results').end
 
 const mockGetRoomsApi = jest.fn();
 const mockGetPropertiesApi = jest.fn(async (_args: unknown) => ({ error: false, response: { item: [] } }));
-jest.mock('../../../backend/property', () => require('../../../test/results').endpoints({ getRoomsApi: (args: unknown) => mockGetRoomsApi(args), getPropertiesApi: (args: unknown) => mockGetPropertiesApi(args) }));
+const mockMainMeterReadingApi = jest.fn(async (_args: unknown) => ({ error: false, response: { item: [] as unknown[], currentPage: 1, totalPages: 1 } }));
+jest.mock('../../../backend/property', () =>
+  require('../../../test/results').endpoints({
+    getRoomsApi: (args: unknown) => mockGetRoomsApi(args),
+    getPropertiesApi: (args: unknown) => mockGetPropertiesApi(args),
+    mainMeterReadingApi: (args: unknown) => mockMainMeterReadingApi(args),
+    subMeterReadingApi: async () => ({ error: false, response: { item: [], currentPage: 1, totalPages: 1 } }),
+  }),
+);
 
 const mockUploadFileApi = jest.fn();
 jest.mock('../../../backend/account', () => require('../../../test/results').endpoints({ uploadFileApi: (file: unknown) => mockUploadFileApi(file) }));
@@ -123,6 +131,30 @@ async function addGuest(name: string, mobile: string) {
 }
 
 describe('step 1: the booking', () => {
+  it('opening readings far above the room\'s usual are sent only after "Save anyway"', async () => {
+    const DAY = 86_400_000;
+    // Four weekly readings of 10 units each, the last a week ago.
+    const history = [3, 2, 1, 0].map((i) => {
+      const at = new Date(Date.now() - (i + 1) * 7 * DAY).toISOString();
+      return { id: 60 + i, meter: 5, reading: 100 - i * 10, recordedAt: at, createdAt: at };
+    });
+    mockMainMeterReadingApi.mockResolvedValue({ error: false, response: { item: [...history].reverse(), currentPage: 1, totalPages: 1 } });
+    mockGetRoomsApi.mockResolvedValue({ error: false, rooms: [{ id: 12, number: '102', isVacant: true, main_meter: { id: 5 }, sub_meter: { id: 6 } }] });
+    const confirm = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    renderWizard();
+    await chooseRoom('102');
+    await waitFor(() => expect(mockMainMeterReadingApi).toHaveBeenCalledWith(expect.objectContaining({ meter: 5 })));
+    await type('Enter main meter reading', '900');
+    await press('Continue');
+    const [title, message, buttons] = confirm.mock.calls.at(-1) as [string, string, AlertButton[]];
+    expect(title).toBe('Save anyway?');
+    expect(message).toMatch(/^Main meter: 800 units in 7 days/);
+    expect(mockCreateBookingApi).not.toHaveBeenCalled();
+    await act(async () => buttons[1].onPress?.());
+    expect(mockCreateBookingApi).toHaveBeenCalledWith(expect.objectContaining({ mainReading: '900' }));
+    confirm.mockRestore();
+  });
+
   it('checks the numbers before the room, and sends untouched numbers as 0 with both dates', async () => {
     renderWizard();
     expect(screen.getByText('Building selected Lake View')).toBeTruthy();
