@@ -231,10 +231,14 @@ test('a reload at the guest step keeps what was typed and the photos taken; the 
   await page.getByRole('button', { name: 'New Booking' }).click();
   await page.getByRole('button', { name: 'Click to choose room' }).click();
   await page.getByRole('button', { name: /^Room \d+$/ }).first().click();
+  await page.getByPlaceholder('Enter booking amount').fill('7000');
   await page.getByPlaceholder('Enter main meter reading').fill('1');
   await page.getByPlaceholder('Enter sub meter reading').fill('1');
+  const refused = page.waitForResponse((r) => r.url().endsWith('/v1/booking/care/new'));
   await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByText(/^Main meter reading 1 is lower than its last reading [0-9.]+$/)).toBeVisible();
+  const refusal = await (await refused).json();
+  expect(refusal.msg).toMatch(/^Main meter reading 1 is lower than its last reading [0-9.]+$/);
+  await expect(banner(page, refusal.msg)).toBeVisible();
   await page.getByTestId('header-back').last().click();
 
   const made = await abandonAfterStep1(page, { leave: false });
