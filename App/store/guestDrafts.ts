@@ -1,6 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { GuestRecord } from '../backend/booking';
+import { isRecord } from '../lib/records';
 import type { PhotoRef } from './outbox';
 
 /**
@@ -55,6 +56,13 @@ export default guestDrafts.reducer;
 
 const NO_DRAFT: GuestDraft = { guests: [], form: null };
 
-/** The kept guest step of a booking (an empty one when nothing is kept). */
-export const guestDraftOf = (state: GuestDraftsState, booking: string | number | undefined): GuestDraft =>
-  (booking !== undefined && state.byBooking[String(booking)]) || NO_DRAFT;
+/**
+ * The kept guest step of a booking (an empty one when nothing is kept, or when what storage gave
+ * back is not one).
+ */
+export function guestDraftOf(state: GuestDraftsState, booking: string | number | undefined): GuestDraft {
+  const draft: unknown = booking !== undefined ? state.byBooking[String(booking)] : undefined;
+  if (!isRecord(draft) || !Array.isArray(draft.guests)) return NO_DRAFT;
+  const form = isRecord(draft.form) && isRecord(draft.form.texts) && isRecord(draft.form.photos) ? (draft as GuestDraft).form : null;
+  return form === draft.form ? (draft as GuestDraft) : { guests: draft.guests as GuestRecord[], form };
+}

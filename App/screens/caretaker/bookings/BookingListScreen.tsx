@@ -13,6 +13,7 @@ import { isRecord } from '../../../lib/records';
 import { dialog } from '../../../platform';
 import { refreshAfterBookingChange } from './afterBookingChange';
 import { bookingsOf, getBookings } from '../../../store/bookings';
+import { guestDraftActions } from '../../../store/guestDrafts';
 import { getProperties, propertiesAsked, propertyOf } from '../../../store/property';
 import { useAskWhenMissing } from '../../shared/useAskWhenMissing';
 import { useBookingsProperty } from './bookingsProperty';
@@ -60,6 +61,8 @@ export function BookingListScreen({ navigation }: Props) {
         return;
       }
       alertSuccess({ msg: result.data.msg });
+      // Guests typed for it and not saved go with it.
+      dispatch(guestDraftActions.cleared({ booking: booking.id }));
       refreshAfterBookingChange(dispatch, propertyId);
     },
     [dispatch, propertyId],
