@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { accounts, banner, expect, expectCaretakerWorkspace, fillOpeningReadings, login, tabButton, test } from './support/fixtures';
+import { accounts, banner, expect, expectCaretakerWorkspace, fillOpeningReadings, continueBooking, login, tabButton, test } from './support/fixtures';
 import { photograph } from './support/photo';
 
 const day = (date: Date) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
@@ -48,7 +48,7 @@ test('a caretaker books a room with a guest, collects part of a bill and finds t
   await expect(page.getByText(/^Main meter reading 5 is lower than its last reading \d/)).toBeVisible();
   await fillOpeningReadings(page);
   const created = page.waitForResponse((r) => r.url().endsWith('/v1/booking/care/new'));
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await continueBooking(page);
   const answer = await (await created).json();
   expect(answer.error).toBe(false);
   const bookingId: string = answer.booking.bookingId;

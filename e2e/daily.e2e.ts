@@ -1,7 +1,8 @@
 import type { Page, Route } from '@playwright/test';
 
-import { accounts, banner, expect, expectCaretakerWorkspace, fillOpeningReadings, login, tabButton, test } from './support/fixtures';
+import { accounts, banner, expect, expectCaretakerWorkspace, fillOpeningReadings, continueBooking, login, tabButton, test } from './support/fixtures';
 import { photograph } from './support/photo';
+import { shoot } from './support/shoot';
 
 const exact = (page: Page, text: string) => page.getByText(text, { exact: true });
 
@@ -54,7 +55,7 @@ test('a list shows only its own record\'s entries: loading, then its own stored 
 });
 
 /** Creates a booking of the first vacant room and leaves the wizard at its guests; the room's name. */
-async function abandonAfterStep1(page: Page): Promise<{ room: string; bookingId: string }> {
+async function abandonAfterStep1(page: Page, { leave = true } = {}): Promise<{ room: string; bookingId: string }> {
   await page.getByRole('button', { name: 'New Booking' }).click();
   await expect(exact(page, 'Step 1')).toBeVisible();
   await page.getByPlaceholder('Enter booking amount').fill('7000');
@@ -64,12 +65,25 @@ async function abandonAfterStep1(page: Page): Promise<{ room: string; bookingId:
   await vacant.click();
   await fillOpeningReadings(page);
   const created = page.waitForResponse((r) => r.url().endsWith('/v1/booking/care/new'));
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await continueBooking(page);
   const answer = await (await created).json();
   expect(answer.error, answer.msg).toBe(false);
   await expect(exact(page, 'Step 2')).toBeVisible();
-  await page.getByTestId('header-back').last().click();
+  if (leave) await page.getByTestId('header-back').last().click();
   return { room, bookingId: answer.booking.bookingId };
+}
+
+/** Records the deposit of a booking at step 3 and goes back to the list. */
+async function finishDeposit(page: Page, bookingId: string) {
+  await page.getByPlaceholder('Enter amount').fill('5000');
+  await page.getByPlaceholder('Enter mode').fill('Cash');
+  await page.getByPlaceholder('Enter Remarks').fill('Deposit');
+  const saved = page.waitForResponse((r) => r.url().endsWith('/v1/booking/care/security/deposit'));
+  await page.getByRole('button', { name: 'Save security deposit' }).click();
+  expect((await (await saved).json()).error).toBe(false);
+  await expect(exact(page, `Booking creeated with booking ID${bookingId}`)).toBeVisible();
+  await page.getByTestId('header-back').last().click();
+  await expect(exact(page, `#${bookingId}`)).toBeVisible();
 }
 
 test('an abandoned booking is continued at its guests; another is cancelled and its room is free again', async ({ page }) => {
@@ -94,8 +108,14 @@ test('an abandoned booking is continued at its guests; another is cancelled and 
   await page.getByRole('button', { name: 'Save guest', exact: true }).click();
   await expect(exact(page, 'Step 3')).toBeVisible();
   await page.getByTestId('header-back').last().click();
-  await expect(page.getByRole('button', { name: `Continue booking ${first.bookingId}` })).toHaveCount(0);
+  // Left at its deposit, it is still unfinished and continues there.
+  await expect(page.getByTestId(`unfinished-${first.bookingId}`)).toBeVisible();
   await expect(exact(page, 'Ira Das').first()).toBeVisible();
+  await page.getByRole('button', { name: `Continue booking ${first.bookingId}` }).click();
+  await expect(exact(page, 'Step 3')).toBeVisible();
+  await finishDeposit(page, first.bookingId);
+  await expect(page.getByRole('button', { name: `Continue booking ${first.bookingId}` })).toHaveCount(0);
+  await expect(page.getByTestId(`unfinished-${first.bookingId}`)).toHaveCount(0);
 
   const second = await abandonAfterStep1(page);
   const cancel = page.getByRole('button', { name: `Cancel booking ${second.bookingId}` });
@@ -199,4 +219,63 @@ test('each screen has an address: Back and Forward move within the app, a reload
   await page.getByRole('button', { name: 'Logout', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Yes', exact: true }).click();
   await expect(page).toHaveURL(/\/$/);
+});
+
+test('a reload at the guest step keeps what was typed and the photos taken; the booking is then finished', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await login(page, accounts.caretaker.email, accounts.caretaker.password);
+  await expectCaretakerWorkspace(page);
+  await openBookingsOf(page, 0, 'PRP-1001');
+
+  // An opening reading below the meter's last one is refused with the server's words.
+  await page.getByRole('button', { name: 'New Booking' }).click();
+  await page.getByRole('button', { name: 'Click to choose room' }).click();
+  await page.getByRole('button', { name: /^Room \d+$/ }).first().click();
+  await page.getByPlaceholder('Enter booking amount').fill('7000');
+  await page.getByPlaceholder('Enter main meter reading').fill('1');
+  await page.getByPlaceholder('Enter sub meter reading').fill('1');
+  const refused = page.waitForResponse((r) => r.url().endsWith('/v1/booking/care/new'));
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const refusal = await (await refused).json();
+  expect(refusal.msg).toMatch(/^Main meter reading 1 is lower than its last reading [0-9.]+$/);
+  await expect(banner(page, refusal.msg)).toBeVisible();
+  await page.getByTestId('header-back').last().click();
+
+  const made = await abandonAfterStep1(page, { leave: false });
+  await page.getByRole('button', { name: 'Add guest' }).click();
+  await page.getByPlaceholder('Enter name').fill('Meera Iyer');
+  // Enter moves on to the next field.
+  await page.getByPlaceholder('Enter name').press('Enter');
+  await expect(page.getByPlaceholder('Enter mobile')).toBeFocused();
+  await page.getByPlaceholder('Enter mobile').fill('9555500011');
+  await page.getByPlaceholder('Country').fill('India');
+  await photograph(page, 'College ID', 80);
+  // A refusal names what is missing.
+  await page.getByRole('button', { name: 'Save guest details' }).click();
+  await expect(exact(page, 'Email is required')).toBeVisible();
+  await expect(exact(page, 'Govt issued image front photo is required')).toBeVisible();
+  await shoot(page, 'booking-guest-form-390');
+
+  await page.reload();
+  await expect(page.getByPlaceholder('Enter name')).toHaveValue('Meera Iyer');
+  await expect(page.getByPlaceholder('Enter mobile')).toHaveValue('9555500011');
+  await expect(page.getByPlaceholder('Country')).toHaveValue('India');
+  await expect(page.getByTestId('slot-COLLEGE_ID')).toBeVisible();
+  await page.getByPlaceholder('Enter email').fill('meera@example.test');
+  await page.getByPlaceholder('Enter care of / guardian name').fill('K. Iyer');
+  await page.getByPlaceholder('Residence mobile number').fill('9555500012');
+  await photograph(page, 'Govt issued image front', 140);
+  await page.getByRole('button', { name: 'Save guest details' }).click();
+  await expect(exact(page, 'Name : Meera Iyer')).toBeVisible();
+  // Left with its guest listed but not saved: unfinished at its guests, and the guest is still there.
+  await page.getByTestId('header-back').last().click();
+  await expect(page.getByTestId(`unfinished-${made.bookingId}`)).toBeVisible();
+  await shoot(page, 'booking-card-unfinished-390');
+  await page.getByRole('button', { name: `Continue booking ${made.bookingId}` }).click();
+  await expect(exact(page, 'Step 2')).toBeVisible();
+  await expect(exact(page, 'Name : Meera Iyer')).toBeVisible();
+  await page.getByRole('button', { name: 'Save guest', exact: true }).click();
+  await expect(exact(page, 'Step 3')).toBeVisible();
+  await finishDeposit(page, made.bookingId);
+  await expect(page.getByTestId(`unfinished-${made.bookingId}`)).toHaveCount(0);
 });

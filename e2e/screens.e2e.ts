@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { accounts, banner, expect, expectCaretakerWorkspace, expectResidentWorkspace, fillOpeningReadings, login, tabButton, test } from './support/fixtures';
+import { accounts, banner, expect, expectCaretakerWorkspace, expectResidentWorkspace, fillOpeningReadings, continueBooking, login, tabButton, test } from './support/fixtures';
 import { photograph } from './support/photo';
 import { shoot as shootScreen } from './support/shoot';
 import { smallTouchTargets, type SmallTarget } from './support/touch';
@@ -72,7 +72,7 @@ test('caretaker bookings, wizard, rents and accepted payments', async ({ page })
   await shoot(page, 'caretaker-booking-end-date');
   await page.getByRole('button', { name: 'Confirm Booking end date' }).click();
   await fillOpeningReadings(page);
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await continueBooking(page);
   await expect(page.getByText('Step 2', { exact: true })).toBeVisible();
   await shoot(page, 'caretaker-booking-step2');
 

@@ -12,9 +12,18 @@ export type TextFieldProps = Omit<TextInputProps, 'value' | 'onChangeText' | 'pl
   isPassword?: boolean;
   /** With `isEmail` false: a number that may have decimals (a reading, an amount), on the keypad with a decimal point. */
   decimals?: boolean;
+  /** Words people write (a name, an address, a country): the ordinary keyboard; wins over `isEmail`. */
+  isText?: boolean;
+  /** Marked as one the form cannot be saved without. */
+  required?: boolean;
+  /** Receives the input itself, for a form that moves the focus from field to field. */
+  inputRef?: (input: TextFieldInput | null) => void;
   /** Some callers name their field; it is not displayed. */
   label?: string;
 };
+
+/** What a form may do with a field's input: move the focus to it. */
+export type TextFieldInput = Pick<TextInput, 'focus'>;
 
 type KeyboardSetup = Pick<TextInputProps, 'keyboardType' | 'secureTextEntry' | 'autoCapitalize' | 'autoCorrect'>;
 
@@ -25,10 +34,12 @@ const DECIMAL: KeyboardSetup = { keyboardType: 'decimal-pad' as KeyboardTypeOpti
 // In a browser the e-mail keyboard would become <input type="email">, whose value the browser
 // strips of leading and trailing blanks; a text input with the e-mail input mode keeps what was typed.
 const WEB_EMAIL: KeyboardSetup = { ...EMAIL, keyboardType: 'default' };
+const TEXT: KeyboardSetup = { keyboardType: 'default', secureTextEntry: false, autoCapitalize: 'words' };
 
 /** Keyboard and masking: a password field first, then the e-mail keyboard unless `isEmail` is false. */
-export function keyboardFor(isEmail: boolean | undefined, isPassword: boolean | undefined, os: string = Platform.OS, decimals = false): KeyboardSetup {
+export function keyboardFor(isEmail: boolean | undefined, isPassword: boolean | undefined, os: string = Platform.OS, decimals = false, isText = false): KeyboardSetup {
   if (isPassword === true) return PASSWORD;
+  if (isText) return TEXT;
   if (isEmail === false) return decimals ? DECIMAL : NUMBER;
   return os === 'web' ? WEB_EMAIL : EMAIL;
 }
@@ -45,17 +56,24 @@ export function TextField({
   isEmail = true,
   isPassword = false,
   decimals = false,
+  isText = false,
+  required = false,
+  inputRef,
   label: _label,
   style,
   ...rest
 }: TextFieldProps) {
-  const keyboard = keyboardFor(isEmail, isPassword, Platform.OS, decimals);
+  const keyboard = keyboardFor(isEmail, isPassword, Platform.OS, decimals, isText);
   // Once the field holds a value its placeholder is gone: it stays as a small label above the value.
   const filled = placeholder !== undefined && placeholder !== '' && value !== undefined && value !== null && String(value) !== '';
   return (
     <View>
       <TextInput
-        ref={keyboard === WEB_EMAIL ? emailInputMode : undefined}
+        ref={(node) => {
+          if (keyboard === WEB_EMAIL) emailInputMode(node);
+          inputRef?.(node);
+        }}
+        aria-required={required || undefined}
         placeholder={placeholder}
         placeholderTextColor={Palette.hint}
         value={value}
@@ -67,6 +85,11 @@ export function TextField({
       {filled ? (
         <Text style={styles.floating} numberOfLines={1} pointerEvents="none" aria-hidden importantForAccessibility="no" testID="text-field-label">
           {placeholder}
+        </Text>
+      ) : null}
+      {required ? (
+        <Text style={styles.required} pointerEvents="none" aria-hidden importantForAccessibility="no" testID="text-field-required">
+          *
         </Text>
       ) : null}
     </View>
@@ -94,4 +117,6 @@ const styles = StyleSheet.create({
     lineHeight: 12,
     color: Palette.primaryColor,
   },
+  // The mark of a required field, in its top right corner.
+  required: { position: 'absolute', top: 16 + 2, right: 8, fontSize: 14, lineHeight: 16, color: Palette.red },
 });

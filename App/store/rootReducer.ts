@@ -4,6 +4,7 @@ import auth, { logoutAction } from './auth';
 import bookingPays from './bookingPays';
 import bookingRents from './bookingRents';
 import bookings from './bookings';
+import guestDrafts from './guestDrafts';
 import maintenanceReducer from './maintenance';
 import { mainMeterReducer, subMeterReducer } from './meters';
 import notification from './notification';
@@ -32,6 +33,7 @@ const slices = combineReducers({
   UserBookingRentsReducer: bookingRents,
   UserPropertiesReducer: userProperties,
   OutboxReducer: outbox,
+  GuestDraftReducer: guestDrafts,
 });
 
 /** Every slice of the store by its key. */

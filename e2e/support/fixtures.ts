@@ -103,3 +103,11 @@ export async function fillOpeningReadings(page: Page) {
   await page.getByPlaceholder('Enter main meter reading').fill('99999');
   await page.getByPlaceholder('Enter sub meter reading').fill('99999');
 }
+
+/** Presses Continue at step 1, confirming the "Save anyway?" question that readings far above the room's usual raise. */
+export async function continueBooking(page: Page) {
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const question = page.getByRole('dialog').filter({ hasText: 'Save anyway?' });
+  await expect(question.or(page.getByText('Step 2', { exact: true }))).toBeVisible();
+  if (await question.isVisible()) await question.getByRole('button', { name: 'Save anyway' }).click();
+}

@@ -28,8 +28,8 @@ export type DashboardStackParams = {
 
 export type BookingsStackParams = {
   bookings: undefined;
-  /** With `booking`: an unfinished booking, resumed at its guests. */
-  bookingNew: { booking?: Id } | undefined;
+  /** With `booking`: an unfinished booking, resumed at its guests, or at its deposit with `step`. */
+  bookingNew: { booking?: Id; step?: 'guests' | 'deposit' } | undefined;
   bookingPay: { booking: Id };
 };
 

@@ -10,13 +10,21 @@ import { CardRow } from '../common/CardRow';
 type Props = {
   booking: BookingRecord;
   onRent: (booking: BookingRecord) => void;
-  /** Back into the wizard at its guests, for a booking left without any. */
+  /** Back into the wizard at the step it stopped at, for an unfinished booking. */
   onContinue?: (booking: BookingRecord) => void;
   onCancel?: (booking: BookingRecord) => void;
 };
 
-/** A booking the wizard left before its guests were saved. */
-export const isUnfinished = (booking: BookingRecord) => booking.guestCount === 0;
+/**
+ * A booking the wizard left before its guests were saved and its deposit recorded. A server that
+ * does not say so is read by its guests: none, and it is unfinished.
+ */
+export const isUnfinished = (booking: BookingRecord) =>
+  typeof booking.finished === 'boolean' ? !booking.finished : booking.guestCount === 0;
+
+/** Where the wizard continues an unfinished booking: at its deposit once its guests are saved. */
+export const resumeStepOf = (booking: BookingRecord): 'guests' | 'deposit' =>
+  booking.resumeStep === 'deposit' ? 'deposit' : 'guests';
 
 export const BookingCard = memo(function BookingCard({ booking, onRent, onContinue, onCancel }: Props) {
   const unfinished = isUnfinished(booking);
@@ -25,7 +33,14 @@ export const BookingCard = memo(function BookingCard({ booking, onRent, onContin
     <View style={styles.card}>
       <View style={styles.top}>
         <Text style={styles.code}>{`#${shown(booking.bookingId)}`}</Text>
-        <Text style={styles.status}>{shown(booking.bookingStatus)}</Text>
+        <View style={styles.marks}>
+          {unfinished ? (
+            <Text style={styles.unfinished} testID={`unfinished-${shown(booking.bookingId)}`}>
+              Unfinished
+            </Text>
+          ) : null}
+          <Text style={styles.status}>{shown(booking.bookingStatus)}</Text>
+        </View>
       </View>
       <CardRow label="Name" value={shown(booking.userName)} />
       <CardRow label="Mobile" value={shown(booking.userMobile)} />
@@ -65,7 +80,9 @@ const styles = StyleSheet.create({
   card: { backgroundColor: Palette.white, borderRadius: 8, marginHorizontal: 14, marginTop: 12, paddingHorizontal: 16, paddingVertical: 12, ...cardShadow },
   top: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
   code: { color: Palette.red, fontWeight: '500', fontSize: 15 },
+  marks: { flexDirection: 'row', alignItems: 'center', columnGap: 8 },
   status: { color: Palette.black, fontSize: 13 },
+  unfinished: { color: Palette.pureWhite, backgroundColor: Palette.red, fontSize: 12, fontWeight: '500', borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2, overflow: 'hidden' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 4, columnGap: 12 },
   action: { paddingVertical: 8, paddingHorizontal: 4 },
 });

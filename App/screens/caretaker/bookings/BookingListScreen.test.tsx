@@ -120,14 +120,28 @@ describe('an unfinished booking', () => {
   beforeEach(() => jest.spyOn(Alert, 'alert').mockImplementation(() => {}));
   afterEach(() => jest.restoreAllMocks());
 
-  it('only a booking without guests offers "Continue booking", which resumes the wizard with it', async () => {
-    mockGetBookingsApi.mockResolvedValue(page([unfinished, { ...booking, guestCount: 2 }, { id: 33, bookingId: 'BK-33' }]));
+  // The server's word first; a server that does not send `finished` is read by the guests.
+  it.each([
+    ['left at its guests', { finished: false, resumeStep: 'guests', guestCount: 0 }, 'guests'],
+    ['left at its deposit', { finished: false, resumeStep: 'deposit', guestCount: 2 }, 'deposit'],
+    ['without guests, from an older server', { guestCount: 0 }, 'guests'],
+  ])('a booking %s is "Unfinished" and continues at its step', async (_case, fields, step) => {
+    mockGetBookingsApi.mockResolvedValue(
+      page([
+        { ...unfinished, ...fields },
+        { ...booking, finished: true, resumeStep: null, guestCount: 0 },
+        { id: 33, bookingId: 'BK-33', guestCount: 2 },
+      ]),
+    );
     renderList();
     await screen.findByText('#BK-41');
+    expect(screen.getAllByText('Unfinished')).toHaveLength(1);
+    expect(screen.getByTestId('unfinished-BK-41')).toBeTruthy();
     expect(screen.getAllByText('Continue booking')).toHaveLength(1);
     expect(screen.getAllByText('Cancel booking')).toHaveLength(1);
+    expect(screen.getAllByText('Rent collection')).toHaveLength(3);
     await press(screen.getByRole('button', { name: 'Continue booking BK-41' }));
-    expect(screen.getByTestId('route-probe')).toHaveTextContent('bookingNew {"booking":41}');
+    expect(screen.getByTestId('route-probe')).toHaveTextContent(`bookingNew {"booking":41,"step":"${step}"}`);
   });
 
   it('"Cancel booking" asks first; the answer is shown and the lists are asked again', async () => {

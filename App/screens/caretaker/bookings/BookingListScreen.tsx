@@ -13,11 +13,12 @@ import { isRecord } from '../../../lib/records';
 import { dialog } from '../../../platform';
 import { refreshAfterBookingChange } from './afterBookingChange';
 import { bookingsOf, getBookings } from '../../../store/bookings';
+import { guestDraftActions } from '../../../store/guestDrafts';
 import { getProperties, propertiesAsked, propertyOf } from '../../../store/property';
 import { useAskWhenMissing } from '../../shared/useAskWhenMissing';
 import { useBookingsProperty } from './bookingsProperty';
 import type { BookingRecord } from '../../../store/types';
-import { BookingCard } from './BookingCard';
+import { BookingCard, resumeStepOf } from './BookingCard';
 import { log } from '../../../lib/log';
 
 type Props = BookingsScreenProps<'bookings'>;
@@ -43,7 +44,7 @@ export function BookingListScreen({ navigation }: Props) {
 
   const openRent = useCallback((booking: BookingRecord) => navigation.push('bookingPay', { booking: booking.id }), [navigation]);
   const resume = useCallback(
-    (booking: BookingRecord) => navigation.navigate('bookingNew', { booking: booking.id }),
+    (booking: BookingRecord) => navigation.navigate('bookingNew', { booking: booking.id, step: resumeStepOf(booking) }),
     [navigation],
   );
 
@@ -60,6 +61,8 @@ export function BookingListScreen({ navigation }: Props) {
         return;
       }
       alertSuccess({ msg: result.data.msg });
+      // Guests typed for it and not saved go with it.
+      dispatch(guestDraftActions.cleared({ booking: booking.id }));
       refreshAfterBookingChange(dispatch, propertyId);
     },
     [dispatch, propertyId],

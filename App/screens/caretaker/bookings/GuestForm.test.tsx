@@ -1,10 +1,17 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
 
 import type { GuestRecord } from '../../../backend/booking';
+import { makeStore } from '../../../root/store';
+import { guestDraftActions, guestDraftOf } from '../../../store/guestDrafts';
+import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import { setTestNetwork } from '../../../test/network';
+import { startedStore } from '../../../test/render';
 import { deferred } from '../../../test/testStack';
 import { GuestList } from './GuestList';
+import { missingOf } from './GuestForm';
 
 const mockUploadFileApi = jest.fn();
 jest.mock('../../../backend/account', () => require('../../../test/results').endpoints({ uploadFileApi: (file: unknown) => mockUploadFileApi(file) }));
@@ -14,17 +21,37 @@ jest.mock('../../../platform/imagePicker', () => ({
   imagePicker: { takePhoto: (options: unknown) => mockTakePhoto(options), pickFromLibrary: jest.fn() },
 }));
 
-/** What the list last handed to the wizard. */
-const kept: { guests: GuestRecord[] } = { guests: [] };
+// Photographs kept on the device, in memory.
+const mockKept = new Map<string, { uri: string; name: string; type: string }>();
+jest.mock('../../../platform/photoStore', () => ({
+  photoStore: {
+    keep: async (file: { uri: string; name: string; type: string }) => {
+      const id = `kept-${mockKept.size + 1}`;
+      mockKept.set(id, file);
+      return id;
+    },
+    open: async (id: string) => mockKept.get(id) ?? null,
+    remove: async (id: string) => void mockKept.delete(id),
+  },
+}));
 
+const BOOKING = 41;
+
+/** The wizard's part: the booking's guests as the store keeps them. */
 function Holder() {
-  const [guests, setGuests] = useState<GuestRecord[]>([]);
-  const replace = (next: GuestRecord[]) => {
-    kept.guests = next;
-    setGuests(next);
-  };
-  return <GuestList guests={guests} setGuests={replace} />;
+  const dispatch = useAppDispatch();
+  const guests = useAppSelector((state) => guestDraftOf(state.GuestDraftReducer, BOOKING).guests);
+  return <GuestList booking={BOOKING} guests={guests} setGuests={(next) => dispatch(guestDraftActions.guestsChanged({ booking: BOOKING, guests: next }))} />;
 }
+
+let current: ReturnType<typeof makeStore>['store'];
+let persistor: ReturnType<typeof makeStore>['persistor'];
+/** What the list last handed to the wizard. */
+const kept = {
+  get guests(): GuestRecord[] {
+    return guestDraftOf(current.getState().GuestDraftReducer, BOOKING).guests;
+  },
+};
 
 const photo = { cancelled: false, files: [{ uri: 'file:///p.jpg', name: 'p.jpg', type: 'image/jpeg' }] };
 const form = () => within(screen.getByTestId('guest-form'));
@@ -56,18 +83,23 @@ async function fillRequired({ mobile = '9111', skip = '' } = {}) {
 
 const save = () => press(form().getByLabelText('Save guest details'));
 
-function renderList() {
+function renderList(app: ReturnType<typeof makeStore> = makeStore()) {
+  ({ store: current, persistor } = app);
   return render(
-    <SafeAreaProvider>
-      <Holder />
-    </SafeAreaProvider>,
+    <Provider store={current}>
+      <SafeAreaProvider>
+        <Holder />
+      </SafeAreaProvider>
+    </Provider>,
   );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   mockUploadFileApi.mockReset();
   mockTakePhoto.mockReset();
-  kept.guests = [];
+  mockKept.clear();
+  setTestNetwork(true);
 });
 
 describe('guest form', () => {
@@ -82,6 +114,48 @@ describe('guest form', () => {
       expect(kept.guests).toEqual([]);
     },
   );
+
+  it('a refusal names each missing field', () => {
+    expect(missingOf({}, {})).toEqual([
+      'Name is required',
+      'Mobile is required',
+      'Email is required',
+      'Care of / guardian name is required',
+      'Residence mobile number is required',
+      'College ID photo is required',
+      'Govt issued image front photo is required',
+    ]);
+  });
+
+  it('shows what is missing, and marks the required fields', async () => {
+    renderList();
+    await open();
+    await fillRequired({ skip: 'College ID' });
+    await save();
+    expect(within(form().getByTestId('guest-form-error')).getAllByText(/./).map((t) => t.props.children)).toEqual(['Please fill form', 'College ID photo is required']);
+    expect(form().getAllByTestId('text-field-required', { includeHiddenElements: true })).toHaveLength(5);
+    expect(form().getByLabelText('Take photograph: Govt issued image back').props.accessibilityLabel).not.toMatch(/required/);
+  });
+
+  it.each([
+    ['Enter name', 'default'],
+    ['Enter care of / guardian name', 'default'],
+    ['Address', 'default'],
+    ['Country', 'default'],
+    ['Enter mobile', 'number-pad'],
+  ])('%p opens the %p keyboard', async (label, keyboard) => {
+    renderList();
+    await open();
+    expect(form().getByLabelText(label).props.keyboardType).toBe(keyboard);
+  });
+
+  it('Enter in the last field saves the guest', async () => {
+    renderList();
+    await open();
+    await fillRequired();
+    await act(async () => void fireEvent(form().getByLabelText('Visa'), 'submitEditing'));
+    expect(kept.guests.map((g) => g.mobile)).toEqual(['9111']);
+  });
 
   it('builds the record with "NA" for the other document and null for what was not filled', async () => {
     renderList();
@@ -126,14 +200,43 @@ describe('guest form', () => {
     expect(slotUri('GUEST_IMAGE')).toBe('http://127.0.0.1/uploads/face.jpg');
   });
 
-  it('a refused or failed upload, or a cancelled camera, leaves the slot empty', async () => {
+  it('a refused upload or a cancelled camera leaves the slot empty', async () => {
     renderList();
     await open();
     mockTakePhoto.mockResolvedValueOnce({ cancelled: true, files: [] }).mockResolvedValue(photo);
-    mockUploadFileApi.mockResolvedValueOnce({ error: true, msg: 'Too large' }).mockRejectedValueOnce(new Error('Network Error'));
-    for (let i = 0; i < 3; i++) await press(form().getByText('College ID'));
+    mockUploadFileApi.mockResolvedValueOnce({ error: true, msg: 'Too large' });
+    for (let i = 0; i < 2; i++) await press(form().getByText('College ID'));
     expect(form().queryByTestId('slot-COLLEGE_ID')).toBeNull();
-    expect(mockUploadFileApi).toHaveBeenCalledTimes(2);
+    expect(mockUploadFileApi).toHaveBeenCalledTimes(1);
+  });
+
+  it('a photo taken offline is kept on the device and uploaded on Save', async () => {
+    renderList();
+    await open();
+    setTestNetwork(false);
+    await fillRequired({ skip: 'College ID' });
+    mockTakePhoto.mockResolvedValue(photo);
+    await press(form().getByText('College ID'));
+    expect(form().getByTestId('slot-COLLEGE_ID')).toBeTruthy();
+    expect(mockKept.size).toBeGreaterThan(0);
+    setTestNetwork(true);
+    mockUploadFileApi.mockReset().mockResolvedValue(uploaded('later'));
+    await save();
+    expect(kept.guests[0]).toMatchObject({ collegeId: 'http://127.0.0.1/uploads/later.jpg', govtProofFront: 'http://127.0.0.1/uploads/later.jpg' });
+    expect(mockKept.size).toBe(0);
+  });
+
+  it('an open form comes back as it was after a restart', async () => {
+    renderList();
+    await open();
+    await fillRequired();
+    await act(() => persistor.flush());
+    screen.unmount();
+    renderList(await startedStore(undefined, { keep: true }));
+    expect(form().getByLabelText('Enter name').props.value).toBe('Asha');
+    expect(slotUri('COLLEGE_ID')).toBe('http://127.0.0.1/uploads/college.jpg');
+    await save();
+    expect(kept.guests.map((g) => g.name)).toEqual(['Asha']);
   });
 
   it('the back arrow discards everything; the error line stays until a good Save', async () => {

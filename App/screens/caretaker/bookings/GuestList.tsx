@@ -3,16 +3,21 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { GuestRecord } from '../../../backend/booking';
 import { LinkButton, Palette } from '../../../kit';
+import { guestDraftOf } from '../../../store/guestDrafts';
+import { useAppSelector } from '../../../store/hooks';
 import { GuestForm } from './GuestForm';
 
 type Props = {
+  booking: string | number;
   guests: GuestRecord[];
   setGuests: (guests: GuestRecord[]) => void;
 };
 
 /** The guests of the booking being made; they are told apart by mobile number. */
-export function GuestList({ guests, setGuests }: Props) {
-  const [open, setOpen] = useState(false);
+export function GuestList({ booking, guests, setGuests }: Props) {
+  // A form left open with something in it (before a reload) opens again as it was.
+  const kept = useAppSelector((state) => guestDraftOf(state.GuestDraftReducer, booking).form !== null);
+  const [open, setOpen] = useState(kept);
 
   const receive = (guest?: GuestRecord) => {
     if (!guest) {
@@ -50,7 +55,7 @@ export function GuestList({ guests, setGuests }: Props) {
           </View>
         ))
       )}
-      <GuestForm visible={open} close={receive} />
+      <GuestForm booking={booking} visible={open} close={receive} />
     </View>
   );
 }

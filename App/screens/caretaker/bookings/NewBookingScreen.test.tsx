@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Text, TouchableOpacity, View } from 'react-native';
+import { Alert, Text, TouchableOpacity, View, type AlertButton } from 'react-native';
 
 import { formateDate } from '../../../lib/formateDate';
 import { httpFailure } from '../../../test/results';
@@ -14,17 +14,27 @@ import { NewBookingScreen } from './NewBookingScreen';
 import { setTestNetwork } from '../../../test/network';
 
 const mockCreateBookingApi = jest.fn();
+const mockGetBookingsApi = jest.fn(async (_args: unknown) => ({ error: false, response: { item: [] } }));
 const mockAddGuestToBookingApi = jest.fn();
 const mockSecurityDepositApi = jest.fn();
 jest.mock('../../../backend/booking', () => require('../../../test/results').endpoints({
-  getBookingsApi: jest.fn(),
+  getBookingsApi: (args: unknown) => mockGetBookingsApi(args),
   createBookingApi: (body: unknown) => mockCreateBookingApi(body),
   addGuestToBookingApi: (body: unknown) => mockAddGuestToBookingApi(body),
   securityDepositApi: (body: unknown) => mockSecurityDepositApi(body),
 }));
 
 const mockGetRoomsApi = jest.fn();
-jest.mock('../../../backend/property', () => require('../../../test/results').endpoints({ getRoomsApi: (args: unknown) => mockGetRoomsApi(args) }));
+const mockGetPropertiesApi = jest.fn(async (_args: unknown) => ({ error: false, response: { item: [] } }));
+const mockMainMeterReadingApi = jest.fn(async (_args: unknown) => ({ error: false, response: { item: [] as unknown[], currentPage: 1, totalPages: 1 } }));
+jest.mock('../../../backend/property', () =>
+  require('../../../test/results').endpoints({
+    getRoomsApi: (args: unknown) => mockGetRoomsApi(args),
+    getPropertiesApi: (args: unknown) => mockGetPropertiesApi(args),
+    mainMeterReadingApi: (args: unknown) => mockMainMeterReadingApi(args),
+    subMeterReadingApi: async () => ({ error: false, response: { item: [], currentPage: 1, totalPages: 1 } }),
+  }),
+);
 
 const mockUploadFileApi = jest.fn();
 jest.mock('../../../backend/account', () => require('../../../test/results').endpoints({ uploadFileApi: (file: unknown) => mockUploadFileApi(file) }));
@@ -62,9 +72,19 @@ const rooms = fixture<RoomRecord[]>([
   { id: 13, number: '103', isVacant: true },
 ]);
 
+/** The wizard with its route's parameters shown beside it. */
+function WizardWithParams(props: any) {
+  return (
+    <>
+      <NewBookingScreen {...props} />
+      <Text testID="route-params">{JSON.stringify(props.route.params ?? null)}</Text>
+    </>
+  );
+}
+
 function renderWizard(params?: object) {
   return renderStack({
-    screens: { bookingNew: NewBookingScreen },
+    screens: { bookingNew: WizardWithParams },
     initial: 'bookingNew',
     params,
     around: inBookingsOf(7),
@@ -111,6 +131,30 @@ async function addGuest(name: string, mobile: string) {
 }
 
 describe('step 1: the booking', () => {
+  it('opening readings far above the room\'s usual are sent only after "Save anyway"', async () => {
+    const DAY = 86_400_000;
+    // Four weekly readings of 10 units each, the last a week ago.
+    const history = [3, 2, 1, 0].map((i) => {
+      const at = new Date(Date.now() - (i + 1) * 7 * DAY).toISOString();
+      return { id: 60 + i, meter: 5, reading: 100 - i * 10, recordedAt: at, createdAt: at };
+    });
+    mockMainMeterReadingApi.mockResolvedValue({ error: false, response: { item: [...history].reverse(), currentPage: 1, totalPages: 1 } });
+    mockGetRoomsApi.mockResolvedValue({ error: false, rooms: [{ id: 12, number: '102', isVacant: true, main_meter: { id: 5 }, sub_meter: { id: 6 } }] });
+    const confirm = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    renderWizard();
+    await chooseRoom('102');
+    await waitFor(() => expect(mockMainMeterReadingApi).toHaveBeenCalledWith(expect.objectContaining({ meter: 5 })));
+    await type('Enter main meter reading', '900');
+    await press('Continue');
+    const [title, message, buttons] = confirm.mock.calls.at(-1) as [string, string, AlertButton[]];
+    expect(title).toBe('Save anyway?');
+    expect(message).toMatch(/^Main meter: 800 units in 7 days/);
+    expect(mockCreateBookingApi).not.toHaveBeenCalled();
+    await act(async () => buttons[1].onPress?.());
+    expect(mockCreateBookingApi).toHaveBeenCalledWith(expect.objectContaining({ mainReading: '900' }));
+    confirm.mockRestore();
+  });
+
   it('checks the numbers before the room, and sends untouched numbers as 0 with both dates', async () => {
     renderWizard();
     expect(screen.getByText('Building selected Lake View')).toBeTruthy();
@@ -219,6 +263,34 @@ describe('step 1: the booking', () => {
 });
 
 describe('steps 2 to 4', () => {
+  it('a booking left at its deposit resumes there; once saved, the lists and vacancy figures are asked again', async () => {
+    const { store } = renderWizard({ booking: 41, step: 'deposit' });
+    expect(screen.getByText('Step 3')).toBeTruthy();
+    mockGetRoomsApi.mockClear();
+    await type('Enter amount', '500');
+    await type('Enter mode', 'Cash');
+    await type('Enter Remarks', 'held');
+    await press('Save');
+    expect(mockSecurityDepositApi).toHaveBeenCalledWith({ amount: '500', mode: 'Cash', remarks: 'held', property: 7, booking: 41 });
+    expect(await screen.findByText('Booking creeated with booking IDBK-41')).toBeTruthy();
+    expect(mockGetRoomsApi).toHaveBeenCalledWith({ property: 7 });
+    expect(mockGetPropertiesApi).toHaveBeenCalledWith({ page: 1, size: 10 });
+    expect(mockGetBookingsApi).toHaveBeenCalledWith({ page: 1, property: 7 });
+    expect(store.getState().GuestDraftReducer.byBooking).toEqual({});
+  });
+
+  it('a created booking is named in the address, so a reload comes back to its guests', async () => {
+    renderWizard();
+    await chooseRoom('102');
+    await press('Continue');
+    expect(await screen.findByText('No guest added')).toBeTruthy();
+    expect(screen.getByTestId('route-params')).toHaveTextContent('{"booking":99,"step":"guests"}');
+    await addGuest('Asha', '9111');
+    await press('Save guest');
+    expect(await screen.findByText('Step 3')).toBeTruthy();
+    expect(screen.getByTestId('route-params')).toHaveTextContent('{"booking":99,"step":"deposit"}');
+  });
+
   it('an unfinished booking resumes at its guests and saves them under its own id', async () => {
     renderWizard({ booking: 41 });
     expect(screen.getByText('Step 2')).toBeTruthy();

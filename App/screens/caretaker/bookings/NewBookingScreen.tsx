@@ -24,8 +24,10 @@ const CHECK = require('../../../assets/images/check.png');
  * booking and the busy overlay.
  */
 export function NewBookingScreen({ navigation, route }: Props) {
-  // A booking left without guests comes back at its guests.
+  // An unfinished booking comes back at the step it stopped at: its guests, or its deposit. The
+  // address names the booking once it is made, so a reload in the middle continues it too.
   const resumedId = route.params?.booking;
+  const resumedAt = route.params?.step === 'deposit' ? 3 : 2;
   const resumedCode = useAppSelector((state) => bookingOf(state.BookingReducer, resumedId)?.bookingId);
   const resumed: CreatedBooking | null = resumedId !== undefined ? { id: resumedId, bookingId: resumedCode } : null;
   const dispatch = useAppDispatch();
@@ -35,7 +37,7 @@ export function NewBookingScreen({ navigation, route }: Props) {
   const rooms = useAppSelector((state) => roomsOf(state.RoomReducer, propertyId ?? '').list);
   const { bottom } = useSafeAreaInsets();
 
-  const [step, setStep] = useState(resumed ? 2 : 1);
+  const [step, setStep] = useState(resumed ? resumedAt : 1);
   const [booking, setBooking] = useState<CreatedBooking | null>(resumed);
   const [busy, setBusy] = useState(false);
 
@@ -46,13 +48,23 @@ export function NewBookingScreen({ navigation, route }: Props) {
   const created = (record: CreatedBooking | null) => {
     setBooking(record);
     setStep(2);
+    if (record) navigation.setParams({ booking: record.id, step: 'guests' });
     refreshAfterBookingChange(dispatch, propertyId as string | number);
   };
 
   const guestsSaved = () => {
     setStep(3);
-    // The booking is no longer one without guests on the list.
+    if (booking) navigation.setParams({ booking: booking.id, step: 'deposit' });
+    // The booking now waits for its deposit on the list.
     dispatch(getBookings({ page: 1, property: propertyId as string | number }));
+  };
+
+  const depositSaved = () => {
+    setStep(4);
+    // Nothing is left to continue: a reload opens a new booking.
+    navigation.setParams({ booking: undefined, step: undefined });
+    // Finished: it has its bills now, and its room is let in the vacancy figures.
+    refreshAfterBookingChange(dispatch, propertyId as string | number);
   };
 
   return (
@@ -72,7 +84,7 @@ export function NewBookingScreen({ navigation, route }: Props) {
         ) : null}
 
         {step === 3 && booking ? (
-          <SecurityDepositForm property={propertyId as string | number} booking={booking.id} onSaved={() => setStep(4)} />
+          <SecurityDepositForm property={propertyId as string | number} booking={booking.id} onSaved={depositSaved} />
         ) : null}
 
         {step === 4 ? (
