@@ -2,10 +2,13 @@
 // the same database file, in the same run, with the same token; the same on PostgreSQL, and
 // the property list on two server processes against one. Then the cost of durable writes: the
 // reading save on two fresh servers that differ only in SQLITE_SYNCHRONOUS.
+import { Buffer } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { PNG } from 'pngjs';
 
 import { createCluster, createDatabase } from '../../scripts/pg-cluster.mjs';
 import { CARETAKER_EMAIL, getJson, login, residentMb, runLoad, runLoadsInterleaved, seedBench, startAppServer, startRefServer, timeToFirstAnswer } from '../lib/backend.mjs';
@@ -216,6 +219,13 @@ async function postgres(ctx) {
 
 const withoutHistogram = ({ histogram: _histogram, ...rest }) => rest;
 
+/** A small picture for the guest's identity documents. */
+function guestPhoto() {
+  const png = new PNG({ width: 16, height: 16 });
+  png.data.fill(200);
+  return PNG.sync.write(png).toString('base64');
+}
+
 /**
  * One bill of a fresh booking (1000), paid 30 at a time by 50 requests at once through the two
  * processes: none may answer 5xx, the bill may never be paid past its due amount, and every
@@ -230,9 +240,23 @@ async function paymentsRaced(baseUrl, token, property) {
     };
     const rooms = await getJson(baseUrl, `property/care/rooms?property=${property}`, token);
     const room = rooms.rooms.find((r) => r.isVacant);
-    const created = await send('booking/care/new', { start: '2031-01-01', end: '2031-01-31', property, room: room.id, amount: '1000', mainReading: 0, subReading: 0 });
+    // A month already begun (a bill is listed from its start), opening readings above any meter's last.
+    const created = await send('booking/care/new', { start: '2020-01-01', end: '2020-01-31', property, room: room.id, amount: '1000', mainReading: 9999999, subReading: 9999999 });
     if (created.body.error) throw new Error(created.body.msg);
     const booking = created.body.booking.id;
+    // The wizard's later steps finish the booking, which makes its bill: a guest with his photographs, then the deposit.
+    const form = new FormData();
+    form.append('image', new File([Buffer.from(guestPhoto(), 'base64')], 'id.png', { type: 'image/png' }));
+    const uploaded = await (await fetch(`${baseUrl}/v1/file/upload`, { method: 'POST', headers: { authToken: token }, body: form })).json();
+    if (uploaded.error) throw new Error(uploaded.msg);
+    const guest = { name: 'Asha', mobile: '9111100001', resMobile: '9111100002', careOf: 'Ravi', collegeId: uploaded.file, govtProofFront: uploaded.file, other: 'NA', email: 'asha@example.test' };
+    for (const [route, body] of [
+      ['booking/care/add/guest', { guest: [guest], property, booking }],
+      ['booking/care/security/deposit', { amount: 0, mode: 'CASH', remarks: 'none', property, booking }],
+    ]) {
+      const step = await send(route, body);
+      if (step.body.error) throw new Error(`${route}: ${step.body.msg}`);
+    }
     const [bill] = (await getJson(baseUrl, `payment/booking-pay?isPaid=&booking=${booking}&property=${property}`, token)).response.item;
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => send('payment/accept', { bookingPay: bill.id, amount: '30', mode: 'CASH', remarks: `#${i}` })));
     const failures = answers.filter((a) => a.status >= 500).length;
