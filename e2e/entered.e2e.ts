@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { accounts, control, expect, expectCaretakerWorkspace, expectResidentWorkspace, fillOpeningReadings, isLoopback, login, serverUrl, tabButton, test } from './support/fixtures';
+import { accounts, continueBooking, control, expect, expectCaretakerWorkspace, expectResidentWorkspace, fillOpeningReadings, isLoopback, login, serverUrl, tabButton, test } from './support/fixtures';
 import { photograph } from './support/photo';
 import { shoot } from './support/shoot';
 
@@ -30,7 +30,7 @@ test('what was entered is seen again: the deposit on both bookings, the complete
   await caretaker.getByRole('button', { name: /^Room \d+$/ }).first().click();
   await fillOpeningReadings(caretaker);
   const created = caretaker.waitForResponse((r) => r.url().endsWith('/v1/booking/care/new'));
-  await caretaker.getByRole('button', { name: 'Continue' }).click();
+  await continueBooking(caretaker);
   const bookingId: string = (await (await created).json()).booking.bookingId;
   await caretaker.getByRole('button', { name: 'Add guest' }).click();
   await caretaker.getByPlaceholder('Enter name').fill('Kiran Rao');

@@ -28,7 +28,7 @@ test('the day at a glance: figures of the first property, each opening its scree
   await signIn(page, accounts.caretaker.email, accounts.caretaker.password);
   await expectCaretakerWorkspace(page);
   await expect(page.getByText('Today at Green Nest Residency', { exact: true })).toBeVisible();
-  await expect(figure(page, /^Rent due in \w+ \d{4}\s*Rs\. [\d,.]+ in \d+ unpaid bills?$/)).toBeVisible();
+  await expect(figure(page, /^Rent due (in|up to) \w+ \d{4}\s*Rs\. [\d,.]+ in \d+ unpaid bills?$/)).toBeVisible();
   await expect(figure(page, /^Payments awaiting verification\s*\d+ · Rs\. [\d,.]+$/)).toBeVisible();
   await expect(figure(page, /^Open maintenance requests\s*\d+/)).toBeVisible();
   await expect(figure(page, /^Vacant rooms\s*\d+ of 5$/)).toBeVisible();
