@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import { Image, Modal, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { GuestRecord } from '../../../backend/booking';
-import { ActionButton, HeaderBar, LinkButton, Palette, TextField, photoSlotFrame } from '../../../kit';
+import { ActionButton, AppColumn, HeaderBar, LinkButton, Palette, TextField, photoSlotFrame, useColumnDimensions } from '../../../kit';
 import { photographAndUpload } from '../common/submit';
 
 export type DocumentKind = 'COLLEGE_ID' | 'GUEST_IMAGE' | 'GOVT_FRONT' | 'GOVT_BACK' | 'OTHER';
@@ -49,7 +49,7 @@ type Props = {
 
 /** A guest's particulars and photographs of his identity documents, each uploaded as taken. */
 export function GuestForm({ visible, close }: Props) {
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const { bottom } = useSafeAreaInsets();
   const [texts, setTexts] = useState<Texts>(EMPTY_TEXTS);
   const [slots, setSlots] = useState<Slots>(EMPTY_SLOTS);
@@ -111,52 +111,54 @@ export function GuestForm({ visible, close }: Props) {
   const photoWidth = width / 2.3;
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={leave} testID="guest-form" aria-label="Enter guest details">
-      <View style={styles.sheet}>
-        <HeaderBar back={leave} text="Enter guest details" />
-        <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + bottom }]} keyboardShouldPersistTaps="handled">
-          {TEXT_FIELDS.map(({ key, placeholder, isEmail }) => (
-            <TextField
-              key={key}
-              placeholder={placeholder}
-              accessibilityLabel={placeholder}
-              value={texts[key] ?? ''}
-              setValue={(text) => setTexts((now) => ({ ...now, [key]: text }))}
-              isEmail={isEmail}
-            />
-          ))}
-          <Text style={styles.heading}>Upload document</Text>
-          {DOCUMENT_ROWS.map((row) => (
-            <View key={row.join()} style={styles.slotRow}>
-              {row.map((kind) => (
-                <View key={kind} style={[styles.slot, { width: photoWidth }]}>
-                  {slots[kind] ? (
-                    <>
-                      <Image source={{ uri: slots[kind]! }} style={{ width: photoWidth, height: 200 }} resizeMode="cover" testID={`slot-${kind}`} accessibilityLabel={DOCUMENT_LABELS[kind].trim()} />
+    <Modal visible={visible} animationType="slide" transparent onRequestClose={leave} testID="guest-form" aria-label="Enter guest details">
+      <AppColumn testID="guest-form-column">
+        <View style={styles.sheet}>
+          <HeaderBar back={leave} text="Enter guest details" />
+          <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + bottom }]} keyboardShouldPersistTaps="handled">
+            {TEXT_FIELDS.map(({ key, placeholder, isEmail }) => (
+              <TextField
+                key={key}
+                placeholder={placeholder}
+                accessibilityLabel={placeholder}
+                value={texts[key] ?? ''}
+                setValue={(text) => setTexts((now) => ({ ...now, [key]: text }))}
+                isEmail={isEmail}
+              />
+            ))}
+            <Text style={styles.heading}>Upload document</Text>
+            {DOCUMENT_ROWS.map((row) => (
+              <View key={row.join()} style={styles.slotRow}>
+                {row.map((kind) => (
+                  <View key={kind} style={[styles.slot, { width: photoWidth }]}>
+                    {slots[kind] ? (
+                      <>
+                        <Image source={{ uri: slots[kind]! }} style={{ width: photoWidth, height: 200 }} resizeMode="cover" testID={`slot-${kind}`} accessibilityLabel={DOCUMENT_LABELS[kind].trim()} />
+                        <LinkButton
+                          text="Remove"
+                          isPrimary={false}
+                          accessibilityLabel={`Remove ${DOCUMENT_LABELS[kind].trim()}`}
+                          onPress={() => setSlots((now) => ({ ...now, [kind]: null }))}
+                        />
+                      </>
+                    ) : (
                       <LinkButton
-                        text="Remove"
-                        isPrimary={false}
-                        accessibilityLabel={`Remove ${DOCUMENT_LABELS[kind].trim()}`}
-                        onPress={() => setSlots((now) => ({ ...now, [kind]: null }))}
+                        text={uploading[kind] ? 'Uploading…' : DOCUMENT_LABELS[kind]}
+                        accessibilityLabel={`Take photograph: ${DOCUMENT_LABELS[kind].trim()}`}
+                        disabled={uploading[kind] === true}
+                        onPress={() => capture(kind)}
+                        style={styles.slotButton}
                       />
-                    </>
-                  ) : (
-                    <LinkButton
-                      text={uploading[kind] ? 'Uploading…' : DOCUMENT_LABELS[kind]}
-                      accessibilityLabel={`Take photograph: ${DOCUMENT_LABELS[kind].trim()}`}
-                      disabled={uploading[kind] === true}
-                      onPress={() => capture(kind)}
-                      style={styles.slotButton}
-                    />
-                  )}
-                </View>
-              ))}
-            </View>
-          ))}
-          {error ? <Text style={styles.error}>{error}</Text> : null}
-          <ActionButton text="Save" accessibilityLabel="Save guest details" onPress={save} />
-        </ScrollView>
-      </View>
+                    )}
+                  </View>
+                ))}
+              </View>
+            ))}
+            {error ? <Text style={styles.error}>{error}</Text> : null}
+            <ActionButton text="Save" accessibilityLabel="Save guest details" onPress={save} />
+          </ScrollView>
+        </View>
+      </AppColumn>
     </Modal>
   );
 }
