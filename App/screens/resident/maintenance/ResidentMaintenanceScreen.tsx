@@ -36,7 +36,7 @@ export function ResidentMaintenanceScreen({ navigation, route }: Props) {
   const { width, height } = useColumnDimensions();
   // A push opens a new screen also when this request is already open below.
   const openDetails = useCallback(
-    (item: MaintenanceRecord) => navigation.push('USER_MAINTENACNCE_DETAILS', { screen: 'USER_MAINTENACNCE_DETAILS', uid: String(item.uid ?? '') }),
+    (item: MaintenanceRecord) => navigation.push('USER_MAINTENACNCE_DETAILS', { uid: String(item.uid ?? '') }),
     [navigation],
   );
 
