@@ -10,8 +10,11 @@ import { Shades } from './Palette';
  */
 export const COLUMN_WIDTH = 600;
 
-/** The column's frame, for what lies in a layer of its own (a sheet's modal, the banners). */
-export const columnFrame = { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' } as const;
+/** As wide as the column, centred: a sheet's panel. */
+export const columnWidth = { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' } as const;
+
+/** The column's frame, for what lies in a layer of its own (a sheet's modal). */
+export const columnFrame = { flex: 1, ...columnWidth } as const;
 
 /** The window as the app's screens see it: as wide as the column, as high as the window. */
 export function useColumnDimensions(): { width: number; height: number } {
