@@ -165,6 +165,11 @@ test.describe('page titles', () => {
     await expect(page).toHaveTitle('Bills · BK-1001 · careabodix');
     await page.goto('/maintenance/MNT-1003');
     await expect(page).toHaveTitle('Maintenance request · MNT-1003 · careabodix');
+    await tabButton(page, 'Profile').click();
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Yes', exact: true }).click();
+    await expect(page.getByText('Login to Abodix', { exact: true })).toBeVisible();
+    await expect(page).toHaveTitle(/^(Login · )?careabodix$/);
   });
 });
 

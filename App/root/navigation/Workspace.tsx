@@ -7,12 +7,16 @@ import { PrintableReceipt } from '../../screens/shared/ReceiptScreen';
 import { printableOf } from '../../screens/shared/receiptDocument';
 import { useAppSelector } from '../../store/hooks';
 import { CaretakerTabs } from './CaretakerTabs';
-import { documentTitleOf, screenInSight } from './documentTitle';
+import { APP_TITLE, documentTitleOf, screenInSight } from './documentTitle';
 import { idFromAddress, workspaceLinking } from './linking';
 import { ResidentTabs } from './ResidentTabs';
 
 /** The page's title is the workspace's own (below), not the navigation's. */
 const NO_TITLE = { enabled: false };
+
+const setPageTitle = (title: string) => {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = title;
+};
 
 /** In the browser, the payment whose printable receipt the page's address names. */
 const printablePayment = () => {
@@ -37,9 +41,9 @@ function Screens({ caretaker }: { caretaker: boolean }) {
   const [inSight, setInSight] = useState<ReturnType<typeof screenInSight>>(null);
   const follow = () => setInSight(screenInSight(navigation.getRootState()));
   const title = useAppSelector((state) => documentTitleOf(state, inSight));
-  useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = title;
-  }, [title]);
+  useEffect(() => setPageTitle(title), [title]);
+  // Signed out, the page is the app's own again.
+  useEffect(() => () => setPageTitle(APP_TITLE), []);
   return (
     <NavigationContainer ref={navigation} documentTitle={NO_TITLE} linking={linking} onReady={follow} onStateChange={follow}>
       {caretaker ? <CaretakerTabs /> : <ResidentTabs />}
