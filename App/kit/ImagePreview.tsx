@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
-import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
+import { useColumnDimensions } from './column';
 import { HeaderBar } from './HeaderBar';
 import { Palette } from './Palette';
 
@@ -11,7 +12,7 @@ export type ImagePreviewProps = {
 
 /** Shows one image (route parameter `image`, its address) as wide as the screen. */
 export function ImagePreview({ route, navigation }: ImagePreviewProps) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnDimensions();
   const image = route.params?.image;
   const size = useMemo(() => ({ width, height: Math.max(height - 100, 0) }), [width, height]);
   return (

@@ -2,6 +2,7 @@ import React from 'react';
 import { Modal, StyleSheet, View, type ModalProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { columnFrame } from './column';
 import { SheetBanners } from './FlashAlerts';
 import { Palette } from './Palette';
 
@@ -20,10 +21,13 @@ export function ModalSheet({ children, toggleModal, ...rest }: ModalSheetProps) 
   const insets = useSafeAreaInsets();
   return (
     <Modal animationType="slide" transparent onRequestClose={toggleModal} {...rest}>
-      <View style={[styles.backdrop, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-        <View style={styles.card}>{children}</View>
+      {/* Over the app's column, not the whole window. */}
+      <View style={columnFrame} testID="sheet-column">
+        <View style={[styles.backdrop, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+          <View style={styles.card}>{children}</View>
+        </View>
+        <SheetBanners />
       </View>
-      <SheetBanners />
     </Modal>
   );
 }

@@ -21,6 +21,8 @@ export const Shades = {
   shadow: '#00000040',
   /** Text on filled buttons. */
   buttonText: '#ffffff',
+  /** The page on either side of the app's column in a wide window. */
+  around: '#e8ebf0',
 } as const;
 
 export type PaletteColor = keyof typeof Palette;

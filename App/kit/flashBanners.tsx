@@ -9,6 +9,7 @@ import FlashMessage, { FlashMessageManager, showMessage, type MessageOptions, ty
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BannerLayer } from './bannerLayer';
+import { COLUMN_WIDTH } from './column';
 import { Palette } from './Palette';
 
 // Banner colours per kind, taken from the palette so banners match the rest of the app.
@@ -128,6 +129,9 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
+    // Over the app's column in a wide window.
+    maxWidth: COLUMN_WIDTH,
+    marginHorizontal: 'auto',
     zIndex: 1000,
   },
 });

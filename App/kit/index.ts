@@ -38,6 +38,7 @@ export { cardShadow, listBar, listCard, photoSlotFrame } from './cardShadow';
 export { StarRating } from './StarRating';
 export type { StarRatingProps } from './StarRating';
 export { MainLandmark, screenAsMain } from './MainLandmark';
+export { AppColumn, COLUMN_WIDTH, columnFrame, columnWidth, useColumnDimensions } from './column';
 export type { ImagePreviewProps } from './ImagePreview';
 export { keyboardScrollable } from './keyboardScroll';
 export { listRefresh } from './listRefresh';

@@ -4,6 +4,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
 
+import { AppColumn } from '../kit/column';
 import { alertError, FlashHost } from '../kit/FlashAlerts';
 import { Palette } from '../kit/Palette';
 import { offlineShell } from '../platform/offlineShell';
@@ -75,8 +76,10 @@ export function Root({ store = appStore, persistor = appPersistor }: RootProps) 
         <SafeAreaProvider initialMetrics={startMetrics()}>
           <StatusBar barStyle="dark-content" backgroundColor={Palette.primaryColor} />
           <StoreFollowers store={store} />
-          <RootNavigator />
-          <FlashHost />
+          <AppColumn>
+            <RootNavigator />
+            <FlashHost />
+          </AppColumn>
         </SafeAreaProvider>
       </RestoreGate>
     </Provider>

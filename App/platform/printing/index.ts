@@ -15,4 +15,8 @@ export const printing = {
       await Print.printAsync({ uri });
     }
   },
+  // A phone has no page to show it as: the system's print dialog takes it.
+  showDocument({ html }) {
+    void Print.printAsync({ html });
+  },
 } satisfies PrintingApi;

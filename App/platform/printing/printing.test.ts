@@ -16,7 +16,7 @@ describe('the receipt as a PDF on a phone', () => {
 
   it('lays the page out as a PDF and hands that file to the share sheet', async () => {
     mockSharingAvailable.mockResolvedValue(true);
-    await printing.shareDocument({ html: '<p>receipt</p>', title: 'Receipt RCPT-1' });
+    await printing.shareDocument({ html: '<p>receipt</p>', title: 'Receipt RCPT-1', address: '/receipts/1/print' });
     expect(mockPrintToFile).toHaveBeenCalledWith({ html: '<p>receipt</p>' });
     expect(mockShare).toHaveBeenCalledWith('file:///cache/receipt.pdf', expect.objectContaining({ mimeType: 'application/pdf', dialogTitle: 'Receipt RCPT-1' }));
     expect(mockPrint).not.toHaveBeenCalled();
@@ -24,13 +24,13 @@ describe('the receipt as a PDF on a phone', () => {
 
   it('without a share sheet, offers the PDF to the system print dialog', async () => {
     mockSharingAvailable.mockResolvedValue(false);
-    await printing.shareDocument({ html: '<p>receipt</p>', title: 'Receipt' });
+    await printing.shareDocument({ html: '<p>receipt</p>', title: 'Receipt', address: '/receipts/1/print' });
     expect(mockPrint).toHaveBeenCalledWith({ uri: 'file:///cache/receipt.pdf' });
     expect(mockShare).not.toHaveBeenCalled();
   });
 
   it('a failure reaches the screen, which says so', async () => {
     mockPrintToFile.mockRejectedValue(new Error('no space'));
-    await expect(printing.shareDocument({ html: '', title: 'Receipt' })).rejects.toThrow('no space');
+    await expect(printing.shareDocument({ html: '', title: 'Receipt', address: '/receipts/1/print' })).rejects.toThrow('no space');
   });
 });

@@ -6,24 +6,28 @@ const html = '<!doctype html><html><head><title>x</title></head><body><main><h1>
 describe('the printable page in the browser', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it('opens the document in a page of its own, cut off from this one, with a Print button that prints', async () => {
-    const page = document.implementation.createHTMLDocument('');
-    const opened = { document: page, opener: window as unknown, focus: jest.fn(), print: jest.fn() };
+  it('opens the document\'s own address in a page of its own, cut off from this one', async () => {
+    const opened = { opener: window as unknown, focus: jest.fn() };
     const open = jest.spyOn(window, 'open').mockReturnValue(opened as unknown as Window);
-    await printing.shareDocument({ html, title: 'Receipt RCPT-PRP-1001-7' });
-    expect(open).toHaveBeenCalledWith('', '_blank');
+    await printing.shareDocument({ html, title: 'Receipt RCPT-PRP-1001-7', address: '/receipts/41/print' });
+    expect(open).toHaveBeenCalledWith('/receipts/41/print', '_blank');
     expect(opened.opener).toBeNull();
-    expect(page.title).toBe('Receipt RCPT-PRP-1001-7');
-    expect(page.querySelector('h1')?.textContent).toBe('Payment receipt');
-    const print = page.querySelector('main button') as HTMLButtonElement;
-    expect(print.textContent).toBe('Print');
-    expect(opened.print).not.toHaveBeenCalled();
-    print.click();
-    expect(opened.print).toHaveBeenCalledTimes(1);
   });
 
   it('says so when the browser blocks the page', async () => {
     jest.spyOn(window, 'open').mockReturnValue(null);
-    await expect(printing.shareDocument({ html, title: 'Receipt' })).rejects.toThrow('The browser blocked the new page');
+    await expect(printing.shareDocument({ html, title: 'Receipt', address: '/receipts/41/print' })).rejects.toThrow('The browser blocked the new page');
+  });
+
+  it('shows the document as the page itself, titled, with a Print button that prints', () => {
+    const print = jest.spyOn(window, 'print').mockImplementation(() => {});
+    printing.showDocument({ html, title: 'Receipt RCPT-PRP-1001-7' });
+    expect(document.title).toBe('Receipt RCPT-PRP-1001-7');
+    expect(document.querySelector('h1')?.textContent).toBe('Payment receipt');
+    const button = document.querySelector('main button') as HTMLButtonElement;
+    expect(button.textContent).toBe('Print');
+    expect(print).not.toHaveBeenCalled();
+    button.click();
+    expect(print).toHaveBeenCalledTimes(1);
   });
 });

@@ -52,3 +52,13 @@ describe('the workspaces\' addresses', () => {
     expect(getStateFromPath('/nowhere', caretaker)).toBeUndefined();
   });
 });
+
+describe('an address', () => {
+  it.each([
+    ['a route\'s own parameter', { routes: [{ name: 'USER_BOOKINGS', state: { routes: [{ name: 'USER_MAINTENACNCE_DETAILS', params: { uid: 'MNT-7', screen: 'USER_MAINTENACNCE_DETAILS' } }] } }] }, resident, '/maintenance/MNT-7'],
+    ['a nested navigator\'s', { routes: [{ name: 'Property', params: { screen: 'Bookings', params: { screen: 'bookings', property: 7 }, initial: false } }] }, caretaker, '/properties/7/bookings'],
+    ['beside a record\'s id', { routes: [{ name: 'Property', state: { routes: [{ name: 'Bookings', params: { property: 7 }, state: { routes: [{ name: 'bookingNew', params: { booking: 31, screen: 'bookingNew', initial: true } }] } }] } }] }, caretaker, '/properties/7/bookings/new?booking=31'],
+  ])('names no route, even when %s says one', (_case, state, config, path) => {
+    expect(workspaceLinking(config === caretaker).getPathFromState!(state as never, config)).toBe(path);
+  });
+});

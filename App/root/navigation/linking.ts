@@ -1,4 +1,4 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 
 /**
  * The workspaces' addresses in the browser: each screen has one, Back and Forward move between
@@ -72,10 +72,28 @@ export const residentScreens = {
   USER_PROFILE: profile,
 };
 
+/** What a navigation call says to the navigator (which screen of a nested one, and how), never part of an address. */
+const NAVIGATION_WORDS = ['screen', 'params', 'initial', 'state', 'path', 'pop', 'merge'];
+
+/** The address of a state: its path, and of the query only what names a record, never a route's name. */
+function pathOf(...args: Parameters<typeof getPathFromState>): string {
+  const path = getPathFromState(...args);
+  const at = path.indexOf('?');
+  if (at < 0) return path;
+  const query = new URLSearchParams(path.slice(at + 1));
+  for (const word of NAVIGATION_WORDS) query.delete(word);
+  const rest = query.toString();
+  return rest ? `${path.slice(0, at)}?${rest}` : path.slice(0, at);
+}
+
 /**
  * The linking of a workspace: the same paths in the browser (on the page's own origin) and on a
  * phone (after one of `prefixes`, e.g. careabodix://properties/1/rooms).
  */
 export function workspaceLinking(caretaker: boolean, prefixes: string[] = []): LinkingOptions<object> {
-  return { prefixes, config: { screens: caretaker ? caretakerScreens : residentScreens } as LinkingOptions<object>['config'] };
+  return {
+    prefixes,
+    config: { screens: caretaker ? caretakerScreens : residentScreens } as LinkingOptions<object>['config'],
+    getPathFromState: pathOf,
+  };
 }

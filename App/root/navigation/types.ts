@@ -65,7 +65,7 @@ export type ResidentBookingsStackParams = {
   USER_BOOKING_PAY_DETAILS: { rent: Id };
   USER_MAINTENACNCE_LIST: { booking: string };
   USER_MAINTENACNCE_NEW: { booking: string };
-  USER_MAINTENACNCE_DETAILS: { uid: string; screen?: 'USER_MAINTENACNCE_DETAILS' };
+  USER_MAINTENACNCE_DETAILS: { uid: string };
   USER_IMAGE_VIEW: { image: string };
   USER_PAYMENT_RECEIPT: { payment: string | number };
 };

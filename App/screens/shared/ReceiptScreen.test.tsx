@@ -69,8 +69,9 @@ describe('receipt', () => {
     expect(rowValue('Reference')).toBe('TXN70005');
     expect(rowValue('Accepted by')).toBe('Ravi Kumar');
     await act(async () => void fireEvent.press(screen.getByRole('button', { name: 'Share as PDF' })));
-    const { html, title } = mockShare.mock.calls[0][0];
+    const { html, title, address } = mockShare.mock.calls[0][0];
     expect(title).toBe('Receipt RCPT-PRP-1001-7');
+    expect(address).toBe('/receipts/41/print');
     expect(html).toContain('<td>Eight Thousand Rupees Only</td>');
     expect(html).toContain('Asha &lt;Verma&gt;');
     expect(html).not.toContain('<Verma>');

@@ -7,7 +7,7 @@ import { ActionButton, alertError, HeaderBar, LinkButton, Palette, cardShadow } 
 import { log } from '../../lib/log';
 import { isRecord } from '../../lib/records';
 import { printing } from '../../platform';
-import { receiptHtml, receiptOf, receiptRows, type Receipt } from './receiptDocument';
+import { printablePath, receiptHtml, receiptOf, receiptRows, type Receipt } from './receiptDocument';
 
 type Props = { route: { params: { payment: string | number } } };
 
@@ -15,17 +15,9 @@ type Loaded = { receipt: Receipt } | { problem: string } | null;
 
 const UNREACHABLE = 'Could not load the receipt. Please try again.';
 
-/**
- * The receipt of one accepted payment (routes `DashReceipt` and `USER_PAYMENT_RECEIPT`): what
- * was paid, by whom, for what; handed over as a PDF on phones and as a printable page on the web.
- * It never covers itself: the back arrow works while the receipt loads.
- */
-export function ReceiptScreen({ route }: Props) {
-  const navigation = useNavigation();
-  const { payment } = route.params;
+/** The receipt of a payment as it loads, or why it did not, and another try. */
+function useReceipt(payment: string | number): { loaded: Loaded; retry: () => void } {
   const [loaded, setLoaded] = useState<Loaded>(null);
-  const [sharing, setSharing] = useState(false);
-
   // Each try asks again; the answer to an earlier one is dropped.
   const [attempt, setAttempt] = useState(0);
   const retry = () => {
@@ -50,11 +42,26 @@ export function ReceiptScreen({ route }: Props) {
       current = false;
     };
   }, [payment, attempt]);
+  return { loaded, retry };
+}
+
+const documentTitle = (receipt: Receipt) => `Receipt ${receipt.receiptNo}`;
+
+/**
+ * The receipt of one accepted payment (routes `DashReceipt` and `USER_PAYMENT_RECEIPT`): what
+ * was paid, by whom, for what; handed over as a PDF on phones and as a printable page on the web.
+ * It never covers itself: the back arrow works while the receipt loads.
+ */
+export function ReceiptScreen({ route }: Props) {
+  const navigation = useNavigation();
+  const { payment } = route.params;
+  const { loaded, retry } = useReceipt(payment);
+  const [sharing, setSharing] = useState(false);
 
   const share = async (receipt: Receipt) => {
     setSharing(true);
     try {
-      await printing.shareDocument({ html: receiptHtml(receipt), title: `Receipt ${receipt.receiptNo}` });
+      await printing.shareDocument({ html: receiptHtml(receipt), title: documentTitle(receipt), address: printablePath(payment) });
     } catch (failure) {
       log(failure);
       alertError({ msg: 'Could not open the receipt document' });
@@ -70,10 +77,7 @@ export function ReceiptScreen({ route }: Props) {
         {loaded === null ? (
           <ActivityIndicator style={styles.spinner} size="large" color={Palette.primaryColor} testID="receipt-loading" />
         ) : 'problem' in loaded ? (
-          <View style={styles.problem}>
-            <Text style={styles.problemText}>{loaded.problem}</Text>
-            <LinkButton text="Try again" onPress={retry} />
-          </View>
+          <ReceiptProblem problem={loaded.problem} retry={retry} />
         ) : (
           <>
             <View style={styles.card} testID="receipt">
@@ -98,6 +102,37 @@ export function ReceiptScreen({ route }: Props) {
           </>
         )}
       </ScrollView>
+    </View>
+  );
+}
+
+function ReceiptProblem({ problem, retry }: { problem: string; retry: () => void }) {
+  return (
+    <View style={styles.problem}>
+      <Text style={styles.problemText}>{problem}</Text>
+      <LinkButton text="Try again" onPress={retry} />
+    </View>
+  );
+}
+
+/**
+ * The printable page of a payment's receipt in the browser, at its own address
+ * (`printablePath`): once the receipt is there the page is the receipt's document itself, so a
+ * reload fetches and shows it again.
+ */
+export function PrintableReceipt({ payment }: { payment: string | number }) {
+  const { loaded, retry } = useReceipt(payment);
+  const receipt = loaded && 'receipt' in loaded ? loaded.receipt : null;
+  useEffect(() => {
+    if (receipt) printing.showDocument({ html: receiptHtml(receipt), title: documentTitle(receipt) });
+  }, [receipt]);
+  return (
+    <View style={styles.screen}>
+      {loaded && 'problem' in loaded ? (
+        <ReceiptProblem problem={loaded.problem} retry={retry} />
+      ) : (
+        <ActivityIndicator style={styles.spinner} size="large" color={Palette.primaryColor} testID="receipt-loading" />
+      )}
     </View>
   );
 }

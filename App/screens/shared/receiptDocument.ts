@@ -1,6 +1,15 @@
 import { rupeesInFigures, rupeesInWords } from '../../lib/amountInWords';
 import { isRecord } from '../../lib/records';
 
+/** The address of a payment's printable receipt in the browser. */
+export const printablePath = (payment: string | number) => `/receipts/${encodeURIComponent(String(payment))}/print`;
+
+/** The payment whose printable receipt an address names (as the address has it), or null. */
+export function printableOf(pathname: string): string | null {
+  const match = /^\/receipts\/([^/]+)\/print\/?$/.exec(pathname);
+  return match ? decodeURIComponent(match[1]) : null;
+}
+
 /** A receipt as the server answers it. */
 export type Receipt = {
   receiptNo: string;

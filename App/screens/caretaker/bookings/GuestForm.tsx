@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
-import { Image, Modal, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { uploadFileApi } from '../../../backend/account';
 import type { GuestRecord } from '../../../backend/booking';
 import { uploadedFile } from '../../../backend/request';
-import { ActionButton, HeaderBar, LinkButton, Palette, TextField, photoSlotFrame, type TextFieldInput } from '../../../kit';
+import { ActionButton, AppColumn, HeaderBar, LinkButton, Palette, TextField, photoSlotFrame, useColumnDimensions, type TextFieldInput } from '../../../kit';
 import { log } from '../../../lib/log';
 import { photoStore } from '../../../platform';
 import { guestDraftActions, guestDraftOf } from '../../../store/guestDrafts';
@@ -87,7 +87,7 @@ type Props = {
  */
 export function GuestForm({ booking, visible, close }: Props) {
   const dispatch = useAppDispatch();
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const { bottom } = useSafeAreaInsets();
   const form = useAppSelector((state) => guestDraftOf(state.GuestDraftReducer, booking).form);
   const texts = { ...EMPTY_TEXTS, ...(form?.texts as Partial<Texts> | undefined) };
@@ -181,74 +181,76 @@ export function GuestForm({ booking, visible, close }: Props) {
   const last = TEXT_FIELDS.length - 1;
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={leave} testID="guest-form" aria-label="Enter guest details">
-      <View style={styles.sheet}>
-        <HeaderBar back={leave} text="Enter guest details" />
-        <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + bottom }]} keyboardShouldPersistTaps="handled">
-          {TEXT_FIELDS.map(({ key, placeholder, keyboard, missing }, index) => (
-            <TextField
-              key={key}
-              placeholder={placeholder}
-              accessibilityLabel={placeholder}
-              value={texts[key] ?? ''}
-              setValue={(text) => setText(key, text)}
-              isEmail={keyboard !== 'number'}
-              isText={keyboard === 'text'}
-              required={missing !== undefined}
-              inputRef={(node) => {
-                inputs.current[index] = node;
-              }}
-              returnKeyType={index === last ? 'done' : 'next'}
-              submitBehavior={index === last ? 'blurAndSubmit' : 'submit'}
-              // Enter moves to the next field; in the last one it saves the guest.
-              onSubmitEditing={() => (index === last ? void save() : inputs.current[index + 1]?.focus())}
-            />
-          ))}
-          <Text style={styles.heading}>Upload document</Text>
-          {DOCUMENT_ROWS.map((row) => (
-            <View key={row.join()} style={styles.slotRow}>
-              {row.map((kind) => (
-                <View key={kind} style={[styles.slot, { width: photoWidth }]}>
-                  {slots[kind] ? (
-                    <>
-                      <SlotPhoto photo={slots[kind]!} kind={kind} width={photoWidth} />
+    <Modal visible={visible} animationType="slide" transparent onRequestClose={leave} testID="guest-form" aria-label="Enter guest details">
+      <AppColumn testID="guest-form-column">
+        <View style={styles.sheet}>
+          <HeaderBar back={leave} text="Enter guest details" />
+          <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + bottom }]} keyboardShouldPersistTaps="handled">
+            {TEXT_FIELDS.map(({ key, placeholder, keyboard, missing }, index) => (
+              <TextField
+                key={key}
+                placeholder={placeholder}
+                accessibilityLabel={placeholder}
+                value={texts[key] ?? ''}
+                setValue={(text) => setText(key, text)}
+                isEmail={keyboard !== 'number'}
+                isText={keyboard === 'text'}
+                required={missing !== undefined}
+                inputRef={(node) => {
+                  inputs.current[index] = node;
+                }}
+                returnKeyType={index === last ? 'done' : 'next'}
+                submitBehavior={index === last ? 'blurAndSubmit' : 'submit'}
+                // Enter moves to the next field; in the last one it saves the guest.
+                onSubmitEditing={() => (index === last ? void save() : inputs.current[index + 1]?.focus())}
+              />
+            ))}
+            <Text style={styles.heading}>Upload document</Text>
+            {DOCUMENT_ROWS.map((row) => (
+              <View key={row.join()} style={styles.slotRow}>
+                {row.map((kind) => (
+                  <View key={kind} style={[styles.slot, { width: photoWidth }]}>
+                    {slots[kind] ? (
+                      <>
+                        <SlotPhoto photo={slots[kind]!} kind={kind} width={photoWidth} />
+                        <LinkButton
+                          text="Remove"
+                          isPrimary={false}
+                          accessibilityLabel={`Remove ${DOCUMENT_LABELS[kind].trim()}`}
+                          onPress={() => removePhoto(kind)}
+                        />
+                      </>
+                    ) : (
                       <LinkButton
-                        text="Remove"
-                        isPrimary={false}
-                        accessibilityLabel={`Remove ${DOCUMENT_LABELS[kind].trim()}`}
-                        onPress={() => removePhoto(kind)}
+                        text={uploading[kind] ? 'Uploading…' : DOCUMENT_LABELS[kind]}
+                        accessibilityLabel={`Take photograph: ${DOCUMENT_LABELS[kind].trim()}${REQUIRED_PHOTOS[kind] ? ' (required)' : ''}`}
+                        disabled={uploading[kind] === true}
+                        onPress={() => capture(kind)}
+                        style={styles.slotButton}
                       />
-                    </>
-                  ) : (
-                    <LinkButton
-                      text={uploading[kind] ? 'Uploading…' : DOCUMENT_LABELS[kind]}
-                      accessibilityLabel={`Take photograph: ${DOCUMENT_LABELS[kind].trim()}${REQUIRED_PHOTOS[kind] ? ' (required)' : ''}`}
-                      disabled={uploading[kind] === true}
-                      onPress={() => capture(kind)}
-                      style={styles.slotButton}
-                    />
-                  )}
-                  {REQUIRED_PHOTOS[kind] && !slots[kind] ? (
-                    <Text style={styles.required} aria-hidden importantForAccessibility="no">
-                      *
-                    </Text>
-                  ) : null}
-                </View>
-              ))}
-            </View>
-          ))}
-          {error ? (
-            <View testID="guest-form-error">
-              {error.map((line) => (
-                <Text key={line} style={styles.error}>
-                  {line}
-                </Text>
-              ))}
-            </View>
-          ) : null}
-          <ActionButton text="Save" accessibilityLabel="Save guest details" onPress={() => void save()} />
-        </ScrollView>
-      </View>
+                    )}
+                    {REQUIRED_PHOTOS[kind] && !slots[kind] ? (
+                      <Text style={styles.required} aria-hidden importantForAccessibility="no">
+                        *
+                      </Text>
+                    ) : null}
+                  </View>
+                ))}
+              </View>
+            ))}
+            {error ? (
+              <View testID="guest-form-error">
+                {error.map((line) => (
+                  <Text key={line} style={styles.error}>
+                    {line}
+                  </Text>
+                ))}
+              </View>
+            ) : null}
+            <ActionButton text="Save" accessibilityLabel="Save guest details" onPress={() => void save()} />
+          </ScrollView>
+        </View>
+      </AppColumn>
     </Modal>
   );
 }

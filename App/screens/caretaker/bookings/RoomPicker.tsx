@@ -1,7 +1,7 @@
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alertWarning, LinkButton, Palette, Shades, Touchable } from '../../../kit';
+import { alertWarning, columnWidth, LinkButton, Palette, Shades, Touchable } from '../../../kit';
 import type { RoomRecord } from '../../../store/types';
 
 type Props = {
@@ -62,7 +62,7 @@ export function RoomPicker({ visible, rooms, selected, onSelect, onClose }: Prop
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: Shades.scrim, justifyContent: 'flex-end' },
-  panel: { backgroundColor: Palette.pureWhite, width: '100%', maxHeight: '70%', borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingTop: 8 },
+  panel: { backgroundColor: Palette.pureWhite, ...columnWidth, maxHeight: '70%', borderTopLeftRadius: 12, borderTopRightRadius: 12, paddingTop: 8 },
   close: { alignSelf: 'flex-end', paddingVertical: 10, paddingHorizontal: 16 },
   list: { paddingHorizontal: 16 },
   none: { color: Palette.black, fontSize: 16, textAlign: 'center', marginVertical: 24 },

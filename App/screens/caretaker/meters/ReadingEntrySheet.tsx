@@ -6,7 +6,7 @@ import type { MeterReading } from '../../../backend/property';
 import { failureMessage } from '../../../backend/request';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { dialog, photoStore } from '../../../platform';
-import { ActionButton, alertInfo, alertSuccess, HeaderBar, LinkButton, Palette, TextField, photoSlotFrame } from '../../../kit';
+import { ActionButton, alertInfo, AppColumn, alertSuccess, HeaderBar, LinkButton, Palette, TextField, photoSlotFrame } from '../../../kit';
 import { getMainMeters, getSubMeters, mainReadingsOf, subReadingsOf } from '../../../store/meters';
 import type { PropertyMap, RoomRecord } from '../../../store/types';
 import { localPhotosOf, outboxActions, QUEUED_TEXT, takePhotoForOutbox, useKeptPhoto, useOutbox, useSendOrQueue, WillUploadMark, type PhotoSlot, type ReadingItem } from '../../../offline';
@@ -143,25 +143,27 @@ export function ReadingEntrySheet({ visible, close, property, room, correcting }
   };
 
   return (
-    <Modal visible={visible} animationType="fade" onRequestClose={() => closeAndReset()} testID="reading-sheet" aria-label="Enter meter reading">
-      <View style={styles.sheet}>
-        <HeaderBar back={() => closeAndReset()} />
-        <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + bottom }]} keyboardShouldPersistTaps="handled">
-          <Text style={styles.heading}>{`Enter meter reading for ${property.name ?? ''} - ${room.number ?? ''}`}</Text>
-          <TextField placeholder="Main meter" value={mainReading} setValue={setMainReading} isEmail={false} decimals onSubmitEditing={save} />
-          <TextField placeholder="Sub meter" value={subReading} setValue={setSubReading} isEmail={false} decimals onSubmitEditing={save} />
-          <View style={styles.photos}>
-            <PhotoBox label="Main meter Image" photo={mainPhoto} onPress={() => capture('MAIN_METER')} testID="main-photo" />
-            <PhotoBox label="Sub meter Image" photo={subPhoto} onPress={() => capture('SUB_METER')} testID="sub-photo" />
-          </View>
-          {busy ? (
-            <ActivityIndicator style={styles.spinner} color={Palette.primaryColor} testID="reading-busy" />
-          ) : (
-            <ActionButton text="Save" onPress={save} />
-          )}
-          {error ? <Text style={styles.error}>{`Error: ${error}`}</Text> : null}
-        </ScrollView>
-      </View>
+    <Modal visible={visible} animationType="fade" transparent onRequestClose={() => closeAndReset()} testID="reading-sheet" aria-label="Enter meter reading">
+      <AppColumn testID="reading-sheet-column">
+        <View style={styles.sheet}>
+          <HeaderBar back={() => closeAndReset()} />
+          <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + bottom }]} keyboardShouldPersistTaps="handled">
+            <Text style={styles.heading}>{`Enter meter reading for ${property.name ?? ''} - ${room.number ?? ''}`}</Text>
+            <TextField placeholder="Main meter" value={mainReading} setValue={setMainReading} isEmail={false} decimals onSubmitEditing={save} />
+            <TextField placeholder="Sub meter" value={subReading} setValue={setSubReading} isEmail={false} decimals onSubmitEditing={save} />
+            <View style={styles.photos}>
+              <PhotoBox label="Main meter Image" photo={mainPhoto} onPress={() => capture('MAIN_METER')} testID="main-photo" />
+              <PhotoBox label="Sub meter Image" photo={subPhoto} onPress={() => capture('SUB_METER')} testID="sub-photo" />
+            </View>
+            {busy ? (
+              <ActivityIndicator style={styles.spinner} color={Palette.primaryColor} testID="reading-busy" />
+            ) : (
+              <ActionButton text="Save" onPress={save} />
+            )}
+            {error ? <Text style={styles.error}>{`Error: ${error}`}</Text> : null}
+          </ScrollView>
+        </View>
+      </AppColumn>
     </Modal>
   );
 }

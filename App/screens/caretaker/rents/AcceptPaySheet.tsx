@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { acceptPaymentApi } from '../../../backend/payment';
-import { alertError, alertSuccess, alertWarning, LinkButton, Palette, Shades, TextField } from '../../../kit';
+import { alertError, alertSuccess, alertWarning, columnWidth, LinkButton, Palette, Shades, TextField } from '../../../kit';
 import type { BookingPayRecord } from '../../../store/types';
 import { isNumberText } from '../../../lib/numberText';
 import { submit } from '../common/submit';
@@ -84,7 +84,7 @@ export function AcceptPaySheet({ bill, close }: Props) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: Shades.scrim, justifyContent: 'center', paddingHorizontal: 8 },
-  panel: { backgroundColor: Palette.pureWhite, borderRadius: 10, padding: 16, alignSelf: 'stretch' },
+  panel: { backgroundColor: Palette.pureWhite, borderRadius: 10, padding: 16, ...columnWidth },
   title: { color: Palette.black, fontSize: 16, fontWeight: '500' },
   buttons: { flexDirection: 'row-reverse', marginTop: 16, gap: 12 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },

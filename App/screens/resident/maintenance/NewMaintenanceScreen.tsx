@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { NewMaintenance } from '../../../backend/maintenance';
 import { failureMessage } from '../../../backend/request';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
-import { ActionButton, CameraIcon, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, SelectBox, TextField, alertError, alertInfo, alertSuccess, alertWarning, cardShadow, Touchable } from '../../../kit';
+import { ActionButton, CameraIcon, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, SelectBox, TextField, alertError, alertInfo, alertSuccess, alertWarning, cardShadow, Touchable, useColumnDimensions } from '../../../kit';
 import { partOf, shown } from '../../../lib/display';
 import type { ResidentBookingRecord } from '../../../store/types';
 import { getMaintenanceForUser } from '../../../store/userMaintenance';
@@ -31,7 +31,7 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
   const bookingData = partOf<NonNullable<ResidentBookingRecord['booking_data']>>(booking?.booking_data);
   const property = partOf<NonNullable<ResidentBookingRecord['property']>>(booking?.property);
   const room = partOf<NonNullable<ResidentBookingRecord['room']>>(booking?.room);
-  const { width } = useWindowDimensions();
+  const { width } = useColumnDimensions();
   const [busy, setBusy] = useState(false);
   const [image, setImage] = useState<PhotoSlot | null>(null);
   const imageUri = useKeptPhoto(image ?? undefined) ?? image?.uri ?? null;

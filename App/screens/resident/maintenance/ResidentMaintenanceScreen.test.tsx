@@ -64,7 +64,7 @@ describe('resident maintenance list', () => {
     renderList();
     fireEvent.press(await screen.findByText('MNT-7'));
     expect((await screen.findByTestId('route-probe')).props.children).toBe(
-      `USER_MAINTENACNCE_DETAILS ${JSON.stringify({ screen: 'USER_MAINTENACNCE_DETAILS', uid: 'MNT-7' })}`,
+      `USER_MAINTENACNCE_DETAILS ${JSON.stringify({ uid: 'MNT-7' })}`,
     );
   });
 

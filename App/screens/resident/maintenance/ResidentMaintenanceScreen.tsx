@@ -1,9 +1,9 @@
 import { useCallback, useEffect } from 'react';
-import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
-import { ActionButton, EmptyState, HeaderBar, LoaderOverlay, Palette, ToolIcon, cardShadow } from '../../../kit';
+import { ActionButton, EmptyState, HeaderBar, LoaderOverlay, Palette, ToolIcon, cardShadow, useColumnDimensions } from '../../../kit';
 import { partOf, shown } from '../../../lib/display';
 import type { MaintenanceRecord, ResidentBookingRecord } from '../../../store/types';
 import { getMaintenanceForUser, userRequestsOf } from '../../../store/userMaintenance';
@@ -31,10 +31,10 @@ export function ResidentMaintenanceScreen({ navigation, route }: Props) {
   const bookingData = partOf<NonNullable<ResidentBookingRecord['booking_data']>>(booking?.booking_data);
   const bookingKey = bookingData.id;
   const maintenance = useAppSelector((state) => userRequestsOf(state.UserMaintenanceReduer, bookingKey ?? '').list);
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useColumnDimensions();
   // A push opens a new screen also when this request is already open below.
   const openDetails = useCallback(
-    (item: MaintenanceRecord) => navigation.push('USER_MAINTENACNCE_DETAILS', { screen: 'USER_MAINTENACNCE_DETAILS', uid: String(item.uid ?? '') }),
+    (item: MaintenanceRecord) => navigation.push('USER_MAINTENACNCE_DETAILS', { uid: String(item.uid ?? '') }),
     [navigation],
   );
 
