@@ -5,10 +5,20 @@ import { Palette } from './Palette';
 
 const NOT_FOUND = require('../assets/images/not_found.png');
 
-/** What a list shows when it has no records: the not-found picture (or another) and an optional line. */
-export function EmptyState({ text, picture = NOT_FOUND }: { text?: string; picture?: ImageSourcePropType }) {
+/** Why a list could not be loaded: the backend's own words, when its answer had some. */
+export type LoadFailure = { msg?: string };
+
+export const COULD_NOT_LOAD = 'Could not load. Pull to try again';
+
+/**
+ * What a list shows when it has no records: the not-found picture (or another) and an optional
+ * line. When its fetch failed (`failed`) and nothing of it is held, it says so instead, with the
+ * backend's words when they came: an empty view would claim there is nothing.
+ */
+export function EmptyState({ text, picture = NOT_FOUND, failed }: { text?: string; picture?: ImageSourcePropType; failed?: LoadFailure }) {
   const { height } = useWindowDimensions();
   const area = useMemo(() => [styles.area, { height: Math.max(height - 64, 256) }], [height]);
+  if (failed) return <LoadFailed failed={failed} style={area} />;
   return (
     <View style={area}>
       <Image source={picture} style={styles.picture} resizeMode="contain" testID="empty-state-picture" />
@@ -17,8 +27,20 @@ export function EmptyState({ text, picture = NOT_FOUND }: { text?: string; pictu
   );
 }
 
+/** The line of a list whose fetch failed, and the backend's words below it; inline where a list has no full-screen empty view. */
+export function LoadFailed({ failed, style }: { failed: LoadFailure; style?: object }) {
+  return (
+    <View style={style ?? styles.inline} role="alert" testID="load-failed">
+      <Text style={styles.text}>{COULD_NOT_LOAD}</Text>
+      {failed.msg ? <Text style={styles.msg}>{failed.msg}</Text> : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   area: { alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.white },
+  inline: { alignItems: 'center', paddingVertical: 24 },
   picture: { width: 256, height: 256 },
   text: { color: Palette.black, fontSize: 16, textAlign: 'center', paddingHorizontal: 20 },
+  msg: { color: Palette.red, fontSize: 14, textAlign: 'center', paddingHorizontal: 20, marginTop: 8 },
 });
