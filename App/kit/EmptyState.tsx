@@ -1,6 +1,8 @@
 import { useMemo } from 'react';
-import { Image, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 
+import { LinkButton } from './LinkButton';
+import { listRefresh } from './listRefresh';
 import { Palette } from './Palette';
 
 const NOT_FOUND = require('../assets/images/not_found.png');
@@ -15,10 +17,10 @@ export const COULD_NOT_LOAD = 'Could not load. Pull to try again';
  * line. When its fetch failed (`failed`) and nothing of it is held, it says so instead, with the
  * backend's words when they came: an empty view would claim there is nothing.
  */
-export function EmptyState({ text, picture = NOT_FOUND, failed }: { text?: string; picture?: ImageSourcePropType; failed?: LoadFailure }) {
+export function EmptyState({ text, picture = NOT_FOUND, failed, retry }: { text?: string; picture?: ImageSourcePropType; failed?: LoadFailure; retry?: () => void }) {
   const { height } = useWindowDimensions();
   const area = useMemo(() => [styles.area, { height: Math.max(height - 64, 256) }], [height]);
-  if (failed) return <LoadFailed failed={failed} style={area} />;
+  if (failed) return <LoadFailed failed={failed} retry={retry} style={area} />;
   return (
     <View style={area}>
       <Image source={picture} style={styles.picture} resizeMode="contain" testID="empty-state-picture" />
@@ -27,14 +29,19 @@ export function EmptyState({ text, picture = NOT_FOUND, failed }: { text?: strin
   );
 }
 
-/** The line of a list whose fetch failed, and the backend's words below it; inline where a list has no full-screen empty view. */
-export function LoadFailed({ failed, style }: { failed: LoadFailure; style?: object }) {
-  return (
+/**
+ * The line of a list whose fetch failed, and the backend's words below it. With `retry` it can
+ * be pulled, and it has a button for the same, since a browser has no pull.
+ */
+export function LoadFailed({ failed, retry, style }: { failed: LoadFailure; retry?: () => void; style?: object }) {
+  const said = (
     <View style={style ?? styles.inline} role="alert" testID="load-failed">
       <Text style={styles.text}>{COULD_NOT_LOAD}</Text>
       {failed.msg ? <Text style={styles.msg}>{failed.msg}</Text> : null}
+      {retry ? <LinkButton text="Try again" accessibilityLabel="Try again" onPress={retry} /> : null}
     </View>
   );
+  return retry ? <ScrollView refreshControl={listRefresh(retry)}>{said}</ScrollView> : said;
 }
 
 const styles = StyleSheet.create({

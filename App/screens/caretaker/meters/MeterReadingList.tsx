@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { PropertyStackParams } from '../../../root/navigation/types';
-import { alertWarning, listRefresh, LoadFailed, Palette } from '../../../kit';
+import { alertWarning, LoadFailed, Palette } from '../../../kit';
 import { useFetchAgainOnReconnect } from '../../../store/fetchAgain';
 import { getMainMeters, getSubMeters, mainReadingsOf, subReadingsOf } from '../../../store/meters';
 import { meterOf } from '../../../store/rooms';
@@ -90,9 +90,7 @@ function MeterReadingList({ kind }: { kind: Kind }) {
       </View>
       <ConsumptionChart readings={shown} kind={kind} />
       {rows.length === 0 && meter && failed ? (
-        <ScrollView refreshControl={listRefresh(fetch)}>
-          <LoadFailed failed={failed} />
-        </ScrollView>
+        <LoadFailed failed={failed} retry={fetch} />
       ) : rows.length === 0 ? (
         <Text style={styles.empty}>Nothing found</Text>
       ) : (

@@ -42,7 +42,7 @@ export function BillsScreen({ navigation, route }: Props) {
         data={list}
         keyExtractor={keyOf}
         renderItem={({ item }) => <BillCard record={item} onOpen={open} />}
-        ListEmptyComponent={<EmptyState picture={NO_BILLS} text="Nothing found" failed={failed} />}
+        ListEmptyComponent={<EmptyState picture={NO_BILLS} text="Nothing found" failed={failed} retry={refresh} />}
         contentContainerStyle={styles.list}
         refreshControl={listRefresh(refresh)}
       />

@@ -1,7 +1,9 @@
 import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { shallowEqual } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import { useFetchAgainOnReconnect } from '../../../store/fetchAgain';
 import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
 import { ActionButton, EmptyState, HeaderBar, LoaderOverlay, Palette, ToolIcon, cardShadow } from '../../../kit';
 import { partOf, shown } from '../../../lib/display';
@@ -32,7 +34,7 @@ export function ResidentMaintenanceScreen({ navigation, route }: Props) {
   const bookingLoading = useAppSelector((state) => !booking && state.UserBookingReducer.loader);
   const bookingData = partOf<NonNullable<ResidentBookingRecord['booking_data']>>(booking?.booking_data);
   const bookingKey = bookingData.id;
-  const maintenance = useAppSelector((state) => userRequestsOf(state.UserMaintenanceReduer, bookingKey ?? '').list);
+  const { list: maintenance, failed } = useAppSelector((state) => userRequestsOf(state.UserMaintenanceReduer, bookingKey ?? ''), shallowEqual);
   const { width, height } = useWindowDimensions();
   // A push opens a new screen also when this request is already open below.
   const openDetails = useCallback(
@@ -42,15 +44,19 @@ export function ResidentMaintenanceScreen({ navigation, route }: Props) {
 
   const { items } = useOutbox();
 
+  const fetch = useCallback(() => {
+    if (bookingKey !== undefined && bookingKey !== null) dispatch(getMaintenanceForUser({ page: 1, booking: bookingKey }));
+  }, [dispatch, bookingKey]);
+  useFetchAgainOnReconnect(failed, fetch);
+
   useEffect(() => {
     if (bookingKey === undefined || bookingKey === null) return;
-    const fetch = () => dispatch(getMaintenanceForUser({ page: 1, booking: bookingKey }));
     fetch();
     // A request of this booking that the outbox has sent is in the list now.
     return onOutboxSent((item) => {
       if (item.kind === 'maintenance' && String(item.body.booking) === String(bookingKey)) fetch();
     });
-  }, [dispatch, bookingKey]);
+  }, [fetch, bookingKey]);
 
   // Requests that wait in the outbox come first, newest on top.
   const rows: Row[] = (() => {
@@ -65,7 +71,7 @@ export function ResidentMaintenanceScreen({ navigation, route }: Props) {
     <View style={styles.screen}>
       <HeaderBar back={() => navigation.goBack()} text={`Maintenances for ${shown(code)}`} />
       {rows.length === 0 ? (
-        <EmptyState picture={NO_MAINTENANCE} text="No maintenance found" />
+        <EmptyState picture={NO_MAINTENANCE} text="No maintenance found" failed={failed} retry={fetch} />
       ) : (
         <FlatList
           data={rows}
