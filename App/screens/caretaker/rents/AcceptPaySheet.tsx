@@ -57,7 +57,6 @@ export function AcceptPaySheet({ bill, close }: Props) {
 
   const accept = async () => {
     if (!bill || sending) return;
-    if (unanswered) return checkAgain();
     if (amount === '' || !isNumberText(amount)) {
       alertWarning({ msg: 'Amount is invalid' });
       return;
@@ -83,18 +82,20 @@ export function AcceptPaySheet({ bill, close }: Props) {
           <TextField placeholder="Enter mode" accessibilityLabel="Enter mode" value={mode} setValue={setMode} onSubmitEditing={accept} />
           <TextField placeholder="Enter remarks" accessibilityLabel="Enter remarks" value={remarks} setValue={setRemarks} onSubmitEditing={accept} />
           {unanswered ? (
-            <Text style={styles.unanswered} role="alert" testID="accept-unanswered">
-              {`${unanswered.checked ? 'Still no answer from the server' : 'No answer came from the server'}, so the payment may or may not be recorded. Check again to find out: it is recorded once, however often you check.`}
-            </Text>
+            <View style={styles.unanswered} role="alert" testID="accept-unanswered">
+              <Text style={styles.unansweredText}>
+                {`${unanswered.checked ? 'Still no answer from the server' : 'No answer came from the server'}, so the payment may or may not be recorded. Check again to find out: it is recorded once, however often you check.`}
+              </Text>
+              <LinkButton text="Check again" accessibilityLabel="Check again" disabled={sending} onPress={checkAgain} style={[styles.check, sending && styles.sending]} />
+            </View>
           ) : null}
           <View style={styles.buttons}>
-            {/* While a payment waits for its answer, only the same payment is sent again: a changed one could be recorded twice. */}
             <LinkButton
-              text={sending ? (unanswered ? 'Checking…' : 'Accepting…') : unanswered ? 'Check again' : 'Accept'}
-              accessibilityLabel={unanswered ? 'Check again' : 'Accept'}
+              text={sending ? 'Accepting…' : 'Accept'}
+              accessibilityLabel="Accept"
               accessibilityState={{ disabled: sending, busy: sending }}
               disabled={sending}
-              onPress={unanswered ? checkAgain : accept}
+              onPress={accept}
               style={[styles.button, sending && styles.sending]}
             />
             <LinkButton text="Cancel" accessibilityLabel="Cancel" isPrimary={false} onPress={closeAndEmpty} style={styles.button} />
@@ -112,5 +113,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row-reverse', marginTop: 16, gap: 12 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
   sending: { opacity: 0.5 },
-  unanswered: { color: Palette.red, fontSize: 14, marginTop: 12 },
+  unanswered: { marginTop: 12, alignItems: 'flex-start' },
+  unansweredText: { color: Palette.red, fontSize: 14 },
+  check: { paddingHorizontal: 0 },
 });
