@@ -13,7 +13,7 @@ import { selectedIdOf, setCurrentProperty } from '../../../store/property';
 import { log } from '../../../lib/log';
 import { timeOfDay } from '../../../lib/formateDate';
 import { session } from '../../../lib/session';
-import { network } from '../../../platform';
+import { UnansweredLine } from '../../shared/unanswered';
 
 /** A summary as it came, and when. */
 type Received = { summary: CareSummary; at: number };
@@ -64,8 +64,8 @@ export function DaySummary() {
   const navigation = useNavigation<NavigationProp<DashboardStackParams>>();
   const propertyId = useAppSelector((state) => selectedIdOf(state.PropertyReducer));
   const [received, setReceived] = useState<Received | null>(() => lastReceived.get(keyFor(propertyId)) ?? null);
-  // Why the latest request got no answer: no connection, or the server out of reach.
-  const [unreachable, setUnreachable] = useState<'offline' | 'server' | null>(null);
+  // Whether the latest request got no answer.
+  const [unreachable, setUnreachable] = useState(false);
   // Only the answer to the latest request is shown.
   const latest = useRef(0);
 
@@ -78,24 +78,23 @@ export function DaySummary() {
         if (ticket !== latest.current) return;
         if (!result.ok && worthRetrying(result)) {
           setReceived(lastReceived.get(key) ?? null);
-          setUnreachable(network.isOnline() ? 'server' : 'offline');
+          setUnreachable(true);
           return;
         }
         const summary = result.ok ? (result.data?.summary ?? null) : null;
         if (summary) lastReceived.set(key, { summary, at: Date.now() });
         else lastReceived.delete(key);
         setReceived(summary ? { summary, at: Date.now() } : null);
-        setUnreachable(null);
+        setUnreachable(false);
       });
     }, [propertyId]),
   );
 
-  const reason = unreachable === 'offline' ? 'This device is offline.' : 'The server cannot be reached.';
   if (!received) {
     if (!unreachable) return null;
     return (
       <View style={styles.section} testID="day-summary">
-        <Text style={styles.unreachable} role="alert">{`The day at a glance could not be loaded. ${reason}`}</Text>
+        <UnansweredLine lead="The day at a glance could not be loaded." />
       </View>
     );
   }
@@ -157,7 +156,7 @@ export function DaySummary() {
   return (
     <View style={styles.section} testID="day-summary">
       <Text style={styles.heading} accessibilityRole="header">{`Today at ${property.property_map.name}`}</Text>
-      {unreachable ? <Text style={styles.unreachable} role="alert">{`Figures as of ${timeOfDay(received.at)}. ${reason}`}</Text> : null}
+      {unreachable ? <UnansweredLine lead={`Figures as of ${timeOfDay(received.at)}.`} /> : null}
       {figures.map((figure) => (
         <FigureRow key={figure.key} figure={figure} />
       ))}
@@ -168,7 +167,6 @@ export function DaySummary() {
 const styles = StyleSheet.create({
   section: { marginTop: 10 },
   heading: { color: Palette.primaryColor, fontSize: 15, fontWeight: '600', marginBottom: 10 },
-  unreachable: { color: Palette.red, fontSize: 14, marginBottom: 10 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
