@@ -211,7 +211,7 @@ describe('maintenance details', () => {
     mockUpdateMaintenanceApi.mockRejectedValueOnce(new Error('Network Error'));
     await save();
     expect(mockUpdateMaintenanceApi).toHaveBeenCalledTimes(2);
-    expect(await screen.findByText('Saved on this device. It will be sent when you are back online.')).toBeTruthy();
+    expect(await screen.findByText('Saved on this device. It will be sent when the server can be reached.')).toBeTruthy();
     expect(within(screen.getByTestId('pending-status')).getByText('Waiting to send')).toBeTruthy();
     expect(screen.queryByText('Mark completed')).toBeNull();
   });

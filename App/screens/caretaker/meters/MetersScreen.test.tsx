@@ -328,7 +328,7 @@ describe('reading entry sheet', () => {
     fireEvent.changeText(subField(), '7');
     mockMeterReadingApi.mockRejectedValueOnce(new Error('timeout of 20000ms exceeded'));
     await press('Save');
-    expect(await screen.findByText('Saved on this device. It will be sent when you are back online.')).toBeTruthy();
+    expect(await screen.findByText('Saved on this device. It will be sent when the server can be reached.')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Main meter')).toBeNull();
     const card = await screen.findByTestId('pending-reading');
     expect(within(card).getByText('Reading :12')).toBeTruthy();

@@ -10,7 +10,7 @@ import { ActionButton, alertInfo, alertSuccess, HeaderBar, LinkButton, Palette, 
 import { getMainMeters, getSubMeters, mainReadingsOf, subReadingsOf } from '../../../store/meters';
 import { localPhotosOf, outboxActions, type ReadingItem } from '../../../store/outbox';
 import type { PropertyMap, RoomRecord } from '../../../store/types';
-import { QUEUED_TEXT, takePhotoForOutbox, useKeptPhoto, useOutbox, useSendOrQueue, WillUploadMark, type PhotoSlot } from '../../shared/outbox';
+import { queuedText, takePhotoForOutbox, useKeptPhoto, useOutbox, useSendOrQueue, WillUploadMark, type PhotoSlot } from '../../shared/outbox';
 import { readingWarnings } from './readingWarning';
 
 type Target = 'MAIN_METER' | 'SUB_METER';
@@ -145,7 +145,7 @@ export function ReadingEntrySheet({ visible, close, property, room, correcting }
     if (correcting && owner) dispatch(outboxActions.discarded({ owner, id: correcting.id }));
     if (outcome.kind === 'queued') {
       closeAndReset(false);
-      alertInfo({ msg: QUEUED_TEXT });
+      alertInfo({ msg: queuedText() });
       return;
     }
     // Saved at once: the refused reading's copies of its photos are no longer needed.

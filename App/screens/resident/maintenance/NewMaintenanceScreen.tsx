@@ -14,7 +14,7 @@ import { getUserBookings, userBookingOf } from '../../../store/userBookings';
 import { useAskWhenMissing } from '../../shared/useAskWhenMissing';
 import { CategoryPicker, SubCategoryPicker } from './CategoryPickers';
 import type { CategoryEntry, SubCategoryEntry } from './maintenanceCatalogue';
-import { QUEUED_TEXT, takePhotoForOutbox, useKeptPhoto, useSendOrQueue, WillUploadMark, type PhotoSlot } from '../../shared/outbox';
+import { queuedText, takePhotoForOutbox, useKeptPhoto, useSendOrQueue, WillUploadMark, type PhotoSlot } from '../../shared/outbox';
 
 type Props = ResidentBookingsScreenProps<'USER_MAINTENACNCE_NEW'>;
 
@@ -101,7 +101,7 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
     setSubCategory(null);
     setDetails(null);
     if (outcome.kind === 'queued') {
-      alertInfo({ msg: QUEUED_TEXT });
+      alertInfo({ msg: queuedText() });
       return;
     }
     // The list under this screen shows the new request when the resident goes back.

@@ -17,7 +17,7 @@ import { worthRetrying } from '../../../backend/request';
 import { MaintenanceHistoryCard } from './MaintenanceHistoryCard';
 import { ReviewSheet } from './ReviewSheet';
 import { onOutboxSent } from '../../../store/outboxSender';
-import { PendingCard, QUEUED_TEXT, useOutbox } from '../../shared/outbox';
+import { PendingCard, queuedText, useOutbox } from '../../shared/outbox';
 import { log } from '../../../lib/log';
 
 type Props = ResidentBookingsScreenProps<'USER_MAINTENACNCE_DETAILS'>;
@@ -50,7 +50,7 @@ export function ResidentMaintenanceDetailsScreen({ navigation, route }: Props) {
   const reviewed = useCallback(
     (queued?: boolean) => {
       setReviewing(false);
-      if (queued) alertInfo({ msg: QUEUED_TEXT });
+      if (queued) alertInfo({ msg: queuedText() });
       else alertSuccess({ msg: 'Thankyou for your review' });
       refetch();
     },
