@@ -159,8 +159,10 @@ export function SheetBanners() {
 }
 
 const styles = StyleSheet.create({
-  banner: { flexDirection: 'row', alignItems: 'flex-start' },
-  dismiss: { minWidth: 44, minHeight: 44, marginRight: -12, marginTop: -10, alignItems: 'center', justifyContent: 'center' },
+  // Room on the right for the close control, which lies in the banner's top right corner (it is
+  // drawn inside the text's column, so it reaches out of it into that room).
+  banner: { paddingRight: 52 },
+  dismiss: { position: 'absolute', top: -4, right: -50, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   dismissMark: { color: Palette.white, fontSize: 16 },
   // `fixed` is understood by react-native-web only; phones never take this branch.
   webPin: {
