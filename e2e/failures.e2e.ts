@@ -90,6 +90,12 @@ test('a payment whose answer is lost says so; "Check again" sends it with the sa
   await page.getByRole('button', { name: 'Check again', exact: true }).click();
   await expect(banner(page, 'Payment accepted')).toBeVisible();
   await expect(page.getByTestId('accept-pay-sheet')).toHaveCount(0);
+  // The banner lies below the back arrow, which takes a tap as before.
+  const back = page.getByTestId('header-back').filter({ visible: true });
+  const box = (await back.boundingBox())!;
+  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-testid="header-back"]') !== null, [box.x + box.width / 2, box.y + box.height / 2]);
+  expect(hit).toBe(true);
+  await shoot(page, 'failures-accept-checked');
   expect(keys).toHaveLength(2);
   expect(keys[0]).not.toBe('');
   expect(keys[1]).toBe(keys[0]);

@@ -186,7 +186,15 @@ export function createListFetch<Args = void, R = Record<string, unknown>>(option
       })
       .addCase(fetch.rejected, (state, { meta }) => {
         const owner = ownerOfAction(meta) ?? state.listOwner;
-        if (meta.failure) state.failures = { ...state.failures, [owner]: meta.failure };
+        if (meta.failure) {
+          // The newest failure last, and no more of them than lists are kept.
+          const failures = { ...state.failures };
+          delete failures[owner];
+          failures[owner] = meta.failure;
+          const owners = Object.keys(failures);
+          for (const old of owners.slice(0, Math.max(0, owners.length - 1 - KEPT_LISTS))) delete failures[old];
+          state.failures = failures;
+        }
         if (owner !== state.listOwner) return;
         state.loader = false;
         if (options.emptyOnReject && !meta.unreachable) state.lists[owner] = { ids: [] };
