@@ -26,7 +26,7 @@ async function openBookingsOf(page: Page, index: number, uid: string) {
   await expect(exact(page, `Bookings for ${uid}`)).toBeVisible();
 }
 
-test('a list shows only its own record\'s entries: loading, then its own stored list or its empty view', async ({ page }) => {
+test('a list shows only its own record\'s entries: loading, then its own stored list or that it could not load', async ({ page }) => {
   await login(page, accounts.caretaker.email, accounts.caretaker.password);
   await expectCaretakerWorkspace(page);
   await openBookingsOf(page, 0, 'PRP-1001');
@@ -39,9 +39,10 @@ test('a list shows only its own record\'s entries: loading, then its own stored 
   await expect.poll(slow.held).toBeGreaterThan(0);
   await expect(page.getByTestId('loader-overlay')).toBeVisible();
   await expect(exact(page, '#BK-1001')).toHaveCount(0);
-  // The server stops: Maple Court has no list of its own yet.
+  // The server stops: Maple Court has no list of its own yet, and says it could not load it.
   await slow.fail();
-  await expect(exact(page, 'No booking found')).toBeVisible();
+  await expect(exact(page, 'Could not load. Pull to try again')).toBeVisible();
+  await expect(exact(page, 'No booking found')).toHaveCount(0);
   await expect(exact(page, '#BK-1001')).toHaveCount(0);
   await page.getByTestId('header-back').click();
 

@@ -4,6 +4,8 @@ import { accounts, banner, expect, expectCaretakerWorkspace, expectResidentWorks
 import { makePng } from './support/png';
 
 const QUEUED = 'Saved on this device. It will be sent when you are back online.';
+/** The same, when the device is online but the server does not answer. */
+const QUEUED_FOR_SERVER = 'Saved on this device. It will be sent when the server can be reached.';
 const exact = (page: Page, text: string) => page.getByText(text, { exact: true });
 const readingCards = (page: Page, kind: 'main' | 'sub') => page.getByTestId(`${kind}-meter-readings`).getByText(/^Reading :/);
 
@@ -37,10 +39,10 @@ async function openRoom101(page: Page) {
 }
 
 /** Saves the open sheet, confirming a reading that does not fit the room's usual consumption. */
-async function saveReading(page: Page) {
+async function saveReading(page: Page, told = QUEUED) {
   await exact(page, 'Save').click();
   const ask = page.getByRole('dialog').getByRole('button', { name: 'Save anyway', exact: true });
-  const queued = banner(page, QUEUED);
+  const queued = banner(page, told);
   // Within the time limit of the save (20 s), on a busy machine too.
   await expect(ask.or(queued).first()).toBeVisible({ timeout: 30_000 });
   if (await ask.isVisible()) await ask.click();
@@ -250,7 +252,7 @@ test('a save whose answer never comes ends within its time limit, kept for later
   }
   await expect(exact(page, 'Will upload when online')).toHaveCount(0);
   const started = Date.now();
-  await saveReading(page);
+  await saveReading(page, QUEUED_FOR_SERVER);
   expect(Date.now() - started).toBeLessThan(30_000);
   await expect(page.getByTestId('pending-reading').first().getByText(`Reading :${main}`, { exact: true })).toBeVisible();
 

@@ -27,7 +27,7 @@ test('a reload of the meters screen comes back to it, on the tab it showed', asy
   await expect(page.getByRole('tab', { name: 'Sub meter' })).toHaveAttribute('aria-selected', 'true');
 });
 
-test('offline, a screen opened for another record ends its wait: that record\'s kept list, or its empty view', async ({ page, context }) => {
+test('offline, a screen opened for another record ends its wait: that record\'s kept list, or that it could not load', async ({ page, context }) => {
   await login(page, accounts.caretaker.email, accounts.caretaker.password);
   await expectCaretakerWorkspace(page);
   await tabButton(page, 'Property').click();
@@ -46,10 +46,11 @@ test('offline, a screen opened for another record ends its wait: that record\'s 
   await expect(exact(page, 'Room number 101')).toBeVisible();
   await expect(page.getByTestId('loader-overlay')).toHaveCount(0);
 
-  // A list never fetched on this device: its empty view, not a spinner.
+  // A list never fetched on this device: not a spinner, and not an empty view either, which would claim there is nothing.
   await tabButton(page, 'Home').click();
   await page.getByRole('button', { name: 'Accepted payments' }).click();
-  await expect(exact(page, 'Nothing found')).toBeVisible();
+  await expect(exact(page, 'Could not load. Pull to try again')).toBeVisible();
+  await expect(exact(page, 'Nothing found')).toHaveCount(0);
   await expect(page.getByTestId('loader-overlay')).toHaveCount(0);
 });
 

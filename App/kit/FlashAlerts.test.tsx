@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -46,7 +46,25 @@ describe('flash alerts', () => {
   it('shows the title alone when no msg is given', () => {
     act(() => alertWarning());
     expect(screen.getByText('Warning')).toBeTruthy();
-    expect(screen.queryAllByText(/./)).toHaveLength(1);
+    expect(screen.queryAllByText(/./).map((node) => node.props.children)).toEqual(['Warning', '✕']);
+  });
+
+  it('stays 4 s at least, longer for a longer text, and goes at once on Dismiss', () => {
+    const long = 'The payment may or may not be recorded. Check again to find out: it is recorded once.';
+    for (const [msg, stays] of [['Saved', 4000], [long, 4000 + 1000]] as const) {
+      act(() => alertInfo({ msg }));
+      act(() => jest.advanceTimersByTime(stays - 100));
+      expect(screen.getByText(msg)).toBeTruthy();
+      act(() => jest.advanceTimersByTime(12000));
+      // (The hiding slide runs on timers of its own.)
+      act(() => jest.runOnlyPendingTimers());
+      expect(screen.queryByText(msg)).toBeNull();
+    }
+    act(() => alertError({ msg: 'Down' }));
+    act(() => fireEvent.press(screen.getByRole('button', { name: 'Dismiss' })));
+    // Well before its time is up (the hiding slide takes a few steps of its own).
+    for (let step = 0; step < 5; step += 1) act(() => jest.advanceTimersByTime(100));
+    expect(screen.queryByText('Down')).toBeNull();
   });
 });
 

@@ -4,8 +4,8 @@
  * screen's first text.
  */
 import { useEffect, useRef } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import FlashMessage, { FlashMessageManager, showMessage, type MessageOptions, type MessageType } from 'react-native-flash-message';
+import { Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import FlashMessage, { FlashMessageManager, hideMessage, showMessage, type MessageOptions, type MessageType } from 'react-native-flash-message';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BannerLayer } from './bannerLayer';
@@ -46,13 +46,50 @@ let inSight: { options: MessageOptions; host: unknown } | null = null;
 /** The banner asked for before any host was there (a newer one replaces it, as in sight); the first host shows it. */
 let early: [string, MessageType, string | undefined] | null = null;
 
+/** The shortest time a banner stays, and the longest. */
+const SHORTEST_MS = 4000;
+const LONGEST_MS = 12000;
+/** Time to read each character beyond the first few, which the shortest time covers. */
+const PER_CHARACTER_MS = 60;
+
+/** How long a banner stays: long enough to read it, 4 s at least; a tap hides it sooner. */
+export function bannerDuration(title: string, msg?: string): number {
+  const length = title.length + (msg?.length ?? 0);
+  return Math.min(LONGEST_MS, Math.max(SHORTEST_MS, 1000 + length * PER_CHARACTER_MS));
+}
+
+/**
+ * Where a banner starts below the top of the safe area: below the header bar (its back arrow)
+ * and the top row of a sheet (its close control), so that neither is ever covered. The floating
+ * banner keeps this as a margin, which takes no touches.
+ */
+export const BANNER_CLEARANCE = 64;
+
+/** The banner's own close control, for those who do not know a tap hides it, and for screen readers. */
+function DismissControl() {
+  return (
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel="Dismiss" onPress={() => hideMessage()} style={styles.dismiss} testID="banner-dismiss">
+      <Text style={styles.dismissMark}>✕</Text>
+    </TouchableOpacity>
+  );
+}
+
 /** Shows one banner: a title, and `msg` below it when there is one. */
 export function show(title: string, type: MessageType, msg?: string): void {
   if (!manager.getCurrent()) {
     early = [title, type, msg];
     return;
   }
-  const options: MessageOptions = { message: title, description: msg ? msg : undefined, type, animated };
+  const options: MessageOptions = {
+    message: title,
+    description: msg ? msg : undefined,
+    type,
+    animated,
+    duration: bannerDuration(title, msg),
+    floating: true,
+    style: styles.banner,
+    renderAfterContent: () => <DismissControl />,
+  };
   options.onHide = () => {
     if (inSight?.options === options) inSight = null;
   };
@@ -80,7 +117,7 @@ export function FlashHost() {
       routeBanners();
     };
   }, []);
-  const host = <FlashMessage ref={ref} position="top" statusBarHeight={insets.top} canRegisterAsDefault={false} />;
+  const host = <FlashMessage ref={ref} position="top" statusBarHeight={insets.top + BANNER_CLEARANCE} canRegisterAsDefault={false} />;
   if (Platform.OS !== 'web') return host;
   return (
     <BannerLayer>
@@ -119,10 +156,15 @@ export function SheetBanners() {
     };
   }, []);
   if (Platform.OS === 'web') return null;
-  return <FlashMessage ref={host} position="top" statusBarHeight={insets.top} canRegisterAsDefault={false} />;
+  return <FlashMessage ref={host} position="top" statusBarHeight={insets.top + BANNER_CLEARANCE} canRegisterAsDefault={false} />;
 }
 
 const styles = StyleSheet.create({
+  // Room on the right for the close control, which lies in the banner's top right corner (it is
+  // drawn inside the text's column, so it reaches out of it into that room).
+  banner: { paddingRight: 52 },
+  dismiss: { position: 'absolute', top: -4, right: -50, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  dismissMark: { color: Palette.white, fontSize: 16 },
   // `fixed` is understood by react-native-web only; phones never take this branch.
   webPin: {
     position: 'fixed' as 'absolute',

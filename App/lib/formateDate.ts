@@ -14,3 +14,10 @@ export function formateDate(value: Date | string | number): string {
   if (Number.isNaN(date.getTime())) return 'Invalid date';
   return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
+
+/** A moment as "HH:MM" in the device's local time, with its "YYYY-MM-DD" before it when it is not today. */
+export function timeOfDay(value: Date | number, now: Date | number = Date.now()): string {
+  const date = toDate(value);
+  const time = `${two(date.getHours())}:${two(date.getMinutes())}`;
+  return formateDate(date) === formateDate(now) ? time : `${formateDate(date)} ${time}`;
+}

@@ -213,12 +213,53 @@ describe('offline, a list of one record', () => {
       await store.dispatch(getMainMeters({ meter: 101, page: 1 }));
       expect(mainReadingsOf(main(), 101)).toEqual({ list: [{ id: 101 }], loading: false });
       await store.dispatch(getMainMeters({ meter: 103, page: 1 }));
-      expect(mainReadingsOf(main(), 103)).toEqual({ list: [], loading: false });
+      // A meter never opened before has nothing kept: the list says its fetch failed, not that it is empty.
+      expect(mainReadingsOf(main(), 103)).toEqual({ list: [], loading: false, failed: { unreachable: true } });
       await store.dispatch(getMainMeters({ meter: 102, page: 1 }));
       expect(mainReadingsOf(main(), 102)).toEqual({ list: [{ id: 102 }], loading: false });
     } finally {
       setTestNetwork(true);
     }
+  });
+});
+
+describe('a fetch that fails', () => {
+  const bills = (...ids: number[]) => ({ error: false, response: { item: ids.map((id) => ({ id })), currentPage: 1, totalPages: 1 } });
+  const timeout = Object.assign(new Error('timeout of 20000ms exceeded'), { code: 'ECONNABORTED' });
+  // Each failure, first with nothing of the list kept, then after the list came once.
+  it.each([
+    ['a time limit', timeout, { unreachable: true }],
+    ['a broken server', httpFailure(503, { error: true, msg: 'Server busy' }), { msg: 'Server busy', unreachable: true }],
+    ['a bare 500', httpFailure(500), { unreachable: true }],
+    ['a refusal with its words', { error: true, msg: 'Booking not found' }, { msg: 'Booking not found', unreachable: false }],
+    ['an answer that is no list', 'oops', { unreachable: false }],
+    ['no network', 'offline', { unreachable: true }],
+  ])('%s: says so while nothing is kept, shows the kept list otherwise, and forgets it once a fetch succeeds', async (_label, next, failure) => {
+    const { setTestNetwork } = require('../test/network');
+    const { rentsOf } = require('./bookingRents');
+    const store = await restoredStore();
+    const shown = (booking: string) => rentsOf(store.getState().UserBookingRentsReducer, booking);
+    const fail = async (booking: string) => {
+      if (next === 'offline') setTestNetwork(false);
+      try {
+        await run(store, () => getBookingRents({ booking }), next);
+      } finally {
+        setTestNetwork(true);
+      }
+    };
+    await fail('BK-1');
+    expect(shown('BK-1')).toEqual({ list: [], loading: false, failed: failure });
+    // Another booking's list knows nothing of it.
+    await run(store, () => getBookingRents({ booking: 'BK-2' }), bills(2));
+    expect(shown('BK-2')).toEqual({ list: [{ id: 2 }], loading: false });
+    await fail('BK-2');
+    expect(shown('BK-2')).toEqual({ list: [{ id: 2 }], loading: false });
+    // Asked again, it waits for the answer, then shows it: an empty answer is an empty list.
+    answers.next = new Promise(() => {});
+    store.dispatch(getBookingRents({ booking: 'BK-1' }));
+    expect(shown('BK-1')).toEqual({ list: [], loading: true });
+    await run(store, () => getBookingRents({ booking: 'BK-1' }), bills());
+    expect(shown('BK-1')).toEqual({ list: [], loading: false });
   });
 });
 

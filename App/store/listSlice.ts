@@ -1,6 +1,6 @@
 import { createAsyncThunk, createEntityAdapter, type ActionReducerMapBuilder, type EntityState } from '@reduxjs/toolkit';
 
-import type { Result } from '../backend/request';
+import { failureMessage, worthRetrying, type Result } from '../backend/request';
 import { isRecord } from '../lib/records';
 import { network } from '../platform/network';
 import { session } from '../lib/session';
@@ -29,7 +29,19 @@ export type ListSliceState<R> = {
   listOwner: string;
   /** The request of that list, so that it can be asked again when one of its records changes. */
   listArgs: unknown;
+  /**
+   * Why the last fetch of a list failed, by the list's owner, until a fetch of it succeeds. (A
+   * state stored by a version without it has none.)
+   */
+  failures?: Record<string, ListFailure>;
 };
+
+/**
+ * A fetch of a list that failed: the backend's own words when its answer had some, and whether
+ * no answer came at all (no network, the server out of reach, a time limit) — worth asking
+ * again once the connection is back.
+ */
+export type ListFailure = { msg?: string; unreachable: boolean };
 
 /** Lists a slice keeps besides the one asked for last. */
 const KEPT_LISTS = 8;
@@ -102,18 +114,20 @@ export function createListFetch<Args = void, R = Record<string, unknown>>(option
   const table = recordTable(options.idOf);
   const stored = options.stored ?? ((record: R) => record);
 
-  type Rejection = { rejectValue: string; rejectedMeta: { unreachable: boolean } };
+  type Rejection = { rejectValue: string; rejectedMeta: { unreachable: boolean; failure?: ListFailure } };
   const fetch = createAsyncThunk<ListPayload, Args, Rejection>(options.type, async (args, { rejectWithValue }) => {
     const startedIn = session.current();
-    const answered = { unreachable: false };
+    const answered = { unreachable: false, failure: { unreachable: false } };
     // Offline, a list keeps what the device holds: a fetch would only fail. It still starts, so
     // that a list of one record shows that record's own kept list instead of waiting for it.
-    if (!network.isOnline()) return rejectWithValue(options.thrownText ?? options.rejectText, { unreachable: true });
+    if (!network.isOnline()) return rejectWithValue(options.thrownText ?? options.rejectText, { unreachable: true, failure: { unreachable: true } });
     const result = await options.api(args);
+    // An answer that arrives after a sign-out belongs to the previous user: nothing of it is kept.
+    const ours = startedIn === session.current();
+    const failure = !result.ok && ours ? { failure: { msg: failureMessage(result), unreachable: worthRetrying(result) } } : {};
     // No answer at all (no network, a time limit): the list keeps what the device holds.
-    if (!result.ok && result.kind !== 'refused') return rejectWithValue(options.thrownText ?? options.rejectText, { unreachable: result.kind === 'unreachable' });
-    // An answer that arrives after a sign-out belongs to the previous user: drop it.
-    if (startedIn !== session.current() || !result.ok) return rejectWithValue(options.rejectText, answered);
+    if (!result.ok && result.kind !== 'refused') return rejectWithValue(options.thrownText ?? options.rejectText, { unreachable: result.kind === 'unreachable', ...failure });
+    if (!ours || !result.ok) return rejectWithValue(options.rejectText, { unreachable: false, ...failure });
     // The list factory serves every list, so it takes what came as it came: nothing, or not an object, is no page.
     const answer = result.data;
     if (answer === undefined || answer === null || answer === '') {
@@ -166,11 +180,21 @@ export function createListFetch<Args = void, R = Record<string, unknown>>(option
         const list: IdList = { ids: records.map((record) => table.selectId(record)) };
         if (pageDefault !== 'none') Object.assign(list, { currentPage: pageValue(payload.currentPage, pageDefault), totalPages: pageValue(payload.totalPages, pageDefault) });
         keep(state as ListSliceState<R>, owner, list);
+        if (state.failures) delete state.failures[owner];
         // A late answer for a record no longer shown is kept, and the loader stays the shown one's.
         if (owner === state.listOwner) state.loader = false;
       })
       .addCase(fetch.rejected, (state, { meta }) => {
         const owner = ownerOfAction(meta) ?? state.listOwner;
+        if (meta.failure) {
+          // The newest failure last, and no more of them than lists are kept.
+          const failures = { ...state.failures };
+          delete failures[owner];
+          failures[owner] = meta.failure;
+          const owners = Object.keys(failures);
+          for (const old of owners.slice(0, Math.max(0, owners.length - 1 - KEPT_LISTS))) delete failures[old];
+          state.failures = failures;
+        }
         if (owner !== state.listOwner) return;
         state.loader = false;
         if (options.emptyOnReject && !meta.unreachable) state.lists[owner] = { ids: [] };
@@ -193,15 +217,19 @@ export function createListFetch<Args = void, R = Record<string, unknown>>(option
   /**
    * The list a screen of the record of `args` shows, and whether it waits for it: another
    * record's list is never shown, and until the record's own list has come the screen waits.
+   * `failed` says why its last fetch failed when the device holds none of its records, so that
+   * the screen says so instead of showing an empty list.
    */
-  function listOf(state: ListSliceState<R>, args: Args): { list: R[]; loading: boolean } {
+  function listOf(state: ListSliceState<R>, args: Args): { list: R[]; loading: boolean; failed?: ListFailure } {
     const owner = ownerKey(args);
     // Without a record there is nothing of its own to show, and nothing to wait for.
     if (ownerOf && owner === '') return { list: none, loading: false };
     const list = state.lists[owner];
     const asked = state.listOwner === owner;
-    if (!list) return { list: none, loading: !asked || state.loader };
-    return { list: recordsOf(state, list), loading: asked && state.loader };
+    const loading = list ? asked && state.loader : !asked || state.loader;
+    const records = list ? recordsOf(state, list) : none;
+    const failed = records.length === 0 && !loading ? state.failures?.[owner] : undefined;
+    return failed ? { list: records, loading, failed } : { list: records, loading };
   }
 
   /** The one list of a slice of one list. */
@@ -227,7 +255,7 @@ export function createListFetch<Args = void, R = Record<string, unknown>>(option
     table.upsertOne(state.records as EntityState<R, Key>, stored(record));
   }
 
-  const initial: ListSliceState<R> = { records: table.getInitialState(), lists: {}, loader: false, listOwner: '', listArgs: null };
+  const initial: ListSliceState<R> = { records: table.getInitialState(), lists: {}, loader: false, listOwner: '', listArgs: null, failures: {} };
 
   return { fetch, addCases, listOf, theList, asking, pagesOf, holds, recordOf, received, initial };
 }

@@ -86,14 +86,15 @@ describe('booking list', () => {
     screen.unmount();
     await AsyncStorage.clear();
 
-    // The stored list is another property's: while the fetch runs, the loader; after it fails, the empty view.
+    // The stored list is another property's: while the fetch runs, the loader; after it fails, that it could not load.
     const answer = deferred<unknown>();
     mockGetBookingsApi.mockReturnValueOnce(answer.promise);
     renderList(bookingsOf(9, old));
     expect(screen.getByTestId('loader-overlay')).toBeTruthy();
     expect(screen.queryByText('#BK-OLD')).toBeNull();
     await act(async () => answer.reject(new Error('Network Error')));
-    expect(screen.getByText('No booking found')).toBeTruthy();
+    expect(screen.getByText('Could not load. Pull to try again')).toBeTruthy();
+    expect(screen.queryByText('No booking found')).toBeNull();
     expect(screen.queryByText('#BK-OLD')).toBeNull();
     screen.unmount();
     await AsyncStorage.clear();

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { shallowEqual } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import { useFetchAgainOnReconnect } from '../../../store/fetchAgain';
 import type { BookingsScreenProps } from '../../../root/navigation/types';
 import { cancelBookingApi } from '../../../backend/booking';
 import { failureMessage } from '../../../backend/request';
@@ -33,14 +34,19 @@ export function BookingListScreen({ navigation }: Props) {
   // The property's code is the title: an address of a property the store lacks asks for the list.
   useAskWhenMissing(!place && propertyId !== null, String(propertyId), () => dispatch(getProperties({ page: 1, size: 10 })), propertiesAsked);
   const propertyLoading = useAppSelector((state) => !place && state.PropertyReducer.loader);
-  const { list: bookings, loading: bookingsLoading } = useAppSelector((state) => bookingsOf(state.BookingReducer, propertyId ?? ''), shallowEqual);
+  const { list: bookings, loading: bookingsLoading, failed } = useAppSelector((state) => bookingsOf(state.BookingReducer, propertyId ?? ''), shallowEqual);
   const loader = bookingsLoading || propertyLoading;
   const { bottom } = useSafeAreaInsets();
 
   // Fetched once, when the list is first shown.
-  useEffect(() => {
+  const fetchBookings = useCallback(() => {
     if (propertyId !== undefined && propertyId !== null) dispatch(getBookings({ page: 1, property: propertyId }));
   }, [dispatch, propertyId]);
+  useFetchAgainOnReconnect(failed, fetchBookings);
+
+  useEffect(() => {
+    fetchBookings();
+  }, [fetchBookings]);
 
   const openRent = useCallback((booking: BookingRecord) => navigation.push('bookingPay', { booking: booking.id }), [navigation]);
   const resume = useCallback(
@@ -90,7 +96,7 @@ export function BookingListScreen({ navigation }: Props) {
           contentContainerStyle={[styles.list, { paddingBottom: 88 + bottom }]}
         />
       ) : (
-        <EmptyState text="No booking found" />
+        <EmptyState text="No booking found" failed={failed} retry={fetchBookings} />
       )}
       <View style={[styles.floating, { bottom: 16 + bottom }]} pointerEvents="box-none">
         <ActionButton text="New Booking" onPress={() => navigation.navigate('bookingNew')} style={styles.button} />

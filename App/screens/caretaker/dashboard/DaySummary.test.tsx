@@ -5,8 +5,10 @@ import propertyReducer, { selectedPropertyOf, setCurrentProperty } from '../../.
 import type { PropertyRecord } from '../../../store/types';
 import { caretakerUser } from '../../../test/render';
 import { fixture } from '../../../test/records';
+import { httpFailure } from '../../../test/results';
 import { renderStack } from '../../../test/testStack';
 import { DashHomeScreen } from './DashHomeScreen';
+import { forgetSummaries } from './DaySummary';
 
 const mockGetCareSummaryApi = jest.fn();
 jest.mock('../../../backend/dashboard', () => require('../../../test/results').endpoints({ getCareSummaryApi: (args: unknown) => mockGetCareSummaryApi(args) }));
@@ -45,6 +47,7 @@ const renderDashboard = (selected: PropertyRecord | null = null) =>
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  forgetSummaries();
   mockGetCareSummaryApi.mockReset().mockResolvedValue(summary);
   mockGetNotificationApi.mockReset().mockResolvedValue({ error: false, response: { records: [], currentPage: 1, totalPages: 1, unRead: false } });
 });
@@ -97,7 +100,7 @@ describe('the day at a glance', () => {
     before.unmount();
 
     mockGetNotificationApi.mockClear();
-    mockGetCareSummaryApi.mockReset().mockRejectedValue(new Error('Request failed with status code 404'));
+    mockGetCareSummaryApi.mockReset().mockRejectedValue(httpFailure(404, { error: true, msg: 'Not found' }));
     const after = renderDashboard();
     await waitFor(() => expect(mockGetCareSummaryApi).toHaveBeenCalledTimes(1));
     await act(async () => {});
@@ -105,6 +108,30 @@ describe('the day at a glance', () => {
     expect(mockGetNotificationApi).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('day-summary')).toBeNull();
     expect(screen.getByText('Accepted payments')).toBeTruthy();
+  });
+
+  it.each([
+    ['no answer', new Error('timeout of 20000ms exceeded')],
+    ['a gateway without its server', httpFailure(502)],
+  ])('after %s: the figures last received with their time, or that they could not be loaded, and that the server cannot be reached', async (_label, failure) => {
+    mockGetCareSummaryApi.mockRejectedValue(failure);
+    const first = renderDashboard();
+    expect(await screen.findByText('The day at a glance could not be loaded. The server cannot be reached.')).toBeTruthy();
+    first.unmount();
+
+    const hhmm = (at: Date) => `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    mockGetCareSummaryApi.mockReset().mockResolvedValue(summary);
+    const before = hhmm(new Date());
+    const second = renderDashboard();
+    await screen.findByText('Today at Green Nest Residency');
+    const after = hhmm(new Date());
+    second.unmount();
+
+    mockGetCareSummaryApi.mockReset().mockRejectedValue(failure);
+    renderDashboard();
+    const line = await screen.findByText(/^Figures as of \d\d:\d\d\. The server cannot be reached\.$/);
+    expect([before, after]).toContain(/\d\d:\d\d/.exec(String(line.props.children))?.[0]);
+    expect(within(screen.getByTestId('summary-rooms')).getByText('3 of 5')).toBeTruthy();
   });
 
   it('a refusal shows nothing either', async () => {

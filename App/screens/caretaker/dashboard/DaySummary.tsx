@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getCareSummaryApi } from '../../../backend/dashboard';
+import { worthRetrying } from '../../../backend/request';
 import type { CareSummary } from '../../../contract';
 import { Palette, cardShadow, Touchable } from '../../../kit';
 import { rupeesInFigures } from '../../../lib/amountInWords';
@@ -10,6 +11,24 @@ import type { CaretakerTabsParams, DashboardStackParams } from '../../../root/na
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { selectedIdOf, setCurrentProperty } from '../../../store/property';
 import { log } from '../../../lib/log';
+import { timeOfDay } from '../../../lib/formateDate';
+import { session } from '../../../lib/session';
+import { UnansweredLine } from '../../shared/unanswered';
+
+/** A summary as it came, and when. */
+type Received = { summary: CareSummary; at: number };
+
+/**
+ * The summary last received for each working property in this session, shown with its time while
+ * the server cannot be reached (the dashboard is left and shown again often, so it is kept here).
+ */
+const lastReceived = new Map<string, Received>();
+const keyFor = (property: unknown) => `${session.current()}:${String(property ?? '')}`;
+
+/** Forgets the kept summaries (between tests). */
+export function forgetSummaries(): void {
+  lastReceived.clear();
+}
 
 const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
 const ageText = (days: number) => (days === 0 ? 'today' : `${plural(days, 'day')} ago`);
@@ -36,27 +55,50 @@ function FigureRow({ figure }: { figure: Figure }) {
  * What needs doing today on the working property (the caretaker's first while none is chosen):
  * rent due, payments to verify, open requests, vacant rooms; each opens the screen where the work
  * is done. Fetched whenever the dashboard is shown. Shows nothing until a summary has come, and
- * nothing at all from a backend that has none to give (any refusal or failure, 404 included).
+ * nothing at all from a backend that has none to give (a refusal, or an answer like a 404). When
+ * no answer comes (or the server is broken or busy), it shows the figures last received with
+ * their time, or only that they could not be loaded, and says the server cannot be reached.
  */
 export function DaySummary() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation<NavigationProp<DashboardStackParams>>();
   const propertyId = useAppSelector((state) => selectedIdOf(state.PropertyReducer));
-  const [summary, setSummary] = useState<CareSummary | null>(null);
+  const [received, setReceived] = useState<Received | null>(() => lastReceived.get(keyFor(propertyId)) ?? null);
+  // Whether the latest request got no answer.
+  const [unreachable, setUnreachable] = useState(false);
   // Only the answer to the latest request is shown.
   const latest = useRef(0);
 
   useFocusEffect(
     useCallback(() => {
       const ticket = ++latest.current;
+      const key = keyFor(propertyId);
       getCareSummaryApi({ property: propertyId ?? undefined }).then((result) => {
         if (!result.ok && result.kind !== 'refused') log(result.detail);
-        if (ticket === latest.current) setSummary(result.ok ? (result.data?.summary ?? null) : null);
+        if (ticket !== latest.current) return;
+        if (!result.ok && worthRetrying(result)) {
+          setReceived(lastReceived.get(key) ?? null);
+          setUnreachable(true);
+          return;
+        }
+        const summary = result.ok ? (result.data?.summary ?? null) : null;
+        if (summary) lastReceived.set(key, { summary, at: Date.now() });
+        else lastReceived.delete(key);
+        setReceived(summary ? { summary, at: Date.now() } : null);
+        setUnreachable(false);
       });
     }, [propertyId]),
   );
 
-  if (!summary) return null;
+  if (!received) {
+    if (!unreachable) return null;
+    return (
+      <View style={styles.section} testID="day-summary">
+        <UnansweredLine lead="The day at a glance could not be loaded." />
+      </View>
+    );
+  }
+  const { summary } = received;
   const { property, rentDue, awaitingVerification, openMaintenance, rooms } = summary;
   // The figures open screens that work on the working property: this one.
   const choose = () => dispatch(setCurrentProperty({ property }));
@@ -115,6 +157,7 @@ export function DaySummary() {
   return (
     <View style={styles.section} testID="day-summary">
       <Text style={styles.heading} accessibilityRole="header">{`Today at ${property.property_map.name}`}</Text>
+      {unreachable ? <UnansweredLine lead={`Figures as of ${timeOfDay(received.at)}.`} /> : null}
       {figures.map((figure) => (
         <FigureRow key={figure.key} figure={figure} />
       ))}

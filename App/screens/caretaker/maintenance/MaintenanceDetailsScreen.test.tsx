@@ -101,6 +101,27 @@ describe('maintenance details', () => {
     if (_label !== 'while its fetch runs') expect(store.getState().MaintenanceReducer.loader).toBe(false);
   });
 
+  it.each([
+    ['no answer', new Error('timeout of 20000ms exceeded')],
+    ['a broken server', httpFailure(503)],
+  ])('after %s: the stored record, offering nothing, with a line that the server cannot be reached; an answer then brings the rest', async (_label, failure) => {
+    mockGetMaintenanceDetailsApi.mockRejectedValueOnce(failure);
+    renderDetails();
+    expect(await screen.findByText('This is the request as last received. The server cannot be reached.')).toBeTruthy();
+    expect(screen.getByText('KITCHEN SINK')).toBeTruthy();
+    expect(screen.queryByText('Assign')).toBeNull();
+    mockGetMaintenanceDetailsApi.mockResolvedValueOnce({ error: false, data: full() });
+    await act(async () => void fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(await screen.findByText('Assign')).toBeTruthy();
+    expect(screen.queryByTestId('unanswered')).toBeNull();
+  });
+
+  it('a request the store lacks, without an answer, says it could not be loaded', async () => {
+    mockGetMaintenanceDetailsApi.mockRejectedValueOnce(new Error('Network Error'));
+    renderDetails([], false);
+    expect(await screen.findByText('The request could not be loaded. The server cannot be reached.')).toBeTruthy();
+  });
+
   it('a request the store lacks is asked for by its code alone, and shown once it has come', async () => {
     const answer = deferred<unknown>();
     mockGetMaintenanceDetailsApi.mockReturnValueOnce(answer.promise);
@@ -190,7 +211,7 @@ describe('maintenance details', () => {
     mockUpdateMaintenanceApi.mockRejectedValueOnce(new Error('Network Error'));
     await save();
     expect(mockUpdateMaintenanceApi).toHaveBeenCalledTimes(2);
-    expect(await screen.findByText('Saved on this device. It will be sent when you are back online.')).toBeTruthy();
+    expect(await screen.findByText('Saved on this device. It will be sent when the server can be reached.')).toBeTruthy();
     expect(within(screen.getByTestId('pending-status')).getByText('Waiting to send')).toBeTruthy();
     expect(screen.queryByText('Mark completed')).toBeNull();
   });

@@ -11,7 +11,9 @@ import { capitalWords, shown } from '../../../lib/display';
 import { links } from '../../../platform';
 import { requestOf, requestReceived, startLoading, stopLoading } from '../../../store/maintenance';
 import type { HistoryEntry, MaintenanceRecord } from '../../../store/types';
-import { useRequestDetails } from '../../shared/useRequestDetails';
+import { UNANSWERED, useRequestDetails, type DetailsOutcome } from '../../shared/useRequestDetails';
+import { UnansweredLine } from '../../shared/unanswered';
+import { worthRetrying } from '../../../backend/request';
 import { historyOf } from '../../shared/historyOf';
 import { InfoRow } from '../../shared/InfoRow';
 import { CompletionCard } from '../../shared/CompletionCard';
@@ -24,11 +26,11 @@ type Props = DashboardScreenProps<'DashMaintenanceDetails'>;
 const telLink = (mobile: unknown) => `tel:${shown(mobile).replace(/[^0-9+*#]/g, '')}`;
 
 /** The request's whole record; null for an answer without one, undefined when refused or failed. */
-async function requestDetails(uid: string, property: unknown): Promise<MaintenanceRecord | null | undefined> {
+async function requestDetails(uid: string, property: unknown): Promise<DetailsOutcome> {
   const result = await getMaintenanceDetailsApi({ uid, property });
   if (!result.ok) {
     if (result.kind !== 'refused') log(result.detail);
-    return undefined;
+    return worthRetrying(result) ? UNANSWERED : undefined;
   }
   return isRecord(result.data) && isRecord(result.data.data) ? (result.data.data as MaintenanceRecord) : null;
 }
@@ -43,8 +45,10 @@ export function MaintenanceDetailsScreen({ navigation, route }: Props) {
   const [property] = useState(stored?.property);
   const [form, setForm] = useState<'ASSIGNED' | 'COMPLETED' | null>(null);
   const request = useCallback(() => requestDetails(uid, property), [uid, property]);
-  const { answered, fetching, refetch: fetchDetails } = useRequestDetails(request, SLICE);
-  const record = answered ? (stored ?? null) : null;
+  const { answered, fetching, refetch: fetchDetails, unanswered } = useRequestDetails(request, SLICE);
+  // Without an answer, the request as the device holds it, offering nothing until the server answers.
+  const stale = unanswered && !answered;
+  const record = answered || unanswered ? (stored ?? null) : null;
   const closeForm = useCallback(() => setForm(null), []);
   const onSuccess = useCallback(() => {
     setForm(null);
@@ -60,6 +64,7 @@ export function MaintenanceDetailsScreen({ navigation, route }: Props) {
       <HeaderBar back={() => navigation.goBack()} text={shown(uid)} />
       {record ? (
         <ScrollView {...keyboardScrollable} contentContainerStyle={styles.body}>
+          {unanswered ? <UnansweredLine lead="This is the request as last received." retry={fetchDetails} /> : null}
           <Details record={record} />
           {pending.map((change) => (
             <PendingCard
@@ -69,13 +74,13 @@ export function MaintenanceDetailsScreen({ navigation, route }: Props) {
               testID="pending-status"
             />
           ))}
-          {pending.length > 0 ? null : record.status === 'CREATED' ? (
+          {pending.length > 0 || stale ? null : record.status === 'CREATED' ? (
             <>
               <Text style={styles.heading}>Assign task</Text>
               <ActionButton text="Assign" onPress={() => setForm('ASSIGNED')} />
             </>
           ) : null}
-          {pending.length === 0 && record.status === 'ASSIGNED' ? <ActionButton text="Mark completed" onPress={() => setForm('COMPLETED')} /> : null}
+          {pending.length === 0 && !stale && record.status === 'ASSIGNED' ? <ActionButton text="Mark completed" onPress={() => setForm('COMPLETED')} /> : null}
           <Text style={styles.heading}>Status history</Text>
           {historyOf(record).map((entry, index) => (
             <HistoryCard key={index} entry={entry} onImage={openImage} />
@@ -84,6 +89,10 @@ export function MaintenanceDetailsScreen({ navigation, route }: Props) {
         </ScrollView>
       ) : fetching ? (
         <ActivityIndicator style={styles.waiting} color={Palette.primaryColor} testID="details-waiting" />
+      ) : unanswered ? (
+        <View style={styles.body}>
+          <UnansweredLine lead="The request could not be loaded." retry={fetchDetails} />
+        </View>
       ) : null}
       <ModalSheet visible={form !== null} toggleModal={closeForm} aria-label={form === 'COMPLETED' ? 'Mark completed' : 'Assign task'}>
         <View style={styles.sheetHead}>

@@ -3,8 +3,9 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import { useFetchAgainOnReconnect } from '../../../store/fetchAgain';
 import type { DashboardScreenProps } from '../../../root/navigation/types';
-import { EmptyState, HeaderBar, LinkButton, LoaderOverlay, ModalSheet, Palette, listBar, listRefresh } from '../../../kit';
+import { EmptyState, HeaderBar, LinkButton, LoadFailed, LoaderOverlay, ModalSheet, Palette, listBar, listRefresh } from '../../../kit';
 import { getMaintenance, requestsOf } from '../../../store/maintenance';
 import { getProperties, propertiesOf, selectedPropertyOf } from '../../../store/property';
 import type { MaintenanceRecord } from '../../../store/types';
@@ -23,7 +24,7 @@ export function MaintenanceScreen({ navigation }: Props) {
   const selectedId = useAppSelector((state) => state.PropertyReducer.selectedId);
   const [picking, setPicking] = useState(false);
   const propertyId = selected?.property_map?.id;
-  const { list: maintenance, loading: loader } = useAppSelector((state) => requestsOf(state.MaintenanceReducer, propertyId ?? ''), shallowEqual);
+  const { list: maintenance, loading: loader, failed } = useAppSelector((state) => requestsOf(state.MaintenanceReducer, propertyId ?? ''), shallowEqual);
 
   const refreshRequests = useCallback(() => {
     // Without a working property there is nothing to ask for; the list keeps what it holds.
@@ -35,6 +36,8 @@ export function MaintenanceScreen({ navigation }: Props) {
     refreshRequests();
     // Again whenever the working property changes, here or on the property tab.
   }, [dispatch, selectedId, refreshRequests]);
+
+  useFetchAgainOnReconnect(failed, refreshRequests);
 
   const close = useCallback(() => setPicking(false), []);
   // A push opens a new screen also when this request is already open below.
@@ -59,6 +62,7 @@ export function MaintenanceScreen({ navigation }: Props) {
             renderItem={({ item }) => <MaintenanceCard item={item} onOpen={openDetails} />}
             contentContainerStyle={styles.list}
             refreshControl={listRefresh(refreshRequests)}
+            ListEmptyComponent={failed ? <LoadFailed failed={failed} retry={refreshRequests} /> : null}
           />
         </>
       )}

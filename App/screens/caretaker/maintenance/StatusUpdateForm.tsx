@@ -5,7 +5,7 @@ import type { StatusUpdate } from '../../../backend/maintenance';
 import { failureMessage } from '../../../backend/request';
 import { useAppSelector } from '../../../store/hooks';
 import { ActionButton, LoaderOverlay, Palette, TextField, alertInfo, alertSuccess, alertWarning } from '../../../kit';
-import { QUEUED_TEXT, useSendOrQueue } from '../../../offline';
+import { queuedText, useSendOrQueue } from '../../../offline';
 
 type Props = {
   /** The code of the details screen's request, which the update is sent for. */
@@ -71,7 +71,7 @@ export function StatusUpdateForm({ uid, status, onSuccess }: Props) {
     }
     if (outcome.kind === 'queued') {
       onSuccess();
-      alertInfo({ msg: QUEUED_TEXT });
+      alertInfo({ msg: queuedText() });
       return;
     }
     if (outcome.kind === 'refused') {

@@ -6,7 +6,8 @@ import { shallowEqual } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { PropertyStackParams } from '../../../root/navigation/types';
-import { alertWarning, Palette } from '../../../kit';
+import { alertWarning, LoadFailed, Palette } from '../../../kit';
+import { useFetchAgainOnReconnect } from '../../../store/fetchAgain';
 import { getMainMeters, getSubMeters, mainReadingsOf, subReadingsOf } from '../../../store/meters';
 import { meterOf } from '../../../store/rooms';
 import type { PropertyMap, ReadingRecord, RoomRecord } from '../../../store/types';
@@ -37,21 +38,25 @@ function MeterReadingList({ kind }: { kind: Kind }) {
   // The room names its meters by id; the meter's record (its code) lives beside the rooms.
   const meter = useAppSelector((state) => meterOf(state.RoomReducer, kind === 'main' ? room?.mainMeter : room?.subMeter));
   const meterKey = meter?.id;
-  const { list: readings } = useAppSelector(
+  const { list: readings, failed } = useAppSelector(
     (state) => (kind === 'main' ? mainReadingsOf(state.MainMeterReducer, meterKey ?? '') : subReadingsOf(state.SubMeterReducer, meterKey ?? '')),
     shallowEqual,
   );
   const correct = useContext(CorrectReading);
 
+  const fetch = useCallback(() => {
+    if (meterKey !== undefined) dispatch((kind === 'main' ? getMainMeters : getSubMeters)({ meter: meterKey, page: 1 }));
+  }, [dispatch, kind, meterKey]);
+  useFetchAgainOnReconnect(meter ? failed : undefined, fetch);
+
   useEffect(() => {
     if (meterKey === undefined) return;
-    const fetch = () => dispatch((kind === 'main' ? getMainMeters : getSubMeters)({ meter: meterKey, page: 1 }));
     fetch();
     // A reading of this meter that the outbox has sent is in the list now.
     return onOutboxSent((item) => {
       if (waitsIn(item, 'reading', `${kind}:${String(meterKey)}`)) fetch();
     });
-  }, [dispatch, kind, meterKey]);
+  }, [fetch, kind, meterKey]);
 
   const open = useCallback(
     (record: ReadingRecord) => {
@@ -75,7 +80,9 @@ function MeterReadingList({ kind }: { kind: Kind }) {
         <Text style={styles.boxLine}>{`Room ${room?.number ?? ''}`}</Text>
       </View>
       <ConsumptionChart readings={shown} kind={kind} />
-      {rows.length === 0 ? (
+      {rows.length === 0 && meter && failed ? (
+        <LoadFailed failed={failed} retry={fetch} />
+      ) : rows.length === 0 ? (
         <Text style={styles.empty}>Nothing found</Text>
       ) : (
         <FlatList

@@ -85,6 +85,19 @@ beforeEach(async () => {
 afterAll(() => new Promise((done) => setTimeout(done, 2500)));
 
 describe('reading lists', () => {
+  it('offline, a room never opened says its readings could not load instead of "Nothing found", and fills itself once the device is back online', async () => {
+    setTestNetwork(false);
+    mockMainMeterReadingApi.mockResolvedValue(page([{ id: 1, reading: 1520, createdAt: '2024-05-01T10:00:00Z' }]));
+    renderMeters();
+    const list = within(await screen.findByTestId('main-meter-readings'));
+    expect(await list.findByText('Could not load. Pull to try again')).toBeTruthy();
+    expect(list.queryByText('Nothing found')).toBeNull();
+    expect(mockMainMeterReadingApi).not.toHaveBeenCalled();
+    await act(async () => setTestNetwork(true));
+    expect(await list.findByText('Reading :1520')).toBeTruthy();
+    expect(list.queryByText('Could not load. Pull to try again')).toBeNull();
+  });
+
   it('fetch page 1 of each meter of the selected room and show its box and readings', async () => {
     mockMainMeterReadingApi.mockResolvedValue(
       page([
@@ -328,7 +341,7 @@ describe('reading entry sheet', () => {
     fireEvent.changeText(subField(), '7');
     mockMeterReadingApi.mockRejectedValueOnce(new Error('timeout of 20000ms exceeded'));
     await press('Save');
-    expect(await screen.findByText('Saved on this device. It will be sent when you are back online.')).toBeTruthy();
+    expect(await screen.findByText('Saved on this device. It will be sent when the server can be reached.')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Main meter')).toBeNull();
     const card = await screen.findByTestId('pending-reading');
     expect(within(card).getByText('Reading :12')).toBeTruthy();

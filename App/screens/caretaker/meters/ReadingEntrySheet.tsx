@@ -9,7 +9,7 @@ import { dialog, photoStore } from '../../../platform';
 import { ActionButton, alertInfo, AppColumn, alertSuccess, HeaderBar, LinkButton, Palette, TextField, photoSlotFrame } from '../../../kit';
 import { getMainMeters, getSubMeters, mainReadingsOf, subReadingsOf } from '../../../store/meters';
 import type { PropertyMap, RoomRecord } from '../../../store/types';
-import { localPhotosOf, outboxActions, QUEUED_TEXT, takePhotoForOutbox, useKeptPhoto, useOutbox, useSendOrQueue, WillUploadMark, type PhotoSlot, type ReadingItem } from '../../../offline';
+import { localPhotosOf, outboxActions, queuedText, takePhotoForOutbox, useKeptPhoto, useOutbox, useSendOrQueue, WillUploadMark, type PhotoSlot, type ReadingItem } from '../../../offline';
 import { readingWarnings } from './readingWarning';
 
 type Target = 'MAIN_METER' | 'SUB_METER';
@@ -133,7 +133,7 @@ export function ReadingEntrySheet({ visible, close, property, room, correcting }
     if (correcting && owner) dispatch(outboxActions.discarded({ owner, id: correcting.id }));
     if (outcome.kind === 'queued') {
       closeAndReset(false);
-      alertInfo({ msg: QUEUED_TEXT });
+      alertInfo({ msg: queuedText() });
       return;
     }
     // Saved at once: the refused reading's copies of its photos are no longer needed.

@@ -50,7 +50,8 @@ describe('accepted payments', () => {
     expect(screen.getByTestId('loader-overlay')).toBeTruthy();
     expect(screen.queryByText('Pay#7')).toBeNull();
     await act(async () => verified.resolve({ error: true, msg: 'Down' }));
-    expect(screen.getByText('Nothing found')).toBeTruthy();
+    expect(screen.getByText('Could not load. Pull to try again')).toBeTruthy();
+    expect(screen.getByText('Down')).toBeTruthy();
 
     // Back on the unverified position with the server down: its own list comes back.
     mockGetAcceptedPaysApi.mockRejectedValueOnce(new Error('Network Error'));

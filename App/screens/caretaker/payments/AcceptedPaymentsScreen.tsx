@@ -4,6 +4,7 @@ import { shallowEqual } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import { useFetchAgainOnReconnect } from '../../../store/fetchAgain';
 import type { DashboardScreenProps } from '../../../root/navigation/types';
 import { EmptyState, HeaderBar, LoaderOverlay, Palette, ToggleSwitch, keyboardScrollable, listBar, listRefresh } from '../../../kit';
 import { getPaymentPayouts, paymentsOf } from '../../../store/paymentPayouts';
@@ -18,7 +19,7 @@ const keyOf = (payment: AcceptedPaymentRecord, index: number) => String(payment.
 export function AcceptedPaymentsScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const [verified, setVerified] = useState(false);
-  const { list: payments, loading: loader } = useAppSelector((state) => paymentsOf(state.PaymentPayoutReducer, verified), shallowEqual);
+  const { list: payments, loading: loader, failed } = useAppSelector((state) => paymentsOf(state.PaymentPayoutReducer, verified), shallowEqual);
   const { bottom } = useSafeAreaInsets();
 
   const fetchList = useCallback(() => {
@@ -27,6 +28,7 @@ export function AcceptedPaymentsScreen({ navigation }: Props) {
 
   // On first display and on every change of the switch.
   useEffect(fetchList, [fetchList]);
+  useFetchAgainOnReconnect(failed, fetchList);
 
   const label = verified ? 'Showing verified payments' : 'Showing unverified payments';
   const openReceipt = useCallback((payment: string | number) => navigation.push('DashReceipt', { payment }), [navigation]);
@@ -45,7 +47,7 @@ export function AcceptedPaymentsScreen({ navigation }: Props) {
         />
       </View>
       {payments.length === 0 ? (
-        <EmptyState text="Nothing found" />
+        <EmptyState text="Nothing found" failed={failed} retry={fetchList} />
       ) : (
         <FlatList
           {...keyboardScrollable}

@@ -3,7 +3,10 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../../backend/AppConfig';
+import { shallowEqual } from 'react-redux';
+
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import { useFetchAgainOnReconnect } from '../../../store/fetchAgain';
 import { log } from '../../../lib/log';
 import type { PropertyScreenProps } from '../../../root/navigation/types';
 import { EmptyState, Palette, listRefresh } from '../../../kit';
@@ -19,7 +22,7 @@ const keyOf = (record: PropertyRecord, index: number) => String(record.property 
 /** The properties the backend assigns to the signed-in caretaker. */
 export function PropertyListScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
-  const properties = useAppSelector((state) => propertiesOf(state.PropertyReducer).list);
+  const { list: properties, failed } = useAppSelector((state) => propertiesOf(state.PropertyReducer), shallowEqual);
   const { top } = useSafeAreaInsets();
 
   const refresh = useCallback(() => {
@@ -27,6 +30,7 @@ export function PropertyListScreen({ navigation }: Props) {
   }, [dispatch]);
 
   useEffect(refresh, [refresh]);
+  useFetchAgainOnReconnect(failed, refresh);
 
   const onMap = useCallback((record: PropertyRecord) => {
     const { latitude, longitude } = record.property_map ?? {};
@@ -53,7 +57,7 @@ export function PropertyListScreen({ navigation }: Props) {
   return (
     <View style={[styles.screen, { paddingTop: top }]}>
       {properties.length === 0 ? (
-        <EmptyState text="No property found" />
+        <EmptyState text="No property found" failed={failed} retry={refresh} />
       ) : (
         <FlatList
           data={properties}

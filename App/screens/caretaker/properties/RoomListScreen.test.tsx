@@ -48,10 +48,11 @@ describe('room list', () => {
   });
 
   it.each([
-    ['no rooms', { error: false, rooms: [] }],
-    ['a refusal', { error: true, msg: 'No access' }],
-    ['a failed request', httpFailure(500)],
-  ])('shows "No Room found" after %s, even when rooms were shown before', async (_label, answer) => {
+    ['no rooms', { error: false, rooms: [] }, ['No Room found']],
+    ['a refusal', { error: true, msg: 'No access' }, ['Could not load. Pull to try again', 'No access']],
+    ['a failed request', httpFailure(500), ['Could not load. Pull to try again']],
+    ['a failed request with the server\'s words', httpFailure(503, { error: true, msg: 'Server busy' }), ['Could not load. Pull to try again', 'Server busy']],
+  ])('after %s, even when rooms were shown before, says what came', async (_label, answer, texts) => {
     const { store } = renderRooms();
     await screen.findByText('Room number 101');
     if (answer instanceof Error) mockGetRoomsApi.mockRejectedValueOnce(answer);
@@ -59,7 +60,8 @@ describe('room list', () => {
     const list = screen.UNSAFE_getByType(FlatList);
     await act(async () => list.props.refreshControl.props.onRefresh());
     await waitFor(() => expect(store.getState().RoomReducer.loader).toBe(false));
-    expect(screen.getByText('No Room found')).toBeTruthy();
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    if (texts[0] !== 'No Room found') expect(screen.queryByText('No Room found')).toBeNull();
   });
 
   it('a tap opens the meters of the room, named by its id and its property\'s', async () => {

@@ -3,8 +3,9 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import { useFetchAgainOnReconnect } from '../../../store/fetchAgain';
 import type { PropertyScreenProps } from '../../../root/navigation/types';
-import { HeaderBar, LoaderOverlay, Palette, listRefresh } from '../../../kit';
+import { HeaderBar, LoadFailed, LoaderOverlay, Palette, listRefresh } from '../../../kit';
 import { getProperties, propertiesAsked, propertyOf } from '../../../store/property';
 import { getRooms, roomsOf } from '../../../store/rooms';
 import { useAskWhenMissing } from '../../shared/useAskWhenMissing';
@@ -20,7 +21,7 @@ export function RoomListScreen({ navigation, route }: Props) {
   const propertyId = route.params.property;
   const dispatch = useAppDispatch();
   const record = useAppSelector((state) => propertyOf(state.PropertyReducer, propertyId));
-  const { list: rooms, loading: roomsLoading } = useAppSelector((state) => roomsOf(state.RoomReducer, propertyId), shallowEqual);
+  const { list: rooms, loading: roomsLoading, failed } = useAppSelector((state) => roomsOf(state.RoomReducer, propertyId), shallowEqual);
   // The property's name is its title: an address of a property the store lacks asks for the list.
   useAskWhenMissing(!record, String(propertyId), () => dispatch(getProperties({ page: 1, size: 10 })), propertiesAsked);
   const propertyLoading = useAppSelector((state) => !record && state.PropertyReducer.loader);
@@ -31,6 +32,7 @@ export function RoomListScreen({ navigation, route }: Props) {
   }, [dispatch, propertyId]);
 
   useEffect(refresh, [refresh]);
+  useFetchAgainOnReconnect(failed, refresh);
 
   const open = useCallback(
     (room: RoomRecord) => {
@@ -42,7 +44,9 @@ export function RoomListScreen({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       <HeaderBar back={() => navigation.goBack()} text={`Room list ${record?.property_map?.name ?? ''}`} />
-      {rooms.length === 0 ? (
+      {rooms.length === 0 && failed ? (
+        <LoadFailed failed={failed} retry={refresh} />
+      ) : rooms.length === 0 ? (
         <Text style={styles.empty}>No Room found</Text>
       ) : (
         <FlatList

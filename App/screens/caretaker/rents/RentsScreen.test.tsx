@@ -4,6 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import bookingsReducer, { getBookings } from '../../../store/bookings';
 import { inBookingsOf } from '../../../test/bookingsStack';
 import { booking, listed } from '../../../test/records';
+import { httpFailure } from '../../../test/results';
 import { deferred, renderStack } from '../../../test/testStack';
 import { RentsScreen } from './RentsScreen';
 
@@ -140,5 +141,29 @@ describe('rents and the accept sheet', () => {
     expect(mockGetBookingPayApi).toHaveBeenCalledWith({ booking: 31, property: 7 });
     await press(screen.getByRole('button', { name: 'Accept payment for BILL-51' }));
     expect(within(screen.getByTestId('accept-pay-sheet')).getByLabelText('Enter Amount').props.value).toBe('');
+  });
+
+  it('without an answer says so and offers "Check again": the same payment with the same key, until an answer shows its outcome', async () => {
+    renderRents();
+    await press(await screen.findByRole('button', { name: 'Accept payment for BILL-51' }));
+    const sheet = within(screen.getByTestId('accept-pay-sheet'));
+    for (const [label, text] of [['Enter Amount', '100'], ['Enter mode', 'UPI'], ['Enter remarks', 'part']]) {
+      await act(async () => void fireEvent.changeText(sheet.getByLabelText(label), text));
+    }
+    expect(sheet.queryByRole('button', { name: 'Check again' })).toBeNull();
+    mockAcceptPaymentApi.mockRejectedValueOnce(Object.assign(new Error('timeout of 20000ms exceeded'), { code: 'ECONNABORTED' }));
+    await press(sheet.getByRole('button', { name: 'Accept' }));
+    expect(sheet.getByTestId('accept-unanswered')).toHaveTextContent(/^No answer came from the server, so the payment may or may not be recorded/);
+    // The field changed afterwards is not what is checked: the payment sent is.
+    await act(async () => void fireEvent.changeText(sheet.getByLabelText('Enter Amount'), '90'));
+    mockAcceptPaymentApi.mockRejectedValueOnce(httpFailure(502));
+    await press(sheet.getByRole('button', { name: 'Check again' }));
+    expect(sheet.getByTestId('accept-unanswered')).toHaveTextContent(/^Still no answer from the server/);
+    mockAcceptPaymentApi.mockResolvedValueOnce({ error: false, msg: 'Payment accepted' });
+    await press(sheet.getByRole('button', { name: 'Check again' }));
+    const [first, ...again] = mockAcceptPaymentApi.mock.calls;
+    expect(again).toEqual([first, first]);
+    expect(first[0]).toEqual({ bookingPay: 51, amount: '100', mode: 'UPI', remarks: 'part' });
+    expect(screen.queryByTestId('accept-pay-sheet')).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { shallowEqual } from 'react-redux';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import { useFetchAgainOnReconnect } from '../../../store/fetchAgain';
 import type { BookingsScreenProps } from '../../../root/navigation/types';
 import { EmptyState, HeaderBar, LoaderOverlay, Palette } from '../../../kit';
 import { billsOf, getBookingPays } from '../../../store/bookingPays';
@@ -27,7 +28,7 @@ export function RentsScreen({ navigation, route }: Props) {
   // The booking's code is the title: an address of a booking the store lacks asks for its property's list.
   useAskWhenMissing(!booking, String(bookingId), () => dispatch(getBookings({ page: 1, property })), (state) => bookingsAsked(state.BookingReducer, property));
   const bookingLoading = useAppSelector((state) => !booking && bookingsOf(state.BookingReducer, property).loading);
-  const { list: bookingPay, loading: billsLoading } = useAppSelector((state) => billsOf(state.BookingPayReducer, { booking: bookingId, property }), shallowEqual);
+  const { list: bookingPay, loading: billsLoading, failed } = useAppSelector((state) => billsOf(state.BookingPayReducer, { booking: bookingId, property }), shallowEqual);
   const loader = billsLoading || bookingLoading;
   const [billToPay, setBillToPay] = useState<BookingPayRecord | null>(null);
   const { bottom } = useSafeAreaInsets();
@@ -37,6 +38,7 @@ export function RentsScreen({ navigation, route }: Props) {
   }, [dispatch, bookingId, property]);
 
   useEffect(refresh, [refresh]);
+  useFetchAgainOnReconnect(failed, refresh);
 
   const closeSheet = useCallback(() => {
     setBillToPay(null);
@@ -54,7 +56,7 @@ export function RentsScreen({ navigation, route }: Props) {
           contentContainerStyle={{ paddingBottom: 16 + bottom }}
         />
       ) : (
-        <EmptyState text="No Rent found" />
+        <EmptyState text="No Rent found" failed={failed} retry={refresh} />
       )}
       <AcceptPaySheet bill={billToPay} close={closeSheet} />
       {loader ? <LoaderOverlay /> : null}

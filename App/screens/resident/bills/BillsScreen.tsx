@@ -7,6 +7,7 @@ import type { ResidentBookingsScreenProps } from '../../../root/navigation/types
 import { EmptyState, HeaderBar, LoaderOverlay, Palette, listRefresh } from '../../../kit';
 import { shown } from '../../../lib/display';
 import { getBookingRents, rentsOf } from '../../../store/bookingRents';
+import { useFetchAgainOnReconnect } from '../../../store/fetchAgain';
 import type { BillRecord } from '../../../store/types';
 import { BillCard } from './BillCard';
 
@@ -21,7 +22,7 @@ const keyOf = (record: BillRecord, index: number) => (record.id !== undefined ? 
 export function BillsScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const bookingId = shown(route.params?.booking);
-  const { list: rents, loading: loader } = useAppSelector((state) => rentsOf(state.UserBookingRentsReducer, bookingId), shallowEqual);
+  const { list: rents, loading: loader, failed } = useAppSelector((state) => rentsOf(state.UserBookingRentsReducer, bookingId), shallowEqual);
   // Without a booking to ask for, the bills another booking left in the store are not shown.
   const list = bookingId && Array.isArray(rents) ? rents : [];
 
@@ -30,6 +31,7 @@ export function BillsScreen({ navigation, route }: Props) {
   }, [dispatch, bookingId]);
 
   useEffect(refresh, [refresh]);
+  useFetchAgainOnReconnect(failed, refresh);
 
   const open = useCallback((rent: BillRecord) => rent.id !== undefined && navigation.push('USER_BOOKING_PAY_DETAILS', { rent: rent.id }), [navigation]);
 
@@ -40,7 +42,7 @@ export function BillsScreen({ navigation, route }: Props) {
         data={list}
         keyExtractor={keyOf}
         renderItem={({ item }) => <BillCard record={item} onOpen={open} />}
-        ListEmptyComponent={<EmptyState picture={NO_BILLS} text="Nothing found" />}
+        ListEmptyComponent={<EmptyState picture={NO_BILLS} text="Nothing found" failed={failed} retry={refresh} />}
         contentContainerStyle={styles.list}
         refreshControl={listRefresh(refresh)}
       />

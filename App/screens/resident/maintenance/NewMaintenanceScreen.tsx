@@ -13,7 +13,7 @@ import { getUserBookings, userBookingOf } from '../../../store/userBookings';
 import { useAskWhenMissing } from '../../shared/useAskWhenMissing';
 import { CategoryPicker, SubCategoryPicker } from './CategoryPickers';
 import type { CategoryEntry, SubCategoryEntry } from './maintenanceCatalogue';
-import { QUEUED_TEXT, takePhotoForOutbox, useKeptPhoto, useSendOrQueue, WillUploadMark, type PhotoRef, type PhotoSlot } from '../../../offline';
+import { queuedText, takePhotoForOutbox, useKeptPhoto, useSendOrQueue, WillUploadMark, type PhotoRef, type PhotoSlot } from '../../../offline';
 
 type Props = ResidentBookingsScreenProps<'USER_MAINTENACNCE_NEW'>;
 
@@ -100,7 +100,7 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
     setSubCategory(null);
     setDetails(null);
     if (outcome.kind === 'queued') {
-      alertInfo({ msg: QUEUED_TEXT });
+      alertInfo({ msg: queuedText() });
       return;
     }
     // The list under this screen shows the new request when the resident goes back.

@@ -12,22 +12,24 @@ import { requestReceived, startLoading, stopLoading, userRequestOf } from '../..
 import { InfoRow } from '../../shared/InfoRow';
 import { CompletionCard } from '../../shared/CompletionCard';
 import { historyOf } from '../../shared/historyOf';
-import { useRequestDetails } from '../../shared/useRequestDetails';
+import { UNANSWERED, useRequestDetails, type DetailsOutcome } from '../../shared/useRequestDetails';
+import { UnansweredLine } from '../../shared/unanswered';
+import { worthRetrying } from '../../../backend/request';
 import { MaintenanceHistoryCard } from './MaintenanceHistoryCard';
 import { ReviewSheet } from './ReviewSheet';
-import { onOutboxSent, PendingCard, QUEUED_TEXT, usePending, waitsIn } from '../../../offline';
+import { onOutboxSent, PendingCard, queuedText, usePending, waitsIn } from '../../../offline';
 import { log } from '../../../lib/log';
 
 type Props = ResidentBookingsScreenProps<'USER_MAINTENACNCE_DETAILS'>;
 
 const SLICE = { startLoading, stopLoading, requestReceived };
 
-async function requestDetails(uid: unknown): Promise<MaintenanceRecord | null | undefined> {
+async function requestDetails(uid: unknown): Promise<DetailsOutcome> {
   const result = await getUserMaintenanceDetailsApi(uid);
   if (!result.ok) {
     if (result.kind === 'refused') alertWarning({ msg: result.msg ?? '' });
     else log(result.detail);
-    return undefined;
+    return worthRetrying(result) ? UNANSWERED : undefined;
   }
   return isRecord(result.data) && isRecord(result.data.data) ? (result.data.data as MaintenanceRecord) : null;
 }
@@ -39,14 +41,16 @@ export function ResidentMaintenanceDetailsScreen({ navigation, route }: Props) {
   const loader = useAppSelector((state) => state.UserMaintenanceReduer.loader);
   const [reviewing, setReviewing] = useState(false);
   const request = useCallback(() => requestDetails(uid), [uid]);
-  const { answered, fetching, refetch } = useRequestDetails(request, SLICE);
-  const record = answered ? (stored ?? null) : null;
+  const { answered, fetching, refetch, unanswered } = useRequestDetails(request, SLICE);
+  // Without an answer, the request as the device holds it, offering nothing until the server answers.
+  const stale = unanswered && !answered;
+  const record = answered || unanswered ? (stored ?? null) : null;
 
   const closeReview = useCallback(() => setReviewing(false), []);
   const reviewed = useCallback(
     (queued?: boolean) => {
       setReviewing(false);
-      if (queued) alertInfo({ msg: QUEUED_TEXT });
+      if (queued) alertInfo({ msg: queuedText() });
       else alertSuccess({ msg: 'Thankyou for your review' });
       refetch();
     },
@@ -65,6 +69,7 @@ export function ResidentMaintenanceDetailsScreen({ navigation, route }: Props) {
       <HeaderBar back={() => navigation.goBack()} />
       {record ? (
         <ScrollView {...keyboardScrollable} contentContainerStyle={styles.body}>
+          {unanswered ? <UnansweredLine lead="This is the request as last received." retry={refetch} /> : null}
           <View style={styles.card}>
             <View style={styles.top}>
               <Text style={styles.uid}>{shown(record.uid)}</Text>
@@ -86,7 +91,7 @@ export function ResidentMaintenanceDetailsScreen({ navigation, route }: Props) {
           {pending.map((review) => (
             <PendingCard key={review.id} item={review} lines={['Review', review.kind === 'review' ? review.body.reviewText : '']} testID="pending-review" />
           ))}
-          {completed && reviews.length === 0 && pending.length === 0 ? <ActionButton text="Review" onPress={() => setReviewing(true)} /> : null}
+          {completed && !stale && reviews.length === 0 && pending.length === 0 ? <ActionButton text="Review" onPress={() => setReviewing(true)} /> : null}
           {historyOf(record).map((entry, index) => (
             <MaintenanceHistoryCard key={index} entry={entry} onImage={openImage} />
           ))}
@@ -94,6 +99,10 @@ export function ResidentMaintenanceDetailsScreen({ navigation, route }: Props) {
         </ScrollView>
       ) : fetching && !loader ? (
         <ActivityIndicator style={styles.waiting} color={Palette.primaryColor} />
+      ) : unanswered ? (
+        <View style={styles.body}>
+          <UnansweredLine lead="The request could not be loaded." retry={refetch} />
+        </View>
       ) : null}
       <ModalSheet visible={reviewing && record !== null} toggleModal={closeReview} aria-label="Write review">
         <View style={styles.sheetHead}>

@@ -1,7 +1,9 @@
 import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { shallowEqual } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
+import { useFetchAgainOnReconnect } from '../../../store/fetchAgain';
 import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
 import { ActionButton, EmptyState, HeaderBar, LoaderOverlay, Palette, ToolIcon, cardShadow, useColumnDimensions } from '../../../kit';
 import { partOf, shown } from '../../../lib/display';
@@ -30,7 +32,7 @@ export function ResidentMaintenanceScreen({ navigation, route }: Props) {
   const bookingLoading = useAppSelector((state) => !booking && state.UserBookingReducer.loader);
   const bookingData = partOf<NonNullable<ResidentBookingRecord['booking_data']>>(booking?.booking_data);
   const bookingKey = bookingData.id;
-  const maintenance = useAppSelector((state) => userRequestsOf(state.UserMaintenanceReduer, bookingKey ?? '').list);
+  const { list: maintenance, failed } = useAppSelector((state) => userRequestsOf(state.UserMaintenanceReduer, bookingKey ?? ''), shallowEqual);
   const { width, height } = useColumnDimensions();
   // A push opens a new screen also when this request is already open below.
   const openDetails = useCallback(
@@ -38,15 +40,19 @@ export function ResidentMaintenanceScreen({ navigation, route }: Props) {
     [navigation],
   );
 
+  const fetch = useCallback(() => {
+    if (bookingKey !== undefined && bookingKey !== null) dispatch(getMaintenanceForUser({ page: 1, booking: bookingKey }));
+  }, [dispatch, bookingKey]);
+  useFetchAgainOnReconnect(failed, fetch);
+
   useEffect(() => {
     if (bookingKey === undefined || bookingKey === null) return;
-    const fetch = () => dispatch(getMaintenanceForUser({ page: 1, booking: bookingKey }));
     fetch();
     // A request of this booking that the outbox has sent is in the list now.
     return onOutboxSent((item) => {
       if (waitsIn(item, 'maintenance', String(bookingKey))) fetch();
     });
-  }, [dispatch, bookingKey]);
+  }, [fetch, bookingKey]);
 
   // Requests that wait in the outbox come first, newest on top.
   const rows: Row[] = useWithPending('maintenance', String(bookingKey), maintenance);
@@ -55,7 +61,7 @@ export function ResidentMaintenanceScreen({ navigation, route }: Props) {
     <View style={styles.screen}>
       <HeaderBar back={() => navigation.goBack()} text={`Maintenances for ${shown(code)}`} />
       {rows.length === 0 ? (
-        <EmptyState picture={NO_MAINTENANCE} text="No maintenance found" />
+        <EmptyState picture={NO_MAINTENANCE} text="No maintenance found" failed={failed} retry={fetch} />
       ) : (
         <FlatList
           data={rows}
