@@ -64,6 +64,13 @@ test('what was entered is seen again: the deposit on both bookings, the complete
   await expect(exact(resident, bookingId)).toBeVisible();
   await expect(exact(resident, 'Security deposit : Rs. 18,000.50 by UPI')).toBeVisible();
   await shoot(resident, 'entered-resident-booking-card');
+  // The journeys after this one know the resident with his seeded booking alone.
+  await control('give-booking', { email: null, code: bookingId });
+  await resident.reload();
+  await expectResidentWorkspace(resident);
+  await tabButton(resident, 'Bookings').click();
+  await expect(exact(resident, 'BK-1001')).toBeVisible();
+  await expect(exact(resident, bookingId)).toHaveCount(0);
 
   // A request on the resident's seeded booking, assigned and completed by the caretaker.
   await resident.getByRole('button', { name: 'Maintenance' }).last().click();

@@ -47,7 +47,8 @@ const actions = {
   },
   /** Makes a booking the resident's, as his signing up for it would. */
   async '/give-booking'(body) {
-    const id = await userId(body.email);
+    // `email: null` gives the booking back to no one.
+    const id = body.email === null ? null : await userId(body.email);
     await app.db.updateTable('bookings').set({ user_id: id }).where('booking_code', '=', String(body.code)).execute();
     return {};
   },
