@@ -418,6 +418,19 @@ describe('consumption', () => {
       expect(screen.getByText('Unusually high consumption')).toBeTruthy();
     });
 
+    it('names its axes: units from 0 to the highest up the side, the oldest and latest period along the bottom', async () => {
+      renderMeters();
+      await screen.findByRole('image');
+      const side = within(screen.getByTestId('chart-y-axis'));
+      expect(['110', 'Units', '0'].map((text) => side.getByText(text))).toHaveLength(3);
+      const bottom = within(screen.getByTestId('chart-x-axis'));
+      const label: string = screen.getByRole('image').props.accessibilityLabel;
+      const names = label.replace(/^[^:]*: /, '').split('; ').map((part) => part.split(': ')[0]);
+      expect(bottom.getByText(names[0])).toBeTruthy();
+      expect(bottom.getByText(names[names.length - 1])).toBeTruthy();
+      expect(bottom.getByText('Reading period')).toBeTruthy();
+    });
+
     it('shows at most the last twelve periods', async () => {
       mockMainMeterReadingApi.mockResolvedValue(page(monthly(Array.from({ length: 15 }, (_, i) => i + 1))));
       renderMeters();
