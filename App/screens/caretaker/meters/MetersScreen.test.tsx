@@ -180,6 +180,8 @@ async function openSheet(signedIn = false) {
   const view = renderMeters(room, signedIn);
   fireEvent.press(await screen.findByText('Enter reading'));
   expect(await screen.findByText('Enter meter reading for Lake View - 101')).toBeTruthy();
+  // The sheet carries its title in its own header, over the screen's.
+  expect(screen.getByRole('header', { name: 'Enter meter reading' })).toBeTruthy();
   return view;
 }
 
