@@ -19,7 +19,7 @@ export {
 } from './icons';
 export { CaretakerTabBar, ResidentTabBar } from './TabBars';
 export { TextField } from './TextField';
-export type { TextFieldInput, TextFieldProps } from './TextField';
+export type { Growth, TextFieldInput, TextFieldProps } from './TextField';
 export { ActionButton } from './ActionButton';
 export type { ButtonProps } from './ActionButton';
 export { LinkButton } from './LinkButton';
