@@ -43,5 +43,6 @@ export { AppColumn, COLUMN_WIDTH, columnFrame, columnWidth, useColumnDimensions 
 export type { ImagePreviewProps } from './ImagePreview';
 export { keyboardScrollable } from './keyboardScroll';
 export { listRefresh } from './listRefresh';
+export { clearOfFloating, FLOATING_BUTTON_HEIGHT, FLOATING_OFFSET } from './floating';
 export { ToggleSwitch } from './ToggleSwitch';
 export type { ToggleSwitchProps } from './ToggleSwitch';
