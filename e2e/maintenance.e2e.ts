@@ -94,10 +94,12 @@ test('a request goes round: raised with a photograph, assigned, completed with t
     still = now.x === box.x && now.y === box.y ? still + 1 : 0;
     box = now;
   }
-  await resident.mouse.move(box.x + 20, box.y + box.height / 2);
+  // Each star has a square of its own: down on the first, slid to the fourth's left half.
+  const square = box.width / 5;
+  await resident.mouse.move(box.x + square / 2, box.y + box.height / 2);
   await resident.mouse.down();
-  await resident.mouse.move(box.x + 70, box.y + box.height / 2, { steps: 4 });
-  await resident.mouse.move(box.x + 106, box.y + box.height / 2, { steps: 4 });
+  await resident.mouse.move(box.x + square * 2, box.y + box.height / 2, { steps: 4 });
+  await resident.mouse.move(box.x + square * 3 + square / 3, box.y + box.height / 2, { steps: 4 });
   await resident.mouse.up();
   await expect(stars).toHaveAttribute('aria-valuenow', '3.5');
   await resident.getByPlaceholder('Enter remarks').fill('Fixed the same day.');

@@ -19,6 +19,26 @@ describe('star rating', () => {
     expect(valueAt(x, 32)).toBe(value);
   });
 
+  it.each([
+    [undefined, 44],
+    [24, 44],
+    [60, 60],
+  ])('stars drawn %s wide each take a %s square touch', (size, cell) => {
+    render(<StarRating value={3} onChange={() => {}} size={size} testID="stars" />);
+    const cells = screen.getAllByTestId('star-cell');
+    expect(cells).toHaveLength(5);
+    cells.forEach((one) => expect(one).toHaveStyle({ width: cell, height: cell }));
+    expect(screen.getByTestId('stars')).toHaveStyle({ width: cell * 5, height: cell });
+  });
+
+  it('a touch picks the star under it in the 44 squares of small stars', () => {
+    const onChange = jest.fn();
+    render(<StarRating value={0} onChange={onChange} size={24} testID="stars" />);
+    // The middle of the third square: a touch there on the stars' own 24 width would set five.
+    fireEvent(screen.getByTestId('stars'), 'responderGrant', { nativeEvent: { locationX: 44 * 2 + 30 } });
+    expect(onChange).toHaveBeenLastCalledWith(3);
+  });
+
   function Rated() {
     const [value, setValue] = useState(4.5);
     return <StarRating value={value} onChange={setValue} testID="stars" />;

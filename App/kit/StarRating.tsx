@@ -23,18 +23,24 @@ const clamp = (value: number) => Math.min(STARS, Math.max(0, Math.round(value * 
 /**
  * The value under a finger `x` units from the row's left edge: each half star is one step, and
  * the touch sets the step it lies in; left of the first star's first quarter counts as none.
+ * `size` is the width of one star's square.
  */
 export function valueAt(x: number, size: number): number {
   if (!(x > size / 4)) return 0;
   return clamp(Math.ceil(x / (size / 2)) / 2);
 }
 
-function Star({ fill, size, color }: { fill: 0 | 0.5 | 1; size: number; color: string }) {
+const MIN_TOUCH = 44;
+
+/** One star drawn `size` wide in the middle of its `cell`, a finger's touch at the least. */
+function Star({ fill, size, cell, color }: { fill: 0 | 0.5 | 1; size: number; cell: number; color: string }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" pointerEvents="none">
-      {fill === 0.5 ? <Polygon points={LEFT_HALF} fill={color} /> : null}
-      <Polygon points={STAR} fill={fill === 1 ? color : 'none'} stroke={color} strokeWidth={1.5} strokeLinejoin="round" />
-    </Svg>
+    <View style={[styles.cell, { width: cell, height: cell }]} pointerEvents="none" testID="star-cell">
+      <Svg width={size} height={size} viewBox="0 0 24 24">
+        {fill === 0.5 ? <Polygon points={LEFT_HALF} fill={color} /> : null}
+        <Polygon points={STAR} fill={fill === 1 ? color : 'none'} stroke={color} strokeWidth={1.5} strokeLinejoin="round" />
+      </Svg>
+    </View>
   );
 }
 
@@ -43,8 +49,10 @@ function Star({ fill, size, color }: { fill: 0 | 0.5 | 1; size: number; color: s
  * in half steps; screen readers and the arrow keys move it by one half.
  */
 export function StarRating({ value, onChange, size = 32, color = Palette.primaryColor, testID }: StarRatingProps) {
+  // Each star owns a square of at least 44 × 44, the star smaller in its middle.
+  const cell = Math.max(size, MIN_TOUCH);
   const follow = (event: GestureResponderEvent) => {
-    const next = valueAt(event.nativeEvent.locationX, size);
+    const next = valueAt(event.nativeEvent.locationX, cell);
     if (next !== value) onChange(next);
   };
   const step = (by: number) => {
@@ -64,14 +72,13 @@ export function StarRating({ value, onChange, size = 32, color = Palette.primary
 
   const stars = Array.from({ length: STARS }, (_, i) => {
     const fill = value >= i + 1 ? 1 : value >= i + 0.5 ? 0.5 : 0;
-    return <Star key={i} fill={fill} size={size} color={color} />;
+    return <Star key={i} fill={fill} size={size} cell={cell} color={color} />;
   });
 
   return (
     <View
       testID={testID}
-      // The row takes a finger's touch (44 high) whatever the stars' size; they sit in its middle.
-      style={[styles.row, { width: size * STARS, height: Math.max(size, MIN_TOUCH) }]}
+      style={[styles.row, { width: cell * STARS, height: cell }]}
       accessible
       focusable
       accessibilityRole="adjustable"
@@ -94,8 +101,7 @@ export function StarRating({ value, onChange, size = 32, color = Palette.primary
   );
 }
 
-const MIN_TOUCH = 44;
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
+  cell: { alignItems: 'center', justifyContent: 'center' },
 });

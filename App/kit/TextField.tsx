@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
 import { Palette } from './Palette';
@@ -20,7 +21,21 @@ export type TextFieldProps = Omit<TextInputProps, 'value' | 'onChangeText' | 'pl
   inputRef?: (input: TextFieldInput | null) => void;
   /** Some callers name their field; it is not displayed. */
   label?: string;
+  /** Several lines: the field grows with its text from `min` to `max` units high, then scrolls. */
+  grow?: Growth;
 };
+
+export type Growth = { min: number; max: number };
+
+/**
+ * The height of a growing field. A phone's multi-line input grows by itself between its least and
+ * its most height; a browser's text area does not, so it takes its text's height (padding
+ * included) as measured, and starts again from the least once emptied.
+ */
+export function grownStyle({ min, max }: Growth, os: string, content: number, empty: boolean) {
+  if (os !== 'web') return { minHeight: min, maxHeight: max, textAlignVertical: 'top' as const };
+  return { height: Math.min(max, Math.max(min, empty ? 0 : content)), textAlignVertical: 'top' as const };
+}
 
 /** What a form may do with a field's input: move the focus to it. */
 export type TextFieldInput = Pick<TextInput, 'focus'>;
@@ -60,9 +75,11 @@ export function TextField({
   required = false,
   inputRef,
   label: _label,
+  grow,
   style,
   ...rest
 }: TextFieldProps) {
+  const [content, setContent] = useState(0);
   const keyboard = keyboardFor(isEmail, isPassword, Platform.OS, decimals, isText);
   // Once the field holds a value its placeholder is gone: it stays as a small label above the value.
   const filled = placeholder !== undefined && placeholder !== '' && value !== undefined && value !== null && String(value) !== '';
@@ -79,8 +96,9 @@ export function TextField({
         value={value}
         onChangeText={setValue}
         {...keyboard}
-        style={[styles.input, style]}
+        style={[styles.input, grow && grownStyle(grow, Platform.OS, content, String(value ?? '') === ''), style]}
         {...rest}
+        {...(grow ? { multiline: true, onContentSizeChange: (event) => setContent(event.nativeEvent.contentSize.height) } : {})}
       />
       {filled ? (
         <Text style={styles.floating} numberOfLines={1} pointerEvents="none" aria-hidden importantForAccessibility="no" testID="text-field-label">

@@ -7,7 +7,7 @@ import { HeaderBar } from './HeaderBar';
 import { ImagePreview } from './ImagePreview';
 import { LinkButton } from './LinkButton';
 import { Palette } from './Palette';
-import { TextField } from './TextField';
+import { grownStyle, TextField } from './TextField';
 
 describe('TextField', () => {
   it.each([
@@ -48,6 +48,26 @@ describe('TextField', () => {
     if (label) expect(label.props.children).toBe('Enter booking amount');
     // The input is still found, and named, by its placeholder.
     expect(screen.getByPlaceholderText('Enter booking amount')).toBeTruthy();
+  });
+});
+
+describe('a growing TextField', () => {
+  const grow = { min: 48, max: 160 };
+  it.each([
+    ['a browser, before any text', 'web', 0, true, 48],
+    ['a browser, a few lines', 'web', 90, false, 90],
+    ['a browser, more than fits', 'web', 500, false, 160],
+    ['a browser, emptied after a few lines', 'web', 90, true, 48],
+  ])('in %s it stands %s high', (_case, os, content, empty, height) => {
+    expect(grownStyle(grow, os, content, empty)).toMatchObject({ height });
+  });
+
+  it('on a phone is a multi-line input from its least to its most height, which grows by itself', () => {
+    render(<TextField placeholder="Details" value={'a\nb\nc'} setValue={() => {}} grow={grow} />);
+    const input = screen.getByPlaceholderText('Details');
+    expect(input.props.multiline).toBe(true);
+    expect(StyleSheet.flatten(input.props.style)).toMatchObject({ minHeight: 48, maxHeight: 160 });
+    expect(StyleSheet.flatten(input.props.style).height).toBeUndefined();
   });
 });
 

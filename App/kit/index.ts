@@ -19,7 +19,7 @@ export {
 } from './icons';
 export { CaretakerTabBar, ResidentTabBar } from './TabBars';
 export { TextField } from './TextField';
-export type { TextFieldInput, TextFieldProps } from './TextField';
+export type { Growth, TextFieldInput, TextFieldProps } from './TextField';
 export { ActionButton } from './ActionButton';
 export type { ButtonProps } from './ActionButton';
 export { LinkButton } from './LinkButton';
@@ -43,5 +43,6 @@ export { AppColumn, COLUMN_WIDTH, columnFrame, columnWidth, useColumnDimensions 
 export type { ImagePreviewProps } from './ImagePreview';
 export { keyboardScrollable } from './keyboardScroll';
 export { listRefresh } from './listRefresh';
+export { clearOfFloating, FLOATING_BUTTON_HEIGHT, FLOATING_OFFSET } from './floating';
 export { ToggleSwitch } from './ToggleSwitch';
 export type { ToggleSwitchProps } from './ToggleSwitch';

@@ -8,7 +8,7 @@ import { useFetchAgainOnReconnect } from '../../../store/fetchAgain';
 import type { BookingsScreenProps } from '../../../root/navigation/types';
 import { cancelBookingApi } from '../../../backend/booking';
 import { failureMessage } from '../../../backend/request';
-import { ActionButton, EmptyState, HeaderBar, LoaderOverlay, Palette, alertSuccess, alertWarning, cardShadow } from '../../../kit';
+import { ActionButton, clearOfFloating, EmptyState, FLOATING_OFFSET, HeaderBar, LoaderOverlay, Palette, alertSuccess, alertWarning, cardShadow } from '../../../kit';
 import { shown } from '../../../lib/display';
 import { isRecord } from '../../../lib/records';
 import { dialog } from '../../../platform';
@@ -93,12 +93,12 @@ export function BookingListScreen({ navigation }: Props) {
           data={bookings}
           keyExtractor={keyOf}
           renderItem={({ item }) => <BookingCard booking={item} onRent={openRent} onContinue={resume} onCancel={confirmCancel} />}
-          contentContainerStyle={[styles.list, { paddingBottom: 88 + bottom }]}
+          contentContainerStyle={[styles.list, { paddingBottom: clearOfFloating(FLOATING_OFFSET + bottom) }]}
         />
       ) : (
         <EmptyState text="No booking found" failed={failed} retry={fetchBookings} />
       )}
-      <View style={[styles.floating, { bottom: 16 + bottom }]} pointerEvents="box-none">
+      <View style={[styles.floating, { bottom: FLOATING_OFFSET + bottom }]} pointerEvents="box-none">
         <ActionButton text="New Booking" onPress={() => navigation.navigate('bookingNew')} style={styles.button} />
       </View>
       {loader || cancelling ? <LoaderOverlay /> : null}

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import propertyReducer, { getProperties, setCurrentProperty } from '../../../store/property';
 import type { MaintenanceRecord, PropertyRecord } from '../../../store/types';
@@ -81,6 +82,18 @@ describe('maintenance screen', () => {
     renderScreen([lake], null);
     expect(await screen.findByText('Select propety first')).toBeTruthy();
     await waitFor(() => expect(calls).toEqual(['properties {"page":1,"size":100}']));
+    expect(screen.queryByText('No maintenance request found')).toBeNull();
+  });
+
+  it('a property without requests says so once its list has come, and shows the new one after a pull', async () => {
+    mockGetMaintenancesApi.mockResolvedValue(page([]));
+    renderScreen([lake], lake);
+    expect(await screen.findByText('No maintenance request found')).toBeTruthy();
+    expect(screen.getByTestId('empty-state-picture')).toBeTruthy();
+    mockGetMaintenancesApi.mockResolvedValue(page([listRecord]));
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh());
+    expect(await screen.findByText('KITCHEN SINK')).toBeTruthy();
+    expect(screen.queryByText('No maintenance request found')).toBeNull();
   });
 });
 

@@ -62,7 +62,9 @@ export function MaintenanceScreen({ navigation }: Props) {
             renderItem={({ item }) => <MaintenanceCard item={item} onOpen={openDetails} />}
             contentContainerStyle={styles.list}
             refreshControl={listRefresh(refreshRequests)}
-            ListEmptyComponent={failed ? <LoadFailed failed={failed} retry={refreshRequests} /> : null}
+            ListEmptyComponent={
+              failed ? <LoadFailed failed={failed} retry={refreshRequests} /> : selected && !loader ? <EmptyState text="No maintenance request found" /> : null
+            }
           />
         </>
       )}

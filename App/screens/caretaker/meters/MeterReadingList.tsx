@@ -2,11 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { shallowEqual } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { PropertyStackParams } from '../../../root/navigation/types';
-import { alertWarning, LoadFailed, Palette } from '../../../kit';
+import { alertWarning, clearOfFloating, FLOATING_OFFSET, LoadFailed, Palette } from '../../../kit';
 import { useFetchAgainOnReconnect } from '../../../store/fetchAgain';
 import { getMainMeters, getSubMeters, mainReadingsOf, subReadingsOf } from '../../../store/meters';
 import { meterOf } from '../../../store/rooms';
@@ -43,6 +44,7 @@ function MeterReadingList({ kind }: { kind: Kind }) {
     shallowEqual,
   );
   const correct = useContext(CorrectReading);
+  const { bottom } = useSafeAreaInsets();
 
   const fetch = useCallback(() => {
     if (meterKey !== undefined) dispatch((kind === 'main' ? getMainMeters : getSubMeters)({ meter: meterKey, page: 1 }));
@@ -100,7 +102,8 @@ function MeterReadingList({ kind }: { kind: Kind }) {
               <ReadingCard record={row.record} onPress={open} />
             )
           }
-          contentContainerStyle={styles.list}
+          // Room for the floating "Enter reading" button under the last card.
+          contentContainerStyle={{ paddingBottom: clearOfFloating(FLOATING_OFFSET + bottom) }}
         />
       )}
     </View>
@@ -127,6 +130,4 @@ const styles = StyleSheet.create({
   },
   boxLine: { color: Palette.white, fontSize: 14, lineHeight: 21, fontWeight: '500' },
   empty: { marginTop: 32, textAlign: 'center', color: Palette.black, fontSize: 16 },
-  // Room for the floating "Enter reading" button under the last card.
-  list: { paddingBottom: 96 },
 });

@@ -180,6 +180,8 @@ async function openSheet(signedIn = false) {
   const view = renderMeters(room, signedIn);
   fireEvent.press(await screen.findByText('Enter reading'));
   expect(await screen.findByText('Enter meter reading for Lake View - 101')).toBeTruthy();
+  // The sheet carries its title in its own header, over the screen's.
+  expect(screen.getByRole('header', { name: 'Enter meter reading' })).toBeTruthy();
   return view;
 }
 
@@ -416,6 +418,19 @@ describe('consumption', () => {
       expect(screen.getByText(/^Latest period: 1000 units, read /)).toBeTruthy();
       expect(screen.getAllByTestId('reading-flag')).toHaveLength(1);
       expect(screen.getByText('Unusually high consumption')).toBeTruthy();
+    });
+
+    it('names its axes: units from 0 to the highest up the side, the oldest and latest period along the bottom', async () => {
+      renderMeters();
+      await screen.findByRole('image');
+      const side = within(screen.getByTestId('chart-y-axis'));
+      expect(['110', 'Units', '0'].map((text) => side.getByText(text))).toHaveLength(3);
+      const bottom = within(screen.getByTestId('chart-x-axis'));
+      const label: string = screen.getByRole('image').props.accessibilityLabel;
+      const names = label.replace(/^[^:]*: /, '').split('; ').map((part) => part.split(': ')[0]);
+      expect(bottom.getByText(names[0])).toBeTruthy();
+      expect(bottom.getByText(names[names.length - 1])).toBeTruthy();
+      expect(bottom.getByText('Reading period')).toBeTruthy();
     });
 
     it('shows at most the last twelve periods', async () => {

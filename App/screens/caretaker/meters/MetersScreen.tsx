@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { MetersTab } from './MetersTab';
 import type { PropertyScreenProps } from '../../../root/navigation/types';
-import { ActionButton, HeaderBar, LoaderOverlay, Palette, cardShadow } from '../../../kit';
+import { ActionButton, FLOATING_OFFSET, HeaderBar, LoaderOverlay, Palette, cardShadow } from '../../../kit';
 import type { ReadingItem } from '../../../offline';
 import { getProperties, propertiesAsked, propertyOf } from '../../../store/property';
 import { getRooms, roomOf, roomsAsked, roomsOf } from '../../../store/rooms';
@@ -48,7 +48,7 @@ export function MetersScreen({ navigation, route }: Props) {
       </View>
       {property && room ? (
         <>
-          <View style={[styles.floating, { bottom: 16 + bottom }]} pointerEvents="box-none">
+          <View style={[styles.floating, { bottom: FLOATING_OFFSET + bottom }]} pointerEvents="box-none">
             <ActionButton text="Enter reading" onPress={() => setEntering(true)} style={styles.button} />
           </View>
           <ReadingEntrySheet

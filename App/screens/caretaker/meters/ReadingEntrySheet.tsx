@@ -146,7 +146,7 @@ export function ReadingEntrySheet({ visible, close, property, room, correcting }
     <Modal visible={visible} animationType="fade" transparent onRequestClose={() => closeAndReset()} testID="reading-sheet" aria-label="Enter meter reading">
       <AppColumn testID="reading-sheet-column">
         <View style={styles.sheet}>
-          <HeaderBar back={() => closeAndReset()} />
+          <HeaderBar back={() => closeAndReset()} text="Enter meter reading" />
           <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 24 + bottom }]} keyboardShouldPersistTaps="handled">
             <Text style={styles.heading}>{`Enter meter reading for ${property.name ?? ''} - ${room.number ?? ''}`}</Text>
             <TextField placeholder="Main meter" value={mainReading} setValue={setMainReading} isEmail={false} decimals onSubmitEditing={save} />

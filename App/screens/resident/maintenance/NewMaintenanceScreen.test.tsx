@@ -52,6 +52,14 @@ describe('new maintenance request', () => {
   const save = () => act(async () => void fireEvent.press(screen.getByText('Save')));
   const press = (label: string | RegExp, nth = 0) => act(async () => void fireEvent.press(screen.getAllByLabelText(label)[nth]));
 
+  it('carries its title in its header (the card keeps its own) and takes details of several lines', () => {
+    renderForm();
+    expect(screen.getByRole('header', { name: 'New maintenance request' })).toBeTruthy();
+    expect(screen.getByText('Create new maintenance request')).toBeTruthy();
+    // The details take several lines, and the field grows with them.
+    expect(screen.getByPlaceholderText('Enter details').props.multiline).toBe(true);
+  });
+
   it('needs details only, and then sends no category, no sub-category and a null image', async () => {
     renderForm();
     expect(screen.getByText('Green Nest Residency')).toBeTruthy();

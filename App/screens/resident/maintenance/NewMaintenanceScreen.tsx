@@ -18,6 +18,8 @@ import { queuedText, takePhotoForOutbox, useKeptPhoto, useSendOrQueue, WillUploa
 type Props = ResidentBookingsScreenProps<'USER_MAINTENACNCE_NEW'>;
 
 const CAMERA = { maxWidth: 512, maxHeight: 512 };
+/** The details field: one line high at first, growing with its text to about six lines, then scrolling. */
+const DETAILS_HEIGHT = { min: 48, max: 160 };
 type Id = string | number;
 
 /** A maintenance request for the room of one booking: category, details and an optional photograph. */
@@ -110,7 +112,7 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar back={() => navigation.goBack()} />
+      <HeaderBar back={() => navigation.goBack()} text="New maintenance request" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <Text style={styles.title}>Create new maintenance request</Text>
@@ -122,7 +124,7 @@ export function NewMaintenanceScreen({ navigation, route }: Props) {
           <SelectBox text={categoryText} accessibilityLabel={`Select category, ${categoryText}`} onPress={() => setSheet('category')} />
           <Text style={styles.heading}>Select sub category</Text>
           <SelectBox text={subCategoryText} accessibilityLabel={`Select sub category, ${subCategoryText}`} onPress={openSubCategories} />
-          <TextField placeholder="Enter details" value={details ?? ''} setValue={setDetails} onSubmitEditing={save} />
+          <TextField placeholder="Enter details" value={details ?? ''} setValue={setDetails} onSubmitEditing={save} grow={DETAILS_HEIGHT} />
           <View style={styles.upload}>
             <View>
               <Text style={styles.uploadText}>Uplaod image</Text>

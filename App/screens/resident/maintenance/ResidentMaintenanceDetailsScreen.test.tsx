@@ -70,6 +70,13 @@ describe('resident maintenance details and review', () => {
     expect(mockApi.getUserMaintenanceDetailsApi).toHaveBeenCalledWith('MNT-7');
   });
 
+  it('carries "Maintenance request" in its header, the code in its card', async () => {
+    mockApi.getUserMaintenanceDetailsApi.mockResolvedValue({ error: false, data: record({}) });
+    renderDetails();
+    expect(screen.getByRole('header', { name: 'Maintenance request' })).toBeTruthy();
+    expect(await screen.findByText('MNT-7')).toBeTruthy();
+  });
+
   it('shows the history with "View Image" only for an entry with a photograph', async () => {
     mockApi.getUserMaintenanceDetailsApi.mockResolvedValue({ error: false, data: record() });
     renderDetails();
@@ -104,9 +111,9 @@ describe('resident maintenance details and review', () => {
     expect(screen.getByText('Please enter remarks')).toBeTruthy();
     expect(mockApi.writeReviewApi).not.toHaveBeenCalled();
 
-    // A touch on the second star's left half, then a slide to the fourth star's left half.
-    fireEvent(stars(), 'responderGrant', { nativeEvent: { locationX: 40 } });
-    fireEvent(stars(), 'responderMove', { nativeEvent: { locationX: 106 } });
+    // A touch on the second star's left half, then a slide to the fourth star's left half (44-unit squares).
+    fireEvent(stars(), 'responderGrant', { nativeEvent: { locationX: 54 } });
+    fireEvent(stars(), 'responderMove', { nativeEvent: { locationX: 147 } });
     expect(stars().props['aria-valuenow']).toBe(3.5);
     fireEvent.changeText(screen.getByPlaceholderText('Enter remarks'), '  ');
     mockApi.writeReviewApi.mockResolvedValue({ error: true, msg: 'This request has already been reviewed' });

@@ -66,7 +66,7 @@ export function ResidentMaintenanceDetailsScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <HeaderBar back={() => navigation.goBack()} />
+      <HeaderBar back={() => navigation.goBack()} text="Maintenance request" />
       {record ? (
         <ScrollView {...keyboardScrollable} contentContainerStyle={styles.body}>
           {unanswered ? <UnansweredLine lead="This is the request as last received." retry={refetch} /> : null}

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { ResidentBookingRecord } from '../../../store/types';
 import userBookingsReducer, { getUserBookings } from '../../../store/userBookings';
@@ -66,6 +67,17 @@ describe('resident maintenance list', () => {
     expect((await screen.findByTestId('route-probe')).props.children).toBe(
       `USER_MAINTENACNCE_DETAILS ${JSON.stringify({ uid: 'MNT-7' })}`,
     );
+  });
+
+  it.each([1334, 900, 600])('in a screen %s high, the list scrolled to its end lifts its last card clear of "New Request"', async (height) => {
+    mockApi.fetchUserMaintenancesApi.mockResolvedValue(page([listItem]));
+    renderList();
+    await screen.findByText('MNT-7');
+    fireEvent(screen.getByTestId('maintenance-screen'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+    const buttonTop = StyleSheet.flatten(screen.getByTestId('new-request-float').props.style).top as number;
+    const padding = StyleSheet.flatten(screen.getByTestId('maintenance-list').props.contentContainerStyle).paddingBottom as number;
+    // The list reaches the screen's bottom; its content ends `padding` above it.
+    expect(height - padding).toBeLessThanOrEqual(buttonTop - 16);
   });
 
   it('"New Request" opens the form of the booking, named by its code', async () => {

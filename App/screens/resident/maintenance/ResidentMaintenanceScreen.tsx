@@ -1,11 +1,11 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { useFetchAgainOnReconnect } from '../../../store/fetchAgain';
 import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
-import { ActionButton, EmptyState, HeaderBar, LoaderOverlay, Palette, ToolIcon, cardShadow, useColumnDimensions } from '../../../kit';
+import { ActionButton, clearOfFloating, EmptyState, FLOATING_BUTTON_HEIGHT, HeaderBar, LoaderOverlay, Palette, ToolIcon, cardShadow, useColumnDimensions } from '../../../kit';
 import { partOf, shown } from '../../../lib/display';
 import type { MaintenanceRecord, ResidentBookingRecord } from '../../../store/types';
 import { getMaintenanceForUser, userRequestsOf } from '../../../store/userMaintenance';
@@ -34,6 +34,11 @@ export function ResidentMaintenanceScreen({ navigation, route }: Props) {
   const bookingKey = bookingData.id;
   const { list: maintenance, failed } = useAppSelector((state) => userRequestsOf(state.UserMaintenanceReduer, bookingKey ?? ''), shallowEqual);
   const { width, height } = useColumnDimensions();
+  // The button stands at a fixed height in the window; the list, scrolled to its end, lifts its
+  // last card above it, by as much as the screen (measured) reaches below the button.
+  const buttonTop = height - BUTTON_FROM_WINDOW_BOTTOM;
+  const [screenHeight, setScreenHeight] = useState(0);
+  const below = screenHeight > 0 ? screenHeight - buttonTop - FLOATING_BUTTON_HEIGHT : 0;
   // A push opens a new screen also when this request is already open below.
   const openDetails = useCallback(
     (item: MaintenanceRecord) => navigation.push('USER_MAINTENACNCE_DETAILS', { uid: String(item.uid ?? '') }),
@@ -58,7 +63,7 @@ export function ResidentMaintenanceScreen({ navigation, route }: Props) {
   const rows: Row[] = useWithPending('maintenance', String(bookingKey), maintenance);
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} onLayout={(event) => setScreenHeight(event.nativeEvent.layout.height)} testID="maintenance-screen">
       <HeaderBar back={() => navigation.goBack()} text={`Maintenances for ${shown(code)}`} />
       {rows.length === 0 ? (
         <EmptyState picture={NO_MAINTENANCE} text="No maintenance found" failed={failed} retry={fetch} />
@@ -73,10 +78,11 @@ export function ResidentMaintenanceScreen({ navigation, route }: Props) {
               <MaintenanceCard item={row.record} onOpen={openDetails} />
             )
           }
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, { paddingBottom: Math.max(LIST_END, clearOfFloating(below)) }]}
+          testID="maintenance-list"
         />
       )}
-      <View style={[styles.floating, { top: height - 220, left: width / 4, right: width / 4 }]} pointerEvents="box-none">
+      <View style={[styles.floating, { top: buttonTop, left: width / 4, right: width / 4 }]} pointerEvents="box-none" testID="new-request-float">
         <ActionButton
           text="New Request"
           icon={<ToolIcon stroke={Palette.white} width={18} height={18} />}
@@ -89,9 +95,14 @@ export function ResidentMaintenanceScreen({ navigation, route }: Props) {
   );
 }
 
+/** Where the "New Request" button stands: its top this far above the window's bottom. */
+const BUTTON_FROM_WINDOW_BOTTOM = 220;
+/** The list's bottom padding before the screen is measured. */
+const LIST_END = 120;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
-  list: { paddingBottom: 120 },
+  list: { paddingBottom: LIST_END },
   floating: { position: 'absolute' },
   button: { marginVertical: 0, borderRadius: 24, ...cardShadow },
 });
