@@ -12,7 +12,7 @@ import { push } from '../platform/push';
 import { secureStore } from '../platform/secureStore';
 import { keepSessionIn, session } from '../lib/session';
 import { RootNavigator } from './navigation/RootNavigator';
-import { startOutbox } from '../offline';
+import { startOutbox } from '../offline/runner';
 import { pushFollowsSession } from './pushFollowsSession';
 import { persistor as appPersistor, store as appStore, storeFollowsSession, type AppStore } from './store';
 
