@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { accounts, banner, expect, expectCaretakerWorkspace, fillOpeningReadings, continueBooking, login, tabButton, test } from './support/fixtures';
+import { fillGuestForm } from './support/guests';
 import { photograph } from './support/photo';
 import { shoot } from './support/shoot';
 
@@ -98,13 +99,7 @@ test('an abandoned booking is continued at its guests; another is cancelled and 
   await page.getByRole('button', { name: `Continue booking ${first.bookingId}` }).click();
   await expect(exact(page, 'Step 2')).toBeVisible();
   await page.getByRole('button', { name: 'Add guest' }).click();
-  await page.getByPlaceholder('Enter name').fill('Ira Das');
-  await page.getByPlaceholder('Enter mobile').fill('9555500001');
-  await page.getByPlaceholder('Enter email').fill('ira@example.test');
-  await page.getByPlaceholder('Enter care of / guardian name').fill('R. Das');
-  await page.getByPlaceholder('Residence mobile number').fill('9555500002');
-  await photograph(page, 'College ID', 60);
-  await photograph(page, 'Govt issued image front', 120);
+  await fillGuestForm(page, { name: 'Ira Das', mobile: '9555500001', email: 'ira@example.test', careOf: 'R. Das', resMobile: '9555500002', photoShades: [60, 120] });
   await page.getByRole('button', { name: 'Save guest details' }).click();
   await page.getByRole('button', { name: 'Save guest', exact: true }).click();
   await expect(exact(page, 'Step 3')).toBeVisible();

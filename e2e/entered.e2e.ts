@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { accounts, continueBooking, control, expect, expectCaretakerWorkspace, expectResidentWorkspace, fillOpeningReadings, isLoopback, login, serverUrl, tabButton, test } from './support/fixtures';
-import { photograph } from './support/photo';
+import { fillGuestForm } from './support/guests';
 import { shoot } from './support/shoot';
 
 const exact = (page: Page, text: string) => page.getByText(text, { exact: true });
@@ -33,13 +33,7 @@ test('what was entered is seen again: the deposit on both bookings, the complete
   await continueBooking(caretaker);
   const bookingId: string = (await (await created).json()).booking.bookingId;
   await caretaker.getByRole('button', { name: 'Add guest' }).click();
-  await caretaker.getByPlaceholder('Enter name').fill('Kiran Rao');
-  await caretaker.getByPlaceholder('Enter mobile').fill('9444400001');
-  await caretaker.getByPlaceholder('Enter email').fill('kiran@example.test');
-  await caretaker.getByPlaceholder('Enter care of / guardian name').fill('M. Rao');
-  await caretaker.getByPlaceholder('Residence mobile number').fill('9444400002');
-  await photograph(caretaker, 'College ID', 200);
-  await photograph(caretaker, 'Govt issued image front', 60);
+  await fillGuestForm(caretaker, { name: 'Kiran Rao', mobile: '9444400001', email: 'kiran@example.test', careOf: 'M. Rao', resMobile: '9444400002', photoShades: [200, 60] });
   await caretaker.getByRole('button', { name: 'Save guest details' }).click();
   await caretaker.getByRole('button', { name: 'Save guest', exact: true }).click();
   await expect(exact(caretaker, 'Step 3')).toBeVisible();

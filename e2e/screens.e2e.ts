@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { accounts, banner, expect, expectCaretakerWorkspace, expectResidentWorkspace, fillOpeningReadings, continueBooking, login, tabButton, test } from './support/fixtures';
-import { photograph } from './support/photo';
+import { fillGuestForm } from './support/guests';
 import { shoot as shootScreen } from './support/shoot';
 import { smallTouchTargets, type SmallTarget } from './support/touch';
 
@@ -77,13 +77,7 @@ test('caretaker bookings, wizard, rents and accepted payments', async ({ page })
   await shoot(page, 'caretaker-booking-step2');
 
   await page.getByRole('button', { name: 'Add guest' }).click();
-  await page.getByPlaceholder('Enter name').fill('Kabir Sen');
-  await page.getByPlaceholder('Enter mobile').fill('9444400001');
-  await page.getByPlaceholder('Enter email').fill('kabir@example.test');
-  await page.getByPlaceholder('Enter care of / guardian name').fill('A. Sen');
-  await page.getByPlaceholder('Residence mobile number').fill('9444400002');
-  await photograph(page, 'College ID', 180);
-  await photograph(page, 'Govt issued image front', 90);
+  await fillGuestForm(page, { name: 'Kabir Sen', mobile: '9444400001', email: 'kabir@example.test', careOf: 'A. Sen', resMobile: '9444400002', photoShades: [180, 90] });
   await shoot(page, 'caretaker-guest-form');
   await page.getByRole('button', { name: 'Save guest details' }).click();
   await expect(page.getByText('Name : Kabir Sen', { exact: true })).toBeVisible();
