@@ -24,9 +24,9 @@ import {
 import { sendOrQueue } from './sender';
 
 /** Told when a change is kept on the device instead of sent. */
-export const QUEUED_TEXT = 'Saved on this device. It will be sent when you are back online.';
+const QUEUED_TEXT = 'Saved on this device. It will be sent when you are back online.';
 /** Told when a change is kept on the device because the server did not answer, the device being online. */
-export const QUEUED_SERVER_TEXT = 'Saved on this device. It will be sent when the server can be reached.';
+const QUEUED_SERVER_TEXT = 'Saved on this device. It will be sent when the server can be reached.';
 /** What a change kept on the device is told: why it was kept, as far as the device knows. */
 export const queuedText = () => (network.isOnline() ? QUEUED_SERVER_TEXT : QUEUED_TEXT);
 export const WAITING_MARK = 'Waiting to send';
