@@ -4,6 +4,7 @@ import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
 import errorsPlugin, { frameworkErrors } from './plugins/errors.js';
 import idempotencyPlugin from './plugins/idempotency.js';
+import jobsPlugin from './plugins/jobs.js';
 import pushPlugin from './plugins/push.js';
 import rateLimitsPlugin from './plugins/rate-limits.js';
 import resetPagePlugin from './plugins/reset-page.js';
@@ -71,6 +72,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     maxAge: 86400,
   });
   await app.register(databasePlugin, { seed: options.seed ?? true });
+  await app.register(jobsPlugin);
   await app.register(authPlugin);
   await app.register(pushPlugin);
   await app.register(rateLimitsPlugin);

@@ -1,6 +1,7 @@
 import type { DB, Engine } from './db/connect.js';
 import type { UserRow } from './db/schema.js';
 import type { DocumentStore } from './lib/documents.js';
+import type { JobRunner } from './lib/jobs.js';
 import type { PictureChecker } from './lib/picture-check.js';
 import type { CalendarDay, TimeText } from './lib/time.js';
 import type { Notifier } from './plugins/push.js';
@@ -17,6 +18,8 @@ declare module 'fastify' {
     repos: Repositories;
     notifier: Notifier;
     rateLimits: RateLimits;
+    /** Periodic work, run once per period across every server process. */
+    jobs: JobRunner;
     /** Tells whether uploaded bytes decode as a picture, off the main thread. */
     pictures: PictureChecker;
     /** Identity documents of guests, out of public reach. */

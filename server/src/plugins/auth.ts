@@ -36,11 +36,9 @@ export default definePlugin('auth', async (app) => {
   app.decorate('sessionAlive', async (token: string) => (await app.repos.sessions.userOfToken(token, oldestLive())) !== undefined);
 
   // Expired sessions are refused anyway; this only keeps the table small.
-  const sweep = setInterval(() => {
-    app.repos.sessions.removeExpired(oldestLive()).catch((err: unknown) => app.log.warn({ message: String(err) }, 'session sweep failed'));
-  }, 3_600_000);
-  sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  app.jobs.every('expired-sessions', 3_600_000, async () => {
+    await app.repos.sessions.removeExpired(oldestLive());
+  });
 
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = tokenOf(request);

@@ -89,11 +89,9 @@ export default definePlugin('idempotency', async (app) => {
   }
   const runningKey = (claim: Pick<Claim, 'userId' | 'key'>) => `${claim.userId}:${claim.key}`;
 
-  const sweep = setInterval(() => {
-    repo.removeExpired().catch((err: unknown) => app.log.warn({ message: String(err) }, 'idempotency key sweep failed'));
-  }, 3_600_000);
-  sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  app.jobs.every('expired-idempotency-keys', 3_600_000, async () => {
+    await repo.removeExpired();
+  });
 
   const settle = (claim: Claim) => {
     const entry = running.get(runningKey(claim));
