@@ -98,6 +98,8 @@ export class SharedJobs implements JobRunner {
   private readonly local: TimerJobs;
   private readonly periods = new Map<string, number>();
   private readonly timers = new Map<string, NodeJS.Timeout>();
+  /** Looks under way, waited for at stop so that none outlives the database. */
+  private readonly looking = new Set<Promise<void>>();
   private started = false;
 
   constructor(
@@ -130,6 +132,7 @@ export class SharedJobs implements JobRunner {
     this.started = false;
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
+    await Promise.all(this.looking);
     await this.local.stop();
   }
 
@@ -144,7 +147,7 @@ export class SharedJobs implements JobRunner {
   private look(name: string): void {
     const periodMs = this.periods.get(name)!;
     this.timers.delete(name);
-    this.takeTurn(name, periodMs).then(
+    const look = this.takeTurn(name, periodMs).then(
       async (turn) => {
         const began = Date.now();
         if (turn.taken) {
@@ -159,5 +162,7 @@ export class SharedJobs implements JobRunner {
         this.later(name, Math.min(periodMs, 5_000));
       },
     );
+    this.looking.add(look);
+    void look.finally(() => this.looking.delete(look));
   }
 }
