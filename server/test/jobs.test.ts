@@ -6,7 +6,7 @@ import { after, describe, test } from 'node:test';
 import { pgTurns } from '../src/plugins/jobs.js';
 import { freshDatabase, POSTGRES_URL } from './databases.js';
 import { CARETAKER, RESIDENT, testApp } from './helper.js';
-import { startServer, type Started } from './processes.js';
+import { onDatabase, startServer, type Started } from './processes.js';
 
 const PG_ONLY = { skip: !POSTGRES_URL && 'PostgreSQL run only' };
 
@@ -43,15 +43,7 @@ function turnsIn(...outputs: string[]) {
 describe('periodic jobs of two server processes on one PostgreSQL database', PG_ONLY, async () => {
   const database = await freshDatabase();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'careabodix-jobs-'));
-  const env = {
-    DATABASE_URL: database.url,
-    DATA_DIR: dataDir,
-    WEB_DIR: path.join(dataDir, 'no-web'),
-    DEMO_CARETAKER_PASSWORD: CARETAKER.password,
-    DEMO_RESIDENT_PASSWORD: RESIDENT.password,
-    SWEEP_PERIOD_SECONDS: '1',
-    LOG_LEVEL: 'info',
-  };
+  const env = { ...onDatabase(database.url, dataDir, { caretaker: CARETAKER.password, resident: RESIDENT.password }), SWEEP_PERIOD_SECONDS: '1', LOG_LEVEL: 'info' };
   const servers: Started[] = [];
   servers.push(await startServer(env));
   servers.push(await startServer(env));
