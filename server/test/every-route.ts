@@ -167,6 +167,10 @@ export async function callEveryRoute(app: FastifyInstance, onAnswer: (answer: An
   await send('guest document', 'GET', '/v1/booking/care/guest/document/:name', { params: { name: document } });
   await send('guest document: another caretaker', 'GET', '/v1/booking/care/guest/document/:name', { as: care2, params: { name: document } });
   await send('guest document: as a resident', 'GET', '/v1/booking/care/guest/document/:name', { as: res, params: { name: document } });
+  const guestId = (await app.db.selectFrom('booking_guests').select('id').where('booking_id', '=', made.booking.id).orderBy('id').executeTakeFirstOrThrow()).id;
+  await send('document reads', 'GET', '/v1/booking/care/guest/:guest/document-reads', { params: { guest: guestId } });
+  await send('document reads: another caretaker', 'GET', '/v1/booking/care/guest/:guest/document-reads', { as: care2, params: { guest: guestId } });
+  await send('document reads: not an id', 'GET', '/v1/booking/care/guest/:guest/document-reads', { params: { guest: 'x' } });
   await send('guests: mobile listed already', 'POST', '/v1/booking/care/add/guest', { body: guests([guest]) });
   await send('guests: none', 'POST', '/v1/booking/care/add/guest', { body: guests([]) });
   await send('guests: not a list', 'POST', '/v1/booking/care/add/guest', { body: { ...guests([]), guest: guest } });

@@ -45,6 +45,14 @@ export class DocumentStore {
     return true;
   }
 
+  /** Deletes the kept documents of these names (and a copy left in public reach); a name already gone is no fault. */
+  async remove(names: string[]): Promise<void> {
+    for (const name of names) {
+      await fs.rm(this.fileOf(name), { force: true });
+      await fs.rm(path.join(this.uploadsDir, name), { force: true });
+    }
+  }
+
   /** Undoes `keep` for names that were moved, when what they were kept for did not happen. */
   async giveBack(names: string[]): Promise<void> {
     for (const name of names) await fs.rename(this.fileOf(name), path.join(this.uploadsDir, name)).catch(() => undefined);

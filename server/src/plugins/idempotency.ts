@@ -89,7 +89,7 @@ export default definePlugin('idempotency', async (app) => {
   }
   const runningKey = (claim: Pick<Claim, 'userId' | 'key'>) => `${claim.userId}:${claim.key}`;
 
-  app.jobs.every('expired-idempotency-keys', 3_600_000, async () => {
+  app.jobs.every('expired-idempotency-keys', app.settings.sweepPeriodSeconds * 1000, async () => {
     await repo.removeExpired();
   });
 

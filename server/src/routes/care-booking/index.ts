@@ -26,6 +26,8 @@ const DOCUMENTS = [
   ['other', 'Other document image', false],
 ] as const;
 
+const DOCUMENT_LABELS: Record<string, string> = Object.fromEntries(DOCUMENTS.map(([field, label]) => [field, label]));
+
 const filled = (value: string | null | undefined): value is string => typeof value === 'string' && value.trim() !== '';
 
 function checkedAmount(value: Amount, label: string, { allowZero, money = false }: { allowZero: boolean; money?: boolean }): number {
@@ -242,10 +244,31 @@ const careBookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A guest's document, for the caretakers of the property the guest stays at.
   app.get('/booking/care/guest/document/:name', { ...caretaker, schema: schemas.guestDocument }, async (request, reply) => {
     const { name } = request.params;
-    const type = isStoredName(name) ? await guests.documentForCaretaker(name, currentUser(request).id) : undefined;
-    const content = type && (await fs.readFile(app.documents.fileOf(name)).catch(() => null));
+    const user = currentUser(request);
+    const found = isStoredName(name) ? await guests.documentForCaretaker(name, user.id) : undefined;
+    const content = found && (await fs.readFile(app.documents.fileOf(name)).catch(() => null));
     if (!content) throw new Refusal('Document not found', 404);
-    return reply.type(type).header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff').send(content);
+    // Recorded before it is sent: a read that cannot be recorded is not served.
+    await guests.recordReads(found.guests, user.id);
+    return reply.type(found.mimeType).header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff').send(content);
+  });
+
+  // Who read a guest's documents and when, for the caretakers of the property the guest stays at.
+  app.get('/booking/care/guest/:guest/document-reads', { ...caretaker, schema: schemas.documentReads }, async (request) => {
+    const guestId = Number(request.params.guest);
+    if (!(await guests.isCaretakersGuest(guestId, currentUser(request).id))) throw new Refusal('Guest not found', 404);
+    const { rows, total } = await guests.readsOf(guestId, schemas.MAX_READS_LISTED);
+    return {
+      error: false,
+      msg: 'Document reads',
+      reads: rows.map((r) => ({
+        document: r.document,
+        label: DOCUMENT_LABELS[r.document] ?? r.document,
+        reader: r.user_id === null ? null : { id: r.user_id, name: r.user_name ?? '' },
+        readAt: app.timeText(r.read_at),
+      })),
+      total,
+    };
   });
 
   // An unfinished booking is taken back: it goes with its bills and guests, and the room is free again.

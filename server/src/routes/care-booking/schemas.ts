@@ -98,6 +98,27 @@ export const guestDocument = {
   },
 };
 
+/** The newest reads that the list of a guest's document reads shows. */
+export const MAX_READS_LISTED = 50;
+
+const DocumentRead = Type.Object({
+  document: Type.String({ description: 'The guest\'s field the document fills, such as collegeId' }),
+  label: Type.String({ description: 'What the guest form calls it, such as "College ID"' }),
+  reader: nullable(Type.Object({ id: Type.Integer(), name: Type.String() }, { description: 'Empty once the reader\'s account is gone' })),
+  readAt: Type.String({ description: 'When, as the people of the properties read a time' }),
+});
+
+export const documentReads = {
+  summary: `Who read a guest's identity documents and when, newest first (the latest ${MAX_READS_LISTED}), for the caretakers of the property he stays at`,
+  ...SIGNED_IN,
+  params: Type.Object({ guest: IdText }),
+  response: answers(
+    answer('The reads', { reads: Type.Array(DocumentRead), total: Type.Integer({ description: 'Every read recorded, listed or not' }) }),
+    'signedIn',
+    'named',
+  ),
+};
+
 export const cancel = {
   summary: 'Cancel a booking on which no money was taken: its bills and guests go, and the room is free again',
   ...SIGNED_IN,
