@@ -4,6 +4,7 @@
  *
  * Both read the settings as the server does (DATA_DIR, DATABASE_URL, UPLOADS_DIR).
  */
+import path from 'node:path';
 import { redactedUrl } from '../db/connect.js';
 import { loadSettings } from '../settings.js';
 import { BackupRefusal, restoreBackup, takeBackup } from './index.js';
@@ -19,12 +20,14 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const settings = loadSettings();
+  // npm runs scripts in the project's folder: a relative file is where the command was typed.
+  const file = path.resolve(process.env.INIT_CWD || process.cwd(), files[0]);
   const where = settings.databaseUrl ? redactedUrl(settings.databaseUrl) : settings.dataDir;
   if (verb === 'backup') {
-    const manifest = await takeBackup(settings, files[0], { force });
-    console.log(`Backup of ${where}${manifest.uploads ? ` and ${settings.uploadsDir}` : ''} written to ${files[0]}`);
+    const manifest = await takeBackup(settings, file, { force });
+    console.log(`Backup of ${where}${manifest.uploads ? ` and ${settings.uploadsDir}` : ''} written to ${file}`);
   } else {
-    const manifest = await restoreBackup(settings, files[0], { force });
+    const manifest = await restoreBackup(settings, file, { force });
     console.log(`Backup of ${manifest.createdAt} restored into ${where}${manifest.uploads ? ` and ${settings.uploadsDir}` : ''}`);
   }
   return 0;
