@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import * as tar from 'tar';
 import { BackupRefusal, restoreBackup, takeBackup, type BackupSettings } from '../src/backup/index.js';
+import { libpqEnvironment } from '../src/backup/postgres.js';
 import { DATABASE_FILE } from '../src/db/connect.js';
 import { freshDatabase, POSTGRES_URL } from './databases.js';
 import { CARETAKER, call, login, testApp, uploadPicture } from './helper.js';
@@ -150,4 +151,23 @@ test('a restore refuses a file that is not a backup this version can read, and l
       assert.equal(fs.existsSync(path.join(path.dirname(target.dataDir), 'escaped.txt')), false);
     });
   }
+});
+
+test('pg_dump and pg_restore get the whole address through their environment, and nothing else of the shell\'s', () => {
+  const pgVariables = (env: NodeJS.ProcessEnv) => Object.fromEntries(Object.entries(env).filter(([name]) => name.startsWith('PG')));
+  const shell = { PATH: '/bin', PGPASSWORD: 'stale', PGSERVICE: 'other' };
+  const cases: [string, Record<string, string>][] = [
+    [
+      'postgres://app:p%40ss%3Aw%2Frd@db.example:6543/care%20bix?sslmode=verify-full&application_name=backup',
+      { PGHOST: 'db.example', PGPORT: '6543', PGUSER: 'app', PGPASSWORD: 'p@ss:w/rd', PGDATABASE: 'care bix', PGSSLMODE: 'verify-full', PGAPPNAME: 'backup' },
+    ],
+    ['postgresql://app@[::1]/careabodix', { PGHOST: '::1', PGUSER: 'app', PGDATABASE: 'careabodix' }],
+    ['postgres:///careabodix?host=/var/run/postgresql&ssl=true', { PGHOST: '/var/run/postgresql', PGDATABASE: 'careabodix', PGSSLMODE: 'require' }],
+  ];
+  for (const [url, expected] of cases) {
+    const env = libpqEnvironment(url, shell);
+    assert.deepEqual(pgVariables(env), expected, url);
+    assert.equal(env.PATH, '/bin');
+  }
+  assert.throws(() => libpqEnvironment('postgres://app@db/care?replication=database', shell), /carries "replication"/);
 });
