@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
@@ -229,11 +228,13 @@ const careBookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const uploaded = await uploads.ownedAmong(names, currentUser(request).id);
     if (names.some((n) => !uploaded.has(n))) throw new Refusal('Upload the document photographs first');
     // Attached to a guest, a document is no longer served to whoever has its address.
-    if (!(await app.documents.keep(names))) throw new Refusal('Upload the document photographs first');
+    const kept = await app.files.keep(names);
+    if (!kept) throw new Refusal('Upload the document photographs first');
     try {
       await wizardStep(app, bookingId, (trx) => guests.addMany(rows, trx));
     } catch (err) {
-      await app.documents.giveBack(names);
+      // Only those this request took: one kept already belongs to another guest too.
+      await app.files.giveBack(kept);
       throw err;
     }
     return { error: false, msg: rows.length === 1 ? 'Guest added' : 'Guests added' };
@@ -243,9 +244,9 @@ const careBookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/booking/care/guest/document/:name', { ...caretaker, schema: schemas.guestDocument }, async (request, reply) => {
     const { name } = request.params;
     const type = isStoredName(name) ? await guests.documentForCaretaker(name, currentUser(request).id) : undefined;
-    const content = type && (await fs.readFile(app.documents.fileOf(name)).catch(() => null));
-    if (!content) throw new Refusal('Document not found', 404);
-    return reply.type(type).header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff').send(content);
+    const file = type && (await app.files.open(name, true));
+    if (!file) throw new Refusal('Document not found', 404);
+    return reply.type(type).header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff').header('Content-Length', file.size).send(file.read());
   });
 
   // An unfinished booking is taken back: it goes with its bills and guests, and the room is free again.
