@@ -33,6 +33,34 @@ describe('file upload', async () => {
     }
   });
 
+  test('answers a browser that asks again, for a part or for the headers only', async () => {
+    const content = tinyPng();
+    const url = `/uploads/${(await upload('image', 'a.png', 'image/png', content)).body.file.split('/uploads/')[1]}`;
+    const get = (headers: Record<string, string>, method: 'GET' | 'HEAD' = 'GET') => app.inject({ method, url, headers });
+    const whole = await get({});
+    assert.equal(whole.headers['cache-control'], 'private, max-age=2592000, immutable');
+    assert.equal(whole.headers['accept-ranges'], 'bytes');
+    const { etag, 'last-modified': modified } = whole.headers as Record<string, string>;
+    for (const [headers, status, body] of [
+      [{ 'if-none-match': etag }, 304, Buffer.alloc(0)],
+      [{ 'if-none-match': 'W/"other"' }, 200, content],
+      [{ 'if-modified-since': modified }, 304, Buffer.alloc(0)],
+      [{ range: 'bytes=1-3' }, 206, content.subarray(1, 4)],
+      [{ range: 'bytes=-4' }, 206, content.subarray(-4)],
+      [{ range: 'bytes=5-', 'if-range': etag }, 206, content.subarray(5)],
+      [{ range: 'bytes=5-', 'if-range': 'W/"other"' }, 200, content],
+    ] as const) {
+      const res = await get(headers);
+      assert.equal(res.statusCode, status, JSON.stringify(headers));
+      assert.deepEqual(res.rawPayload, body, JSON.stringify(headers));
+    }
+    assert.equal((await get({ range: 'bytes=1-3' })).headers['content-range'], `bytes 1-3/${content.length}`);
+    const head = await get({}, 'HEAD');
+    assert.equal(head.statusCode, 200);
+    assert.equal(head.headers['content-length'], String(content.length));
+    assert.equal(head.rawPayload.length, 0);
+  });
+
   test('a path in the file name does not decide where the file goes', async () => {
     const { body } = await upload('image', '../../../evil.png', 'image/png', tinyPng());
     assert.match(body.file, /\/uploads\/[0-9a-f]{32}\.png$/);
@@ -48,6 +76,7 @@ describe('file upload', async () => {
   });
 
   test('refuses what does not decode as a picture, whatever its name, declared type or first bytes', async () => {
+    const before = await storedUploads(app, dir);
     const png = tinyPng();
     const html = Buffer.from('<html><script>alert(document.cookie)</script></html>');
     for (const [name, type, content] of [
@@ -66,7 +95,7 @@ describe('file upload', async () => {
       assert.equal(status, 200, name);
       assert.deepEqual(body, { error: true, msg: 'Only JPEG or PNG pictures can be uploaded' }, name);
     }
-    assert.equal((await storedUploads(app, dir)).length, 3);
+    assert.deepEqual(await storedUploads(app, dir), before);
   });
 
   test('keeps each user within his upload space', async () => {
