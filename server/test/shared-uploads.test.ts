@@ -51,8 +51,8 @@ describe('two servers with their own folders on one PostgreSQL database', PG_ONL
     assert.ok(ranged.rawPayload.equals(picture.subarray(PIECE_BYTES - 100, PIECE_BYTES + 100)));
     assert.ok((await get(b, url, { range: 'bytes=-10' })).rawPayload.equals(picture.subarray(-10)));
     assert.equal((await get(b, url, { range: `bytes=${picture.length}-` })).statusCode, 416);
-    // Neither folder holds it.
-    for (const dir of [first.dir, second.dir]) assert.deepEqual(fs.readdirSync(path.join(dir, 'uploads')).filter((f) => f !== 'documents'), []);
+    // Neither machine holds it on disk.
+    for (const dir of [first.dir, second.dir]) assert.equal(fs.existsSync(path.join(dir, 'uploads')), false);
   });
 
   test('a document attached through one stays private on both, for the property\'s caretakers only', async () => {
@@ -130,5 +130,25 @@ describe('uploads kept on disk before', PG_ONLY, async () => {
     } finally {
       await again.close();
     }
+  });
+});
+
+describe('keeping documents out of public reach', async () => {
+  const { app } = await testApp();
+  const isPublic = async (name: string) => (await app.inject({ method: 'GET', url: `/uploads/${name}` })).statusCode === 200;
+
+  test('answers only the names it took, so that giving them back never uncovers another guest\'s document', async () => {
+    const [x, y] = ['a0a0.png', 'b1b1.png'];
+    for (const name of [x, y]) await app.files.save(name, tinyPng());
+    assert.deepEqual(await app.files.keep([x]), [x]);
+    assert.deepEqual(await app.files.keep([x, y, y]), [y]);
+    await app.files.giveBack([y]);
+    assert.deepEqual([await isPublic(x), await isPublic(y)], [false, true]);
+    // One missing: nothing is taken.
+    assert.equal(await app.files.keep([y, 'none.png']), null);
+    assert.equal(await isPublic(y), true);
+    // Kept, it is not removed as a never-answered upload is.
+    await app.files.discard(x);
+    assert.ok((await storedBytes(app, x, true))?.equals(tinyPng()));
   });
 });

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -48,7 +47,9 @@ function sendPicture(request: FastifyRequest, reply: FastifyReply, file: StoredF
   if (range === 'none') return reply.code(416).header('Content-Range', `bytes */${file.size}`).send({ error: true, msg: 'Range Not Satisfiable' });
   const { start, end } = range ?? { start: 0, end: file.size };
   if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end - 1}/${file.size}`);
-  return reply.type(type).header('Content-Length', end - start).send(file.read(start, end));
+  reply.type(type).header('Content-Length', end - start);
+  // The headers alone: an empty stream keeps the length told, and no piece is read.
+  return reply.send(file.read(start, request.method === 'HEAD' ? start : end));
 }
 
 export function uploadsDir(settings: Pick<Settings, 'uploadsDir'>): string {
@@ -57,7 +58,6 @@ export function uploadsDir(settings: Pick<Settings, 'uploadsDir'>): string {
 
 export default definePlugin('uploads', async (app) => {
   const dir = uploadsDir(app.settings);
-  fs.mkdirSync(dir, { recursive: true });
 
   await app.register(multipart, {
     limits: { fileSize: app.settings.maxUploadBytes, files: 1, fields: 10, parts: 11, fieldSize: 1024, headerPairs: 50 },
