@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { DATABASE_FILE, engineOf, openMigrated, redactedUrl, type DB } from './db/connect.js';
 import { isUniqueViolation } from './db/transactions.js';
 import { toPaisa } from './lib/amounts.js';
+import { nowIso } from './lib/time.js';
 import { encodePng, type Pixel } from './lib/png.js';
 import { hashPassword } from './lib/passwords.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
@@ -86,7 +87,7 @@ async function writePictures(db: DB, repos: Repositories, uploadsDir: string): P
   if (!inDatabase) fs.mkdirSync(uploadsDir, { recursive: true });
   for (const [name, pixel] of Object.entries(PICTURES)) {
     const png = encodePng(96, 96, pixel);
-    if (inDatabase) await db.insertInto('upload_contents').values({ name, is_private: 0, content: png, created_at: new Date().toISOString() }).execute();
+    if (inDatabase) await db.insertInto('upload_contents').values({ name, is_private: 0, content: png, created_at: nowIso() }).execute();
     else fs.writeFileSync(path.join(uploadsDir, name), png);
     await repos.uploads.add(name, null, 'image/png', png.length);
   }

@@ -67,6 +67,7 @@ export default definePlugin('uploads', async (app) => {
   const attached = (await app.repos.guests.documents()).map(uploadNameOf).filter((name): name is string => name !== null);
   const files: UploadStore = app.engine === 'postgres' ? new DatabaseStore(app.db, dir) : new DiskStore(dir);
   await files.start(attached);
+  app.log.info(`uploaded files are kept in ${files.where}`);
   app.decorate('files', files);
 
   if (files instanceof DiskStore) {
