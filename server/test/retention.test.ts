@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { daysBefore } from '../src/plugins/retention.js';
@@ -31,7 +30,7 @@ describe('identity documents after the booking', async () => {
   const token = await login(app, CARETAKER);
   const today = app.today();
   const document = (address: string, who = token) => call(app, who, { method: 'GET', url: `/v1/booking/care/guest/document/${nameOf(address)}` });
-  const kept = (address: string) => fs.existsSync(app.documents.fileOf(nameOf(address)));
+  const kept = async (address: string) => (await app.files.open(nameOf(address), true)) !== null;
   const uploadRow = async (address: string) => (await app.db.selectFrom('uploads').select('id').where('name', '=', nameOf(address)).executeTakeFirst()) !== undefined;
 
   test('are deleted, files and rows, once ID_RETENTION_DAYS have passed since the end date; the others stay', async () => {
@@ -48,14 +47,14 @@ describe('identity documents after the booking', async () => {
       const documents = { collegeId: await uploadPicture(app, token), govtProofFront: await uploadPicture(app, token), guestImage: shared };
       guests.push({ ...c, documents, id: await guestOfBookingEnding(app, token, c.end, documents, `91111111${10 + i}`) });
     }
-    for (const g of guests) for (const address of [g.documents.collegeId, g.documents.govtProofFront]) assert.ok(kept(address));
+    for (const g of guests) for (const address of [g.documents.collegeId, g.documents.govtProofFront]) assert.ok(await kept(address));
 
     await app.jobs.runNow('identity-documents');
 
     for (const g of guests) {
       const row = await app.db.selectFrom('booking_guests').selectAll().where('id', '=', g.id).executeTakeFirstOrThrow();
       for (const address of [g.documents.collegeId, g.documents.govtProofFront]) {
-        assert.equal(kept(address), !g.gone, `${g.ended}: file of ${address}`);
+        assert.equal(await kept(address), !g.gone, `${g.ended}: file of ${address}`);
         assert.equal(await uploadRow(address), !g.gone, `${g.ended}: upload row of ${address}`);
         assert.equal((await document(address)).status, g.gone ? 404 : 200, `${g.ended}: served`);
       }
@@ -67,13 +66,13 @@ describe('identity documents after the booking', async () => {
         assert.equal(row.documents_removed_at, null, g.ended);
       }
     }
-    assert.ok(kept(shared) && (await uploadRow(shared)) && (await document(shared)).status === 200, 'the shared picture stays for the guests it is still kept for');
+    assert.ok((await kept(shared)) && (await uploadRow(shared)) && (await document(shared)).status === 200, 'the shared picture stays for the guests it is still kept for');
     // The seeded guests' bookings ended within the period: their picture stays.
-    assert.ok(fs.existsSync(app.documents.fileOf('seed-id-card.png')));
+    assert.ok(await app.files.open('seed-id-card.png', true));
 
     // A second run finds nothing more to do.
     await app.jobs.runNow('identity-documents');
-    assert.ok(kept(guests[2].documents.collegeId));
+    assert.ok(await kept(guests[2].documents.collegeId));
   });
 });
 

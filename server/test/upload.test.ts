@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { CARETAKER, CARETAKER2, call, login, multipart, testApp, tinyJpeg, tinyPng } from './helper.js';
+import { CARETAKER, CARETAKER2, call, login, multipart, storedBytes, storedUploads, testApp, tinyJpeg, tinyPng } from './helper.js';
 
 describe('file upload', async () => {
   const { app, dir } = await testApp({ maxUploadBytes: 64 * 1024 });
@@ -23,7 +23,7 @@ describe('file upload', async () => {
       assert.equal(body.error, false);
       assert.match(body.file, new RegExp(`^http://localhost(:\\d+)?/uploads/[0-9a-f]{32}\\.${ext}$`));
       const name = body.file.split('/uploads/')[1];
-      assert.deepEqual(fs.readFileSync(path.join(dir, 'uploads', name)), content);
+      assert.deepEqual(await storedBytes(app, name), content);
       const served = await app.inject({ method: 'GET', url: `/uploads/${name}` });
       assert.equal(served.statusCode, 200);
       assert.deepEqual(served.rawPayload, content);
@@ -31,6 +31,34 @@ describe('file upload', async () => {
       assert.equal(served.headers['content-type'], ext === 'png' ? 'image/png' : 'image/jpeg');
       assert.equal(served.headers['x-content-type-options'], 'nosniff');
     }
+  });
+
+  test('answers a browser that asks again, for a part or for the headers only', async () => {
+    const content = tinyPng();
+    const url = `/uploads/${(await upload('image', 'a.png', 'image/png', content)).body.file.split('/uploads/')[1]}`;
+    const get = (headers: Record<string, string>, method: 'GET' | 'HEAD' = 'GET') => app.inject({ method, url, headers });
+    const whole = await get({});
+    assert.equal(whole.headers['cache-control'], 'private, max-age=2592000, immutable');
+    assert.equal(whole.headers['accept-ranges'], 'bytes');
+    const { etag, 'last-modified': modified } = whole.headers as Record<string, string>;
+    for (const [headers, status, body] of [
+      [{ 'if-none-match': etag }, 304, Buffer.alloc(0)],
+      [{ 'if-none-match': 'W/"other"' }, 200, content],
+      [{ 'if-modified-since': modified }, 304, Buffer.alloc(0)],
+      [{ range: 'bytes=1-3' }, 206, content.subarray(1, 4)],
+      [{ range: 'bytes=-4' }, 206, content.subarray(-4)],
+      [{ range: 'bytes=5-', 'if-range': etag }, 206, content.subarray(5)],
+      [{ range: 'bytes=5-', 'if-range': 'W/"other"' }, 200, content],
+    ] as const) {
+      const res = await get(headers);
+      assert.equal(res.statusCode, status, JSON.stringify(headers));
+      assert.deepEqual(res.rawPayload, body, JSON.stringify(headers));
+    }
+    assert.equal((await get({ range: 'bytes=1-3' })).headers['content-range'], `bytes 1-3/${content.length}`);
+    const head = await get({}, 'HEAD');
+    assert.equal(head.statusCode, 200);
+    assert.equal(head.headers['content-length'], String(content.length));
+    assert.equal(head.rawPayload.length, 0);
   });
 
   test('a path in the file name does not decide where the file goes', async () => {
@@ -48,6 +76,7 @@ describe('file upload', async () => {
   });
 
   test('refuses what does not decode as a picture, whatever its name, declared type or first bytes', async () => {
+    const before = await storedUploads(app, dir);
     const png = tinyPng();
     const html = Buffer.from('<html><script>alert(document.cookie)</script></html>');
     for (const [name, type, content] of [
@@ -66,7 +95,7 @@ describe('file upload', async () => {
       assert.equal(status, 200, name);
       assert.deepEqual(body, { error: true, msg: 'Only JPEG or PNG pictures can be uploaded' }, name);
     }
-    assert.deepEqual(fs.readdirSync(path.join(dir, 'uploads')).filter((f) => !f.startsWith('seed-') && f !== 'documents').length, 3);
+    assert.deepEqual(await storedUploads(app, dir), before);
   });
 
   test('keeps each user within his upload space', async () => {
@@ -77,20 +106,20 @@ describe('file upload', async () => {
     const answers = await Promise.all([send(), send(), send()]);
     assert.deepEqual(answers.map((a) => a.body.error).sort(), [false, false, true]);
     assert.match(answers.find((a) => a.body.error)!.body.msg, /upload space of .* MB is full/);
-    assert.equal(fs.readdirSync(path.join(small.dir, 'uploads')).filter((f) => !f.startsWith('seed-') && f !== 'documents').length, 2);
+    assert.equal((await storedUploads(small.app, small.dir)).length, 2);
     // Another user has his own space.
     const other = await login(small.app, CARETAKER2);
     assert.equal((await call(small.app, other, { method: 'POST', url: '/v1/file/upload', ...multipart('image', 'a.png', 'image/png', tinyPng()) })).body.error, false);
   });
 
   test('refuses a file over the size limit with 413 and keeps nothing', async () => {
-    const before = fs.readdirSync(path.join(dir, 'uploads')).length;
+    const before = await storedUploads(app, dir);
     const big = Buffer.concat([tinyPng(), Buffer.alloc(70 * 1024)]);
     const { status, body } = await upload('image', 'big.png', 'image/png', big);
     assert.equal(status, 413);
     assert.equal(body.error, true);
     assert.match(body.msg, /larger than/);
-    assert.equal(fs.readdirSync(path.join(dir, 'uploads')).length, before);
+    assert.deepEqual(await storedUploads(app, dir), before);
   });
 
   test('refuses a wrong part name, a non-multipart body and a missing token', async () => {

@@ -56,6 +56,15 @@ export interface UploadsTable {
   created_at: string;
 }
 
+/** The bytes of uploads, on PostgreSQL only (on SQLite they are files of the uploads folder). */
+export interface UploadContentsTable {
+  name: string;
+  /** 1 once attached to a guest as an identity document: out of public reach. */
+  is_private: number;
+  content: Buffer;
+  created_at: string;
+}
+
 export interface PropertiesTable {
   id: Generated<number>;
   uid: string;
@@ -300,6 +309,7 @@ export interface Database {
   password_resets: PasswordResetsTable;
   mail_outbox: MailOutboxTable;
   uploads: UploadsTable;
+  upload_contents: UploadContentsTable;
   properties: PropertiesTable;
   property_caretakers: PropertyUsersTable;
   property_residents: PropertyUsersTable;

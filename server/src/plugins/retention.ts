@@ -39,7 +39,7 @@ export default definePlugin('retention', async (app) => {
       const kept = await guests.addressesKeptBesides(addresses, ids);
       const names = addresses.filter((a) => !kept.has(a)).map((a) => uploadNameOf(a)!);
       // Files first: should this stop halfway, the guests are still listed and taken again next time.
-      await app.documents.remove(names);
+      await app.files.remove(names);
       await guests.documentsRemoved(ids, names);
       if (batch.length < GUESTS_AT_ONCE) return;
     }

@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
@@ -231,11 +230,13 @@ const careBookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const uploaded = await uploads.ownedAmong(names, currentUser(request).id);
     if (names.some((n) => !uploaded.has(n))) throw new Refusal('Upload the document photographs first');
     // Attached to a guest, a document is no longer served to whoever has its address.
-    if (!(await app.documents.keep(names))) throw new Refusal('Upload the document photographs first');
+    const kept = await app.files.keep(names);
+    if (!kept) throw new Refusal('Upload the document photographs first');
     try {
       await wizardStep(app, bookingId, (trx) => guests.addMany(rows, trx));
     } catch (err) {
-      await app.documents.giveBack(names);
+      // Only those this request took: one kept already belongs to another guest too.
+      await app.files.giveBack(kept);
       throw err;
     }
     return { error: false, msg: rows.length === 1 ? 'Guest added' : 'Guests added' };
@@ -246,11 +247,16 @@ const careBookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { name } = request.params;
     const user = currentUser(request);
     const found = isStoredName(name) ? await guests.documentForCaretaker(name, user.id) : undefined;
-    const content = found && (await fs.readFile(app.documents.fileOf(name)).catch(() => null));
-    if (!content) throw new Refusal('Document not found', 404);
+    const file = found && (await app.files.open(name, true));
+    if (!file) throw new Refusal('Document not found', 404);
     // Recorded before it is sent: a read that cannot be recorded is not served.
     await guests.recordReads(found.guests, user.id);
-    return reply.type(found.mimeType).header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff').send(content);
+    return reply
+      .type(found.mimeType)
+      .header('Cache-Control', 'private, no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Length', file.size)
+      .send(file.read());
   });
 
   // Who read a guest's documents and when, for the caretakers of the property the guest stays at.

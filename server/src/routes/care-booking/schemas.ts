@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import { Type, type Static } from '@sinclair/typebox';
 import { AmountValue, answer, answers, Declined, Done, IdText, IdValue, nullable, PageText, paged, refusals, SecurityDeposit, SIGNED_IN } from '../schemas.js';
 
@@ -82,8 +83,8 @@ export const addGuests = {
   response: answers(Done, 'body', 'signedIn', 'write'),
 };
 
-/** A stored picture as its bytes. */
-const pictureBytes = Type.Unsafe<Buffer>({ type: 'string', format: 'binary' });
+/** A stored picture as its bytes, sent as they are read. */
+const pictureBytes = Type.Unsafe<Buffer | Readable>({ type: 'string', format: 'binary' });
 
 export const guestDocument = {
   summary: 'An identity document of a guest, for the caretakers of the property he stays at (documents are not served at /uploads once attached)',

@@ -1,9 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { currentUser } from '../../plugins/auth.js';
-import { uploadsDir } from '../../plugins/uploads.js';
 import { sniffImage } from '../../lib/images.js';
 import { Refusal } from '../../lib/refusal.js';
 import * as schemas from './schemas.js';
@@ -22,7 +19,6 @@ function formError(err: unknown): unknown {
 }
 
 const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const dir = uploadsDir(app.settings);
   const megabytes = (bytes: number) => Math.round((bytes / (1024 * 1024)) * 10) / 10;
   const limitMb = megabytes(app.settings.maxUploadBytes);
   const quotaMb = megabytes(app.settings.uploadQuotaBytes);
@@ -53,11 +49,10 @@ const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const kind = sniffImage(content);
     if (!kind || !(await app.pictures.check(kind.ext, content))) throw new Refusal('Only JPEG or PNG pictures can be uploaded');
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    const file = path.join(dir, name);
-    await fs.writeFile(file, content, { flag: 'wx' });
+    await app.files.save(name, content);
     const kept = await app.repos.uploads.addWithinQuota(name, user.id, kind.mime, content.length, app.settings.uploadQuotaBytes);
     if (!kept) {
-      await fs.rm(file, { force: true });
+      await app.files.discard(name);
       throw new Refusal(`Your upload space of ${quotaMb} MB is full`);
     }
     return { error: false, msg: 'File uploaded', file: `${app.publicBase(request)}/uploads/${name}` };
