@@ -55,6 +55,9 @@ export interface Settings {
   timeZone: string;
   /** How long the answer to a write sent with an Idempotency-Key is kept for its repeats, in hours. */
   idempotencyTtlHours: number;
+  /** Largest picture taken, in pixels and in pixels on either side, read from its header before it is decoded. */
+  maxPicturePixels: number;
+  maxPictureSide: number;
 }
 
 export const DEFAULT_CARETAKER_PASSWORD = 'Care@1234';
@@ -115,6 +118,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     uploadsDir: '',
     timeZone: (env.TIME_ZONE || '').trim() || DEFAULT_TIME_ZONE,
     idempotencyTtlHours: intSetting(env, 'IDEMPOTENCY_TTL_HOURS', 24, 1),
+    maxPicturePixels: intSetting(env, 'MAX_PICTURE_PIXELS', 25_000_000, 1),
+    maxPictureSide: intSetting(env, 'MAX_PICTURE_SIDE', 8000, 1),
     ...overrides,
   };
   // Beside the database file unless a folder is named.

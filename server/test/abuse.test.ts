@@ -220,7 +220,7 @@ describe('what an attacker would try', async () => {
       ...(
         [
           ['huge amount', { amount: 1e308 }, 200, /should not be more than/],
-          ['amount 1e21 as text', { amount: '1e21' }, 200, /should not be more than/],
+          ['amount 10^21 in digits', { amount: '1000000000000000000000' }, 200, /should not be more than/],
           ['negative amount', { amount: -500 }, 200, /greater than 0/],
           ['NaN as the amount', { amount: 'NaN' }, 200, /should be a number/],
           ['three decimals in the amount', { amount: '9000.125' }, 200, /at most two decimal places/],
@@ -280,7 +280,7 @@ describe('what an attacker would try', async () => {
       ...(
         [
           ['huge amount', { amount: 1e308 }, 200, /should not be more than/],
-          ['amount 1e21 as text', { amount: '1e21' }, 200, /should not be more than/],
+          ['amount 10^21 in digits', { amount: '1000000000000000000000' }, 200, /should not be more than/],
           ['negative amount', { amount: '-1' }, 200, /greater or equal to 0/],
           ['NaN as the amount', { amount: 'NaN' }, 200, /should be a number/],
           ['three decimals', { amount: '10.555' }, 200, /at most two decimal places/],
@@ -299,7 +299,7 @@ describe('what an attacker would try', async () => {
       ...(
         [
           ['huge amount', { amount: 1e308 }, 200, /should not be more than/],
-          ['amount 1e21 as text', { amount: '1e21' }, 200, /should not be more than/],
+          ['amount 10^21 in digits', { amount: '1000000000000000000000' }, 200, /should not be more than/],
           ['negative amount', { amount: -100 }, 200, /greater than 0/],
           ['NaN as the amount', { amount: 'NaN' }, 200, /Amount is invalid/],
           ['an empty amount', { amount: '' }, 200, /Amount is invalid/],

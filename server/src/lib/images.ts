@@ -15,6 +15,53 @@ export function sniffImage(head: Buffer): ImageKind | null {
   return null;
 }
 
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The width and height a picture's header claims, read without decoding it: a PNG's first
+ * chunk (IHDR), a JPEG's frame header (SOF), found by walking the segments before its first
+ * scan so that a thumbnail inside a metadata segment is not taken for it. Null when the header
+ * is missing, cut off or claims no pixels.
+ */
+export function pictureSize(kind: ImageKind['ext'], bytes: Buffer): PictureSize | null {
+  const size = kind === 'png' ? pngSize(bytes) : jpegSize(bytes);
+  return size && size.width > 0 && size.height > 0 ? size : null;
+}
+
+function pngSize(bytes: Buffer): PictureSize | null {
+  if (bytes.length < 24 || bytes.readUInt32BE(8) !== 13 || bytes.toString('latin1', 12, 16) !== 'IHDR') return null;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** Frame headers: C0 to CF but for C4 (Huffman tables), C8 (reserved) and CC (arithmetic coding). */
+const isFrameHeader = (marker: number) => marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+
+function jpegSize(bytes: Buffer): PictureSize | null {
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1];
+    // Fill bytes, and markers that stand alone without a length.
+    if (marker === 0xff || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) {
+      at += marker === 0xff ? 1 : 2;
+      continue;
+    }
+    // The image data or its end before any frame header: no size to read.
+    if (marker === 0xda || marker === 0xd9) return null;
+    const length = bytes.readUInt16BE(at + 2);
+    if (length < 2) return null;
+    if (isFrameHeader(marker)) {
+      if (length < 7 || at + 9 > bytes.length) return null;
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  return null;
+}
+
 // WebP and GIF names stay valid for files stored before only decodable JPEG and PNG were taken.
 const STORED_NAME = /^[A-Za-z0-9_-]{1,80}\.(jpg|png|webp|gif)$/;
 

@@ -46,7 +46,7 @@ export default definePlugin('uploads', async (app) => {
   }
   app.decorate('documents', documents);
 
-  const pictures = new PictureChecker();
+  const pictures = new PictureChecker(undefined, { maxPixels: app.settings.maxPicturePixels });
   app.decorate('pictures', pictures);
   app.addHook('onClose', () => pictures.close());
 

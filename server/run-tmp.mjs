@@ -1,0 +1,11 @@
+import { Worker } from 'node:worker_threads';
+import fs from 'node:fs';
+const [file, mb] = process.argv.slice(2);
+const bytes = fs.readFileSync(file);
+const t = Date.now();
+const worker = new Worker(new URL('./src/lib/picture-worker.mjs', import.meta.url), { resourceLimits: { maxOldGenerationSizeMb: Number(mb), maxYoungGenerationSizeMb: 16 } });
+let peak = 0; const iv = setInterval(() => { peak = Math.max(peak, process.memoryUsage().rss >> 20); }, 50);
+worker.on('message', (m) => { console.log('msg', m, Date.now() - t, 'peak', peak); clearInterval(iv); worker.terminate(); });
+worker.on('error', (e) => console.log('error', e.code, e.message, Date.now() - t));
+worker.on('exit', (c) => { console.log('exit', c, 'peak', peak); clearInterval(iv); });
+worker.postMessage({ id: 1, kind: 'jpg', bytes });
