@@ -58,6 +58,8 @@ export interface Settings {
   /** Largest picture taken, in pixels and in pixels on either side, read from its header before it is decoded. */
   maxPicturePixels: number;
   maxPictureSide: number;
+  /** Memory that decoding one picture may take, in MB: the decoding thread's heap, and the decoder's buffers. */
+  pictureMemoryMb: number;
 }
 
 export const DEFAULT_CARETAKER_PASSWORD = 'Care@1234';
@@ -120,6 +122,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     idempotencyTtlHours: intSetting(env, 'IDEMPOTENCY_TTL_HOURS', 24, 1),
     maxPicturePixels: intSetting(env, 'MAX_PICTURE_PIXELS', 25_000_000, 1),
     maxPictureSide: intSetting(env, 'MAX_PICTURE_SIDE', 8000, 1),
+    pictureMemoryMb: intSetting(env, 'PICTURE_MEMORY_MB', 256, 16),
     ...overrides,
   };
   // Beside the database file unless a folder is named.

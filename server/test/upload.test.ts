@@ -3,28 +3,30 @@ import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { createDeflate } from 'node:zlib';
+import zlib, { createDeflate } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { pictureSize } from '../src/lib/images.js';
 import { pngFile } from '../src/lib/png.js';
 import { CARETAKER, CARETAKER2, call, login, multipart, testApp, tinyJpeg, tinyPng } from './helper.js';
 
-/**
- * A PNG whose header claims width × height pixels of 16-bit RGB and alpha, all of them black: the
- * rows compress some thousand to one, so 8000 × 5000 (320 MB decoded) weighs about 300 KB. The
- * rows are compressed one at a time, never held all at once.
- */
-async function pngBomb(width: number, height: number): Promise<Buffer> {
-  const row = Buffer.alloc(1 + width * 8);
+/** `rows` rows of `rowBytes` zero bytes, compressed one at a time, never all held at once. */
+async function compressedZeros(rowBytes: number, rows: number): Promise<Buffer> {
+  const row = Buffer.alloc(rowBytes);
   const deflate = createDeflate({ level: 9 });
   const parts: Buffer[] = [];
   deflate.on('data', (part: Buffer) => parts.push(part));
   const ended = new Promise((resolve) => deflate.on('end', resolve));
-  for (let y = 0; y < height; y++) if (!deflate.write(row)) await new Promise((resolve) => deflate.once('drain', resolve));
+  for (let y = 0; y < rows; y++) if (!deflate.write(row)) await new Promise((resolve) => deflate.once('drain', resolve));
   deflate.end();
   await ended;
-  return pngFile({ width, height, bitDepth: 16, colorType: 6 }, Buffer.concat(parts));
+  return Buffer.concat(parts);
 }
+
+/**
+ * A PNG whose header claims width × height pixels of 16-bit RGB and alpha, all of them black: the
+ * rows compress some thousand to one, so 8000 × 5000 (320 MB decoded) weighs about 300 KB.
+ */
+const pngBomb = async (width: number, height: number) => pngFile({ width, height, bitDepth: 16, colorType: 6 }, await compressedZeros(1 + width * 8, height));
 
 /** A small real JPEG whose frame header is rewritten to claim width × height pixels. */
 function jpegClaiming(width: number, height: number): Buffer {
@@ -212,6 +214,24 @@ describe('picture decoding thread', () => {
       assert.equal(pictures.running, false, 'an idle thread gives its memory back');
       assert.equal(await pictures.check('jpg', tinyJpeg()), true);
       assert.equal(await pictures.check('png', Buffer.from('not a picture')), false);
+    } finally {
+      await pictures.close();
+    }
+  });
+
+  test('a PNG is refused by the memory its header says it needs, and an interlaced one by the rows it holds', async () => {
+    const { PictureChecker, TOO_LARGE_TO_DECODE } = await import('../src/lib/picture-check.js');
+    const pictures = new PictureChecker(50, { memoryMb: 16 });
+    try {
+      // 1000 × 1000 at 16 bits: 8 MB of rows, some 30 MB to decode.
+      await assert.rejects(pictures.check('png', await pngBomb(1000, 1000)), { message: TOO_LARGE_TO_DECODE, statusCode: 413 });
+      // One pixel, interlaced, whose rows inflate to 64 MB: the decoder would inflate all of it.
+      const interlaced = pngFile({ width: 1, height: 1, bitDepth: 8, colorType: 0 }, await compressedZeros(1 << 20, 64));
+      interlaced[28] = 1;
+      interlaced.writeUInt32BE(zlib.crc32(interlaced.subarray(12, 29)), 29);
+      assert.equal(await pictures.check('png', interlaced), false);
+      // Refused without the thread running out of memory: the same one checks the next.
+      assert.equal(await pictures.check('png', tinyPng()), true);
     } finally {
       await pictures.close();
     }

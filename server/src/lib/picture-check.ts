@@ -13,7 +13,11 @@ const IDLE_MS = 15_000;
 export interface PictureLimits {
   /** Largest picture decoded, in pixels. */
   maxPixels: number;
-  /** The decoding thread's JavaScript heap, in MB; the JPEG decoder keeps its own buffers within it too. */
+  /**
+   * Memory one picture may take to decode, in MB: the limit of the thread's heap, and of the
+   * buffers the decoders hold outside it (the JPEG decoder counts its own; a PNG's are reckoned
+   * from its header before decoding).
+   */
   memoryMb: number;
 }
 

@@ -46,7 +46,7 @@ export default definePlugin('uploads', async (app) => {
   }
   app.decorate('documents', documents);
 
-  const pictures = new PictureChecker(undefined, { maxPixels: app.settings.maxPicturePixels });
+  const pictures = new PictureChecker(undefined, { maxPixels: app.settings.maxPicturePixels, memoryMb: app.settings.pictureMemoryMb });
   app.decorate('pictures', pictures);
   app.addHook('onClose', () => pictures.close());
 
