@@ -5,7 +5,7 @@ export interface ImageKind {
 
 /**
  * Recognises the picture kinds the server takes by their first bytes, whatever name or type the
- * sender gave them; only a full decode (picture-decode.ts) tells that the rest is a picture too.
+ * sender gave them; only a full decode (picture-check.ts) tells that the rest is a picture too.
  */
 export function sniffImage(head: Buffer): ImageKind | null {
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' };
