@@ -192,11 +192,11 @@ describe('pictures that claim more pixels than they weigh', async () => {
     const { status, body } = await call(small.app, t, { method: 'POST', url: '/v1/file/upload', ...multipart('image', 'a.png', 'image/png', tinyPng()) });
     assert.equal(status, 413);
     assert.deepEqual(body, { error: true, msg: 'The picture is larger than 3 pixels on a side' });
-    const few = await testApp({ maxPicturePixels: 15 });
+    const few = await testApp({ maxPicturePixels: 2_500_000 });
     const t2 = await login(few.app, CARETAKER);
-    assert.deepEqual((await call(few.app, t2, { method: 'POST', url: '/v1/file/upload', ...multipart('image', 'a.png', 'image/png', tinyPng()) })).body, {
+    assert.deepEqual((await call(few.app, t2, { method: 'POST', url: '/v1/file/upload', ...multipart('image', 'a.jpg', 'image/jpeg', jpegClaiming(2000, 1251)) })).body, {
       error: true,
-      msg: 'The picture is larger than 0 megapixels',
+      msg: 'The picture is larger than 2.5 megapixels',
     });
   });
 });
