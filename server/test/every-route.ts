@@ -113,6 +113,8 @@ export async function callEveryRoute(app: FastifyInstance, onAnswer: (answer: An
   await send('upload: too large', 'POST', '/v1/file/upload', { raw: multipart('image', 'big.png', 'image/png', Buffer.concat([tinyPng(), Buffer.alloc(150_000)])) });
   await send('upload: no token', 'POST', '/v1/file/upload', { as: null, raw: image });
   const photo = uploaded.file as string;
+  // A picture names only its sender's own uploads: the resident sends his.
+  const residentPhoto = (await send('upload: a resident', 'POST', '/v1/file/upload', { as: res, raw: image })).file as string;
 
   await send('profile photo', 'PATCH', '/v1/user/profile', { body: { profileImage: photo } });
   await send('profile photo: not uploaded', 'PATCH', '/v1/user/profile', { body: { profileImage: '/uploads/none.png' } });
@@ -231,7 +233,7 @@ export async function callEveryRoute(app: FastifyInstance, onAnswer: (answer: An
 
   // ---- maintenance, the resident's side ----
   const maintenance = (fields: Record<string, unknown>) => ({
-    property: booking.property_id, category: 'PLUMBER', subCategory: 'KITCHEN SINK', isRoom: true, room: booking.room_id, booking: booking.id, details: 'The kitchen sink is blocked.', image: photo, ...fields,
+    property: booking.property_id, category: 'PLUMBER', subCategory: 'KITCHEN SINK', isRoom: true, room: booking.room_id, booking: booking.id, details: 'The kitchen sink is blocked.', image: residentPhoto, ...fields,
   });
   await send('new request', 'POST', '/v1/property/user/maintenance', { as: res, body: maintenance({}) });
   await send('new request: unknown category', 'POST', '/v1/property/user/maintenance', { as: res, body: maintenance({ category: 'GARDEN' }) });

@@ -99,7 +99,7 @@ export default definePlugin('uploads', async (app) => {
     });
   }
 
-  const pictures = new PictureChecker();
+  const pictures = new PictureChecker(undefined, { maxPixels: app.settings.maxPicturePixels, memoryMb: app.settings.pictureMemoryMb });
   app.decorate('pictures', pictures);
   app.addHook('onClose', () => pictures.close());
 

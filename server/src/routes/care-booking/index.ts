@@ -30,12 +30,13 @@ const DOCUMENT_LABELS: Record<string, string> = Object.fromEntries(DOCUMENTS.map
 const filled = (value: string | null | undefined): value is string => typeof value === 'string' && value.trim() !== '';
 
 function checkedAmount(value: Amount, label: string, { allowZero, money = false }: { allowZero: boolean; money?: boolean }): number {
-  const n = amountOf(value);
-  if (n === null) throw new Refusal(`${label} should be a number`);
+  const amount = amountOf(value);
+  if (amount === null) throw new Refusal(`${label} should be a number`);
+  const n = amount.value;
   // A positive amount must come to a paisa at least: 1e-9 would be stored as 0.
   if (n < 0 || (!allowZero && (n === 0 || (money && toPaisa(n) === 0)))) throw new Refusal(`${label} should be ${allowZero ? 'greater or equal to 0' : 'greater than 0'}`);
   if (n > MAX_AMOUNT) throw new Refusal(`${label} should not be more than ${MAX_AMOUNT}`);
-  if (money && !inPaisa(n)) throw new Refusal(`${label} can have at most two decimal places`);
+  if (money && !inPaisa(amount)) throw new Refusal(`${label} can have at most two decimal places`);
   return n;
 }
 

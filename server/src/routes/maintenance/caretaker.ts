@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { UserRow } from '../../db/schema.js';
-import { inPaisa, toPaisa } from '../../lib/amounts.js';
+import { amountOf, inPaisa, toPaisa } from '../../lib/amounts.js';
 import { pageOf, totalPagesOf } from '../../lib/paging.js';
 import { Refusal } from '../../lib/refusal.js';
 import { isPhoneNumber } from '../../lib/text-input.js';
@@ -15,13 +15,13 @@ import * as schemas from './schemas.js';
 type StatusUpdate = Static<typeof schemas.statusUpdate.body>;
 type Found = NonNullable<Awaited<ReturnType<FastifyInstance['repos']['maintenance']['findByUid']>>>;
 
-/** A cost field in paisa; text must be a plain non-negative amount. */
+/** A cost field in paisa: an amount of 0 or more; nothing sent is 0. */
 function costOf(value: string | number | null | undefined, label: string): number {
   if (value === null || value === undefined) return 0;
-  const typed = typeof value === 'number' ? value : value.trim() === '' ? 0 : Number(value.trim());
-  if (!Number.isFinite(typed) || typed < 0 || typed > 1e9) throw new Refusal(`${label} must be an amount of 0 or more`);
+  const typed = amountOf(value);
+  if (typed === null || typed.value < 0 || typed.value > 1e9) throw new Refusal(`${label} must be an amount of 0 or more`);
   if (!inPaisa(typed)) throw new Refusal(`${label} can have at most two decimal places`);
-  return toPaisa(typed);
+  return toPaisa(typed.value);
 }
 
 /** Compares the typed code with the request's own without telling by its timing where they differ. */

@@ -116,7 +116,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.patch('/user/profile', { preHandler: app.authenticate, schema: schemas.profile }, async (request) => {
     const user = currentUser(request);
     const name = uploadNameOf(request.body.profileImage.trim());
-    if (!name || !(await uploads.exists(name))) throw new Refusal('Upload the profile photo first');
+    if (!name || !(await uploads.owns(name, user.id))) throw new Refusal('Upload the profile photo first');
     await users.setProfileImage(user.id, `/uploads/${name}`);
     const updated = await users.findById(user.id);
     return { error: false, msg: 'Profile has been updated', user: userAnswer(updated!, app.publicBase(request)) };
