@@ -61,7 +61,7 @@ const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
         title: 'careabodix interface',
         version: '1',
         description:
-          'Every answer is JSON `{error, msg, ...}`. A well-formed request that is declined is answered 200 with `error: true` and a `msg` for the user; the other statuses carry `{error: true, msg}` as well.',
+          'Every answer is JSON `{error, msg, ...}`. A well-formed request that is declined is answered 200 with `error: true` and a `msg` for the user; the other statuses carry `{error: true, msg}` as well, those of the HTTP layer included (a head too slow 408, an address over 8 KiB 414, headers too large 431, a malformed request 400), after which the connection closes.',
       },
       components: {
         securitySchemes: {
