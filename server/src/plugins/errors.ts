@@ -87,7 +87,7 @@ const MESSAGES_BY_STATUS: Record<number, string> = {
 /** Longest address taken, query included; node's own limit on a request's head is 16 KiB. */
 export const MAX_ADDRESS_LENGTH = 8 * 1024;
 
-/** The head a raw answer of the HTTP layer goes with: JSON, readable by the web app on any origin, and the end of the connection. */
+/** A whole answer of the HTTP layer, as bytes on the socket: JSON, readable by the web app from any origin, and the end of the connection. */
 function rawAnswer(status: number, msg: string): string {
   const body = JSON.stringify({ error: true, msg });
   return (
@@ -102,9 +102,9 @@ function rawAnswer(status: number, msg: string): string {
   );
 }
 
-/** What a request node's parser turned away is answered: its head too large (by its address or its headers), too slow, or not HTTP. */
 type ClientError = Error & { code?: string; rawPacket?: unknown };
 
+/** What a request node's parser turned away is answered: its head too large (by its address or its headers), too slow, or not HTTP. */
 export function clientErrorStatus(err: ClientError): number {
   if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') return 408;
   if (err.code !== 'HPE_HEADER_OVERFLOW') return 400;
