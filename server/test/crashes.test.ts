@@ -145,7 +145,9 @@ test('writes sent with an Idempotency-Key are applied once through server proces
   });
 
   const booking = await db.selectFrom('bookings').select(['id', 'property_id', 'room_id']).where('booking_code', '=', 'BK-1001').executeTakeFirstOrThrow();
-  const bill = await db.selectFrom('bills').select('id').where('booking_id', '=', booking.id).where('is_paid', '=', 0).orderBy('id').executeTakeFirstOrThrow();
+  const bill = await db.selectFrom('bills').selectAll().where('booking_id', '=', booking.id).where('is_paid', '=', 0).orderBy('id').executeTakeFirstOrThrow();
+  // Due enough for every payment, even taken twice, so that none is refused for the amount.
+  assert.ok(bill.rent_paisa + bill.elect_bill_paisa + bill.others_paisa - bill.total_paid_paisa > 2 * PER_KIND * 100);
   const meters = await db.selectFrom('meters').select(['id', 'kind']).where('room_id', '=', booking.room_id).execute();
   const [main, sub] = (['MAIN', 'SUB'] as const).map((kind) => meters.find((m) => m.kind === kind)!.id);
   const [caretaker, resident] = await Promise.all([signIn(first.url, CARETAKER), signIn(first.url, RESIDENT)]);
@@ -195,18 +197,19 @@ test('writes sent with an Idempotency-Key are applied once through server proces
   await servers.stop();
   assert.ok(servers.kills >= 3, `only ${servers.kills} kills`);
 
+  /** How many times the write is in the database. */
   const applied = async (write: Write): Promise<number> => {
-    const counted = (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => q.executeTakeFirstOrThrow().then((r) => Number(r.n));
-    const n = (eb: any) => eb.fn.countAll().as('n');
+    const n = (q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) => q.executeTakeFirstOrThrow().then((row) => Number(row.n));
     switch (write.kind) {
       case 'payment':
-        return counted(db.selectFrom('payments').select(n).where('remarks', '=', write.key));
+        return n(db.selectFrom('payments').select((eb) => eb.fn.countAll().as('n')).where('remarks', '=', write.key));
       case 'maintenance':
-        return counted(db.selectFrom('maintenance_requests').select(n).where('details', '=', write.key));
+        return n(db.selectFrom('maintenance_requests').select((eb) => eb.fn.countAll().as('n')).where('details', '=', write.key));
       case 'deposit':
-        return counted(db.selectFrom('security_deposits').select(n).where('remarks', '=', write.key));
+        return n(db.selectFrom('security_deposits').select((eb) => eb.fn.countAll().as('n')).where('remarks', '=', write.key));
       case 'reading':
-        return counted(db.selectFrom('readings').select(n).where('meter_id', 'in', [main, sub]).where('reading', '=', write.count!)).then((rows) => rows / 2);
+        // A reading is saved as a row for each of its two meters.
+        return (await n(db.selectFrom('readings').select((eb) => eb.fn.countAll().as('n')).where('meter_id', 'in', [main, sub]).where('reading', '=', write.count!))) / 2;
     }
   };
   const uids = new Map(

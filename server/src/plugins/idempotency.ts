@@ -170,8 +170,12 @@ export default definePlugin('idempotency', async (app) => {
       if (held.replayed || text === null) return payload;
       const type = typeof reply.getHeader('content-type') === 'string' ? (reply.getHeader('content-type') as string) : null;
       if (applied) {
-        // Kept with the write already; this only follows an answer that came out otherwise.
-        if (applied.body !== text || applied.status !== status) await repo.answerIn(app.db, claim, { status, contentType: type, body: text });
+        // Kept with the write already. A route that answers otherwise than it told its
+        // transaction is followed (a failure after the commit is not: the write was applied).
+        if (status >= 200 && status < 300 && (applied.body !== text || applied.status !== status)) {
+          request.log.warn('a keyed write answered otherwise than its transaction kept');
+          await repo.answerIn(app.db, claim, { status, contentType: type, body: text });
+        }
       } else if (status >= 200 && status < 300) {
         await repo.record(claim, fingerprint, { status, contentType: type, body: text }, ttlMs);
       }
