@@ -5,6 +5,8 @@
 //   npm run bench -- NAME ...     only the named cases (bundle, export, login, store, list,
 //                                 heap, photo, lighthouse, backend, outbox)
 //   npm run bench -- --results    only rewrites bench/RESULTS.md from the last two full runs
+//   BENCH_PROFILE=1               the list case also writes a CPU profile of its last app press
+//                                 (list-press.cpuprofile in the run's folder)
 //
 // Prints one table (figure, reference, ratio, target), writes the raw runs to
 // bench/results/<time>/, ends with "targets: N met, M missed" and exits non-zero on a miss.

@@ -1,4 +1,4 @@
-import type { CareBookingsAnswer, NewBookingAnswer } from '../contract';
+import type { CareBookingsAnswer, DocumentReadsAnswer, NewBookingAnswer } from '../contract';
 import { withQuery } from './BackendClient';
 import { send } from './request';
 
@@ -6,6 +6,10 @@ type Id = string | number;
 
 export const getBookingsApi = ({ page, property }: { page: number; property: Id }) =>
   send<CareBookingsAnswer>('GET', withQuery('booking/care/list', [['property', property], ['page', page]]));
+
+/** Who read a guest's identity documents and when, newest first (caretakers of the guest's property). */
+export const getDocumentReadsApi = ({ guest }: { guest: Id }) =>
+  send<DocumentReadsAnswer>('GET', `booking/care/guest/${encodeURIComponent(String(guest))}/document-reads`);
 
 /** A numeric field as the wizard holds it: the untouched number 0, or the text typed. */
 export type TypedNumber = number | string;

@@ -72,6 +72,7 @@ export type ResidentPropertiesAnswer = AnswerOf<typeof PropertyRoutes.residentPr
 
 export type CareBookingsAnswer = AnswerOf<typeof CareBookingRoutes.list>;
 export type NewBookingAnswer = AnswerOf<typeof CareBookingRoutes.create>;
+export type DocumentReadsAnswer = AnswerOf<typeof CareBookingRoutes.documentReads>;
 
 export type CareBillsAnswer = AnswerOf<typeof CarePaymentRoutes.bills>;
 export type AcceptedPaymentsAnswer = AnswerOf<typeof CarePaymentRoutes.accepted>;

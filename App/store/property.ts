@@ -18,6 +18,38 @@ const list = createListFetch({
 });
 
 export const getProperties = list.fetch;
+
+/** The page the property list opens on. */
+export const FIRST_PROPERTY_PAGE = { page: 1, size: 10 };
+/** Stores whose first page was asked for by the press that opened the list's tab. */
+const askedEarly = new WeakSet<object>();
+/** Stores whose property list screen is mounted. */
+const listMounted = new WeakSet<object>();
+
+/**
+ * Asks for the list's first page at the press that opens its tab while the list is not mounted,
+ * so that the request travels while the tab's screens are drawn; the list screen then takes that
+ * request as its own instead of sending another (`takeEarlyAsk`). Tells whether it asked.
+ */
+export function askPropertiesEarly(dispatch: (action: ReturnType<typeof getProperties>) => unknown): boolean {
+  if (listMounted.has(dispatch)) return false;
+  askedEarly.add(dispatch);
+  dispatch(getProperties(FIRST_PROPERTY_PAGE));
+  return true;
+}
+
+/** The list screen is mounted (until the function it returns is called). */
+export function propertyListMounted(dispatch: object): () => void {
+  listMounted.add(dispatch);
+  return () => {
+    listMounted.delete(dispatch);
+  };
+}
+
+/** Whether the first page is already asked for by the tab press; true once per early ask. */
+export function takeEarlyAsk(dispatch: object): boolean {
+  return askedEarly.delete(dispatch);
+}
 /** The property list as the last fetch brought it. */
 export const propertiesOf = (state: PropertyState) => list.theList(state);
 /** Whether the property list is on its way. */

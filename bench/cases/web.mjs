@@ -183,7 +183,19 @@ export async function list(ctx) {
           await page.goto(ctx.sites.app);
           await expectWorkspace(page);
           await pause(800);
+          const profiled = process.env.BENCH_PROFILE === '1' && run === RUNS - 1;
+          const cdp = profiled ? await page.context().newCDPSession(page) : null;
+          if (cdp) {
+            await cdp.send('Profiler.enable');
+            await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+            await cdp.send('Profiler.start');
+          }
           times.app.push(await pressUntilText(page, byText(page, 'Property').last(), tenth));
+          if (cdp) {
+            const { profile } = await cdp.send('Profiler.stop');
+            fs.writeFileSync(path.join(ctx.runDir, 'list-press.cpuprofile'), JSON.stringify(profile));
+            await cdp.detach();
+          }
         } else {
           await page.goto(ctx.sites.probe);
           await firstText(page);

@@ -8,6 +8,7 @@ import jobsPlugin from './plugins/jobs.js';
 import pushPlugin from './plugins/push.js';
 import rateLimitsPlugin from './plugins/rate-limits.js';
 import resetPagePlugin from './plugins/reset-page.js';
+import retentionPlugin from './plugins/retention.js';
 import securityHeadersPlugin from './plugins/security-headers.js';
 import textInputPlugin from './plugins/text-input.js';
 import timeoutsPlugin from './plugins/timeouts.js';
@@ -77,6 +78,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(pushPlugin);
   await app.register(rateLimitsPlugin);
   await app.register(uploadsPlugin);
+  await app.register(retentionPlugin);
   // Before the routes: it wraps every write route registered after it.
   await app.register(idempotencyPlugin);
 

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { DATABASE_FILE, openMigrated, redactedUrl, type DB } from './db/connect.js';
+import { DATABASE_FILE, engineOf, openMigrated, redactedUrl, type DB } from './db/connect.js';
 import { isUniqueViolation } from './db/transactions.js';
 import { toPaisa } from './lib/amounts.js';
+import { nowIso } from './lib/time.js';
 import { encodePng, type Pixel } from './lib/png.js';
 import { hashPassword } from './lib/passwords.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
@@ -80,11 +81,14 @@ const PICTURES: Record<string, Pixel> = {
   },
 };
 
-async function writePictures(repos: Repositories, uploadsDir: string): Promise<void> {
-  fs.mkdirSync(uploadsDir, { recursive: true });
+/** On PostgreSQL the pictures' bytes are rows of the seed's own transaction; on SQLite, files of the uploads folder. */
+async function writePictures(db: DB, repos: Repositories, uploadsDir: string): Promise<void> {
+  const inDatabase = engineOf(db) === 'postgres';
+  if (!inDatabase) fs.mkdirSync(uploadsDir, { recursive: true });
   for (const [name, pixel] of Object.entries(PICTURES)) {
     const png = encodePng(96, 96, pixel);
-    fs.writeFileSync(path.join(uploadsDir, name), png);
+    if (inDatabase) await db.insertInto('upload_contents').values({ name, is_private: 0, content: png, created_at: nowIso() }).execute();
+    else fs.writeFileSync(path.join(uploadsDir, name), png);
     await repos.uploads.add(name, null, 'image/png', png.length);
   }
 }
@@ -104,7 +108,7 @@ export async function seedDatabase(db: DB, options: SeedOptions): Promise<void> 
   const now = options.now ?? Date.now();
   await db.transaction().execute(async (trx) => {
     const r = createRepositories(trx);
-    await writePictures(r, options.uploadsDir);
+    await writePictures(trx, r, options.uploadsDir);
 
     const [caretakerHash, residentHash] = await Promise.all([hashPassword(options.caretakerPassword), hashPassword(options.residentPassword)]);
     const ids: Record<string, number> = {};

@@ -55,6 +55,17 @@ export interface Settings {
   timeZone: string;
   /** How long the answer to a write sent with an Idempotency-Key is kept for its repeats, in hours. */
   idempotencyTtlHours: number;
+  /** How often each of the periodic sweeps runs (expired rows, old mails, identity documents), in seconds. */
+  sweepPeriodSeconds: number;
+  /** Days a mail stays in the outbox. */
+  mailOutboxDays: number;
+  /** Days after a booking's end date that its guests' identity documents are kept. */
+  idRetentionDays: number;
+  /** Largest picture taken, in pixels and in pixels on either side, read from its header before it is decoded. */
+  maxPicturePixels: number;
+  maxPictureSide: number;
+  /** Memory that decoding one picture may take, in MB: the decoding thread's heap, and the decoder's buffers. */
+  pictureMemoryMb: number;
 }
 
 export const DEFAULT_CARETAKER_PASSWORD = 'Care@1234';
@@ -115,6 +126,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     uploadsDir: '',
     timeZone: (env.TIME_ZONE || '').trim() || DEFAULT_TIME_ZONE,
     idempotencyTtlHours: intSetting(env, 'IDEMPOTENCY_TTL_HOURS', 24, 1),
+    sweepPeriodSeconds: intSetting(env, 'SWEEP_PERIOD_SECONDS', 3600, 1),
+    mailOutboxDays: intSetting(env, 'MAIL_OUTBOX_DAYS', 7, 1),
+    idRetentionDays: intSetting(env, 'ID_RETENTION_DAYS', 180, 0),
+    maxPicturePixels: intSetting(env, 'MAX_PICTURE_PIXELS', 25_000_000, 1),
+    maxPictureSide: intSetting(env, 'MAX_PICTURE_SIDE', 8000, 1),
+    pictureMemoryMb: intSetting(env, 'PICTURE_MEMORY_MB', 256, 16),
     ...overrides,
   };
   // Beside the database file unless a folder is named.

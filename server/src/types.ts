@@ -1,8 +1,8 @@
 import type { DB, Engine } from './db/connect.js';
 import type { UserRow } from './db/schema.js';
-import type { DocumentStore } from './lib/documents.js';
 import type { JobRunner } from './lib/jobs.js';
 import type { PictureChecker } from './lib/picture-check.js';
+import type { UploadStore } from './lib/upload-store.js';
 import type { CalendarDay, TimeText } from './lib/time.js';
 import type { Notifier } from './plugins/push.js';
 import type { RateLimits } from './plugins/rate-limits.js';
@@ -22,8 +22,8 @@ declare module 'fastify' {
     jobs: JobRunner;
     /** Tells whether uploaded bytes decode as a picture, off the main thread. */
     pictures: PictureChecker;
-    /** Identity documents of guests, out of public reach. */
-    documents: DocumentStore;
+    /** The bytes of uploads, and of the identity documents of guests kept out of public reach. */
+    files: UploadStore;
     /** Refuses with 401 unless the request carries a live session token. */
     authenticate: preHandlerAsyncHookHandler;
     /** Whether a session token is live (known and not expired). */

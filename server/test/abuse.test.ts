@@ -7,6 +7,14 @@ import { CARETAKER, OPENING_READINGS, call, login, multipart, testApp, tinyPng, 
 const MB = 'x'.repeat(1024 * 1024);
 const INJECTION = "1' OR '1'='1'; DROP TABLE users; --";
 
+/** Amount text that is not digits with at most two decimals, and how every route that reads an amount refuses it. */
+const MALFORMED_AMOUNTS = ['1e2', '+5', '.5', '5.', ' 5 ', '5 ', '0x10', '1,000', 'Infinity', '\u0665'];
+const LONG_DECIMALS = ['1.0000000000000000001', '1.001', '1.100'];
+const amountRows = (refused: RegExp) => [
+  ...MALFORMED_AMOUNTS.map((amount) => [`amount ${JSON.stringify(amount)}`, amount, refused] as const),
+  ...LONG_DECIMALS.map((amount) => [`amount ${amount}`, amount, /at most two decimal places/] as const),
+];
+
 describe('what an attacker would try', async () => {
   // Limits high enough that the rows themselves never trip them; they have their own tests.
   const { app } = await testApp({ demoOutbox: true, loginFailuresPerAccount: 1000, loginFailuresPerAddress: 1000, resetRequestsPerAccount: 1000, resetRequestsPerAddress: 1000, maintenanceCodeFailures: 1000 });
@@ -220,7 +228,7 @@ describe('what an attacker would try', async () => {
       ...(
         [
           ['huge amount', { amount: 1e308 }, 200, /should not be more than/],
-          ['amount 1e21 as text', { amount: '1e21' }, 200, /should not be more than/],
+          ['amount 10^21 in digits', { amount: '1000000000000000000000' }, 200, /should not be more than/],
           ['negative amount', { amount: -500 }, 200, /greater than 0/],
           ['NaN as the amount', { amount: 'NaN' }, 200, /should be a number/],
           ['three decimals in the amount', { amount: '9000.125' }, 200, /at most two decimal places/],
@@ -241,6 +249,7 @@ describe('what an attacker would try', async () => {
           ['no end', { end: undefined }, 400, /end is required/],
         ] as const
       ).map(([label, fields, status, msg]): AbuseRow => ({ name: `new booking: ${label}`, method: 'POST', url: '/v1/booking/care/new', body: newBooking(fields), status, msg })),
+      ...amountRows(/Booking amount should be a number/).map(([label, amount, msg]): AbuseRow => ({ name: `new booking: ${label}`, method: 'POST', url: '/v1/booking/care/new', body: newBooking({ amount }), status: 200, msg })),
       { name: 'new booking: a list for a body', method: 'POST', url: '/v1/booking/care/new', body: [newBooking()], status: 400 },
       { name: 'new booking: prototype keys', method: 'POST', url: '/v1/booking/care/new', raw: json(JSON.stringify(newBooking()).replace('{', '{"__proto__":{"isAdmin":true},')), status: 400 },
       // guests
@@ -280,7 +289,7 @@ describe('what an attacker would try', async () => {
       ...(
         [
           ['huge amount', { amount: 1e308 }, 200, /should not be more than/],
-          ['amount 1e21 as text', { amount: '1e21' }, 200, /should not be more than/],
+          ['amount 10^21 in digits', { amount: '1000000000000000000000' }, 200, /should not be more than/],
           ['negative amount', { amount: '-1' }, 200, /greater or equal to 0/],
           ['NaN as the amount', { amount: 'NaN' }, 200, /should be a number/],
           ['three decimals', { amount: '10.555' }, 200, /at most two decimal places/],
@@ -292,6 +301,7 @@ describe('what an attacker would try', async () => {
           ['huge booking id', { booking: 1e308 }, 400, /booking must be at most/],
         ] as const
       ).map(([label, fields, status, msg]): AbuseRow => ({ name: `deposit: ${label}`, method: 'POST', url: '/v1/booking/care/security/deposit', body: deposit(fields), status, msg })),
+      ...amountRows(/Amount should be a number/).map(([label, amount, msg]): AbuseRow => ({ name: `deposit: ${label}`, method: 'POST', url: '/v1/booking/care/security/deposit', body: deposit({ amount }), status: 200, msg })),
       // bills and accepting a payment
       { name: 'bills: isPaid not a flag', method: 'GET', url: `/v1/payment/booking-pay?booking=${myBooking.id}&property=${myBooking.property_id}&isPaid=yes`, status: 400 },
       { name: 'bills: traversal in the booking', method: 'GET', url: `/v1/payment/booking-pay?booking=..%2F1&property=${myBooking.property_id}`, status: 400 },
@@ -299,7 +309,7 @@ describe('what an attacker would try', async () => {
       ...(
         [
           ['huge amount', { amount: 1e308 }, 200, /should not be more than/],
-          ['amount 1e21 as text', { amount: '1e21' }, 200, /should not be more than/],
+          ['amount 10^21 in digits', { amount: '1000000000000000000000' }, 200, /should not be more than/],
           ['negative amount', { amount: -100 }, 200, /greater than 0/],
           ['NaN as the amount', { amount: 'NaN' }, 200, /Amount is invalid/],
           ['an empty amount', { amount: '' }, 200, /Amount is invalid/],
@@ -313,6 +323,7 @@ describe('what an attacker would try', async () => {
           ['1 MB remarks', { remarks: MB }, 413, undefined],
         ] as const
       ).map(([label, fields, status, msg]): AbuseRow => ({ name: `accept: ${label}`, method: 'POST', url: '/v1/payment/accept', body: accept(fields), status, msg })),
+      ...amountRows(/Amount is invalid/).map(([label, amount, msg]): AbuseRow => ({ name: `accept: ${label}`, method: 'POST', url: '/v1/payment/accept', body: accept({ amount }), status: 200, msg })),
       { name: 'accepted: isVerified not a flag', method: 'GET', url: '/v1/payment/accepted?isVerified=1%20OR%201', status: 400 },
       // the resident's bookings and bills
       { name: 'resident bookings: page 0', method: 'GET', url: '/v1/booking/user?page=0', as: 'resident', status: 400 },
@@ -358,6 +369,11 @@ describe('what an attacker would try', async () => {
           ['three decimals in a cost', { materialCost: '10.125' }, 200, /at most two decimal places/],
         ] as const
       ).map(([label, fields, status, msg]): AbuseRow => ({ name: `complete: ${label}`, method: 'PATCH', url: careDetails(assigned.uid), body: completion(fields), status, msg })),
+      // (a cost is at most 20 characters by its schema)
+      ...amountRows(/Labour cost must be an amount/).map(([label, labourCost, msg]): AbuseRow => {
+        const tooLong = labourCost.length > 20;
+        return { name: `complete: labour cost, ${label}`, method: 'PATCH', url: careDetails(assigned.uid), body: completion({ labourCost }), status: tooLong ? 400 : 200, msg: tooLong ? /at most 20 characters/ : msg };
+      }),
       { name: 'complete: a new request', method: 'PATCH', url: careDetails(unassigned.uid), body: completion({ otp: unassigned.otp }), status: 200, msg: /Assign the request/ },
       { name: 'assign: prototype keys', method: 'PATCH', url: careDetails(unassigned.uid), raw: json(JSON.stringify(assignment()).replace('{', '{"__proto__":{"status":"COMPLETED"},')), status: 400 },
       // maintenance, the resident's side
@@ -465,6 +481,26 @@ describe('what an attacker would try', async () => {
       ...[...caretakerRoutes, ...residentRoutes].map(([method, url, body]): AbuseRow => ({ name: `no token: ${method} ${url}`, method, url, as: 'nobody', body, status: 401 })),
     ];
     await expectRefusals(app, tokens, rows);
+  });
+
+  test('a picture field takes only an upload of the sender, and nothing is stored otherwise', async () => {
+    const residents = await uploadPicture(app, tokens.resident!);
+    const caretaker2s = await uploadPicture(app, tokens.caretaker2!);
+    // The seeded pictures were sent by no user.
+    const seeded = '/uploads/seed-meter-main.png';
+    const rows: AbuseRow[] = [
+      ...[residents, seeded].map((picture): AbuseRow => ({ name: `profile: ${picture}`, method: 'PATCH', url: '/v1/user/profile', body: { profileImage: picture }, status: 200, msg: /Upload the profile photo first/ })),
+      { name: 'reading: another user\'s main meter photo', method: 'POST', url: meter, body: reading(own.mine, { image: residents }), status: 200, msg: /Upload the main meter image first/ },
+      { name: 'reading: another caretaker\'s sub meter photo', method: 'POST', url: meter, body: reading(own.mine, {}, { image: caretaker2s }), status: 200, msg: /Upload the sub meter image first/ },
+      { name: 'reading: a seeded meter photo', method: 'POST', url: meter, body: reading(own.mine, { image: seeded }), status: 200, msg: /Upload the main meter image first/ },
+      { name: 'new request: the caretaker\'s photo', method: 'POST', url: '/v1/property/user/maintenance', as: 'resident', body: newRequest({ image }), status: 200, msg: /Upload the image first/ },
+      { name: 'new request: a seeded photo', method: 'POST', url: '/v1/property/user/maintenance', as: 'resident', body: newRequest({ image: seeded }), status: 200, msg: /Upload the image first/ },
+      { name: 'guests: another caretaker\'s photo', method: 'POST', url: '/v1/booking/care/add/guest', body: guests({ guestImage: caretaker2s }), status: 200, msg: /Upload the document photographs first/ },
+    ];
+    await expectRefusals(app, tokens, rows);
+    // Each of them takes the sender's own.
+    assert.equal((await send(app, tokens, { name: 'own profile photo', method: 'PATCH', url: '/v1/user/profile', as: 'resident', body: { profileImage: residents }, status: 200 })).body.error, false);
+    assert.equal((await send(app, tokens, { name: 'own request photo', method: 'POST', url: '/v1/property/user/maintenance', as: 'resident', body: newRequest({ image: residents }), status: 200 })).body.error, false);
   });
 
   test('lists answer only one\'s own records', async () => {

@@ -81,7 +81,7 @@ describe('caretaker bookings', async () => {
       ['no room', { room: null }, 'Room not selected'],
       ['letters in the amount', { room: vacant[0].id, amount: '12a' }, 'Booking amount should be a number'],
       ['negative reading', { room: vacant[0].id, mainReading: '-1' }, 'Main meter reading should be greater or equal to 0'],
-      ['absurd amount', { room: vacant[0].id, amount: '1e9' }, 'Booking amount should not be more than 10000000'],
+      ['absurd amount', { room: vacant[0].id, amount: '1000000000' }, 'Booking amount should not be more than 10000000'],
       ['not a calendar day', { room: vacant[0].id, start: '2027-02-30' }, 'Dates should be in the form YYYY-MM-DD'],
       // The opening readings are checked as a reading is, with the reading route's words.
       ['opening main reading below the last', { room: vacant[0].id, mainReading: lastMain - 0.5 }, `Main meter reading ${lastMain - 0.5} is lower than its last reading ${lastMain}`],

@@ -122,6 +122,8 @@ export async function callEveryRoute(app: FastifyInstance, onAnswer: (answer: An
   await send('upload: too large', 'POST', '/v1/file/upload', { raw: multipart('image', 'big.png', 'image/png', Buffer.concat([tinyPng(), Buffer.alloc(150_000)])) });
   await send('upload: no token', 'POST', '/v1/file/upload', { as: null, raw: image });
   const photo = uploaded.file as string;
+  // A picture names only its sender's own uploads: the resident sends his.
+  const residentPhoto = (await send('upload: a resident', 'POST', '/v1/file/upload', { as: res, raw: image })).file as string;
 
   await send('profile photo', 'PATCH', '/v1/user/profile', { body: { profileImage: photo } });
   await send('profile photo: not uploaded', 'PATCH', '/v1/user/profile', { body: { profileImage: '/uploads/none.png' } });
@@ -176,6 +178,10 @@ export async function callEveryRoute(app: FastifyInstance, onAnswer: (answer: An
   await send('guest document', 'GET', '/v1/booking/care/guest/document/:name', { params: { name: document } });
   await send('guest document: another caretaker', 'GET', '/v1/booking/care/guest/document/:name', { as: care2, params: { name: document } });
   await send('guest document: as a resident', 'GET', '/v1/booking/care/guest/document/:name', { as: res, params: { name: document } });
+  const guestId = (await app.db.selectFrom('booking_guests').select('id').where('booking_id', '=', made.booking.id).orderBy('id').executeTakeFirstOrThrow()).id;
+  await send('document reads', 'GET', '/v1/booking/care/guest/:guest/document-reads', { params: { guest: guestId } });
+  await send('document reads: another caretaker', 'GET', '/v1/booking/care/guest/:guest/document-reads', { as: care2, params: { guest: guestId } });
+  await send('document reads: not an id', 'GET', '/v1/booking/care/guest/:guest/document-reads', { params: { guest: 'x' } });
   await send('guests: mobile listed already', 'POST', '/v1/booking/care/add/guest', { body: guests([guest]) });
   await send('guests: none', 'POST', '/v1/booking/care/add/guest', { body: guests([]) });
   await send('guests: not a list', 'POST', '/v1/booking/care/add/guest', { body: { ...guests([]), guest: guest } });
@@ -236,7 +242,7 @@ export async function callEveryRoute(app: FastifyInstance, onAnswer: (answer: An
 
   // ---- maintenance, the resident's side ----
   const maintenance = (fields: Record<string, unknown>) => ({
-    property: booking.property_id, category: 'PLUMBER', subCategory: 'KITCHEN SINK', isRoom: true, room: booking.room_id, booking: booking.id, details: 'The kitchen sink is blocked.', image: photo, ...fields,
+    property: booking.property_id, category: 'PLUMBER', subCategory: 'KITCHEN SINK', isRoom: true, room: booking.room_id, booking: booking.id, details: 'The kitchen sink is blocked.', image: residentPhoto, ...fields,
   });
   await send('new request', 'POST', '/v1/property/user/maintenance', { as: res, body: maintenance({}) });
   await send('new request: unknown category', 'POST', '/v1/property/user/maintenance', { as: res, body: maintenance({ category: 'GARDEN' }) });

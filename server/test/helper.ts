@@ -81,6 +81,27 @@ export function multipart(field: string, filename: string, contentType: string, 
 export const tinyPng = () => encodePng(4, 4, () => [200, 10, 10]);
 export const tinyJpeg = () => jpeg.encode({ width: 8, height: 8, data: Buffer.alloc(8 * 8 * 4, 120) }, 80).data;
 
+/** The public uploads an app stores, the seeded pictures left out, wherever its engine keeps them. */
+export async function storedUploads(app: FastifyInstance, dir: string): Promise<string[]> {
+  if (app.engine === 'postgres') {
+    const rows = await app.db.selectFrom('upload_contents').select('name').where('is_private', '=', 0).where('name', 'not like', 'seed-%').execute();
+    return rows.map((r) => r.name).sort();
+  }
+  return fs
+    .readdirSync(path.join(dir, 'uploads'))
+    .filter((f) => !f.startsWith('seed-') && f !== 'documents')
+    .sort();
+}
+
+/** The stored bytes of an upload (kept: of a kept document), read back from the store. */
+export async function storedBytes(app: FastifyInstance, name: string, kept = false): Promise<Buffer | null> {
+  const file = await app.files.open(name, kept);
+  if (!file) return null;
+  const pieces: Buffer[] = [];
+  for await (const piece of file.read()) pieces.push(piece as Buffer);
+  return Buffer.concat(pieces);
+}
+
 /** Uploads a small picture and returns its address. */
 export async function uploadPicture(app: FastifyInstance, token: string): Promise<string> {
   const res = await call(app, token, { method: 'POST', url: '/v1/file/upload', ...multipart('image', 'photo.png', 'image/png', tinyPng()) });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { freshDatabase, POSTGRES_URL } from './databases.js';
 import { CARETAKER, RESIDENT, multipart, tinyPng } from './helper.js';
-import { startServer } from './processes.js';
+import { onDatabase, startServer } from './processes.js';
 
 async function json(url: string, init: RequestInit & { token?: string } = {}) {
   const res = await fetch(url, { ...init, headers: { ...(init.token ? { authToken: init.token } : {}), ...(init.headers as Record<string, string>) } });
@@ -52,13 +52,7 @@ async function nextEvent(base: string, token: string, trigger: () => Promise<voi
 describe('several server processes on one PostgreSQL database', { skip: !POSTGRES_URL && 'PostgreSQL run only' }, async () => {
   const database = await freshDatabase();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'careabodix-procs-'));
-  const env = {
-    DATABASE_URL: database.url,
-    DATA_DIR: dataDir,
-    WEB_DIR: path.join(dataDir, 'no-web'),
-    DEMO_CARETAKER_PASSWORD: CARETAKER.password,
-    DEMO_RESIDENT_PASSWORD: RESIDENT.password,
-  };
+  const env = onDatabase(database.url, dataDir, { caretaker: CARETAKER.password, resident: RESIDENT.password });
   // The first prepares the database; the second finds it ready.
   const one = await startServer(env);
   const two = await startServer(env);

@@ -5,6 +5,17 @@ import { fileURLToPath } from 'node:url';
 
 const REPO = fileURLToPath(new URL('../..', import.meta.url));
 
+/** The settings of a server process on this PostgreSQL database and data folder, with the tests' demo passwords. */
+export function onDatabase(databaseUrl: string, dataDir: string, passwords: { caretaker: string; resident: string }): Record<string, string> {
+  return {
+    DATABASE_URL: databaseUrl,
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'no-web'),
+    DEMO_CARETAKER_PASSWORD: passwords.caretaker,
+    DEMO_RESIDENT_PASSWORD: passwords.resident,
+  };
+}
+
 export interface Started {
   url: string;
   child: ChildProcess;

@@ -13,6 +13,8 @@ import { NotificationsScreen } from '../../screens/shared/NotificationsScreen';
 import { ReceiptScreen } from '../../screens/shared/ReceiptScreen';
 import { ProfileStack } from './ProfileStack';
 import { PropertyStack } from './PropertyStack';
+import { useAppDispatch } from '../../store/hooks';
+import { askPropertiesEarly } from '../../store/property';
 import type { CaretakerTabsParams, DashboardStackParams } from './types';
 
 const Dashboard = createNativeStackNavigator<DashboardStackParams>();
@@ -34,6 +36,7 @@ function DashboardStack() {
 const Tabs = createBottomTabNavigator<CaretakerTabsParams>();
 
 export function CaretakerTabs() {
+  const dispatch = useAppDispatch();
   return (
     <Tabs.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }} screenLayout={screenAsMain} tabBar={(props) => (
         <>
@@ -42,7 +45,19 @@ export function CaretakerTabs() {
         </>
       )}>
       <Tabs.Screen name="Home" component={DashboardStack} />
-      <Tabs.Screen name="Property" component={PropertyStack} />
+      <Tabs.Screen
+        name="Property"
+        component={PropertyStack}
+        listeners={({ navigation }) => ({
+          // A press that mounts the tab's list starts its request first: it leaves once this
+          // task's promises have run, and the tab is drawn right after, while the answer travels.
+          tabPress: (event) => {
+            if (!askPropertiesEarly(dispatch)) return;
+            event.preventDefault();
+            setTimeout(() => navigation.navigate('Property'), 0);
+          },
+        })}
+      />
       <Tabs.Screen name="Profile" component={ProfileStack} />
     </Tabs.Navigator>
   );

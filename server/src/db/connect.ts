@@ -213,9 +213,15 @@ class SqlFileProvider implements MigrationProvider {
   }
 }
 
-export async function migrate(db: DB, dir = MIGRATIONS_DIR, engine: Engine = engineOf(db)): Promise<void> {
+/** Names of the migrations of `dir`, in the order they apply. */
+export async function migrationNames(dir = MIGRATIONS_DIR, engine: Engine = 'sqlite'): Promise<string[]> {
+  return Object.keys(await new SqlFileProvider(dir, engine).getMigrations()).sort();
+}
+
+/** Applies the migrations not applied yet; with `target`, only those up to that one (a database made at an earlier step). */
+export async function migrate(db: DB, dir = MIGRATIONS_DIR, engine: Engine = engineOf(db), target?: string): Promise<void> {
   const migrator = new Migrator({ db, provider: new SqlFileProvider(dir, engine) });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (target ? migrator.migrateTo(target) : migrator.migrateToLatest());
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);

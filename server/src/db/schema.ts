@@ -56,6 +56,15 @@ export interface UploadsTable {
   created_at: string;
 }
 
+/** The bytes of uploads, on PostgreSQL only (on SQLite they are files of the uploads folder). */
+export interface UploadContentsTable {
+  name: string;
+  /** 1 once attached to a guest as an identity document: out of public reach. */
+  is_private: number;
+  content: Buffer;
+  created_at: string;
+}
+
 export interface PropertiesTable {
   id: Generated<number>;
   uid: string;
@@ -139,6 +148,8 @@ export interface BookingGuestsTable {
   other: string | null;
   email: string;
   created_at: string;
+  /** When the identity documents were deleted, their period after the booking's end over (migration 015). */
+  documents_removed_at: Generated<string | null>;
 }
 
 export interface SecurityDepositsTable {
@@ -274,6 +285,23 @@ export interface IdempotencyKeysTable {
   expires_at: number;
 }
 
+/** A periodic job's turns, shared by the server processes of a PostgreSQL database (migration 015). */
+export interface JobTurnsTable {
+  name: string;
+  due_at: number;
+  runs: Generated<number>;
+  taken_at: number | null;
+}
+
+/** A read of a guest's identity document through the interface (migration 015). */
+export interface DocumentReadsTable {
+  id: Generated<number>;
+  guest_id: number;
+  user_id: number | null;
+  document: string;
+  read_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   device_tokens: DeviceTokensTable;
@@ -281,6 +309,7 @@ export interface Database {
   password_resets: PasswordResetsTable;
   mail_outbox: MailOutboxTable;
   uploads: UploadsTable;
+  upload_contents: UploadContentsTable;
   properties: PropertiesTable;
   property_caretakers: PropertyUsersTable;
   property_residents: PropertyUsersTable;
@@ -299,6 +328,8 @@ export interface Database {
   notifications: NotificationsTable;
   rate_limits: RateLimitsTable;
   idempotency_keys: IdempotencyKeysTable;
+  job_turns: JobTurnsTable;
+  document_reads: DocumentReadsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,22 +1,39 @@
 /** Decimal amounts that arrive as numbers or as the text a caretaker typed. */
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+/**
+ * Amount text: digits, then a point and digits if it has decimals. Nothing else (no blanks, plus
+ * sign, exponent, bare point); a leading minus is read so that the amount is refused as below 0.
+ */
+const AMOUNT_TEXT = /^-?\d+(?:\.(\d+))?$/;
 
 /** Largest amount one booking, deposit or payment may carry. */
 export const MAX_AMOUNT = 10_000_000;
 
+/** An amount as it was sent: its value, and how many decimal places it was written with. */
+export interface Amount {
+  value: number;
+  places: number;
+}
+
 /**
- * The amount as a number, or null when it is not a decimal number. Blank text stands for 0,
- * as the app sends a field that was cleared.
+ * The amount of a number or of amount text, or null when it is neither. Empty text stands for 0,
+ * as the app sends a field that was cleared. A number's places are those of its shortest form,
+ * the one JSON writes: 100.1 has one; a fraction that only an exponent writes (1e-7) has more
+ * than any amount may.
  */
-export function amountOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+export function amountOf(value: unknown): Amount | null {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    if (Number.isInteger(value)) return { value, places: 0 };
+    const decimals = /^-?\d+\.(\d+)$/.exec(String(value));
+    return { value, places: decimals ? decimals[1].length : Infinity };
+  }
   if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (text === '') return 0;
-  if (!DECIMAL.test(text)) return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
+  if (value === '') return { value: 0, places: 0 };
+  const match = AMOUNT_TEXT.exec(value);
+  if (!match) return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? { value: n, places: match[1]?.length ?? 0 } : null;
 }
 
 /**
@@ -34,13 +51,9 @@ export function rupees(paisa: number | null): number | null {
   return paisa === null ? null : Number(paisa) / 100;
 }
 
-/**
- * Whether the amount is a whole number of paisa: at most two decimal places (within the noise
- * of binary fractions), and not a sliver that would be stored as 0.
- */
-export function inPaisa(n: number): boolean {
-  const paisa = toPaisa(n);
-  return Math.abs(n * 100 - paisa) <= 1e-6 && (paisa !== 0 || n === 0);
+/** Whether the amount is a whole number of paisa: written with at most two decimal places. */
+export function inPaisa(amount: Amount): boolean {
+  return amount.places <= 2;
 }
 
 const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;

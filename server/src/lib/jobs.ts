@@ -71,3 +71,98 @@ export class TimerJobs implements JobRunner {
     job.timer.unref();
   }
 }
+
+/** A job's turn on the shared database: whether this process took it, and when to look again. */
+export interface Turn {
+  taken: boolean;
+  /** Milliseconds until the job is due again, by the database's clock. */
+  waitMs: number;
+  /** When the turn was taken, in milliseconds since 1970 by the database's clock. */
+  at: number;
+}
+
+/** Takes the named job's turn for one period when it is due. */
+export type TakeTurn = (name: string, periodMs: number) => Promise<Turn>;
+
+export interface TurnLog extends JobLog {
+  info(details: object, message: string): void;
+}
+
+/**
+ * Several processes on one database: each job has a row whose due time moves a period ahead when
+ * a process takes its turn, in a transaction that holds the row (see `pgTurns`). Each process
+ * looks again when the row says the job is next due, so the job runs once per period, in
+ * whichever process comes first. A failed run is not taken again before the next period.
+ */
+export class SharedJobs implements JobRunner {
+  private readonly local: TimerJobs;
+  private readonly periods = new Map<string, number>();
+  private readonly timers = new Map<string, NodeJS.Timeout>();
+  /** Looks under way, waited for at stop so that none outlives the database. */
+  private readonly looking = new Set<Promise<void>>();
+  private started = false;
+
+  constructor(
+    private readonly takeTurn: TakeTurn,
+    private readonly log: TurnLog,
+  ) {
+    this.local = new TimerJobs(log);
+  }
+
+  every(name: string, periodMs: number, run: () => Promise<void>): void {
+    this.local.every(name, periodMs, run);
+    this.periods.set(name, periodMs);
+    if (this.started) this.look(name);
+  }
+
+  runNow(name: string): Promise<void> {
+    return this.local.runNow(name);
+  }
+
+  names(): string[] {
+    return this.local.names();
+  }
+
+  start(): void {
+    this.started = true;
+    for (const name of this.periods.keys()) this.look(name);
+  }
+
+  async stop(): Promise<void> {
+    this.started = false;
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+    await Promise.all(this.looking);
+    await this.local.stop();
+  }
+
+  private later(name: string, waitMs: number): void {
+    if (!this.started) return;
+    // A little spread, so that processes waiting for the same moment do not all ask at once.
+    const timer = setTimeout(() => this.look(name), Math.max(waitMs, 0) + Math.floor(Math.random() * 20));
+    timer.unref();
+    this.timers.set(name, timer);
+  }
+
+  private look(name: string): void {
+    const periodMs = this.periods.get(name)!;
+    this.timers.delete(name);
+    const look = this.takeTurn(name, periodMs).then(
+      async (turn) => {
+        const began = Date.now();
+        if (turn.taken) {
+          this.log.info({ job: name, at: turn.at }, 'job turn taken');
+          await this.runNow(name).catch((err: unknown) => this.log.warn({ message: String(err), job: name }, 'job failed'));
+        }
+        this.later(name, turn.waitMs - (Date.now() - began));
+      },
+      (err: unknown) => {
+        // The database is away: try again within a period.
+        this.log.warn({ message: String(err), job: name }, 'job turn failed');
+        this.later(name, Math.min(periodMs, 5_000));
+      },
+    );
+    this.looking.add(look);
+    void look.finally(() => this.looking.delete(look));
+  }
+}

@@ -40,15 +40,28 @@ export function encodePng(width: number, height: number, pixel: Pixel): Buffer {
       raw[i++] = b;
     }
   }
+  return pngFile({ width, height, bitDepth: 8, colorType: 2 }, deflateSync(raw));
+}
+
+export interface PngHeader {
+  width: number;
+  height: number;
+  bitDepth: number;
+  /** 0 grey, 2 RGB, 3 palette, 4 grey and alpha, 6 RGB and alpha. */
+  colorType: number;
+}
+
+/** A PNG file of the header and the compressed rows (filter byte first in each). */
+export function pngFile({ width, height, bitDepth, colorType }: PngHeader, compressedRows: Buffer): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
+  header[8] = bitDepth;
+  header[9] = colorType;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
+    chunk('IDAT', compressedRows),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

@@ -36,7 +36,7 @@ export default definePlugin('auth', async (app) => {
   app.decorate('sessionAlive', async (token: string) => (await app.repos.sessions.userOfToken(token, oldestLive())) !== undefined);
 
   // Expired sessions are refused anyway; this only keeps the table small.
-  app.jobs.every('expired-sessions', 3_600_000, async () => {
+  app.jobs.every('expired-sessions', app.settings.sweepPeriodSeconds * 1000, async () => {
     await app.repos.sessions.removeExpired(oldestLive());
   });
 

@@ -111,7 +111,7 @@ export default definePlugin('idempotency', async (app) => {
     return kept;
   }
 
-  app.jobs.every('expired-idempotency-keys', 3_600_000, async () => {
+  app.jobs.every('expired-idempotency-keys', app.settings.sweepPeriodSeconds * 1000, async () => {
     await repo.removeExpired();
   });
 

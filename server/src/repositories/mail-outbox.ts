@@ -16,6 +16,11 @@ export class MailOutboxRepository {
     await db.insertInto('mail_outbox').values({ ...mail, created_at: nowIso() }).execute();
   }
 
+  /** Forgets the mails made before this time. */
+  async removeOlderThan(iso: string): Promise<void> {
+    await this.db.deleteFrom('mail_outbox').where('created_at', '<', iso).execute();
+  }
+
   latest(limit: number) {
     return this.db
       .selectFrom('mail_outbox')

@@ -7,7 +7,9 @@ export class UploadsRepository {
   private readonly named;
 
   constructor(private readonly db: DB) {
-    this.named = prepared((first: string | null, second: string | null) => db.selectFrom('uploads').select('name').where('name', 'in', [first, second]));
+    this.named = prepared((userId: number, first: string | null, second: string | null) =>
+      db.selectFrom('uploads').select('name').where('name', 'in', [first, second]).where('user_id', '=', userId),
+    );
   }
 
   async add(name: string, userId: number | null, mimeType: string, size: number): Promise<void> {
@@ -32,15 +34,16 @@ export class UploadsRepository {
     });
   }
 
-  async exists(name: string): Promise<boolean> {
-    const row = await this.db.selectFrom('uploads').select('id').where('name', '=', name).executeTakeFirst();
+  /** Whether the stored name is an upload of this user: a picture of another's is not his to show as his own. */
+  async owns(name: string, userId: number): Promise<boolean> {
+    const row = await this.db.selectFrom('uploads').select('id').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst();
     return row !== undefined;
   }
 
-  /** Which of (up to) two stored names are uploads of this server, in one query. */
-  async existing(first: string | null, second: string | null): Promise<Set<string>> {
+  /** Which of (up to) two stored names are uploads of this user, in one query. */
+  async ownedOfTwo(userId: number, first: string | null, second: string | null): Promise<Set<string>> {
     if (first === null && second === null) return new Set();
-    const rows = await this.named.all(this.db, first, second);
+    const rows = await this.named.all(this.db, userId, first, second);
     return new Set(rows.map((r) => r.name));
   }
 

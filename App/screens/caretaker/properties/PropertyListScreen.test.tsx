@@ -108,4 +108,17 @@ describe('in the caretaker workspace', () => {
     expect(screen.getByTestId('image-preview').props.source).toEqual({ uri: 'http://127.0.0.1/m1.jpg' });
     expect(mockMainMeterReadingApi).toHaveBeenCalledWith({ meter: 'mm-1', page: 1 });
   });
+
+  it('asks for the first page once when the tab is first pressed, and again only on a refresh', async () => {
+    await persist({ AuthReducer: { isLoggedIn: true, user: caretakerUser } });
+    renderApp();
+    fireEvent.press(await screen.findByText('Property'));
+    expect(await screen.findByText('Lake View')).toBeTruthy();
+    expect(mockGetPropertiesApi.mock.calls).toEqual([[{ page: 1, size: 10 }]]);
+    // Back to the dashboard and to the tab again: the mounted list keeps what it has.
+    fireEvent.press(screen.getByText('Home'));
+    fireEvent.press(screen.getByText('Property'));
+    expect(await screen.findByText('Lake View')).toBeTruthy();
+    expect(mockGetPropertiesApi).toHaveBeenCalledTimes(1);
+  });
 });

@@ -11,7 +11,7 @@ import { log } from '../../../lib/log';
 import type { PropertyScreenProps } from '../../../root/navigation/types';
 import { EmptyState, Palette, listRefresh } from '../../../kit';
 import { links } from '../../../platform';
-import { getProperties, propertiesOf, setCurrentProperty } from '../../../store/property';
+import { FIRST_PROPERTY_PAGE, getProperties, propertiesOf, propertyListMounted, setCurrentProperty, takeEarlyAsk } from '../../../store/property';
 import type { PropertyRecord } from '../../../store/types';
 import { PropertyCard } from './PropertyCard';
 
@@ -26,10 +26,14 @@ export function PropertyListScreen({ navigation }: Props) {
   const { top } = useSafeAreaInsets();
 
   const refresh = useCallback(() => {
-    dispatch(getProperties({ page: 1, size: 10 }));
+    dispatch(getProperties(FIRST_PROPERTY_PAGE));
   }, [dispatch]);
 
-  useEffect(refresh, [refresh]);
+  useEffect(() => {
+    const unmounted = propertyListMounted(dispatch);
+    if (!takeEarlyAsk(dispatch)) refresh();
+    return unmounted;
+  }, [dispatch, refresh]);
   useFetchAgainOnReconnect(failed, refresh);
 
   const onMap = useCallback((record: PropertyRecord) => {

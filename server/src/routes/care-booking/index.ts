@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
@@ -27,15 +26,18 @@ const DOCUMENTS = [
   ['other', 'Other document image', false],
 ] as const;
 
+const DOCUMENT_LABELS: Record<string, string> = Object.fromEntries(DOCUMENTS.map(([field, label]) => [field, label]));
+
 const filled = (value: string | null | undefined): value is string => typeof value === 'string' && value.trim() !== '';
 
 function checkedAmount(value: Amount, label: string, { allowZero, money = false }: { allowZero: boolean; money?: boolean }): number {
-  const n = amountOf(value);
-  if (n === null) throw new Refusal(`${label} should be a number`);
+  const amount = amountOf(value);
+  if (amount === null) throw new Refusal(`${label} should be a number`);
+  const n = amount.value;
   // A positive amount must come to a paisa at least: 1e-9 would be stored as 0.
   if (n < 0 || (!allowZero && (n === 0 || (money && toPaisa(n) === 0)))) throw new Refusal(`${label} should be ${allowZero ? 'greater or equal to 0' : 'greater than 0'}`);
   if (n > MAX_AMOUNT) throw new Refusal(`${label} should not be more than ${MAX_AMOUNT}`);
-  if (money && !inPaisa(n)) throw new Refusal(`${label} can have at most two decimal places`);
+  if (money && !inPaisa(amount)) throw new Refusal(`${label} can have at most two decimal places`);
   return n;
 }
 
@@ -232,12 +234,14 @@ const careBookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const uploaded = await uploads.ownedAmong(names, currentUser(request).id);
     if (names.some((n) => !uploaded.has(n))) throw new Refusal('Upload the document photographs first');
     // Attached to a guest, a document is no longer served to whoever has its address.
-    if (!(await app.documents.keep(names))) throw new Refusal('Upload the document photographs first');
+    const kept = await app.files.keep(names);
+    if (!kept) throw new Refusal('Upload the document photographs first');
     try {
       return await wizardStep(app, bookingId, (trx) => guests.addMany(rows, trx), { error: false, msg: rows.length === 1 ? 'Guest added' : 'Guests added' });
     } catch (err) {
-      // Another request with this key saved these guests, with their documents.
-      if (!(err instanceof KeyTaken)) await app.documents.giveBack(names);
+      // Only those this request took: one kept already belongs to another guest too. Another
+      // request with this key saved these guests, with their documents.
+      if (!(err instanceof KeyTaken)) await app.files.giveBack(kept);
       throw err;
     }
   });
@@ -245,10 +249,36 @@ const careBookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A guest's document, for the caretakers of the property the guest stays at.
   app.get('/booking/care/guest/document/:name', { ...caretaker, schema: schemas.guestDocument }, async (request, reply) => {
     const { name } = request.params;
-    const type = isStoredName(name) ? await guests.documentForCaretaker(name, currentUser(request).id) : undefined;
-    const content = type && (await fs.readFile(app.documents.fileOf(name)).catch(() => null));
-    if (!content) throw new Refusal('Document not found', 404);
-    return reply.type(type).header('Cache-Control', 'private, no-store').header('X-Content-Type-Options', 'nosniff').send(content);
+    const user = currentUser(request);
+    const found = isStoredName(name) ? await guests.documentForCaretaker(name, user.id) : undefined;
+    const file = found && (await app.files.open(name, true));
+    if (!file) throw new Refusal('Document not found', 404);
+    // Recorded before it is sent: a read that cannot be recorded is not served.
+    await guests.recordReads(found.guests, user.id);
+    return reply
+      .type(found.mimeType)
+      .header('Cache-Control', 'private, no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Length', file.size)
+      .send(file.read());
+  });
+
+  // Who read a guest's documents and when, for the caretakers of the property the guest stays at.
+  app.get('/booking/care/guest/:guest/document-reads', { ...caretaker, schema: schemas.documentReads }, async (request) => {
+    const guestId = Number(request.params.guest);
+    if (!(await guests.isCaretakersGuest(guestId, currentUser(request).id))) throw new Refusal('Guest not found', 404);
+    const { rows, total } = await guests.readsOf(guestId, schemas.MAX_READS_LISTED);
+    return {
+      error: false,
+      msg: 'Document reads',
+      reads: rows.map((r) => ({
+        document: r.document,
+        label: DOCUMENT_LABELS[r.document] ?? r.document,
+        reader: r.user_id === null ? null : { id: r.user_id, name: r.user_name ?? '' },
+        readAt: app.timeText(r.read_at),
+      })),
+      total,
+    };
   });
 
   // An unfinished booking is taken back: it goes with its bills and guests, and the room is free again.

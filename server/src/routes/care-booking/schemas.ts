@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import { Type, type Static } from '@sinclair/typebox';
 import { AmountValue, answer, answers, Declined, Done, IdText, IdValue, nullable, PageText, paged, refusals, SecurityDeposit, SIGNED_IN } from '../schemas.js';
 
@@ -82,8 +83,8 @@ export const addGuests = {
   response: answers(Done, 'body', 'signedIn', 'write'),
 };
 
-/** A stored picture as its bytes. */
-const pictureBytes = Type.Unsafe<Buffer>({ type: 'string', format: 'binary' });
+/** A stored picture as its bytes, sent as they are read. */
+const pictureBytes = Type.Unsafe<Buffer | Readable>({ type: 'string', format: 'binary' });
 
 export const guestDocument = {
   summary: 'An identity document of a guest, for the caretakers of the property he stays at (documents are not served at /uploads once attached)',
@@ -96,6 +97,27 @@ export const guestDocument = {
       content: { 'image/jpeg': { schema: pictureBytes }, 'image/png': { schema: pictureBytes }, 'application/json': { schema: Declined } },
     },
   },
+};
+
+/** The newest reads that the list of a guest's document reads shows. */
+export const MAX_READS_LISTED = 50;
+
+const DocumentRead = Type.Object({
+  document: Type.String({ description: 'The guest\'s field the document fills, such as collegeId' }),
+  label: Type.String({ description: 'What the guest form calls it, such as "College ID"' }),
+  reader: nullable(Type.Object({ id: Type.Integer(), name: Type.String() }, { description: 'Empty once the reader\'s account is gone' })),
+  readAt: Type.String({ description: 'When, as the people of the properties read a time' }),
+});
+
+export const documentReads = {
+  summary: `Who read a guest's identity documents and when, newest first (the latest ${MAX_READS_LISTED}), for the caretakers of the property he stays at`,
+  ...SIGNED_IN,
+  params: Type.Object({ guest: IdText }),
+  response: answers(
+    answer('The reads', { reads: Type.Array(DocumentRead), total: Type.Integer({ description: 'Every read recorded, listed or not' }) }),
+    'signedIn',
+    'named',
+  ),
 };
 
 export const cancel = {

@@ -14,12 +14,13 @@ const filled = (value: string | null | undefined): value is string => typeof val
 
 /** The amount of the body, a positive amount of rupees and paisa. */
 function checkedAmount(value: number | string): number {
-  const amount = amountOf(value);
-  if (amount === null || (typeof value === 'string' && value.trim() === '')) throw new Refusal('Amount is invalid');
+  const typed = amountOf(value);
+  if (typed === null || value === '') throw new Refusal('Amount is invalid');
+  const amount = typed.value;
   // A sliver such as 1e-9 is no payment: it would be stored as 0 paisa.
   if (amount <= 0 || toPaisa(amount) <= 0) throw new Refusal('Amount should be greater than 0');
   if (amount > MAX_AMOUNT) throw new Refusal(`Amount should not be more than ${MAX_AMOUNT}`);
-  if (!inPaisa(amount)) throw new Refusal('Amount can have at most two decimal places');
+  if (!inPaisa(typed)) throw new Refusal('Amount can have at most two decimal places');
   return amount;
 }
 

@@ -1,10 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { currentUser } from '../../plugins/auth.js';
-import { uploadsDir } from '../../plugins/uploads.js';
-import { sniffImage } from '../../lib/images.js';
+import { pictureSize, sniffImage } from '../../lib/images.js';
 import { Refusal } from '../../lib/refusal.js';
 import * as schemas from './schemas.js';
 
@@ -21,11 +18,14 @@ function formError(err: unknown): unknown {
   return new Refusal('Malformed form data', 400);
 }
 
+const NOT_A_PICTURE = 'Only JPEG or PNG pictures can be uploaded';
+
 const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const dir = uploadsDir(app.settings);
   const megabytes = (bytes: number) => Math.round((bytes / (1024 * 1024)) * 10) / 10;
   const limitMb = megabytes(app.settings.maxUploadBytes);
   const quotaMb = megabytes(app.settings.uploadQuotaBytes);
+  const { maxPictureSide: maxSide, maxPicturePixels: maxPixels } = app.settings;
+  const megapixels = Math.round(maxPixels / 1e5) / 10;
 
   // The form is read by the multipart parser: the document names it without a validator.
   const documented = { swaggerTransform: ({ schema, url }: { schema: object; url: string }) => ({ schema: { ...schema, body: schemas.UploadForm }, url }) };
@@ -51,13 +51,17 @@ const fileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw formError(err);
     }
     const kind = sniffImage(content);
-    if (!kind || !(await app.pictures.check(kind.ext, content))) throw new Refusal('Only JPEG or PNG pictures can be uploaded');
+    const size = kind && pictureSize(kind.ext, content);
+    if (!kind || !size) throw new Refusal(NOT_A_PICTURE);
+    // By its header, before a decoder spends memory on it: a few hundred KB can claim gigabytes.
+    if (size.width > maxSide || size.height > maxSide) throw new Refusal(`The picture is larger than ${maxSide} pixels on a side`, 413);
+    if (size.width * size.height > maxPixels) throw new Refusal(`The picture is larger than ${megapixels} megapixels`, 413);
+    if (!(await app.pictures.check(kind.ext, content))) throw new Refusal(NOT_A_PICTURE);
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    const file = path.join(dir, name);
-    await fs.writeFile(file, content, { flag: 'wx' });
+    await app.files.save(name, content);
     const kept = await app.repos.uploads.addWithinQuota(name, user.id, kind.mime, content.length, app.settings.uploadQuotaBytes);
     if (!kept) {
-      await fs.rm(file, { force: true });
+      await app.files.discard(name);
       throw new Refusal(`Your upload space of ${quotaMb} MB is full`);
     }
     return { error: false, msg: 'File uploaded', file: `${app.publicBase(request)}/uploads/${name}` };

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { answerWith } from '../../db/keyed-writes.js';
 import type { UserRow } from '../../db/schema.js';
 import { withRowLock } from '../../db/transactions.js';
-import { inPaisa, toPaisa } from '../../lib/amounts.js';
+import { amountOf, inPaisa, toPaisa } from '../../lib/amounts.js';
 import { pageOf, totalPagesOf } from '../../lib/paging.js';
 import { Refusal } from '../../lib/refusal.js';
 import { isPhoneNumber } from '../../lib/text-input.js';
@@ -18,13 +18,13 @@ type StatusUpdate = Static<typeof schemas.statusUpdate.body>;
 type Answered = { error: false; msg: string };
 type Found = NonNullable<Awaited<ReturnType<FastifyInstance['repos']['maintenance']['findByUid']>>>;
 
-/** A cost field in paisa; text must be a plain non-negative amount. */
+/** A cost field in paisa: an amount of 0 or more; nothing sent is 0. */
 function costOf(value: string | number | null | undefined, label: string): number {
   if (value === null || value === undefined) return 0;
-  const typed = typeof value === 'number' ? value : value.trim() === '' ? 0 : Number(value.trim());
-  if (!Number.isFinite(typed) || typed < 0 || typed > 1e9) throw new Refusal(`${label} must be an amount of 0 or more`);
+  const typed = amountOf(value);
+  if (typed === null || typed.value < 0 || typed.value > 1e9) throw new Refusal(`${label} must be an amount of 0 or more`);
   if (!inPaisa(typed)) throw new Refusal(`${label} can have at most two decimal places`);
-  return toPaisa(typed);
+  return toPaisa(typed.value);
 }
 
 /** Compares the typed code with the request's own without telling by its timing where they differ. */

@@ -30,7 +30,7 @@ async function checkedRequest(app: FastifyInstance, body: NewRequest, residentId
   let image: string | null = null;
   if (body.image !== null && body.image !== undefined && body.image.trim() !== '') {
     const name = uploadNameOf(body.image.trim());
-    if (!name || !(await app.repos.uploads.exists(name))) throw new Refusal('Upload the image first');
+    if (!name || !(await app.repos.uploads.owns(name, residentId))) throw new Refusal('Upload the image first');
     image = `/uploads/${name}`;
   }
   // Without a chosen category the request is filed under "other".

@@ -29,10 +29,10 @@ async function checkedReadings(app: FastifyInstance, caretakerId: number, { prop
     { kind: 'MAIN' as const, input: reading.mainMeter, name: uploadNameOf(reading.mainMeter.image.trim()) },
     { kind: 'SUB' as const, input: reading.subMeter, name: uploadNameOf(reading.subMeter.image.trim()) },
   ];
-  // One query for the caretaker's right to the property and where both meters are, one for both images.
+  // One query for the caretaker's right to the property and where both meters are, one for both images (his own uploads).
   const [places, uploaded] = await Promise.all([
     app.repos.meters.placesForCaretaker(caretakerId, property, [reading.mainMeter.id, reading.subMeter.id]),
-    app.repos.uploads.existing(entries[0].name, entries[1].name),
+    app.repos.uploads.ownedOfTwo(caretakerId, entries[0].name, entries[1].name),
   ]);
   if (!places) throw new Refusal('Property not found');
   const checked = entries.map(({ kind, input, name }): CheckedReading => {

@@ -118,7 +118,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.patch('/user/profile', { preHandler: app.authenticate, schema: schemas.profile }, async (request) => {
     const user = currentUser(request);
     const name = uploadNameOf(request.body.profileImage.trim());
-    if (!name || !(await uploads.exists(name))) throw new Refusal('Upload the profile photo first');
+    if (!name || !(await uploads.owns(name, user.id))) throw new Refusal('Upload the profile photo first');
     return keyedStatement(app.db, async (on) => {
       await users.setProfileImage(user.id, `/uploads/${name}`, on);
       const updated = await users.findById(user.id, on);
