@@ -50,7 +50,7 @@ test('a reset request shows the success banner and mails a reset link', async ({
   await expect(page.getByRole('status')).toHaveText('New password and confirm password do not match');
 });
 
-test('logout asks first: "Cancel" stays, "Yes" signs out without a request', async ({ page }) => {
+test('logout asks first: "Cancel" stays, "Yes" signs out and ends the session on the server', async ({ page, request }) => {
   await login(page, accounts.resident.email, accounts.resident.password);
   await expectResidentWorkspace(page);
   await tabButton(page, 'Profile').click();
@@ -63,15 +63,20 @@ test('logout asks first: "Cancel" stays, "Yes" signs out without a request', asy
   await expect(dialog).toHaveCount(0);
   await expect(page.getByText('Update password', { exact: true })).toBeVisible();
 
+  const token = await sessionToken(page);
+  expect(token).toBeTruthy();
   const requests: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/v1/') && !r.url().includes('/v1/notification/stream')) requests.push(r.url());
+    if (r.url().includes('/v1/') && !r.url().includes('/v1/notification/stream')) requests.push(`${r.method()} ${new URL(r.url()).pathname}`);
   });
+  const ended = page.waitForResponse((r) => r.url().endsWith('/v1/user/logout'));
   await page.getByRole('button', { name: 'Logout', exact: true }).click();
   await dialog.getByRole('button', { name: 'Yes', exact: true }).click();
   await expect(loginScreen(page)).toBeVisible();
-  await page.waitForTimeout(500);
-  expect(requests).toEqual([]);
+  expect(await (await ended).json()).toEqual({ error: false, msg: 'Logout successful' });
+  expect(requests).toEqual(['POST /v1/user/logout']);
+  // A copy of the token is worth nothing now.
+  expect((await request.get('/v1/notification', { headers: { authToken: token! } })).status()).toBe(401);
 
   // Signed out for good: a reload stays on the login screen.
   await page.reload();

@@ -37,4 +37,6 @@ export const AppConfig = {
   requestTimeoutMs: millis(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 20_000),
   /** The same for a photo upload, which sends much more over a slow connection. */
   uploadTimeoutMs: millis(process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS, 60_000),
+  /** How long the sign-out's request to end the session on the backend may take; the device signs out at once anyway. */
+  signOutTimeoutMs: 3_000,
 } as const;

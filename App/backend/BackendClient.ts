@@ -25,11 +25,18 @@ export type RequestOptions = {
   body?: unknown;
   /** The action's idempotency key: the same on every retry of one action. A write without one gets a fresh one. */
   idempotencyKey?: string;
+  /**
+   * A session token to send instead of the stored one: a session that is no longer the app's
+   * (a sign-out ends it on the backend after the device has). Its 401 ends nothing here.
+   */
+  token?: string;
+  /** A time limit of the request's own, instead of the app's. */
+  timeoutMs?: number;
 };
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 /** Sign-in and password writes take no key: their answers carry a session token, which the backend never keeps. */
-const WITHOUT_KEY = new Set(['user/login', 'user/forget', 'user/password']);
+const WITHOUT_KEY = new Set(['user/login', 'user/forget', 'user/password', 'user/logout']);
 
 const isForm = (body: unknown) => typeof FormData !== 'undefined' && body instanceof FormData;
 
@@ -55,7 +62,7 @@ export function loadHttp(): Promise<AxiosInstance> {
 function createClient(baseUrl: string) {
   async function request<T = unknown>(method: Method, path: string, options: RequestOptions = {}): Promise<AxiosResponse<T>> {
     const startedIn = session.current();
-    const token = await session.token();
+    const token = options.token ?? (await session.token());
     const headers: Record<string, string> = {};
     if (token) headers.authToken = token;
     const bare = path.replace(/^\/+/, '').split('?')[0];
@@ -66,7 +73,7 @@ function createClient(baseUrl: string) {
       url: joinUrl(baseUrl, path),
       headers,
       data: options.body,
-      timeout: isForm(options.body) ? AppConfig.uploadTimeoutMs : AppConfig.requestTimeoutMs,
+      timeout: options.timeoutMs ?? (isForm(options.body) ? AppConfig.uploadTimeoutMs : AppConfig.requestTimeoutMs),
     };
     log(verb, path.split('?')[0]);
     try {
@@ -74,7 +81,7 @@ function createClient(baseUrl: string) {
     } catch (failure) {
       const status = (failure as AxiosError).response?.status;
       // The session this request went out in is over; the caller sees the failure once it has ended.
-      if (status === 401 && bare !== LOGIN_PATH) {
+      if (status === 401 && bare !== LOGIN_PATH && options.token === undefined) {
         log('Session is expired');
         await session.expire(startedIn).catch((reason: unknown) => log('Ending the session failed', reason));
       }

@@ -2,6 +2,7 @@ import type { LoginAnswer, PasswordAnswer, ProfileAnswer, UploadAnswer } from '.
 import { imageForm } from '../platform/imagePicker/form';
 import type { PickedFile } from '../platform/imagePicker/types';
 import { session } from '../lib/session';
+import { AppConfig } from './AppConfig';
 import { BackendClient } from './BackendClient';
 import { resultOfCall, send, type Result } from './request';
 
@@ -19,6 +20,15 @@ export const loginApi = async (body: LoginBody) => keepToken(await send<LoginAns
 export const forgetPassApi = (body: { email: string }) => send('POST', 'user/forget', body);
 
 export const updatePasswordApi = async (body: PasswordBody) => keepToken(await send<PasswordAnswer>('PATCH', 'user/password', body));
+
+/**
+ * Ends a session on the backend (its token stops working, its notification streams close). The
+ * device has signed out already: this is the backend's part, best effort, within its own time
+ * limit; a backend away or a session already ended leaves it undone, which the session's
+ * lifetime ends in time.
+ */
+export const logoutApi = (token: string) =>
+  resultOfCall(async () => (await BackendClient.request<unknown>('POST', 'user/logout', { body: {}, token, timeoutMs: AppConfig.signOutTimeoutMs })).data);
 
 export const updateProfileApi = (body: { profileImage: string }) => send<ProfileAnswer>('PATCH', 'user/profile', body);
 

@@ -1,6 +1,7 @@
 import { configureStore, createListenerMiddleware } from '@reduxjs/toolkit';
 import { FLUSH, PAUSE, PERSIST, persistReducer, persistStore, PURGE, REGISTER, REHYDRATE, type PersistConfig } from 'redux-persist';
 
+import { logoutApi } from '../backend/account';
 import { loginAction, logoutAction } from '../store/auth';
 import { initialState, rootReducer, type RootState } from '../store/rootReducer';
 import { log } from '../lib/log';
@@ -77,14 +78,18 @@ export function makeStore(preloadedState?: Partial<RootState>) {
     },
   });
 
+  // The device signs out first; the backend then ends the session, without anyone waiting for it
+  // (a forced logout finds the token gone: the backend ended that session itself).
   listeners.startListening({
     actionCreator: logoutAction,
     effect: async () => {
+      const token = await session.token().catch(() => null);
       try {
         await Promise.all([session.clear(), persistor.flush()]);
       } catch (failure) {
         log('Sign-out cleanup failed', failure);
       }
+      if (token) void logoutApi(token).then((result) => !result.ok && log('Ending the session on the backend failed', result.kind));
     },
   });
 

@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
-import errorsPlugin, { frameworkErrors } from './plugins/errors.js';
+import errorsPlugin, { clientErrors, frameworkErrors } from './plugins/errors.js';
 import idempotencyPlugin from './plugins/idempotency.js';
 import jobsPlugin from './plugins/jobs.js';
 import pushPlugin from './plugins/push.js';
@@ -35,22 +35,47 @@ function infoEnabled(log: FastifyBaseLogger): boolean {
   return (log as FastifyBaseLogger & { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('info') === true;
 }
 
+/**
+ * Past `maxConnections` a new connection is closed as it arrives, so the process never runs out
+ * of open files and goes on serving the ones it holds; a warning says so, at most every 10 s.
+ */
+function limitConnections(app: FastifyInstance) {
+  app.server.maxConnections = app.settings.maxConnections;
+  let warnedAt = 0;
+  app.server.on('drop', () => {
+    if (Date.now() - warnedAt < 10_000) return;
+    warnedAt = Date.now();
+    app.log.warn(`turning new connections away: ${app.settings.maxConnections} are open (MAX_CONNECTIONS)`);
+  });
+}
+
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings(options.env ?? process.env, options.settings);
+  // A backstop behind the body timer: node's own limit on receiving a whole request.
+  const requestTimeout = Math.max(settings.bodyTimeoutMs + 10_000, settings.headersTimeoutMs);
   const app = Fastify({
     logger: options.logger ?? false,
     // Request logging would print addresses with their queries; one line per answer below instead.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
-    // A backstop behind the body timer: node's own limit on receiving a whole request.
-    requestTimeout: settings.bodyTimeoutMs + 10_000,
+    requestTimeout,
+    // Idle connections close soon: each holds an open file of the process.
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout,
+      // How often node looks for heads and requests over their time.
+      connectionsCheckingInterval: Math.min(2_000, Math.max(250, Math.floor(settings.headersTimeoutMs / 4))),
+    },
     frameworkErrors,
+    clientErrorHandler: clientErrors,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false, allowUnionTypes: true } },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     schemaController: { compilersFactory: { buildSerializer } },
   });
   app.decorate('settings', settings);
+  limitConnections(app);
   app.decorate('timeText', timeTextIn(settings.timeZone));
   app.decorate('today', calendarDayIn(settings.timeZone));
 

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { isPostgresUrl } from './db/connect.js';
@@ -66,6 +67,12 @@ export interface Settings {
   maxPictureSide: number;
   /** Memory that decoding one picture may take, in MB: the decoding thread's heap, and the decoder's buffers. */
   pictureMemoryMb: number;
+  /** Connections one server process holds at most (open streams among them); more are turned away at once. */
+  maxConnections: number;
+  /** How long a kept-alive connection may idle between requests before it is closed. */
+  keepAliveTimeoutMs: number;
+  /** Time a client has for a request's head, a fresh connection's first one included. */
+  headersTimeoutMs: number;
 }
 
 export const DEFAULT_CARETAKER_PASSWORD = 'Care@1234';
@@ -92,6 +99,25 @@ function synchronousSetting(text: string | undefined): Settings['sqliteSynchrono
   if (value === '' || value === 'FULL') return 'FULL';
   if (value === 'NORMAL') return 'NORMAL';
   throw new Error('Setting SQLITE_SYNCHRONOUS must be FULL or NORMAL');
+}
+
+/** The process's limit on open files (the soft one), where the system tells it. */
+export function openFileLimit(): number | null {
+  try {
+    const line = /^Max open files\s+(\S+)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    const soft = line ? Number(line[1]) : NaN;
+    return Number.isInteger(soft) && soft > 0 ? soft : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Connections a process takes by default: a fifth of its open files stays for the database,
+ * uploads and the web files, and never more than 10,000 (beyond that, run more processes).
+ */
+export function defaultMaxConnections(limit = openFileLimit()): number {
+  return limit === null ? 10_000 : Math.max(64, Math.min(10_000, Math.floor(limit * 0.8)));
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -132,10 +158,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     maxPicturePixels: intSetting(env, 'MAX_PICTURE_PIXELS', 25_000_000, 1),
     maxPictureSide: intSetting(env, 'MAX_PICTURE_SIDE', 8000, 1),
     pictureMemoryMb: intSetting(env, 'PICTURE_MEMORY_MB', 256, 16),
+    maxConnections: intSetting(env, 'MAX_CONNECTIONS', 0, 1) || defaultMaxConnections(),
+    keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
+    headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 0, 1_000),
     ...overrides,
   };
   // Beside the database file unless a folder is named.
   if (!settings.uploadsDir) settings.uploadsDir = env.UPLOADS_DIR ? path.resolve(env.UPLOADS_DIR) : path.join(settings.dataDir, 'uploads');
+  // A head may take longer than the wait for it: a request that starts just before an idle connection's end must get to finish.
+  if (!settings.headersTimeoutMs) settings.headersTimeoutMs = Math.max(10_000, settings.keepAliveTimeoutMs + 1_000);
+  if (settings.headersTimeoutMs <= settings.keepAliveTimeoutMs) throw new Error('Setting HEADERS_TIMEOUT_MS must be more than KEEP_ALIVE_TIMEOUT_MS');
   if (settings.port > 65535) throw new Error('Setting PORT must be at most 65535');
   if (!isTimeZone(settings.timeZone)) throw new Error(`Setting TIME_ZONE must be a time zone such as ${DEFAULT_TIME_ZONE}`);
   if (settings.outboxKey.length < 16) throw new Error('Setting DEMO_OUTBOX_KEY must be at least 16 characters');

@@ -11,7 +11,7 @@ import { BackupRefusal, restoreBackup, takeBackup, type BackupSettings } from '.
 import { libpqEnvironment } from '../src/backup/postgres.js';
 import { DATABASE_FILE } from '../src/db/connect.js';
 import { freshDatabase, POSTGRES_URL } from './databases.js';
-import { CARETAKER, call, login, testApp, uploadPicture } from './helper.js';
+import { CARETAKER, call, login, storedBytes, testApp, uploadPicture } from './helper.js';
 
 const REPO = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -112,7 +112,7 @@ test('a backup taken under write load restores every write answered before it be
   const restoredToken = await login(restored, CARETAKER);
   const upload = await restored.inject({ method: 'GET', url: new URL(image).pathname });
   assert.equal(upload.statusCode, 200);
-  assert.deepEqual(upload.rawPayload, fs.readFileSync(path.join(app.settings.uploadsDir, path.basename(image))));
+  assert.deepEqual(upload.rawPayload, await storedBytes(app, path.basename(image)));
   // A guest's identity document is back in its private store: shown to the caretaker, not at /uploads.
   const document = await restored.inject({ method: 'GET', url: '/v1/booking/care/guest/document/seed-id-card.png', headers: { authToken: restoredToken } });
   assert.equal(document.statusCode, 200);

@@ -19,6 +19,7 @@ export interface Answer {
   contentType: string;
   /** The answer exactly as it came. */
   text: string;
+  cacheControl: string;
 }
 
 interface Call {
@@ -64,6 +65,7 @@ export async function callEveryRoute(app: FastifyInstance, onAnswer: (answer: An
       status: response.statusCode,
       contentType: String(response.headers['content-type'] ?? ''),
       text: response.body,
+      cacheControl: String(response.headers['cache-control'] ?? ''),
     });
     try {
       return response.json();
@@ -310,4 +312,9 @@ export async function callEveryRoute(app: FastifyInstance, onAnswer: (answer: An
 
   await send('password', 'PATCH', '/v1/user/password', { as: res, body: { password: RESIDENT.password, newPassword: 'New#Pass123', confPass: 'New#Pass123' } });
   await send('password: session ended by the change', 'GET', '/v1/booking/user', { as: res });
+
+  const leaving = await login(app, CARETAKER);
+  await send('logout', 'POST', '/v1/user/logout', { as: leaving });
+  await send('logout: the session has ended', 'POST', '/v1/user/logout', { as: leaving });
+  await send('logout: no token', 'POST', '/v1/user/logout', { as: null });
 }

@@ -98,6 +98,8 @@ describe('the interface document at /v1/openapi.json', async () => {
         problems.push(`${where}: no ${type} answer is documented for this status`);
         continue;
       }
+      // A signed-in route's answers are nobody else's: no cache keeps any of them, refusals included.
+      if (op.security && !/\bno-store\b/.test(a.cacheControl)) problems.push(`${where}: Cache-Control is "${a.cacheControl}", not no-store`);
       if (type !== 'application/json') continue;
       const validate = ajv.getSchema(`openapi#/${pointer('paths', path, a.method.toLowerCase(), 'responses', String(a.status), 'content', type, 'schema')}`)!;
       if (!validate(JSON.parse(a.text))) problems.push(`${where}: ${ajv.errorsText(validate.errors)} in ${a.text.slice(0, 300)}`);

@@ -116,6 +116,19 @@ describe('several server processes on one PostgreSQL database', { skip: !POSTGRE
     assert.equal(after.totalPaid, bill.totalPaid + 1);
   });
 
+  test('a sign-out through one ends the stream the other holds for that session, and its token everywhere', async () => {
+    const resident = await signIn(two.url, RESIDENT);
+    const stream = await fetch(`${two.url}/v1/notification/stream`, { headers: { authToken: resident } });
+    const reader = stream.body!.getReader();
+    await reader.read(); // ": connected"
+    const out = await json(`${one.url}/v1/user/logout`, { method: 'POST', token: resident });
+    assert.deepEqual(out, { status: 200, body: { error: false, msg: 'Logout successful' } });
+    assert.equal((await json(`${two.url}/v1/notification`, { token: resident })).status, 401);
+    // Before the stream's first heartbeat (25 s), which would find the session gone by itself.
+    const ended = await Promise.race([reader.read().then((r) => r.done), new Promise((r) => setTimeout(() => r('still open'), 20_000).unref())]);
+    assert.equal(ended, true);
+  });
+
   test('a password changed through one ends the streams the other holds for the old sessions', async () => {
     const resident = await signIn(two.url, RESIDENT);
     const stream = await fetch(`${two.url}/v1/notification/stream`, { headers: { authToken: resident } });

@@ -79,3 +79,36 @@ describe('a password change and the notification streams', async () => {
     assert.equal(await stream.endsWithin(30_000), true);
   });
 });
+
+describe('sign-out', async () => {
+  const { app } = await testApp({ heartbeatMs: 3_600_000 });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/v1`;
+
+  test('ends the session at once: its copied token answers 401, its stream ends, another session goes on', async () => {
+    const [leaving, staying] = [await login(app, RESIDENT), await login(app, RESIDENT)];
+    const copy = String(leaving);
+    const [leavingStream, stayingStream] = [await streamOf(base, leaving), await streamOf(base, staying)];
+    const out = await call(app, leaving, { method: 'POST', url: '/v1/user/logout' });
+    assert.deepEqual([out.status, out.body], [200, { error: false, msg: 'Logout successful' }]);
+    assert.equal(out.headers['cache-control'], 'no-store');
+    assert.equal(await app.sessionAlive(copy), false);
+    const again = await call(app, copy, { method: 'GET', url: '/v1/notification' });
+    assert.deepEqual([again.status, again.body], [401, { error: true, msg: 'Your session has expired, please login again' }]);
+    assert.equal(again.headers['cache-control'], 'no-store');
+    // The next heartbeat is an hour away: only the sign-out itself can close it.
+    assert.equal(await leavingStream.endsWithin(30_000), true);
+    assert.equal(await stayingStream.endsWithin(100), false);
+    assert.equal((await call(app, staying, { method: 'GET', url: '/v1/notification' })).status, 200);
+    stayingStream.stop();
+  });
+
+  test('a second sign-out with the same token, or one without a token, is refused with 401', async () => {
+    const token = await login(app, RESIDENT);
+    assert.equal((await call(app, token, { method: 'POST', url: '/v1/user/logout' })).status, 200);
+    for (const who of [token, null]) {
+      const refused = await call(app, who, { method: 'POST', url: '/v1/user/logout' });
+      assert.deepEqual([refused.status, refused.body.error], [401, true]);
+    }
+  });
+});

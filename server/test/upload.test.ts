@@ -183,7 +183,7 @@ describe('pictures that claim more pixels than they weigh', async () => {
   const { app, dir } = await testApp();
   const token = await login(app, CARETAKER);
   const upload = (content: Buffer, type = 'image/png') => call(app, token, { method: 'POST', url: '/v1/file/upload', ...multipart('image', 'photo', type, content) });
-  const stored = () => fs.readdirSync(path.join(dir, 'uploads')).filter((f) => !f.startsWith('seed-') && f !== 'documents');
+  const stored = () => storedUploads(app, dir);
 
   test('are refused by their header with 413 and a msg, never decoded; a normal photo still goes in', async () => {
     const bomb = await pngBomb(8000, 5000);
@@ -202,11 +202,11 @@ describe('pictures that claim more pixels than they weigh', async () => {
     }
     // Refused before the decoding thread was ever started: no memory went to them.
     assert.equal(app.pictures.running, false);
-    assert.deepEqual(stored(), []);
+    assert.deepEqual(await stored(), []);
     const photo = jpeg.encode({ width: 640, height: 480, data: Buffer.alloc(640 * 480 * 4, 90) }, 80).data;
     const { body } = await upload(photo, 'image/jpeg');
     assert.equal(body.error, false, body.msg);
-    assert.equal(stored().length, 1);
+    assert.equal((await stored()).length, 1);
   });
 
   test('a header that claims no pixels, or is cut off, is no picture', async () => {

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { AppConfig } from '../../backend/AppConfig';
-import { BackendClient } from '../../backend/BackendClient';
-import type { PickResult } from '../../platform';
+import { SESSION_TOKEN_KEY } from '../../lib/session';
+import { secureStore, type PickResult } from '../../platform';
 import { setTestNetwork } from '../../test/network';
 import { persist, renderApp, residentUser } from '../../test/render';
 
@@ -14,6 +14,7 @@ const mockAccount = {
   updatePasswordApi: jest.fn(),
   loginApi: jest.fn(),
   forgetPassApi: jest.fn(),
+  logoutApi: jest.fn(),
 };
 jest.mock('../../backend/account', () => require('../../test/results').endpoints({
   uploadFileApi: (...args: unknown[]) => mockAccount.uploadFileApi(...args),
@@ -21,6 +22,7 @@ jest.mock('../../backend/account', () => require('../../test/results').endpoints
   updatePasswordApi: (...args: unknown[]) => mockAccount.updatePasswordApi(...args),
   loginApi: (...args: unknown[]) => mockAccount.loginApi(...args),
   forgetPassApi: (...args: unknown[]) => mockAccount.forgetPassApi(...args),
+  logoutApi: (...args: unknown[]) => mockAccount.logoutApi(...args),
 }));
 
 const mockPick = jest.fn<Promise<PickResult>, [unknown]>();
@@ -104,14 +106,17 @@ describe('logout', () => {
     expect(screen.getByText('Update password')).toBeTruthy();
   });
 
-  it('"Yes" returns to the login screen without a request', async () => {
+  it('"Yes" returns to the login screen at once, and asks the backend to end the session without waiting for it', async () => {
     const { store } = await openProfile();
-    const requests = jest.spyOn(BackendClient, 'request');
+    await secureStore.setItem(SESSION_TOKEN_KEY, 'token-of-this-device');
+    // A backend that never answers.
+    mockAccount.logoutApi.mockReturnValue(new Promise(() => {}));
     fireEvent.press(screen.getByText('Logout'));
     pressInDialog('Yes');
     expect(await screen.findByText('Login to Abodix')).toBeTruthy();
     expect(store.getState().AuthReducer).toEqual({ isLoggedIn: false, user: null });
-    expect(requests).not.toHaveBeenCalled();
+    await waitFor(() => expect(mockAccount.logoutApi).toHaveBeenCalledWith('token-of-this-device'));
+    expect(mockAccount.logoutApi).toHaveBeenCalledTimes(1);
   });
 });
 

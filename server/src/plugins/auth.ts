@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { UserRow } from '../db/schema.js';
 import { definePlugin } from '../lib/plugin.js';
 import { Refusal } from '../lib/refusal.js';
@@ -18,6 +18,16 @@ export function tokenOf(request: FastifyRequest): string | null {
   const token = value.trim();
   return token.length > 0 && token.length <= 256 ? token : null;
 }
+
+/**
+ * What a signed-in route answers belongs to one person, and the session travels in a header
+ * shared caches do not take for a credential: nothing of it is stored anywhere, refusals
+ * (a 401, a schema's 400) included. Set at the request's start, so that every answer has it.
+ */
+const privateAnswer: onRequestHookHandler = (_request: FastifyRequest, reply: FastifyReply, done) => {
+  reply.header('Cache-Control', 'no-store');
+  done();
+};
 
 export default definePlugin('auth', async (app) => {
   app.decorateRequest('user', null);
@@ -45,6 +55,11 @@ export default definePlugin('auth', async (app) => {
     const user = token ? await app.repos.sessions.userOfToken(token, oldestLive()) : undefined;
     if (!user) throw new Refusal('Your session has expired, please login again', 401);
     request.user = user;
+  });
+
+  app.addHook('onRoute', (route) => {
+    if (![route.preHandler].flat().includes(app.authenticate)) return;
+    route.onRequest = [privateAnswer, ...[route.onRequest ?? []].flat()];
   });
 
   app.decorate('caretakerOnly', async (request: FastifyRequest) => {

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { isDatabaseUnavailable } from '../db/transactions.js';
 import { definePlugin } from '../lib/plugin.js';
@@ -79,7 +81,57 @@ const MESSAGES_BY_STATUS: Record<number, string> = {
   413: 'Request body is too large',
   414: 'The address is too long',
   415: 'Unsupported content type',
+  431: 'The request headers are too large',
 };
+
+/** Longest address taken, query included; node's own limit on a request's head is 16 KiB. */
+export const MAX_ADDRESS_LENGTH = 8 * 1024;
+
+/** A whole answer of the HTTP layer, as bytes on the socket: JSON, readable by the web app from any origin, and the end of the connection. */
+function rawAnswer(status: number, msg: string): string {
+  const body = JSON.stringify({ error: true, msg });
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    'Access-Control-Allow-Origin: *\r\n' +
+    'Cache-Control: no-store\r\n' +
+    'X-Content-Type-Options: nosniff\r\n' +
+    'Connection: close\r\n\r\n' +
+    body
+  );
+}
+
+type ClientError = Error & { code?: string; rawPacket?: unknown };
+
+/** What a request node's parser turned away is answered: its head too large (by its address or its headers), too slow, or not HTTP. */
+export function clientErrorStatus(err: ClientError): number {
+  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') return 408;
+  if (err.code !== 'HPE_HEADER_OVERFLOW') return 400;
+  // The part of the head in hand: when it starts with the request line, that line tells whether the address is the culprit.
+  const start = Buffer.isBuffer(err.rawPacket) ? err.rawPacket.subarray(0, MAX_ADDRESS_LENGTH + 32).toString('latin1') : '';
+  const lineEnd = start.indexOf('\r\n');
+  const requestLine = /^[A-Z]+ /.test(start) ? (lineEnd < 0 ? start : start.slice(0, lineEnd)) : '';
+  return requestLine.length > MAX_ADDRESS_LENGTH ? 414 : 431;
+}
+
+/**
+ * Node's `clientError`: requests that never become one (a head over the size limit, headers
+ * too slow, bytes that are not HTTP) are answered on the socket itself, as `{error: true, msg}`,
+ * and the connection ends.
+ */
+export function clientErrors(err: ClientError, socket: Socket) {
+  // A reset connection has nobody left to answer.
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const pending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !pending?.headersSent) {
+    const status = clientErrorStatus(err);
+    socket.write(rawAnswer(status, MESSAGES_BY_STATUS[status] ?? 'Malformed request'));
+  }
+  // Ends once the answer is out; a peer that reads nothing does not keep it.
+  socket.destroySoon();
+  setTimeout(() => socket.destroy(), 5_000).unref();
+}
 
 /** The statuses the router answers before any route or hook (bad escapes, over-long parameters). */
 export function frameworkErrors(err: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
@@ -88,6 +140,11 @@ export function frameworkErrors(err: FastifyError, _request: FastifyRequest, rep
 }
 
 export default definePlugin('errors', async (app) => {
+  // The same limit on an address as when its head is over node's size limit (clientErrors).
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.raw.url && request.raw.url.length > MAX_ADDRESS_LENGTH) reply.code(414).send({ error: true, msg: MESSAGES_BY_STATUS[414] });
+    else done();
+  });
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof Refusal) {
       if (err.retryAfter !== undefined) reply.header('Retry-After', String(err.retryAfter));

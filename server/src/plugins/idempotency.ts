@@ -14,9 +14,10 @@ const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
 /**
  * Writes whose answer is never kept: it carries a new session token, which is stored nowhere
- * in the clear. A repeat of these runs again (and is refused again, the password having changed).
+ * in the clear, or it ends the session the key would belong to. A repeat of these runs again
+ * (and is refused again, the password having changed or the session ended).
  */
-const NOT_KEPT = new Set(['PATCH /v1/user/password']);
+const NOT_KEPT = new Set(['PATCH /v1/user/password', 'POST /v1/user/logout']);
 /** How long a repeat waits for the first request with its key to be answered. */
 const WAIT_MS = 10_000;
 

@@ -37,6 +37,12 @@ export class SessionsRepository {
     return Number(result.numDeletedRows);
   }
 
+  /** Ends one session; tells whether it was there. */
+  async revoke(token: string, db: DB = this.db): Promise<boolean> {
+    const result = await db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
+
   async revokeAll(userId: number, db: DB = this.db): Promise<void> {
     await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
   }

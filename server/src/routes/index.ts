@@ -61,9 +61,19 @@ const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
         title: 'careabodix interface',
         version: '1',
         description:
-          'Every answer is JSON `{error, msg, ...}`. A well-formed request that is declined is answered 200 with `error: true` and a `msg` for the user; the other statuses carry `{error: true, msg}` as well.',
+          'Every answer is JSON `{error, msg, ...}`. A well-formed request that is declined is answered 200 with `error: true` and a `msg` for the user; the other statuses carry `{error: true, msg}` as well, those of the HTTP layer included (a head too slow 408, an address over 8 KiB 414, headers too large 431, a malformed request 400), after which the connection closes.',
       },
-      components: { securitySchemes: { authToken: { type: 'apiKey', in: 'header', name: 'authToken' } } },
+      components: {
+        securitySchemes: {
+          authToken: {
+            type: 'apiKey',
+            in: 'header',
+            name: 'authToken',
+            description:
+              'The session token of the login answer. Every answer of a route that takes it, its refusals (401 among them) included, carries `Cache-Control: no-store`: it belongs to one person, and shared caches do not take this header for a credential. `POST /v1/user/logout` ends the session: the token is refused with 401 from then on.',
+          },
+        },
+      },
     },
   });
   api.addHook('onRoute', (route) => checkDeclared(api, route));

@@ -50,7 +50,10 @@ export const Declined = refusal('Declined: the request was well formed, msg says
 const REFUSALS = {
   /** Every route. */
   any: {
-    400: 'Input that breaks the schema, or a malformed request',
+    400: 'Input that breaks the schema, or a malformed request (an address that does not decode, bytes that are not HTTP)',
+    408: "The request's head took too long to arrive",
+    414: 'The address (with its query) is too long',
+    431: 'The request headers are too large',
     500: 'Something went wrong on the server',
     503: 'The database is unavailable just now; Retry-After says when to try again',
   },

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { answerWith } from '../../db/keyed-writes.js';
 import { keyedStatement } from '../../db/transactions.js';
-import { currentUser } from '../../plugins/auth.js';
+import { currentUser, tokenOf } from '../../plugins/auth.js';
 import { admit, tooMany } from '../../plugins/rate-limits.js';
 import { uploadNameOf } from '../../lib/images.js';
 import { hashPassword, passwordRuleBroken, verifyPassword } from '../../lib/passwords.js';
 import { Refusal } from '../../lib/refusal.js';
-import { newToken } from '../../lib/tokens.js';
+import { newToken, tokenHash } from '../../lib/tokens.js';
 import { userAnswer } from '../../repositories/users.js';
 import * as schemas from './schemas.js';
 
@@ -113,6 +113,14 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // Streams opened with the old sessions end with them; the app reopens its own with the new token.
     app.notifier.hub.closeUser(user.id);
     return { error: false, msg: 'Password has been updated', token };
+  });
+
+  // The token stops working here and now, and so do the streams opened with it, in every process.
+  app.post('/user/logout', { preHandler: app.authenticate, schema: schemas.logout }, async (request) => {
+    const token = tokenOf(request)!;
+    await sessions.revoke(token);
+    app.notifier.hub.closeSession(tokenHash(token));
+    return { error: false, msg: 'Logout successful' };
   });
 
   app.patch('/user/profile', { preHandler: app.authenticate, schema: schemas.profile }, async (request) => {

@@ -36,6 +36,12 @@ export const password = {
   response: answers(answer('Changed: the new session token', { token: Type.String() }), 'body', 'signedIn', 'limited'),
 };
 
+export const logout = {
+  summary: 'Sign out: ends this session at once (its token is refused from then on) and the notification streams opened with it',
+  ...SIGNED_IN,
+  response: answers(Done, 'signedIn'),
+};
+
 export const profile = {
   summary: 'Set the profile photo to an uploaded picture',
   ...SIGNED_IN,
