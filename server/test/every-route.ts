@@ -34,7 +34,11 @@ interface Call {
 /** The settings the pass needs: a demo outbox to read reset links from, limits it can reach. */
 export const EVERY_ROUTE_SETTINGS = { demoOutbox: true, outboxKey: 'every-route-outbox-key', loginFailuresPerAccount: 3, maxUploadBytes: 100_000 };
 
-export async function callEveryRoute(app: FastifyInstance, onAnswer: (answer: Answer) => void | Promise<void>): Promise<void> {
+/**
+ * `keyOf`: an Idempotency-Key for each write that carries none of its own, as the app sends
+ * them (a fresh one per call).
+ */
+export async function callEveryRoute(app: FastifyInstance, onAnswer: (answer: Answer) => void | Promise<void>, keyOf?: () => string): Promise<void> {
   const [care, care2, res, res2] = await Promise.all([CARETAKER, CARETAKER2, RESIDENT, RESIDENT2].map((who) => login(app, who)));
 
   async function send(name: string, method: HTTPMethods, route: string, call: Call = {}): Promise<any> {
@@ -45,7 +49,12 @@ export async function callEveryRoute(app: FastifyInstance, onAnswer: (answer: An
       // Routes name methods as fastify does; inject takes the ones a request can carry.
       method: method as InjectOptions['method'],
       url: path + query,
-      headers: { ...(call.raw?.headers ?? {}), ...(call.headers ?? {}), ...(token ? { authToken: token } : {}) },
+      headers: {
+        ...(keyOf && method !== 'GET' && !call.headers?.['Idempotency-Key'] ? { 'Idempotency-Key': keyOf() } : {}),
+        ...(call.raw?.headers ?? {}),
+        ...(call.headers ?? {}),
+        ...(token ? { authToken: token } : {}),
+      },
       ...(call.raw ? { payload: call.raw.payload } : call.body !== undefined ? { payload: call.body as object } : {}),
     });
     await onAnswer({

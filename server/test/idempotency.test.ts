@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { callEveryRoute, EVERY_ROUTE_SETTINGS, type Answer } from './every-route.js';
 import { CARETAKER, CARETAKER2, bookRoom, call, finishBooking, login, multipart, testApp, tinyPng } from './helper.js';
 
 /** Two apps with pools of their own over one database on PostgreSQL, as two server processes; one on SQLite. */
@@ -132,4 +133,27 @@ describe('writes sent with an Idempotency-Key', async () => {
     });
     assert.match(String(preflight.headers['access-control-allow-headers']), /Idempotency-Key/);
   });
+});
+
+test('every write route sent with a key answers as it does without one', async () => {
+  /** Each call's status and message, through a fresh app. */
+  const pass = async (keyOf?: () => string) => {
+    const { app } = await testApp(EVERY_ROUTE_SETTINGS);
+    const answers: string[] = [];
+    await callEveryRoute(
+      app,
+      (a: Answer) => {
+        let msg: unknown = null;
+        try {
+          msg = JSON.parse(a.text).msg;
+        } catch {
+          // Not JSON: its status tells.
+        }
+        answers.push(`${a.name}: ${a.status} ${JSON.stringify(msg)}`);
+      },
+      keyOf,
+    );
+    return answers;
+  };
+  assert.deepEqual(await pass(newKey), await pass());
 });

@@ -2,6 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { SelectQueryBuilder, Transaction } from 'kysely';
 import { Refusal } from '../lib/refusal.js';
 import { engineOf, type DB } from './connect.js';
+import { keyPending, withKey } from './keyed-writes.js';
 import { runPreparedDirectlyIn } from './prepared.js';
 import type { Database } from './schema.js';
 
@@ -60,15 +61,24 @@ async function retried<T>(run: () => Promise<T>, attempts: number): Promise<T> {
  * transaction that a second run would repeat.
  */
 export async function serializable<T>(db: DB, fn: (trx: Trx) => Promise<T>, attempts = 12): Promise<T> {
-  return retried(() => db.transaction().setIsolationLevel('serializable').execute(within(db, fn)), attempts);
+  return retried(() => committed(db, 'serializable', fn), attempts);
 }
 
-/** `fn` with the prepared queries of its transaction run as those of its database are. */
-function within<T>(db: DB, fn: (trx: Trx) => Promise<T>): (trx: Trx) => Promise<T> {
-  return (trx) => {
-    runPreparedDirectlyIn(trx, db);
-    return fn(trx);
-  };
+/**
+ * Runs `fn` in one transaction: with the key of a request sent with an Idempotency-Key, which is
+ * claimed and answered in the same transaction (see keyed-writes.ts), and counts as applied once
+ * it has committed.
+ */
+async function committed<T>(db: DB, isolation: 'serializable' | 'read committed', fn: (trx: Trx) => Promise<T>): Promise<T> {
+  const { result, applied } = await db
+    .transaction()
+    .setIsolationLevel(isolation)
+    .execute((trx) => {
+      runPreparedDirectlyIn(trx, db);
+      return withKey(trx, fn);
+    });
+  applied?.();
+  return result;
 }
 
 /**
@@ -79,7 +89,16 @@ function within<T>(db: DB, fn: (trx: Trx) => Promise<T>): (trx: Trx) => Promise<
  * at a time anyway. Deadlocks are run again like serialization failures.
  */
 export async function withRowLock<T>(db: DB, fn: (trx: Trx) => Promise<T>, attempts = 12): Promise<T> {
-  return retried(() => db.transaction().setIsolationLevel('read committed').execute(within(db, fn)), attempts);
+  return retried(() => committed(db, 'read committed', fn), attempts);
+}
+
+/**
+ * A write of one statement (or of statements each safe on its own): run as it is, or, for a
+ * request sent with an Idempotency-Key, in a transaction that writes the key with it, so that
+ * a retry after a crash finds it applied.
+ */
+export async function keyedStatement<T>(db: DB, fn: (on: DB) => Promise<T>): Promise<T> {
+  return keyPending() ? withRowLock(db, fn) : fn(db);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { FastifyReply, FastifyRequest, onResponseAsyncHookHandler, onSendAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onResponseAsyncHookHandler, onSendAsyncHookHandler, preHandlerAsyncHookHandler, RouteHandlerMethod } from 'fastify';
+import { KeyTaken, runKeyed, type KeyedWrite } from '../db/keyed-writes.js';
 import { definePlugin } from '../lib/plugin.js';
 import { IdempotencyKeysRepository, type Claim, type KeptAnswer } from '../repositories/idempotency-keys.js';
 
@@ -17,8 +18,6 @@ const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
  * (and is refused again, the password having changed or the session ended).
  */
 const NOT_KEPT = new Set(['PATCH /v1/user/password', 'POST /v1/user/logout']);
-/** A request holding its key longer than this without an answer has been abandoned (its process ended). */
-const LOCK_MS = 2 * 60_000;
 /** How long a repeat waits for the first request with its key to be answered. */
 const WAIT_MS = 10_000;
 
@@ -39,40 +38,64 @@ function canonical(value: unknown): string {
  * after this check, so an upload's key stands for its address alone: a repeat gets the kept
  * answer (the address of the file stored the first time), whatever file it carries.
  */
-function fingerprintOf(request: FastifyRequest): string {
-  const multipartBody = request.isMultipart();
-  const body = multipartBody ? 'multipart' : canonical(request.body);
+function fingerprintOf(request: FastifyRequest, multipart: boolean): string {
+  const body = multipart ? 'multipart' : canonical(request.body);
   return createHash('sha256').update(`${request.method} ${request.url}\n${body}`).digest('base64url');
 }
 
 const refuse = (reply: FastifyReply, status: number, msg: string) => reply.code(status).send({ error: true, msg });
+
+/** A request holding its key: the key as its transactions take it, and how it ended. */
+interface Held {
+  write: KeyedWrite;
+  /** An upload keeps its answer after it, as before: its file is stored outside the database. */
+  multipart: boolean;
+  /** Answered with what another request with the key got. */
+  replayed: boolean;
+}
+
+/** Answers a request with the key's kept answer, or refuses it when the key came with another request. */
+function answerKept(reply: FastifyReply, kept: KeptAnswer & { status: number }, fingerprint: string) {
+  if (kept.fingerprint !== fingerprint) return refuse(reply, 422, 'This Idempotency-Key was already used for a different request');
+  reply.code(kept.status).header(REPLAYED_HEADER, 'true');
+  if (kept.contentType) reply.header('content-type', kept.contentType);
+  return reply.send(kept.body ?? '');
+}
 
 /**
  * Idempotency keys on every write route. A write sent with an `Idempotency-Key` header by a
  * signed-in user is applied once: the first request with the key runs and its answer is kept
  * for `idempotencyTtlHours`; a repeat with the same key and the same request gets that answer
  * again (status, body, and the header `Idempotent-Replayed: true`) without running; one sent
- * while the first still runs waits for its answer; the key with another request is refused
- * with 422. Only successful answers are kept: a refusal by status (4xx, 5xx) applied nothing,
- * so its repeat runs again. Writes without a signed-in user (login, password reset) and those of
- * NOT_KEPT take no key. Keys live in the database, so every server process sees the same ones.
+ * while the first still runs in this process waits for its answer; the key with another request
+ * is refused with 422. Only successful answers are kept: a refusal by status (4xx, 5xx) applied
+ * nothing, so its repeat runs again. Writes without a signed-in user (login, password reset) and
+ * those of NOT_KEPT take no key. Keys live in the database, so every server process sees the
+ * same ones.
+ *
+ * The key of a write is written in the write's own transaction (db/keyed-writes.ts): claimed
+ * first, then answered with what the route gave `answerWith`, so that the write and its key
+ * commit together or not at all, and a retry after a crash either gets the kept answer or runs
+ * the write for the first time. On PostgreSQL a transaction of another process that holds the
+ * key is waited for; when it commits, this request is answered with its answer. A request that
+ * applied nothing (a refusal) keeps its answer after it, in a step of its own; so does an upload.
  */
 export default definePlugin('idempotency', async (app) => {
   const repo = new IdempotencyKeysRepository(app.db);
   const ttlMs = app.settings.idempotencyTtlHours * 3_600_000;
-  const claims = new WeakMap<FastifyRequest, { claim: Claim; fingerprint: string }>();
+  const claims = new WeakMap<FastifyRequest, Held>();
   /** Requests of this process holding a key: a repeat sent here waits for them without asking the database. */
   const running = new Map<string, { fingerprint: string; done: Promise<void>; settle: () => void }>();
-  /**
-   * A SQLite database is served by one process: it tells the requests that hold a key apart in
-   * memory and writes each key once, with its answer (one write per request instead of two).
-   * On PostgreSQL every process may serve a repeat, so a key is taken in the database first.
-   */
-  const oneProcess = app.engine === 'sqlite';
+  const runningKey = (claim: Pick<Claim, 'userId' | 'key'>) => `${claim.userId}:${claim.key}`;
   const hold = (claim: Claim, fingerprint: string) => {
     let settle!: () => void;
     const done = new Promise<void>((resolve) => (settle = resolve));
     running.set(runningKey(claim), { fingerprint, done, settle });
+  };
+  const settle = (claim: Claim) => {
+    const entry = running.get(runningKey(claim));
+    running.delete(runningKey(claim));
+    entry?.settle();
   };
   /** Takes the key in this process, or tells what holds it (a request running here, or the kept answer). */
   async function claimHere(claim: Claim, fingerprint: string): Promise<'taken' | KeptAnswer> {
@@ -88,17 +111,10 @@ export default definePlugin('idempotency', async (app) => {
     settle(claim);
     return kept;
   }
-  const runningKey = (claim: Pick<Claim, 'userId' | 'key'>) => `${claim.userId}:${claim.key}`;
 
   app.jobs.every('expired-idempotency-keys', app.settings.sweepPeriodSeconds * 1000, async () => {
     await repo.removeExpired();
   });
-
-  const settle = (claim: Claim) => {
-    const entry = running.get(runningKey(claim));
-    running.delete(runningKey(claim));
-    entry?.settle();
-  };
 
   const check: preHandlerAsyncHookHandler = async function (request, reply) {
     const header = request.headers[IDEMPOTENCY_HEADER];
@@ -109,48 +125,63 @@ export default definePlugin('idempotency', async (app) => {
     const user = request.user;
     if (!user || NOT_KEPT.has(`${request.method} ${request.routeOptions.url}`)) return;
     const claim: Claim = { userId: user.id, key: header, owner: randomBytes(12).toString('base64url') };
-    const fingerprint = fingerprintOf(request);
+    const multipart = request.isMultipart();
+    const fingerprint = fingerprintOf(request, multipart);
     const deadline = Date.now() + WAIT_MS;
     for (let pause = 10; ; pause = Math.min(pause * 2, 250)) {
-      const held = oneProcess ? await claimHere(claim, fingerprint) : await repo.claim(claim, fingerprint, ttlMs, LOCK_MS);
+      const held = await claimHere(claim, fingerprint);
       if (held === 'taken') {
-        if (!oneProcess) hold(claim, fingerprint);
-        claims.set(request, { claim, fingerprint });
+        const serialize = (body: unknown) => ({ status: reply.statusCode, contentType: 'application/json; charset=utf-8', body: String(reply.serialize(body)) });
+        claims.set(request, { write: { keys: repo, claim, fingerprint, ttlMs, serialize, applied: null }, multipart, replayed: false });
         return;
       }
-      if (held.fingerprint !== fingerprint) {
-        return refuse(reply, 422, 'This Idempotency-Key was already used for a different request');
-      }
-      if (held.status !== null) {
-        reply.code(held.status).header(REPLAYED_HEADER, 'true');
-        if (held.contentType) reply.header('content-type', held.contentType);
-        return reply.send(held.body ?? '');
-      }
-      // The first request with the key is still running, here or in another process.
+      if (held.fingerprint !== fingerprint || held.status !== null) return answerKept(reply, { ...held, status: held.status ?? 422 }, fingerprint);
+      // The first request with the key is still running here.
       if (Date.now() >= deadline) {
         return reply.code(409).header('Retry-After', '1').send({ error: true, msg: 'This request is still being processed, please try again in a moment' });
       }
-      const local = running.get(runningKey(claim));
-      await Promise.race([local?.done, sleep(pause)]);
+      await Promise.race([running.get(runningKey(claim))?.done, sleep(pause)]);
     }
   };
+
+  /** The route, with its request's key in reach of its transactions; a key another request committed first is answered as it was. */
+  const keyed = (handler: RouteHandlerMethod): RouteHandlerMethod =>
+    function (request, reply) {
+      const held = claims.get(request);
+      if (!held || held.multipart) return handler.call(this, request, reply);
+      return runKeyed(held.write, async () => {
+        try {
+          return await handler.call(this, request, reply);
+        } catch (err) {
+          if (!(err instanceof KeyTaken) || err.kept.status === null) throw err;
+          held.replayed = true;
+          return answerKept(reply, { ...err.kept, status: err.kept.status }, held.write.fingerprint);
+        }
+      });
+    };
 
   const keep: onSendAsyncHookHandler = async (request, reply, payload) => {
     const held = claims.get(request);
     if (!held) return payload;
     claims.delete(request);
-    const { claim, fingerprint } = held;
+    const { claim, fingerprint, applied } = held.write;
     try {
       const status = reply.statusCode;
-      if (status >= 200 && status < 300 && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
-        const type = typeof reply.getHeader('content-type') === 'string' ? (reply.getHeader('content-type') as string) : null;
-        if (oneProcess) await repo.record(claim, fingerprint, status, type, payload.toString(), ttlMs);
-        else await repo.keep(claim, status, type, payload.toString());
-      } else if (!oneProcess) {
-        await repo.release(claim);
+      const text = typeof payload === 'string' || Buffer.isBuffer(payload) ? payload.toString() : null;
+      if (held.replayed || text === null) return payload;
+      const type = typeof reply.getHeader('content-type') === 'string' ? (reply.getHeader('content-type') as string) : null;
+      if (applied) {
+        // Kept with the write already. A route that answers otherwise than it told its
+        // transaction is followed (a failure after the commit is not: the write was applied).
+        if (status >= 200 && status < 300 && (applied.body !== text || applied.status !== status)) {
+          request.log.warn('a keyed write answered otherwise than its transaction kept');
+          await repo.answerIn(app.db, claim, { status, contentType: type, body: text });
+        }
+      } else if (status >= 200 && status < 300) {
+        await repo.record(claim, fingerprint, { status, contentType: type, body: text }, ttlMs);
       }
     } catch (err) {
-      // The key stays held until the lock time passes; a repeat then runs anew.
+      // What was applied has its key; a refusal's repeat simply runs again.
       request.log.warn({ message: String(err) }, 'idempotency key not recorded');
     } finally {
       settle(claim);
@@ -163,11 +194,7 @@ export default definePlugin('idempotency', async (app) => {
     const held = claims.get(request);
     if (!held) return;
     claims.delete(request);
-    try {
-      if (!oneProcess) await repo.release(held.claim);
-    } finally {
-      settle(held.claim);
-    }
+    settle(held.write.claim);
   };
 
   // On write routes only, so that reads pay nothing for it: the check runs after each route's
@@ -177,6 +204,7 @@ export default definePlugin('idempotency', async (app) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     if (!methods.some((m) => WRITES.has(m))) return;
     route.preHandler = appended(route.preHandler, check);
+    route.handler = keyed(route.handler as RouteHandlerMethod);
     route.onSend = appended(route.onSend, keep);
     route.onResponse = appended(route.onResponse, giveUp);
   });

@@ -56,13 +56,13 @@ export class NotificationsRepository {
   }
 
   /** Marks the owner's notification read; false when he has none with that id. */
-  async markRead(id: number, userId: number): Promise<boolean> {
-    const result = await this.db.updateTable('notifications').set({ is_read: 1 }).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  async markRead(id: number, userId: number, on: DB = this.db): Promise<boolean> {
+    const result = await on.updateTable('notifications').set({ is_read: 1 }).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
     return Number(result.numUpdatedRows) > 0;
   }
 
-  async remove(id: number, userId: number): Promise<boolean> {
-    const result = await this.db.deleteFrom('notifications').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  async remove(id: number, userId: number, on: DB = this.db): Promise<boolean> {
+    const result = await on.deleteFrom('notifications').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
     return Number(result.numDeletedRows) > 0;
   }
 }

@@ -21,8 +21,8 @@ export function userAnswer(user: UserRow, base: string) {
 export class UsersRepository {
   constructor(private readonly db: DB) {}
 
-  findById(id: number): Promise<UserRow | undefined> {
-    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  findById(id: number, on: DB = this.db): Promise<UserRow | undefined> {
+    return on.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   findByEmail(email: string): Promise<UserRow | undefined> {
@@ -52,7 +52,7 @@ export class UsersRepository {
     await db.updateTable('users').set({ password_hash: passwordHash, updated_at: nowIso() }).where('id', '=', id).execute();
   }
 
-  async setProfileImage(id: number, image: string): Promise<void> {
-    await this.db.updateTable('users').set({ profile_image: image, updated_at: nowIso() }).where('id', '=', id).execute();
+  async setProfileImage(id: number, image: string, on: DB = this.db): Promise<void> {
+    await on.updateTable('users').set({ profile_image: image, updated_at: nowIso() }).where('id', '=', id).execute();
   }
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { answerWith, KeyTaken } from '../../db/keyed-writes.js';
 import { serializable, withRowLock } from '../../db/transactions.js';
 import { amountOf, calendarDay, inPaisa, MAX_AMOUNT, monthlyPeriods, rupees, toPaisa } from '../../lib/amounts.js';
 import { belowLastReading } from '../../lib/consumption.js';
@@ -98,16 +99,18 @@ function billsOf(booking: HeldBooking) {
  * finished and gets its bills, from its start date. Steps of one booking sent at once take turns,
  * so the one that completes it sees the other's rows, and the bills are made once.
  */
-async function wizardStep(app: FastifyInstance, bookingId: number, write: (trx: Trx) => Promise<void>): Promise<void> {
+async function wizardStep<A>(app: FastifyInstance, bookingId: number, write: (trx: Trx) => Promise<void>, answer: A): Promise<A> {
   const { bookings } = app.repos;
-  await withRowLock(app.db, async (trx) => {
+  return withRowLock(app.db, async (trx) => {
     // Cancelled since it was looked up: nothing to add to.
     const booking = await bookings.heldForStep(bookingId, trx);
     if (!booking) throw new Refusal('Booking not found');
     await write(trx);
-    if (booking.is_finished === 1) return;
-    const done = await bookings.stepsDone(booking.id, trx);
-    if (done.guests && done.deposit) await bookings.finish(booking.id, billsOf(booking), trx);
+    if (booking.is_finished !== 1) {
+      const done = await bookings.stepsDone(booking.id, trx);
+      if (done.guests && done.deposit) await bookings.finish(booking.id, billsOf(booking), trx);
+    }
+    return answerWith(trx, answer);
   });
 }
 
@@ -133,7 +136,7 @@ async function checkOpeningReadings(app: FastifyInstance, roomId: number, readin
  * Vacancy, overlap and the opening readings are checked and the room taken in one transaction
  * that holds the room, so two bookings of one room sent at once create one.
  */
-async function createBooking(app: FastifyInstance, booking: ReturnType<typeof checkedBooking> & { code: string; createdBy: number }): Promise<number> {
+async function createBooking(app: FastifyInstance, booking: ReturnType<typeof checkedBooking> & { code: string; createdBy: number }) {
   const { bookings, rooms } = app.repos;
   const { roomId } = booking;
   return withRowLock(app.db, async (trx) => {
@@ -142,7 +145,8 @@ async function createBooking(app: FastifyInstance, booking: ReturnType<typeof ch
     if (room.is_vacant !== 1) throw new Refusal('Room is not vacant');
     if (await bookings.overlaps(roomId, booking.start, booking.end, trx)) throw new Refusal('Room is already booked for these dates');
     await checkOpeningReadings(app, roomId, { MAIN: booking.mainReading, SUB: booking.subReading }, trx);
-    return bookings.createUnfinished({ ...booking, amountPaisa: toPaisa(booking.amount) }, trx);
+    const id = await bookings.createUnfinished({ ...booking, amountPaisa: toPaisa(booking.amount) }, trx);
+    return answerWith(trx, { error: false, msg: 'Booking created', booking: { id, bookingId: booking.code, ...wizardState(0, 0, 0) } });
   });
 }
 
@@ -215,8 +219,7 @@ const careBookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const booking = checkedBooking(request.body);
     if (!(await properties.isCaretakerOf(user.id, booking.propertyId))) throw new Refusal('Property not found');
     const code = `BK-${randomBytes(4).toString('hex').toUpperCase()}`;
-    const bookingId = await createBooking(app, { ...booking, code, createdBy: user.id });
-    return { error: false, msg: 'Booking created', booking: { id: bookingId, bookingId: code, ...wizardState(0, 0, 0) } };
+    return createBooking(app, { ...booking, code, createdBy: user.id });
   });
 
   app.post('/booking/care/add/guest', { ...caretaker, schema: schemas.addGuests }, async (request) => {
@@ -234,13 +237,13 @@ const careBookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const kept = await app.files.keep(names);
     if (!kept) throw new Refusal('Upload the document photographs first');
     try {
-      await wizardStep(app, bookingId, (trx) => guests.addMany(rows, trx));
+      return await wizardStep(app, bookingId, (trx) => guests.addMany(rows, trx), { error: false, msg: rows.length === 1 ? 'Guest added' : 'Guests added' });
     } catch (err) {
-      // Only those this request took: one kept already belongs to another guest too.
-      await app.files.giveBack(kept);
+      // Only those this request took: one kept already belongs to another guest too. Another
+      // request with this key saved these guests, with their documents.
+      if (!(err instanceof KeyTaken)) await app.files.giveBack(kept);
       throw err;
     }
-    return { error: false, msg: rows.length === 1 ? 'Guest added' : 'Guests added' };
   });
 
   // A guest's document, for the caretakers of the property the guest stays at.
@@ -282,15 +285,15 @@ const careBookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/booking/care/cancel', { ...caretaker, schema: schemas.cancel }, async (request) => {
     const { property, booking: bookingId } = request.body;
     const caretakerId = currentUser(request).id;
-    await serializable(app.db, async (trx) => {
+    return serializable(app.db, async (trx) => {
       const booking = await bookings.findForCaretaker(bookingId, property, caretakerId, trx);
       if (!booking) throw new Refusal('Booking not found');
       const taken = await bookings.moneyTaken(booking.id, trx);
       if (taken.payments) throw new Refusal('A booking with a payment cannot be cancelled');
       if (taken.deposits) throw new Refusal('A booking with a security deposit cannot be cancelled');
       await bookings.cancel(booking, trx);
+      return answerWith(trx, { error: false, msg: 'Booking cancelled' });
     });
-    return { error: false, msg: 'Booking cancelled' };
   });
 
   app.post('/booking/care/security/deposit', { ...caretaker, schema: schemas.deposit }, async (request) => {
@@ -300,10 +303,14 @@ const careBookingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!filled(mode)) throw new Refusal('Please fill form');
     await bookingOf(bookingId, property, user.id);
     const deposit = { booking_id: bookingId, amount_paisa: toPaisa(amount), mode: mode.trim(), remarks: remarks?.trim() || null, created_by: user.id };
-    await wizardStep(app, bookingId, async (trx) => {
-      await bookings.addDeposit(deposit, trx);
-    });
-    return { error: false, msg: 'Security deposit saved' };
+    return wizardStep(
+      app,
+      bookingId,
+      async (trx) => {
+        await bookings.addDeposit(deposit, trx);
+      },
+      { error: false, msg: 'Security deposit saved' },
+    );
   });
 };
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { answerWith } from '../../db/keyed-writes.js';
 import { withRowLock } from '../../db/transactions.js';
 import { amountOf, inPaisa, MAX_AMOUNT, rupees, toPaisa } from '../../lib/amounts.js';
 import { billFigures, billPaisa } from '../../lib/bill-money.js';
@@ -22,6 +23,8 @@ function checkedAmount(value: number | string): number {
   if (!inPaisa(typed)) throw new Refusal('Amount can have at most two decimal places');
   return amount;
 }
+
+const ACCEPTED = { error: false, msg: 'Payment accepted' } as const;
 
 type Payment = { billId: number; amount: number; mode: string; remarks: string; acceptedBy: number };
 
@@ -46,6 +49,7 @@ async function acceptPayment(app: FastifyInstance, payment: Payment) {
       paisa >= due,
       trx,
     );
+    answerWith(trx, ACCEPTED);
     return { bill, paymentId };
   });
 }
@@ -94,7 +98,7 @@ const carePaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!filled(mode)) throw new Refusal('Please fill form');
     const accepted = await acceptPayment(app, { billId: bookingPay, amount, mode: mode.trim(), remarks: remarks?.trim() ?? '', acceptedBy: user.id });
     await tellOfPayment(app, user.id, amount, accepted);
-    return { error: false, msg: 'Payment accepted' };
+    return ACCEPTED;
   });
 
   app.get('/payment/accepted', { ...caretaker, schema: schemas.accepted }, async (request) => {

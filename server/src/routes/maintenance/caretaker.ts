@@ -2,7 +2,9 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { answerWith } from '../../db/keyed-writes.js';
 import type { UserRow } from '../../db/schema.js';
+import { withRowLock } from '../../db/transactions.js';
 import { amountOf, inPaisa, toPaisa } from '../../lib/amounts.js';
 import { pageOf, totalPagesOf } from '../../lib/paging.js';
 import { Refusal } from '../../lib/refusal.js';
@@ -13,6 +15,7 @@ import { MAINTENANCE_NOTIFY, NOT_FOUND, recordOf } from './records.js';
 import * as schemas from './schemas.js';
 
 type StatusUpdate = Static<typeof schemas.statusUpdate.body>;
+type Answered = { error: false; msg: string };
 type Found = NonNullable<Awaited<ReturnType<FastifyInstance['repos']['maintenance']['findByUid']>>>;
 
 /** A cost field in paisa: an amount of 0 or more; nothing sent is 0. */
@@ -32,24 +35,25 @@ function sameCode(typed: string, stored: string): boolean {
 }
 
 /** Gives a new request to the technician of the form. */
-async function assign(app: FastifyInstance, found: Found, body: StatusUpdate, remarks: string): Promise<string> {
+async function assign(app: FastifyInstance, found: Found, body: StatusUpdate, remarks: string): Promise<Answered> {
   const { maintenance } = app.repos;
   const name = body.name.trim();
   const mobile = body.mobile.trim();
   if (!name || !mobile) throw new Refusal('Please enter details');
   if (!isPhoneNumber(mobile)) throw new Refusal('Please enter a valid mobile number');
   if (found.status !== 'CREATED') throw new Refusal(`Only a new request can be assigned; this one is ${found.status}`);
-  await app.db.transaction().execute(async (trx) => {
+  // The move of the status takes the request's row, as a row lock would.
+  return withRowLock(app.db, async (trx) => {
     if (!(await maintenance.moveStatus(found.id, 'CREATED', { status: 'ASSIGNED', worker_name: name, worker_mobile: mobile }, trx))) {
       throw new Refusal('This request was changed meanwhile, please reload it');
     }
     await maintenance.addHistory({ request_id: found.id, status: 'ASSIGNED', name, mobile, remarks: remarks || 'NA', image: null }, trx);
+    return answerWith(trx, { error: false, msg: `Maintenance ${found.uid} assigned to ${name}` });
   });
-  return `Maintenance ${found.uid} assigned to ${name}`;
 }
 
 /** Completes an assigned request, when the form carries the resident's code. */
-async function complete(app: FastifyInstance, found: Found, body: StatusUpdate, remarks: string, caretaker: UserRow): Promise<string> {
+async function complete(app: FastifyInstance, found: Found, body: StatusUpdate, remarks: string, caretaker: UserRow): Promise<Answered> {
   const { maintenance } = app.repos;
   if (!remarks) throw new Refusal('Please enter details');
   if (found.status === 'COMPLETED') throw new Refusal('This request is already completed');
@@ -65,13 +69,13 @@ async function complete(app: FastifyInstance, found: Found, body: StatusUpdate, 
   if (!right) throw new Refusal('Invalid OTP, please check the code with the resident');
   const labourCost = costOf(body.labourCost, 'Labour cost');
   const materialCost = costOf(body.materialCost, 'Material cost');
-  await app.db.transaction().execute(async (trx) => {
+  return withRowLock(app.db, async (trx) => {
     const moved = await maintenance.moveStatus(found.id, 'ASSIGNED', { status: 'COMPLETED', labour_cost_paisa: labourCost, material_cost_paisa: materialCost, material: remarks }, trx);
     if (!moved) throw new Refusal('This request is already completed');
     // The entry names the caretaker who is signed in, whatever name the form carried.
     await maintenance.addHistory({ request_id: found.id, status: 'COMPLETED', name: caretaker.name, mobile: caretaker.mobile, remarks, image: null }, trx);
+    return answerWith(trx, { error: false, msg: `Maintenance ${found.uid} marked completed` });
   });
-  return `Maintenance ${found.uid} marked completed`;
 }
 
 /** The caretaker's side of maintenance: his properties' requests, assigning and completing them. */
@@ -109,7 +113,7 @@ const caretakerMaintenanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!found) throw new Refusal(NOT_FOUND);
     const body = request.body;
     const remarks = body.remarks.trim();
-    const msg = body.status === 'ASSIGNED' ? await assign(app, found, body, remarks) : await complete(app, found, body, remarks, user);
+    const answer = body.status === 'ASSIGNED' ? await assign(app, found, body, remarks) : await complete(app, found, body, remarks, user);
     await app.notifier.send([
       {
         userId: found.user_id,
@@ -119,7 +123,7 @@ const caretakerMaintenanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         maintenanceId: found.id,
       },
     ]);
-    return { error: false, msg };
+    return answer;
   });
 };
 

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../../db/schema.js';
+import { answerWith } from '../../db/keyed-writes.js';
 import { serializable } from '../../db/transactions.js';
 import { uploadNameOf } from '../../lib/images.js';
 import { catalogueProblem } from '../../lib/maintenance-catalogue.js';
@@ -62,7 +63,7 @@ async function createRequest(app: FastifyInstance, body: NewRequest, resident: U
       trx,
     );
     await maintenance.addHistory({ request_id: id, status: 'CREATED', name: resident.name, mobile: resident.mobile, remarks: body.details, image }, trx);
-    return { id, uid };
+    return { id, uid, answer: answerWith(trx, { error: false, msg: `Maintenance request ${uid} created` }) };
   });
 }
 
@@ -115,7 +116,7 @@ const residentMaintenanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const checked = await checkedRequest(app, request.body, user.id);
     const created = await createRequest(app, request.body, user, checked);
     await tellCaretakers(app, request, checked.booking, created, request.body.details);
-    return { error: false, msg: `Maintenance request ${created.uid} created` };
+    return created.answer;
   });
 
   app.post('/property/user/maintenance/review/:uid', { ...resident, schema: schemas.review }, async (request) => {
@@ -123,13 +124,11 @@ const residentMaintenanceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!found) throw new Refusal(NOT_FOUND);
     if (found.status !== 'COMPLETED') throw new Refusal('Only a completed request can be reviewed');
     const review = { request_id: found.id, user_id: found.user_id, review_star: request.body.reviewStar, review_text: request.body.reviewText };
-    const added = await serializable(app.db, async (trx) => {
-      if (await maintenance.hasReview(found.id, trx)) return false;
+    return serializable(app.db, async (trx) => {
+      if (await maintenance.hasReview(found.id, trx)) throw new Refusal('This request has already been reviewed');
       await maintenance.addReview(review, trx);
-      return true;
+      return answerWith(trx, { error: false, msg: 'Thank you for your review' });
     });
-    if (!added) throw new Refusal('This request has already been reviewed');
-    return { error: false, msg: 'Thank you for your review' };
   });
 };
 

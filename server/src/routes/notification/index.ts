@@ -1,4 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { answerWith } from '../../db/keyed-writes.js';
+import { keyedStatement } from '../../db/transactions.js';
 import { currentUser, tokenOf } from '../../plugins/auth.js';
 import { tokenHash } from '../../lib/tokens.js';
 import { pageOf, totalPagesOf } from '../../lib/paging.js';
@@ -69,15 +71,17 @@ const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.put('/notification/:id', { preHandler: app.authenticate, schema: schemas.markRead }, async (request) => {
-    const changed = await notifications.markRead(Number(request.params.id), currentUser(request).id);
-    if (!changed) throw new Refusal('Notification not found');
-    return { error: false, msg: 'Notification marked as read' };
+    return keyedStatement(app.db, async (on) => {
+      if (!(await notifications.markRead(Number(request.params.id), currentUser(request).id, on))) throw new Refusal('Notification not found');
+      return answerWith(on, { error: false, msg: 'Notification marked as read' });
+    });
   });
 
   app.delete('/notification/:id', { preHandler: app.authenticate, schema: schemas.remove }, async (request) => {
-    const removed = await notifications.remove(Number(request.params.id), currentUser(request).id);
-    if (!removed) throw new Refusal('Notification not found');
-    return { error: false, msg: 'Notification deleted' };
+    return keyedStatement(app.db, async (on) => {
+      if (!(await notifications.remove(Number(request.params.id), currentUser(request).id, on))) throw new Refusal('Notification not found');
+      return answerWith(on, { error: false, msg: 'Notification deleted' });
+    });
   });
 };
 

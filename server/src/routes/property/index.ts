@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { answerWith } from '../../db/keyed-writes.js';
 import { withRowLock } from '../../db/transactions.js';
 import { currentUser } from '../../plugins/auth.js';
 import { belowLastReading, checkReading, METER_LABELS as LABELS } from '../../lib/consumption.js';
@@ -51,10 +52,12 @@ async function checkedReadings(app: FastifyInstance, caretakerId: number, { prop
  * transaction that holds both meters, with the time taken inside: of two saves that race (in
  * any process), the later one waits and then sees the other's reading.
  */
-async function saveReadings(app: FastifyInstance, caretakerId: number, checked: CheckedReading[]): Promise<void> {
+const SAVED = { error: false, msg: 'Meter reading has been saved' } as const;
+
+async function saveReadings(app: FastifyInstance, caretakerId: number, checked: CheckedReading[]) {
   const { meters, readings } = app.repos;
   const [main, sub] = checked;
-  await withRowLock(app.db, async (trx) => {
+  return withRowLock(app.db, async (trx) => {
     await meters.hold([main.place.id, sub.place.id], trx);
     const createdAt = nowIso();
     const histories = await readings.historyOfPair(main.place.id, sub.place.id, trx);
@@ -72,6 +75,7 @@ async function saveReadings(app: FastifyInstance, caretakerId: number, checked: 
       flag: checkReading(histories[i], { reading: entry.count, at: Date.parse(createdAt) })?.flag ?? null,
     }));
     await readings.addPair(a, b, trx);
+    return answerWith(trx, SAVED);
   });
 }
 
@@ -139,9 +143,9 @@ const propertyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/property/care/meter', { ...caretaker, schema: schemas.saveReadings }, async (request) => {
     const user = currentUser(request);
     const checked = await checkedReadings(app, user.id, request.body);
-    await saveReadings(app, user.id, checked);
+    const saved = await saveReadings(app, user.id, checked);
     await tellResident(app, request.body.property, checked);
-    return { error: false, msg: 'Meter reading has been saved' };
+    return saved;
   });
 };
 

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { answerWith } from '../../db/keyed-writes.js';
+import { keyedStatement } from '../../db/transactions.js';
 import { currentUser, tokenOf } from '../../plugins/auth.js';
 import { admit, tooMany } from '../../plugins/rate-limits.js';
 import { uploadNameOf } from '../../lib/images.js';
@@ -125,9 +127,11 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = currentUser(request);
     const name = uploadNameOf(request.body.profileImage.trim());
     if (!name || !(await uploads.owns(name, user.id))) throw new Refusal('Upload the profile photo first');
-    await users.setProfileImage(user.id, `/uploads/${name}`);
-    const updated = await users.findById(user.id);
-    return { error: false, msg: 'Profile has been updated', user: userAnswer(updated!, app.publicBase(request)) };
+    return keyedStatement(app.db, async (on) => {
+      await users.setProfileImage(user.id, `/uploads/${name}`, on);
+      const updated = await users.findById(user.id, on);
+      return answerWith(on, { error: false, msg: 'Profile has been updated', user: userAnswer(updated!, app.publicBase(request)) });
+    });
   });
 };
 
