@@ -25,6 +25,8 @@ export type RequestOptions = {
   body?: unknown;
   /** The action's idempotency key: the same on every retry of one action. A write without one gets a fresh one. */
   idempotencyKey?: string;
+  /** The kind of answer asked for (`Accept`), when not JSON: the answer's body then comes as text. */
+  accept?: string;
 };
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -61,12 +63,14 @@ function createClient(baseUrl: string) {
     const bare = path.replace(/^\/+/, '').split('?')[0];
     const verb = String(method).toUpperCase();
     if (WRITES.has(verb) && !WITHOUT_KEY.has(bare)) headers['Idempotency-Key'] = options.idempotencyKey ?? newKey();
+    if (options.accept) headers.Accept = options.accept;
     const config: AxiosRequestConfig = {
       method,
       url: joinUrl(baseUrl, path),
       headers,
       data: options.body,
       timeout: isForm(options.body) ? AppConfig.uploadTimeoutMs : AppConfig.requestTimeoutMs,
+      ...(options.accept ? { responseType: 'text' as const } : {}),
     };
     log(verb, path.split('?')[0]);
     try {
