@@ -54,10 +54,10 @@ export function NotificationsScreen() {
             if (canOpen('DashPaymentsPayout')) navigation.push('DashPaymentsPayout');
             break;
           case 'RENT_REMINDER': {
-            // The bill it reminds of, in the resident's bookings tab.
+            // The bill it reminds of, in the resident's bookings tab (the navigator above this stack takes it).
             const bill = isRecord(record.data) ? record.data.bookingPay : undefined;
             if (viewerType === 'USER' && (typeof bill === 'number' || typeof bill === 'string')) {
-              navigation.getParent<NavigationProp<ResidentTabsParams>>()?.navigate('USER_BOOKINGS', { screen: 'USER_BOOKING_PAY_DETAILS', params: { rent: bill }, initial: false });
+              (navigation as unknown as NavigationProp<ResidentTabsParams>).navigate('USER_BOOKINGS', { screen: 'USER_BOOKING_PAY_DETAILS', params: { rent: bill }, initial: false });
             }
             break;
           }
