@@ -1,13 +1,13 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getStatementApi, getStatementCsvApi } from '../../../backend/rents';
-import { alertError, HeaderBar, LinkButton, Palette } from '../../../kit';
+import { alertError, HeaderBar, keyboardScrollable, LinkButton, Palette } from '../../../kit';
 import { log } from '../../../lib/log';
-import { printing, sharing } from '../../../platform';
+import { sharing } from '../../../platform';
 import type { BookingsScreenProps } from '../../../root/navigation/types';
-import { statementHtml } from '../../shared/statementDocument';
+import { StatementPdfButton } from '../../shared/StatementPdfButton';
 import { StatementProblem } from '../../shared/StatementProblem';
 import { StatementView } from '../../shared/StatementView';
 import { useStatement } from '../../shared/useStatement';
@@ -65,23 +65,10 @@ export function StatementScreen({ navigation, route }: Props) {
     }
   };
 
-  const sharePdf = async () => {
-    if (loaded.kind !== 'ready') return;
-    setBusy(true);
-    try {
-      await printing.shareDocument({ html: statementHtml(title, loaded.data), title, address: '' });
-    } catch (failure) {
-      log(failure);
-      alertError({ msg: 'Could not open the statement document' });
-    } finally {
-      setBusy(false);
-    }
-  };
-
   return (
     <View style={styles.screen}>
       <HeaderBar back={() => navigation.goBack()} text="Statement" />
-      <ScrollView contentContainerStyle={{ paddingBottom: 24 + bottom }}>
+      <ScrollView {...keyboardScrollable} contentContainerStyle={{ paddingBottom: 24 + bottom }}>
         <View style={styles.months}>
           <LinkButton text="Previous month" accessibilityLabel="Statement of the previous month" onPress={() => move(-1)} />
           <Text style={styles.month} accessibilityRole="header" testID="statement-month">
@@ -96,7 +83,7 @@ export function StatementScreen({ navigation, route }: Props) {
             <View style={styles.actions}>
               {busy ? <ActivityIndicator color={Palette.primaryColor} /> : null}
               <LinkButton text="Download CSV" accessibilityLabel={`Download the statement of ${month} as CSV`} onPress={downloadCsv} disabled={busy} />
-              {Platform.OS !== 'web' ? <LinkButton text="Share as PDF" accessibilityLabel={`Share the statement of ${month} as PDF`} onPress={sharePdf} disabled={busy} /> : null}
+              <StatementPdfButton title={title} statement={loaded.data} label={`Share the statement of ${month} as PDF`} />
             </View>
           </>
         ) : null}

@@ -1,13 +1,11 @@
-import { ActivityIndicator, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getBookingStatementApi } from '../../../backend/rents';
-import { alertError, HeaderBar, LinkButton, Palette } from '../../../kit';
-import { log } from '../../../lib/log';
-import { printing } from '../../../platform';
+import { HeaderBar, keyboardScrollable, Palette } from '../../../kit';
 import type { ResidentBookingsScreenProps } from '../../../root/navigation/types';
-import { statementHtml } from '../../shared/statementDocument';
+import { StatementPdfButton } from '../../shared/StatementPdfButton';
 import { StatementProblem } from '../../shared/StatementProblem';
 import { StatementView } from '../../shared/StatementView';
 import { useStatement } from '../../shared/useStatement';
@@ -18,37 +16,21 @@ type Props = ResidentBookingsScreenProps<'USER_BOOKING_STATEMENT'>;
 export function BookingStatementScreen({ navigation, route }: Props) {
   const booking = route.params.booking;
   const { loaded, retry } = useStatement(useCallback(() => getBookingStatementApi(booking), [booking]));
-  const [busy, setBusy] = useState(false);
   const { bottom } = useSafeAreaInsets();
   const code = loaded.kind === 'ready' ? loaded.data.booking.bookingId : '';
   const title = `Statement of account ${code}`.trim();
 
-  const sharePdf = async () => {
-    if (loaded.kind !== 'ready') return;
-    setBusy(true);
-    try {
-      await printing.shareDocument({ html: statementHtml(title, loaded.data), title, address: '' });
-    } catch (failure) {
-      log(failure);
-      alertError({ msg: 'Could not open the statement document' });
-    } finally {
-      setBusy(false);
-    }
-  };
-
   return (
     <View style={styles.screen}>
       <HeaderBar back={() => navigation.goBack()} text={title} />
-      <ScrollView contentContainerStyle={{ paddingBottom: 24 + bottom }}>
+      <ScrollView {...keyboardScrollable} contentContainerStyle={{ paddingBottom: 24 + bottom }}>
         {loaded.kind === 'loading' ? <ActivityIndicator style={styles.spinner} size="large" color={Palette.primaryColor} testID="statement-loading" /> : null}
         {loaded.kind === 'ready' ? (
           <>
             <StatementView statement={loaded.data} />
-            {Platform.OS !== 'web' ? (
-              <View style={styles.actions}>
-                <LinkButton text="Share as PDF" accessibilityLabel="Share the statement as PDF" onPress={sharePdf} disabled={busy} />
-              </View>
-            ) : null}
+            <View style={styles.actions}>
+              <StatementPdfButton title={title} statement={loaded.data} label="Share the statement as PDF" />
+            </View>
           </>
         ) : null}
         {loaded.kind === 'refused' || loaded.kind === 'unreachable' || loaded.kind === 'missing' ? <StatementProblem loaded={loaded} retry={retry} /> : null}
