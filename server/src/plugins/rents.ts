@@ -41,7 +41,7 @@ export async function remind(app: FastifyInstance, bill: RemindedBill, userId: n
 
 /** Charges the late fee of every bill still due on the day after its due date (or within the catch-up days after it), once per bill. */
 export async function chargeLateFees(app: FastifyInstance, today = app.today()): Promise<number> {
-  const bills = await app.repos.rents.dueBillsStarting(shiftDay(today, -LOOK_BACK_DAYS), today);
+  const bills = await app.repos.rents.dueBillsStarting(shiftDay(today, -LOOK_BACK_DAYS), today, false);
   let charged = 0;
   for (const bill of bills) {
     const terms = lateFeeTerms(bill.late_fee_kind, bill.late_fee_value);
@@ -55,13 +55,13 @@ export async function chargeLateFees(app: FastifyInstance, today = app.today()):
 
 /** Reminds the residents of their bills due in `DAYS_BEFORE` days or due yesterday, once per bill and day. */
 export async function remindDueBills(app: FastifyInstance, today = app.today()): Promise<number> {
-  const bills = await app.repos.rents.dueBillsStarting(shiftDay(today, -LOOK_BACK_DAYS), today);
+  const bills = await app.repos.rents.dueBillsStarting(shiftDay(today, -LOOK_BACK_DAYS), today, true);
   let sent = 0;
   for (const bill of bills) {
     const dueDate = dueDateOf(bill, bill.rent_due_day);
     if (today !== shiftDay(dueDate, -DAYS_BEFORE) && today !== shiftDay(dueDate, 1)) continue;
     if (billPaisa(bill).due <= 0) continue;
-    if (await remind(app, bill, bill.user_id, today, 'AUTO', null)) sent++;
+    if (bill.user_id !== null && (await remind(app, bill, Number(bill.user_id), today, 'AUTO', null))) sent++;
   }
   return sent;
 }

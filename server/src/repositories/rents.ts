@@ -37,11 +37,12 @@ export class RentsRepository {
   }
 
   /**
-   * The bills still due whose period starts between `from` and `to`, of finished bookings with a
-   * resident, with their property's terms: those a reminder or a late fee may be for.
+   * The bills still due whose period starts between `from` and `to`, of finished bookings (with a
+   * resident to remind, when `reminded`), with their property's terms: those a reminder or a late
+   * fee may be for.
    */
-  async dueBillsStarting(from: string, to: string) {
-    const rows = await this.db
+  async dueBillsStarting(from: string, to: string, reminded: boolean) {
+    let query = this.db
       .selectFrom('bills as bl')
       .innerJoin('bookings as b', 'b.id', 'bl.booking_id')
       .innerJoin('properties as p', 'p.id', 'b.property_id')
@@ -49,12 +50,11 @@ export class RentsRepository {
       .select(['b.id as booking_id', 'b.booking_code', 'b.user_id', 'p.rent_due_day', 'p.late_fee_kind', 'p.late_fee_value'])
       .where('bl.is_paid', '=', 0)
       .where('b.is_finished', '=', 1)
-      .where('b.user_id', 'is not', null)
       .where('bl.start_date', '>=', from)
-      .where('bl.start_date', '<=', to)
-      .orderBy('bl.id')
-      .execute();
-    return rows.map((row) => ({ ...row, user_id: Number(row.user_id), rent_due_day: Number(row.rent_due_day) }));
+      .where('bl.start_date', '<=', to);
+    if (reminded) query = query.where('b.user_id', 'is not', null);
+    const rows = await query.orderBy('bl.id').execute();
+    return rows.map((row) => ({ ...row, rent_due_day: Number(row.rent_due_day) }));
   }
 
   /** A bill of one of the caretaker's properties begun by `today`, with what a reminder tells. */
