@@ -49,3 +49,23 @@ test("the caretaker's room, meter and preview screens pass the check", async ({ 
   await expect(browser.getByText('Image preview', { exact: true })).toBeVisible();
   await expectAccessible(browser, 'image preview');
 });
+
+test("the caretaker's month statement with its rent terms passes the check", async ({ page: browser }) => {
+  await login(browser, accounts.caretaker.email, accounts.caretaker.password);
+  await expectCaretakerWorkspace(browser);
+  await tabButton(browser, 'Property').click();
+  await browser.getByRole('button', { name: 'Bookings', exact: true }).first().click();
+  await browser.getByRole('button', { name: 'Rent collection of booking BK-1001' }).click();
+  await browser.getByRole('button', { name: "The property's statement of the month" }).filter({ visible: true }).click();
+  await expect(browser.getByTestId('statement-totals').filter({ visible: true })).toBeVisible();
+  await expect(browser.getByTestId('rent-terms').filter({ visible: true })).toBeVisible();
+  await expectAccessible(browser, 'statement');
+});
+
+test("the resident's statement of account passes the check", async ({ page: browser }) => {
+  await login(browser, accounts.resident.email, accounts.resident.password);
+  await tabButton(browser, 'Bookings').click();
+  await browser.getByRole('button', { name: /^Statement of account of booking / }).filter({ visible: true }).first().click();
+  await expect(browser.getByTestId('statement-totals').filter({ visible: true })).toBeVisible();
+  await expectAccessible(browser, 'statement of account');
+});

@@ -32,6 +32,8 @@ export type RequestOptions = {
   token?: string;
   /** A time limit of the request's own, instead of the app's. */
   timeoutMs?: number;
+  /** The kind of answer asked for (`Accept`), when not JSON: the answer's body then comes as text. */
+  accept?: string;
 };
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -68,12 +70,14 @@ function createClient(baseUrl: string) {
     const bare = path.replace(/^\/+/, '').split('?')[0];
     const verb = String(method).toUpperCase();
     if (WRITES.has(verb) && !WITHOUT_KEY.has(bare)) headers['Idempotency-Key'] = options.idempotencyKey ?? newKey();
+    if (options.accept) headers.Accept = options.accept;
     const config: AxiosRequestConfig = {
       method,
       url: joinUrl(baseUrl, path),
       headers,
       data: options.body,
       timeout: options.timeoutMs ?? (isForm(options.body) ? AppConfig.uploadTimeoutMs : AppConfig.requestTimeoutMs),
+      ...(options.accept ? { responseType: 'text' as const } : {}),
     };
     log(verb, path.split('?')[0]);
     try {

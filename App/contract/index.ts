@@ -15,6 +15,7 @@ import type * as MaintenanceRoutes from '../../server/src/routes/maintenance/sch
 import type * as NotificationRoutes from '../../server/src/routes/notification/schemas';
 import type * as PropertyRoutes from '../../server/src/routes/property/schemas';
 import type * as ReceiptRoutes from '../../server/src/routes/receipt/schemas';
+import type * as RentRoutes from '../../server/src/routes/rents/schemas';
 import type * as ResidentRoutes from '../../server/src/routes/resident/schemas';
 import type * as UserRoutes from '../../server/src/routes/user/schemas';
 
@@ -88,3 +89,11 @@ export type NotificationsAnswer = AnswerOf<typeof NotificationRoutes.list>;
 export type ResidentBookingsAnswer = AnswerOf<typeof ResidentRoutes.bookings>;
 export type ResidentBillsAnswer = AnswerOf<typeof ResidentRoutes.bills>;
 export type BillDetailsAnswer = AnswerOf<typeof ResidentRoutes.billDetails>;
+
+export type RentTerms = Static<typeof RentRoutes.RentTerms>;
+export type RentTermsAnswer = AnswerOf<typeof RentRoutes.rentTerms>;
+export type ReminderStateAnswer = AnswerOf<typeof RentRoutes.reminderState>;
+export type PropertyStatementAnswer = AnswerOf<typeof RentRoutes.propertyStatement>;
+export type BookingStatementAnswer = AnswerOf<typeof RentRoutes.bookingStatement>;
+/** A statement's figures, as both statements answer them. */
+export type Statement = Pick<PropertyStatementAnswer['data'], 'bills' | 'payments' | 'deposits' | 'rooms' | 'totals'>;

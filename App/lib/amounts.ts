@@ -62,3 +62,6 @@ export function billMoney(bill: { [field: string]: unknown }): BillMoney {
   const total = rent + electBill + others;
   return { total: rupeesOf(total), paid: rupeesOf(paid), due: rupeesOf(total - paid), unread };
 }
+
+/** Whole paisa in rupees as a card shows them, exact to the paisa: 1065050 is "10650.5". */
+export const paisaInRupees = (paisa: number) => rupeesOf(paisa);

@@ -15,3 +15,4 @@ export { network } from './network';
 export { photoStore } from './photoStore';
 export { printing } from './printing';
 export { offlineShell } from './offlineShell';
+export { sharing } from './sharing';

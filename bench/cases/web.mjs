@@ -283,6 +283,7 @@ async function caretakerJourney(page, ctx) {
     Bookings: bookings,
     bookingPay: rents,
     'bookingPay (accept sheet)': [...rents, (p) => tapFirst(p, 'Accept payment'), (p) => seePart(p, 'Accept pay #'), (p) => tap(p, 'Cancel'), (p) => seePart(p, 'Rents for')],
+    rentStatement: [...rents, (p) => tap(p, 'Statement'), (p) => see(p, 'Totals')],
     bookingNew: wizard,
     'bookingNew (room picker)': [...wizard, (p) => tap(p, 'Click to choose room'), (p) => see(p, 'Close'), (p) => tap(p, 'Close')],
     'bookingNew (date picker)': [...wizard, (p) => visible(p.getByRole('button', { name: /^Booking end date/ })).first().click({ timeout: 5_000 }), (p) => visible(p.locator('input[type="date"]')).first().waitFor({ timeout: 5_000 }), (p) => tap(p, 'Cancel')],
@@ -321,6 +322,7 @@ async function residentJourney(page) {
     USER_BOOKING_PAY_DETAILS: [...bills, (p) => tapFirst(p, 'View more'), (p) => seePart(p, 'Rent details'), (p) => see(p, 'DUE')],
     USER_PAYMENT_RECEIPT: [...bills, (p) => tapFirst(p, 'View more'), (p) => see(p, 'DUE'), (p) => tapFirst(p, 'View receipt'), (p) => seePart(p, 'Receipt no. RCPT-')],
     USER_MAINTENACNCE_LIST: maintenance,
+    USER_BOOKING_STATEMENT: [...bookings, (p) => tapFirst(p, 'Statement of account'), (p) => see(p, 'Totals')],
     USER_MAINTENACNCE_DETAILS: [...maintenance, (p) => tap(p, 'MNT-1001'), (p) => seePart(p, 'OTP : ')],
     'USER_MAINTENACNCE_DETAILS (review)': [
       ...maintenance,

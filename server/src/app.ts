@@ -7,6 +7,7 @@ import idempotencyPlugin from './plugins/idempotency.js';
 import jobsPlugin from './plugins/jobs.js';
 import pushPlugin from './plugins/push.js';
 import rateLimitsPlugin from './plugins/rate-limits.js';
+import rentsPlugin from './plugins/rents.js';
 import resetPagePlugin from './plugins/reset-page.js';
 import retentionPlugin from './plugins/retention.js';
 import securityHeadersPlugin from './plugins/security-headers.js';
@@ -101,6 +102,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(jobsPlugin);
   await app.register(authPlugin);
   await app.register(pushPlugin);
+  await app.register(rentsPlugin);
   await app.register(rateLimitsPlugin);
   await app.register(uploadsPlugin);
   await app.register(retentionPlugin);

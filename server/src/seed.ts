@@ -159,6 +159,9 @@ export async function seedDatabase(db: DB, options: SeedOptions): Promise<void> 
     await r.properties.listForResident(greenNest, resident);
     await r.properties.listForResident(lakeView, resident);
     await r.properties.listForResident(greenNest, resident2);
+    // Rent terms: Green Nest keeps the 5th without a late fee; the others show both kinds of fee.
+    await r.rents.setTerms(lakeView, 7, { kind: 'percent', value: 200 });
+    await r.rents.setTerms(rooms['301'].property, 10, { kind: 'fixed', value: 25_000 });
 
     // Bookings with guests and deposits; rooms with an active booking are taken.
     const bookingPlan = [

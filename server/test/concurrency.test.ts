@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import type { Settings } from '../src/settings.js';
-import { CARETAKER, RESIDENT, bookRoom, call, finishBooking, login, testApp, uploadPicture } from './helper.js';
+import { CARETAKER, RESIDENT, bookRoom, call, finishBooking, login, racingApps, uploadPicture } from './helper.js';
 
-/**
- * Rules checked inside a transaction, raced. On PostgreSQL the requests go through two apps
- * with pools of their own over one database, as two server processes would; SQLite is served by
- * one process, so there they race within it.
- */
-async function racingApps(settings: Partial<Settings> = {}): Promise<FastifyInstance[]> {
-  const { app } = await testApp(settings);
-  if (app.engine !== 'postgres') return [app, app];
-  const { app: other } = await testApp({ ...settings, databaseUrl: app.settings.databaseUrl }, { seed: false });
-  return [app, other];
-}
+// Rules checked inside a transaction, raced through `racingApps`.
 
 describe('racing requests', async () => {
   const apps = await racingApps();

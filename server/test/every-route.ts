@@ -230,6 +230,26 @@ export async function callEveryRoute(app: FastifyInstance, onAnswer: (answer: An
   await send('accepted payments: as a resident', 'GET', '/v1/payment/accepted', { as: res });
   await send('accepted payments: isVerified of another kind', 'GET', '/v1/payment/accepted', { query: { isVerified: 'no' } });
 
+  // ---- rent terms, reminders and statements ----
+  await send('rent terms', 'GET', '/v1/property/:id/rent-terms', { params: { id: booking.property_id } });
+  await send('rent terms: another caretaker', 'GET', '/v1/property/:id/rent-terms', { as: care2, params: { id: booking.property_id } });
+  await send('rent terms set', 'PUT', '/v1/property/:id/rent-terms', { params: { id: booking.property_id }, body: { dueDay: 7, lateFee: { kind: 'percent', value: 2.5 } } });
+  await send('rent terms set: fee of 0', 'PUT', '/v1/property/:id/rent-terms', { params: { id: booking.property_id }, body: { dueDay: 7, lateFee: { kind: 'fixed', value: 0 } } });
+  await send('rent terms set: day 31', 'PUT', '/v1/property/:id/rent-terms', { params: { id: booking.property_id }, body: { dueDay: 31, lateFee: null } });
+  await send('reminders of a bill', 'GET', '/v1/payment/rents/:id/remind', { params: { id: unpaidBill } });
+  await send('reminders: another caretaker', 'GET', '/v1/payment/rents/:id/remind', { as: care2, params: { id: unpaidBill } });
+  await send('remind', 'POST', '/v1/payment/rents/:id/remind', { params: { id: unpaidBill } });
+  await send('remind: twice a day', 'POST', '/v1/payment/rents/:id/remind', { params: { id: unpaidBill } });
+  await send('remind: as a resident', 'POST', '/v1/payment/rents/:id/remind', { as: res, params: { id: unpaidBill } });
+  const month = (await app.db.selectFrom('bills').select(['start_date']).where('id', '=', unpaidBill).executeTakeFirstOrThrow()).start_date.slice(0, 7);
+  await send('statement', 'GET', '/v1/payment/care/statement', { query: { property: booking.property_id, month } });
+  await send('statement: another caretaker', 'GET', '/v1/payment/care/statement', { as: care2, query: { property: booking.property_id, month } });
+  await send('statement: month 13', 'GET', '/v1/payment/care/statement', { query: { property: booking.property_id, month: '2026-13' } });
+  await send('booking statement', 'GET', '/v1/resident/bookings/:id/statement', { as: res, params: { id: booking.id } });
+  await send('booking statement: another resident', 'GET', '/v1/resident/bookings/:id/statement', { as: res2, params: { id: booking.id } });
+  await send('rents\' work: without its key', 'POST', '/v1/dev/rent-reminders', { as: null, query: { key: 'wrong-key-of-the-outbox' }, body: {} });
+  await send('rents\' work', 'POST', '/v1/dev/rent-reminders', { as: null, query: { key: EVERY_ROUTE_SETTINGS.outboxKey }, body: {} });
+
   // ---- the resident's bookings and bills ----
   await send('resident bookings', 'GET', '/v1/booking/user', { as: res });
   await send('resident bookings: page of nothing', 'GET', '/v1/booking/user', { as: res, query: { page: 9 } });

@@ -39,6 +39,17 @@ export async function testApp(settings: Partial<Settings> = {}, options: Omit<Bu
   return { app, dir };
 }
 
+/**
+ * Two apps for racing work. On PostgreSQL they have pools of their own over one database, as two
+ * server processes would; SQLite is served by one process, so there they race within it.
+ */
+export async function racingApps(settings: Partial<Settings> = {}): Promise<FastifyInstance[]> {
+  const { app } = await testApp(settings);
+  if (app.engine !== 'postgres') return [app, app];
+  const { app: other } = await testApp({ ...settings, databaseUrl: app.settings.databaseUrl }, { seed: false });
+  return [app, other];
+}
+
 /** A time as the answers show it to people: "22 Dec 2026, 3:30 pm". */
 export const READABLE_TIME = /^\d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [ap]m$/;
 

@@ -47,7 +47,7 @@ describe('resident bookings and bills', async () => {
     const bills = body.response.item;
     assert.equal(bills.length, 3);
     assert.deepEqual(bills.map((b: any) => b.isPaid), [false, true, true]);
-    assert.deepEqual(Object.keys(bills[0]).sort(), ['due', 'endDate', 'id', 'isPaid', 'paid', 'period', 'rent', 'startDate', 'total', 'uid', 'unitConsumed', 'year']);
+    assert.deepEqual(Object.keys(bills[0]).sort(), ['due', 'dueDate', 'endDate', 'id', 'isPaid', 'lateFee', 'paid', 'period', 'rent', 'startDate', 'total', 'uid', 'unitConsumed', 'year']);
     assert.equal(bills[0].rent, 12000);
     const starts = bills.map((b: any) => b.startDate);
     assert.deepEqual(starts, [...starts].sort().reverse());

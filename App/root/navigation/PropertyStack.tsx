@@ -6,6 +6,7 @@ import { MetersScreen } from '../../screens/caretaker/meters/MetersScreen';
 import { NewBookingScreen } from '../../screens/caretaker/bookings/NewBookingScreen';
 import { PropertyListScreen } from '../../screens/caretaker/properties/PropertyListScreen';
 import { RentsScreen } from '../../screens/caretaker/rents/RentsScreen';
+import { StatementScreen } from '../../screens/caretaker/rents/StatementScreen';
 import { RoomListScreen } from '../../screens/caretaker/properties/RoomListScreen';
 import { BookingsProperty } from '../../screens/caretaker/bookings/bookingsProperty';
 import type { BookingsStackParams, PropertyScreenProps, PropertyStackParams } from './types';
@@ -20,6 +21,7 @@ function BookingsStack({ route }: PropertyScreenProps<'Bookings'>) {
         <Bookings.Screen name="bookings" component={BookingListScreen} />
         <Bookings.Screen name="bookingNew" component={NewBookingScreen} />
         <Bookings.Screen name="bookingPay" component={RentsScreen} />
+        <Bookings.Screen name="rentStatement" component={StatementScreen} />
       </Bookings.Navigator>
     </BookingsProperty.Provider>
   );

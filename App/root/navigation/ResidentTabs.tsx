@@ -9,6 +9,7 @@ import { NotificationsScreen } from '../../screens/shared/NotificationsScreen';
 import { ReceiptScreen } from '../../screens/shared/ReceiptScreen';
 import { BillDetailsScreen } from '../../screens/resident/bills/BillDetailsScreen';
 import { BillsScreen } from '../../screens/resident/bills/BillsScreen';
+import { BookingStatementScreen } from '../../screens/resident/bills/BookingStatementScreen';
 import { NewMaintenanceScreen } from '../../screens/resident/maintenance/NewMaintenanceScreen';
 import { ResidentBookingsScreen } from '../../screens/resident/bookings/ResidentBookingsScreen';
 import { ResidentHomeScreen } from '../../screens/resident/home/ResidentHomeScreen';
@@ -41,6 +42,7 @@ function ResidentBookingsStack() {
       <Bookings.Screen name="USER_MAINTENACNCE_NEW" component={NewMaintenanceScreen} />
       <Bookings.Screen name="USER_MAINTENACNCE_DETAILS" component={ResidentMaintenanceDetailsScreen} />
       <Bookings.Screen name="USER_IMAGE_VIEW" component={ImagePreview} />
+      <Bookings.Screen name="USER_BOOKING_STATEMENT" component={BookingStatementScreen} />
     </Bookings.Navigator>
   );
 }

@@ -47,6 +47,7 @@ const SCREENS: Record<string, [title: string, named?: Named]> = {
   bookingNew: ['New booking', propertyName],
   bookingPay: ['Rents', (state, { booking }) => bookingOf(state.BookingReducer, booking)?.bookingId],
   ImageHolder: ['Photograph'],
+  rentStatement: ['Statement', propertyName],
   // Both
   ProfilePage: ['Profile'],
   UpdatePassword: ['Update password'],
@@ -61,6 +62,7 @@ const SCREENS: Record<string, [title: string, named?: Named]> = {
   USER_MAINTENACNCE_NEW: ['New maintenance request', param('booking')],
   USER_MAINTENACNCE_DETAILS: ['Maintenance request', param('uid')],
   USER_IMAGE_VIEW: ['Photograph'],
+  USER_BOOKING_STATEMENT: ['Statement of account'],
 };
 
 type AnyState = NavigationState | PartialState<NavigationState>;

@@ -31,6 +31,8 @@ export type BookingsStackParams = {
   /** With `booking`: an unfinished booking, resumed at its guests, or at its deposit with `step`. */
   bookingNew: { booking?: Id; step?: 'guests' | 'deposit' } | undefined;
   bookingPay: { booking: Id };
+  /** The property's statement of a month ("YYYY-MM"; this month when not given). */
+  rentStatement: { month?: string } | undefined;
 };
 
 export type MetersTabParams = {
@@ -68,6 +70,8 @@ export type ResidentBookingsStackParams = {
   USER_MAINTENACNCE_DETAILS: { uid: string };
   USER_IMAGE_VIEW: { image: string };
   USER_PAYMENT_RECEIPT: { payment: string | number };
+  /** `booking` is the booking's record id (`booking_data.id`). */
+  USER_BOOKING_STATEMENT: { booking: Id };
 };
 
 export type ResidentTabsParams = {

@@ -35,17 +35,19 @@ afterEach(() => jest.restoreAllMocks());
 const maintenance = { _id: 'n1', title: 'New request', content: 'Room 101: fan', notificationType: 'MAINTENANCE_NOTIFY', data: { uid: 'MR-7', property: 'p1' } };
 const payment = { _id: 'n2', title: 'Payment received', content: 'Rent for May', notificationType: 'PAYMENT_NOTIFY' };
 const other = { _id: 'n3', title: 'Welcome', content: 'Hello', notificationType: 'GENERAL' };
+const reminder = { _id: 'n4', title: 'Rent reminder', content: 'Rs.600 for BILL-51 (May 2026) is due on 2026-05-05.', notificationType: 'RENT_REMINDER', data: { bookingPay: 51, uid: 'BILL-51' } };
 
 /** The caretaker's list, or the resident's, whose stack holds neither target route. */
 function renderList(user: UserRecord, tree: 'caretaker' | 'resident' = 'caretaker') {
-  mockGetNotificationApi.mockResolvedValue(answer([maintenance, payment, other]));
+  mockGetNotificationApi.mockResolvedValue(answer([maintenance, payment, other, reminder]));
   return tree === 'caretaker'
     ? renderStack({
         screens: { DashNotification: NotificationsScreen, DashMaintenanceDetails: null, DashPaymentsPayout: null },
         initial: 'DashNotification',
         state: signedIn(user),
       })
-    : renderStack({ screens: { USER_NOTIFICATION: NotificationsScreen }, initial: 'USER_NOTIFICATION', state: signedIn(user) });
+    : // The bookings tab stands beside the list, as the tab navigator holds it.
+      renderStack({ screens: { USER_NOTIFICATION: NotificationsScreen, USER_BOOKINGS: null }, initial: 'USER_NOTIFICATION', state: signedIn(user) });
 }
 
 describe('notification list', () => {
@@ -57,7 +59,7 @@ describe('notification list', () => {
     expect(mockGetNotificationApi).toHaveBeenCalledWith({});
   });
 
-  const byType = { MAINTENANCE_NOTIFY: maintenance, PAYMENT_NOTIFY: payment, GENERAL: other };
+  const byType = { MAINTENANCE_NOTIFY: maintenance, PAYMENT_NOTIFY: payment, GENERAL: other, RENT_REMINDER: reminder };
   const oddTitle = { ...residentUser, user_type: { title: 'Caretaker' } };
   it.each([
     ['a caretaker', 'caretaker', 'MAINTENANCE_NOTIFY', 'DashMaintenanceDetails {"uid":"MR-7"}', caretakerUser],
@@ -67,6 +69,8 @@ describe('notification list', () => {
     ['a resident', 'resident', 'PAYMENT_NOTIFY', null, residentUser],
     ['a resident', 'resident', 'GENERAL', null, residentUser],
     ['a resident of another type', 'resident', 'MAINTENANCE_NOTIFY', null, oddTitle],
+    ['a resident', 'resident', 'RENT_REMINDER', 'USER_BOOKINGS {"screen":"USER_BOOKING_PAY_DETAILS","params":{"rent":51},"initial":false}', residentUser],
+    ['a caretaker', 'caretaker', 'RENT_REMINDER', null, caretakerUser],
   ] as const)('%s in the %s tree opens %s: marks it read, refreshes, opens %s', async (_who, tree, type, opened, user) => {
     const record = byType[type];
     const { store } = renderList(user, tree);

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 import { FlatList, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -7,7 +7,7 @@ import { shallowEqual } from 'react-redux';
 import { deleteNotificationApi, markReadApi } from '../../backend/notification';
 import { log } from '../../lib/log';
 import { isRecord } from '../../lib/records';
-import type { DashboardStackParams } from '../../root/navigation/types';
+import type { DashboardStackParams, ResidentTabsParams } from '../../root/navigation/types';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { HeaderBar, Palette, listRefresh } from '../../kit';
 import { requestReceived } from '../../store/maintenance';
@@ -53,6 +53,14 @@ export function NotificationsScreen() {
           case 'PAYMENT_NOTIFY':
             if (canOpen('DashPaymentsPayout')) navigation.push('DashPaymentsPayout');
             break;
+          case 'RENT_REMINDER': {
+            // The bill it reminds of, in the resident's bookings tab (the navigator above this stack takes it).
+            const bill = isRecord(record.data) ? record.data.bookingPay : undefined;
+            if (viewerType === 'USER' && (typeof bill === 'number' || typeof bill === 'string')) {
+              (navigation as unknown as NavigationProp<ResidentTabsParams>).navigate('USER_BOOKINGS', { screen: 'USER_BOOKING_PAY_DETAILS', params: { rent: bill }, initial: false });
+            }
+            break;
+          }
           default:
             log('No need to redirect');
         }

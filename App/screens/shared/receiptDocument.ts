@@ -79,17 +79,16 @@ export function receiptRows(r: Receipt): [label: string, value: string][] {
   ];
 }
 
-const escape = (value: string) =>
+/** Text made safe to stand in a page's HTML. */
+export const escapeHtml = (value: string) =>
   value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+const escape = escapeHtml;
 
-/** The receipt as a printable page (the same rows), for the PDF and the browser's print. */
-export function receiptHtml(r: Receipt): string {
-  const rows = receiptRows(r)
-    .map(([label, value]) => `<tr><th>${escape(label)}</th><td>${escape(value)}</td></tr>`)
-    .join('');
+/** A printable page of the app's documents (a receipt, a statement): its title, its style and what it holds, escaped where it is built. */
+export function documentPage(title: string, inner: string, style = ''): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(`Receipt ${r.receiptNo}`)}</title>
+<title>${escape(title)}</title>
 <style>
 body{font-family:-apple-system,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;color:#222;margin:24px}
 main{max-width:560px;margin:0 auto;border:1px solid #ccc;border-radius:8px;padding:24px}
@@ -100,10 +99,21 @@ th,td{text-align:left;vertical-align:top;padding:8px 4px;border-bottom:1px solid
 th{width:34%;font-weight:600;color:#555}
 button{margin-top:20px;padding:10px 18px;font-size:15px;border-radius:6px;border:1px solid #044389;background:#044389;color:#fff;cursor:pointer}
 @media print{button{display:none}main{border:none}}
-</style></head>
+${style}</style></head>
 <body><main>
-<h1>Payment receipt</h1>
-<p class="no">${escape(`Receipt no. ${r.receiptNo}`)}</p>
-<table>${rows}</table>
+${inner}
 </main></body></html>`;
+}
+
+/** The receipt as a printable page (the same rows), for the PDF and the browser's print. */
+export function receiptHtml(r: Receipt): string {
+  const rows = receiptRows(r)
+    .map(([label, value]) => `<tr><th>${escape(label)}</th><td>${escape(value)}</td></tr>`)
+    .join('');
+  return documentPage(
+    `Receipt ${r.receiptNo}`,
+    `<h1>Payment receipt</h1>
+<p class="no">${escape(`Receipt no. ${r.receiptNo}`)}</p>
+<table>${rows}</table>`,
+  );
 }

@@ -76,6 +76,11 @@ export interface PropertiesTable {
   latitude: number | null;
   longitude: number | null;
   created_at: string;
+  /** Day of the month the property's rents fall due, 1-28 (migration 018). */
+  rent_due_day: Generated<number>;
+  /** 'fixed' (value in paisa) or 'percent' (value in hundredths of a per cent); null: no late fee. */
+  late_fee_kind: Generated<'fixed' | 'percent' | null>;
+  late_fee_value: Generated<number>;
 }
 
 export interface PropertyUsersTable {
@@ -179,6 +184,8 @@ export interface BillsTable {
   total_paid_paisa: number;
   is_paid: number;
   created_at: string;
+  /** The late fee charged on the bill, a charge of its own (migration 018). */
+  late_fee_paisa: Generated<number>;
 }
 
 export interface PaymentsTable {
@@ -302,6 +309,21 @@ export interface DocumentReadsTable {
   read_at: string;
 }
 
+export interface LateFeesTable {
+  bill_id: number;
+  amount_paisa: number;
+  created_at: string;
+}
+
+export interface RentRemindersTable {
+  bill_id: number;
+  /** The calendar day (YYYY-MM-DD, where the properties are) it was sent on. */
+  day: string;
+  kind: 'AUTO' | 'MANUAL';
+  sent_by: number | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   device_tokens: DeviceTokensTable;
@@ -326,6 +348,8 @@ export interface Database {
   maintenance_history: MaintenanceHistoryTable;
   maintenance_reviews: MaintenanceReviewsTable;
   notifications: NotificationsTable;
+  late_fees: LateFeesTable;
+  rent_reminders: RentRemindersTable;
   rate_limits: RateLimitsTable;
   idempotency_keys: IdempotencyKeysTable;
   job_turns: JobTurnsTable;

@@ -69,7 +69,7 @@ export function calendarDay(text: string): Date | null {
 
 export const dayText = (date: Date) => date.toISOString().slice(0, 10);
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+export const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
 export interface BillPeriod {
   month: string;
@@ -97,4 +97,10 @@ export function monthlyPeriods(start: Date, end: Date): BillPeriod[] {
     periods.push({ month: MONTHS[from.getUTCMonth()], year: from.getUTCFullYear(), start: dayText(from), end: dayText(to) });
   }
   return periods;
+}
+
+/** Whole paisa as rupees with two decimals, as a statement writes them: 123450 is "1234.50", -5 is "-0.05". */
+export function paisaText(paisa: number): string {
+  const abs = Math.abs(paisa);
+  return `${paisa < 0 ? '-' : ''}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }

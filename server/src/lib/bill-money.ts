@@ -5,8 +5,8 @@
  */
 import { rupees } from './amounts.js';
 
-/** The stored charges of a bill (whole paisa) that add up to its total. */
-export const CHARGE_COLUMNS = ['rent_paisa', 'elect_bill_paisa', 'others_paisa'] as const;
+/** The stored charges of a bill (whole paisa) that add up to its total; a late fee is one of them. */
+export const CHARGE_COLUMNS = ['rent_paisa', 'elect_bill_paisa', 'others_paisa', 'late_fee_paisa'] as const;
 /** What has been paid against a bill so far (whole paisa). */
 export const PAID_COLUMN = 'total_paid_paisa';
 

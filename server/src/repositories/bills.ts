@@ -5,6 +5,7 @@ import type { BillsTable } from '../db/schema.js';
 import { lockRow, type Trx } from '../db/transactions.js';
 import { rupees } from '../lib/amounts.js';
 import { billFigures } from '../lib/bill-money.js';
+import { dueDateOf } from '../lib/rent-terms.js';
 import { nowIso, type TimeText } from '../lib/time.js';
 
 /**
@@ -22,11 +23,14 @@ export class BillsRepository {
     this.billPage = prepared((bookingId: number, today: string, limit: number, offset: number) =>
       db
         .selectFrom('bills')
-        .select(['id', 'uid', 'is_paid', 'month', 'year', 'unit_consumed', 'rent_paisa', 'start_date', 'end_date', 'elect_bill_paisa', 'others_paisa', 'total_paid_paisa'])
-        .where('booking_id', '=', bookingId)
-        .where('start_date', '<=', today)
-        .orderBy('start_date', 'desc')
-        .orderBy('id', 'desc')
+        .innerJoin('bookings', 'bookings.id', 'bills.booking_id')
+        .innerJoin('properties', 'properties.id', 'bookings.property_id')
+        .select(['bills.id', 'bills.uid', 'bills.is_paid', 'bills.month', 'bills.year', 'bills.unit_consumed', 'bills.rent_paisa', 'bills.start_date', 'bills.end_date'])
+        .select(['bills.elect_bill_paisa', 'bills.others_paisa', 'bills.late_fee_paisa', 'bills.total_paid_paisa', 'properties.rent_due_day'])
+        .where('bills.booking_id', '=', bookingId)
+        .where('bills.start_date', '<=', today)
+        .orderBy('bills.start_date', 'desc')
+        .orderBy('bills.id', 'desc')
         .limit(limit)
         .offset(offset),
     );
@@ -37,8 +41,9 @@ export class BillsRepository {
       db
         .selectFrom('bills')
         .innerJoin('bookings', 'bookings.id', 'bills.booking_id')
+        .innerJoin('properties', 'properties.id', 'bookings.property_id')
         .selectAll('bills')
-        .select('bookings.booking_code')
+        .select(['bookings.booking_code', 'properties.rent_due_day'])
         .where('bills.id', '=', billId)
         .where('bookings.user_id', '=', userId)
         .where('bills.start_date', '<=', today),
@@ -63,11 +68,14 @@ export class BillsRepository {
   async ofBooking(bookingId: number, paid: boolean | undefined, today: string) {
     let query = this.db
       .selectFrom('bills')
-      .select(['id', 'uid', 'is_paid', 'month', 'year', 'start_date', 'end_date', 'rent_paisa', 'unit_consumed', 'per_unit_paisa', 'elect_bill_paisa', 'others_paisa', 'total_paid_paisa'])
-      .where('booking_id', '=', bookingId)
-      .where('start_date', '<=', today);
-    if (paid !== undefined) query = query.where('is_paid', '=', paid ? 1 : 0);
-    return query.orderBy('start_date', 'desc').orderBy('id', 'desc').execute();
+      .innerJoin('bookings', 'bookings.id', 'bills.booking_id')
+      .innerJoin('properties', 'properties.id', 'bookings.property_id')
+      .select(['bills.id', 'bills.uid', 'bills.is_paid', 'bills.month', 'bills.year', 'bills.start_date', 'bills.end_date', 'bills.rent_paisa', 'bills.unit_consumed', 'bills.per_unit_paisa'])
+      .select(['bills.elect_bill_paisa', 'bills.others_paisa', 'bills.late_fee_paisa', 'bills.total_paid_paisa', 'properties.rent_due_day'])
+      .where('bills.booking_id', '=', bookingId)
+      .where('bills.start_date', '<=', today);
+    if (paid !== undefined) query = query.where('bills.is_paid', '=', paid ? 1 : 0);
+    return query.orderBy('bills.start_date', 'desc').orderBy('bills.id', 'desc').execute();
   }
 
   /** The bill with what the accept needs, if the caretaker looks after its property and it has begun by `today`, held for the caller's transaction. */
@@ -76,7 +84,7 @@ export class BillsRepository {
       .selectFrom('bills as bl')
       .innerJoin('bookings as b', 'b.id', 'bl.booking_id')
       .innerJoin('property_caretakers as pc', (join) => join.onRef('pc.property_id', '=', 'b.property_id').on('pc.user_id', '=', caretakerId))
-      .select(['bl.id', 'bl.uid', 'bl.rent_paisa', 'bl.elect_bill_paisa', 'bl.others_paisa', 'bl.total_paid_paisa', 'bl.is_paid', 'b.id as booking_id', 'b.booking_code', 'b.user_id', 'b.property_id'])
+      .select(['bl.id', 'bl.uid', 'bl.rent_paisa', 'bl.elect_bill_paisa', 'bl.others_paisa', 'bl.late_fee_paisa', 'bl.total_paid_paisa', 'bl.is_paid', 'b.id as booking_id', 'b.booking_code', 'b.user_id', 'b.property_id'])
       .where('bl.id', '=', billId)
       .where('bl.start_date', '<=', today);
     // Held until the payment commits: accepts of one bill take turns, each reading what the one
@@ -101,6 +109,8 @@ export class BillsRepository {
         rent: rupees(row.rent_paisa),
         startDate: row.start_date,
         endDate: row.end_date,
+        dueDate: dueDateOf(row, row.rent_due_day),
+        lateFee: rupees(row.late_fee_paisa),
         ...billFigures(row),
       })),
     };
@@ -128,6 +138,8 @@ export class BillsRepository {
       endDate: bill.end_date,
       totalPaid: rupees(bill.total_paid_paisa),
       isPaid: bill.is_paid === 1,
+      dueDate: dueDateOf(bill, bill.rent_due_day),
+      lateFee: rupees(bill.late_fee_paisa),
       payments: payments.map((p) => ({
         id: p.id,
         amount: rupees(p.amount_paisa),

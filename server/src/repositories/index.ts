@@ -12,13 +12,16 @@ import { PaymentsRepository } from './payments.js';
 import { PropertiesRepository } from './properties.js';
 import { ReadingsRepository } from './readings.js';
 import { ReceiptsRepository } from './receipts.js';
+import { RentsRepository } from './rents.js';
 import { RoomsRepository } from './rooms.js';
 import { SummaryRepository } from './summary.js';
 import { SessionsRepository } from './sessions.js';
+import { StatementsRepository } from './statements.js';
 import { UploadsRepository } from './uploads.js';
 import { UsersRepository } from './users.js';
 
 export function createRepositories(db: DB) {
+  const notifications = new NotificationsRepository(db);
   return {
     users: new UsersRepository(db),
     sessions: new SessionsRepository(db),
@@ -35,9 +38,11 @@ export function createRepositories(db: DB) {
     bills: new BillsRepository(db),
     payments: new PaymentsRepository(db),
     maintenance: new MaintenanceRepository(db),
-    notifications: new NotificationsRepository(db),
+    notifications,
     receipts: new ReceiptsRepository(db),
     summary: new SummaryRepository(db),
+    rents: new RentsRepository(db, notifications),
+    statements: new StatementsRepository(db),
   };
 }
 

@@ -33,6 +33,7 @@ import residentMaintenanceRoutes from './maintenance/resident.js';
 import notificationRoutes from './notification/index.js';
 import propertyRoutes from './property/index.js';
 import receiptRoutes from './receipt/index.js';
+import rentRoutes from './rents/index.js';
 import residentRoutes from './resident/index.js';
 import { refusals } from './schemas.js';
 import userRoutes from './user/index.js';
@@ -91,6 +92,7 @@ const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
   await api.register(carePaymentRoutes);
   await api.register(dashboardRoutes);
   await api.register(receiptRoutes);
+  await api.register(rentRoutes);
   if (api.settings.demoOutbox) await api.register(devRoutes);
 };
 

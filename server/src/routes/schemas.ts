@@ -142,7 +142,13 @@ export const SecurityDeposit = nullable(
  * whole paisa), in rupees exact to the paisa: the app shows them as they come and adds nothing.
  */
 export const BillFigures = {
-  total: Type.Number({ description: 'The bill\'s charges: rent, electricity and others' }),
+  total: Type.Number({ description: 'The bill\'s charges: rent, electricity, others and any late fee' }),
   paid: Type.Number({ description: 'What has been paid against the bill' }),
   due: Type.Number({ description: 'What is still due: the total less what was paid (below 0 when paid beyond the charges); a payment of up to this much is accepted' }),
+};
+
+/** When a bill falls due and the late fee charged on it, added after the figures' other fields. */
+export const BillDueTerms = {
+  dueDate: Type.String({ description: 'The day the bill falls due (YYYY-MM-DD): its month\'s rent due day, never before its period starts' }),
+  lateFee: Type.Number({ description: 'The late fee charged on the bill once it was still due the day after its due date (0 when none), part of its total' }),
 };

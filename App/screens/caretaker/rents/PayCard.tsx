@@ -6,6 +6,8 @@ import { billMoney, type BillPart } from '../../../lib/amounts';
 import { shown } from '../../../lib/display';
 import type { BookingPayRecord } from '../../../store/types';
 import { CardRow } from '../common/CardRow';
+import { DueTerms } from '../../shared/DueTerms';
+import { BillReminder } from './BillReminder';
 
 const LABELS: Record<BillPart, string> = { rent: 'Rent', electBill: 'Electiricty', others: 'Others', totalPaid: 'Total Paid' };
 
@@ -41,6 +43,8 @@ export const PayCard = memo(function PayCard({ bill, onAccept }: Props) {
           <LinkButton text="Accept payment" accessibilityLabel={`Accept payment for ${shown(bill.uid)}`} onPress={() => onAccept(bill)} style={styles.action} />
         </View>
       ) : null}
+      <DueTerms dueDate={bill.dueDate} lateFee={bill.lateFee} style={styles.terms} />
+      {open ? <BillReminder bill={bill} /> : null}
     </View>
   );
 });
@@ -55,6 +59,7 @@ const styles = StyleSheet.create({
   green: { color: Palette.green },
   red: { color: Palette.red },
   note: { color: Palette.red, fontSize: 12, marginTop: 6 },
+  terms: { color: Palette.black, fontSize: 12, marginTop: 6 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
   action: { paddingVertical: 8, paddingHorizontal: 4 },
 });

@@ -14,6 +14,7 @@ import { useBookingsProperty } from '../bookings/bookingsProperty';
 import type { BookingPayRecord } from '../../../store/types';
 import { AcceptPaySheet } from './AcceptPaySheet';
 import { PayCard } from './PayCard';
+import { StatementLink } from './StatementLink';
 
 type Props = BookingsScreenProps<'bookingPay'>;
 
@@ -58,6 +59,7 @@ export function RentsScreen({ navigation, route }: Props) {
       ) : (
         <EmptyState text="No Rent found" failed={failed} retry={refresh} />
       )}
+      {property !== '' ? <StatementLink property={property} open={() => navigation.push('rentStatement', undefined)} /> : null}
       <AcceptPaySheet bill={billToPay} close={closeSheet} />
       {loader ? <LoaderOverlay /> : null}
     </View>

@@ -12,6 +12,7 @@ import { HeaderBar, Palette, keyboardScrollable, listCard } from '../../../kit';
 import { shown } from '../../../lib/display';
 import { rentDetailsOf, rentOf, rentReceived } from '../../../store/bookingRents';
 import type { BillRecord, PaymentRecord } from '../../../store/types';
+import { DueTerms } from '../../shared/DueTerms';
 import { ReceiptLink } from '../../shared/ReceiptLink';
 import { BillRow } from './BillCard';
 
@@ -92,6 +93,7 @@ export function BillDetailsScreen({ navigation, route }: Props) {
           />
         ))}
         <Text style={styles.period}>{`Bill is for period ${value('startDate')} To ${value('endDate')}`}</Text>
+        <DueTerms dueDate={bill?.dueDate} lateFee={bill?.lateFee} style={styles.period} />
       </ScrollView>
       {bill ? (
         <View style={[styles.status, { backgroundColor: bill.isPaid === true ? Palette.green : Palette.red }]} testID="bill-status">

@@ -6,15 +6,18 @@ import { capitalWords, partOf, shown } from '../../../lib/display';
 import type { ResidentBookingRecord } from '../../../store/types';
 import { depositText } from '../../shared/entered';
 import { StatusChip } from '../common/StatusChip';
+import { BookingStatementLink } from './BookingStatementLink';
 
 type Props = {
   record: ResidentBookingRecord;
   onBills: (record: ResidentBookingRecord) => void;
   onMaintenance: (record: ResidentBookingRecord) => void;
+  /** Opens the booking's statement of account, by its record id. */
+  onStatement?: (booking: string | number) => void;
 };
 
 /** One of the resident's bookings: its place and dates, the way to its bills and, while it runs, to maintenance. */
-export const ResidentBookingCard = memo(function ResidentBookingCard({ record, onBills, onMaintenance }: Props) {
+export const ResidentBookingCard = memo(function ResidentBookingCard({ record, onBills, onMaintenance, onStatement }: Props) {
   const booking = partOf<NonNullable<ResidentBookingRecord['booking_data']>>(record.booking_data);
   const property = partOf<NonNullable<ResidentBookingRecord['property']>>(record.property);
   const room = partOf<NonNullable<ResidentBookingRecord['room']>>(record.room);
@@ -58,6 +61,7 @@ export const ResidentBookingCard = memo(function ResidentBookingCard({ record, o
           />
         ) : null}
       </View>
+      {onStatement && (typeof booking.id === 'number' || typeof booking.id === 'string') ? <BookingStatementLink booking={booking.id} open={() => onStatement(booking.id!)} /> : null}
     </View>
   );
 });

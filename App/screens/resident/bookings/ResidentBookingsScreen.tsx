@@ -36,6 +36,7 @@ export function ResidentBookingsScreen({ navigation }: Props) {
 
   const openBills = useCallback((booking: ResidentBookingRecord) => navigation.push('USER_BOOKING_PAY_LIST', { booking: codeOf(booking) }), [navigation]);
   const openMaintenance = useCallback((booking: ResidentBookingRecord) => navigation.push('USER_MAINTENACNCE_LIST', { booking: codeOf(booking) }), [navigation]);
+  const openStatement = useCallback((booking: string | number) => navigation.push('USER_BOOKING_STATEMENT', { booking }), [navigation]);
 
   return (
     <View style={styles.screen}>
@@ -47,7 +48,7 @@ export function ResidentBookingsScreen({ navigation }: Props) {
       <FlatList
         data={list}
         keyExtractor={keyOf}
-        renderItem={({ item }) => <ResidentBookingCard record={item} onBills={openBills} onMaintenance={openMaintenance} />}
+        renderItem={({ item }) => <ResidentBookingCard record={item} onBills={openBills} onMaintenance={openMaintenance} onStatement={openStatement} />}
         contentContainerStyle={styles.list}
         refreshControl={listRefresh(refresh)}
       />

@@ -6,6 +6,7 @@ import { withRowLock } from '../../db/transactions.js';
 import { amountOf, inPaisa, MAX_AMOUNT, rupees, toPaisa } from '../../lib/amounts.js';
 import { billFigures, billPaisa } from '../../lib/bill-money.js';
 import { Refusal } from '../../lib/refusal.js';
+import { dueDateOf } from '../../lib/rent-terms.js';
 import { currentUser } from '../../plugins/auth.js';
 import * as schemas from './schemas.js';
 import { ACCEPTED_LIMIT } from './schemas.js';
@@ -86,6 +87,8 @@ const carePaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       electBill: rupees(b.elect_bill_paisa),
       others: rupees(b.others_paisa),
       totalPaid: rupees(b.total_paid_paisa),
+      dueDate: dueDateOf(b, b.rent_due_day),
+      lateFee: rupees(b.late_fee_paisa),
       ...billFigures(b),
     }));
     return { error: false, msg: 'Bills', response: { item, currentPage: 1, totalPages: 1 } };

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { AmountValue, answer, answers, BillFigures, Done, IdText, IdValue, nullable, oneOf, paged, SIGNED_IN } from '../schemas.js';
+import { AmountValue, answer, answers, BillDueTerms, BillFigures, Done, IdText, IdValue, nullable, oneOf, paged, SIGNED_IN } from '../schemas.js';
 
 /** Most accepted payments one answer carries; the list is not paged. */
 export const ACCEPTED_LIMIT = 500;
@@ -21,6 +21,7 @@ export const CareBill = Type.Object({
   electBill: Type.Number(),
   others: Type.Number(),
   totalPaid: Type.Number(),
+  ...BillDueTerms,
   ...BillFigures,
 });
 

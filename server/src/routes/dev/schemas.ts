@@ -15,3 +15,10 @@ export const outbox = {
   querystring: Type.Object({ key: Type.Optional(text(256)) }),
   response: answers(answer('The latest mails, newest first', { records: Type.Array(Mail) }), 'keyed'),
 };
+
+export const rentReminders = {
+  summary: 'Demo only (DEMO_OUTBOX=1): run the rents\' work of a day now (late fees, then reminders), with the key printed at start',
+  querystring: Type.Object({ key: Type.Optional(text(256)) }),
+  body: Type.Optional(Type.Object({ day: Type.Optional(Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' })) })),
+  response: answers(answer('What was done', { data: Type.Object({ day: Type.String(), lateFees: Type.Integer(), reminders: Type.Integer() }) }), 'body', 'keyed'),
+};

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { answer, answers, BillFigures, CodeText, IdParams, nullable, paged, PagingQuery, SecurityDeposit, SIGNED_IN } from '../schemas.js';
+import { answer, answers, BillDueTerms, BillFigures, CodeText, IdParams, nullable, paged, PagingQuery, SecurityDeposit, SIGNED_IN } from '../schemas.js';
 
 export const ResidentBooking = Type.Object({
   booking_data: Type.Object({
@@ -26,6 +26,7 @@ export const ResidentBill = Type.Object({
   rent: Type.Number(),
   startDate: Type.String(),
   endDate: Type.String(),
+  ...BillDueTerms,
   ...BillFigures,
 });
 
@@ -46,6 +47,7 @@ export const BillDetails = Type.Object({
   endDate: Type.String(),
   totalPaid: Type.Number(),
   isPaid: Type.Boolean(),
+  ...BillDueTerms,
   payments: Type.Array(
     Type.Object({
       id: Type.Integer(),
