@@ -19,10 +19,32 @@ type AfterLogin = typeof import('./afterLogin');
 let loaded: AfterLogin | null = null;
 let loading: Promise<AfterLogin> | null = null;
 
+/** Resolves in a later task of the page, after what the browser has waiting (input, drawing). */
+function nextTask(): Promise<void> {
+  if (Platform.OS !== 'web' || typeof MessageChannel === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Runs the chunk's modules a step per task (see `steps`), then hands the chunk over. */
+async function ready(module: AfterLogin): Promise<AfterLogin> {
+  for (const step of module.steps) {
+    await nextTask();
+    step();
+  }
+  return module;
+}
+
 function loadAfterLogin(): Promise<AfterLogin> {
   // The workspaces' first screens fetch at once: the HTTP library comes alongside.
   loadHttp().catch(() => {});
-  loading ??= import('./afterLogin').then(
+  loading ??= import('./afterLogin').then(ready).then(
     (module) => (loaded = module),
     (failure: unknown) => {
       // The next call asks again.
