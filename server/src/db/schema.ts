@@ -67,6 +67,8 @@ export interface PropertiesTable {
   latitude: number | null;
   longitude: number | null;
   created_at: string;
+  upi_vpa: Generated<string | null>;
+  upi_name: Generated<string | null>;
 }
 
 export interface PropertyUsersTable {
@@ -183,7 +185,14 @@ export interface PaymentsTable {
   is_verified: number;
   accepted_by: number | null;
   created_at: string;
+  /** 'ACCEPTED', 'CLAIMED', 'VERIFIED' or 'REJECTED'. */
+  status: Generated<PaymentStatus>;
+  verified_by: Generated<number | null>;
+  verified_at: Generated<string | null>;
+  reject_reason: Generated<string | null>;
 }
+
+export type PaymentStatus = 'ACCEPTED' | 'CLAIMED' | 'VERIFIED' | 'REJECTED';
 
 /** The receipt of an accepted payment; seq counts per property. */
 export interface ReceiptsTable {

@@ -35,6 +35,7 @@ import propertyRoutes from './property/index.js';
 import receiptRoutes from './receipt/index.js';
 import residentRoutes from './resident/index.js';
 import { refusals } from './schemas.js';
+import upiRoutes from './upi/index.js';
 import userRoutes from './user/index.js';
 
 const DOCUMENT = {
@@ -81,6 +82,7 @@ const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
   await api.register(carePaymentRoutes);
   await api.register(dashboardRoutes);
   await api.register(receiptRoutes);
+  await api.register(upiRoutes);
   if (api.settings.demoOutbox) await api.register(devRoutes);
 };
 

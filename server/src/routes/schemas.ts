@@ -143,3 +143,10 @@ export const BillFigures = {
   paid: Type.Number({ description: 'What has been paid against the bill' }),
   due: Type.Number({ description: 'What is still due: the total less what was paid (below 0 when paid beyond the charges); a payment of up to this much is accepted' }),
 };
+
+/**
+ * Where a payment stands: taken by a caretaker and on the bill ("ACCEPTED"), claimed by the
+ * resident and awaiting a caretaker's check, off the bill until then ("CLAIMED"), checked
+ * ("VERIFIED", on the bill) or refused ("REJECTED", off the bill).
+ */
+export const PaymentStatus = oneOf(['ACCEPTED', 'CLAIMED', 'VERIFIED', 'REJECTED'] as const);
