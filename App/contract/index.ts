@@ -16,6 +16,7 @@ import type * as NotificationRoutes from '../../server/src/routes/notification/s
 import type * as PropertyRoutes from '../../server/src/routes/property/schemas';
 import type * as ReceiptRoutes from '../../server/src/routes/receipt/schemas';
 import type * as ResidentRoutes from '../../server/src/routes/resident/schemas';
+import type * as UpiRoutes from '../../server/src/routes/upi/schemas';
 import type * as UserRoutes from '../../server/src/routes/user/schemas';
 
 /** A route's schema, as far as its answers go. */
@@ -87,3 +88,11 @@ export type NotificationsAnswer = AnswerOf<typeof NotificationRoutes.list>;
 export type ResidentBookingsAnswer = AnswerOf<typeof ResidentRoutes.bookings>;
 export type ResidentBillsAnswer = AnswerOf<typeof ResidentRoutes.bills>;
 export type BillDetailsAnswer = AnswerOf<typeof ResidentRoutes.billDetails>;
+
+// ---- paying by UPI ----
+
+export type UpiPayee = Static<typeof UpiRoutes.UpiPayee>;
+export type UpiPay = Static<typeof UpiRoutes.UpiPay>;
+export type UpiPayAnswer = AnswerOf<typeof UpiRoutes.upi>;
+export type UpiClaimAnswer = AnswerOf<typeof UpiRoutes.claim>;
+export type UpiPayeeAnswer = AnswerOf<typeof UpiRoutes.payee>;

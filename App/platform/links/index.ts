@@ -7,6 +7,15 @@ export const links = {
   async openUrl(url) {
     await Linking.openURL(url);
   },
+  async openInApp(url) {
+    try {
+      if (!(await Linking.canOpenURL(url))) return false;
+      await Linking.openURL(url);
+      return true;
+    } catch {
+      return false;
+    }
+  },
   appPrefixes() {
     // createURL names the running host's own form (exp://…/--/ in Expo Go, careabodix:// in a
     // build); it throws where the app runs without its manifest (a test), leaving the scheme alone.

@@ -8,6 +8,7 @@ import { PropertyListScreen } from '../../screens/caretaker/properties/PropertyL
 import { RentsScreen } from '../../screens/caretaker/rents/RentsScreen';
 import { RoomListScreen } from '../../screens/caretaker/properties/RoomListScreen';
 import { BookingsProperty } from '../../screens/caretaker/bookings/bookingsProperty';
+import { UpiPayeeScreen } from '../../screens/caretaker/payment-settings/UpiPayeeScreen';
 import type { BookingsStackParams, PropertyScreenProps, PropertyStackParams } from './types';
 
 const Bookings = createNativeStackNavigator<BookingsStackParams>();
@@ -35,6 +36,7 @@ export function PropertyStack() {
       <Stack.Screen name="Meters" component={MetersScreen} />
       <Stack.Screen name="Bookings" component={BookingsStack} />
       <Stack.Screen name="ImageHolder" component={ImagePreview} />
+      <Stack.Screen name="UpiPayee" component={UpiPayeeScreen} />
     </Stack.Navigator>
   );
 }

@@ -47,6 +47,7 @@ const SCREENS: Record<string, [title: string, named?: Named]> = {
   bookingNew: ['New booking', propertyName],
   bookingPay: ['Rents', (state, { booking }) => bookingOf(state.BookingReducer, booking)?.bookingId],
   ImageHolder: ['Photograph'],
+  UpiPayee: ['UPI payee', propertyName],
   // Both
   ProfilePage: ['Profile'],
   UpdatePassword: ['Update password'],

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette, cardShadow } from '../../../kit';
@@ -7,8 +7,8 @@ import type { AcceptedPaymentRecord } from '../../../store/types';
 import { ReceiptLink } from '../../shared/ReceiptLink';
 import { CardRow } from '../common/CardRow';
 
-/** One accepted payment with its booking and bill. */
-export const PaymentCard = memo(function PaymentCard({ payment, openReceipt }: { payment: AcceptedPaymentRecord; openReceipt?: (payment: string | number) => void }) {
+/** One accepted payment with its booking and bill; `actions` go at its foot. */
+export const PaymentCard = memo(function PaymentCard({ payment, openReceipt, actions }: { payment: AcceptedPaymentRecord; openReceipt?: (payment: string | number) => void; actions?: ReactNode }) {
   return (
     <View style={styles.card}>
       <CardRow label={`Pay#${shown(payment.id)}`} labelStyle={styles.strong} value={shown(payment.type)} valueStyle={styles.tiny} />
@@ -23,6 +23,7 @@ export const PaymentCard = memo(function PaymentCard({ payment, openReceipt }: {
       />
       <Text style={[styles.small, styles.txn]} selectable>{`Txn : ${shown(payment.txn_id)}`}</Text>
       {openReceipt ? <ReceiptLink payment={payment} open={openReceipt} /> : null}
+      {actions}
     </View>
   );
 });
