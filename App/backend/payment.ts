@@ -28,7 +28,7 @@ export type UpiClaimBody = { txnId: string; amount: string };
 /** The resident's word that he paid part or all of the bill by UPI, with the payment's reference. */
 export const claimUpiPaymentApi = (bill: Id, body: UpiClaimBody, key?: string) => send<UpiClaimAnswer>('POST', `payment/rents/${at(bill)}/claim`, body, key);
 
-export const verifyPaymentApi = (payment: Id) => send('POST', `payment/${at(payment)}/verify`);
+export const verifyPaymentApi = (payment: Id) => send('POST', `payment/${at(payment)}/verify`, {});
 
 export const rejectPaymentApi = (payment: Id, reason: string) => send('POST', `payment/${at(payment)}/reject`, { reason });
 

@@ -49,7 +49,7 @@ describe('UPI payments: the resident claims, a caretaker verifies', async () => 
     }
     const txn = reference();
     const first = await claim(resident, txn, due - 100);
-    assert.deepEqual([first.body.error, first.body.msg], [false, 'Awaiting verification']);
+    assert.deepEqual([first.body.error, first.body.msg], [false, 'Payment sent for verification']);
     // The claim awaiting counts against the due; it is on the bill but not in its figures.
     assert.deepEqual((await claim(resident, reference(), 100.01)).body, { error: true, msg: 'Amount is more than the due amount of Rs. 100' });
     assert.deepEqual((await claim(resident, txn, 1)).body, { error: true, msg: 'This UPI reference is already recorded' });

@@ -10,7 +10,7 @@ import { CardRow } from '../common/CardRow';
 /** One accepted payment with its booking and bill; `actions` go at its foot. */
 export const PaymentCard = memo(function PaymentCard({ payment, openReceipt, actions }: { payment: AcceptedPaymentRecord; openReceipt?: (payment: string | number) => void; actions?: ReactNode }) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID={`payment-${shown(payment.id)}`}>
       <CardRow label={`Pay#${shown(payment.id)}`} labelStyle={styles.strong} value={shown(payment.type)} valueStyle={styles.tiny} />
       <CardRow label="Amount" value={`Rs.${shown(payment.amount)}`} />
       <CardRow label="Timestamp" labelStyle={styles.small} value={shown(payment.createdAt)} valueStyle={styles.small} />

@@ -8,6 +8,7 @@ import type { UpiPay } from '../../../contract';
 import { ActionButton, alertError, alertSuccess, alertWarning, listCard, Palette, TextField } from '../../../kit';
 import { formatAmount } from '../../../lib/amounts';
 import { isNumberText } from '../../../lib/numberText';
+import { isRecord } from '../../../lib/records';
 import { session } from '../../../lib/session';
 import { upiPayLink } from '../../../lib/upi';
 import { useActionKey } from '../../../offline';
@@ -22,6 +23,11 @@ const REFERENCE = /^[0-9]{12}$/;
 
 /** Rupees as whole paisa (the figure the backend answered, exact to the paisa). */
 const paisaOf = (rupees: number) => Math.round(rupees * 100);
+
+/** An answer this section can use: a payee, a due and a link. */
+function isUpiPay(data: unknown): data is UpiPay {
+  return isRecord(data) && isRecord(data.payee) && typeof data.payee.vpa === 'string' && typeof data.due === 'number' && typeof data.link === 'string' && typeof data.uid === 'string';
+}
 
 const RUPEES = /^[0-9]{1,8}(\.[0-9]{1,2})?$/;
 
@@ -56,7 +62,7 @@ export function UpiPaySection({ bill, due, claimed }: Props) {
     const startedIn = session.current();
     void getUpiPayApi(bill).then((result) => {
       if (startedIn !== session.current()) return;
-      setPay(result.ok && result.data.data ? result.data.data : null);
+      setPay(result.ok && isRecord(result.data) && isUpiPay(result.data.data) ? result.data.data : null);
     });
   }, [bill]);
 

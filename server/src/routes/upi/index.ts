@@ -91,7 +91,7 @@ const upiRoutes: FastifyPluginAsyncTypebox = async (app) => {
         data: { booking: bill.booking_id, bookingPay: bill.id, payment: paymentId },
       })),
     );
-    return { error: false, msg: 'Awaiting verification', payment: paymentId };
+    return { error: false, msg: 'Payment sent for verification', payment: paymentId };
   });
 
   app.post('/payment/:booking/verify', { ...caretaker, schema: schemas.verify }, async (request) => {
