@@ -49,3 +49,31 @@ test("the caretaker's room, meter and preview screens pass the check", async ({ 
   await expect(browser.getByText('Image preview', { exact: true })).toBeVisible();
   await expectAccessible(browser, 'image preview');
 });
+
+test('the caretaker\'s UPI screens pass the check: the payee, Verify and Reject, the reject sheet', async ({ page: browser }) => {
+  await login(browser, accounts.caretaker.email, accounts.caretaker.password);
+  await expectCaretakerWorkspace(browser);
+  await tabButton(browser, 'Property').click();
+  await browser.getByRole('button', { name: 'UPI payee of Green Nest Residency' }).click();
+  await expect(browser.getByLabel('UPI ID')).toHaveValue('greennest@okaxis');
+  await expectAccessible(browser, 'UPI payee');
+
+  await tabButton(browser, 'Home').click();
+  await browser.getByText('Accepted payments', { exact: true }).click();
+  await expect(browser.getByRole('button', { name: /^Verify payment / }).first()).toBeVisible();
+  await expectAccessible(browser, 'payments to verify');
+  await browser.getByRole('button', { name: /^Reject payment / }).first().click();
+  await expect(browser.getByLabel('Reason for rejecting')).toBeVisible();
+  await browser.waitForTimeout(800);
+  await expectAccessible(browser, 'reject sheet');
+  await browser.getByRole('button', { name: 'Cancel rejecting' }).click();
+});
+
+test('the resident\'s bill with paying by UPI passes the check', async ({ page: browser }) => {
+  await login(browser, accounts.resident.email, accounts.resident.password);
+  await tabButton(browser, 'Bookings').click();
+  await browser.getByRole('button', { name: 'View Bill' }).first().click();
+  await browser.getByRole('button', { name: 'View more' }).first().click();
+  await expect(browser.getByText('Paid by UPI?', { exact: true })).toBeVisible();
+  await expectAccessible(browser, 'bill with UPI');
+});

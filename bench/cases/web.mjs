@@ -290,6 +290,8 @@ async function caretakerJourney(page, ctx) {
     ],
     ProfilePage: profile,
     UpdatePassword: [...profile, (p) => tap(p, 'Update password'), (p) => see(p, 'Update your password')],
+    UpiPayee: [...property, (p) => tapFirst(p, 'UPI'), (p) => see(p, 'UPI payee')],
+    'DashPaymentsPayout (reject sheet)': [...payments, (p) => tapFirst(p, 'Reject'), (p) => see(p, 'Reason'), (p) => tap(p, 'Cancel')],
   };
   return walk(page, screens);
 }
@@ -307,6 +309,7 @@ async function residentJourney(page) {
     USER_BOOKING_LIST: bookings,
     USER_BOOKING_PAY_LIST: bills,
     USER_BOOKING_PAY_DETAILS: [...bills, (p) => tapFirst(p, 'View more'), (p) => seePart(p, 'Rent details'), (p) => see(p, 'DUE')],
+    'USER_BOOKING_PAY_DETAILS (UPI)': [...bills, (p) => tapFirst(p, 'View more'), (p) => see(p, 'DUE'), (p) => see(p, 'Paid by UPI?')],
     USER_PAYMENT_RECEIPT: [...bills, (p) => tapFirst(p, 'View more'), (p) => see(p, 'DUE'), (p) => tapFirst(p, 'View receipt'), (p) => seePart(p, 'Receipt no. RCPT-')],
     USER_MAINTENACNCE_LIST: maintenance,
     USER_MAINTENACNCE_DETAILS: [...maintenance, (p) => tap(p, 'MNT-1001'), (p) => seePart(p, 'OTP : ')],

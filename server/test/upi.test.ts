@@ -76,7 +76,7 @@ describe('UPI payments: the resident claims, a caretaker verifies', async () => 
     assert.deepEqual([verified.status, verified.isVerified], ['VERIFIED', true]);
     assert.match(verified.receiptNo, /^RCPT-PRP-1001-\d+$/);
     const receipt = (await call(app, resident, { method: 'GET', url: `/v1/payment/receipt/${waiting.id}` })).body.receipt;
-    assert.deepEqual([receipt.amount, receipt.reference, receipt.isVerified], [waiting.amount, waiting.txn_id, true]);
+    assert.deepEqual([receipt.amount, receipt.reference, receipt.isVerified, receipt.acceptedBy], [waiting.amount, waiting.txn_id, true, 'Ravi Kumar']);
     const who = await app.db.selectFrom('payments').select(['verified_by', 'verified_at']).where('id', '=', waiting.id).executeTakeFirstOrThrow();
     const me = await app.db.selectFrom('users').select('id').where('email', '=', CARETAKER.userName).executeTakeFirstOrThrow();
     assert.equal(who.verified_by, me.id);

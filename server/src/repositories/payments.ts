@@ -126,7 +126,9 @@ export class PaymentsRepository {
    * on the bill and has its receipt already.
    */
   async verify(paymentId: number, caretakerId: number, onBill: { billId: number; totalPaidPaisa: number; settled: boolean } | null, trx: Trx) {
-    await trx.updateTable('payments').set({ status: 'VERIFIED', is_verified: 1, verified_by: caretakerId, verified_at: nowIso() }).where('id', '=', paymentId).execute();
+    // A claim is taken, for its receipt, by the caretaker who verified it.
+    const taken = onBill ? { accepted_by: caretakerId } : {};
+    await trx.updateTable('payments').set({ status: 'VERIFIED', is_verified: 1, verified_by: caretakerId, verified_at: nowIso(), ...taken }).where('id', '=', paymentId).execute();
     if (!onBill) return;
     await this.receipts.issue(paymentId, trx);
     await this.setPaid(onBill.billId, onBill.totalPaidPaisa, onBill.settled, trx);
