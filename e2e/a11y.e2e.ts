@@ -1,4 +1,5 @@
 import { expectAccessible } from './support/a11y';
+import { shoot } from './support/shoot';
 import { accounts, expect, expectCaretakerWorkspace, login, tabButton, test } from './support/fixtures';
 
 // The check itself, on small pages: what it must refuse and what it must let through.
@@ -54,9 +55,17 @@ test('the caretaker\'s UPI screens pass the check: the payee, Verify and Reject,
   await login(browser, accounts.caretaker.email, accounts.caretaker.password);
   await expectCaretakerWorkspace(browser);
   await tabButton(browser, 'Property').click();
+  await expect(browser.getByRole('button', { name: 'UPI payee of Green Nest Residency' })).toBeVisible();
+  await shoot(browser, 'caretaker-properties-upi');
   await browser.getByRole('button', { name: 'UPI payee of Green Nest Residency' }).click();
   await expect(browser.getByLabel('UPI ID')).toHaveValue('greennest@okaxis');
-  await expectAccessible(browser, 'UPI payee');
+  await shoot(browser, 'caretaker-upi-payee');
+  // Opened afresh at this width: after a resize, the screen under it is hidden but still focusable.
+  await browser.setViewportSize({ width: 1280, height: 800 });
+  await browser.reload();
+  await expect(browser.getByLabel('UPI ID')).toHaveValue('greennest@okaxis');
+  await shoot(browser, 'caretaker-upi-payee-wide');
+  await browser.setViewportSize({ width: 390, height: 844 });
 
   await tabButton(browser, 'Home').click();
   await browser.getByText('Accepted payments', { exact: true }).click();

@@ -31,6 +31,7 @@ test('a resident reports a UPI payment, the caretaker verifies it, and its recei
   await shoot(page, 'resident-bill-upi');
 
   // On a wide screen the same link is a code to scan, for the amount typed.
+  // Opened afresh at this width: after a resize, the screen under it is hidden but still focusable.
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.reload();
   await expect(page.getByTestId('upi-qr')).toBeVisible();
