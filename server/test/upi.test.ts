@@ -36,7 +36,7 @@ describe('UPI payments: the resident claims, a caretaker verifies', async () => 
 
   test('claims: 12 digits, a positive amount within the due less claims awaiting, the bill\'s own resident, a reference once', async () => {
     const { due, paid } = await details();
-    const cases: [string, string, unknown, string][] = [
+    const cases: [string, string, string, string][] = [
       ['11 digits', resident, '12345678901', 'UPI reference should be 12 digits'],
       ['13 digits', resident, '1234567890123', 'UPI reference should be 12 digits'],
       ['letters', resident, 'ABCDEFGHIJKL', 'UPI reference should be 12 digits'],

@@ -42,23 +42,7 @@ export class PaymentsRepository {
    * asked), in the caller's transaction.
    */
   async accept(payment: AcceptedPayment, totalPaidPaisa: number, settled: boolean, trx: Trx): Promise<number> {
-    const { id } = await trx
-      .insertInto('payments')
-      .values({
-        bill_id: payment.billId,
-        booking_id: payment.bookingId,
-        type: 'RENT',
-        amount_paisa: payment.amountPaisa,
-        mode: payment.mode,
-        channel: 'OFFLINE',
-        remarks: payment.remarks,
-        txn_id: payment.txnId,
-        is_verified: 0,
-        accepted_by: payment.acceptedBy,
-        created_at: nowIso(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await this.insertRent(payment, { mode: payment.mode, channel: 'OFFLINE', remarks: payment.remarks, accepted_by: payment.acceptedBy, status: 'ACCEPTED' }, trx);
     await this.receipts.issue(id, trx);
     await this.setPaid(payment.billId, totalPaidPaisa, settled, trx);
     return id;
@@ -82,24 +66,17 @@ export class PaymentsRepository {
 
   /** The resident's claim of a UPI payment: recorded, off the bill and without a receipt until it is verified. */
   async claim(payment: ClaimedPayment, trx: Trx): Promise<number> {
-    const { id } = await trx
-      .insertInto('payments')
-      .values({
-        bill_id: payment.billId,
-        booking_id: payment.bookingId,
-        type: 'RENT',
-        amount_paisa: payment.amountPaisa,
-        mode: 'UPI',
-        channel: 'Resident',
-        remarks: '',
-        txn_id: payment.txnId,
-        is_verified: 0,
-        accepted_by: null,
-        status: 'CLAIMED',
-        created_at: nowIso(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    return this.insertRent(payment, { mode: 'UPI', channel: 'Resident', remarks: '', accepted_by: null, status: 'CLAIMED' }, trx);
+  }
+
+  /** A rent payment against a bill, not yet verified, in the caller's transaction. */
+  private async insertRent(
+    payment: ClaimedPayment,
+    how: Pick<Insertable<PaymentsTable>, 'mode' | 'channel' | 'remarks' | 'accepted_by' | 'status'>,
+    trx: Trx,
+  ): Promise<number> {
+    const values = { bill_id: payment.billId, booking_id: payment.bookingId, type: 'RENT', amount_paisa: payment.amountPaisa, txn_id: payment.txnId, is_verified: 0, created_at: nowIso(), ...how };
+    const { id } = await trx.insertInto('payments').values(values).returning('id').executeTakeFirstOrThrow();
     return id;
   }
 
