@@ -1,4 +1,5 @@
 import * as Linking from 'expo-linking';
+import { Platform } from 'react-native';
 
 import type { LinksApi } from './types';
 
@@ -9,7 +10,9 @@ export const links = {
   },
   async openInApp(url) {
     try {
-      if (!(await Linking.canOpenURL(url))) return false;
+      // iOS answers for the schemes the app declares (LSApplicationQueriesSchemes: upi). Android 11
+      // and later answer false for apps the manifest does not query, so there the open itself tells.
+      if (Platform.OS === 'ios' && !(await Linking.canOpenURL(url))) return false;
       await Linking.openURL(url);
       return true;
     } catch {
