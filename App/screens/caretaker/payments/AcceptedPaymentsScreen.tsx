@@ -10,7 +10,7 @@ import { EmptyState, HeaderBar, LoaderOverlay, Palette, ToggleSwitch, keyboardSc
 import { getPaymentPayouts, paymentsOf } from '../../../store/paymentPayouts';
 import type { AcceptedPaymentRecord } from '../../../store/types';
 import { PaymentCard } from './PaymentCard';
-import { PaymentDecision } from './PaymentDecision';
+import { PaymentDecision, RejectSheet, type Outcome } from './PaymentDecision';
 
 type Props = DashboardScreenProps<'DashPaymentsPayout'>;
 
@@ -33,8 +33,9 @@ export function AcceptedPaymentsScreen({ navigation }: Props) {
 
   // A backend without the verify and reject routes: their buttons stay hidden from then on.
   const [noDecisions, setNoDecisions] = useState(false);
+  const [rejecting, setRejecting] = useState<AcceptedPaymentRecord | null>(null);
   const decided = useCallback(
-    (outcome: 'done' | 'missing' | 'failed') => {
+    (outcome: Outcome) => {
       if (outcome === 'missing') setNoDecisions(true);
       if (outcome === 'done') fetchList();
     },
@@ -69,13 +70,14 @@ export function AcceptedPaymentsScreen({ navigation }: Props) {
             <PaymentCard
               payment={item}
               openReceipt={openReceipt}
-              actions={verified || noDecisions || item.isVerified === true || typeof item.status !== 'string' ? null : <PaymentDecision payment={item} decided={decided} />}
+              actions={verified || noDecisions || item.isVerified === true || typeof item.status !== 'string' ? null : <PaymentDecision payment={item} decided={decided} reject={setRejecting} />}
             />
           )}
           contentContainerStyle={{ paddingBottom: 16 + bottom }}
           refreshControl={listRefresh(fetchList)}
         />
       )}
+      <RejectSheet payment={rejecting} close={() => setRejecting(null)} decided={decided} />
       {loader ? <LoaderOverlay /> : null}
     </View>
   );
