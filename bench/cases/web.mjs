@@ -268,6 +268,7 @@ async function caretakerJourney(page, ctx) {
     'Meters (MainMeter)': meters,
     SubMeter: [...meters, (p) => tap(p, 'Sub meter'), (p) => seePart(p, 'Meter SM-')],
     ImageHolder: [...meters, (p) => tapPart(p, 'Reading :'), (p) => visible(p.locator('img')).last().waitFor({ timeout: 5_000 })],
+    UpiPayee: [...property, (p) => tapFirst(p, 'UPI'), (p) => see(p, 'UPI payee')],
     Bookings: bookings,
     bookingPay: rents,
     'bookingPay (accept sheet)': [...rents, (p) => tapFirst(p, 'Accept payment'), (p) => seePart(p, 'Accept pay #'), (p) => tap(p, 'Cancel'), (p) => seePart(p, 'Rents for')],
@@ -277,6 +278,7 @@ async function caretakerJourney(page, ctx) {
     DashHome: dashboard,
     DashNotification: [...dashboard, (p) => visible(p.getByTestId('bell')).last().click({ timeout: 5_000 }), (p) => see(p, 'Notification')],
     DashPaymentsPayout: payments,
+    'DashPaymentsPayout (reject sheet)': [...payments, (p) => tapFirst(p, 'Reject'), (p) => see(p, 'Reason'), (p) => tap(p, 'Cancel')],
     'DashPaymentsPayout (verified)': [...payments, (p) => visible(p.getByRole('switch')).first().click({ timeout: 5_000 }), (p) => see(p, 'Showing verified payments')],
     DashReceipt: [...payments, (p) => tapFirst(p, 'View receipt'), (p) => seePart(p, 'Receipt no. RCPT-')],
     DashMaintenance: maintenance,
@@ -290,8 +292,6 @@ async function caretakerJourney(page, ctx) {
     ],
     ProfilePage: profile,
     UpdatePassword: [...profile, (p) => tap(p, 'Update password'), (p) => see(p, 'Update your password')],
-    UpiPayee: [...property, (p) => tapFirst(p, 'UPI'), (p) => see(p, 'UPI payee')],
-    'DashPaymentsPayout (reject sheet)': [...payments, (p) => tapFirst(p, 'Reject'), (p) => see(p, 'Reason'), (p) => tap(p, 'Cancel')],
   };
   return walk(page, screens);
 }
