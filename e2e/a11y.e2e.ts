@@ -1,4 +1,5 @@
 import { expectAccessible } from './support/a11y';
+import { shoot } from './support/shoot';
 import { accounts, expect, expectCaretakerWorkspace, login, tabButton, test } from './support/fixtures';
 
 // The check itself, on small pages: what it must refuse and what it must let through.
@@ -68,4 +69,40 @@ test("the resident's statement of account passes the check", async ({ page: brow
   await browser.getByRole('button', { name: /^Statement of account of booking / }).filter({ visible: true }).first().click();
   await expect(browser.getByTestId('statement-totals').filter({ visible: true })).toBeVisible();
   await expectAccessible(browser, 'statement of account');
+});
+
+test('the caretaker\'s UPI screens pass the check: the payee, Verify and Reject, the reject sheet', async ({ page: browser }) => {
+  await login(browser, accounts.caretaker.email, accounts.caretaker.password);
+  await expectCaretakerWorkspace(browser);
+  await tabButton(browser, 'Property').click();
+  await expect(browser.getByRole('button', { name: 'UPI payee of Green Nest Residency' })).toBeVisible();
+  await shoot(browser, 'caretaker-properties-upi');
+  await browser.getByRole('button', { name: 'UPI payee of Green Nest Residency' }).click();
+  await expect(browser.getByLabel('UPI ID')).toHaveValue('greennest@okaxis');
+  await shoot(browser, 'caretaker-upi-payee');
+  // Opened afresh at this width: after a resize, the screen under it is hidden but still focusable.
+  await browser.setViewportSize({ width: 1280, height: 800 });
+  await browser.reload();
+  await expect(browser.getByLabel('UPI ID')).toHaveValue('greennest@okaxis');
+  await shoot(browser, 'caretaker-upi-payee-wide');
+  await browser.setViewportSize({ width: 390, height: 844 });
+
+  await tabButton(browser, 'Home').click();
+  await browser.getByText('Accepted payments', { exact: true }).click();
+  await expect(browser.getByRole('button', { name: /^Verify payment / }).first()).toBeVisible();
+  await expectAccessible(browser, 'payments to verify');
+  await browser.getByRole('button', { name: /^Reject payment / }).first().click();
+  await expect(browser.getByLabel('Reason for rejecting')).toBeVisible();
+  await browser.waitForTimeout(800);
+  await expectAccessible(browser, 'reject sheet');
+  await browser.getByRole('button', { name: 'Cancel rejecting' }).click();
+});
+
+test('the resident\'s bill with paying by UPI passes the check', async ({ page: browser }) => {
+  await login(browser, accounts.resident.email, accounts.resident.password);
+  await tabButton(browser, 'Bookings').click();
+  await browser.getByRole('button', { name: 'View Bill' }).first().click();
+  await browser.getByRole('button', { name: 'View more' }).first().click();
+  await expect(browser.getByText('Paid by UPI?', { exact: true })).toBeVisible();
+  await expectAccessible(browser, 'bill with UPI');
 });

@@ -1,4 +1,4 @@
-import type { AcceptedPaymentsAnswer, CareBillsAnswer, ReceiptAnswer } from '../contract';
+import type { AcceptedPaymentsAnswer, CareBillsAnswer, ReceiptAnswer, UpiClaimAnswer, UpiPayAnswer, UpiPayeeAnswer } from '../contract';
 import { withQuery } from './BackendClient';
 import { send } from './request';
 
@@ -17,3 +17,22 @@ export const getAcceptedPaysApi = (verified: boolean) => send<AcceptedPaymentsAn
 
 /** The receipt of an accepted payment, by the payment's `id`. */
 export const getReceiptApi = (payment: Id) => send<ReceiptAnswer>('GET', `payment/receipt/${encodeURIComponent(String(payment))}`);
+
+const at = (id: Id) => encodeURIComponent(String(id));
+
+/** How to pay the bill by UPI: the property's payee, the due and the link (404 when the property takes none). */
+export const getUpiPayApi = (bill: Id) => send<UpiPayAnswer>('GET', `payment/rents/${at(bill)}/upi`);
+
+export type UpiClaimBody = { txnId: string; amount: string };
+
+/** The resident's word that he paid part or all of the bill by UPI, with the payment's reference. */
+export const claimUpiPaymentApi = (bill: Id, body: UpiClaimBody, key?: string) => send<UpiClaimAnswer>('POST', `payment/rents/${at(bill)}/claim`, body, key);
+
+export const verifyPaymentApi = (payment: Id) => send('POST', `payment/${at(payment)}/verify`, {});
+
+export const rejectPaymentApi = (payment: Id, reason: string) => send('POST', `payment/${at(payment)}/reject`, { reason });
+
+/** The UPI payee of a property (null while none is set). */
+export const getUpiPayeeApi = (property: Id) => send<UpiPayeeAnswer>('GET', `property/${at(property)}/upi-payee`);
+
+export const setUpiPayeeApi = (property: Id, payee: { vpa: string; name: string }) => send('PUT', `property/${at(property)}/upi-payee`, payee);

@@ -17,6 +17,7 @@ import type * as PropertyRoutes from '../../server/src/routes/property/schemas';
 import type * as ReceiptRoutes from '../../server/src/routes/receipt/schemas';
 import type * as RentRoutes from '../../server/src/routes/rents/schemas';
 import type * as ResidentRoutes from '../../server/src/routes/resident/schemas';
+import type * as UpiRoutes from '../../server/src/routes/upi/schemas';
 import type * as UserRoutes from '../../server/src/routes/user/schemas';
 
 /** A route's schema, as far as its answers go. */
@@ -97,3 +98,10 @@ export type PropertyStatementAnswer = AnswerOf<typeof RentRoutes.propertyStateme
 export type BookingStatementAnswer = AnswerOf<typeof RentRoutes.bookingStatement>;
 /** A statement's figures, as both statements answer them. */
 export type Statement = Pick<PropertyStatementAnswer['data'], 'bills' | 'payments' | 'deposits' | 'rooms' | 'totals'>;
+// ---- paying by UPI ----
+
+export type UpiPayee = Static<typeof UpiRoutes.UpiPayee>;
+export type UpiPay = Static<typeof UpiRoutes.UpiPay>;
+export type UpiPayAnswer = AnswerOf<typeof UpiRoutes.upi>;
+export type UpiClaimAnswer = AnswerOf<typeof UpiRoutes.claim>;
+export type UpiPayeeAnswer = AnswerOf<typeof UpiRoutes.payee>;

@@ -141,6 +141,9 @@ export async function seedDatabase(db: DB, options: SeedOptions): Promise<void> 
         cover_image: pic('seed-building.png'), latitude: p.lat, longitude: p.lng,
       });
       await r.properties.assignCaretaker(propertyId, p.owner);
+      // Residents pay these by UPI; Maple Court takes no UPI payments yet.
+      const upi = ({ 'PRP-1001': 'greennest@okaxis', 'PRP-1002': 'lakeviewhomes@okhdfcbank', 'PRP-2001': 'hilltopvilla@oksbi' } as Record<string, string>)[p.uid];
+      if (upi) await r.properties.setUpiPayee(propertyId, { vpa: upi, name: p.name });
       for (const [i, number] of p.rooms.entries()) {
         const roomId = await r.rooms.create({ property_id: propertyId, number, is_vacant: 1 });
         const main = await r.meters.create(roomId, 'MAIN', `MM-${number}`);
@@ -227,7 +230,7 @@ export async function seedDatabase(db: DB, options: SeedOptions): Promise<void> 
             bill_id: billId, booking_id: booking.id, type: 'RENT', amount_paisa: toPaisa(amount), mode: m % 2 ? 'CASH' : 'UPI', channel: m % 2 ? 'OFFLINE' : 'ONLINE',
             remarks: due ? 'Part payment' : 'Paid in full', txn_id: `TXN${txnNo++}`,
             // The newest payments still wait for the office to verify them.
-            is_verified: due || m === months - 2 ? 0 : 1, accepted_by: code === 'BK-2001' ? caretaker2 : caretaker,
+            is_verified: due || m === months - 2 ? 0 : 1, status: due || m === months - 2 ? 'ACCEPTED' : 'VERIFIED', accepted_by: code === 'BK-2001' ? caretaker2 : caretaker,
             created_at: daysAgo(now, startAgo - 32),
           });
         }

@@ -68,7 +68,7 @@ describe('payments', async () => {
     const unverified = await call(app, token, { method: 'GET', url: '/v1/payment/accepted?isVerified=false' });
     const mine = unverified.body.records.filter((p: any) => p.booking_ref.bookingId === booking.bookingId);
     assert.equal(mine.length, 2 + 6);
-    assert.deepEqual(Object.keys(mine[0]).sort(), ['amount', 'booking_pay_ref', 'booking_ref', 'createdAt', 'id', 'isVerified', 'mode', 'receiptNo', 'remarks', 'txn_id', 'type']);
+    assert.deepEqual(Object.keys(mine[0]).sort(), ['amount', 'booking_pay_ref', 'booking_ref', 'channel', 'createdAt', 'id', 'isVerified', 'mode', 'receiptNo', 'remarks', 'status', 'txn_id', 'type']);
     assert.ok(mine.every((p: any) => p.isVerified === false && /^TXN/.test(p.txn_id)));
     const verified = await call(app, token, { method: 'GET', url: '/v1/payment/accepted?isVerified=true' });
     assert.ok(verified.body.records.length > 0 && verified.body.records.every((p: any) => p.isVerified === true));

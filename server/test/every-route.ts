@@ -262,6 +262,25 @@ export async function callEveryRoute(app: FastifyInstance, onAnswer: (answer: An
   await send('bill details: another resident', 'GET', '/v1/payment/rents/:id', { as: res2, params: { id: unpaidBill } });
   await send('bill details: word for the id', 'GET', '/v1/payment/rents/:id', { as: res, params: { id: 'abc' } });
 
+  // ---- paying by UPI, and the caretaker's check ----
+  await send('pay by UPI', 'GET', '/v1/payment/rents/:id/upi', { as: res, params: { id: unpaidBill } });
+  await send('pay by UPI: another resident', 'GET', '/v1/payment/rents/:id/upi', { as: res2, params: { id: unpaidBill } });
+  await send('UPI claim', 'POST', '/v1/payment/rents/:id/claim', { as: res, params: { id: unpaidBill }, body: { txnId: '412345678901', amount: '5' } });
+  await send('UPI claim: the same reference', 'POST', '/v1/payment/rents/:id/claim', { as: res, params: { id: unpaidBill }, body: { txnId: '412345678901', amount: '5' } });
+  await send('UPI claim: no reference', 'POST', '/v1/payment/rents/:id/claim', { as: res, params: { id: unpaidBill }, body: { amount: '5' } });
+  const claimed = (await app.db.selectFrom('payments').select('id').where('txn_id', '=', '412345678901').executeTakeFirstOrThrow()).id;
+  await send('verify: another caretaker', 'POST', '/v1/payment/:booking/verify', { as: care2, params: { booking: claimed } });
+  await send('verify', 'POST', '/v1/payment/:booking/verify', { params: { booking: claimed } });
+  await send('reject: verified already', 'POST', '/v1/payment/:booking/reject', { params: { booking: claimed }, body: { reason: 'No credit' } });
+  await send('reject: no reason', 'POST', '/v1/payment/:booking/reject', { params: { booking: claimed }, body: {} });
+  await send('UPI claim: another', 'POST', '/v1/payment/rents/:id/claim', { as: res, params: { id: unpaidBill }, body: { txnId: '412345678902', amount: 1 } });
+  const second = (await app.db.selectFrom('payments').select('id').where('txn_id', '=', '412345678902').executeTakeFirstOrThrow()).id;
+  await send('reject', 'POST', '/v1/payment/:booking/reject', { params: { booking: second }, body: { reason: 'No such credit' } });
+  await send('UPI payee', 'GET', '/v1/property/:id/upi-payee', { params: { id: booking.property_id } });
+  await send('UPI payee: set', 'PUT', '/v1/property/:id/upi-payee', { params: { id: booking.property_id }, body: { vpa: 'greennest@okaxis', name: 'Green Nest Residency' } });
+  await send('UPI payee: not a VPA', 'PUT', '/v1/property/:id/upi-payee', { params: { id: booking.property_id }, body: { vpa: 'greennest', name: 'Green Nest' } });
+  await send('UPI payee: another caretaker', 'PUT', '/v1/property/:id/upi-payee', { as: care2, params: { id: booking.property_id }, body: { vpa: 'x@okaxis', name: 'X' } });
+
   // ---- maintenance, the resident's side ----
   const maintenance = (fields: Record<string, unknown>) => ({
     property: booking.property_id, category: 'PLUMBER', subCategory: 'KITCHEN SINK', isRoom: true, room: booking.room_id, booking: booking.id, details: 'The kitchen sink is blocked.', image: residentPhoto, ...fields,

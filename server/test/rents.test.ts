@@ -142,22 +142,31 @@ describe('statements', async () => {
     const { body } = await call(app, care, { method: 'POST', url: '/v1/payment/accept', payload: { bookingPay: bill.id, amount, mode, remarks: 'part' } });
     assert.equal(body.error, false, body.msg);
   }
-  await app.db.updateTable('payments').set({ is_verified: 1 }).where('bill_id', '=', bill.id).where('mode', '=', 'UPI').execute();
+  await app.db.updateTable('payments').set({ is_verified: 1, status: 'VERIFIED' }).where('bill_id', '=', bill.id).where('mode', '=', 'UPI').execute();
   await chargeLateFees(app, '2026-05-06');
   await app.repos.bookings.addDeposit({ booking_id: bill.booking, amount_paisa: 500_000, mode: '+cash', remarks: null, created_by: null, created_at: '2026-05-10T06:00:00.000Z' });
   // A deposit taken in April (where the properties are) is not May's.
   await app.repos.bookings.addDeposit({ booking_id: bill.booking, amount_paisa: 700, mode: 'CASH', remarks: null, created_by: null, created_at: '2026-04-30T12:00:00.000Z' });
+  // Two claims by the resident: one rejected by the caretaker, one still awaiting its check. Neither is on the bill.
+  const claims = [];
+  for (const [txnId, amount] of [['111122223333', 400], ['444455556666', 250]] as const) {
+    const { body } = await call(app, res, { method: 'POST', url: `/v1/payment/rents/${bill.id}/claim`, payload: { txnId, amount } });
+    assert.equal(body.error, false, body.msg);
+    claims.push((await app.db.selectFrom('payments').select('id').where('txn_id', '=', txnId).executeTakeFirstOrThrow()).id);
+  }
+  const rejected = await call(app, care, { method: 'POST', url: `/v1/payment/${claims[0]}/reject`, payload: { reason: 'No such payment in the account' } });
+  assert.equal(rejected.body.error, false, rejected.body.msg);
   const url = `/v1/payment/care/statement?property=${bill.property}&month=2026-05`;
 
   test('the month adds up in JSON: bills with the late fee, payments verified or not, deposits, dues per room', async () => {
     const { data } = (await call(app, care, { method: 'GET', url })).body;
     assert.deepEqual(data.totals, {
       rentPaisa: 1_000_000, electBillPaisa: 50_050, othersPaisa: 0, lateFeePaisa: 15_000, billedPaisa: 1_065_050,
-      paidPaisa: 300_000, verifiedPaisa: 200_000, unverifiedPaisa: 100_000, depositsPaisa: 500_000, duePaisa: 765_050,
+      paidPaisa: 300_000, verifiedPaisa: 200_000, unverifiedPaisa: 100_000, claimedPaisa: 25_000, rejectedPaisa: 40_000, depositsPaisa: 500_000, duePaisa: 765_050,
     });
     assert.deepEqual(data.rooms, [{ room: '101', bookings: ['BK-1001'], billedPaisa: 1_065_050, paidPaisa: 300_000, duePaisa: 765_050, depositsPaisa: 500_000 }]);
     assert.deepEqual(data.bills.map((b: { uid: string; dueDate: string }) => [b.uid, b.dueDate]), [['BILL-T-MAY', '2026-05-05']]);
-    assert.equal(data.payments.length, 2);
+    assert.deepEqual(data.payments.map((p: { amountPaisa: number; status: string }) => [p.amountPaisa, p.status]), [[200_000, 'VERIFIED'], [100_000, 'ACCEPTED'], [40_000, 'REJECTED'], [25_000, 'CLAIMED']]);
   });
 
   test('the month as CSV: one row per payment or deposit and a totals row, quoted, formulas kept as text', async () => {
@@ -169,11 +178,13 @@ describe('statements', async () => {
     assert.ok(rows.every((r) => r.length === CSV_COLUMNS.length));
     const amount = CSV_COLUMNS.indexOf('Amount');
     const body = rows.slice(1, -1);
-    assert.deepEqual(body.map((r) => [r[1], r[amount]]), [['Payment', '2000.00'], ['Payment', '1000.00'], ['Deposit', '5000.00']]);
+    const status = CSV_COLUMNS.indexOf('Status');
+    assert.deepEqual(body.map((r) => [r[1], r[status], r[amount]]), [['Payment', 'VERIFIED', '2000.00'], ['Payment', 'ACCEPTED', '1000.00'], ['Payment', 'REJECTED', '400.00'], ['Payment', 'CLAIMED', '250.00'], ['Deposit', '', '5000.00']]);
+    // Received: the payments on the bill and the deposit; the claims are listed, not counted.
     assert.deepEqual(rows.at(-1)![0], 'Total');
     assert.equal(rows.at(-1)![amount], '8000.00');
     const modes = body.map((r) => r[CSV_COLUMNS.indexOf('Mode')]);
-    assert.deepEqual(modes, ['UPI', "'=HYPERLINK(\"http://x\"),cash", "'+cash"]);
+    assert.deepEqual(modes, ['UPI', "'=HYPERLINK(\"http://x\"),cash", 'UPI', 'UPI', "'+cash"]);
   });
 
   test('only the property\'s caretakers read it; the resident reads his own booking\'s statement', async () => {
@@ -184,7 +195,8 @@ describe('statements', async () => {
     const may = own.bills.find((b: { uid: string }) => b.uid === 'BILL-T-MAY');
     assert.deepEqual([may.lateFeePaisa, may.totalPaisa, may.duePaisa], [15_000, 1_065_050, 765_050]);
     assert.equal(own.totals.duePaisa, own.bills.reduce((sum: number, b: { duePaisa: number }) => sum + b.duePaisa, 0));
-    assert.equal(own.totals.paidPaisa, own.payments.reduce((sum: number, p: { amountPaisa: number }) => sum + p.amountPaisa, 0));
+    const onBill = own.payments.filter((p: { status: string }) => p.status === 'ACCEPTED' || p.status === 'VERIFIED');
+    assert.equal(own.totals.paidPaisa, onBill.reduce((sum: number, p: { amountPaisa: number }) => sum + p.amountPaisa, 0));
     assert.equal((await call(app, res2, { method: 'GET', url: `/v1/resident/bookings/${bill.booking}/statement` })).status, 404);
   });
 });

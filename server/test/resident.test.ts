@@ -62,7 +62,7 @@ describe('resident bookings and bills', async () => {
     assert.equal(dueBill.data.rent, 12000);
     assert.equal(dueBill.data.electBill, dueBill.data.unitConsumed * dueBill.data.perUnit);
     assert.deepEqual(dueBill.data.payments.map((p: any) => p.amount), [5000]);
-    assert.deepEqual(Object.keys(dueBill.data.payments[0]).sort(), ['accepted_on', 'amount', 'channel', 'id', 'isVerified', 'mode', 'receiptNo', 'remarks', 'txn_id']);
+    assert.deepEqual(Object.keys(dueBill.data.payments[0]).sort(), ['accepted_on', 'amount', 'channel', 'id', 'isVerified', 'mode', 'receiptNo', 'rejectReason', 'remarks', 'status', 'txn_id']);
 
     const paidBill = (await get(mine, `payment/rents/${paid.id}`)).body.data;
     assert.equal(paidBill.isPaid, true);

@@ -1,4 +1,5 @@
 import * as Linking from 'expo-linking';
+import { Platform } from 'react-native';
 
 import type { LinksApi } from './types';
 
@@ -6,6 +7,17 @@ import type { LinksApi } from './types';
 export const links = {
   async openUrl(url) {
     await Linking.openURL(url);
+  },
+  async openInApp(url) {
+    try {
+      // iOS answers for the schemes the app declares (LSApplicationQueriesSchemes: upi). Android 11
+      // and later answer false for apps the manifest does not query, so there the open itself tells.
+      if (Platform.OS === 'ios' && !(await Linking.canOpenURL(url))) return false;
+      await Linking.openURL(url);
+      return true;
+    } catch {
+      return false;
+    }
   },
   appPrefixes() {
     // createURL names the running host's own form (exp://…/--/ in Expo Go, careabodix:// in a

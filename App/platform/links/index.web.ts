@@ -6,6 +6,15 @@ export const links = {
     // With `noopener` the browser returns null even on success, so the result says nothing.
     window.open(url, '_blank', 'noopener,noreferrer');
   },
+  async openInApp(url) {
+    // A phone's browser hands upi:// to its UPI app; a browser cannot tell whether one took it.
+    try {
+      window.location.assign(url);
+      return true;
+    } catch {
+      return false;
+    }
+  },
   appPrefixes() {
     return [];
   },

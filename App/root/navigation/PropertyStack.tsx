@@ -9,6 +9,7 @@ import { RentsScreen } from '../../screens/caretaker/rents/RentsScreen';
 import { StatementScreen } from '../../screens/caretaker/rents/StatementScreen';
 import { RoomListScreen } from '../../screens/caretaker/properties/RoomListScreen';
 import { BookingsProperty } from '../../screens/caretaker/bookings/bookingsProperty';
+import { UpiPayeeScreen } from '../../screens/caretaker/payment-settings/UpiPayeeScreen';
 import type { BookingsStackParams, PropertyScreenProps, PropertyStackParams } from './types';
 
 const Bookings = createNativeStackNavigator<BookingsStackParams>();
@@ -37,6 +38,7 @@ export function PropertyStack() {
       <Stack.Screen name="Meters" component={MetersScreen} />
       <Stack.Screen name="Bookings" component={BookingsStack} />
       <Stack.Screen name="ImageHolder" component={ImagePreview} />
+      <Stack.Screen name="UpiPayee" component={UpiPayeeScreen} />
     </Stack.Navigator>
   );
 }

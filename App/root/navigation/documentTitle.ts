@@ -48,6 +48,7 @@ const SCREENS: Record<string, [title: string, named?: Named]> = {
   bookingPay: ['Rents', (state, { booking }) => bookingOf(state.BookingReducer, booking)?.bookingId],
   ImageHolder: ['Photograph'],
   rentStatement: ['Statement', propertyName],
+  UpiPayee: ['UPI payee', propertyName],
   // Both
   ProfilePage: ['Profile'],
   UpdatePassword: ['Update password'],

@@ -49,6 +49,7 @@ export const caretakerScreens = {
         },
       },
       ImageHolder: 'meter-image',
+      UpiPayee: { path: 'properties/:property/upi-payee', parse: ids('property') },
     },
   },
   Profile: profile,

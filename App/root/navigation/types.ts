@@ -47,6 +47,8 @@ export type PropertyStackParams = {
   /** The bookings of one property: the screens of the stack work on its `property`. */
   Bookings: NavigatorScreenParams<BookingsStackParams> & { property: Id };
   ImageHolder: { image: string };
+  /** Where the property's residents pay by UPI. */
+  UpiPayee: { property: Id };
 };
 
 export type CaretakerTabsParams = {

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Statement } from '../../contract';
 import { Palette, listCard } from '../../kit';
 import { paisaInRupees } from '../../lib/amounts';
-import { statementTotals } from './statementDocument';
+import { PAYMENT_STATUS, statementTotals } from './statementDocument';
 
 const rs = (paisa: number) => `Rs. ${paisaInRupees(paisa)}`;
 
@@ -60,7 +60,7 @@ export function StatementView({ statement }: { statement: Statement }) {
         {statement.payments.map((p) => (
           <View key={p.id} style={styles.item}>
             <Row label={`${p.billUid} · ${p.mode}`} value={rs(p.amountPaisa)} />
-            <Text style={styles.small}>{`${p.createdAt} · ${p.isVerified ? 'Verified' : 'Awaiting verification'}`}</Text>
+            <Text style={styles.small}>{`${p.createdAt} · ${PAYMENT_STATUS[p.status] ?? (p.isVerified ? 'Verified' : 'Awaiting verification')}`}</Text>
           </View>
         ))}
       </View>

@@ -16,10 +16,20 @@ export function statementTotals(statement: Statement): [label: string, value: st
     ['Paid', rs(t.paidPaisa)],
     ['Verified', rs(t.verifiedPaisa)],
     ['Not yet verified', rs(t.unverifiedPaisa)],
+    ['Claims awaiting verification', rs(t.claimedPaisa)],
+    ['Rejected', rs(t.rejectedPaisa)],
     ['Deposits', rs(t.depositsPaisa)],
     ['Due', rs(t.duePaisa)],
   ];
 }
+
+/** A payment's standing as a statement shows it. */
+export const PAYMENT_STATUS: Record<string, string> = {
+  ACCEPTED: 'Not yet verified',
+  VERIFIED: 'Verified',
+  CLAIMED: 'Awaiting verification',
+  REJECTED: 'Rejected',
+};
 
 const table = (head: string[], rows: string[][]) =>
   `<table><tr>${head.map((h) => `<th>${escapeHtml(h)}</th>`).join('')}</tr>${rows
@@ -36,7 +46,7 @@ export function statementHtml(title: string, statement: Statement): string {
     '<h2>Bills</h2>',
     table(['Bill', 'Room', 'Due by', 'Late fee', 'Total', 'Due'], statement.bills.map((b) => [b.uid, b.room, b.dueDate, rs(b.lateFeePaisa), rs(b.totalPaisa), rs(b.duePaisa)])),
     '<h2>Payments</h2>',
-    table(['Date', 'Bill', 'Mode', 'Verified', 'Amount'], statement.payments.map((p) => [p.createdAt, p.billUid, p.mode, p.isVerified ? 'Yes' : 'No', rs(p.amountPaisa)])),
+    table(['Date', 'Bill', 'Mode', 'Status', 'Amount'], statement.payments.map((p) => [p.createdAt, p.billUid, p.mode, PAYMENT_STATUS[p.status] ?? p.status, rs(p.amountPaisa)])),
     '<h2>Deposits</h2>',
     table(['Date', 'Booking', 'Mode', 'Amount'], statement.deposits.map((d) => [d.createdAt, d.bookingId, d.mode, rs(d.amountPaisa)])),
   ];

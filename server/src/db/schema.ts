@@ -81,6 +81,8 @@ export interface PropertiesTable {
   /** 'fixed' (value in paisa) or 'percent' (value in hundredths of a per cent); null: no late fee. */
   late_fee_kind: Generated<'fixed' | 'percent' | null>;
   late_fee_value: Generated<number>;
+  upi_vpa: Generated<string | null>;
+  upi_name: Generated<string | null>;
 }
 
 export interface PropertyUsersTable {
@@ -201,7 +203,14 @@ export interface PaymentsTable {
   is_verified: number;
   accepted_by: number | null;
   created_at: string;
+  /** 'ACCEPTED', 'CLAIMED', 'VERIFIED' or 'REJECTED'. */
+  status: Generated<PaymentStatus>;
+  verified_by: Generated<number | null>;
+  verified_at: Generated<string | null>;
+  reject_reason: Generated<string | null>;
 }
+
+export type PaymentStatus = 'ACCEPTED' | 'CLAIMED' | 'VERIFIED' | 'REJECTED';
 
 /** The receipt of an accepted payment; seq counts per property. */
 export interface ReceiptsTable {

@@ -29,3 +29,11 @@ export function billFigures(bill: BillAmounts): BillMoney {
   const { total, paid, due } = billPaisa(bill);
   return { total: rupees(total), paid: rupees(paid), due: rupees(due) };
 }
+
+/**
+ * What a resident may still claim to have paid on a bill: its due less the claims that await a
+ * caretaker's check, which count against the due until they are verified or rejected.
+ */
+export function claimablePaisa(bill: BillAmounts, awaitingPaisa: number): number {
+  return billPaisa(bill).due - awaitingPaisa;
+}

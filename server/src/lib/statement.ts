@@ -21,7 +21,8 @@ type BillRow = BillAmounts & {
   resident: string | null;
   rent_due_day: number;
 };
-type PaymentRow = { id: number; amount_paisa: number; mode: string; channel: string; txn_id: string; is_verified: number; created_at: string; bill_uid: string; booking_code: string; room: string; resident: string | null };
+type PaymentStatus = 'ACCEPTED' | 'CLAIMED' | 'VERIFIED' | 'REJECTED';
+type PaymentRow = { id: number; amount_paisa: number; mode: string; channel: string; txn_id: string; is_verified: number; status: PaymentStatus; created_at: string; bill_uid: string; booking_code: string; room: string; resident: string | null };
 type DepositRow = { id: number; amount_paisa: number; mode: string; created_at: string; booking_code: string; room: string; resident: string | null };
 
 const sum = <T>(list: T[], of: (item: T) => number) => list.reduce((total, item) => total + Number(of(item)), 0);
@@ -61,6 +62,7 @@ export function statementOf(rows: { bills: BillRow[]; payments: PaymentRow[]; de
     channel: p.channel,
     txnId: p.txn_id,
     isVerified: p.is_verified === 1,
+    status: p.status,
     createdAt: shown(p.created_at),
   }));
   const deposits = rows.deposits.map((d) => ({
@@ -84,15 +86,20 @@ export function statementOf(rows: { bills: BillRow[]; payments: PaymentRow[]; de
       depositsPaisa: sum(deposits.filter((d) => d.room === room), (d) => d.amountPaisa),
     };
   });
+  const onBills = payments.filter((p) => p.status === 'ACCEPTED' || p.status === 'VERIFIED');
   const totals = {
     rentPaisa: sum(bills, (b) => b.rentPaisa),
     electBillPaisa: sum(bills, (b) => b.electBillPaisa),
     othersPaisa: sum(bills, (b) => b.othersPaisa),
     lateFeePaisa: sum(bills, (b) => b.lateFeePaisa),
     billedPaisa: sum(bills, (b) => b.totalPaisa),
-    paidPaisa: sum(payments, (p) => p.amountPaisa),
-    verifiedPaisa: sum(payments.filter((p) => p.isVerified), (p) => p.amountPaisa),
-    unverifiedPaisa: sum(payments.filter((p) => !p.isVerified), (p) => p.amountPaisa),
+    // On the bills: what a caretaker took and what was verified; a claim awaiting its check and a
+    // rejected one are listed, and counted apart.
+    paidPaisa: sum(onBills, (p) => p.amountPaisa),
+    verifiedPaisa: sum(onBills.filter((p) => p.isVerified), (p) => p.amountPaisa),
+    unverifiedPaisa: sum(onBills.filter((p) => !p.isVerified), (p) => p.amountPaisa),
+    claimedPaisa: sum(payments.filter((p) => p.status === 'CLAIMED'), (p) => p.amountPaisa),
+    rejectedPaisa: sum(payments.filter((p) => p.status === 'REJECTED'), (p) => p.amountPaisa),
     depositsPaisa: sum(deposits, (d) => d.amountPaisa),
     duePaisa: sum(bills, (b) => b.duePaisa),
   };
@@ -101,7 +108,7 @@ export function statementOf(rows: { bills: BillRow[]; payments: PaymentRow[]; de
 
 export type Statement = ReturnType<typeof statementOf>;
 
-export const CSV_COLUMNS = ['Date', 'Kind', 'Room', 'Booking', 'Resident', 'Bill', 'Mode', 'Channel', 'Reference', 'Verified', 'Amount'];
+export const CSV_COLUMNS = ['Date', 'Kind', 'Room', 'Booking', 'Resident', 'Bill', 'Mode', 'Channel', 'Reference', 'Verified', 'Status', 'Amount'];
 
 /**
  * One CSV cell (RFC 4180): quoted when it holds a comma, a quote or a line break, quotes
@@ -116,16 +123,16 @@ export function csvCell(value: string | number): string {
 
 const csvLine = (cells: (string | number)[]) => cells.map(csvCell).join(',');
 
-/** The statement as CSV: the payments, then the deposits, then a totals row of everything received. */
+/** The statement as CSV: the payments, then the deposits, then a totals row of everything received (payments on the bills and deposits). */
 export function statementCsv(statement: Statement): string {
   const lines = [csvLine(CSV_COLUMNS)];
   for (const p of statement.payments) {
-    lines.push(csvLine([p.createdAt, 'Payment', p.room, p.bookingId, p.resident, p.billUid, p.mode, p.channel, p.txnId, p.isVerified ? 'Yes' : 'No', paisaText(p.amountPaisa)]));
+    lines.push(csvLine([p.createdAt, 'Payment', p.room, p.bookingId, p.resident, p.billUid, p.mode, p.channel, p.txnId, p.isVerified ? 'Yes' : 'No', p.status, paisaText(p.amountPaisa)]));
   }
   for (const d of statement.deposits) {
-    lines.push(csvLine([d.createdAt, 'Deposit', d.room, d.bookingId, d.resident, '', d.mode, '', '', '', paisaText(d.amountPaisa)]));
+    lines.push(csvLine([d.createdAt, 'Deposit', d.room, d.bookingId, d.resident, '', d.mode, '', '', '', '', paisaText(d.amountPaisa)]));
   }
   const { paidPaisa, depositsPaisa } = statement.totals;
-  lines.push(csvLine(['Total', '', '', '', '', '', '', '', '', '', paisaText(paidPaisa + depositsPaisa)]));
+  lines.push(csvLine(['Total', '', '', '', '', '', '', '', '', '', '', paisaText(paidPaisa + depositsPaisa)]));
   return `${lines.join('\r\n')}\r\n`;
 }

@@ -52,7 +52,7 @@ export class BillsRepository {
       db
         .selectFrom('payments')
         .leftJoin('receipts', 'receipts.payment_id', 'payments.id')
-        .select(['payments.id', 'payments.amount_paisa', 'payments.mode', 'payments.channel', 'payments.txn_id', 'payments.remarks', 'payments.is_verified', 'payments.created_at', 'receipts.receipt_no'])
+        .select(['payments.id', 'payments.amount_paisa', 'payments.mode', 'payments.channel', 'payments.txn_id', 'payments.remarks', 'payments.is_verified', 'payments.status', 'payments.reject_reason', 'payments.created_at', 'receipts.receipt_no'])
         .where('payments.bill_id', '=', billId)
         .orderBy('payments.created_at')
         .orderBy('payments.id'),
@@ -80,18 +80,52 @@ export class BillsRepository {
 
   /** The bill with what the accept needs, if the caretaker looks after its property and it has begun by `today`, held for the caller's transaction. */
   async forCaretaker(billId: number, caretakerId: number, today: string, trx: Trx) {
+    return this.held(billId, { caretaker: caretakerId }, today, trx);
+  }
+
+  /** The same for the resident of the bill's booking, who claims a payment of it. */
+  async forPayer(billId: number, residentId: number, today: string, trx: Trx) {
+    return this.held(billId, { resident: residentId }, today, trx);
+  }
+
+  private async held(billId: number, who: { caretaker: number } | { resident: number }, today: string, trx: Trx) {
     const query = trx
       .selectFrom('bills as bl')
       .innerJoin('bookings as b', 'b.id', 'bl.booking_id')
-      .innerJoin('property_caretakers as pc', (join) => join.onRef('pc.property_id', '=', 'b.property_id').on('pc.user_id', '=', caretakerId))
       .select(['bl.id', 'bl.uid', 'bl.rent_paisa', 'bl.elect_bill_paisa', 'bl.others_paisa', 'bl.late_fee_paisa', 'bl.total_paid_paisa', 'bl.is_paid', 'b.id as booking_id', 'b.booking_code', 'b.user_id', 'b.property_id'])
       .where('bl.id', '=', billId)
-      .where('bl.start_date', '<=', today);
-    // Held until the payment commits: accepts of one bill take turns, each reading what the one
+      .where('bl.start_date', '<=', today)
+      .where((eb) =>
+        'caretaker' in who
+          ? eb.exists(eb.selectFrom('property_caretakers as pc').select('pc.user_id').whereRef('pc.property_id', '=', 'b.property_id').where('pc.user_id', '=', who.caretaker))
+          : eb('b.user_id', '=', who.resident),
+      );
+    // Held until the payment commits: payments of one bill take turns, each reading what the one
     // before it paid; the property is held too, for the receipt number it hands out next.
     const bill = await lockRow(trx, query, 'bl').executeTakeFirst();
     if (bill) await lockRow(trx, trx.selectFrom('properties').select('id').where('id', '=', bill.property_id)).execute();
     return bill;
+  }
+
+  /**
+   * A bill begun by `today` with its property's UPI payee, for the resident of its booking or a
+   * caretaker of its property.
+   */
+  async payableBy(billId: number, userId: number, today: string) {
+    return this.db
+      .selectFrom('bills as bl')
+      .innerJoin('bookings as b', 'b.id', 'bl.booking_id')
+      .innerJoin('properties as p', 'p.id', 'b.property_id')
+      .select(['bl.id', 'bl.uid', 'bl.rent_paisa', 'bl.elect_bill_paisa', 'bl.others_paisa', 'bl.late_fee_paisa', 'bl.total_paid_paisa', 'bl.is_paid', 'p.upi_vpa', 'p.upi_name'])
+      .where('bl.id', '=', billId)
+      .where('bl.start_date', '<=', today)
+      .where((eb) =>
+        eb.or([
+          eb('b.user_id', '=', userId),
+          eb.exists(eb.selectFrom('property_caretakers as pc').select('pc.user_id').whereRef('pc.property_id', '=', 'b.property_id').where('pc.user_id', '=', userId)),
+        ]),
+      )
+      .executeTakeFirst();
   }
 
   /** One page of a booking's bills begun by `today`, newest first. */
@@ -148,6 +182,8 @@ export class BillsRepository {
         txn_id: p.txn_id,
         remarks: p.remarks ?? '',
         isVerified: p.is_verified === 1,
+        status: p.status,
+        rejectReason: p.reject_reason,
         accepted_on: shown(p.created_at),
         receiptNo: p.receipt_no,
       })),

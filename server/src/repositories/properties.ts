@@ -82,6 +82,16 @@ export class PropertiesRepository {
     return rows.map((r) => r.user_id);
   }
 
+  /** The property's UPI payee, when one is set. */
+  async upiPayeeOf(propertyId: number): Promise<{ vpa: string; name: string } | null> {
+    const row = await this.db.selectFrom('properties').select(['upi_vpa', 'upi_name']).where('id', '=', propertyId).executeTakeFirst();
+    return row?.upi_vpa ? { vpa: row.upi_vpa, name: row.upi_name ?? '' } : null;
+  }
+
+  async setUpiPayee(propertyId: number, payee: { vpa: string; name: string }): Promise<void> {
+    await this.db.updateTable('properties').set({ upi_vpa: payee.vpa, upi_name: payee.name }).where('id', '=', propertyId).execute();
+  }
+
   async isCaretakerOf(userId: number, propertyId: number): Promise<boolean> {
     return (await this.caretakerOf.first(this.db, userId, propertyId)) !== undefined;
   }

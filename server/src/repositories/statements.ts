@@ -28,7 +28,7 @@ export class StatementsRepository {
       .innerJoin('bookings as b', 'b.id', 'pm.booking_id')
       .innerJoin('rooms as r', 'r.id', 'b.room_id')
       .leftJoin('users as u', 'u.id', 'b.user_id')
-      .select(['pm.id', 'pm.amount_paisa', 'pm.mode', 'pm.channel', 'pm.txn_id', 'pm.is_verified', 'pm.created_at'])
+      .select(['pm.id', 'pm.amount_paisa', 'pm.mode', 'pm.channel', 'pm.txn_id', 'pm.is_verified', 'pm.status', 'pm.created_at'])
       .select(['bl.id as bill_id', 'bl.uid as bill_uid', 'b.booking_code', 'r.number as room', 'u.name as resident'])
       .orderBy('pm.created_at')
       .orderBy('pm.id');

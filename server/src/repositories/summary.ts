@@ -30,7 +30,8 @@ function figures(eb: Scope, today: string, monthStart: string) {
     .selectFrom('payments as pm')
     .innerJoin('bookings as b', 'b.id', 'pm.booking_id')
     .innerJoin('property_caretakers as mine', (join) => join.onRef('mine.property_id', '=', 'b.property_id').onRef('mine.user_id', '=', 'pc.user_id'))
-    .where('pm.is_verified', '=', 0);
+    .where('pm.is_verified', '=', 0)
+    .where('pm.status', '!=', 'REJECTED');
   const open = eb
     .selectFrom('maintenance_requests as m')
     .whereRef('m.property_id', '=', 'pc.property_id')

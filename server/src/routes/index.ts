@@ -36,6 +36,7 @@ import receiptRoutes from './receipt/index.js';
 import rentRoutes from './rents/index.js';
 import residentRoutes from './resident/index.js';
 import { refusals } from './schemas.js';
+import upiRoutes from './upi/index.js';
 import userRoutes from './user/index.js';
 
 const DOCUMENT = {
@@ -93,6 +94,7 @@ const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
   await api.register(dashboardRoutes);
   await api.register(receiptRoutes);
   await api.register(rentRoutes);
+  await api.register(upiRoutes);
   if (api.settings.demoOutbox) await api.register(devRoutes);
 };
 

@@ -152,3 +152,9 @@ export const BillDueTerms = {
   dueDate: Type.String({ description: 'The day the bill falls due (YYYY-MM-DD): its month\'s rent due day, never before its period starts' }),
   lateFee: Type.Number({ description: 'The late fee charged on the bill once it was still due the day after its due date (0 when none), part of its total' }),
 };
+/**
+ * Where a payment stands: taken by a caretaker and on the bill ("ACCEPTED"), claimed by the
+ * resident and awaiting a caretaker's check, off the bill until then ("CLAIMED"), checked
+ * ("VERIFIED", on the bill) or refused ("REJECTED", off the bill).
+ */
+export const PaymentStatus = oneOf(['ACCEPTED', 'CLAIMED', 'VERIFIED', 'REJECTED'] as const);

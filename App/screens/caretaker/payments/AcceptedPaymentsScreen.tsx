@@ -10,6 +10,7 @@ import { EmptyState, HeaderBar, LoaderOverlay, Palette, ToggleSwitch, keyboardSc
 import { getPaymentPayouts, paymentsOf } from '../../../store/paymentPayouts';
 import type { AcceptedPaymentRecord } from '../../../store/types';
 import { PaymentCard } from './PaymentCard';
+import { PaymentDecision, RejectSheet, type Outcome } from './PaymentDecision';
 
 type Props = DashboardScreenProps<'DashPaymentsPayout'>;
 
@@ -29,6 +30,17 @@ export function AcceptedPaymentsScreen({ navigation }: Props) {
   // On first display and on every change of the switch.
   useEffect(fetchList, [fetchList]);
   useFetchAgainOnReconnect(failed, fetchList);
+
+  // A backend without the verify and reject routes: their buttons stay hidden from then on.
+  const [noDecisions, setNoDecisions] = useState(false);
+  const [rejecting, setRejecting] = useState<AcceptedPaymentRecord | null>(null);
+  const decided = useCallback(
+    (outcome: Outcome) => {
+      if (outcome === 'missing') setNoDecisions(true);
+      if (outcome === 'done') fetchList();
+    },
+    [fetchList],
+  );
 
   const label = verified ? 'Showing verified payments' : 'Showing unverified payments';
   const openReceipt = useCallback((payment: string | number) => navigation.push('DashReceipt', { payment }), [navigation]);
@@ -54,11 +66,18 @@ export function AcceptedPaymentsScreen({ navigation }: Props) {
           aria-label="Accepted payments"
           data={payments}
           keyExtractor={keyOf}
-          renderItem={({ item }) => <PaymentCard payment={item} openReceipt={openReceipt} />}
+          renderItem={({ item }) => (
+            <PaymentCard
+              payment={item}
+              openReceipt={openReceipt}
+              actions={verified || noDecisions || item.isVerified === true || typeof item.status !== 'string' ? null : <PaymentDecision payment={item} decided={decided} reject={setRejecting} />}
+            />
+          )}
           contentContainerStyle={{ paddingBottom: 16 + bottom }}
           refreshControl={listRefresh(fetchList)}
         />
       )}
+      <RejectSheet payment={rejecting} close={() => setRejecting(null)} decided={decided} />
       {loader ? <LoaderOverlay /> : null}
     </View>
   );

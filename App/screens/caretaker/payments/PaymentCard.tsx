@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette, cardShadow } from '../../../kit';
@@ -7,10 +7,10 @@ import type { AcceptedPaymentRecord } from '../../../store/types';
 import { ReceiptLink } from '../../shared/ReceiptLink';
 import { CardRow } from '../common/CardRow';
 
-/** One accepted payment with its booking and bill. */
-export const PaymentCard = memo(function PaymentCard({ payment, openReceipt }: { payment: AcceptedPaymentRecord; openReceipt?: (payment: string | number) => void }) {
+/** One accepted payment with its booking and bill; `actions` go at its foot. */
+export const PaymentCard = memo(function PaymentCard({ payment, openReceipt, actions }: { payment: AcceptedPaymentRecord; openReceipt?: (payment: string | number) => void; actions?: ReactNode }) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID={`payment-${shown(payment.id)}`}>
       <CardRow label={`Pay#${shown(payment.id)}`} labelStyle={styles.strong} value={shown(payment.type)} valueStyle={styles.tiny} />
       <CardRow label="Amount" value={`Rs.${shown(payment.amount)}`} />
       <CardRow label="Timestamp" labelStyle={styles.small} value={shown(payment.createdAt)} valueStyle={styles.small} />
@@ -23,6 +23,7 @@ export const PaymentCard = memo(function PaymentCard({ payment, openReceipt }: {
       />
       <Text style={[styles.small, styles.txn]} selectable>{`Txn : ${shown(payment.txn_id)}`}</Text>
       {openReceipt ? <ReceiptLink payment={payment} open={openReceipt} /> : null}
+      {actions}
     </View>
   );
 });

@@ -10,9 +10,11 @@ type Props = {
   onMap: (record: PropertyRecord) => void;
   onRooms: (record: PropertyRecord) => void;
   onBookings: (record: PropertyRecord) => void;
+  /** Opens the property's UPI payee; no button without it. */
+  onUpi?: (record: PropertyRecord) => void;
 };
 
-export const PropertyCard = memo(function PropertyCard({ record, onMap, onRooms, onBookings }: Props) {
+export const PropertyCard = memo(function PropertyCard({ record, onMap, onRooms, onBookings, onUpi }: Props) {
   const place = record.property_map ?? ({} as PropertyRecord['property_map']);
   const rooms = record.statistics?.rooms;
   return (
@@ -41,6 +43,7 @@ export const PropertyCard = memo(function PropertyCard({ record, onMap, onRooms,
         <LinkButton text="View on map" onPress={() => onMap(record)} style={styles.action} />
         <LinkButton text="Rooms" onPress={() => onRooms(record)} style={styles.action} />
         <LinkButton text="Bookings" onPress={() => onBookings(record)} style={styles.action} />
+        {onUpi ? <LinkButton text="UPI" accessibilityLabel={`UPI payee of ${shown(place.name)}`} onPress={() => onUpi(record)} style={styles.action} /> : null}
       </View>
     </View>
   );

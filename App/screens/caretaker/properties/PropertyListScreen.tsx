@@ -1,13 +1,15 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../../backend/AppConfig';
+import { getUpiPayeeApi } from '../../../backend/payment';
 import { shallowEqual } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import { useFetchAgainOnReconnect } from '../../../store/fetchAgain';
 import { log } from '../../../lib/log';
+import { session } from '../../../lib/session';
 import type { PropertyScreenProps } from '../../../root/navigation/types';
 import { EmptyState, Palette, listRefresh } from '../../../kit';
 import { links } from '../../../platform';
@@ -58,6 +60,24 @@ export function PropertyListScreen({ navigation }: Props) {
     [dispatch, navigation],
   );
 
+  // The UPI payee's screen, from a backend that has one: asked of the first property once listed.
+  const upiProbe = properties[0]?.property;
+  const [upiSettings, setUpiSettings] = useState(false);
+  useEffect(() => {
+    if (upiProbe === undefined || upiSettings) return;
+    const startedIn = session.current();
+    void getUpiPayeeApi(upiProbe).then((result) => {
+      if (startedIn === session.current()) setUpiSettings(result.ok);
+    });
+  }, [upiProbe, upiSettings]);
+  const onUpi = useCallback(
+    (record: PropertyRecord) => {
+      dispatch(setCurrentProperty({ property: record }));
+      navigation.navigate('UpiPayee', { property: record.property });
+    },
+    [dispatch, navigation],
+  );
+
   return (
     <View style={[styles.screen, { paddingTop: top }]}>
       {properties.length === 0 ? (
@@ -66,7 +86,7 @@ export function PropertyListScreen({ navigation }: Props) {
         <FlatList
           data={properties}
           keyExtractor={keyOf}
-          renderItem={({ item }) => <PropertyCard record={item} onMap={onMap} onRooms={onRooms} onBookings={onBookings} />}
+          renderItem={({ item }) => <PropertyCard record={item} onMap={onMap} onRooms={onRooms} onBookings={onBookings} onUpi={upiSettings ? onUpi : undefined} />}
           contentContainerStyle={styles.list}
           refreshControl={listRefresh(refresh)}
         />

@@ -34,9 +34,9 @@ describe('statements on the reference server', () => {
     await waitFor(() => expect(share).toHaveBeenCalled());
     const csv: string = share.mock.calls[0][0].message as string;
     const lines = csv.trim().split('\r\n');
-    expect(lines[0]).toBe('Date,Kind,Room,Booking,Resident,Bill,Mode,Channel,Reference,Verified,Amount');
+    expect(lines[0]).toBe('Date,Kind,Room,Booking,Resident,Bill,Mode,Channel,Reference,Verified,Status,Amount');
     expect(lines).toHaveLength(row.payments.length + 2);
-    expect(lines.at(-1)).toBe(`Total,,,,,,,,,,${row.paid.toFixed(2)}`);
+    expect(lines.at(-1)).toBe(`Total,,,,,,,,,,,${row.paid.toFixed(2)}`);
     share.mockRestore();
 
     await press(screen.getByRole('button', { name: 'Statement of the next month' }));

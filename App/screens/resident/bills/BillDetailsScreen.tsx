@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getRentDetailsApi } from '../../../backend/resident';
@@ -15,6 +15,7 @@ import type { BillRecord, PaymentRecord } from '../../../store/types';
 import { DueTerms } from '../../shared/DueTerms';
 import { ReceiptLink } from '../../shared/ReceiptLink';
 import { BillRow } from './BillCard';
+import { UpiPaySection } from './UpiPaySection';
 
 type Props = ResidentBookingsScreenProps<'USER_BOOKING_PAY_DETAILS'>;
 
@@ -26,10 +27,17 @@ function PaymentCard({ payment, openReceipt }: { payment: PaymentRecord; openRec
         <Text style={styles.amount}>{`Rs. ${shown(payment.amount)}`}</Text>
       </View>
       <Text style={styles.small}>{`${shown(payment.mode)} , ${shown(payment.channel)} Ref: ${shown(payment.txn_id)}`}</Text>
-      <Text style={styles.small}>{`Accepted on ${shown(payment.accepted_on)}`}</Text>
+      <Text style={styles.small}>{stateLine(payment)}</Text>
       <ReceiptLink payment={payment} open={openReceipt} />
     </View>
   );
+}
+
+/** When the payment was accepted; a resident's UPI claim awaits a caretaker's check, or was refused. */
+function stateLine(payment: PaymentRecord): string {
+  if (payment.status === 'CLAIMED') return 'Awaiting verification';
+  if (payment.status === 'REJECTED') return `Rejected: ${shown(payment.rejectReason)}`;
+  return `Accepted on ${shown(payment.accepted_on)}`;
 }
 
 /**
@@ -53,7 +61,7 @@ export function BillDetailsScreen({ navigation, route }: Props) {
   const listed = useAppSelector((state) => rentOf(state.UserBookingRentsReducer, rentId));
   const bill: BillRecord | null = useAppSelector((state) => rentDetailsOf(state.UserBookingRentsReducer, rentId));
 
-  useEffect(() => {
+  const fetchDetails = useCallback(() => {
     const startedIn = session.current();
     getRentDetailsApi({ id: shown(rentId) }).then((result) => {
       if (!result.ok && result.kind !== 'refused') log('Error');
@@ -62,6 +70,8 @@ export function BillDetailsScreen({ navigation, route }: Props) {
       dispatch(rentReceived({ ...result.data.data, id: rentId } as BillRecord));
     });
   }, [dispatch, rentId]);
+
+  useEffect(fetchDetails, [fetchDetails]);
 
   const value = (field: keyof BillRecord) => shown(bill?.[field]);
   const total = billTotalOf(bill);
@@ -94,6 +104,7 @@ export function BillDetailsScreen({ navigation, route }: Props) {
         ))}
         <Text style={styles.period}>{`Bill is for period ${value('startDate')} To ${value('endDate')}`}</Text>
         <DueTerms dueDate={bill?.dueDate} lateFee={bill?.lateFee} style={styles.period} />
+        {rentId !== undefined ? <UpiPaySection bill={rentId} due={bill !== null && bill.isPaid !== true} claimed={fetchDetails} /> : null}
       </ScrollView>
       {bill ? (
         <View style={[styles.status, { backgroundColor: bill.isPaid === true ? Palette.green : Palette.red }]} testID="bill-status">

@@ -118,6 +118,8 @@ const carePaymentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       booking_pay_ref: { id: p.bill_id, uid: p.bill_uid },
       txn_id: p.txn_id,
       receiptNo: p.receipt_no,
+      status: p.status,
+      channel: p.channel,
     }));
     return { error: false, msg: 'Accepted payments', records };
   });

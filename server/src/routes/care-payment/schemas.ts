@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { AmountValue, answer, answers, BillDueTerms, BillFigures, Done, IdText, IdValue, nullable, oneOf, paged, SIGNED_IN } from '../schemas.js';
+import { AmountValue, answer, answers, BillDueTerms, BillFigures, Done, IdText, IdValue, nullable, oneOf, paged, PaymentStatus, SIGNED_IN } from '../schemas.js';
 
 /** Most accepted payments one answer carries; the list is not paged. */
 export const ACCEPTED_LIMIT = 500;
@@ -37,6 +37,8 @@ export const AcceptedPayment = Type.Object({
   booking_pay_ref: Type.Object({ id: Type.Integer(), uid: Type.String() }),
   txn_id: Type.String(),
   receiptNo: nullable(Type.String({ description: 'The number of the payment\'s receipt' })),
+  status: PaymentStatus,
+  channel: Type.String({ description: 'Who recorded it: OFFLINE for a caretaker, Resident for a resident\'s UPI claim' }),
 });
 
 export const bills = {

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { LAST_DUE_DAY } from '../../lib/rent-terms.js';
-import { answer, answers, Done, IdParams, IdText, nullable, oneOf, SIGNED_IN } from '../schemas.js';
+import { answer, answers, Done, IdParams, IdText, nullable, oneOf, PaymentStatus, SIGNED_IN } from '../schemas.js';
 
 const Paisa = (description: string) => Type.Integer({ description: `${description}, in whole paisa` });
 
@@ -88,6 +88,7 @@ const StatementPayment = Type.Object({
   channel: Type.String(),
   txnId: Type.String(),
   isVerified: Type.Boolean(),
+  status: PaymentStatus,
   createdAt: Type.String(),
 });
 
@@ -116,9 +117,11 @@ const StatementTotals = Type.Object({
   othersPaisa: Paisa('Other charges'),
   lateFeePaisa: Paisa('Late fees'),
   billedPaisa: Paisa('Every charge'),
-  paidPaisa: Paisa('Every payment'),
+  paidPaisa: Paisa('Every payment on the bills (accepted or verified)'),
   verifiedPaisa: Paisa('Verified payments'),
-  unverifiedPaisa: Paisa('Payments not yet verified'),
+  unverifiedPaisa: Paisa('Payments on the bills not yet verified'),
+  claimedPaisa: Paisa("Residents' claims awaiting verification, not on the bills"),
+  rejectedPaisa: Paisa('Rejected payments and claims, not on the bills'),
   depositsPaisa: Paisa('Deposits'),
   duePaisa: Paisa('Still due'),
 });

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { answer, answers, BillDueTerms, BillFigures, CodeText, IdParams, nullable, paged, PagingQuery, SecurityDeposit, SIGNED_IN } from '../schemas.js';
+import { answer, answers, BillDueTerms, BillFigures, CodeText, IdParams, nullable, paged, PagingQuery, PaymentStatus, SecurityDeposit, SIGNED_IN } from '../schemas.js';
 
 export const ResidentBooking = Type.Object({
   booking_data: Type.Object({
@@ -57,6 +57,8 @@ export const BillDetails = Type.Object({
       txn_id: Type.String(),
       remarks: Type.String(),
       isVerified: Type.Boolean(),
+      status: PaymentStatus,
+      rejectReason: nullable(Type.String({ description: 'Why a caretaker rejected the payment' })),
       accepted_on: Type.String(),
       receiptNo: nullable(Type.String({ description: 'The number of the payment\'s receipt' })),
     }),
