@@ -6,6 +6,8 @@ export const Palette = {
   pureWhite: '#FFF',
   background: '#FAFAFA',
   hint: '#999',
+  /** Text that is there to be read but not stressed (an idle tab's label): 5 : 1 on white. */
+  muted: '#6B6B6B',
   black: '#222',
   orange: '#FC7753',
   green: '#00AF54',

@@ -24,8 +24,8 @@ describe('tab bars', () => {
   it('draws the focused route in the primary colour and marks it selected', () => {
     render(<CaretakerTabBar {...barProps(['Home', 'Property', 'Profile'], 1).props} />);
     expect(colorOf('Property')).toBe(Palette.primaryColor);
-    expect(colorOf('Home')).toBe(Palette.hint);
-    expect(colorOf('Profile')).toBe(Palette.hint);
+    expect(colorOf('Home')).toBe(Palette.muted);
+    expect(colorOf('Profile')).toBe(Palette.muted);
     expect(screen.getByTestId('tab-Property').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByTestId('tab-Home').props.accessibilityState).toMatchObject({ selected: false });
   });

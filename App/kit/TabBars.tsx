@@ -67,7 +67,7 @@ const TabButton = memo(function TabButton({
     navigation.emit({ type: 'tabLongPress', target: routeKey });
   }, [navigation, routeKey]);
 
-  const color = focused ? Palette.primaryColor : Palette.hint;
+  const color = focused ? Palette.primaryColor : Palette.muted;
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -128,5 +128,5 @@ const styles = StyleSheet.create({
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 14 },
   labelFocused: { color: Palette.primaryColor },
-  labelIdle: { color: Palette.hint },
+  labelIdle: { color: Palette.muted },
 });

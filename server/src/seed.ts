@@ -32,6 +32,12 @@ function dateOnly(iso: string): string {
 }
 
 // Demo pictures, drawn here so that the repository holds no binaries.
+/** Pictures drawn larger than 96 × 96: their size in pixels and the scale of their drawing's units. */
+const SIZES: Record<string, { width: number; height: number; scale: number }> = {
+  // Sharp on a phone's screen at its full width (392 × 180 points at 1.75 pixels a point).
+  'seed-building.png': { width: 768, height: 352, scale: 8 },
+};
+
 const PICTURES: Record<string, Pixel> = {
   'seed-meter-main.png': (x, y) => {
     const inDisplay = x > 12 && x < 84 && y > 30 && y < 52;
@@ -47,12 +53,13 @@ const PICTURES: Record<string, Pixel> = {
     if (inDisplay) return [30, 25, 20];
     return y < 20 ? [60, 70, 90] : [225, 225, 215];
   },
+  // Wide, as the resident's home shows it (about 2.2 : 1), drawn in 96 × 44 units scaled by SIZES.
   'seed-building.png': (x, y) => {
-    if (y > 80) return [70, 150, 70];
-    const inHouse = x > 20 && x < 76 && y > 40 && y <= 80;
-    const inRoof = y <= 40 && y > 14 && Math.abs(x - 48) < (y - 14) * 1.2;
-    const window = inHouse && ((x > 28 && x < 40) || (x > 56 && x < 68)) && y > 48 && y < 60;
-    const door = inHouse && x > 42 && x < 54 && y > 60;
+    if (y > 36) return [70, 150, 70];
+    const inHouse = x > 34 && x < 62 && y > 18 && y <= 36;
+    const inRoof = y <= 18 && y > 5 && Math.abs(x - 48) < (y - 5) * 1.2;
+    const window = inHouse && ((x > 37 && x < 43) || (x > 53 && x < 59)) && y > 21 && y < 27;
+    const door = inHouse && x > 45 && x < 51 && y > 27;
     if (window) return [170, 210, 255];
     if (door) return [110, 70, 40];
     if (inRoof) return [180, 60, 50];
@@ -86,7 +93,8 @@ async function writePictures(db: DB, repos: Repositories, uploadsDir: string): P
   const inDatabase = engineOf(db) === 'postgres';
   if (!inDatabase) fs.mkdirSync(uploadsDir, { recursive: true });
   for (const [name, pixel] of Object.entries(PICTURES)) {
-    const png = encodePng(96, 96, pixel);
+    const size = SIZES[name];
+    const png = size ? encodePng(size.width, size.height, (x, y) => pixel(Math.floor(x / size.scale), Math.floor(y / size.scale))) : encodePng(96, 96, pixel);
     if (inDatabase) await db.insertInto('upload_contents').values({ name, is_private: 0, content: png, created_at: nowIso() }).execute();
     else fs.writeFileSync(path.join(uploadsDir, name), png);
     await repos.uploads.add(name, null, 'image/png', png.length);

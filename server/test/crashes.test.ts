@@ -47,7 +47,7 @@ class Crashing {
   async start(): Promise<Started> {
     this.answered = 0;
     this.told = 0;
-    this.thresholds = { answers: 10 + Math.floor(Math.random() * 30), told: 2 + Math.floor(Math.random() * 14) };
+    this.thresholds = { answers: 5 + Math.floor(Math.random() * 20), told: 2 + Math.floor(Math.random() * 10) };
     this.ready = startServer(this.env).then((s) => {
       this.server = s;
       if (this.watcher) this.watch(s);
