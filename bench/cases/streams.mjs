@@ -22,6 +22,8 @@ const CLIENTS = 4;
 const ROUNDS = 3;
 const DELIVERY_LIMIT_MS = 500;
 const KB = 1024;
+// The server's heartbeat interval (25 s) and some.
+const HEARTBEAT_WAIT_MS = 40_000;
 // Room for the streams and the load tool's other requests; well under the open-file limit.
 const MAX_CONNECTIONS = STREAMS + WARM_UP_STREAMS + 400;
 
@@ -183,10 +185,17 @@ async function oneProcess(ctx, dir, key, limit) {
     ctx.log(`  per stream: RSS ${round(rssPer, 2)} KB, heap ${round(heapPer, 2)} KB (opened in ${round(openMs / 1000, 1)} s)`);
 
     const rounds = await deliveryRounds(ctx, clients, server.url, key, 'one process');
-    ctx.save('streams-sqlite', { streams: STREAMS, perUser: PER_USER, openFileLimit: limit, maxConnections: MAX_CONNECTIONS, before, after, openMs, rounds });
+    // The server's heartbeat comes every 25 s: every stream gets the next one, and none has been cut.
+    ctx.log('  waiting for the next heartbeat on every stream');
+    await Promise.all(clients.map((c) => c.ask({ arm: true })));
+    const beats = await Promise.all(clients.map((c) => c.ask({ heartbeats: { timeoutMs: HEARTBEAT_WAIT_MS } })));
+    const beaten = beats.reduce((n, b) => n + b.beaten, 0);
+    const ended = beats.reduce((n, b) => n + b.ended, 0);
+    ctx.save('streams-sqlite', { streams: STREAMS, perUser: PER_USER, openFileLimit: limit, maxConnections: MAX_CONNECTIONS, before, after, openMs, rounds, beaten, ended });
     return [
       boundFigure({ name: `${STREAMS} streams on one process: server resident memory per stream`, value: rssPer, unit: 'KB', limit: 20, note: `RSS ${round(before.rss / 2 ** 20, 1)} → ${round(after.rss / 2 ** 20, 1)} MB` }),
       boundFigure({ name: `${STREAMS} streams on one process: server heap per stream`, value: heapPer, unit: 'KB', limit: 20, note: `heap ${round(before.heapUsed / 2 ** 20, 1)} → ${round(after.heapUsed / 2 ** 20, 1)} MB after a full collection; outside the heap ${round(externalPer, 2)} KB per stream` }),
+      boundFigure({ name: `${STREAMS} streams on one process: streams without the next heartbeat, or ended`, value: STREAMS - beaten + ended, unit: '', limit: 0, target: '0', note: `${beaten} got it, ${ended} ended` }),
       infoFigure({ name: `${STREAMS} streams on one process: time to open them all`, value: openMs / 1000, unit: 's' }),
       deliveryFigure(`${STREAMS} streams on one process: a notification to every user, p99 delivery from the send (median of ${ROUNDS})`, rounds),
     ];

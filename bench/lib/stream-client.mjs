@@ -5,6 +5,8 @@
 //   { arm: true }                           forgets the events seen so far → { armed: true }
 //   { collect: { timeoutMs } }              waits until every stream saw an event since the arm
 //                                           (or the time is up) → { times: [ms since epoch], missing }
+//   { heartbeats: { timeoutMs } }          waits until every stream saw a heartbeat since the arm
+//                                           (or the time is up) → { beaten, ended }
 //   { close: true }                         ends every stream and exits
 import http from 'node:http';
 
@@ -13,6 +15,8 @@ const streams = [];
 let armedAt = 0;
 let waiting = 0;
 let onAllSeen = null;
+let unbeaten = 0;
+let onAllBeaten = null;
 
 function openStream(url, token, agent) {
   return new Promise((resolve, reject) => {
@@ -23,11 +27,15 @@ function openStream(url, token, agent) {
         return;
       }
       res.setEncoding('utf8');
-      const stream = { res, seenAt: 0, connected: false };
+      const stream = { res, seenAt: 0, beatAt: 0, connected: false };
       res.on('data', (chunk) => {
         if (!stream.connected && chunk.includes(': connected')) {
           stream.connected = true;
           resolve(stream);
+        }
+        if (chunk.includes(': heartbeat') && armedAt && !stream.beatAt) {
+          stream.beatAt = now();
+          if (--unbeaten === 0) onAllBeaten?.();
         }
         if (chunk.includes('data: ') && armedAt && !stream.seenAt) {
           stream.seenAt = now();
@@ -79,14 +87,28 @@ function collect({ timeoutMs }) {
   });
 }
 
+function heartbeats({ timeoutMs }) {
+  return new Promise((resolve) => {
+    const finish = () => {
+      clearTimeout(timer);
+      onAllBeaten = null;
+      resolve({ beaten: streams.filter((s) => s.beatAt).length, ended: streams.filter((s) => s.ended).length });
+    };
+    const timer = setTimeout(finish, timeoutMs);
+    if (unbeaten === 0) finish();
+    else onAllBeaten = finish;
+  });
+}
+
 process.on('message', async (message) => {
   if (message.open) process.send(await open(message.open));
   else if (message.arm) {
-    for (const s of streams) s.seenAt = 0;
-    waiting = streams.length;
+    for (const s of streams) s.seenAt = s.beatAt = 0;
+    waiting = unbeaten = streams.length;
     armedAt = now();
     process.send({ armed: true });
   } else if (message.collect) process.send(await collect(message.collect));
+  else if (message.heartbeats) process.send(await heartbeats(message.heartbeats));
   else if (message.close) {
     for (const s of streams) s.res.destroy();
     process.exit(0);
