@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
+import { SharedStreamHub, type StreamEvent } from '../src/plugins/push.js';
 import { CARETAKER, CARETAKER2, READABLE_TIME, RESIDENT, call, login, storedTimes, testApp, uploadPicture } from './helper.js';
 
 describe('notifications', async () => {
@@ -73,6 +74,20 @@ describe('notifications', async () => {
   });
 });
 
+/** Reads a stream's bytes until `pattern` shows in them; answers all read so far. */
+function readerOf(res: Response) {
+  const reader = res.body!.getReader();
+  let received = '';
+  return async (pattern: RegExp) => {
+    while (!pattern.test(received)) {
+      const { value, done } = await reader.read();
+      if (done) throw new Error('stream ended');
+      received += Buffer.from(value).toString();
+    }
+    return received;
+  };
+}
+
 describe('notification stream', async () => {
   const { app } = await testApp({ heartbeatMs: 40 });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -93,15 +108,7 @@ describe('notification stream', async () => {
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-type') ?? '', /^text\/event-stream/);
     assert.equal(res.headers.get('access-control-allow-origin'), '*');
-    const reader = res.body!.getReader();
-    let received = '';
-    const readUntil = async (pattern: RegExp) => {
-      while (!pattern.test(received)) {
-        const { value, done } = await reader.read();
-        if (done) throw new Error('stream ended');
-        received += Buffer.from(value).toString();
-      }
-    };
+    const readUntil = readerOf(res);
     await readUntil(/: connected/);
     assert.equal(app.notifier.hub.count(resident!.id), 1);
 
@@ -158,16 +165,7 @@ describe('a notification to every user (demo tools)', async () => {
   async function open(token: string) {
     const abort = new AbortController();
     const res = await fetch(`${base}/notification/stream`, { headers: { authToken: token }, signal: abort.signal });
-    const reader = res.body!.getReader();
-    let received = '';
-    const until = async (pattern: RegExp) => {
-      while (!pattern.test(received)) {
-        const { value, done } = await reader.read();
-        if (done) throw new Error('stream ended');
-        received += Buffer.from(value).toString();
-      }
-      return received;
-    };
+    const until = readerOf(res);
     await until(/: connected\n\n/);
     return { until, stop: () => abort.abort() };
   }
@@ -199,4 +197,15 @@ describe('a notification to every user (demo tools)', async () => {
     await assert.rejects(app.repos.notifications.create(bad));
     assert.equal(await total(), before + 2500);
   });
+});
+
+test('a notification to many users goes to the other processes in messages that each fit in one NOTIFY', () => {
+  const told: StreamEvent[] = [];
+  const hub = new SharedStreamHub({}, (event) => told.push(event));
+  const users = Array.from({ length: 1001 }, (_, i) => 999_999_999_999_000 - i);
+  hub.signalMany(users);
+  assert.ok(told.length > 1 && told.length <= 4, `${told.length} messages`);
+  // As the relay sends them: with the process's origin; NOTIFY takes 8000 bytes at most.
+  for (const m of told) assert.ok(Buffer.byteLength(JSON.stringify({ o: 'f'.repeat(16), m })) < 7900);
+  assert.deepEqual(told.flatMap((m) => ('signals' in m ? m.signals : [])), users);
 });

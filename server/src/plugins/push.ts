@@ -104,8 +104,9 @@ export class StreamHub {
 
   /** Ends the streams opened with one session. */
   closeSession(session: string): void {
-    for (const [userId, set] of [...this.streams]) {
-      for (const [res, owner] of [...set]) if (owner === session) this.end(userId, res);
+    // A Map may lose entries while it is walked: no copies, whatever the number of streams.
+    for (const [userId, set] of this.streams) {
+      for (const [res, owner] of set) if (owner === session) this.end(userId, res);
     }
   }
 
