@@ -3,7 +3,8 @@
 //
 //   npm run bench                 every case; writes bench/RESULTS.md
 //   npm run bench -- NAME ...     only the named cases (bundle, export, login, store, list,
-//                                 heap, photo, lighthouse, backend, outbox)
+//                                 heap, photo, lighthouse, backend, outbox,
+//                                 streams)
 //   npm run bench -- --results    only rewrites bench/RESULTS.md from the last two full runs
 //   BENCH_PROFILE=1               the list case also writes a CPU profile of its last app press
 //                                 (list-press.cpuprofile in the run's folder)
@@ -22,6 +23,7 @@ import { backend } from './cases/backend.mjs';
 import { buildAll, bundleFigures, exportFigures } from './cases/builds.mjs';
 import { lighthouse } from './cases/lighthouse.mjs';
 import { outbox } from './cases/outbox.mjs';
+import { streams } from './cases/streams.mjs';
 import { heap, list, login, persistedStore, photo } from './cases/web.mjs';
 import { CARETAKER_EMAIL, RESIDENT_EMAIL, getJson, login as signIn, REPO, seedBench, startAppServer } from './lib/backend.mjs';
 import { launch } from './lib/browser.mjs';
@@ -42,6 +44,7 @@ const CASES = {
   lighthouse: { builds: true, browser: true, run: lighthouse },
   backend: { run: backend },
   outbox: { builds: true, browser: true, run: outbox },
+  streams: { run: streams },
 };
 const COLD_RUNS = 3;
 

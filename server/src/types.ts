@@ -28,6 +28,8 @@ declare module 'fastify' {
     authenticate: preHandlerAsyncHookHandler;
     /** Whether a session token is live (known and not expired). */
     sessionAlive(token: string): Promise<boolean>;
+    /** Which of the sessions (token hashes) are live. */
+    liveSessions(hashes: string[]): Promise<Set<string>>;
     /** After authenticate: refuses everyone but caretakers. */
     caretakerOnly: preHandlerAsyncHookHandler;
     /** A stored time as the people of the server's time zone read it (`TIME_ZONE`). */

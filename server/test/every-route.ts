@@ -356,4 +356,12 @@ export async function callEveryRoute(app: FastifyInstance, onAnswer: (answer: An
   await send('logout', 'POST', '/v1/user/logout', { as: leaving });
   await send('logout: the session has ended', 'POST', '/v1/user/logout', { as: leaving });
   await send('logout: no token', 'POST', '/v1/user/logout', { as: null });
+
+  const outboxKey = { key: EVERY_ROUTE_SETTINGS.outboxKey };
+  const announcement = { title: 'Water supply', content: 'Off from 10 to 12.' };
+  await send('notify everyone: without the key', 'POST', '/v1/dev/notify-all', { as: null, query: { key: 'wrong-key-of-the-outbox' }, body: announcement });
+  await send('notify everyone: no title', 'POST', '/v1/dev/notify-all', { as: null, query: outboxKey, body: { content: 'Off.' } });
+  await send('notify everyone', 'POST', '/v1/dev/notify-all', { as: null, query: outboxKey, body: announcement });
+  await send('memory: without the key', 'GET', '/v1/dev/memory', { as: null, query: { key: 'wrong-key-of-the-outbox' } });
+  await send('memory', 'GET', '/v1/dev/memory', { as: null, query: outboxKey });
 }

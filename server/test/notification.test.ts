@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
+import { SharedStreamHub, type StreamEvent } from '../src/plugins/push.js';
 import { CARETAKER, CARETAKER2, READABLE_TIME, RESIDENT, call, login, storedTimes, testApp, uploadPicture } from './helper.js';
 
 describe('notifications', async () => {
@@ -73,6 +74,20 @@ describe('notifications', async () => {
   });
 });
 
+/** Reads a stream's bytes until `pattern` shows in them; answers all read so far. */
+function readerOf(res: Response) {
+  const reader = res.body!.getReader();
+  let received = '';
+  return async (pattern: RegExp) => {
+    while (!pattern.test(received)) {
+      const { value, done } = await reader.read();
+      if (done) throw new Error('stream ended');
+      received += Buffer.from(value).toString();
+    }
+    return received;
+  };
+}
+
 describe('notification stream', async () => {
   const { app } = await testApp({ heartbeatMs: 40 });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -93,15 +108,7 @@ describe('notification stream', async () => {
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-type') ?? '', /^text\/event-stream/);
     assert.equal(res.headers.get('access-control-allow-origin'), '*');
-    const reader = res.body!.getReader();
-    let received = '';
-    const readUntil = async (pattern: RegExp) => {
-      while (!pattern.test(received)) {
-        const { value, done } = await reader.read();
-        if (done) throw new Error('stream ended');
-        received += Buffer.from(value).toString();
-      }
-    };
+    const readUntil = readerOf(res);
     await readUntil(/: connected/);
     assert.equal(app.notifier.hub.count(resident!.id), 1);
 
@@ -145,4 +152,60 @@ describe('notification stream', async () => {
     }
     assert.doesNotMatch(received, /data:/);
   });
+});
+
+describe('a notification to every user (demo tools)', async () => {
+  const { app } = await testApp({ demoOutbox: true, heartbeatMs: 3_600_000 });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/v1`;
+  const key = app.settings.outboxKey;
+  const notifyAll = (withKey: string) => call(app, null, { method: 'POST', url: `/v1/dev/notify-all?key=${encodeURIComponent(withKey)}`, payload: { title: 'Water supply', content: 'Off from 10 to 12.' } });
+
+  /** The bytes a stream has sent, read until `pattern` shows in them. */
+  async function open(token: string) {
+    const abort = new AbortController();
+    const res = await fetch(`${base}/notification/stream`, { headers: { authToken: token }, signal: abort.signal });
+    const until = readerOf(res);
+    await until(/: connected\n\n/);
+    return { until, stop: () => abort.abort() };
+  }
+
+  test('reaches every stream of every user with the same bytes, and stores one for each user', async () => {
+    const [care, res] = [await login(app, CARETAKER), await login(app, RESIDENT)];
+    const streams = [await open(care), await open(res), await open(res)];
+    assert.equal(app.notifier.hub.size, 3);
+    const before = (await call(app, res, { method: 'GET', url: '/v1/notification?page=1' })).body.response.records.length;
+
+    assert.equal((await notifyAll('a-guessed-key-of-some-length')).status, 403);
+    const { body } = await notifyAll(key);
+    assert.deepEqual(body, { error: false, msg: 'Notified', users: await app.repos.users.count(), streams: 3 });
+    for (const s of streams) assert.equal(await s.until(/data: /), ': connected\n\ndata: {"type":"notification"}\n\n');
+    const after = (await call(app, res, { method: 'GET', url: '/v1/notification?page=1' })).body.response.records;
+    assert.equal(after.length, before + 1);
+    assert.deepEqual([after[0].title, after[0].content], ['Water supply', 'Off from 10 to 12.']);
+    for (const s of streams) s.stop();
+  });
+
+  test('more notifications at once than one statement takes are stored together', async () => {
+    const resident = (await app.repos.users.findByEmail(RESIDENT.userName))!;
+    const total = async () => (await app.repos.notifications.page(resident.id, 1, 0)).total;
+    const before = await total();
+    await app.repos.notifications.create(Array.from({ length: 2500 }, (_, i) => ({ userId: resident.id, title: `t${i}`, content: 'c', notificationType: 'GENERAL' })));
+    assert.equal(await total(), before + 2500);
+    // One bad row refuses them all: the chunks share one transaction.
+    const bad = Array.from({ length: 2500 }, (_, i) => ({ userId: i === 2400 ? 999_999 : resident.id, title: 'x', content: 'c', notificationType: 'GENERAL' }));
+    await assert.rejects(app.repos.notifications.create(bad));
+    assert.equal(await total(), before + 2500);
+  });
+});
+
+test('a notification to many users goes to the other processes in messages that each fit in one NOTIFY', () => {
+  const told: StreamEvent[] = [];
+  const hub = new SharedStreamHub({}, (event) => told.push(event));
+  const users = Array.from({ length: 1001 }, (_, i) => 999_999_999_999_000 - i);
+  hub.signalMany(users);
+  assert.ok(told.length > 1 && told.length <= 4, `${told.length} messages`);
+  // As the relay sends them: with the process's origin; NOTIFY takes 8000 bytes at most.
+  for (const m of told) assert.ok(Buffer.byteLength(JSON.stringify({ o: 'f'.repeat(16), m })) < 7900);
+  assert.deepEqual(told.flatMap((m) => ('signals' in m ? m.signals : [])), users);
 });

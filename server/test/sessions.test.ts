@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
-import { RESIDENT, call, login, testApp } from './helper.js';
+import { CARETAKER, RESIDENT, call, login, testApp } from './helper.js';
 
 /** Opens a stream and tells when the server ends it (endsWithin: whether it ends within ms). */
 async function streamOf(base: string, token: string) {
@@ -9,9 +9,24 @@ async function streamOf(base: string, token: string) {
   const res = await fetch(`${base}/notification/stream`, { headers: { authToken: token }, signal: abort.signal });
   assert.equal(res.status, 200);
   const reader = res.body!.getReader();
+  let received = '';
+  let onData = () => {};
   const ended = (async () => {
-    for (;;) if ((await reader.read()).done) return true;
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return true;
+      received += Buffer.from(value).toString();
+      onData();
+    }
   })().catch(() => false);
+  /** Resolves once `count` heartbeats have come in all. */
+  const beats = (count: number) =>
+    new Promise<void>((resolve) => {
+      onData = () => {
+        if (received.split(': heartbeat\n\n').length > count) resolve();
+      };
+      onData();
+    });
   const endsWithin = async (ms: number) => {
     let timer: NodeJS.Timeout | undefined;
     try {
@@ -20,7 +35,7 @@ async function streamOf(base: string, token: string) {
       clearTimeout(timer);
     }
   };
-  return { endsWithin, stop: () => abort.abort() };
+  return { endsWithin, beats, heartbeats: () => received.split(': heartbeat\n\n').length - 1, stop: () => abort.abort() };
 }
 
 describe('session lifetime and notification streams', async () => {
@@ -50,6 +65,16 @@ describe('session lifetime and notification streams', async () => {
     assert.equal(await stream.endsWithin(150), false);
     await age();
     assert.equal(await stream.endsWithin(30_000), true);
+  });
+
+  test('the heartbeat ends the streams of expired sessions only; the others go on beating', async () => {
+    const [expiring, staying] = [await openStream(await login(app, RESIDENT)), await openStream(await login(app, CARETAKER))];
+    await Promise.all([expiring.beats(1), staying.beats(1)]);
+    await age();
+    assert.equal(await expiring.endsWithin(30_000), true);
+    await staying.beats(staying.heartbeats() + 2);
+    assert.equal(await staying.endsWithin(0), false);
+    staying.stop();
   });
 
   test('a user keeps at most the allowed number of streams, the oldest closing first', async () => {

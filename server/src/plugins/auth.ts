@@ -44,6 +44,7 @@ export default definePlugin('auth', async (app) => {
     return lastText;
   };
   app.decorate('sessionAlive', async (token: string) => (await app.repos.sessions.userOfToken(token, oldestLive())) !== undefined);
+  app.decorate('liveSessions', (hashes: string[]) => app.repos.sessions.liveOf(hashes, oldestLive()));
 
   // Expired sessions are refused anyway; this only keeps the table small.
   app.jobs.every('expired-sessions', app.settings.sweepPeriodSeconds * 1000, async () => {

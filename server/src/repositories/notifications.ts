@@ -2,6 +2,8 @@ import type { DB } from '../db/connect.js';
 import { prepared } from '../db/prepared.js';
 import { nowIso } from '../lib/time.js';
 
+const CREATED_PER_STATEMENT = 1000;
+
 export interface NewNotificationInput {
   userId: number;
   title: string;
@@ -30,23 +32,31 @@ export class NotificationsRepository {
     );
   }
 
+  /** Stores the notifications, in one transaction however many they are. */
   async create(list: NewNotificationInput[], db: DB = this.db): Promise<void> {
     if (list.length === 0) return;
-    await db
-      .insertInto('notifications')
-      .values(
-        list.map((n) => ({
-          user_id: n.userId,
-          title: n.title,
-          content: n.content,
-          notification_type: n.notificationType,
-          maintenance_id: n.maintenanceId ?? null,
-          data: n.data === undefined ? null : JSON.stringify(n.data),
-          is_read: n.isRead ? 1 : 0,
-          created_at: n.createdAt ?? nowIso(),
-        })),
-      )
-      .execute();
+    if (list.length > CREATED_PER_STATEMENT && !db.isTransaction) {
+      await db.transaction().execute((trx) => this.create(list, trx));
+      return;
+    }
+    // SQLite takes at most 32766 values in one statement: a thousand rows of eight stay under it.
+    for (let i = 0; i < list.length; i += CREATED_PER_STATEMENT) {
+      await db
+        .insertInto('notifications')
+        .values(
+          list.slice(i, i + CREATED_PER_STATEMENT).map((n) => ({
+            user_id: n.userId,
+            title: n.title,
+            content: n.content,
+            notification_type: n.notificationType,
+            maintenance_id: n.maintenanceId ?? null,
+            data: n.data === undefined ? null : JSON.stringify(n.data),
+            is_read: n.isRead ? 1 : 0,
+            created_at: n.createdAt ?? nowIso(),
+          })),
+        )
+        .execute();
+    }
   }
 
   /** Newest first, with the total and whether any is unread. */

@@ -31,6 +31,23 @@ export class SessionsRepository {
     return this.byHash.first(this.db, tokenHash(token), openedAfter);
   }
 
+  /** Those of the token hashes whose sessions are live (opened after `openedAfter`, their user still there). */
+  async liveOf(hashes: string[], openedAfter: string): Promise<Set<string>> {
+    const live = new Set<string>();
+    // A few hundred at a time: both engines cap the values one statement takes.
+    for (let i = 0; i < hashes.length; i += 500) {
+      const rows = await this.db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select('sessions.token_hash')
+        .where('sessions.token_hash', 'in', hashes.slice(i, i + 500))
+        .where('sessions.created_at', '>', openedAfter)
+        .execute();
+      for (const row of rows) live.add(row.token_hash);
+    }
+    return live;
+  }
+
   /** Removes the sessions opened at or before `openedAfter`. */
   async removeExpired(openedAfter: string): Promise<number> {
     const result = await this.db.deleteFrom('sessions').where('created_at', '<=', openedAfter).executeTakeFirst();

@@ -33,6 +33,10 @@ export class UsersRepository {
     return this.db.selectFrom('users').selectAll().where('mobile', '=', mobile.trim()).executeTakeFirst();
   }
 
+  async allIds(): Promise<number[]> {
+    return (await this.db.selectFrom('users').select('id').orderBy('id').execute()).map((r) => r.id);
+  }
+
   async count(): Promise<number> {
     const row = await this.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     return Number(row.n);

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { answerWith } from '../../db/keyed-writes.js';
 import { keyedStatement } from '../../db/transactions.js';
 import { currentUser, tokenOf } from '../../plugins/auth.js';
+import { CONNECTED } from '../../plugins/push.js';
 import { tokenHash } from '../../lib/tokens.js';
 import { pageOf, totalPagesOf } from '../../lib/paging.js';
 import { Refusal } from '../../lib/refusal.js';
@@ -52,22 +53,9 @@ const notificationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     Connection: 'keep-alive',
     'X-Accel-Buffering': 'no',
     });
-    res.write(': connected\n\n');
-    const remove = app.notifier.hub.add(user.id, res, tokenHash(token));
-    // Each beat also checks the session: an expired or ended one closes its stream.
-    const heartbeat = setInterval(() => {
-    app.sessionAlive(token).then(
-      (alive) => (alive ? res.write(': heartbeat\n\n') : res.end()),
-      () => res.end(),
-    );
-    }, app.settings.heartbeatMs);
-    heartbeat.unref();
-    const cleanUp = () => {
-    clearInterval(heartbeat);
-    remove();
-    };
-    request.raw.on('close', cleanUp);
-    res.on('close', cleanUp);
+    res.write(CONNECTED);
+    // The hub beats for every stream, and ends this one with its session.
+    app.notifier.hub.add(user.id, res, tokenHash(token));
   });
 
   app.put('/notification/:id', { preHandler: app.authenticate, schema: schemas.markRead }, async (request) => {
