@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { loadHttp } from '../../backend/BackendClient';
@@ -70,7 +70,11 @@ export function useAfterLogin(needed: boolean): AfterLogin | null {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const attempt = (waitMs: number) =>
       loadAfterLogin().then(
-        (m) => live && setChunk(m),
+        // Drawn as a transition: the workspace's first render is done in slices that let the page
+        // answer between them, instead of in one long task.
+        (m) => {
+          if (live) startTransition(() => setChunk(m));
+        },
         (failure: unknown) => {
           log('Loading the workspace failed', failure);
           if (live) timer = setTimeout(() => attempt(Math.min(waitMs * 2, 30_000)), waitMs);
