@@ -74,4 +74,9 @@ test('a resident reports a UPI payment, the caretaker verifies it, and its recei
   await expect(page.getByText(REFERENCE, { exact: true })).toBeVisible();
   await expect(page.getByText('Two Hundred Fifty Rupees Only', { exact: true })).toBeVisible();
   await expect(page.getByText(accounts.caretaker.name, { exact: true })).toBeVisible();
+
+  // His statement of account lists it, verified, with its reference.
+  await tabButton(page, 'Bookings').click();
+  await page.getByRole('button', { name: /^Statement of account of booking BK-1001/ }).filter({ visible: true }).first().click();
+  await expect(page.getByText(new RegExp(`· Verified · Ref ${REFERENCE}$`)).filter({ visible: true })).toBeVisible();
 });

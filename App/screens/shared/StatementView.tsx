@@ -60,7 +60,7 @@ export function StatementView({ statement }: { statement: Statement }) {
         {statement.payments.map((p) => (
           <View key={p.id} style={styles.item}>
             <Row label={`${p.billUid} · ${p.mode}`} value={rs(p.amountPaisa)} />
-            <Text style={styles.small}>{`${p.createdAt} · ${PAYMENT_STATUS[p.status] ?? (p.isVerified ? 'Verified' : 'Awaiting verification')}`}</Text>
+            <Text style={styles.small}>{`${p.createdAt} · ${PAYMENT_STATUS[p.status] ?? (p.isVerified ? 'Verified' : 'Awaiting verification')}${p.txnId ? ` · Ref ${p.txnId}` : ''}`}</Text>
           </View>
         ))}
       </View>
