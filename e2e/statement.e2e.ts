@@ -119,8 +119,8 @@ test('the caretaker reminds once a day from a due bill, and reads and downloads 
   await page.getByRole('button', { name: `Download the statement of ${shown} as CSV` }).filter({ visible: true }).click();
   const file = await (await download).path();
   const lines = fs.readFileSync(file, 'utf8').trim().split('\r\n');
-  expect(lines[0]).toBe('Date,Kind,Room,Booking,Resident,Bill,Mode,Channel,Reference,Verified,Amount');
-  expect(lines.some((line) => /,Payment,101,BK-1001,Asha Verma,BILL-5003,UPI,ONLINE,TXN\d+,No,5000\.00$/.test(line))).toBe(true);
-  expect(lines.at(-1)).toMatch(/^Total,,,,,,,,,,\d+\.\d{2}$/);
+  expect(lines[0]).toBe('Date,Kind,Room,Booking,Resident,Bill,Mode,Channel,Reference,Verified,Status,Amount');
+  expect(lines.some((line) => /,Payment,101,BK-1001,Asha Verma,BILL-5003,UPI,ONLINE,TXN\d+,No,ACCEPTED,5000\.00$/.test(line))).toBe(true);
+  expect(lines.at(-1)).toMatch(/^Total,,,,,,,,,,,\d+\.\d{2}$/);
   await clearReminders(request);
 });

@@ -77,6 +77,6 @@ test('a resident reports a UPI payment, the caretaker verifies it, and its recei
 
   // His statement of account lists it, verified, with its reference.
   await tabButton(page, 'Bookings').click();
-  await page.getByRole('button', { name: /^Statement of account of booking BK-1001/ }).filter({ visible: true }).first().click();
+  await page.getByRole('button', { name: /^Statement of account of booking / }).filter({ visible: true }).first().click();
   await expect(page.getByText(new RegExp(`· Verified · Ref ${REFERENCE}$`)).filter({ visible: true })).toBeVisible();
 });
