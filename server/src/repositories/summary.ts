@@ -12,7 +12,8 @@ const duePaisa = sql<number>`${sql.join(CHARGE_COLUMNS.map((column) => sql.ref(`
 const amountPaisa = sql<number>`pm.amount_paisa`;
 
 /**
- * The figures of one property, each computed by the database over its own index: bills due
+ * The figures of one property, each computed by the database from one index alone (migration 019), so that
+ * a figure costs what the property's own open items cost, whatever the size of the tables: bills due
  * today (a bill is due from the day its period starts, `today` where the properties are), and
  * how many of them began before this month; payments not yet verified, on all of the
  * caretaker's properties, as his list of accepted payments has them; requests still open,
@@ -24,13 +25,14 @@ function figures(eb: Scope, today: string, monthStart: string) {
     .selectFrom('bills as bl')
     .innerJoin('bookings as b', 'b.id', 'bl.booking_id')
     .whereRef('b.property_id', '=', 'pc.property_id')
-    .where('bl.is_paid', '=', 0)
+    // Written out, not bound: a partial index serves only a query that names its condition.
+    .where('bl.is_paid', '=', sql.lit(0))
     .where('bl.start_date', '<=', today);
   const unverified = eb
     .selectFrom('payments as pm')
     .innerJoin('bookings as b', 'b.id', 'pm.booking_id')
     .innerJoin('property_caretakers as mine', (join) => join.onRef('mine.property_id', '=', 'b.property_id').onRef('mine.user_id', '=', 'pc.user_id'))
-    .where('pm.is_verified', '=', 0);
+    .where('pm.is_verified', '=', sql.lit(0));
   const open = eb
     .selectFrom('maintenance_requests as m')
     .whereRef('m.property_id', '=', 'pc.property_id')
