@@ -69,17 +69,19 @@ async function onEngine(ctx, engine) {
       sides[side].token = (await login(server.url, CARETAKER_EMAIL, password)).token;
       sides[side].images = await meterImages(server.url, sides[side].token);
     }
-    const results = await loadRoutes(ctx, { sides, seed, tag: engine });
+    sides.scale.sampleToken = (await login(sides.scale.server.url, seeded.sample.caretaker, password)).token;
+    const routes = routesAtScale(seed, seeded.sample);
+    const results = await loadRoutes(ctx, { sides, routes, seed, tag: engine });
     const rss = residentMb(sides.scale.server.pid);
     const demoRss = residentMb(sides.demo.server.pid);
     ctx.save(`scale-${engine}`, { durationMs: DURATION_MS, slices: SLICES, connections: 50, seeded, rows, serverRssMb: { demo: demoRss, scale: rss }, results });
     await Promise.all(started.splice(0).map((s) => s.child.stopGroup()));
 
     ctx.log(`  query plans of each route at 100× (${engine})`);
-    const plans = await routePlans(ctx, { ...sides.scale, seed, password, engine, rows });
+    const plans = await routePlans(ctx, { ...sides.scale, routes, seed, password, engine, rows, sample: seeded.sample });
     const prefix = engineName(engine);
     const figures = [infoFigure({ name: `${prefix}100× the demo: seeding time`, value: seeded.seconds, unit: 's', note: Object.entries(rows).map(([t, n]) => `${t} ${n}`).join(', ') })];
-    for (const r of ROUTES(seed)) {
+    for (const r of routes) {
       const { demo, scale: big, failed } = results[r.key];
       const label = `${prefix}${r.label} at 100×`;
       if (failed) {
@@ -111,18 +113,18 @@ async function onEngine(ctx, engine) {
 }
 
 /** Each route on the demo and at scale, in alternating slices; a failed load is the miss of its own route. */
-async function loadRoutes(ctx, { sides, seed, tag }) {
+async function loadRoutes(ctx, { sides, routes, seed, tag }) {
   const results = {};
   // Each slice of a write load writes readings above all earlier ones.
   let base = 1_000_000;
-  for (const r of ROUTES(seed)) {
+  for (const r of routes) {
     ctx.log(`  load ${r.label} on the demo and at 100×, in alternating slices (${tag})`);
     try {
       const loads = await runLoadsInterleaved({
         sides: { demo: sides.demo.server.url, scale: sides.scale.server.url },
-        tokens: { demo: sides.demo.token, scale: sides.scale.token },
+        tokens: { demo: sides.demo.token, scale: r.sample ? sides.scale.sampleToken : sides.scale.token },
+        routes: { demo: r.route, scale: r.scaleRoute ?? r.route },
         method: r.method ?? 'GET',
-        route: r.route,
         connections: 50,
         durationMs: DURATION_MS,
         slices: SLICES,
@@ -138,6 +140,24 @@ async function loadRoutes(ctx, { sides, seed, tag }) {
   return results;
 }
 
+/**
+ * The backend case's routes, each the same request on both sides, and the dashboard summary of a
+ * property with months of bills (one of the scale's caretakers, his first property) against the
+ * demo's summary: the cost of a property's figures may not grow with its paid history.
+ */
+function routesAtScale(seed, sample) {
+  const routes = ROUTES(seed).map(({ against: _against, ...r }) => r);
+  const summary = routes.find((r) => r.key === 'summary');
+  routes.push({
+    ...summary,
+    key: 'summary-history',
+    label: `dashboard summary of a property with ${sample.bills} bills (demo: property 1)`,
+    scaleRoute: `dashboard/care/summary?property=${sample.property}`,
+    sample: true,
+  });
+  return routes;
+}
+
 const STATEMENT = /^\s*(select|insert|update|delete|with)\b/i;
 
 /**
@@ -146,17 +166,19 @@ const STATEMENT = /^\s*(select|insert|update|delete|with)\b/i;
  * PostgreSQL's EXPLAIN, with the statement's own parameters. Written to the run's folder;
  * returns the full scans of large tables among them.
  */
-async function routePlans(ctx, { options, target, seed, password, engine, rows }) {
+async function routePlans(ctx, { options, target, routes, seed, password, engine, rows, sample }) {
   const captureFile = path.join(path.dirname(options.dataDir), `statements-${engine}.jsonl`);
   fs.writeFileSync(captureFile, '');
   const server = await startAppServer({ ...options, env: { ...options.env, CAPTURE_SQL_FILE: captureFile }, nodeFlags: ['--import', CAPTURE] });
   const caught = [];
   try {
-    const { token } = await login(server.url, CARETAKER_EMAIL, password);
-    const images = await meterImages(server.url, token);
-    for (const r of ROUTES(seed)) {
+    const { token: demoToken } = await login(server.url, CARETAKER_EMAIL, password);
+    const { token: sampleToken } = await login(server.url, sample.caretaker, password);
+    const images = await meterImages(server.url, demoToken);
+    for (const r of routes) {
       const from = fs.statSync(captureFile).size;
-      const answer = await fetch(`${server.url}/v1/${r.route}`, {
+      const token = r.sample ? sampleToken : demoToken;
+      const answer = await fetch(`${server.url}/v1/${r.scaleRoute ?? r.route}`, {
         method: r.method ?? 'GET',
         headers: { authToken: token, ...(r.method === 'POST' ? { 'Content-Type': 'application/json' } : {}) },
         body: r.method === 'POST' ? JSON.stringify(saveBody(savePost(seed, 900_000_000, images))) : undefined,

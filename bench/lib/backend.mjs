@@ -266,17 +266,18 @@ function readWorkerResults(name, file) {
  * which one load after the other does not (the second may run while another job starts or
  * ends). Each side gets `durationMs` of load in all; the first slice of each warms up
  * for `warmupMs`, the later ones for a quarter of a second (the server is warm, the connections
- * are new). `tokens` (name → token) signs each side in on its own, over databases of their own. `postOf(slice)` gives a write load its body source for the slice (readings that keep
+ * are new). `tokens` and `routes` (name → token, route) give a side its own user and request, over
+ * a database of its own. `postOf(slice)` gives a write load its body source for the slice (readings that keep
  * growing). Returns, per side, what runLoad returns for one load.
  */
-export async function runLoadsInterleaved({ sides, tokens, slices = 6, durationMs = 10_000, warmupMs = 1_000, postOf, resultsFileOf, ...load }) {
+export async function runLoadsInterleaved({ sides, tokens, routes, slices = 6, durationMs = 10_000, warmupMs = 1_000, postOf, resultsFileOf, ...load }) {
   const names = Object.keys(sides);
   if (names.length !== 2) throw new Error('runLoadsInterleaved takes two sides');
   const parts = Object.fromEntries(names.map((n) => [n, []]));
   for (let slice = 0; slice < slices; slice++) {
     for (const name of names) {
       const warm = parts[name].length === 0 ? warmupMs : 250;
-      parts[name].push(await runLoad({ ...load, url: sides[name], token: tokens?.[name] ?? load.token, durationMs: durationMs / slices, warmupMs: warm, post: postOf?.(slice, name) }));
+      parts[name].push(await runLoad({ ...load, url: sides[name], route: routes?.[name] ?? load.route, token: tokens?.[name] ?? load.token, durationMs: durationMs / slices, warmupMs: warm, post: postOf?.(slice, name) }));
     }
   }
   const out = {};

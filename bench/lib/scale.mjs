@@ -168,7 +168,12 @@ export async function seedScale(target, { scale = 1, now = Date.now() } = {}) {
       for (const table of Object.keys(ids)) await db.run(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT max(id) FROM ${table}))`);
       await db.run('VACUUM ANALYZE');
     }
-    return { counts: { ...n, meters, bookings: n.rooms, payments: paidBills.length }, seconds: (performance.now() - started) / 1000 };
+    return {
+      counts: { ...n, meters, bookings: n.rooms, payments: paidBills.length },
+      // The first caretaker at scale and his first property, with its months of bills.
+      sample: { caretaker: 'scale-caretaker-1@careabodix.test', property: property(0), bills: Math.ceil(n.bills / n.properties) },
+      seconds: (performance.now() - started) / 1000,
+    };
   } finally {
     await db.close();
   }
