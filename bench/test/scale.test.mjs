@@ -16,7 +16,7 @@ test('a seeding at 1/500 adds its rows to each table, keyed to each other, and l
     await prepareDataFolder(appServerEnv({ dataDir, webDir: path.join(dir, 'web'), password: 'Scale-test-1', bulkReadings: 0 }));
     const file = path.join(dataDir, DATABASE_FILE);
     const before = await countRows(file);
-    const { counts } = await seedScale(file, { scale: 1 / 500 });
+    const { counts, sample } = await seedScale(file, { scale: 1 / 500 });
     const after = await countRows(file);
     const n = scaleCounts(1 / 500);
     assert.deepEqual(n, { caretakers: 1, properties: 2, rooms: 20, readings: 2000, bills: 400, notifications: 200, maintenance: 100 });
@@ -50,6 +50,15 @@ test('a seeding at 1/500 adds its rows to each table, keyed to each other, and l
         `SELECT count(*) AS n FROM readings a JOIN readings b ON b.meter_id = a.meter_id AND b.ordinal = a.ordinal + 1 WHERE b.created_at <= a.created_at`,
       );
       assert.equal(misnumbered.n, 0);
+      // The sample property of the scale case: its caretaker's, with its share of the bills.
+      const own = await db.get(
+        `SELECT (SELECT count(*) FROM property_caretakers pc JOIN users u ON u.id = pc.user_id WHERE u.email = ? AND pc.property_id = ?) AS his,
+           (SELECT count(*) FROM bills bl JOIN bookings b ON b.id = bl.booking_id WHERE b.property_id = ?) AS bills`,
+        sample.caretaker,
+        sample.property,
+        sample.property,
+      );
+      assert.deepEqual(own, { his: 1, bills: sample.bills });
     } finally {
       await db.close();
     }
