@@ -4,7 +4,7 @@
 //   npm run bench                 every case; writes bench/RESULTS.md
 //   npm run bench -- NAME ...     only the named cases (bundle, export, login, store, list,
 //                                 heap, photo, lighthouse, backend, outbox,
-//                                 streams)
+//                                 scale, streams)
 //   npm run bench -- --results    only rewrites bench/RESULTS.md from the last two full runs
 //   BENCH_PROFILE=1               the list case also writes a CPU profile of its last app press
 //                                 (list-press.cpuprofile in the run's folder)
@@ -24,6 +24,7 @@ import { buildAll, bundleFigures, exportFigures } from './cases/builds.mjs';
 import { lighthouse } from './cases/lighthouse.mjs';
 import { outbox } from './cases/outbox.mjs';
 import { streams } from './cases/streams.mjs';
+import { scale } from './cases/scale.mjs';
 import { heap, list, login, persistedStore, photo } from './cases/web.mjs';
 import { CARETAKER_EMAIL, RESIDENT_EMAIL, getJson, login as signIn, REPO, seedBench, startAppServer } from './lib/backend.mjs';
 import { launch } from './lib/browser.mjs';
@@ -45,6 +46,7 @@ const CASES = {
   backend: { run: backend },
   outbox: { builds: true, browser: true, run: outbox },
   streams: { run: streams },
+  scale: { run: scale },
 };
 const COLD_RUNS = 3;
 

@@ -2,16 +2,13 @@
 // the same database file, in the same run, with the same token; the same on PostgreSQL, and
 // the property list on two server processes against one. Then the cost of durable writes: the
 // reading save on two fresh servers that differ only in SQLITE_SYNCHRONOUS.
-import { Buffer } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { PNG } from 'pngjs';
-
 import { createCluster, createDatabase } from '../../scripts/pg-cluster.mjs';
-import { CARETAKER_EMAIL, getJson, login, residentMb, runLoad, runLoadsInterleaved, seedBench, startAppServer, startRefServer, timeToFirstAnswer } from '../lib/backend.mjs';
+import { CARETAKER_EMAIL, getJson, login, residentMb, runLoad, runLoadsInterleaved, seedBench, startAppServer, startRefServer, timeToFirstAnswer, uploadPicture } from '../lib/backend.mjs';
 import { boundFigure, failedFigure, infoFigure, ratioFigure } from '../lib/figures.mjs';
 import { median, round } from '../lib/stats.mjs';
 
@@ -20,7 +17,7 @@ const DURATION_MS = 10_000;
 // in flight per process, ten leave a process waiting on the database rather than working.
 const POOL_SIZE = 20;
 
-const ROUTES = (seed) => {
+export const ROUTES = (seed) => {
   const meter = seed.bulkMeter.id;
   return [
     { key: 'properties', label: 'property/all', route: 'property/all?page=1&size=10' },
@@ -39,13 +36,14 @@ const ROUTES = (seed) => {
  */
 async function loadRoutes(ctx, { appUrl, refUrl, token, seed, tag }) {
   const results = {};
+  const images = await meterImages(appUrl, token);
   let base = 1_000_000;
   for (const r of ROUTES(seed)) {
     results[r.key] = {};
     const common = { method: r.method ?? 'GET', route: r.route, token, connections: 50, durationMs: DURATION_MS };
     const fileOf = (who) => path.join(ctx.runDir, `load-${tag ? `${tag}-` : ''}${r.key}-${who}.json`);
     // Each slice of a write load writes readings above all earlier ones.
-    const postOf = r.method === 'POST' ? () => savePost(seed, (base += 10_000_000)) : undefined;
+    const postOf = r.method === 'POST' ? () => savePost(seed, (base += 10_000_000), images) : undefined;
     if (r.against) {
       ctx.log(`  load ${r.label} on app${tag ? ` (${tag})` : ''}`);
       try {
@@ -219,13 +217,6 @@ async function postgres(ctx) {
 
 const withoutHistogram = ({ histogram: _histogram, ...rest }) => rest;
 
-/** A small picture for the guest's identity documents. */
-function guestPhoto() {
-  const png = new PNG({ width: 16, height: 16 });
-  png.data.fill(200);
-  return PNG.sync.write(png).toString('base64');
-}
-
 /**
  * One bill of a fresh booking (1000), paid 30 at a time by 50 requests at once through the two
  * processes: none may answer 5xx, the bill may never be paid past its due amount, and every
@@ -245,11 +236,8 @@ async function paymentsRaced(baseUrl, token, property) {
     if (created.body.error) throw new Error(created.body.msg);
     const booking = created.body.booking.id;
     // The wizard's later steps finish the booking, which makes its bill: a guest with his photographs, then the deposit.
-    const form = new FormData();
-    form.append('image', new File([Buffer.from(guestPhoto(), 'base64')], 'id.png', { type: 'image/png' }));
-    const uploaded = await (await fetch(`${baseUrl}/v1/file/upload`, { method: 'POST', headers: { authToken: token }, body: form })).json();
-    if (uploaded.error) throw new Error(uploaded.msg);
-    const guest = { name: 'Asha', mobile: '9111100001', resMobile: '9111100002', careOf: 'Ravi', collegeId: uploaded.file, govtProofFront: uploaded.file, other: 'NA', email: 'asha@example.test' };
+    const photo = await uploadPicture(baseUrl, token, 'id.png');
+    const guest = { name: 'Asha', mobile: '9111100001', resMobile: '9111100002', careOf: 'Ravi', collegeId: photo, govtProofFront: photo, other: 'NA', email: 'asha@example.test' };
     for (const [route, body] of [
       ['booking/care/add/guest', { guest: [guest], property, booking }],
       ['booking/care/security/deposit', { amount: 0, mode: 'CASH', remarks: 'none', property, booking }],
@@ -295,8 +283,17 @@ async function startTimes(ctx) {
 }
 
 
-function savePost(seed, base) {
-  return { property: seed.load.property, rooms: seed.load.rooms, base, mainImage: '/uploads/seed-meter-main.png', subImage: '/uploads/seed-meter-sub.png' };
+/**
+ * The reading save's body source: the load house's rooms, readings from `base`, and the meter
+ * pictures `images` the caretaker uploaded (a save names only its sender's own uploads).
+ */
+export function savePost(seed, base, images) {
+  return { property: seed.load.property, rooms: seed.load.rooms, base, ...images };
+}
+
+/** The two meter pictures of the reading save, uploaded by the caretaker of `token`. */
+export async function meterImages(baseUrl, token) {
+  return { mainImage: await uploadPicture(baseUrl, token, 'main-meter.png'), subImage: await uploadPicture(baseUrl, token, 'sub-meter.png') };
 }
 
 /**
@@ -324,7 +321,7 @@ async function durableWrites(ctx) {
           token,
           connections: 50,
           durationMs: DURATION_MS,
-          post: savePost(seed, 1_000_000),
+          post: savePost(seed, 1_000_000, await meterImages(server.url, token)),
           resultsFile: path.join(ctx.runDir, `load-save-synchronous-${mode}.json`),
         });
         if (result.errors) throw new Error(`${result.errors} of ${result.requests} saves failed under synchronous=${mode}`);

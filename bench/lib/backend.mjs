@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { PNG } from 'pngjs';
+
 import { ensureServerBuilt, SERVER_MAIN, SERVER_NODE_FLAGS, SERVER_SEED, serverProcessEnv } from '../../scripts/build-server.mjs';
 import { coarse, fromJSON, mean, merge, percentile, toJSON } from './histogram.mjs';
 import { runCommand, spawnTracked, waitForOutput } from './proc.mjs';
@@ -27,7 +29,17 @@ const SERVER_COMMANDS = {
  * `nodeFlags` go to the server's node (a profiler's), not to the seed step's.
  */
 export async function startAppServer({ dataDir, webDir, password, bulkReadings = 10_000, env = {}, run = 'compiled', nodeFlags = [] }) {
-  const serverEnv = {
+  const serverEnv = appServerEnv({ dataDir, webDir, password, bulkReadings, env });
+  if (run === 'compiled') await prepareDataFolder(serverEnv);
+  const startedAt = performance.now();
+  const child = spawnTracked(process.execPath, [...nodeFlags, ...SERVER_COMMANDS[run]], { name: 'careabodix server', cwd: REPO, env: serverEnv });
+  const match = await waitForOutput(child, /careabodix server listening on (http:\/\/127\.0\.0\.1:\d+)/, 120_000, 'careabodix server');
+  return { url: match[1], pid: child.pid, child, dbFile: path.join(dataDir, DATABASE_FILE), startedAt };
+}
+
+/** The server's environment over a data folder (SQLite and one process unless `env` says otherwise). */
+export function appServerEnv({ dataDir, webDir, password, bulkReadings = 10_000, env = {} }) {
+  return {
     ...serverProcessEnv(),
     PORT: '0',
     DATA_DIR: dataDir,
@@ -41,14 +53,12 @@ export async function startAppServer({ dataDir, webDir, password, bulkReadings =
     WORKERS: '1',
     ...env,
   };
-  if (run === 'compiled') {
-    await ensureServerBuilt({ quiet: true });
-    await runCommand(process.execPath, [SERVER_SEED], { name: 'seed step', cwd: REPO, env: serverEnv, timeoutMs: 300_000 });
-  }
-  const startedAt = performance.now();
-  const child = spawnTracked(process.execPath, [...nodeFlags, ...SERVER_COMMANDS[run]], { name: 'careabodix server', cwd: REPO, env: serverEnv });
-  const match = await waitForOutput(child, /careabodix server listening on (http:\/\/127\.0\.0\.1:\d+)/, 120_000, 'careabodix server');
-  return { url: match[1], pid: child.pid, child, dbFile: path.join(dataDir, DATABASE_FILE), startedAt };
+}
+
+/** Migrates and seeds the data folder (or database) of `serverEnv` as `npm start` does, the server built first. */
+export async function prepareDataFolder(serverEnv) {
+  await ensureServerBuilt({ quiet: true });
+  await runCommand(process.execPath, [SERVER_SEED], { name: 'seed step', cwd: REPO, env: serverEnv, timeoutMs: 300_000 });
 }
 
 /**
@@ -156,6 +166,17 @@ export async function login(baseUrl, userName, password) {
   return body;
 }
 
+/** A small picture uploaded by the user of `token`; its stored name, as a request names it. */
+export async function uploadPicture(baseUrl, token, name) {
+  const png = new PNG({ width: 16, height: 16 });
+  png.data.fill(200);
+  const form = new FormData();
+  form.append('image', new File([PNG.sync.write(png)], name, { type: 'image/png' }));
+  const uploaded = await (await fetch(`${baseUrl}/v1/file/upload`, { method: 'POST', headers: { authToken: token }, body: form })).json();
+  if (uploaded.error) throw new Error(`upload of ${name}: ${uploaded.msg}`);
+  return uploaded.file;
+}
+
 export async function getJson(baseUrl, route, token) {
   const answer = await fetch(`${baseUrl}/v1/${route}`, { headers: { authToken: token } });
   return answer.json();
@@ -245,17 +266,18 @@ function readWorkerResults(name, file) {
  * which one load after the other does not (the second may run while another job starts or
  * ends). Each side gets `durationMs` of load in all; the first slice of each warms up
  * for `warmupMs`, the later ones for a quarter of a second (the server is warm, the connections
- * are new). `postOf(slice)` gives a write load its body source for the slice (readings that keep
+ * are new). `tokens` and `routes` (name → token, route) give a side its own user and request, over
+ * a database of its own. `postOf(slice)` gives a write load its body source for the slice (readings that keep
  * growing). Returns, per side, what runLoad returns for one load.
  */
-export async function runLoadsInterleaved({ sides, slices = 6, durationMs = 10_000, warmupMs = 1_000, postOf, resultsFileOf, ...load }) {
+export async function runLoadsInterleaved({ sides, tokens, routes, slices = 6, durationMs = 10_000, warmupMs = 1_000, postOf, resultsFileOf, ...load }) {
   const names = Object.keys(sides);
   if (names.length !== 2) throw new Error('runLoadsInterleaved takes two sides');
   const parts = Object.fromEntries(names.map((n) => [n, []]));
   for (let slice = 0; slice < slices; slice++) {
     for (const name of names) {
       const warm = parts[name].length === 0 ? warmupMs : 250;
-      parts[name].push(await runLoad({ ...load, url: sides[name], durationMs: durationMs / slices, warmupMs: warm, post: postOf?.(slice, name) }));
+      parts[name].push(await runLoad({ ...load, url: sides[name], route: routes?.[name] ?? load.route, token: tokens?.[name] ?? load.token, durationMs: durationMs / slices, warmupMs: warm, post: postOf?.(slice, name) }));
     }
   }
   const out = {};

@@ -1,53 +1,56 @@
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type Expression } from 'kysely';
 import type { DB } from '../db/connect.js';
 import { prepared } from '../db/prepared.js';
-import type { Database } from '../db/schema.js';
 import { CHARGE_COLUMNS, PAID_COLUMN } from '../lib/bill-money.js';
 import { countsAsVacant } from './rooms.js';
 
-type Scope = ExpressionBuilder<Database & { pc: Database['property_caretakers'] }, 'pc'>;
+type Property = Expression<number>;
 
 /** What is due on a bill, in paisa, by the rule every bill's answer follows (`billPaisa`): its charges less what was paid. */
 const duePaisa = sql<number>`${sql.join(CHARGE_COLUMNS.map((column) => sql.ref(`bl.${column}`)), sql` + `)} - ${sql.ref(`bl.${PAID_COLUMN}`)}`;
-const amountPaisa = sql<number>`pm.amount_paisa`;
 
 /**
- * The figures of one property, each computed by the database over its own index: bills due
- * today (a bill is due from the day its period starts, `today` where the properties are), and
- * how many of them began before this month; payments not yet verified, on all of the
- * caretaker's properties, as his list of accepted payments has them; requests still open,
- * vacant rooms of all. A booking whose wizard is not finished has no bills (so no payments) and
- * leaves its room vacant here.
+ * The figures of one property, each group read in one pass over one index (migration 019), so
+ * that they cost what the property's open items cost, whatever the size of the tables and of
+ * its paid history: bills due today (a bill is due from the day its period starts, `today`
+ * where the properties are), and how many of them began before this month; payments not yet
+ * verified, on all of the caretaker's properties, as his list of accepted payments has them;
+ * requests still open, vacant rooms of all. A booking whose wizard is not finished has no bills
+ * (so no payments) and leaves its room vacant here. Each group is one row, joined to the
+ * property's.
  */
-function figures(eb: Scope, today: string, monthStart: string) {
-  const unpaid = eb
+function figures(db: DB, userId: Expression<number>, property: Property, today: string, monthStart: string) {
+  // Written out, not bound: a partial index serves only a query that names its condition.
+  const unpaid = db
     .selectFrom('bills as bl')
     .innerJoin('bookings as b', 'b.id', 'bl.booking_id')
-    .whereRef('b.property_id', '=', 'pc.property_id')
-    .where('bl.is_paid', '=', 0)
-    .where('bl.start_date', '<=', today);
-  const unverified = eb
+    .where('b.property_id', '=', property)
+    .where('bl.is_paid', '=', sql.lit(0))
+    .where('bl.start_date', '<=', today)
+    .select((eb) => [
+      eb.fn.countAll<number>().as('bills_due'),
+      sql<number>`coalesce(sum(${duePaisa}), 0)`.as('due_paisa'),
+      sql<number>`coalesce(sum(CASE WHEN ${sql.ref('bl.start_date')} < ${monthStart} THEN 1 ELSE 0 END), 0)`.as('bills_earlier'),
+    ]);
+  const unverified = db
     .selectFrom('payments as pm')
     .innerJoin('bookings as b', 'b.id', 'pm.booking_id')
-    .innerJoin('property_caretakers as mine', (join) => join.onRef('mine.property_id', '=', 'b.property_id').onRef('mine.user_id', '=', 'pc.user_id'))
-    .where('pm.is_verified', '=', 0)
-    .where('pm.status', '!=', 'REJECTED');
-  const open = eb
+    .innerJoin('property_caretakers as mine', 'mine.property_id', 'b.property_id')
+    .where('mine.user_id', '=', userId)
+    .where('pm.is_verified', '=', sql.lit(0))
+    // A rejected payment or claim is off the list of those to verify.
+    .where('pm.status', '!=', 'REJECTED')
+    .select((eb) => [eb.fn.countAll<number>().as('unverified'), sql<number>`coalesce(sum(${sql.ref('pm.amount_paisa')}), 0)`.as('unverified_paisa')]);
+  const open = db
     .selectFrom('maintenance_requests as m')
-    .whereRef('m.property_id', '=', 'pc.property_id')
-    .where('m.status', 'in', ['CREATED', 'ASSIGNED']);
-  const rooms = eb.selectFrom('rooms as rm').whereRef('rm.property_id', '=', 'pc.property_id');
-  return [
-    unpaid.select((e) => e.fn.countAll<number>().as('n')).as('bills_due'),
-    unpaid.select(sql<number>`coalesce(sum(${duePaisa}), 0)`.as('n')).as('due_paisa'),
-    unpaid.select((e) => e.fn.countAll<number>().as('n')).where('bl.start_date', '<', monthStart).as('bills_earlier'),
-    unverified.select((e) => e.fn.countAll<number>().as('n')).as('unverified'),
-    unverified.select(sql<number>`coalesce(sum(${amountPaisa}), 0)`.as('n')).as('unverified_paisa'),
-    open.select((e) => e.fn.countAll<number>().as('n')).as('open_requests'),
-    open.select((e) => e.fn.min('m.created_at').as('t')).as('oldest_open'),
-    rooms.select((e) => e.fn.countAll<number>().as('n')).as('rooms_total'),
-    rooms.select((e) => e.fn.countAll<number>().as('n')).where(countsAsVacant('rm')).as('rooms_vacant'),
-  ];
+    .where('m.property_id', '=', property)
+    .where('m.status', 'in', ['CREATED', 'ASSIGNED'])
+    .select((eb) => [eb.fn.countAll<number>().as('open_requests'), eb.fn.min('m.created_at').as('oldest_open')]);
+  const rooms = db
+    .selectFrom('rooms as rm')
+    .where('rm.property_id', '=', property)
+    .select((eb) => [eb.fn.countAll<number>().as('rooms_total'), sql<number>`coalesce(sum(CASE WHEN ${countsAsVacant('rm')} THEN 1 ELSE 0 END), 0)`.as('rooms_vacant')]);
+  return { unpaid, unverified, open, rooms };
 }
 
 export class SummaryRepository {
@@ -55,19 +58,24 @@ export class SummaryRepository {
   private readonly ofFirst;
 
   constructor(private readonly db: DB) {
-    const base = () => db.selectFrom('property_caretakers as pc').innerJoin('properties as p', 'p.id', 'pc.property_id').selectAll('p');
-    this.ofProperty = prepared((userId: number, propertyId: number, today: string, monthStart: string) =>
-      base()
-        .select((eb) => figures(eb, today, monthStart))
+    const of = (userId: number, property: Property, today: string, monthStart: string) => {
+      const f = figures(db, sql.val(userId), property, today, monthStart);
+      return db
+        .selectFrom('property_caretakers as pc')
+        .innerJoin('properties as p', 'p.id', 'pc.property_id')
+        .innerJoin(f.unpaid.as('u'), (join) => join.onTrue())
+        .innerJoin(f.unverified.as('v'), (join) => join.onTrue())
+        .innerJoin(f.open.as('o'), (join) => join.onTrue())
+        .innerJoin(f.rooms.as('r'), (join) => join.onTrue())
+        .selectAll('p')
+        .select(['u.bills_due', 'u.due_paisa', 'u.bills_earlier', 'v.unverified', 'v.unverified_paisa', 'o.open_requests', 'o.oldest_open', 'r.rooms_total', 'r.rooms_vacant'])
         .where('pc.user_id', '=', userId)
-        .where('pc.property_id', '=', propertyId),
-    );
+        .where('pc.property_id', '=', property);
+    };
+    this.ofProperty = prepared((userId: number, propertyId: number, today: string, monthStart: string) => of(userId, sql.val(propertyId), today, monthStart));
+    // His first property, found once by its own index and then read as a named one.
     this.ofFirst = prepared((userId: number, today: string, monthStart: string) =>
-      base()
-        .select((eb) => figures(eb, today, monthStart))
-        .where('pc.user_id', '=', userId)
-        .orderBy('pc.property_id')
-        .limit(1),
+      of(userId, db.selectFrom('property_caretakers').select((eb) => eb.fn.min('property_id').as('id')).where('user_id', '=', userId) as unknown as Property, today, monthStart),
     );
   }
 
