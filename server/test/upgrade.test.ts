@@ -61,6 +61,8 @@ const FIXTURE: [string, Row[]][] = [
     { id: 2, bill_id: 1, booking_id: 1, type: 'RENT', amount_paisa: 102435, mode: 'UPI', channel: 'APP', txn_id: 'T2', is_verified: 0, accepted_by: 1, created_at: '2026-03-06T10:00:00.000Z' },
     { id: 3, bill_id: 2, booking_id: 1, type: 'RENT', amount_paisa: 29, mode: 'CASH', channel: 'OFFICE', txn_id: 'T3', is_verified: 0, accepted_by: 1, created_at: '2026-04-05T10:00:00.000Z' },
   ]],
+  ['late_fees', [{ bill_id: 2, amount_paisa: 15000, created_at: '2026-04-06T10:00:00.000Z' }]],
+  ['rent_reminders', [{ bill_id: 2, day: '2026-04-06', kind: 'AUTO', sent_by: null, created_at: '2026-04-06T10:00:00.000Z' }]],
   ['receipts', [1, 2, 3].map((n) => ({ id: n, payment_id: n, property_id: 1, seq: n, receipt_no: `RCPT-GN-${n}`, created_at: AT }))],
   ['maintenance_requests', [
     { id: 1, uid: 'MR-1', property_id: 1, room_id: 1, room_level: 1, booking_id: 1, user_id: 2, category: 'Plumbing', sub_category: 'Tap', details: 'Leaks', status: 'COMPLETED', otp: '1234', labour_cost_paisa: 102460, material_cost_paisa: 203, created_at: AT, updated_at: AT },
