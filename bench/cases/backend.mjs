@@ -11,7 +11,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 
 import { createCluster, createDatabase } from '../../scripts/pg-cluster.mjs';
-import { CARETAKER_EMAIL, getJson, login, residentMb, runLoad, runLoadsInterleaved, seedBench, startAppServer, startRefServer, timeToFirstAnswer } from '../lib/backend.mjs';
+import { BENCH_PHOTOS, CARETAKER_EMAIL, getJson, login, residentMb, runLoad, runLoadsInterleaved, seedBench, startAppServer, startRefServer, timeToFirstAnswer } from '../lib/backend.mjs';
 import { boundFigure, failedFigure, infoFigure, ratioFigure } from '../lib/figures.mjs';
 import { median, round } from '../lib/stats.mjs';
 
@@ -296,7 +296,7 @@ async function startTimes(ctx) {
 
 
 function savePost(seed, base) {
-  return { property: seed.load.property, rooms: seed.load.rooms, base, mainImage: '/uploads/seed-meter-main.png', subImage: '/uploads/seed-meter-sub.png' };
+  return { property: seed.load.property, rooms: seed.load.rooms, base, mainImage: `/uploads/${BENCH_PHOTOS.main}`, subImage: `/uploads/${BENCH_PHOTOS.sub}` };
 }
 
 /**
