@@ -15,7 +15,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { CARETAKER_EMAIL, DATABASE_FILE, login, REPO, RESIDENT_EMAIL, runLoad, seedBench, startAppServer, startRefServer } from './lib/backend.mjs';
+import { BENCH_PHOTOS, CARETAKER_EMAIL, DATABASE_FILE, login, REPO, RESIDENT_EMAIL, runLoad, seedBench, startAppServer, startRefServer } from './lib/backend.mjs';
 import { stopAll } from './lib/proc.mjs';
 
 const [route, method = 'GET'] = process.argv.slice(2);
@@ -110,7 +110,7 @@ try {
       seed = await seedBench(dbFile);
       ({ token } = await login(url, CARETAKER_EMAIL, password));
       if (WARM) await warmEveryRoute(url, [token, (await login(url, RESIDENT_EMAIL, password)).token]);
-      post = method === 'POST' ? { property: seed.load.property, rooms: seed.load.rooms, base: 1e7, mainImage: '/uploads/seed-meter-main.png', subImage: '/uploads/seed-meter-sub.png' } : undefined;
+      post = method === 'POST' ? { property: seed.load.property, rooms: seed.load.rooms, base: 1e7, mainImage: `/uploads/${BENCH_PHOTOS.main}`, subImage: `/uploads/${BENCH_PHOTOS.sub}` } : undefined;
       return { route: route.replace('METER', seed.bulkMeter.id), token, post };
     },
   );

@@ -255,7 +255,7 @@ app.post('/v1/property/care/meter', async (request, reply) => {
     if (!place || place.property_id !== property) return { error: true, msg: `${LABELS[kind]} is not a meter of a room of this property` };
     if (place.kind !== kind) return { error: true, msg: `${LABELS[kind]} reading was sent for a ${LABELS[place.kind].toLowerCase()}` };
     const name = uploadName(input.image.trim());
-    if (!name || !await db.get('SELECT id FROM uploads WHERE name = ?', name)) return { error: true, msg: `Upload the ${LABELS[kind].toLowerCase()} image first` };
+    if (!name || !await db.get('SELECT id FROM uploads WHERE name = ? AND user_id = ?', name, user.id)) return { error: true, msg: `Upload the ${LABELS[kind].toLowerCase()} image first` };
     checked.push({ kind, place, count: input.count, image: `/uploads/${name}` });
   }
   const [main, sub] = checked;

@@ -98,11 +98,14 @@ export function residentMb(pid) {
   }
 }
 
+/** The stored names of the photos the reading-save load names, uploads of the demo caretaker. */
+export const BENCH_PHOTOS = { main: 'bench-meter-main.png', sub: 'bench-meter-sub.png' };
+
 /**
  * Bench-only data, written straight into the seeded database (the SQLite file or the
  * PostgreSQL database of a postgres:// address): the demo caretaker gets 100 properties in all
  * (96 more with two rooms each, and a house of 50 vacant rooms that the reading-save load writes
- * to, one room per connection).
+ * to, one room per connection) and the two photos of that load, his uploads.
  */
 export async function seedBench(target) {
   const db = openStore(target);
@@ -144,6 +147,10 @@ export async function seedBench(target) {
         const number = `L${String(k).padStart(2, '0')}`;
         const room = await addRoom(load.property, number, 1, now);
         load.rooms.push({ main: await addMeter(room, 'MAIN', `MM-${number}`, now), sub: await addMeter(room, 'SUB', `SM-${number}`, now) });
+      }
+      // A reading names only photos its caretaker uploaded: the save load's two are his.
+      for (const name of Object.values(BENCH_PHOTOS)) {
+        await trx.run('INSERT INTO uploads (name, user_id, mime_type, size, created_at) VALUES (?, ?, ?, ?, ?)', name, caretaker, 'image/png', 1024, now);
       }
     });
     // The meter with the bulk readings: the main meter with the most readings.

@@ -1,6 +1,6 @@
-import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import authPlugin from './plugins/auth.js';
+import corsPlugin from './plugins/cors.js';
 import databasePlugin from './plugins/database.js';
 import errorsPlugin, { clientErrors, frameworkErrors } from './plugins/errors.js';
 import idempotencyPlugin from './plugins/idempotency.js';
@@ -80,19 +80,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('timeText', timeTextIn(settings.timeZone));
   app.decorate('today', calendarDayIn(settings.timeZone));
 
-  app.addHook('onResponse', (request, reply, done) => {
-    // The line is only built when it would be written.
-    if (infoEnabled(request.log)) {
-      request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
-    }
-    done();
-  });
+  // The line is only built when it would be written; without it, answers pass no hook at their end.
+  if (infoEnabled(app.log)) {
+    app.addHook('onResponse', (request, reply, done) => {
+      if (infoEnabled(request.log)) {
+        request.log.info(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      }
+      done();
+    });
+  }
 
   await app.register(errorsPlugin);
   await app.register(securityHeadersPlugin);
   await app.register(timeoutsPlugin);
   await app.register(textInputPlugin);
-  await app.register(cors, {
+  await app.register(corsPlugin, {
     origin: '*',
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['authToken', 'Content-Type', 'Idempotency-Key'],

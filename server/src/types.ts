@@ -8,7 +8,7 @@ import type { Notifier } from './plugins/push.js';
 import type { RateLimits } from './plugins/rate-limits.js';
 import type { Repositories } from './repositories/index.js';
 import type { Settings } from './settings.js';
-import type { preHandlerAsyncHookHandler } from 'fastify';
+import type { preHandlerAsyncHookHandler, preHandlerHookHandler } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,7 +31,7 @@ declare module 'fastify' {
     /** Which of the sessions (token hashes) are live. */
     liveSessions(hashes: string[]): Promise<Set<string>>;
     /** After authenticate: refuses everyone but caretakers. */
-    caretakerOnly: preHandlerAsyncHookHandler;
+    caretakerOnly: preHandlerHookHandler;
     /** A stored time as the people of the server's time zone read it (`TIME_ZONE`). */
     timeText: TimeText;
     /** Today's calendar day where the properties are (`TIME_ZONE`): a bill is due from the day its period starts. */

@@ -6,7 +6,7 @@ import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql,
 import { createRequire } from 'node:module';
 import type pg from 'pg';
 import { forPostgres } from './dialect-sql.js';
-import { runPreparedDirectly, statementNameOf } from './prepared.js';
+import { runPreparedDirectly, runPreparedOnPool, statementNameOf } from './prepared.js';
 import type { Database } from './schema.js';
 
 export type DB = Kysely<Database>;
@@ -132,6 +132,7 @@ function openPostgres(url: string, poolSize: number): OpenedDatabase {
     };
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  runPreparedOnPool(db, pool);
   return { db, engine: 'postgres', pool };
 }
 

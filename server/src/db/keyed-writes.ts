@@ -16,9 +16,30 @@ export interface KeyedWrite {
 
 const current = new AsyncLocalStorage<KeyedWrite>();
 
+/** Routes running with their key in reach. */
+let keyedRunning = 0;
+
+/**
+ * While the storage is on, node (20) tracks every promise of the process for it, which costs
+ * each request more than its queries: it is turned off whenever no keyed route runs, and the
+ * next one turns it on again. What a keyed route starts after it has ended takes no key.
+ */
+function keyedEnded() {
+  keyedRunning -= 1;
+  if (keyedRunning === 0) current.disable();
+}
+
 /** Runs a route with its request's key in reach of the transactions it runs. */
-export function runKeyed<T>(write: KeyedWrite, run: () => T): T {
-  return current.run(write, run);
+export function runKeyed<T>(write: KeyedWrite, run: () => Promise<T>): Promise<T> {
+  keyedRunning += 1;
+  let running: Promise<T>;
+  try {
+    running = current.run(write, run);
+  } catch (err) {
+    keyedEnded();
+    throw err;
+  }
+  return running.finally(keyedEnded);
 }
 
 /** Whether the current request carries a key that no transaction of it has committed yet. */

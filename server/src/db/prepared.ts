@@ -61,6 +61,24 @@ export function runPreparedDirectlyIn(trx: Executor, db: Executor): void {
   if (entry) directly.set(trx, { statements: entry.statements, ownsConnection: true });
 }
 
+/** What a prepared query needs of a PostgreSQL pool: node-postgres' `query`. */
+export interface PoolQueries {
+  query(text: string, values: unknown[]): Promise<{ rows: unknown[] }>;
+}
+
+/**
+ * The PostgreSQL databases whose prepared queries outside a transaction go to their pool as
+ * they are, as a query of node-postgres' pool takes a connection, runs and gives it back:
+ * Kysely's driver would do the same with more steps around it. In a transaction they go
+ * through Kysely, on the transaction's connection.
+ */
+const onPool = new WeakMap<Executor, PoolQueries>();
+
+/** Lets the prepared queries on `db` (a PostgreSQL database over `pool`) skip Kysely's driver outside transactions. */
+export function runPreparedOnPool(db: Executor, pool: PoolQueries): void {
+  onPool.set(db, pool);
+}
+
 /** The SQLite statement a prepared query on `on` runs on straight away, when it may (see `directly`). */
 function directStatement(on: Executor, template: Template) {
   const direct = directly.get(on);
@@ -75,6 +93,8 @@ async function execute<R>(on: Executor, template: Template, args: readonly unkno
     statement.run(params);
     return { rows: [] };
   }
+  const pool = onPool.get(on);
+  if (pool) return { rows: (await pool.query(template.sql, template.bind(args))).rows as R[] };
   return on.executeQuery(CompiledQuery.raw(template.sql, template.bind(args)) as CompiledQuery<R>);
 }
 

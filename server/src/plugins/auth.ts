@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
 import type { UserRow } from '../db/schema.js';
 import { definePlugin } from '../lib/plugin.js';
 import { Refusal } from '../lib/refusal.js';
@@ -29,16 +29,30 @@ const privateAnswer: onRequestHookHandler = (_request: FastifyRequest, reply: Fa
   done();
 };
 
+/** `000Z` to `999Z`: the end of an ISO time by its milliseconds. */
+const MILLISECONDS = Array.from({ length: 1000 }, (_, ms) => `${String(ms).padStart(3, '0')}Z`);
+
 export default definePlugin('auth', async (app) => {
   app.decorateRequest('user', null);
   const lifetimeMs = app.settings.sessionTtlHours * 3_600_000;
-  /** Sessions opened at or before this time have expired (the text is made once per millisecond). */
+  /**
+   * Sessions opened at or before this time have expired. The text is exact to the millisecond;
+   * its part up to the seconds is written once per second, the milliseconds taken from a table.
+   */
   let lastNow = NaN;
   let lastText = '';
+  let secondStart = NaN;
+  let secondText = '';
   const oldestLive = () => {
     const now = Date.now();
     if (now !== lastNow) {
-      lastText = new Date(now - lifetimeMs).toISOString();
+      const at = now - lifetimeMs;
+      const ms = at % 1000;
+      if (at - ms !== secondStart) {
+        secondStart = at - ms;
+        secondText = new Date(secondStart).toISOString().slice(0, 20);
+      }
+      lastText = secondText + MILLISECONDS[ms];
       lastNow = now;
     }
     return lastText;
@@ -63,7 +77,11 @@ export default definePlugin('auth', async (app) => {
     route.onRequest = [privateAnswer, ...[route.onRequest ?? []].flat()];
   });
 
-  app.decorate('caretakerOnly', async (request: FastifyRequest) => {
-    if (currentUser(request).user_type !== CARETAKER) throw new Refusal('Only a caretaker can do this');
-  });
+  // A callback hook: it waits on nothing.
+  const caretakerOnly: preHandlerHookHandler = (request, _reply, done) => {
+    if (!request.user) return done(new Refusal('Please login again', 401));
+    if (request.user.user_type !== CARETAKER) return done(new Refusal('Only a caretaker can do this'));
+    done();
+  };
+  app.decorate('caretakerOnly', caretakerOnly);
 });

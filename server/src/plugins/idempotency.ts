@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { FastifyReply, FastifyRequest, onResponseAsyncHookHandler, onSendAsyncHookHandler, preHandlerAsyncHookHandler, RouteHandlerMethod } from 'fastify';
+import type { FastifyReply, FastifyRequest, onResponseHookHandler, onSendAsyncHookHandler, onSendHookHandler, preHandlerAsyncHookHandler, preHandlerHookHandler, RouteHandlerMethod } from 'fastify';
 import { KeyTaken, runKeyed, type KeyedWrite } from '../db/keyed-writes.js';
 import { definePlugin } from '../lib/plugin.js';
 import { IdempotencyKeysRepository, type Claim, type KeptAnswer } from '../repositories/idempotency-keys.js';
@@ -116,7 +116,7 @@ export default definePlugin('idempotency', async (app) => {
     await repo.removeExpired();
   });
 
-  const check: preHandlerAsyncHookHandler = async function (request, reply) {
+  const checkKey: preHandlerAsyncHookHandler = async function (request, reply) {
     const header = request.headers[IDEMPOTENCY_HEADER];
     if (header === undefined) return;
     if (typeof header !== 'string' || !KEY_PATTERN.test(header)) {
@@ -144,6 +144,12 @@ export default definePlugin('idempotency', async (app) => {
     }
   };
 
+  // Callback hooks: a write sent without a key passes them without a promise.
+  const check: preHandlerHookHandler = function (request, reply, done) {
+    if (request.headers[IDEMPOTENCY_HEADER] === undefined) return done();
+    checkKey.call(this, request, reply).then(() => done(), done);
+  };
+
   /** The route, with its request's key in reach of its transactions; a key another request committed first is answered as it was. */
   const keyed = (handler: RouteHandlerMethod): RouteHandlerMethod =>
     function (request, reply) {
@@ -160,7 +166,7 @@ export default definePlugin('idempotency', async (app) => {
       });
     };
 
-  const keep: onSendAsyncHookHandler = async (request, reply, payload) => {
+  const keepAnswer: onSendAsyncHookHandler = async (request, reply, payload) => {
     const held = claims.get(request);
     if (!held) return payload;
     claims.delete(request);
@@ -189,12 +195,19 @@ export default definePlugin('idempotency', async (app) => {
     return payload;
   };
 
+  const keep: onSendHookHandler = function (request, reply, payload, done) {
+    if (!claims.has(request)) return done(null, payload);
+    keepAnswer.call(this, request, reply, payload).then((kept) => done(null, kept), done);
+  };
+
   // A request that ends without an answer being sent gives its key up.
-  const giveUp: onResponseAsyncHookHandler = async (request) => {
+  const giveUp: onResponseHookHandler = (request, _reply, done) => {
     const held = claims.get(request);
-    if (!held) return;
-    claims.delete(request);
-    settle(held.write.claim);
+    if (held) {
+      claims.delete(request);
+      settle(held.write.claim);
+    }
+    done();
   };
 
   // On write routes only, so that reads pay nothing for it: the check runs after each route's

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
 import { definePlugin } from '../lib/plugin.js';
+import { ANY_ORIGIN } from './cors.js';
 
 /**
  * The policy the web app runs under. Its export loads one script file and no inline script;
@@ -53,15 +54,17 @@ export function securityHeaders(options: Readonly<HelmetOptions>): Record<string
  * Hardening headers on every answer: the content security policy, no framing, no type sniffing,
  * and no referrer (the reset page carries its token in its address). Uploads stay loadable from
  * a web app on another origin, which the interface allows. A route that sends its own policy
- * (the reset page) replaces the header after this.
+ * (the reset page) replaces the header after this. The CORS header of every answer comes with
+ * them (see cors.ts), in one object written by one hook.
  */
 export default definePlugin('security-headers', async (app) => {
-  const headers = securityHeaders({
+  const hardening = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: webAppPolicy(app.settings.publicUrl) },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   });
+  const headers = { ...hardening, ...ANY_ORIGIN };
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
     done();

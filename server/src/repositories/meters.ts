@@ -40,13 +40,15 @@ export class MetersRepository {
     );
   }
 
-  /** Holds the meters for the caller's transaction, one at a time in id order (so two holders never wait on each other). */
+  /**
+   * Holds the meters for the caller's transaction, in id order (so two holders never wait on
+   * each other): one statement, whose rows are locked as they come out of its sort by id.
+   */
   async hold(ids: number[], trx: Trx): Promise<void> {
     // SQLite has one writer at a time: there is nothing to hold.
-    if (engineOf(trx) !== 'postgres') return;
-    for (const id of [...new Set(ids)].sort((a, b) => a - b)) {
-      await lockRow(trx, trx.selectFrom('meters').select('id').where('id', '=', id)).execute();
-    }
+    if (engineOf(trx) !== 'postgres' || ids.length === 0) return;
+    const sorted = [...new Set(ids)].sort((a, b) => a - b);
+    await lockRow(trx, trx.selectFrom('meters').select('id').where('id', 'in', sorted).orderBy('id')).execute();
   }
 
   async create(roomId: number, kind: 'MAIN' | 'SUB', meterCode: string): Promise<number> {

@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder, type ExpressionOrFactory, type SqlBool } from 'kysely';
-import type { DB } from '../db/connect.js';
+import { engineOf, type DB } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { prepared, preparedArrays, selectInOrder } from '../db/prepared.js';
 import { serializable } from '../db/transactions.js';
@@ -32,6 +32,7 @@ export class ReadingsRepository {
   private readonly count;
   private readonly latestPair;
   private readonly historyRows;
+  private readonly historyPairRows;
   private readonly shiftOne;
   private readonly shiftPair;
   private readonly insertOne;
@@ -63,6 +64,16 @@ export class ReadingsRepository {
     // than the union of both in one statement).
     this.historyRows = prepared((meterId: number) =>
       db.selectFrom('readings').select(['reading', 'created_at']).where('meter_id', '=', meterId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(HISTORY),
+    );
+    // Both meters' in one statement, for PostgreSQL, where each statement is a round trip; the
+    // order of the rows a union hands back is not promised, so they are sorted here.
+    const latestRows = (meterId: number) =>
+      db.selectFrom('readings').select(['meter_id', 'id', 'reading', 'created_at']).where('meter_id', '=', meterId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(HISTORY);
+    this.historyPairRows = prepared((first: number, second: number) =>
+      db
+        .selectFrom(latestRows(first).as('first'))
+        .selectAll()
+        .unionAll(db.selectFrom(latestRows(second).as('second')).selectAll()),
     );
 
     // The statements of `insertNumbered` for one reading and for two of two meters: first the
@@ -134,6 +145,15 @@ export class ReadingsRepository {
 
   /** The readings new ones of two meters are checked against, oldest first, one indexed query per meter. */
   async historyOfPair(first: number, second: number, db: DB = this.db): Promise<[MeterPoint[], MeterPoint[]]> {
+    if (engineOf(db) === 'postgres' && first !== second) {
+      const rows = await this.historyPairRows.all(db, first, second);
+      const oldestFirst = (meterId: number) =>
+        rows
+          .filter((r) => r.meter_id === meterId)
+          .sort((a, b) => (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : a.id - b.id))
+          .map((r) => ({ reading: r.reading, at: Date.parse(r.created_at) }));
+      return [oldestFirst(first), oldestFirst(second)];
+    }
     const of = async (meterId: number) => (await this.historyRows.all(db, meterId)).reverse().map((r) => ({ reading: r.reading, at: Date.parse(r.created_at) }));
     return [await of(first), await of(second)];
   }
