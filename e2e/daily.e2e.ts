@@ -203,9 +203,9 @@ test('each screen has an address: Back and Forward move within the app, a reload
   await expect(exact(page, 'Green Nest Residency')).toBeVisible();
 
   // An address of a record the backend does not have opens its screen, asks for it, and shows
-  // nothing of another record: the room list of no property, empty.
+  // nothing of another record: the room list of no property, with the backend's refusal.
   await page.goto(rooms.replace(/\/\d+\/rooms$/, '/999999/rooms'));
-  await expect(exact(page, 'No Room found')).toBeVisible();
+  await expect(exact(page, 'Property not found')).toBeVisible();
   await expect(exact(page, 'Room list ')).toBeVisible();
   await expect(exact(page, 'Room list Green Nest Residency')).toHaveCount(0);
   await expect(exact(page, 'Room number 101')).toHaveCount(0);
