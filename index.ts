@@ -1,22 +1,12 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
+import { nextTask } from './App/lib/nextTask';
+
 type RootModule = typeof import('./App/root/Root');
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const root = () => (require('./App/root/Root') as RootModule).default;
-
-/** Resolves in a later task of the page, after what the browser has waiting (input, drawing). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 function start() {
   const App = root();

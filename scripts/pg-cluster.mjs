@@ -68,7 +68,8 @@ function runAs() {
   }
 }
 
-function freePort() {
+/** A TCP port on 127.0.0.1 that nothing listens on just now. */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);

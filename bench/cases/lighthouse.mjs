@@ -11,7 +11,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { CARETAKER_EMAIL, REPO, RESIDENT_EMAIL, startAppServer } from '../lib/backend.mjs';
-import { freePort } from '../lib/ports.mjs';
+import { freePort } from '../../scripts/pg-cluster.mjs';
 import { boundFigure, infoFigure } from '../lib/figures.mjs';
 import { VIEWPORT } from '../lib/browser.mjs';
 import { runCommand, spawnTracked, waitForOutput } from '../lib/proc.mjs';

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { loadHttp } from '../../backend/BackendClient';
 import { fetchBannersWith } from '../../kit/FlashAlerts';
 import { log } from '../../lib/log';
+import { nextTask } from '../../lib/nextTask';
 
 /**
  * The two workspaces (with their navigation) and the password-reset screen, loaded on first use:
@@ -19,21 +20,9 @@ type AfterLogin = typeof import('./afterLogin');
 let loaded: AfterLogin | null = null;
 let loading: Promise<AfterLogin> | null = null;
 
-/** Resolves in a later task of the page, after what the browser has waiting (input, drawing). */
-function nextTask(): Promise<void> {
-  if (Platform.OS !== 'web' || typeof MessageChannel === 'undefined') return Promise.resolve();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 /** Runs the chunk's modules a step per task (see `steps`), then hands the chunk over. */
 async function ready(module: AfterLogin): Promise<AfterLogin> {
+  if (Platform.OS !== 'web') return module;
   for (const step of module.steps) {
     await nextTask();
     step();
