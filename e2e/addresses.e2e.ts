@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { accounts, banner, expect, expectCaretakerWorkspace, expectResidentWorkspace, login, serverUrl, tabButton, test } from './support/fixtures';
+import { accounts, banner, expect, expectCaretakerWorkspace, expectResidentWorkspace, forgetStored, login, serverUrl, tabButton, test } from './support/fixtures';
 import { photograph } from './support/photo';
 
 /**
@@ -75,8 +75,9 @@ test.describe('rooms and meters', () => {
     await expect.poll(() => sent).toContain(`GET property/care/meter/main?meter=${room101.mainMeter}&size=20&page=1`);
     expect(sent.filter((s) => s.includes(`meter=${room103.mainMeter}&`))).toEqual([]);
 
-    // Above anything the seed holds, so it is the newest of its meter.
-    const main = 800000 + Math.floor(Math.random() * 1000);
+    // Above anything the seed holds, and above what an earlier run of this journey saved on
+    // the same server, so it is the newest of its meter.
+    const main = 800000 + (Math.floor(Date.now() / 100) % 1000000);
     await exact(page, 'Enter reading').click();
     await expect(exact(page, 'Enter meter reading for Green Nest Residency - 101')).toBeVisible();
     await page.getByPlaceholder('Main meter').fill(String(main));
@@ -181,7 +182,7 @@ test.describe('maintenance requests', () => {
     expect(sent.filter((s) => s.startsWith('GET property/care/maintenance/'))).toEqual([expect.stringMatching(/^GET property\/care\/maintenance\/MNT-1002(\?property=\d+)?$/)]);
 
     // Asked for by its code alone when nothing of it is stored.
-    await page.evaluate(() => window.localStorage.removeItem('persist:root'));
+    await forgetStored(page);
     await signInCaretaker(page);
     const fresh = requestsOf(page);
     await page.goto('/maintenance/MNT-1003');
@@ -240,7 +241,7 @@ test.describe('the resident\'s bills and requests', () => {
     await page.reload();
     await expect(page.getByTestId('maintenance-chip').filter({ visible: true })).toHaveText('COMPLETED');
 
-    await page.evaluate(() => window.localStorage.removeItem('persist:root'));
+    await forgetStored(page);
     await signInResident(page);
     const fresh = requestsOf(page);
     await page.goto('/bookings/BK-1001/maintenance');

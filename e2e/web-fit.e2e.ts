@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { accounts, banner, expect, expectCaretakerWorkspace, expectResidentWorkspace, login, serverUrl, tabButton, test } from './support/fixtures';
+import { accounts, banner, expect, expectCaretakerWorkspace, expectResidentWorkspace, forgetStored, login, serverUrl, tabButton, test } from './support/fixtures';
 import { shoot } from './support/shoot';
 
 /**
@@ -152,12 +152,12 @@ test.describe('page titles', () => {
     await expect(seen(page, 'Room list Green Nest Residency')).toBeVisible();
     await expect(page).toHaveTitle('Rooms · Green Nest Residency · careabodix');
     // Typed, with nothing of the property in the store yet: named once it has come.
-    await page.evaluate(() => window.localStorage.removeItem('persist:root'));
+    await forgetStored(page);
     await signInCaretaker(page);
     await page.goto(`/properties/${greenNest}/bookings`);
     await expect(page).toHaveTitle('Bookings · Green Nest Residency · careabodix');
 
-    await page.evaluate(() => window.localStorage.clear());
+    await forgetStored(page, 'all');
     await signInResident(page);
     await expect(page).toHaveTitle('Home · careabodix');
     await page.goto('/bookings/BK-1001/bills');

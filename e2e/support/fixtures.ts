@@ -70,6 +70,16 @@ export async function control<T = Record<string, unknown>>(action: string, body:
 
 export const loginScreen = (page: Page) => page.getByText('Login to Abodix', { exact: true });
 
+/**
+ * Forgets what the app keeps in the browser: its stored state, or everything when `all`. The app
+ * writes its state once more as its page hides, so the page leaves the app first (for a file of
+ * the same origin), and the removal comes after that last write.
+ */
+export async function forgetStored(page: Page, what: 'state' | 'all' = 'state') {
+  await page.goto('/favicon.ico');
+  await page.evaluate((all) => (all ? window.localStorage.clear() : window.localStorage.removeItem('persist:root')), what === 'all');
+}
+
 /** Opens the app signed out and logs in with the given user name and password. */
 export async function login(page: Page, userName: string, password: string) {
   await page.goto('/');
