@@ -25,6 +25,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { splitScripts } from './split-scripts.mjs';
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_API_URL = 'http://127.0.0.1:4002/v1/';
 export const STAMP_FILE = '.build-stamp';
@@ -123,6 +125,8 @@ export async function buildWeb({ outputDir = 'dist', env = process.env, quiet = 
     });
   });
   if (!fs.existsSync(path.join(target, 'index.html'))) throw new Error(`expo export wrote no index.html into ${target}`);
+  const split = splitScripts(target);
+  if (!quiet && split.parts) console.log(`Scripts: ${split.split.length} split into ${split.parts} parts.`);
   const shell = await offlineShell(target);
   if (!quiet) console.log(`Offline shell: ${shell.count} files (${Math.round(shell.size / 1024)} KB) cached by the service worker.`);
   // Last before the stamp, once every file of the export is written.

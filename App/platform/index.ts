@@ -16,3 +16,4 @@ export { photoStore } from './photoStore';
 export { printing } from './printing';
 export { offlineShell } from './offlineShell';
 export { sharing } from './sharing';
+export { chunkParts } from './chunkParts';

@@ -3,8 +3,9 @@
 import path from 'node:path';
 
 import { offlineShell, precompress } from '../../scripts/build-web.mjs';
+import { splitScripts } from '../../scripts/split-scripts.mjs';
 import { REPO } from '../lib/backend.mjs';
-import { exportWeb, pageJs } from '../lib/build.mjs';
+import { exportWeb, measureJs, pageJs } from '../lib/build.mjs';
 import { prepareEagerApp } from '../lib/eager.mjs';
 import { infoFigure, ratioFigure } from '../lib/figures.mjs';
 import { median } from '../lib/stats.mjs';
@@ -41,8 +42,11 @@ export async function buildAll(ctx, { coldRuns }) {
       builds[name] = { ...result, outDir: path.join(ctx.resultsRoot, 'build', name) };
     }
   }
-  // As the export step leaves it for the server: the service worker and manifest, then the
+  // As the export step leaves it for the server: its scripts in parts (measured as split: the
+  // parts compress a little less than the whole), the service worker and manifest, then the
   // compressed copies (figures count .js files only; the worker and the manifest are not chunks).
+  splitScripts(builds.app.outDir);
+  Object.assign(builds.app, measureJs(builds.app.outDir));
   await offlineShell(builds.app.outDir);
   await precompress(builds.app.outDir);
   // The app before its workspaces left the login page's bundle, for the dashboard after a login.

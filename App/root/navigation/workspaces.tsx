@@ -2,6 +2,7 @@ import { startTransition, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { loadHttp } from '../../backend/BackendClient';
+import { chunkParts } from '../../platform/chunkParts';
 import { fetchBannersWith } from '../../kit/FlashAlerts';
 import { log } from '../../lib/log';
 import { nextTask } from '../../lib/nextTask';
@@ -33,14 +34,19 @@ async function ready(module: AfterLogin): Promise<AfterLogin> {
 function loadAfterLogin(): Promise<AfterLogin> {
   // The workspaces' first screens fetch at once: the HTTP library comes alongside.
   loadHttp().catch(() => {});
-  loading ??= import('./afterLogin').then(ready).then(
-    (module) => (loaded = module),
-    (failure: unknown) => {
-      // The next call asks again.
-      loading = null;
-      throw failure;
-    },
-  );
+  // In the browser the chunk may come in parts, each run in a task of its own: those first.
+  loading ??= chunkParts
+    .load('afterLogin')
+    .then(() => import('./afterLogin'))
+    .then(ready)
+    .then(
+      (module) => (loaded = module),
+      (failure: unknown) => {
+        // The next call asks again.
+        loading = null;
+        throw failure;
+      },
+    );
   return loading;
 }
 
