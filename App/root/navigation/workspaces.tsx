@@ -1,7 +1,6 @@
 import { startTransition, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { loadHttp } from '../../backend/BackendClient';
 import { fetchBannersWith } from '../../kit/FlashAlerts';
 import { log } from '../../lib/log';
 import { nextTask } from '../../lib/nextTask';
@@ -31,8 +30,6 @@ async function ready(module: AfterLogin): Promise<AfterLogin> {
 }
 
 function loadAfterLogin(): Promise<AfterLogin> {
-  // The workspaces' first screens fetch at once: the HTTP library comes alongside.
-  loadHttp().catch(() => {});
   loading ??= import('./afterLogin').then(ready).then(
     (module) => (loaded = module),
     (failure: unknown) => {
