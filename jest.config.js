@@ -14,6 +14,6 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest.quiet.ts'],
   testMatch: ['<rootDir>/App/**/*.test.ts?(x)'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-flash-message|react-native-tab-view|react-native-pager-view|react-native-screens|react-native-safe-area-context|react-redux|@reduxjs/toolkit|immer|redux|reselect|redux-persist|axios))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-flash-message|react-native-tab-view|react-native-pager-view|react-native-screens|react-native-safe-area-context|react-redux|@reduxjs/toolkit|immer|redux|reselect|redux-persist))',
   ],
 };

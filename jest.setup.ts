@@ -86,3 +86,13 @@ keepSessionIn(require('./App/platform/secureStore').secureStore);
 // A request that no test stands in for goes to a closed port of this machine and fails at once,
 // never to the live backend's address.
 process.env.EXPO_PUBLIC_API_URL ??= 'http://127.0.0.1:9/v1/';
+
+// Requests under jest go out through Node's own fetch: the one Expo's runtime puts in its place
+// needs the native module. Expo keeps Node's under this name when it replaces it (a browser-like
+// test has neither), and replaces it again in every fresh module registry (jest.isolateModules),
+// so its fetch module gives Node's too.
+const mockNodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (typeof mockNodeFetch === 'function') {
+  globalThis.fetch = mockNodeFetch;
+  jest.mock('expo/src/winter/fetch', () => ({ fetch: mockNodeFetch }));
+}

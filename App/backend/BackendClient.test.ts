@@ -89,6 +89,23 @@ describe('requests', () => {
   });
 });
 
+describe('answers', () => {
+  const text = (type: string, body: string) => (_req: http.IncomingMessage, res: http.ServerResponse) => {
+    res.writeHead(200, { 'Content-Type': type });
+    res.end(body);
+  };
+  it.each([
+    ['JSON is parsed', text('application/json', '{"error":false,"n":1}'), undefined, { error: false, n: 1 }],
+    ['an empty answer stays empty', text('text/plain', ''), undefined, ''],
+    ['other text comes as it is', text('text/plain', 'not json'), undefined, 'not json'],
+    ['text asked for stays text, JSON-like or not', text('text/csv', '{"a":1}'), 'text/csv', '{"a":1}'],
+  ])('%s', async (_label, answer, accept, data) => {
+    reply = answer;
+    expect((await client.BackendClient.request('GET', 'rents/statement', { accept })).data).toEqual(data);
+    expect(seen[0].headers.accept).toBe(accept ?? 'application/json, text/plain, */*');
+  });
+});
+
 describe('a 401 answer', () => {
   it('ends the session on any path but user/login', async () => {
     reply = json(401, { error: true, msg: 'expired' });

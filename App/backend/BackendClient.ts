@@ -1,5 +1,3 @@
-import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse, Method } from 'axios';
-
 import { newKey } from '../lib/keys';
 import { log } from '../lib/log';
 import { session } from '../lib/session';
@@ -42,48 +40,77 @@ const WITHOUT_KEY = new Set(['user/login', 'user/forget', 'user/password', 'user
 
 const isForm = (body: unknown) => typeof FormData !== 'undefined' && body instanceof FormData;
 
-let http: Promise<AxiosInstance> | null = null;
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** An answer with a success status: its body, parsed as JSON when it is JSON (text otherwise, and when text was asked for). */
+export type Answer<T> = { status: number; data: T };
+
+/** A request the backend answered with an error status: the status and the answer's body, as for a success. */
+export class StatusError extends Error {
+  readonly response: Answer<unknown>;
+  constructor(response: Answer<unknown>) {
+    super(`Request failed with status code ${response.status}`);
+    this.response = response;
+  }
+}
+
+/** The answer's text as JSON when it is JSON; an empty answer or any other text as it came. */
+function parsed(text: string): unknown {
+  if (!text) return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
 
 /**
- * The HTTP library, loaded on first use: in the browser it is a chunk of its own, so the login
- * screen shows before it arrives (the root asks for it while the login screen is idle, and at once
- * for a restored session). One that does not arrive fails its request; the next asks again.
+ * Sends one request and waits for the whole answer, for `timeoutMs` at most: a timed-out request
+ * fails like one that got no answer. An answer outside 2xx fails with its status and body.
  */
-export function loadHttp(): Promise<AxiosInstance> {
-  http ??= import('axios').then(
-    // Every request ends: a timed-out one fails like one that got no answer.
-    ({ default: axios }) => axios.create({ timeout: AppConfig.requestTimeoutMs, validateStatus: (status) => status >= 200 && status < 300 }),
-    (failure: unknown) => {
-      http = null;
-      throw failure;
-    },
-  );
-  return http;
+async function exchange(url: string, init: RequestInit, timeoutMs: number, asText: boolean): Promise<Answer<unknown>> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const answer = await fetch(url, { ...init, signal: controller.signal });
+    const text = await answer.text();
+    const response = { status: answer.status, data: asText ? text : parsed(text) };
+    if (answer.status < 200 || answer.status >= 300) throw new StatusError(response);
+    return response;
+  } catch (failure) {
+    if (timedOut) throw new Error(`timeout of ${timeoutMs}ms exceeded`);
+    throw failure;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function createClient(baseUrl: string) {
-  async function request<T = unknown>(method: Method, path: string, options: RequestOptions = {}): Promise<AxiosResponse<T>> {
+  async function request<T = unknown>(method: Method, path: string, options: RequestOptions = {}): Promise<Answer<T>> {
     const startedIn = session.current();
     const token = options.token ?? (await session.token());
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { Accept: options.accept ?? 'application/json, text/plain, */*' };
     if (token) headers.authToken = token;
     const bare = path.replace(/^\/+/, '').split('?')[0];
-    const verb = String(method).toUpperCase();
-    if (WRITES.has(verb) && !WITHOUT_KEY.has(bare)) headers['Idempotency-Key'] = options.idempotencyKey ?? newKey();
-    if (options.accept) headers.Accept = options.accept;
-    const config: AxiosRequestConfig = {
-      method,
-      url: joinUrl(baseUrl, path),
-      headers,
-      data: options.body,
-      timeout: options.timeoutMs ?? (isForm(options.body) ? AppConfig.uploadTimeoutMs : AppConfig.requestTimeoutMs),
-      ...(options.accept ? { responseType: 'text' as const } : {}),
-    };
-    log(verb, path.split('?')[0]);
+    if (WRITES.has(method) && !WITHOUT_KEY.has(bare)) headers['Idempotency-Key'] = options.idempotencyKey ?? newKey();
+    const { body } = options;
+    // A form goes as it is (the platform writes its multipart type and boundary); anything else as JSON.
+    let sent: BodyInit | undefined;
+    if (isForm(body)) sent = body as FormData;
+    else if (body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      sent = JSON.stringify(body);
+    }
+    const timeoutMs = options.timeoutMs ?? (isForm(body) ? AppConfig.uploadTimeoutMs : AppConfig.requestTimeoutMs);
+    log(method, path.split('?')[0]);
     try {
-      return await (await loadHttp()).request<T>(config);
+      return (await exchange(joinUrl(baseUrl, path), { method, headers, body: sent }, timeoutMs, options.accept !== undefined)) as Answer<T>;
     } catch (failure) {
-      const status = (failure as AxiosError).response?.status;
+      const status = failure instanceof StatusError ? failure.response.status : undefined;
       // The session this request went out in is over; the caller sees the failure once it has ended.
       if (status === 401 && bare !== LOGIN_PATH && options.token === undefined) {
         log('Session is expired');

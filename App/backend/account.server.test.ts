@@ -87,9 +87,9 @@ describe('upload and profile', () => {
     expect(uploaded.file).toMatch(new RegExp(`^${server.origin}/uploads/`));
     const profile = await account.updateProfileApi({ profileImage: uploaded.file });
     expect(profile).toMatchObject({ ok: true, data: { user: { profileImage: uploaded.file } } });
-    const stored = await require('axios').get(uploaded.file, { responseType: 'arraybuffer' });
-    expect(stored.headers['content-type']).toContain('image/png');
-    expect(Buffer.from(stored.data).toString('base64')).toBe(PNG);
+    const stored = await fetch(uploaded.file);
+    expect(stored.headers.get('content-type')).toContain('image/png');
+    expect(Buffer.from(await stored.arrayBuffer()).toString('base64')).toBe(PNG);
   });
 
   it('a file that is not a picture is refused with a msg', async () => {

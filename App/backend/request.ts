@@ -1,8 +1,6 @@
-import type { Method } from 'axios';
-
 import type { Done, UploadAnswer } from '../contract';
 import { isRecord } from '../lib/records';
-import { BackendClient } from './BackendClient';
+import { BackendClient, type Method } from './BackendClient';
 
 /**
  * Why a request did not do what it asked:
@@ -34,10 +32,16 @@ export function resultOf<T>(body: unknown): Result<T> {
   return { ok: true, data: body as T };
 }
 
+/** The message of a thrown error (of this realm or another: under test the transport's are Node's). */
+const messageOf = (thrown: unknown) => (isRecord(thrown) && typeof thrown.message === 'string' && thrown.message ? thrown.message : undefined);
+
 /** The result of a request that failed: its error status and the answer's `msg`, or no answer at all. */
 export function failureOf(failure: unknown): Failure {
   const response = (failure as { response?: { status?: unknown; data?: unknown } } | null)?.response;
-  const detail = failure instanceof Error && failure.message ? failure.message : String(failure ?? 'Request failed');
+  const own = messageOf(failure);
+  // The platform's fetch gives the reason a request got no answer (a refused connection, a name not found) as its cause.
+  const cause = messageOf((failure as { cause?: unknown } | null)?.cause);
+  const detail = (own ?? String(failure ?? 'Request failed')) + (cause ? `: ${cause}` : '');
   if (typeof response?.status !== 'number') return { ok: false, kind: 'unreachable', detail };
   return { ok: false, kind: 'status', status: response.status, msg: msgOf(response.data), detail };
 }

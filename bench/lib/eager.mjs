@@ -1,6 +1,6 @@
 // The app with everything in the login page's bundle, as it was before the workspaces were split
 // from the login screen: the current sources, copied inside the repository (so that they use its
-// node_modules, like the reference apps), with the two lazy imports made static. The dashboard
+// node_modules, like the reference apps), with its lazy import made static. The dashboard
 // after a login is measured against it: the difference is the split alone.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,7 +10,6 @@ import { REPO } from './backend.mjs';
 /** The lazy imports of the app and what makes each static in the copy. */
 const STATIC = [
   ['App/root/navigation/workspaces.tsx', "loading ??= import('./afterLogin')", "loading ??= Promise.resolve(afterLoginNow)", "import * as afterLoginNow from './afterLogin';\n"],
-  ['App/backend/BackendClient.ts', "http ??= import('axios')", "http ??= Promise.resolve(axiosNow)", "import * as axiosNow from 'axios';\n"],
 ];
 
 /** Copies App/, index.ts, app.json and app.config.ts into `dir` (emptied first) with the imports made static; returns it. */

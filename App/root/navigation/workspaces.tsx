@@ -1,7 +1,6 @@
 import { startTransition, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { loadHttp } from '../../backend/BackendClient';
 import { chunkParts } from '../../platform/chunkParts';
 import { fetchBannersWith } from '../../kit/FlashAlerts';
 import { log } from '../../lib/log';
@@ -32,8 +31,6 @@ async function ready(module: AfterLogin): Promise<AfterLogin> {
 }
 
 function loadAfterLogin(): Promise<AfterLogin> {
-  // The workspaces' first screens fetch at once: the HTTP library comes alongside.
-  loadHttp().catch(() => {});
   // In the browser the chunk may come in parts, each run in a task of its own: those first.
   loading ??= chunkParts
     .load('afterLogin')

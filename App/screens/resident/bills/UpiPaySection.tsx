@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import QRCode from 'react-native-qrcode-svg';
 
 import { claimUpiPaymentApi, getUpiPayApi } from '../../../backend/payment';
 import { failureMessage } from '../../../backend/request';
 import type { UpiPay } from '../../../contract';
 import { ActionButton, alertError, alertSuccess, alertWarning, listCard, Palette, TextField } from '../../../kit';
+import { QrCode } from '../../../kit/QrCode';
 import { formatAmount } from '../../../lib/amounts';
 import { isNumberText } from '../../../lib/numberText';
 import { isRecord } from '../../../lib/records';
@@ -106,7 +106,7 @@ function QrPay({ pay, dueText }: { pay: UpiPay; dueText: string }) {
       <TextField value={amount} setValue={setAmount} isEmail={false} decimals aria-label="Amount to pay" testID="upi-qr-amount" />
       {link ? (
         <View style={styles.qr} testID="upi-qr" aria-label={`UPI code for Rs.${formatAmount(paisa! / 100)}`} role="img">
-          <QRCode value={link} size={200} />
+          <QrCode value={link} size={200} />
         </View>
       ) : (
         <Text style={styles.problem} role="alert">{`Enter an amount above 0 and up to Rs.${dueText}`}</Text>
