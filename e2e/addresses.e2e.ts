@@ -75,9 +75,8 @@ test.describe('rooms and meters', () => {
     await expect.poll(() => sent).toContain(`GET property/care/meter/main?meter=${room101.mainMeter}&size=20&page=1`);
     expect(sent.filter((s) => s.includes(`meter=${room103.mainMeter}&`))).toEqual([]);
 
-    // Above anything the seed holds, and above what an earlier run of this journey saved on
-    // the same server, so it is the newest of its meter.
-    const main = 800000 + (Math.floor(Date.now() / 100) % 1000000);
+    // Above anything the seed holds, so it is the newest of its meter.
+    const main = 800000 + Math.floor(Math.random() * 1000);
     await exact(page, 'Enter reading').click();
     await expect(exact(page, 'Enter meter reading for Green Nest Residency - 101')).toBeVisible();
     await page.getByPlaceholder('Main meter').fill(String(main));

@@ -72,11 +72,12 @@ export const loginScreen = (page: Page) => page.getByText('Login to Abodix', { e
 
 /**
  * Forgets what the app keeps in the browser: its stored state, or everything when `all`. The app
- * writes its state once more as its page hides, so the page leaves the app first (for a file of
- * the same origin), and the removal comes after that last write.
+ * writes its state once more as its page hides, so the page leaves the app first (for an answer
+ * of the interface, on the same origin, which the offline shell leaves to the network), and the
+ * removal comes after that last write.
  */
 export async function forgetStored(page: Page, what: 'state' | 'all' = 'state') {
-  await page.goto('/favicon.ico');
+  await page.goto('/v1/');
   await page.evaluate((all) => (all ? window.localStorage.clear() : window.localStorage.removeItem('persist:root')), what === 'all');
 }
 
