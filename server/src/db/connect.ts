@@ -100,9 +100,11 @@ export function loadPg(): typeof pg {
 // Counts come back as int8 and sums as numeric: numbers, as SQLite hands them over.
 function numberTypes(driver: typeof pg): pg.CustomTypesConfig {
   const numeric = new Set([driver.types.builtins.INT8, driver.types.builtins.NUMERIC]);
+  // Asked for each column of every answer: one function for all of them.
+  const toNumber = (value: string) => Number(value);
   return {
     getTypeParser(oid: number, format?: 'text' | 'binary') {
-      if (numeric.has(oid) && format !== 'binary') return (value: string) => Number(value);
+      if (numeric.has(oid) && format !== 'binary') return toNumber;
       return driver.types.getTypeParser(oid, format);
     },
   } as pg.CustomTypesConfig;
