@@ -10,6 +10,11 @@ import { createHash } from 'node:crypto';
 import Fastify from 'fastify';
 
 import { openStore } from './lib/store.mjs';
+// What the app works out, by the app's own functions (the compiled server, which is built
+// before any reference starts): a reading's consumption check, listed and kept with a saved
+// reading, and stored times as people read them.
+import { checkList, checkReading, USUAL_PERIODS } from '../server/dist/lib/consumption.js';
+import { DEFAULT_TIME_ZONE, isoMillis, timeTextIn } from '../server/dist/lib/time.js';
 
 const target = process.argv[2];
 if (!target) {
@@ -45,6 +50,7 @@ const baseOf = (request) => `${request.protocol}://${request.host}`;
 const totalPages = (total, size) => Math.max(1, Math.ceil(total / size));
 
 const app = Fastify({ logger: false });
+const timeText = timeTextIn(process.env.TIME_ZONE || DEFAULT_TIME_ZONE);
 
 app.addHook('onRequest', async (request, reply) => {
   const user = await userOf(request);
@@ -63,7 +69,11 @@ app.get('/v1/property/all', async (request, reply) => {
   const { n } = await db.get('SELECT count(*) AS n FROM property_caretakers WHERE user_id = ?', user.id);
   const stats = new Map();
   if (rows.length) {
-    const found = await db.all(`SELECT property_id, count(*) AS total, sum(CASE WHEN is_vacant = 1 THEN 1 ELSE 0 END) AS vacant FROM rooms WHERE property_id IN (${marks(rows.length)}) GROUP BY property_id`, ...rows.map((r) => r.id));
+    // A room is vacant as the app counts it: marked so, or held by no active booking that is finished (set up).
+    const found = await db.all(
+      `SELECT property_id, count(*) AS total, sum(CASE WHEN is_vacant = 1 OR NOT EXISTS (SELECT 1 FROM bookings held WHERE held.room_id = rooms.id AND held.is_active = 1 AND held.is_finished = 1) THEN 1 ELSE 0 END) AS vacant FROM rooms WHERE property_id IN (${marks(rows.length)}) GROUP BY property_id`,
+      ...rows.map((r) => r.id),
+    );
     for (const s of found) stats.set(s.property_id, { total: Number(s.total), vacant: Number(s.vacant ?? 0) });
   }
   const base = baseOf(request);
@@ -110,6 +120,7 @@ app.get('/v1/property/care/meter/main', async (request, reply) => {
     p.size + 7,
   );
   const n = rows.length ? Number(rows[0].ordinal) + p.offset : Number((await db.get('SELECT max(ordinal) AS n FROM readings WHERE meter_id = ?', meterId)).n ?? 0);
+  const checks = checkList(rows.map((r) => ({ reading: r.reading, at: isoMillis(r.created_at) })), p.size);
   const base = baseOf(request);
   return {
     error: false,
@@ -120,10 +131,10 @@ app.get('/v1/property/care/meter/main', async (request, reply) => {
         meter: meterId,
         reading: r.reading,
         image: absolute(base, r.image),
-        createdAt: r.created_at,
+        createdAt: timeText(r.created_at),
         recordedAt: r.created_at,
-        units: rows[i + 1] ? r.reading - rows[i + 1].reading : null,
-        flag: r.flag ?? null,
+        units: checks[i]?.units ?? null,
+        flag: r.flag ?? checks[i]?.flag ?? null,
       })),
       currentPage: p.page,
       totalPages: totalPages(Number(n), p.size),
@@ -144,7 +155,7 @@ async function maintenanceRecords(ids, viewerId, base) {
       status: m.status,
       category: m.category,
       subCategory: m.sub_category,
-      createdAt: m.created_at,
+      createdAt: timeText(m.created_at),
       property: m.property_id,
       property_ref: { id: m.property_id, uid: m.p_uid, name: m.p_name, address: m.p_address },
       roomLevel: m.room_level === 1,
@@ -167,11 +178,11 @@ async function maintenanceRecords(ids, viewerId, base) {
           mobile: h.mobile ?? '',
           remarks: h.remarks ?? '',
           ...(h.image ? { image: absolute(base, h.image) } : {}),
-          createdAt: h.created_at,
+          createdAt: timeText(h.created_at),
         })),
       reviews: reviews
         .filter((r) => r.request_id === m.id)
-        .map((r) => ({ reviewStar: r.review_star, reviewText: r.review_text ?? '', createdAt: r.created_at })),
+        .map((r) => ({ reviewStar: r.review_star, reviewText: r.review_text ?? '', createdAt: timeText(r.created_at) })),
     });
   }
   return result;
@@ -203,7 +214,7 @@ app.get('/v1/notification', async (request, reply) => {
     notificationType: r.notification_type,
     data: (r.maintenance_id !== null && requests.get(r.maintenance_id)) || parseData(r.data),
     isRead: r.is_read === 1,
-    createdAt: r.created_at,
+    createdAt: timeText(r.created_at),
   }));
   return { error: false, msg: 'Notifications', response: { records, currentPage: p.page, totalPages: totalPages(Number(n), p.size), unRead: unread !== undefined } };
 });
@@ -265,16 +276,22 @@ app.post('/v1/property/care/meter', async (request, reply) => {
   try {
     await db.transaction(async (trx) => {
       for (const entry of checked) {
-        const last = await trx.get('SELECT reading FROM readings WHERE meter_id = ? ORDER BY created_at DESC, id DESC LIMIT ?', entry.place.id, 1);
+        // The latest readings, newest first: the last one bounds the new one, and all of them
+        // give its consumption check, which is kept with it as the app keeps it.
+        const latest = await trx.all('SELECT reading, created_at FROM readings WHERE meter_id = ? ORDER BY created_at DESC, id DESC LIMIT ?', entry.place.id, USUAL_PERIODS + 1);
+        const last = latest[0];
         if (last && entry.count < last.reading) throw new Refused(`${LABELS[entry.kind]} reading ${entry.count} is lower than its last reading ${last.reading}`);
+        const history = latest.reverse().map((r) => ({ reading: r.reading, at: isoMillis(r.created_at) }));
+        const flag = checkReading(history, { reading: entry.count, at: isoMillis(createdAt) })?.flag ?? null;
         await trx.run('UPDATE readings SET ordinal = ordinal + 1 WHERE meter_id = ? AND created_at > ?', entry.place.id, createdAt);
         await trx.get(
-          'INSERT INTO readings (meter_id, reading, image, created_by, created_at, ordinal) VALUES (?, ?, ?, ?, ?, coalesce((SELECT ordinal FROM readings WHERE meter_id = ? AND created_at <= ? ORDER BY created_at DESC, id DESC LIMIT 1), 0) + 1) RETURNING id',
+          'INSERT INTO readings (meter_id, reading, image, created_by, created_at, flag, ordinal) VALUES (?, ?, ?, ?, ?, ?, coalesce((SELECT ordinal FROM readings WHERE meter_id = ? AND created_at <= ? ORDER BY created_at DESC, id DESC LIMIT 1), 0) + 1) RETURNING id',
           entry.place.id,
           entry.count,
           entry.image,
           user.id,
           createdAt,
+          flag,
           entry.place.id,
           createdAt,
         );

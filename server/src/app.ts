@@ -16,6 +16,7 @@ import timeoutsPlugin from './plugins/timeouts.js';
 import uploadsPlugin from './plugins/uploads.js';
 import webPlugin from './plugins/web.js';
 import apiRoutes from './routes/index.js';
+import { requestLoggerFactory } from './lib/request-logger.js';
 import { buildSerializer } from './lib/serializers.js';
 import { calendarDayIn, timeTextIn } from './lib/time.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -58,6 +59,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger: options.logger ?? false,
     // Request logging would print addresses with their queries; one line per answer below instead.
     logController: new LogController({ disableRequestLogging: true }),
+    // A request's logger is made when it first writes (most never do).
+    ...(options.logger ? { childLoggerFactory: requestLoggerFactory } : {}),
     bodyLimit: settings.bodyLimit,
     requestTimeout,
     // Idle connections close soon: each holds an open file of the process.

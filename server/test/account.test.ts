@@ -189,6 +189,13 @@ test('the log of a login holds neither the password nor the token', async () => 
   await call(app, null, { method: 'POST', url: '/v1/user/login', payload: { userName: CARETAKER.userName, password: 'Wrong#Secret1' } });
   assert.match(output, /POST \/v1\/user\/login 200/);
   assert.match(output, /GET \/v1\/notification 200/);
+  // Each answer's line is its request's, by the request's id.
+  const lines = output.trim().split('\n').map((line) => JSON.parse(line) as { reqId?: string; msg: string });
+  const answered = lines.filter((l) => /^(GET|POST) \/v1\//.test(l.msg));
+  // The helper's own login, then the two requests above.
+  assert.equal(answered.length, 3);
+  for (const line of answered) assert.match(String(line.reqId), /^req-/, line.msg);
+  assert.equal(new Set(answered.map((l) => l.reqId)).size, 3);
   for (const secret of [CARETAKER.password, 'Wrong#Secret1', token]) assert.equal(output.includes(secret), false, 'log holds a secret');
 });
 

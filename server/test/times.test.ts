@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { timeTextIn } from '../src/lib/time.js';
+import { isoMillis, timeTextIn } from '../src/lib/time.js';
 import { loadSettings } from '../src/settings.js';
 import { CARETAKER, RESIDENT, call, login, testApp } from './helper.js';
 
@@ -20,6 +20,36 @@ describe('times shown to people', () => {
     // Daylight saving is the zone's: the same clock time in July and in January.
     assert.equal(timeTextIn('Europe/London')('2026-07-01T12:00:00Z'), '1 Jul 2026, 1:00 pm');
     assert.equal(timeTextIn('Europe/London')('2026-01-01T12:00:00Z'), '1 Jan 2026, 12:00 pm');
+  });
+
+  test('stored times read by their digits as Date.parse reads them, other texts left to it', () => {
+    const texts = [
+      '2026-12-22T10:00:00.000Z',
+      '1970-01-01T00:00:00.000Z',
+      '1969-12-31T23:59:59.999Z',
+      '2024-02-29T12:34:56.789Z',
+      '2000-02-29T00:00:00.001Z',
+      '2100-03-01T00:00:00.000Z',
+      '2026-12-31T23:59:59.999Z',
+      '0001-01-01T00:00:00.000Z',
+      // Days and hours no calendar has, and texts of other shapes.
+      '2023-02-29T00:00:00.000Z',
+      '2100-02-29T00:00:00.000Z',
+      '2026-04-31T00:00:00.000Z',
+      '2026-13-01T00:00:00.000Z',
+      '2026-12-22T24:00:00.000Z',
+      '2026-12-22T10:00:00.00aZ',
+      '2026-12-22T10:00:00Z',
+      '2026-12-22 10:00:00.000Z',
+      '2026-12-22T10:00:00.000+',
+      'not a time at all, no!!!',
+    ];
+    for (const text of texts) assert.equal(isoMillis(text), Date.parse(text), text);
+    // Every day of four years, a leap year among them, at a moment of its own.
+    for (let at = Date.UTC(2023, 0, 1, 5, 6, 7, 89); at < Date.UTC(2027, 0, 1); at += 86_400_000 + 3_600_001) {
+      const text = new Date(at).toISOString();
+      assert.equal(isoMillis(text), at, text);
+    }
   });
 
   test('TIME_ZONE: India unless set, and refused when the zone is unknown', () => {

@@ -100,12 +100,45 @@ export function loadPg(): typeof pg {
 // Counts come back as int8 and sums as numeric: numbers, as SQLite hands them over.
 function numberTypes(driver: typeof pg): pg.CustomTypesConfig {
   const numeric = new Set([driver.types.builtins.INT8, driver.types.builtins.NUMERIC]);
+  // Asked for each column of every answer: one function for all of them.
+  const toNumber = (value: string) => Number(value);
   return {
     getTypeParser(oid: number, format?: 'text' | 'binary') {
-      if (numeric.has(oid) && format !== 'binary') return (value: string) => Number(value);
+      if (numeric.has(oid) && format !== 'binary') return toNumber;
       return driver.types.getTypeParser(oid, format);
     },
   } as pg.CustomTypesConfig;
+}
+
+type QueryCallback = (err: Error | undefined, result?: unknown) => void;
+
+/**
+ * A query of a named statement. It is made from its text and named after: node-postgres copies
+ * a query given as an object (`{ name, text, values }`) descriptor by descriptor into an object
+ * of the slow kind, which cost more per query than the rest of its work in this process.
+ */
+function namedQuery(driver: typeof pg, name: string | undefined, text: string, values: unknown[] | undefined, callback?: QueryCallback): pg.Query {
+  const query = new driver.Query(text, values, callback);
+  if (name) (query as pg.Query & { name?: string }).name = name;
+  return query;
+}
+
+/** What of node-postgres' query a query with rows as arrays sets (its `rowMode`, which only a query made from an object takes). */
+interface RowModeParts {
+  _rowMode?: string;
+  /** The result being read, and the one (or the list) the callback gets. */
+  _result: object;
+  _results: object;
+  types?: unknown;
+}
+
+/** The same, with each row as the array of its values in the order of the select. */
+function namedArrayQuery(driver: typeof pg, name: string | undefined, text: string, values: unknown[]): pg.Query {
+  const query = namedQuery(driver, name, text, values) as pg.Query & RowModeParts;
+  const Result = query._result.constructor as new (rowMode: string, types: unknown) => object;
+  query._rowMode = 'array';
+  query._result = query._results = new Result('array', query.types);
+  return query;
 }
 
 function openPostgres(url: string, poolSize: number): OpenedDatabase {
@@ -128,11 +161,20 @@ function openPostgres(url: string, poolSize: number): OpenedDatabase {
     const query = client.query.bind(client) as (...args: unknown[]) => unknown;
     (client as { query: unknown }).query = (text: unknown, ...rest: unknown[]) => {
       const name = typeof text === 'string' && (rest.length === 0 || Array.isArray(rest[0])) ? statementNameOf(text) : undefined;
-      return name ? query({ name, text, values: rest[0] }, ...rest.slice(1)) : query(text, ...rest);
+      if (!name) return query(text, ...rest);
+      const [values, callback] = rest as [unknown[] | undefined, QueryCallback | undefined];
+      if (typeof callback === 'function') return query(namedQuery(driver, name, text as string, values, callback));
+      return new Promise((resolve, reject) => {
+        query(namedQuery(driver, name, text as string, values, (err, result) => (err ? reject(err) : resolve(result))));
+      });
     };
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  runPreparedOnPool(db, pool);
+  runPreparedOnPool(db, {
+    query: (text, values) => pool.query(text, values),
+    // The pool hands a query made here to its connection as it is.
+    arrays: (text, values) => pool.query(namedArrayQuery(driver, statementNameOf(text), text, values) as never) as unknown as Promise<{ rows: unknown[][] }>,
+  });
   return { db, engine: 'postgres', pool };
 }
 

@@ -64,6 +64,8 @@ export function runPreparedDirectlyIn(trx: Executor, db: Executor): void {
 /** What a prepared query needs of a PostgreSQL pool: node-postgres' `query`. */
 export interface PoolQueries {
   query(text: string, values: unknown[]): Promise<{ rows: unknown[] }>;
+  /** The same, each row as the array of its values in the order of the select. */
+  arrays(text: string, values: unknown[]): Promise<{ rows: unknown[][] }>;
 }
 
 /**
@@ -101,7 +103,8 @@ async function execute<R>(on: Executor, template: Template, args: readonly unkno
 /**
  * The rows as arrays of their values in the order of `columns`, the select's. SQLite hands them
  * over as arrays itself, which costs less than an object per row (the statement is shared, so it
- * goes back to objects straight after); elsewhere each row's values are taken by name.
+ * goes back to objects straight after), and so does a PostgreSQL pool; in a PostgreSQL
+ * transaction each row's values are taken by name.
  */
 async function executeAsArrays(on: Executor, template: Template, columns: readonly string[], args: readonly unknown[]): Promise<unknown[][]> {
   const statement = directStatement(on, template);
@@ -114,6 +117,8 @@ async function executeAsArrays(on: Executor, template: Template, columns: readon
       statement.raw(false);
     }
   }
+  const pool = onPool.get(on);
+  if (pool) return (await pool.arrays(template.sql, template.bind(args))).rows;
   return (await execute<Record<string, unknown>>(on, template, args)).rows.map((row) => columns.map((column) => row[column]));
 }
 

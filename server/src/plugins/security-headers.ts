@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyReply } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import { definePlugin } from '../lib/plugin.js';
 import { ANY_ORIGIN } from './cors.js';
@@ -51,6 +52,23 @@ export function securityHeaders(options: Readonly<HelmetOptions>): Record<string
 }
 
 /**
+ * Where Fastify keeps the headers an answer will be sent with, when it can be told: one object
+ * per answer, empty when the answer starts, which reply.header() writes a name at a time (a
+ * dozen calls on every request). Null when this Fastify keeps them otherwise.
+ */
+export function headerStoreOf(reply: FastifyReply): symbol | null {
+  const held = reply as unknown as Record<symbol, unknown>;
+  const found = Object.getOwnPropertySymbols(reply).find((s) => s.description === 'fastify.reply.headers');
+  const value = found && held[found];
+  if (!found || value === null || typeof value !== 'object' || Object.getPrototypeOf(value) !== Object.prototype || Object.keys(value).length > 0) return null;
+  // It must be the object reply.header() writes and reply.getHeader() reads.
+  reply.header('x-careabodix-probe', '1');
+  const isStore = (value as Record<string, unknown>)['x-careabodix-probe'] === '1';
+  reply.removeHeader('x-careabodix-probe');
+  return isStore ? found : null;
+}
+
+/**
  * Hardening headers on every answer: the content security policy, no framing, no type sniffing,
  * and no referrer (the reset page carries its token in its address). Uploads stay loadable from
  * a web app on another origin, which the interface allows. A route that sends its own policy
@@ -65,8 +83,12 @@ export default definePlugin('security-headers', async (app) => {
     referrerPolicy: { policy: 'no-referrer' },
   });
   const headers = { ...hardening, ...ANY_ORIGIN };
+  let store: symbol | null | undefined;
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+    if (store === undefined) store = headerStoreOf(reply);
+    // The names are lower case already, as reply.header() would make them.
+    if (store) Object.assign((reply as unknown as Record<symbol, Record<string, unknown>>)[store], headers);
+    else reply.headers(headers);
     done();
   });
 });

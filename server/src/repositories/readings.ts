@@ -5,6 +5,7 @@ import { prepared, preparedArrays, selectInOrder } from '../db/prepared.js';
 import { serializable } from '../db/transactions.js';
 import { checkList, USUAL_PERIODS, type MeterPoint, type ReadingFlag } from '../lib/consumption.js';
 import { absoluteUrl } from '../lib/images.js';
+import { isoMillis } from '../lib/time.js';
 
 export interface NewReading {
   meterId: number;
@@ -122,7 +123,7 @@ export class ReadingsRepository {
     const rows = await this.pageRows.all(this.db, meterId, offset, limit + HISTORY);
     const c = this.pageRows.column;
     const points: MeterPoint[] = [];
-    for (const r of rows) points.push({ reading: r[c.reading], at: Date.parse(r[c.created_at]) });
+    for (const r of rows) points.push({ reading: r[c.reading], at: isoMillis(r[c.created_at]) });
     const checks = checkList(points, limit);
     // The first row's ordinal is (count - offset); past the last page, the count is asked alone.
     const total = rows.length > 0 ? Number(rows[0][c.ordinal]) + offset : Number((await this.count.first(this.db, meterId))?.n ?? 0);
@@ -151,10 +152,10 @@ export class ReadingsRepository {
         rows
           .filter((r) => r.meter_id === meterId)
           .sort((a, b) => (a.created_at < b.created_at ? -1 : a.created_at > b.created_at ? 1 : a.id - b.id))
-          .map((r) => ({ reading: r.reading, at: Date.parse(r.created_at) }));
+          .map((r) => ({ reading: r.reading, at: isoMillis(r.created_at) }));
       return [oldestFirst(first), oldestFirst(second)];
     }
-    const of = async (meterId: number) => (await this.historyRows.all(db, meterId)).reverse().map((r) => ({ reading: r.reading, at: Date.parse(r.created_at) }));
+    const of = async (meterId: number) => (await this.historyRows.all(db, meterId)).reverse().map((r) => ({ reading: r.reading, at: isoMillis(r.created_at) }));
     return [await of(first), await of(second)];
   }
 
