@@ -65,7 +65,10 @@ async function loadRoutes(ctx, { appUrl, refUrl, token, seed, tag }) {
   return results;
 }
 
-/** The targets of each route: requests/s at least 0.7× the bare route's, p99 at most 1.5×, no errors. */
+/**
+ * The targets of each route: requests/s at least 0.9× the bare route's, p99 at most 1.2×, no
+ * errors. (The summary, which has no bare twin, against the property list: p99 at most 1.5×.)
+ */
 function routeFigures(seed, results, prefix = '') {
   const figures = [];
   for (const r of ROUTES(seed)) {
@@ -87,8 +90,8 @@ function routeFigures(seed, results, prefix = '') {
       continue;
     }
     figures.push(
-      ratioFigure({ name: `${label}: requests/s, 50 connections, 10 s`, value: app.rps, unit: 'req/s', refName: 'bare Fastify', refValue: reference.rps, limit: 0.7, atLeast: true }),
-      ratioFigure({ name: `${label}: p99 latency`, value: app.p99, unit: 'ms', refName: 'bare Fastify', refValue: reference.p99, limit: 1.5 }),
+      ratioFigure({ name: `${label}: requests/s, 50 connections, 10 s`, value: app.rps, unit: 'req/s', refName: 'bare Fastify', refValue: reference.rps, limit: 0.9, atLeast: true }),
+      ratioFigure({ name: `${label}: p99 latency`, value: app.p99, unit: 'ms', refName: 'bare Fastify', refValue: reference.p99, limit: 1.2 }),
       boundFigure({ name: `${label}: errors (of ${app.requests})`, value: app.errors, unit: '', limit: 0, target: '0', note: reference.errors ? `reference had ${reference.errors}` : undefined }),
     );
   }
