@@ -77,11 +77,15 @@ export async function timeToFirstAnswer({ dataDir, webDir, password, token, run 
   }
 }
 
+/**
+ * The bare reference, in a process set up as the server's (its Node flags and allocator
+ * settings), so that the two differ in their code alone.
+ */
 export async function startRefServer(target, { poolSize, nodeFlags = [] } = {}) {
-  const child = spawnTracked(process.execPath, [...nodeFlags, path.join(REPO, 'bench/refserver.mjs'), target], {
+  const child = spawnTracked(process.execPath, [...SERVER_NODE_FLAGS, ...nodeFlags, path.join(REPO, 'bench/refserver.mjs'), target], {
     name: 'reference server',
     cwd: REPO,
-    env: { ...process.env, ...(poolSize ? { DATABASE_POOL_SIZE: String(poolSize) } : {}) },
+    env: serverProcessEnv({ ...process.env, ...(poolSize ? { DATABASE_POOL_SIZE: String(poolSize) } : {}) }),
   });
   const match = await waitForOutput(child, /reference listening on (http:\/\/127\.0\.0\.1:\d+)/, 30_000, 'reference server');
   return { url: match[1], pid: child.pid, child };
