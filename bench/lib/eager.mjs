@@ -9,7 +9,7 @@ import { REPO } from './backend.mjs';
 
 /** The lazy imports of the app and what makes each static in the copy. */
 const STATIC = [
-  ['App/root/navigation/workspaces.tsx', "loading ??= import('./afterLogin')", "loading ??= Promise.resolve(afterLoginNow)", "import * as afterLoginNow from './afterLogin';\n"],
+  ['App/root/navigation/workspaces.tsx', ".then(() => import('./afterLogin'))", '.then(() => afterLoginNow)', "import * as afterLoginNow from './afterLogin';\n"],
 ];
 
 /** Copies App/, index.ts, app.json and app.config.ts into `dir` (emptied first) with the imports made static; returns it. */
