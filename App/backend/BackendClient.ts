@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { newKey } from '../lib/keys';
 import { log } from '../lib/log';
 import { session } from '../lib/session';
@@ -64,11 +66,44 @@ function parsed(text: string): unknown {
   }
 }
 
+/** The answer as the caller gets it: its body parsed unless text was asked for; a failure outside 2xx. */
+function answerOf(status: number, text: string, asText: boolean): Answer<unknown> {
+  const response = { status, data: asText ? text : parsed(text) };
+  if (status < 200 || status >= 300) throw new StatusError(response);
+  return response;
+}
+
+/**
+ * In the browser, through XMLHttpRequest: its answer reaches the page in one task, with the whole
+ * body, where `fetch` takes a task for the headers and more for the body, each waiting behind
+ * whatever the page is drawing (a screen being mounted while its list travels).
+ */
+function exchangeByXhr(url: string, init: { method: string; headers: Record<string, string>; body?: BodyInit }, timeoutMs: number, asText: boolean): Promise<Answer<unknown>> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(init.method, url);
+    for (const [name, value] of Object.entries(init.headers)) xhr.setRequestHeader(name, value);
+    xhr.timeout = timeoutMs;
+    xhr.onload = () => {
+      try {
+        resolve(answerOf(xhr.status, xhr.responseText, asText));
+      } catch (failure) {
+        reject(failure);
+      }
+    };
+    xhr.ontimeout = () => reject(new Error(`timeout of ${timeoutMs}ms exceeded`));
+    xhr.onerror = () => reject(new Error('Network Error'));
+    xhr.onabort = () => reject(new Error('Request aborted'));
+    xhr.send((init.body ?? null) as XMLHttpRequestBodyInit | null);
+  });
+}
+
 /**
  * Sends one request and waits for the whole answer, for `timeoutMs` at most: a timed-out request
  * fails like one that got no answer. An answer outside 2xx fails with its status and body.
  */
-async function exchange(url: string, init: RequestInit, timeoutMs: number, asText: boolean): Promise<Answer<unknown>> {
+async function exchange(url: string, init: { method: string; headers: Record<string, string>; body?: BodyInit }, timeoutMs: number, asText: boolean): Promise<Answer<unknown>> {
+  if (Platform.OS === 'web' && typeof XMLHttpRequest !== 'undefined') return exchangeByXhr(url, init, timeoutMs, asText);
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -77,10 +112,7 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number, asTex
   }, timeoutMs);
   try {
     const answer = await fetch(url, { ...init, signal: controller.signal });
-    const text = await answer.text();
-    const response = { status: answer.status, data: asText ? text : parsed(text) };
-    if (answer.status < 200 || answer.status >= 300) throw new StatusError(response);
-    return response;
+    return answerOf(answer.status, await answer.text(), asText);
   } catch (failure) {
     if (timedOut) throw new Error(`timeout of ${timeoutMs}ms exceeded`);
     throw failure;
