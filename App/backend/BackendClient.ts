@@ -66,6 +66,9 @@ function parsed(text: string): unknown {
   }
 }
 
+/** A request as it goes out: its method, headers and body (JSON text or a form). */
+type Outgoing = { method: string; headers: Record<string, string>; body?: BodyInit };
+
 /** The answer as the caller gets it: its body parsed unless text was asked for; a failure outside 2xx. */
 function answerOf(status: number, text: string, asText: boolean): Answer<unknown> {
   const response = { status, data: asText ? text : parsed(text) };
@@ -78,7 +81,7 @@ function answerOf(status: number, text: string, asText: boolean): Answer<unknown
  * body, where `fetch` takes a task for the headers and more for the body, each waiting behind
  * whatever the page is drawing (a screen being mounted while its list travels).
  */
-function exchangeByXhr(url: string, init: { method: string; headers: Record<string, string>; body?: BodyInit }, timeoutMs: number, asText: boolean): Promise<Answer<unknown>> {
+function exchangeByXhr(url: string, init: Outgoing, timeoutMs: number, asText: boolean): Promise<Answer<unknown>> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     xhr.open(init.method, url);
@@ -102,7 +105,7 @@ function exchangeByXhr(url: string, init: { method: string; headers: Record<stri
  * Sends one request and waits for the whole answer, for `timeoutMs` at most: a timed-out request
  * fails like one that got no answer. An answer outside 2xx fails with its status and body.
  */
-async function exchange(url: string, init: { method: string; headers: Record<string, string>; body?: BodyInit }, timeoutMs: number, asText: boolean): Promise<Answer<unknown>> {
+async function exchange(url: string, init: Outgoing, timeoutMs: number, asText: boolean): Promise<Answer<unknown>> {
   if (Platform.OS === 'web' && typeof XMLHttpRequest !== 'undefined') return exchangeByXhr(url, init, timeoutMs, asText);
   const controller = new AbortController();
   let timedOut = false;

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Statement } from '../../contract';
@@ -18,32 +19,35 @@ function Row({ label, value, testID }: { label: string; value: string; testID?: 
   );
 }
 
+/** One card of the statement, under its heading. */
+function Section({ title, testID, children }: { title: string; testID?: string; children: ReactNode }) {
+  return (
+    <View style={styles.card} testID={testID}>
+      <Text style={styles.heading} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
 /** A statement's totals, then its rooms' dues, its bills, payments and deposits, as the server worked them out. */
 export function StatementView({ statement }: { statement: Statement }) {
   return (
     <View>
-      <View style={styles.card} testID="statement-totals">
-        <Text style={styles.heading} accessibilityRole="header">
-          Totals
-        </Text>
+      <Section title="Totals" testID="statement-totals">
         {statementTotals(statement).map(([label, value]) => (
           <Row key={label} label={label} value={value} testID={`statement-total-${label}`} />
         ))}
-      </View>
+      </Section>
       {statement.rooms.length > 0 ? (
-        <View style={styles.card}>
-          <Text style={styles.heading} accessibilityRole="header">
-            Rooms
-          </Text>
+        <Section title="Rooms">
           {statement.rooms.map((r) => (
             <Row key={r.room} label={`Room ${r.room}`} value={`Billed ${rs(r.billedPaisa)} · Paid ${rs(r.paidPaisa)} · Due ${rs(r.duePaisa)}`} />
           ))}
-        </View>
+        </Section>
       ) : null}
-      <View style={styles.card}>
-        <Text style={styles.heading} accessibilityRole="header">
-          Bills
-        </Text>
+      <Section title="Bills">
         {statement.bills.length === 0 ? <Text style={styles.none}>No bill this month</Text> : null}
         {statement.bills.map((b) => (
           <View key={b.id} style={styles.item} testID={`statement-bill-${b.uid}`}>
@@ -51,11 +55,8 @@ export function StatementView({ statement }: { statement: Statement }) {
             <Text style={styles.small}>{`${b.month} ${b.year} · due by ${b.dueDate}${b.lateFeePaisa > 0 ? ` · late fee ${rs(b.lateFeePaisa)}` : ''} · paid ${rs(b.paidPaisa)} · due ${rs(b.duePaisa)}`}</Text>
           </View>
         ))}
-      </View>
-      <View style={styles.card}>
-        <Text style={styles.heading} accessibilityRole="header">
-          Payments
-        </Text>
+      </Section>
+      <Section title="Payments">
         {statement.payments.length === 0 ? <Text style={styles.none}>No payment</Text> : null}
         {statement.payments.map((p) => (
           <View key={p.id} style={styles.item}>
@@ -63,19 +64,16 @@ export function StatementView({ statement }: { statement: Statement }) {
             <Text style={styles.small}>{`${p.createdAt} · ${PAYMENT_STATUS[p.status] ?? (p.isVerified ? 'Verified' : 'Awaiting verification')}${p.txnId ? ` · Ref ${p.txnId}` : ''}`}</Text>
           </View>
         ))}
-      </View>
+      </Section>
       {statement.deposits.length > 0 ? (
-        <View style={styles.card}>
-          <Text style={styles.heading} accessibilityRole="header">
-            Deposits
-          </Text>
+        <Section title="Deposits">
           {statement.deposits.map((d) => (
             <View key={d.id} style={styles.item}>
               <Row label={`${d.bookingId} · ${d.mode}`} value={rs(d.amountPaisa)} />
               <Text style={styles.small}>{d.createdAt}</Text>
             </View>
           ))}
-        </View>
+        </Section>
       ) : null}
     </View>
   );
