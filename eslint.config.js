@@ -49,13 +49,15 @@ module.exports = defineConfig([
     },
   },
   {
-    // The journeys' server runs the compiled server, which exists only once it is built.
-    files: ['e2e/**'],
+    // The journeys' server and the bench's reference run the compiled server, which exists only
+    // once it is built.
+    files: ['e2e/**', 'bench/**'],
     rules: { 'import/no-unresolved': ['error', { ignore: ['/server/dist/'] }] },
   },
   {
-    // Tests load modules after setting up what they need (a server's address, a mock), so they require them.
-    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
+    // Tests and their helpers load modules after setting up what they need (a server's address, a
+    // mock), so they require them.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'App/test/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);
