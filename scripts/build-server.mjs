@@ -38,9 +38,14 @@ export const SERVER_NODE_FLAGS = ['--max-semi-space-size=4'];
  * The environment a server process gets besides its settings (the caller's own values win).
  * glibc gives each thread that allocates an arena of its own, and V8's helper threads keep
  * freed memory in theirs; two arenas hold about 9 MB less after a load, at no cost measured.
+ * glibc also raises its thresholds each time a large block is freed, up to 32 MB for mapping a
+ * block of its own and 64 MB of free space kept at the top of an arena before it is given back:
+ * after a while under load it gives almost nothing back. Fixed at 2 MB and 4 MB they hold about
+ * 12 MB less after a load, at no cost measured. (At 1 MB, a block the dashboard summary asks for
+ * on each request was mapped and unmapped every time, and that route lost a third of its rate.)
  */
 export function serverProcessEnv(env = process.env) {
-  return { MALLOC_ARENA_MAX: '2', ...env };
+  return { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: String(2 * 1024 * 1024), MALLOC_TRIM_THRESHOLD_: String(4 * 1024 * 1024), ...env };
 }
 
 const INPUT_FILES = ['package-lock.json', 'server/package.json', 'server/tsconfig.json', 'server/tsconfig.build.json'];
