@@ -10,7 +10,7 @@
 // and prints, for each, the CPU time per answered request and the self time by package, with the
 // SQLite statements (better-sqlite3 calls) counted apart. WARM=1 first asks every GET route of
 // the API a few times as both demo users, as a full run's browser cases do, so that the shared
-// code has seen every route's shapes before the load.
+// code has seen every route's shapes before the load; BROWSER=1 asks them with a browser's headers.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,6 +31,19 @@ const DURATION_MS = Number(process.env.PROFILE_MS) || 15_000;
 /** PROFILE=0: the load alone, without the profiler's own cost. */
 const PROFILING = process.env.PROFILE !== '0';
 const WARM = process.env.WARM === '1';
+/** BROWSER=1 (with WARM=1): asked with the headers a browser's app sends from another origin. */
+const BROWSER = process.env.BROWSER === '1';
+const BROWSER_HEADERS = {
+  origin: 'http://127.0.0.1:8081',
+  referer: 'http://127.0.0.1:8081/',
+  'user-agent': 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36',
+  accept: 'application/json, text/plain, */*',
+  'accept-language': 'en-US,en;q=0.9',
+  'accept-encoding': 'gzip, deflate, br, zstd',
+  'sec-fetch-mode': 'cors',
+  'sec-fetch-site': 'same-site',
+  'sec-fetch-dest': 'empty',
+};
 
 /** Every GET route of the OpenAPI document, asked `rounds` times with each token (streams left out). */
 async function warmEveryRoute(url, tokens, rounds = 20) {
@@ -39,7 +52,8 @@ async function warmEveryRoute(url, tokens, rounds = 20) {
   for (let round = 0; round < rounds; round++) {
     for (const p of paths) {
       for (const token of tokens) {
-        const answer = await fetch(`${url}${p.startsWith('/v1') ? p : `/v1${p}`}?page=1&property=1&meter=1&room=1&id=1&booking=1`, { headers: { authToken: token }, signal: AbortSignal.timeout(10_000) });
+        const headers = BROWSER ? { ...BROWSER_HEADERS, authToken: token } : { authToken: token };
+        const answer = await fetch(`${url}${p.startsWith('/v1') ? p : `/v1${p}`}?page=1&property=1&meter=1&room=1&id=1&booking=1`, { headers, signal: AbortSignal.timeout(10_000) });
         await answer.arrayBuffer();
       }
     }
