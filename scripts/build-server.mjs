@@ -41,8 +41,9 @@ export const SERVER_NODE_FLAGS = ['--max-semi-space-size=4'];
  * glibc also raises its thresholds each time a large block is freed, up to 32 MB for mapping a
  * block of its own and 64 MB of free space kept at the top of an arena before it is given back:
  * after a while under load it gives almost nothing back. Fixed at 2 MB and 4 MB they hold about
- * 12 MB less after a load, at no cost measured. (At 1 MB, a block the dashboard summary asks for
- * on each request was mapped and unmapped every time, and that route lost a third of its rate.)
+ * 12 MB less after a load, at no cost measured. (Setting the mapping threshold alone leaves the
+ * trim threshold at 128 KB: the dashboard summary then lost a third of its rate, most likely to
+ * the top of the heap being given back and taken again on every request.)
  */
 export function serverProcessEnv(env = process.env) {
   return { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: String(2 * 1024 * 1024), MALLOC_TRIM_THRESHOLD_: String(4 * 1024 * 1024), ...env };
