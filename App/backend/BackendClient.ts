@@ -66,6 +66,9 @@ function parsed(text: string): unknown {
   }
 }
 
+/** How a request that got no answer within its time fails, whichever way it went. */
+const timedOutAfter = (timeoutMs: number) => new Error(`timeout of ${timeoutMs}ms exceeded`);
+
 /** A request as it goes out: its method, headers and body (JSON text or a form). */
 type Outgoing = { method: string; headers: Record<string, string>; body?: BodyInit };
 
@@ -94,7 +97,7 @@ function exchangeByXhr(url: string, init: Outgoing, timeoutMs: number, asText: b
         reject(failure);
       }
     };
-    xhr.ontimeout = () => reject(new Error(`timeout of ${timeoutMs}ms exceeded`));
+    xhr.ontimeout = () => reject(timedOutAfter(timeoutMs));
     xhr.onerror = () => reject(new Error('Network Error'));
     xhr.onabort = () => reject(new Error('Request aborted'));
     xhr.send((init.body ?? null) as XMLHttpRequestBodyInit | null);
@@ -117,7 +120,7 @@ async function exchange(url: string, init: Outgoing, timeoutMs: number, asText: 
     const answer = await fetch(url, { ...init, signal: controller.signal });
     return answerOf(answer.status, await answer.text(), asText);
   } catch (failure) {
-    if (timedOut) throw new Error(`timeout of ${timeoutMs}ms exceeded`);
+    if (timedOut) throw timedOutAfter(timeoutMs);
     throw failure;
   } finally {
     clearTimeout(timer);
