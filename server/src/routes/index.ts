@@ -35,6 +35,7 @@ import propertyRoutes from './property/index.js';
 import receiptRoutes from './receipt/index.js';
 import rentRoutes from './rents/index.js';
 import residentRoutes from './resident/index.js';
+import { sharingContext } from '../lib/plugin.js';
 import { refusals } from './schemas.js';
 import upiRoutes from './upi/index.js';
 import userRoutes from './user/index.js';
@@ -82,20 +83,11 @@ const apiRoutes: FastifyPluginAsyncTypebox = async (api) => {
 
   api.get('/openapi.json', { schema: DOCUMENT }, async () => api.swagger());
 
-  await api.register(userRoutes);
-  await api.register(fileRoutes);
-  await api.register(notificationRoutes);
-  await api.register(propertyRoutes);
-  await api.register(caretakerMaintenanceRoutes);
-  await api.register(residentMaintenanceRoutes);
-  await api.register(residentRoutes);
-  await api.register(careBookingRoutes);
-  await api.register(carePaymentRoutes);
-  await api.register(dashboardRoutes);
-  await api.register(receiptRoutes);
-  await api.register(rentRoutes);
-  await api.register(upiRoutes);
-  if (api.settings.demoOutbox) await api.register(devRoutes);
+  // The groups share this context: hooks and decorations come from above, and every route's
+  // requests and replies are of one class, so the code all of them pass through stays fast.
+  const groups = [userRoutes, fileRoutes, notificationRoutes, propertyRoutes, caretakerMaintenanceRoutes, residentMaintenanceRoutes, residentRoutes, careBookingRoutes, carePaymentRoutes, dashboardRoutes, receiptRoutes, rentRoutes, upiRoutes];
+  if (api.settings.demoOutbox) groups.push(devRoutes);
+  for (const group of groups) await api.register(sharingContext(group));
 };
 
 export default apiRoutes;
