@@ -100,15 +100,33 @@ function routeFigures(seed, results, prefix = '') {
 
 export async function backend(ctx) {
   const { seed, token } = ctx;
+  // Each side is a process started for the load, over the same data folder, as on PostgreSQL:
+  // the run's own server has served the browser cases' walk through every screen by now, and
+  // the bare one never serves more than these routes (the figure below shows what that walk costs).
+  ctx.log('  starting a server for the load over the same data folder');
+  const server = await startAppServer({ dataDir: ctx.server.dataDir, webDir: path.join(path.dirname(ctx.server.dataDir), 'no-web'), password: ctx.server.password });
   const ref = await startRefServer(ctx.server.dbFile);
   let results;
+  let walked;
+  let rss;
   try {
-    results = await loadRoutes(ctx, { appUrl: ctx.server.url, refUrl: ref.url, token, seed });
+    results = await loadRoutes(ctx, { appUrl: server.url, refUrl: ref.url, token, seed });
+    rss = residentMb(server.pid);
+    ctx.log('  load property/all on the run\'s own server and reference, in alternating slices');
+    walked = await runLoadsInterleaved({
+      sides: { app: ctx.server.url, reference: ref.url },
+      route: ROUTES(seed)[0].route,
+      token,
+      connections: 50,
+      durationMs: DURATION_MS,
+      resultsFileOf: (who) => path.join(ctx.runDir, `load-walked-properties-${who}.json`),
+    }).catch((error) => ({ failed: error }));
   } finally {
-    await ref.child.stopGroup();
+    await Promise.all([ref.child.stopGroup(), server.child.stopGroup()]);
   }
-  const rss = residentMb(ctx.server.pid);
-  ctx.save('backend', { durationMs: DURATION_MS, connections: 50, serverRssMb: rss, results: strip(results) });
+  // Resident memory: the larger of the load's server and the run's own one after its load.
+  const walkedRss = residentMb(ctx.server.pid);
+  ctx.save('backend', { durationMs: DURATION_MS, connections: 50, serverRssMb: rss, walkedServerRssMb: walkedRss, results: strip(results), walked: walked.failed ? { failed: String(walked.failed) } : strip({ properties: walked }).properties });
 
   const figures = routeFigures(seed, results);
   const first = results['readings-1'].app;
@@ -117,7 +135,17 @@ export async function backend(ctx) {
     first.failed || deep.failed
       ? failedFigure('deep page (500) against page 1', first.failed ?? deep.failed)
       : ratioFigure({ name: 'deep page (500) against page 1: p50 latency', value: deep.p50, unit: 'ms', refName: 'page 1', refValue: first.p50, limit: 1.3 }),
-    boundFigure({ name: 'server resident memory at the end of the load', value: rss, unit: 'MB', limit: 140 }),
+    walked.failed
+      ? failedFigure('property/all on the run\'s own server', walked.failed)
+      : infoFigure({
+          name: 'property/all on the run\'s own server, after the browser cases: requests/s',
+          value: walked.app.rps,
+          unit: 'req/s',
+          refName: 'bare Fastify',
+          refValue: walked.reference.rps,
+          compare: `${round(walked.app.rps / walked.reference.rps, 2)}×`,
+        }),
+    boundFigure({ name: 'server resident memory at the end of the load (the larger of the two servers)', value: Math.max(rss, walkedRss), unit: 'MB', limit: 140 }),
   );
   try {
     figures.push(await startTimes(ctx));
