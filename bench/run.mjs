@@ -139,7 +139,8 @@ async function main() {
     log('starting the reference backend on a temporary data folder');
     const password = `Bench-${randomBytes(6).toString('hex')}`;
     const dataDir = path.join(tempDir, 'data');
-    ctx.server = { ...(await startAppServer({ dataDir, webDir: path.join(tempDir, 'no-web'), password })), dataDir, password };
+    const webDir = path.join(tempDir, 'no-web');
+    ctx.server = { ...(await startAppServer({ dataDir, webDir, password })), dataDir, webDir, password };
     ctx.seed = await seedBench(ctx.server.dbFile);
     const session = await signIn(ctx.server.url, CARETAKER_EMAIL, password);
     ctx.token = session.token;

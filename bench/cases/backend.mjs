@@ -104,7 +104,7 @@ export async function backend(ctx) {
   // the run's own server has served the browser cases' walk through every screen by now, and
   // the bare one never serves more than these routes (the figure below shows what that walk costs).
   ctx.log('  starting a server for the load over the same data folder');
-  const server = await startAppServer({ dataDir: ctx.server.dataDir, webDir: path.join(path.dirname(ctx.server.dataDir), 'no-web'), password: ctx.server.password });
+  const server = await startAppServer({ dataDir: ctx.server.dataDir, webDir: ctx.server.webDir, password: ctx.server.password });
   const ref = await startRefServer(ctx.server.dbFile);
   let results;
   let walked;
@@ -300,11 +300,10 @@ async function paymentsRaced(baseUrl, token, property) {
 async function startTimes(ctx) {
   const RUNS = 5;
   const times = { compiled: [], tsx: [] };
-  const webDir = path.join(path.dirname(ctx.server.dataDir), 'no-web');
   for (let i = 0; i < RUNS; i++) {
     for (const run of i % 2 ? ['tsx', 'compiled'] : ['compiled', 'tsx']) {
       ctx.log(`  server start → first answer (${run}, ${i + 1} of ${RUNS})`);
-      times[run].push(await timeToFirstAnswer({ dataDir: ctx.server.dataDir, webDir, password: ctx.server.password, token: ctx.token, run }));
+      times[run].push(await timeToFirstAnswer({ dataDir: ctx.server.dataDir, webDir: ctx.server.webDir, password: ctx.server.password, token: ctx.token, run }));
     }
   }
   ctx.save('start-times', { runs: RUNS, times });

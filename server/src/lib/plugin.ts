@@ -7,9 +7,7 @@ type PluginFn<O> = (app: FastifyInstance, options: O) => Promise<void>;
  * (what fastify-plugin does).
  */
 export function definePlugin<O = Record<never, never>>(name: string, fn: PluginFn<O>): PluginFn<O> {
-  const marked = fn as PluginFn<O> & Record<symbol, unknown>;
-  marked[Symbol.for('skip-override')] = true;
-  marked[Symbol.for('fastify.display-name')] = name;
+  (sharingContext(fn) as PluginFn<O> & Record<symbol, unknown>)[Symbol.for('fastify.display-name')] = name;
   return fn;
 }
 
